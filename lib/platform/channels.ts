@@ -1,0 +1,118 @@
+import { Feed } from "../toolkit/feed";
+
+/** The error a channel call fails with; `code` is stable, `message` for people. */
+export class PlatformError extends Error {
+  override readonly name = "PlatformError";
+
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** Serves the methods of one channel. */
+export type MethodHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+
+/** Carries calls and events for channels that are not served in the page (the host bridge). */
+export interface ChannelTransport {
+  call(channel: string, method: string, args: unknown, timeoutMs: number): Promise<unknown>;
+  /** Every event the other side sends, for any channel. */
+  onEvent(listener: (channel: string, event: unknown) => void): void;
+}
+
+export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
+
+/**
+ * Routes channel calls: to a handler registered in the page, else to the transport. Event
+ * channels receive from both.
+ */
+export class ChannelRegistry {
+  private readonly handlers = new Map<string, MethodHandler>();
+  private readonly feeds = new Map<string, Feed<unknown>>();
+  private transport: ChannelTransport | null = null;
+
+  register(channel: string, handler: MethodHandler): () => void {
+    this.handlers.set(channel, handler);
+    return () => {
+      if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+    };
+  }
+
+  setTransport(transport: ChannelTransport | null): void {
+    this.transport = transport;
+    transport?.onEvent((channel, event) => this.emit(channel, event));
+  }
+
+  async invoke(
+    channel: string,
+    method: string,
+    args: unknown,
+    timeoutMs: number,
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (handler) return handler(method, args);
+    if (!this.transport) throw new PlatformError("unavailable", `no side serves ${channel}`);
+    return this.transport.call(channel, method, args, timeoutMs);
+  }
+
+  /** Delivers an event to the listeners of an event channel. */
+  emit(channel: string, event: unknown): void {
+    this.feeds.get(channel)?.add(event);
+  }
+
+  feed(channel: string): Feed<unknown> {
+    let feed = this.feeds.get(channel);
+    if (!feed) {
+      feed = new Feed<unknown>();
+      this.feeds.set(channel, feed);
+    }
+    return feed;
+  }
+
+  /** Drops an event channel's feed once nobody listens. */
+  releaseFeed(channel: string): void {
+    const feed = this.feeds.get(channel);
+    if (feed && !feed.hasListeners) {
+      feed.close();
+      this.feeds.delete(channel);
+    }
+  }
+}
+
+export const channelRegistry = new ChannelRegistry();
+
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly registry: ChannelRegistry = channelRegistry,
+  ) {}
+
+  invokeMethod<T = unknown>(
+    method: string,
+    args?: unknown,
+    timeoutMs = DEFAULT_CALL_TIMEOUT_MS,
+  ): Promise<T> {
+    return this.registry.invoke(this.name, method, args ?? null, timeoutMs) as Promise<T>;
+  }
+}
+
+export class EventChannel {
+  constructor(
+    readonly name: string,
+    private readonly registry: ChannelRegistry = channelRegistry,
+  ) {}
+
+  /** Calls `listener` for each event until the subscription is cancelled. */
+  listen(listener: (event: unknown) => void): { cancel(): void } {
+    const sub = this.registry.feed(this.name).listen(listener);
+    return {
+      cancel: () => {
+        sub.cancel();
+        this.registry.releaseFeed(this.name);
+      },
+    };
+  }
+}
