@@ -1,0 +1,53 @@
+/** Channels served by the host; the WebSocket bridge routes page calls here. */
+
+export interface HostCallContext {
+  /** Sends an event to the page on an event channel. */
+  emit(channel: string, event: unknown): void;
+}
+
+export type HostMethodHandler = (
+  method: string,
+  args: unknown,
+  context: HostCallContext,
+) => Promise<unknown> | unknown;
+
+/** A failure the page sees as a PlatformError with this code. */
+export class HostChannelError extends Error {
+  override readonly name = "HostChannelError";
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class HostChannelRegistry {
+  private readonly handlers = new Map<string, HostMethodHandler>();
+  /** Called when the page's session ends, so channels can release what it held. */
+  private readonly closers: (() => void)[] = [];
+
+  register(channel: string, handler: HostMethodHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  onSessionClosed(closer: () => void): void {
+    this.closers.push(closer);
+  }
+
+  sessionClosed(): void {
+    for (const close of this.closers) close();
+  }
+
+  async call(
+    channel: string,
+    method: string,
+    args: unknown,
+    context: HostCallContext,
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new HostChannelError("unknown_channel", `no channel ${channel}`);
+    return handler(method, args, context);
+  }
+}

@@ -1,0 +1,216 @@
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamResponse,
+} from "./http";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "./relay_protocol";
+
+export interface FetchHttpClientOptions {
+  /**
+   * Turns an outside address into the address actually fetched. In the page every outside address
+   * goes through the host relay; in Node (tests, tools) addresses are fetched directly.
+   */
+  mapAddress?: (address: string) => string;
+  /** True when answers may carry the relay's failure marker. */
+  viaRelay?: boolean;
+  fetch?: typeof fetch;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** HTTP over fetch with a time-out that covers the whole exchange, body included. */
+export class FetchHttpClient implements HttpClient {
+  private readonly mapAddress: (address: string) => string;
+  private readonly viaRelay: boolean;
+  private readonly fetchImpl: typeof fetch;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.mapAddress = options.mapAddress ?? ((a) => a);
+    this.viaRelay = options.viaRelay ?? false;
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const exchange = this.begin(request);
+    try {
+      const response = await exchange.fetch();
+      const body = await readCapped(response, request.maxBytes, exchange);
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        body,
+        url: response.url || request.url,
+      };
+    } catch (error) {
+      throw exchange.translate(error);
+    } finally {
+      exchange.end();
+    }
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    const exchange = this.begin(request);
+    let response: Response;
+    try {
+      response = await exchange.fetch();
+    } catch (error) {
+      exchange.end();
+      throw exchange.translate(error);
+    }
+    const reader = response.body?.getReader();
+    return {
+      status: response.status,
+      headers: headersOf(response),
+      url: response.url || request.url,
+      cancel: () => {
+        exchange.abort();
+        exchange.end();
+      },
+      chunks: () => ({
+        async *[Symbol.asyncIterator]() {
+          try {
+            if (!reader) return;
+            let total = 0;
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) return;
+              total += value.byteLength;
+              if (request.maxBytes !== undefined && total > request.maxBytes) {
+                throw new HttpError("tooLarge", "body exceeds its size cap");
+              }
+              yield value;
+            }
+          } catch (error) {
+            throw exchange.translate(error);
+          } finally {
+            exchange.end();
+          }
+        },
+      }),
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+
+  private begin(request: HttpRequest) {
+    if (this.closed) throw new HttpError("aborted", "client closed");
+    const target = this.mapAddress(request.url);
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const outer = request.signal;
+    const onOuterAbort = () => controller.abort();
+    outer?.addEventListener("abort", onOuterAbort);
+    if (outer?.aborted) controller.abort();
+
+    const headers: Record<string, string> = { ...request.headers };
+    if (this.viaRelay) headers[RELAY_TIMEOUT_HEADER] = String(timeoutMs);
+    const viaRelay = this.viaRelay;
+    const fetchImpl = this.fetchImpl;
+    const inFlight = this.inFlight;
+
+    return {
+      signal: controller.signal,
+      async fetch(): Promise<Response> {
+        const response = await fetchImpl(target, {
+          method: request.method ?? "GET",
+          headers,
+          body: request.body as BodyInit | undefined,
+          signal: controller.signal,
+          redirect: "follow",
+          credentials: "same-origin",
+        });
+        const failure = viaRelay ? response.headers.get(RELAY_FAILURE_HEADER) : null;
+        if (failure) {
+          await response.body?.cancel().catch(() => {});
+          throw new HttpError(
+            failure === "timeout" ? "timeout" : "transport",
+            `relay: upstream ${failure}`,
+          );
+        }
+        return response;
+      },
+      abort() {
+        controller.abort();
+      },
+      translate(error: unknown): HttpError {
+        if (error instanceof HttpError) return error;
+        if (timedOut) return new HttpError("timeout", `no complete answer within ${timeoutMs} ms`);
+        if (outer?.aborted) return new HttpError("aborted", "request aborted");
+        return new HttpError("transport", error instanceof Error ? error.message : String(error));
+      },
+      end() {
+        clearTimeout(timer);
+        outer?.removeEventListener("abort", onOuterAbort);
+        inFlight.delete(controller);
+      },
+    };
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+async function readCapped(
+  response: Response,
+  maxBytes: number | undefined,
+  exchange: { abort(): void },
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length"));
+  if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+    exchange.abort();
+    throw new HttpError("tooLarge", "body exceeds its size cap");
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (maxBytes !== undefined && total > maxBytes) {
+      exchange.abort();
+      throw new HttpError("tooLarge", "body exceeds its size cap");
+    }
+    parts.push(value);
+  }
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}
+
+/** The client the page uses: every outside address through the host relay. */
+export function relayedHttpClient(): FetchHttpClient {
+  return new FetchHttpClient({
+    viaRelay: true,
+    mapAddress: (address) => {
+      const path = relayPathOf(address);
+      if (path === null) throw new HttpError("transport", "only http and https addresses");
+      return path;
+    },
+  });
+}
