@@ -25,11 +25,18 @@ export class HostChannelError extends Error {
 
 export class HostChannelRegistry {
   private readonly handlers = new Map<string, HostMethodHandler>();
+  /** Single methods served apart from their channel's handler ("channel method"). */
+  private readonly methods = new Map<string, HostMethodHandler>();
   /** Called when the page's session ends, so channels can release what it held. */
   private readonly closers: (() => void)[] = [];
 
   register(channel: string, handler: HostMethodHandler): void {
     this.handlers.set(channel, handler);
+  }
+
+  /** Serves one method of a channel whose other methods another module serves. */
+  registerMethod(channel: string, method: string, handler: HostMethodHandler): void {
+    this.methods.set(`${channel} ${method}`, handler);
   }
 
   onSessionClosed(closer: () => void): void {
@@ -46,6 +53,8 @@ export class HostChannelRegistry {
     args: unknown,
     context: HostCallContext,
   ): Promise<unknown> {
+    const single = this.methods.get(`${channel} ${method}`);
+    if (single) return single(method, args, context);
     const handler = this.handlers.get(channel);
     if (!handler) throw new HostChannelError("unknown_channel", `no channel ${channel}`);
     return handler(method, args, context);
