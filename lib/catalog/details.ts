@@ -3,8 +3,7 @@
  * send episodes grouped by season or as one flat list, durations as clock texts or seconds, and
  * alternative key names; the readers accept all of them and never fail.
  */
-import { asJsonObject, jsonText } from "./json_readers";
-import { readDecimal, readInteger } from "./strict_numbers";
+import { asJsonObject, jsonText, parseDecimalStrict, parseIntStrict } from "./json_readers";
 
 export interface Episode {
   readonly id: string;
@@ -57,7 +56,7 @@ export function backdropOf(value: unknown): string {
 export function durationMinutesOf(info: Record<string, unknown>): number {
   const clock = CLOCK_DURATION.exec(jsonText(info.duration));
   if (clock) return Number(clock[1]) * 60 + Number(clock[2]);
-  const seconds = readDecimal(jsonText(info.duration_secs)) ?? 0;
+  const seconds = parseDecimalStrict(jsonText(info.duration_secs)) ?? 0;
   // Positive here, so Math.round already rounds halves away from zero.
   return seconds > 0 ? Math.round(seconds / 60) : 0;
 }
@@ -77,8 +76,8 @@ export function episodeFromJson(
   const parts = jsonText(object.title).split(" - ");
   return {
     id: jsonText(object.id),
-    episodeNum: readInteger(jsonText(object.episode_num)) ?? position + 1,
-    season: readInteger(jsonText(object.season)) ?? season,
+    episodeNum: parseIntStrict(jsonText(object.episode_num)) ?? position + 1,
+    season: parseIntStrict(jsonText(object.season)) ?? season,
     title: (parts[parts.length - 1] ?? "").trim(),
     containerExtension: jsonText(object.container_extension),
     image: jsonText(info.movie_image),
@@ -108,7 +107,7 @@ function gatherEpisodes(episodes: unknown): Map<number, Episode[]> {
   } else if (isObject(episodes)) {
     // Object keys are walked in the order JSON.parse gives; seasons are sorted afterwards anyway.
     for (const [key, list] of Object.entries(episodes)) {
-      const season = readInteger(key) ?? 0;
+      const season = parseIntStrict(key) ?? 0;
       if (!Array.isArray(list)) continue;
       list.forEach((element, i) => {
         if (isObject(element)) file(season, episodeFromJson(element, season, i));

@@ -5,8 +5,7 @@
  */
 import { base64Decode } from "../core/base64";
 import { parseIsoDateTime } from "../core/iso_date";
-import { jsonText } from "./json_readers";
-import { readInteger } from "./strict_numbers";
+import { jsonText, parseIntStrict } from "./json_readers";
 
 export interface Programme {
   readonly title: string;
@@ -37,7 +36,7 @@ export function parseProgrammeTime(
   textKey: string,
   clockOffsetSeconds: number,
 ): number | null {
-  const seconds = readInteger(jsonText(object[secondsKey]));
+  const seconds = parseIntStrict(jsonText(object[secondsKey]));
   if (seconds !== null && seconds > 0) {
     const ms = (seconds - clockOffsetSeconds) * 1000;
     return Math.abs(ms) <= MAX_TIME_MS ? ms : null;
