@@ -88,7 +88,11 @@ export class ListRoutes<E> {
   ): Promise<HostAliasMap | null> {
     let answer: unknown;
     try {
-      answer = await withLimit(this.clock, this.host.requestRoute(entry, key), ROUTE_REQUEST_LIMIT_MS);
+      answer = await withLimit(
+        this.clock,
+        this.host.requestRoute(entry, key),
+        ROUTE_REQUEST_LIMIT_MS,
+      );
     } catch {
       return null;
     }

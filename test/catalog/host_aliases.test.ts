@@ -20,8 +20,16 @@ describe("HostAliasMap.rewriteUrl", () => {
     [plain, "http://old.example", "http://new.example"],
     [byPort, "http://old.example/x", "http://new.example:81/x"],
     [byPort, "https://old.example/x", "https://old.example/x"],
-    [HostAliasMap.of([["old.example", "new.example:9"]]), "http://old.example:80/x", "http://new.example:9/x"],
-    [HostAliasMap.of([["old.example", "new.example:9"]]), "http://old.example:70/x", "http://new.example:9/x"],
+    [
+      HostAliasMap.of([["old.example", "new.example:9"]]),
+      "http://old.example:80/x",
+      "http://new.example:9/x",
+    ],
+    [
+      HostAliasMap.of([["old.example", "new.example:9"]]),
+      "http://old.example:70/x",
+      "http://new.example:9/x",
+    ],
     [HostAliasMap.of([["[::1]:80", "b.example"]]), "http://[::1]/x", "http://b.example/x"],
     [HostAliasMap.empty, "http://old.example/x", "http://old.example/x"],
   ])("%#: %s", (map, address, out) => {
