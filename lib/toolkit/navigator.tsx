@@ -51,7 +51,7 @@ export class Route<T = unknown> {
   readonly result: Promise<T | undefined>;
   navigator: Navigator | null = null;
   private readonly guards: PopGuard[] = [];
-  private settle!: (value: T | undefined) => void;
+  private settle!: (value: never) => void;
   private done = false;
   readonly covered: Accessor<boolean>;
   readonly hidden: Accessor<boolean>;
@@ -62,8 +62,8 @@ export class Route<T = unknown> {
 
   constructor(readonly spec: RouteSpec<T>) {
     this.scope = new FocusScopeNode({ debugLabel: spec.debugLabel ?? spec.kind });
-    this.result = new Promise((resolve) => {
-      this.settle = resolve;
+    this.result = new Promise<T | undefined>((resolve) => {
+      this.settle = resolve as (value: never) => void;
     });
     const [covered, setCovered] = createSignal(false);
     const [hidden, setHidden] = createSignal(false);
@@ -91,7 +91,7 @@ export class Route<T = unknown> {
   /** Closes this route wherever it stands in the stack; a second call does nothing. */
   close(value?: T): void {
     if (this.done) return;
-    if (this.navigator) this.navigator.removeRoute(this, value);
+    if (this.navigator) this.navigator.removeRoute(this as unknown as Route, value);
     else this.complete(value);
   }
 
@@ -108,10 +108,10 @@ export class Route<T = unknown> {
   }
 
   /** Called by the navigator. */
-  complete(value: T | undefined): void {
+  complete(value: unknown): void {
     if (this.done) return;
     this.done = true;
-    this.settle(value);
+    this.settle(value as never);
   }
 }
 
