@@ -1,6 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { focusedId, launchChromium, openScene, press, type SampleServer, startSampleServer } from "./shell_support";
+import {
+  focusedId,
+  launchChromium,
+  openScene,
+  press,
+  type SampleServer,
+  startSampleServer,
+} from "./shell_support";
 
 let server: SampleServer;
 let browser: Browser;
@@ -28,7 +35,16 @@ describe("directional focus", () => {
     const page = await openScene(browser, server.base, "grid");
     await press(page, "ArrowRight");
     const path: (string | null)[] = [];
-    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowLeft"]) {
+    for (const key of [
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowLeft",
+    ]) {
       await press(page, key);
       path.push(await focusedId(page));
     }

@@ -16,7 +16,14 @@ import { rootNavigator } from "../lib/toolkit/navigator";
 import { ValueNotifier } from "../lib/toolkit/notifier";
 import { SampleController } from "./sample_controller";
 import { sampleText } from "./sample_texts";
-import { DialogScene, GridScene, LongListScene, MemoryScene, OffsetScene, RailScene } from "./scenes_focus";
+import {
+  DialogScene,
+  GridScene,
+  LongListScene,
+  MemoryScene,
+  OffsetScene,
+  RailScene,
+} from "./scenes_focus";
 
 const params = new URLSearchParams(location.search);
 const sceneName = params.get("scene") ?? "grid";

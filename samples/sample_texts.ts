@@ -14,7 +14,10 @@ const TEXTS: Record<string, [string, string]> = {
     "Use the number keys on the remote or press OK to type on screen.",
   ],
   pin_required: ["Conteúdo protegido", "Protected content"],
-  pin_required_text: ["Digite o PIN para abrir esta categoria.", "Enter the PIN to open this category."],
+  pin_required_text: [
+    "Digite o PIN para abrir esta categoria.",
+    "Enter the PIN to open this category.",
+  ],
   pin_confirm_wrong: ["PIN incorreto.", "Wrong PIN."],
   open_server: ["Conectando ao servidor", "Connecting to the server"],
   open_live: ["TV ao vivo", "Live TV"],
@@ -29,9 +32,14 @@ const TEXTS: Record<string, [string, string]> = {
   version: ["Versão {v}", "Version {v}"],
 };
 
-export function sampleText(lang: string, key: string, params?: Record<string, string | null>): string {
+export function sampleText(
+  lang: string,
+  key: string,
+  params?: Record<string, string | null>,
+): string {
   const pair = TEXTS[key];
   let text = pair ? (lang === "en" ? pair[1] : pair[0]) : key;
-  for (const [name, value] of Object.entries(params ?? {})) text = text.split(`{${name}}`).join(value ?? "");
+  for (const [name, value] of Object.entries(params ?? {}))
+    text = text.split(`{${name}}`).join(value ?? "");
   return text;
 }

@@ -30,8 +30,12 @@ export function GridScene(): JSX.Element {
 export function OffsetScene(): JSX.Element {
   return (
     <div style={{ position: "absolute", inset: "0" }}>
-      <For each={range(3)}>{(i) => <Tile id={`a-${i}`} x={100 + i * 200} y={100} w={180} h={100} />}</For>
-      <For each={range(3)}>{(i) => <Tile id={`b-${i}`} x={160 + i * 200} y={260} w={180} h={100} />}</For>
+      <For each={range(3)}>
+        {(i) => <Tile id={`a-${i}`} x={100 + i * 200} y={100} w={180} h={100} />}
+      </For>
+      <For each={range(3)}>
+        {(i) => <Tile id={`b-${i}`} x={160 + i * 200} y={260} w={180} h={100} />}
+      </For>
       <Tile id="c-0" x={800} y={420} w={180} h={100} />
     </div>
   );
@@ -41,7 +45,9 @@ export function OffsetScene(): JSX.Element {
 export function MemoryScene(): JSX.Element {
   return (
     <div style={{ position: "absolute", inset: "0" }}>
-      <For each={range(3)}>{(i) => <Tile id={`m-${i}`} x={100 + i * 200} y={100} w={180} h={100} />}</For>
+      <For each={range(3)}>
+        {(i) => <Tile id={`m-${i}`} x={100 + i * 200} y={100} w={180} h={100} />}
+      </For>
       <Tile id="w-0" x={100} y={260} w={580} h={100} />
       <Tile id="w-1" x={700} y={260} w={180} h={100} />
     </div>
@@ -58,12 +64,16 @@ export function RailScene(): JSX.Element {
         </div>
         <ScrollView axis="x" id="rail" style={{ "margin-top": "40px", width: "1920px" }}>
           <div style={{ display: "flex", gap: "24px", padding: "0 80px", width: "max-content" }}>
-            <For each={range(20)}>{(i) => <Tile id={`rail-${i}`} w={400} h={225} reveal="nearest" />}</For>
+            <For each={range(20)}>
+              {(i) => <Tile id={`rail-${i}`} w={400} h={225} reveal="nearest" />}
+            </For>
           </div>
         </ScrollView>
         <ScrollView axis="x" id="button-rail" style={{ "margin-top": "40px", width: "1920px" }}>
           <div style={{ display: "flex", gap: "24px", padding: "0 80px", width: "max-content" }}>
-            <For each={range(12)}>{(i) => <Tile id={`btn-${i}`} w={300} h={76} reveal="every" />}</For>
+            <For each={range(12)}>
+              {(i) => <Tile id={`btn-${i}`} w={300} h={76} reveal="every" />}
+            </For>
           </div>
         </ScrollView>
         <For each={range(6)}>
@@ -83,7 +93,10 @@ export function RailScene(): JSX.Element {
 function SamplePage(props: { depth: number }): JSX.Element {
   const nav = useNavigator();
   return (
-    <div data-sample-page={props.depth} style={{ position: "absolute", inset: "0", padding: "120px" }}>
+    <div
+      data-sample-page={props.depth}
+      style={{ position: "absolute", inset: "0", padding: "120px" }}
+    >
       <div style={{ display: "flex", gap: "20px" }}>
         <Tile id={`pg${props.depth}-0`} w={300} h={80} autofocus={props.depth % 2 === 1} />
         <Tile id={`pg${props.depth}-1`} w={300} h={80} />
@@ -117,7 +130,12 @@ export function DialogScene(): JSX.Element {
     <div style={{ position: "absolute", inset: "0", padding: "120px" }}>
       <div style={{ display: "flex", gap: "20px" }}>
         <Tile id="d-open" w={300} h={80} onTap={() => void openDialog()} />
-        <Tile id="p-open" w={300} h={80} onTap={() => void nav.push(buildPageRoute(() => <SamplePage depth={1} />))} />
+        <Tile
+          id="p-open"
+          w={300}
+          h={80}
+          onTap={() => void nav.push(buildPageRoute(() => <SamplePage depth={1} />))}
+        />
         <Tile id="x-open" w={300} h={80} onTap={() => void confirmExit()} />
       </div>
       <div style={{ display: "flex", gap: "20px", "margin-top": "40px" }}>
@@ -131,17 +149,23 @@ export function DialogScene(): JSX.Element {
 /** 2,000 rows of a virtualised list beside a 200-card grid (the benchmark's page). */
 export function LongListScene(): JSX.Element {
   return (
-    <div style={{ position: "absolute", inset: "0", display: "flex", gap: "40px", padding: "40px" }}>
+    <div
+      style={{ position: "absolute", inset: "0", display: "flex", gap: "40px", padding: "40px" }}
+    >
       <VirtualList
         id="vlist"
         count={2000}
         rowSize={100}
         style={{ width: "500px", height: "1000px" }}
-        renderRow={(index, node) => <Tile id={`v-${index}`} w={480} h={88} focusNode={node} reveal="nearest" />}
+        renderRow={(index, node) => (
+          <Tile id={`v-${index}`} w={480} h={88} focusNode={node} reveal="nearest" />
+        )}
       />
       <ScrollView axis="y" id="grid-scroll" style={{ width: "1300px", height: "1000px" }}>
         <div style={{ display: "flex", "flex-wrap": "wrap", gap: "20px", width: "1300px" }}>
-          <For each={range(200)}>{(i) => <Tile id={`card-${i}`} w={240} h={135} reveal="every" />}</For>
+          <For each={range(200)}>
+            {(i) => <Tile id={`card-${i}`} w={240} h={135} reveal="every" />}
+          </For>
         </div>
       </ScrollView>
     </div>

@@ -9,7 +9,9 @@ export async function confirmExit(): Promise<void> {
   const leave = await showAppDialog<boolean>(
     (close) => (
       <div data-dialog="exit">
-        <div style={appTextStyle(44, { weight: 800, lineHeight: 1.1 })}>{kitText("exit_title")}</div>
+        <div style={appTextStyle(44, { weight: 800, lineHeight: 1.1 })}>
+          {kitText("exit_title")}
+        </div>
         <div
           style={{
             "margin-top": "20px",
@@ -19,7 +21,13 @@ export async function confirmExit(): Promise<void> {
           {kitText("exit_text")}
         </div>
         <div style={{ "margin-top": "40px", display: "flex", gap: "20px" }}>
-          <TvButton id="exit-stay" label={kitText("stay")} primary autofocus onTap={() => close(false)} />
+          <TvButton
+            id="exit-stay"
+            label={kitText("stay")}
+            primary
+            autofocus
+            onTap={() => close(false)}
+          />
           <TvButton id="exit-leave" label={kitText("exit")} onTap={() => close(true)} />
         </div>
       </div>

@@ -38,7 +38,10 @@ export function openPlayer(nav: Navigator, request: unknown): Promise<void> {
   return opened(nav.push(buildPageRoute(() => pageSlots().player(request), "player")));
 }
 
-export function openLiveTv(nav: Navigator, options: { startStreamId?: string | null } = {}): Promise<void> {
+export function openLiveTv(
+  nav: Navigator,
+  options: { startStreamId?: string | null } = {},
+): Promise<void> {
   const id = options.startStreamId ?? null;
   return opened(nav.push(buildPageRoute(() => pageSlots().liveTv(id), "live")));
 }

@@ -27,7 +27,11 @@ export interface RootAppProps<C extends ShellController> {
  */
 export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.Element {
   document.title = "Velmora";
-  const nav = new Navigator({ clock: props.clock, observers: [appRouteObserver], debugLabel: "raiz" });
+  const nav = new Navigator({
+    clock: props.clock,
+    observers: [appRouteObserver],
+    debugLabel: "raiz",
+  });
   setRootNavigator(nav);
   setBackTarget(() => nav.maybePop());
   setSystemBackFallback(() => void closeApp());

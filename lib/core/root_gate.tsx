@@ -1,4 +1,13 @@
-import { createEffect, createSignal, For, type JSX, on, onCleanup, onMount, untrack } from "solid-js";
+import {
+  createEffect,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  onMount,
+  untrack,
+} from "solid-js";
 import { colours } from "../kit/styles";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { runAfterNextFrame } from "../toolkit/frames";

@@ -19,7 +19,13 @@ export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
       <Show when={!keyMode() && !tv}>
         <div
           data-key="touch-back"
-          style={{ position: "absolute", left: "0", top: "0", width: `${side()}px`, height: `${side()}px` }}
+          style={{
+            position: "absolute",
+            left: "0",
+            top: "0",
+            width: `${side()}px`,
+            height: `${side()}px`,
+          }}
           onClick={() => route?.navigator?.maybePop()}
         >
           <div

@@ -2,6 +2,7 @@ import { type Accessor, createSignal, type JSX, onCleanup, onMount } from "solid
 import { useTvFlag } from "../core/tv_flag_scope";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
+import { requestFrame } from "../toolkit/frames";
 import { remoteKeyMode } from "../toolkit/keys";
 import { revealInEvery, revealInNearest } from "../toolkit/reveal";
 
@@ -56,8 +57,13 @@ export function Focusable(props: FocusableProps): JSX.Element {
     const byTap = focusByTap || reason === "tap";
     focusByTap = false;
     if (!props.revealOnFocus || byTap || reason === "restore") return;
-    if (props.revealInEveryScrollView) revealInEvery(el, props.revealAlignment ?? 0.5);
-    else revealInNearest(el);
+    // Measured in the next frame, with the layout that frame makes anyway: no forced layout in
+    // the key handler.
+    requestFrame(() => {
+      if (!node.hasFocus()) return;
+      if (props.revealInEveryScrollView) revealInEvery(el, props.revealAlignment ?? 0.5);
+      else revealInNearest(el);
+    });
   };
   node.onActivate = activate;
   node.onKey = onKey;

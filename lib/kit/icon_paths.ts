@@ -18,7 +18,14 @@ const circle = (cx: number, cy: number, r: number, extra = {}): IconShape => ({
   tag: "circle",
   attrs: { cx, cy, r, ...extra },
 });
-const rect = (x: number, y: number, width: number, height: number, rx: number, extra = {}): IconShape => ({
+const rect = (
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  rx: number,
+  extra = {},
+): IconShape => ({
   tag: "rect",
   attrs: { x, y, width, height, rx, ...extra },
 });
@@ -61,11 +68,16 @@ const MAIN: Record<string, IconShape[]> = {
   recent: [...ARROW_BACK, p("M12 7.5V12l3 2")],
   replay: [...ARROW_BACK, p("M10.3 9.2v5.6l4.6-2.8z", FILLED)],
   restart: [...ARROW_BACK],
-  play: [p("M8 5.5v13a1 1 0 0 0 1.5.86l10.2-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z", FILLED)],
+  play: [
+    p("M8 5.5v13a1 1 0 0 0 1.5.86l10.2-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z", FILLED),
+  ],
   pause: [rect(6, 4.5, 4, 15, 1.2, FILLED), rect(14, 4.5, 4, 15, 1.2, FILLED)],
   prev: [
     rect(4.5, 5, 2.6, 14, 1, FILLED),
-    p("M19 6.2v11.6a.9.9 0 0 1-1.4.75L9.4 12.75a.9.9 0 0 1 0-1.5l8.2-5.8A.9.9 0 0 1 19 6.2z", FILLED),
+    p(
+      "M19 6.2v11.6a.9.9 0 0 1-1.4.75L9.4 12.75a.9.9 0 0 1 0-1.5l8.2-5.8A.9.9 0 0 1 19 6.2z",
+      FILLED,
+    ),
   ],
   next: [
     rect(16.9, 5, 2.6, 14, 1, FILLED),
@@ -129,7 +141,10 @@ const MORE: Record<string, IconShape[]> = {
     circle(4.5, 18, 1.3, FILLED),
   ],
   close: [p("M6 6l12 12M18 6L6 18")],
-  expand: [p("M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"), p("M4 4l5 5M20 4l-5 5M4 20l5-5M20 20l-5-5")],
+  expand: [
+    p("M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"),
+    p("M4 4l5 5M20 4l-5 5M4 20l5-5M20 20l-5-5"),
+  ],
   trash: [
     p("M4 6.5h16M9.5 6.5V4.5h5v2"),
     p("M6 6.5l1 13a1.5 1.5 0 0 0 1.5 1.4h7a1.5 1.5 0 0 0 1.5-1.4l1-13"),
@@ -137,7 +152,9 @@ const MORE: Record<string, IconShape[]> = {
   ],
   broadcast: [
     circle(12, 12, 1.8, FILLED),
-    p("M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.5 5.5a9.2 9.2 0 0 0 0 13M18.5 5.5a9.2 9.2 0 0 1 0 13"),
+    p(
+      "M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.5 5.5a9.2 9.2 0 0 0 0 13M18.5 5.5a9.2 9.2 0 0 1 0 13",
+    ),
   ],
 };
 

@@ -6,7 +6,11 @@ import { appTextStyle, colours, whiteAlpha } from "./styles";
  * The busy indicator: a quarter arc on a faint ring, turning clockwise once per 900 ms. Only the
  * transform animates, so the drawing is never repainted while it turns.
  */
-export function Spinner(props: { size: number; strokeWidth: number; colour?: string }): JSX.Element {
+export function Spinner(props: {
+  size: number;
+  strokeWidth: number;
+  colour?: string;
+}): JSX.Element {
   const r = () => Math.max(0, (props.size - props.strokeWidth) / 2);
   const c = () => props.size / 2;
   const circumference = () => 2 * Math.PI * r();

@@ -63,7 +63,10 @@ export function TvButton(props: TvButtonProps): JSX.Element {
           </Show>
           <span
             class="kit-button-label"
-            style={{ ...appTextStyle(fontSize(), { weight: 700, lineHeight: 1.0, colour: "inherit" }), ...oneLine }}
+            style={{
+              ...appTextStyle(fontSize(), { weight: 700, lineHeight: 1.0, colour: "inherit" }),
+              ...oneLine,
+            }}
           >
             {props.label}
           </span>

@@ -117,7 +117,7 @@ export function focusableNodesIn(container: Element, rects?: RectCache): FocusNo
   for (let i = 0; i < found.length; i++) {
     const el = found[i]!;
     const node = nodeOf(el);
-    if (!node || !node.canRequestFocus || node.kind !== "item") continue;
+    if (!node?.canRequestFocus || node.kind !== "item") continue;
     if (isInert(el)) continue;
     if (rects) {
       const r = rects.of(el);
@@ -163,7 +163,11 @@ export function findInDirection(
 }
 
 /** The node nearest to a rectangle, for giving the focus back when the focused item went away. */
-export function nearestTo(box: Box, nodes: readonly FocusNode[], rects: RectCache): FocusNode | null {
+export function nearestTo(
+  box: Box,
+  nodes: readonly FocusNode[],
+  rects: RectCache,
+): FocusNode | null {
   let best: FocusNode | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   const cx = (box.left + box.right) / 2;

@@ -69,7 +69,7 @@ export class FocusManager implements FocusHost {
 
   focusNode(node: FocusNode, reason: FocusReason): boolean {
     const el = node.element;
-    if (!el || !el.isConnected || !node.canRequestFocus) return false;
+    if (!el?.isConnected || !node.canRequestFocus) return false;
     if (this.primaryNode === node && el.ownerDocument.activeElement === el) return true;
     this.incomingReason = reason;
     try {
@@ -161,7 +161,11 @@ export class FocusManager implements FocusHost {
    * Moves the focus to `target` as a move in `direction`, so the reverse move can come back.
    * Virtualised lists call this when they move by index.
    */
-  moveTo(target: FocusNode, direction: Direction, from: FocusNode | null = this.primaryNode): boolean {
+  moveTo(
+    target: FocusNode,
+    direction: Direction,
+    from: FocusNode | null = this.primaryNode,
+  ): boolean {
     const scope = this.scope;
     if (scope && from) {
       const memory = scope.history;

@@ -119,7 +119,7 @@ export class FocusNode {
   /** Asks for the primary focus; kept for later when the node has no element yet. */
   requestFocus(reason: FocusReason = "program"): boolean {
     if (!this.canRequestFocus) return false;
-    if (!this.el || !this.el.isConnected) {
+    if (!this.el?.isConnected) {
       this.pendingReason = reason;
       return false;
     }

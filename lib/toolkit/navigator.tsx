@@ -368,7 +368,11 @@ function fade(el: HTMLElement, from: number, to: number, ms: number): void {
     el.style.opacity = String(to);
     return;
   }
-  el.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: "linear", fill: "both" });
+  el.animate([{ opacity: from }, { opacity: to }], {
+    duration: ms,
+    easing: "linear",
+    fill: "both",
+  });
 }
 
 function RouteLayer(props: { route: Route; navigator: Navigator }): JSX.Element {

@@ -41,7 +41,12 @@ function setScroll(el: HTMLElement, axis: ScrollAxis, value: number): void {
 }
 
 /** Scrolls `el` to `target` over the reveal's 160 ms; a new reveal of the same view takes over. */
-export function animateScroll(el: HTMLElement, axis: ScrollAxis, target: number, ms = REVEAL_MS): void {
+export function animateScroll(
+  el: HTMLElement,
+  axis: ScrollAxis,
+  target: number,
+  ms = REVEAL_MS,
+): void {
   const previous = running.get(el);
   if (previous) previous.cancelled = true;
   const from = currentScroll(el, axis);
@@ -52,16 +57,15 @@ export function animateScroll(el: HTMLElement, axis: ScrollAxis, target: number,
   }
   const anim: Animation = { cancelled: false };
   running.set(el, anim);
-  let start = -1;
+  const start = performance.now();
   const step = (time: number) => {
     if (anim.cancelled) return;
-    if (start < 0) start = time;
-    const t = Math.min(1, (time - start) / ms);
+    const t = Math.min(1, Math.max(0, time - start) / ms);
     setScroll(el, axis, from + (target - from) * revealCurve(t));
     if (t < 1) requestFrame(step);
     else running.delete(el);
   };
-  requestFrame(step);
+  step(start);
 }
 
 interface Geometry {
@@ -79,7 +83,8 @@ function geometry(view: HTMLElement, item: Element, axis: ScrollAxis, shift: num
   const client = axis === "x" ? view.clientWidth : view.clientHeight;
   const outer = axis === "x" ? v.width : v.height;
   // Rectangles are on screen (scaled); scroll offsets are in the view's own units.
-  const k = client > 0 && outer > 0 ? outer / (axis === "x" ? view.offsetWidth : view.offsetHeight) : 1;
+  const k =
+    client > 0 && outer > 0 ? outer / (axis === "x" ? view.offsetWidth : view.offsetHeight) : 1;
   const pixels = currentScroll(view, axis);
   const itemLead = ((axis === "x" ? r.left - v.left : r.top - v.top) - shift) / k;
   const itemSize = (axis === "x" ? r.width : r.height) / k;

@@ -15,7 +15,8 @@ export interface DesignSpace {
 /** The design factor for a screen of logical size w × h, and the layout space it gives. */
 export function designSpaceFor(w: number, h: number): DesignSpace {
   const raw = Math.min(w / DESIGN_WIDTH, h / DESIGN_HEIGHT);
-  const factor = Number.isFinite(raw) && raw > 0 ? Math.min(MAX_FACTOR, Math.max(MIN_FACTOR, raw)) : 1;
+  const factor =
+    Number.isFinite(raw) && raw > 0 ? Math.min(MAX_FACTOR, Math.max(MIN_FACTOR, raw)) : 1;
   return { factor, width: w / factor, height: h / factor };
 }
 

@@ -157,8 +157,18 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
             <div
               style={
                 axis() === "y"
-                  ? { position: "absolute", left: "0", right: "0", top: `${index * props.rowSize}px` }
-                  : { position: "absolute", top: "0", bottom: "0", left: `${index * props.rowSize}px` }
+                  ? {
+                      position: "absolute",
+                      left: "0",
+                      right: "0",
+                      top: `${index * props.rowSize}px`,
+                    }
+                  : {
+                      position: "absolute",
+                      top: "0",
+                      bottom: "0",
+                      left: `${index * props.rowSize}px`,
+                    }
               }
               data-index={index}
             >
