@@ -1,0 +1,13 @@
+export type { DeviceAccount, ListSpec, LoginOptionsSpec, Partner, PartnerLine } from "./accounts";
+export { AccountBook } from "./accounts";
+export { envelopeTag, ServiceEnvelope, type Envelope } from "./envelope";
+export { type FaultScope, type ServiceFault, ServiceFaults } from "./faults";
+export { type ServiceKeys, testServiceKeys } from "./keys";
+export {
+  type DemoSetup,
+  type ServiceStandIn,
+  type ServiceStandInOptions,
+  startServiceStandIn,
+} from "./server";
+export type { FeaturedWire, ReceivedLog, RequestRecord, UpdateWire } from "./state";
+export { ServiceState } from "./state";
