@@ -1,0 +1,24 @@
+import type { VideoMode } from "../core/enums";
+import { type ChannelRegistry, channelRegistry } from "../platform/channels";
+import { LibmpvPlayer } from "./libmpv_player";
+import { NativeLivePlayer } from "./native_live_player";
+import { PlayerFacade } from "./player_facade";
+
+/** The video mode as stored: "compat" gives the engine, anything else the native player. */
+export function videoModeOf(stored: unknown): VideoMode {
+  return stored === "compat" ? "compat" : "auto";
+}
+
+export function createLivePlayer(mode: VideoMode, registry: ChannelRegistry = channelRegistry) {
+  return createPlayer(mode, true, registry);
+}
+
+export function createOnDemandPlayer(mode: VideoMode, registry: ChannelRegistry = channelRegistry) {
+  return createPlayer(mode, false, registry);
+}
+
+function createPlayer(mode: VideoMode, live: boolean, registry: ChannelRegistry): PlayerFacade {
+  return new PlayerFacade(
+    mode === "compat" ? new LibmpvPlayer(registry) : new NativeLivePlayer(live, registry),
+  );
+}
