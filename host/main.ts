@@ -81,8 +81,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof Error)
-    console.error(`velmora: ${error.message}`);
-  else console.error("velmora: start-up failed");
+  console.error(`velmora: ${error instanceof Error ? error.message : "start-up failed"}`);
   process.exit(1);
 });
