@@ -1,0 +1,79 @@
+/**
+ * Defensive readers for JSON from panels and services. A field of the wrong type reads as its
+ * default; numbers are read with strict decimal patterns so that "", "0x1f" or "12abc" never turn
+ * into numbers by accident.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The text of a value: strings as they are, numbers in decimal, true/false as words, else "". */
+export function textOf(value: unknown): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+      return Number.isFinite(value) ? String(value) : "";
+    case "boolean":
+      return value ? "true" : "false";
+    default:
+      return "";
+  }
+}
+
+/** The text of a value, trimmed; "" for an absent or null value. */
+export function jsonText(value: unknown): string {
+  return textOf(value).trim();
+}
+
+/** A decimal integer (optional sign, blanks around it), or null. */
+export function parseIntStrict(text: string): number | null {
+  if (!INTEGER_TEXT.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A decimal number (no hex, no "Infinity", no empty text), or null. */
+export function parseDecimalStrict(text: string): number | null {
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The integer of a value: its text parsed as a decimal integer, else 0. */
+export function intOf(value: unknown): number {
+  return parseIntStrict(textOf(value)) ?? 0;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const EMPTY_OBJECT: JsonObject = Object.freeze({}) as JsonObject;
+
+/** The value when it is a JSON object, else a shared empty object. */
+export function asJsonObject(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : EMPTY_OBJECT;
+}
+
+export function asJsonObjectOrNull(value: unknown): JsonObject | null {
+  return isJsonObject(value) ? value : null;
+}
+
+/** The value when it is a list, else an empty list. */
+export function asJsonList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** UTF-8 with malformed sequences replaced by U+FFFD, then JSON; any decoding error gives null. */
+export function decodeJsonBytes(bytes: Uint8Array): unknown | null {
+  try {
+    return JSON.parse(lenientUtf8.decode(bytes)) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,223 @@
+/**
+ * Live quality grouping: channels of one name in one category become one row whose variants are
+ * the qualities; the variants of one name across categories form a family.
+ */
+import {
+  collapseWhiteSpace,
+  isAltTag,
+  qualityLabelForRank,
+  qualityRank,
+  qualitySuffixLabel,
+  splitQualityTag,
+  stripQualitySuffix,
+  uniquifyLabels,
+} from "./quality_tags";
+import type { Channel } from "./types";
+
+export {
+  DEFAULT_QUALITY_TAGS,
+  isAltTag,
+  qualityLabelForRank,
+  qualityRank,
+  qualitySuffixLabel,
+  qualityTagsInTryOrder,
+  splitQualityTag,
+  stripQualitySuffix,
+  uniquifyLabels,
+} from "./quality_tags";
+
+/** One playable quality of a group. Shared between its group and its family. */
+export class ChannelVariant {
+  label: string;
+  readonly rank: number;
+  readonly isAlt: 0 | 1;
+
+  constructor(
+    readonly channel: Channel,
+    readonly tag: string,
+    /** The channel's position in the loaded live list. */
+    readonly index: number,
+  ) {
+    this.label = tag;
+    this.rank = qualityRank(tag);
+    this.isAlt = isAltTag(tag) ? 1 : 0;
+  }
+}
+
+/** Best first: higher rank, then main before backup, then list position. */
+export function compareVariants(a: ChannelVariant, b: ChannelVariant): number {
+  return b.rank - a.rank || a.isAlt - b.isAlt || a.index - b.index;
+}
+
+/** Array sort is stable, so this gives the order a stable insertion sort would, in n log n. */
+function sortVariants(variants: ChannelVariant[]): void {
+  variants.sort(compareVariants);
+}
+
+function labelFamily(variants: readonly ChannelVariant[]): void {
+  const labels = uniquifyLabels(variants.map((v) => v.tag));
+  variants.forEach((v, i) => {
+    v.label = labels[i] ?? v.tag;
+  });
+}
+
+/** The variants of one base name across all categories, best first once built. */
+export class QualityFamily {
+  constructor(readonly variants: ChannelVariant[]) {}
+}
+
+/** One row of the live list. */
+export class ChannelGroup {
+  readonly variants: ChannelVariant[] = [];
+  familyKey: string | null = null;
+  displayName = "";
+  label = "";
+  icon = "";
+  hasArchive = false;
+  private first: Channel | null = null;
+  private best: Channel | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly base: string,
+    readonly ungrouped: boolean,
+  ) {}
+
+  /** The group's first channel in list order. */
+  get firstChannel(): Channel {
+    return this.first ?? this.variants[0]!.channel;
+  }
+
+  /** The channel of the best variant; its stream id serves the guide and catch-up. */
+  get bestChannel(): Channel {
+    return this.best ?? this.firstChannel;
+  }
+
+  finish(): void {
+    const first = this.variants[0]!.channel;
+    this.first = first;
+    sortVariants(this.variants);
+    const best = this.variants[0]!;
+    this.best = best.channel;
+    for (const v of this.variants) {
+      if (this.icon === "" && v.channel.streamIcon !== "") this.icon = v.channel.streamIcon;
+      if (v.channel.hasArchive) this.hasArchive = true;
+    }
+    if (this.variants.length >= 2) {
+      this.displayName = stripQualitySuffix(this.base);
+      labelFamily(this.variants);
+      this.label = qualityLabelForRank(best.tag) || best.tag;
+      return;
+    }
+    if (this.familyKey !== null) this.displayName = stripQualitySuffix(this.base);
+    else if (this.ungrouped) this.displayName = collapseWhiteSpace(first.name);
+    else this.displayName = stripQualitySuffix(first.name);
+    this.label = qualitySuffixLabel(first.name);
+    best.label = this.label;
+  }
+}
+
+export class ChannelGrouping {
+  constructor(
+    /** Category id to its groups, in the order of each group's first channel. */
+    readonly byCategory: ReadonlyMap<string, readonly ChannelGroup[]>,
+    /** Stream id to the channel's group (a later channel with the same id wins). */
+    readonly byStreamId: ReadonlyMap<string, ChannelGroup>,
+    /** Family key ("q|" and the base upper-cased) to its family. */
+    readonly families: ReadonlyMap<string, QualityFamily>,
+  ) {}
+
+  /** The group's family, or a family of the group's own variants when it has none. */
+  familyOf(group: ChannelGroup): QualityFamily {
+    const family = group.familyKey === null ? undefined : this.families.get(group.familyKey);
+    return family ?? new QualityFamily(group.variants.slice());
+  }
+
+  static readonly empty = new ChannelGrouping(new Map(), new Map(), new Map());
+}
+
+export function buildChannelGrouping(
+  channels: readonly Channel[],
+  tags: readonly string[],
+  groupingOn: boolean,
+): ChannelGrouping {
+  const groups = new Map<string, ChannelGroup>();
+  const byCategory = new Map<string, ChannelGroup[]>();
+  const byStreamId = new Map<string, ChannelGroup>();
+  const families = new Map<string, QualityFamily>();
+  const splitTags = groupingOn ? tags : [];
+
+  channels.forEach((channel, i) => {
+    const { base, tag } = splitQualityTag(channel.name, splitTags);
+    const upperBase = base.toUpperCase();
+    const key = tag !== "" ? `g|${channel.categoryId}|${upperBase}` : `id|${channel.streamId}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = new ChannelGroup(key, base, !groupingOn);
+      groups.set(key, group);
+      const list = byCategory.get(channel.categoryId);
+      if (list) list.push(group);
+      else byCategory.set(channel.categoryId, [group]);
+    }
+    const variant = new ChannelVariant(channel, tag, i);
+    group.variants.push(variant);
+    byStreamId.set(channel.streamId, group);
+    if (groupingOn && tag !== "") {
+      const familyKey = `q|${upperBase}`;
+      group.familyKey = familyKey;
+      const family = families.get(familyKey);
+      if (family) family.variants.push(variant);
+      else families.set(familyKey, new QualityFamily([variant]));
+    }
+  });
+
+  for (const group of groups.values()) group.finish();
+  // Family labels come last: the variants are shared, so these are the labels they keep.
+  for (const family of families.values()) {
+    sortVariants(family.variants);
+    const only = family.variants.length === 1 ? family.variants[0] : undefined;
+    if (only) only.label = qualitySuffixLabel(only.channel.name);
+    else labelFamily(family.variants);
+  }
+  return new ChannelGrouping(byCategory, byStreamId, families);
+}
+
+const NO_CHANNELS: readonly Channel[] = Object.freeze([]);
+
+/**
+ * Holds the last grouping and what it was built from. Keyed on the live list itself (a refresh
+ * brings a new list even when its length is unchanged), the tags and the setting.
+ */
+export class ChannelGroupingMemo {
+  private held: ChannelGrouping | null = null;
+  private channels: readonly Channel[] | null = null;
+  private tagsKey = "";
+  private groupingOn = true;
+
+  grouping(
+    channels: readonly Channel[] | null,
+    tags: readonly string[],
+    groupingOn: boolean,
+  ): ChannelGrouping {
+    const list = channels ?? NO_CHANNELS;
+    const tagsKey = tags.join("|");
+    if (
+      this.held &&
+      this.channels === list &&
+      this.tagsKey === tagsKey &&
+      this.groupingOn === groupingOn
+    ) {
+      return this.held;
+    }
+    this.held = buildChannelGrouping(list, tags, groupingOn);
+    this.channels = list;
+    this.tagsKey = tagsKey;
+    this.groupingOn = groupingOn;
+    return this.held;
+  }
+
+  clear(): void {
+    this.held = null;
+    this.channels = null;
+  }
+}

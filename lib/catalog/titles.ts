@@ -1,0 +1,228 @@
+/**
+ * Stable forms of panel titles for search, matching, version grouping and years. Panels decorate
+ * titles with provider prefixes, quality and dubbing words and years in many styles; everything
+ * here is a pure function of its text that never fails.
+ */
+
+const ACCENT_FOLD: Readonly<Record<string, string>> = Object.freeze({
+  á: "a",
+  à: "a",
+  â: "a",
+  ã: "a",
+  ä: "a",
+  å: "a",
+  é: "e",
+  è: "e",
+  ê: "e",
+  ë: "e",
+  í: "i",
+  ì: "i",
+  î: "i",
+  ï: "i",
+  ó: "o",
+  ò: "o",
+  ô: "o",
+  õ: "o",
+  ö: "o",
+  ú: "u",
+  ù: "u",
+  û: "u",
+  ü: "u",
+  ç: "c",
+  ñ: "n",
+  ý: "y",
+  ÿ: "y",
+});
+const ACCENTED = /[áàâãäåéèêëíìîïóòôõöúùûüçñýÿ]/g;
+
+const TITLE_STOP_WORDS: ReadonlySet<string> = new Set([
+  "4k",
+  "8k",
+  "uhd",
+  "fhd",
+  "hd",
+  "sd",
+  "hdr",
+  "hdr10",
+  "h264",
+  "h265",
+  "x264",
+  "x265",
+  "hevc",
+  "480p",
+  "720p",
+  "1080p",
+  "2160p",
+  "dub",
+  "dublado",
+  "dublada",
+  "dublagem",
+  "leg",
+  "legendado",
+  "legendada",
+  "nacional",
+  "dual",
+  "audio",
+]);
+
+function tagEntries(code: string, ...keys: string[]): [string, string][] {
+  return keys.map((k) => [k, code]);
+}
+
+/** Looked up with the upper-case folded form of a word or phrase. */
+const VERSION_TAGS: ReadonlyMap<string, string> = new Map([
+  ...tagEntries("4k", "4K", "UHD", "2160P"),
+  ...tagEntries("fullhd", "FHD", "FULLHD", "FULL HD", "1080P"),
+  ...tagEntries("hd", "HD", "720P"),
+  ...tagEntries("hdr", "HDR", "HDR10", "HDR10+", "HYBRID", "DV", "DOLBY VISION"),
+  ...tagEntries("leg", "LEG", "LEGENDADO"),
+  ...tagEntries("dub", "DUB", "DUBLADO"),
+  ...tagEntries("dual", "DUAL", "DUAL AUDIO"),
+  ...tagEntries("nacional", "NACIONAL"),
+  ...tagEntries("3d", "3D"),
+  ...tagEntries("imax", "IMAX"),
+  ...tagEntries("atmos", "ATMOS", "DOLBY ATMOS"),
+  ...tagEntries("estendida", "EXTENDED", "ESTENDIDA", "VERSAO ESTENDIDA"),
+]);
+/** A lone "L" in brackets means subtitled; outside brackets it is too ambiguous. */
+const BRACKET_ONLY_TAGS: ReadonlyMap<string, string> = new Map([["L", "leg"]]);
+
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2035;
+
+export function isYearInRange(year: number): boolean {
+  return year >= MIN_YEAR && year <= MAX_YEAR;
+}
+
+/** Lower case, accents folded, trimmed, runs of white space made one blank. */
+export function normalizeForSearch(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(ACCENTED, (c) => ACCENT_FOLD[c] ?? c)
+    .trim()
+    .replace(/\s+/g, " ");
+}
+
+function foldUpper(text: string): string {
+  return normalizeForSearch(text).toUpperCase();
+}
+
+/** Exactly four digits that make a year in range. */
+export function isYearToken(text: string): boolean {
+  return /^\d{4}$/.test(text) && isYearInRange(Number(text));
+}
+
+/** The words of a title without provider prefixes, bracket groups, punctuation or quality words. */
+export function titleTokens(title: string): string[] {
+  let t = title.trim();
+  t = t.replace(/^\[[^\]]{1,12}\]\s*/, "");
+  t = t.replace(/^[A-Za-z0-9]{2,5}\s*\|\s*/, "");
+  t = t.replace(/^[A-Z]{2}\s*:\s*/, "");
+  t = t.replace(/\([^)]*\)|\[[^\]]*\]/g, " ");
+  t = normalizeForSearch(t);
+  t = t.replace(/[^a-z0-9]+/g, " ").trim();
+  if (t === "") return [];
+  return t.split(" ").filter((w) => !TITLE_STOP_WORDS.has(w));
+}
+
+/** The key on which two forms of one title meet: its tokens without a trailing year. */
+export function titleKey(title: string): string {
+  const tokens = titleTokens(title);
+  if (tokens.length >= 2 && isYearToken(tokens[tokens.length - 1]!)) tokens.pop();
+  return tokens.join(" ");
+}
+
+/** A year in parentheses, else a trailing year token, else 0. */
+export function yearFromTitle(title: string): number {
+  for (const match of title.matchAll(/\((\d{4})\)/g)) {
+    const year = Number(match[1]);
+    if (isYearInRange(year)) return year;
+  }
+  const tokens = titleTokens(title);
+  if (tokens.length >= 2) {
+    const last = tokens[tokens.length - 1]!;
+    if (isYearToken(last)) return Number(last);
+  }
+  return 0;
+}
+
+export interface TitleYear {
+  readonly title: string;
+  /** Four digits, or "" when the title carries no year. */
+  readonly year: string;
+}
+
+/** «Dune (2021)» and «Dune – 2021» give («Dune», «2021»); other titles come back unchanged. */
+export function splitTitleYear(title: string): TitleYear {
+  const match =
+    /^(.*?)\s*\((\d{4})\)\s*$/.exec(title) ?? /^(.*?\S)\s+[-–|]\s+((?:19|20)\d{2})\s*$/.exec(title);
+  if (match) return { title: match[1]!, year: match[2]! };
+  return { title, year: "" };
+}
+
+export interface VersionTags {
+  /** Tag codes in the order found, from the end of the title backwards, without repeats. */
+  readonly tags: string[];
+  readonly base: string;
+}
+
+const TRAILING_SEPARATORS = /[\s\-–|:]+$/;
+const TRAILING_BRACKET_GROUP = /[[(]([^[\]()]*)[\])]$/;
+
+function bracketTags(inner: string): string[] | null {
+  const key = foldUpper(inner);
+  const whole = VERSION_TAGS.get(key) ?? BRACKET_ONLY_TAGS.get(key);
+  if (whole !== undefined) return [whole];
+  const words = inner.split(/\s+/).filter((w) => w !== "");
+  if (words.length === 0) return null;
+  const codes: string[] = [];
+  for (const word of words) {
+    const folded = foldUpper(word);
+    const code = VERSION_TAGS.get(folded) ?? BRACKET_ONLY_TAGS.get(folded);
+    if (code === undefined) return null;
+    codes.push(code);
+  }
+  return codes;
+}
+
+/** Strips version words («HD», «Dublado», «[4K]») from the end of a title. */
+export function splitVersionTags(title: string): VersionTags {
+  const trimmed = title.trim();
+  let p = trimmed;
+  let s = p;
+  const tags: string[] = [];
+  for (;;) {
+    s = p.replace(TRAILING_SEPARATORS, "");
+    if (s === "") break;
+    const group = TRAILING_BRACKET_GROUP.exec(s);
+    if (group) {
+      const codes = bracketTags(group[1]!.trim());
+      if (codes === null) break;
+      tags.push(...codes);
+      p = s.slice(0, group.index);
+      continue;
+    }
+    const words = s.split(/\s+/).filter((w) => w !== "");
+    const n = words.length;
+    if (n >= 3) {
+      const code = VERSION_TAGS.get(foldUpper(`${words[n - 2]} ${words[n - 1]}`));
+      if (code !== undefined) {
+        tags.push(code);
+        p = words.slice(0, n - 2).join(" ");
+        continue;
+      }
+    }
+    if (n >= 2) {
+      const code = VERSION_TAGS.get(foldUpper(words[n - 1]!));
+      if (code !== undefined) {
+        tags.push(code);
+        p = words.slice(0, n - 1).join(" ");
+        continue;
+      }
+    }
+    break;
+  }
+  const base = s.trim();
+  if (base === "" || tags.length === 0) return { tags: [], base: trimmed };
+  return { tags: [...new Set(tags)], base };
+}

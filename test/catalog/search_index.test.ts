@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
+import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
+import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
+import { titleKey } from "../../lib/catalog/titles";
+import type { Movie, Series } from "../../lib/catalog/types";
+
+function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
+  return {
+    streamId,
+    name,
+    categoryId: "1",
+    streamIcon: "",
+    rating: "",
+    containerExtension: "mp4",
+    added: 0,
+    cast: "",
+    director: "",
+    tmdbId: "",
+    year: 0,
+    titleKey: titleKey(name),
+    ...extra,
+  };
+}
+
+function series(seriesId: string, name: string, extra: Partial<Series> = {}): Series {
+  return {
+    seriesId,
+    name,
+    categoryId: "10",
+    cover: "",
+    lastModified: 0,
+    added: 0,
+    rating: "",
+    plot: "",
+    cast: "",
+    director: "",
+    backdrop: "",
+    tmdbId: "",
+    year: 0,
+    titleKey: titleKey(name),
+    ...extra,
+  };
+}
+
+const movies = [
+  movie("1", "Ação Total", { added: 50 }),
+  movie("2", "Taxi Driver", {
+    cast: "Robert De Niro, Jodie Foster",
+    director: "Martin Scorsese",
+    added: 300,
+  }),
+  movie("3", "Banana Split", { categoryId: "2", added: 100 }),
+  movie("4", "The Matrix", { tmdbId: "603", added: 200 }),
+  movie("5", "Matrix Reloaded (2003)", { year: 2003, added: 0 }),
+  movie("6", "Sexy Hot Night", { categoryId: "1" }),
+  movie("7", "Secret Banana", { categoryId: "9" }),
+  movie("2", "Duplicate id", {}),
+];
+
+const catalog = {
+  movies,
+  movieCategories: [
+    { id: "1", name: "Filmes" },
+    { id: "2", name: "Comédia" },
+    { id: "9", name: "Adultos" },
+  ],
+  series: [series("s1", "Tronos", { lastModified: 10 }), series("s2", "Banana Kids", { added: 5 })],
+  seriesCategories: [{ id: "10", name: "Séries" }],
+};
+
+const ids = (list: readonly Movie[]) => list.map((m) => m.streamId);
+
+describe("CatalogSearchIndex", () => {
+  const index = CatalogSearchIndex.build(catalog);
+
+  it("finds titles by folded title and by cast or director, in catalog order", () => {
+    expect(ids(index.movies.query("acao"))).toEqual(["1"]);
+    expect(ids(index.movies.query("BANANA"))).toEqual(["3"]);
+    expect(ids(index.movies.query("de niro"))).toEqual(["2"]);
+    expect(ids(index.movies.query("scorsese"))).toEqual(["2"]);
+    expect(ids(index.movies.query("d e"))).toEqual([]);
+    expect(ids(index.movies.query("zzz"))).toEqual([]);
+  });
+
+  it("agrees with matchesTitleOrCredits on every title", () => {
+    for (const q of ["an", "ma", "ri", "de ni", "natal", "a", "x d", "rob", " Ação "]) {
+      const expected = movies.filter(
+        (m) =>
+          !["9"].includes(m.categoryId) && matchesTitleOrCredits(q, m.name, m.cast, m.director),
+      );
+      expect(index.movies.query(q)).toEqual(expected);
+    }
+  });
+
+  it("matches every visible title with an empty query", () => {
+    expect(index.movies.query("")).toHaveLength(7);
+    expect(index.movies.query("", { adultUnlocked: true })).toHaveLength(8);
+  });
+
+  it("leaves out hidden and adult categories, and adult names when asked", () => {
+    expect(ids(index.movies.query("banana", { adultUnlocked: true }))).toEqual(["3", "7"]);
+    expect(
+      ids(index.movies.query("banana", { adultUnlocked: true, hiddenCategories: ["2"] })),
+    ).toEqual(["7"]);
+    expect(ids(index.movies.query("night"))).toEqual(["6"]);
+    expect(ids(index.movies.query("night", { excludeAdultNames: true }))).toEqual([]);
+    expect(ids(index.movies.query("", { categoryId: "2" }))).toEqual(["3"]);
+    expect(index.movies.isAdultAt(6)).toBe(true);
+    expect(index.movies.isAdultAt(5)).toBe(true);
+    expect(index.movies.isAdultAt(5, false)).toBe(false);
+  });
+
+  it("stops at the limit", () => {
+    expect(ids(index.movies.query("a", { limit: 2 }))).toEqual(["1", "2"]);
+    expect(index.movies.query("a", { limit: 0 })).toEqual([]);
+  });
+
+  it("adds credited titles in catalog order", () => {
+    const credits = CreditsIndex.fromCredits({
+      movies: [
+        { id: 603, title: "Matrix", originalTitle: "", year: 1999 },
+        { id: 1, title: "Matrix Reloaded", originalTitle: "", year: 2003 },
+      ],
+      series: [],
+    });
+    expect(ids(index.movies.query("keanu", { credits }))).toEqual(["4", "5"]);
+    expect(ids(index.movies.query("taxi", { credits }))).toEqual(["2", "4", "5"]);
+    expect(index.series.query("keanu", { credits })).toEqual([]);
+  });
+
+  it("sorts once per order and gives search hits in that order", () => {
+    const newest = sortByCatalogOrder(
+      movies,
+      (m) => m.name,
+      (m) => m.added,
+      "newest",
+    );
+    expect(index.movies.sorted("newest")).toEqual(newest);
+    expect(index.movies.sorted("newest")).toBe(index.movies.sorted("newest"));
+    expect(ids(index.movies.sorted("alphabetical")).slice(0, 3)).toEqual(["1", "3", "2"]);
+    expect(ids(index.movies.query("a", { order: "newest", limit: 3 }))).toEqual(["2", "4", "3"]);
+    expect(index.series.sorted("newest").map((s) => s.seriesId)).toEqual(["s1", "s2"]);
+  });
+
+  it("narrows a shown list with the filter matcher", () => {
+    const matches = index.movies.matcher("banana");
+    expect(ids(movies.filter(matches))).toEqual(["3", "7"]);
+    expect(matches(movie("3", "Banana Split"))).toBe(false);
+  });
+
+  it("looks titles up by id and by category", () => {
+    expect(index.movies.byId("2")?.name).toBe("Taxi Driver");
+    expect(index.movies.byId("nope")).toBeUndefined();
+    expect(ids(index.movies.inCategory("1"))).toEqual(["1", "2", "4", "5", "6", "2"]);
+    expect(index.movies.inCategory("77")).toEqual([]);
+    expect([...index.movies.adultCategories]).toEqual(["9"]);
+    expect(index.series.byId("s2")?.name).toBe("Banana Kids");
+  });
+
+  it("is built once per snapshot and again for a replaced list", () => {
+    const snapshot = { ...catalog };
+    const shared = searchIndexFor(snapshot);
+    expect(searchIndexFor(snapshot)).toBe(shared);
+    const table = shared.movies;
+    expect(shared.movies).toBe(table);
+    snapshot.movies = movies.slice(0, 1);
+    expect(shared.movies).not.toBe(table);
+    expect(ids(shared.movies.query(""))).toEqual(["1"]);
+    expect(searchIndexFor({ ...catalog })).not.toBe(shared);
+  });
+});
