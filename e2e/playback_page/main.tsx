@@ -6,7 +6,7 @@ import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
 import { channelRegistry } from "../../lib/platform/channels";
 import { relayPathOf } from "../../lib/platform/relay_protocol";
-import { LibmpvPlayer } from "../../lib/playback/libmpv_player";
+import type { LibmpvPlayer } from "../../lib/playback/libmpv_player";
 import { LibmpvVideoView } from "../../lib/playback/libmpv_video_view";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
@@ -151,7 +151,8 @@ const api = {
       void video.play().catch(() => {});
     });
   },
-  heapBytes: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  heapBytes: () =>
+    (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
 };
 
 (window as unknown as { pb: typeof api }).pb = api;

@@ -20,7 +20,7 @@ export function isReadableProperty(name: string): boolean {
 
 /** Only addresses of the network: no local files, no data, no engine-specific schemes. */
 export function isPlayableAddress(url: string): boolean {
-  if (!/^https?:\/\//i.test(url) || /[\s\u0000-\u001f\u007f]/.test(url)) return false;
+  if (!/^https?:\/\/[^/?#]/i.test(url) || /[\s\u0000-\u001f\u007f]/.test(url)) return false;
   try {
     const parsed = new URL(url);
     return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.host !== "";
