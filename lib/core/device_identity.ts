@@ -93,7 +93,9 @@ export async function fetchAndroidId(
 }
 
 /** A random version-4 UUID in its 36-character form. */
-export function randomUuid(random: (bytes: Uint8Array) => void = defaultRandom): string {
+export function randomUuid(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = defaultRandom,
+): string {
   const bytes = new Uint8Array(16);
   random(bytes);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
@@ -102,13 +104,13 @@ export function randomUuid(random: (bytes: Uint8Array) => void = defaultRandom):
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function defaultRandom(bytes: Uint8Array): void {
+function defaultRandom(bytes: Uint8Array<ArrayBuffer>): void {
   globalThis.crypto.getRandomValues(bytes);
 }
 
 export async function createDeviceUuid(
   prefs: PrefsStore,
-  random?: (bytes: Uint8Array) => void,
+  random?: (bytes: Uint8Array<ArrayBuffer>) => void,
 ): Promise<string> {
   const uuid = randomUuid(random);
   await prefs.setString(PrefKeys.deviceUuid, uuid);
@@ -117,7 +119,7 @@ export async function createDeviceUuid(
 
 export interface MacSources {
   channel?: MethodChannel;
-  random?: (bytes: Uint8Array) => void;
+  random?: (bytes: Uint8Array<ArrayBuffer>) => void;
 }
 
 /** The stored MAC when well formed; else one derived from the platform id or a stored UUID, stored before it is returned. */
