@@ -73,7 +73,10 @@ export class CatalogCache {
     return next;
   }
 
-  private async writeNow(dir: FilePath, bytes: ReadonlyMap<CatalogKind, Uint8Array>): Promise<void> {
+  private async writeNow(
+    dir: FilePath,
+    bytes: ReadonlyMap<CatalogKind, Uint8Array>,
+  ): Promise<void> {
     const files = this.files!;
     const at = this.clock.now();
     try {

@@ -73,7 +73,9 @@ export function readCacheFile(bytes: Uint8Array | null | undefined): {
 }
 
 /** All six kinds or nothing: one missing or malformed file makes the whole cache absent. */
-export function readCacheFiles(files: CacheFileBytes): CacheRead<CatalogItemOf[CatalogKind][]> | null {
+export function readCacheFiles(
+  files: CacheFileBytes,
+): CacheRead<CatalogItemOf[CatalogKind][]> | null {
   let at = Number.POSITIVE_INFINITY;
   const lists = {} as Record<CatalogKind, CatalogItemOf[CatalogKind][]>;
   for (const kind of CATALOG_KINDS) {

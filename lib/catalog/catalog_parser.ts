@@ -41,7 +41,10 @@ export class PackedCatalogParser implements CatalogParser {
     private readonly onDispose: () => void = () => {},
   ) {}
 
-  async parseList<K extends CatalogKind>(kind: K, bytes: Uint8Array): Promise<ParsedList<K> | null> {
+  async parseList<K extends CatalogKind>(
+    kind: K,
+    bytes: Uint8Array,
+  ): Promise<ParsedList<K> | null> {
     const args = { kind, bytes };
     const result = await this.call("parseList", args, argsTransferables(args));
     if (!result) return null;

@@ -1,5 +1,10 @@
 /** The catalog parser of the page: a module Web Worker, or this thread when workers are refused. */
-import { type CatalogParser, inProcessCatalogParser, PackedCatalogParser, portWorkerCall } from "./catalog_parser";
+import {
+  type CatalogParser,
+  inProcessCatalogParser,
+  PackedCatalogParser,
+  portWorkerCall,
+} from "./catalog_parser";
 import type { WorkerReply } from "./catalog_worker";
 
 export function webWorkerCatalogParser(): CatalogParser {

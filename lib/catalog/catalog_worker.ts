@@ -41,7 +41,8 @@ export function argsTransferables(args: unknown): ArrayBuffer[] {
   const take = (bytes: Uint8Array | null | undefined) => {
     // Only a buffer the view covers whole may move; a shared one would vanish under its owner.
     if (bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
-      if (bytes.buffer instanceof ArrayBuffer && !out.includes(bytes.buffer)) out.push(bytes.buffer);
+      if (bytes.buffer instanceof ArrayBuffer && !out.includes(bytes.buffer))
+        out.push(bytes.buffer);
     }
   };
   const a = args as { bytes?: Uint8Array; files?: CacheFileBytes };
@@ -56,7 +57,8 @@ export interface WorkerRequest {
   args: unknown;
 }
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 /** The message port side the worker serves on (a Web Worker's self, or Node's parentPort adapted). */
 export interface WorkerPort {
