@@ -3,7 +3,7 @@
  * clock, and the small time functions the live screens share. Times are milliseconds since the
  * epoch; the panel's clock offset is in whole seconds (panel minus device).
  */
-import { base64Decode } from "../core/base64";
+import { decodeBase64 } from "../core/base64";
 import { parseIsoDateTime } from "../core/iso_date";
 import { jsonText, parseIntStrict } from "./json_readers";
 
@@ -65,7 +65,7 @@ export function decodeEpgText(value: unknown): string {
   const text = jsonText(value);
   if (text === "") return "";
   const standard = standardBase64(text);
-  const bytes = standard === null ? null : base64Decode(standard);
+  const bytes = standard === null ? null : decodeBase64(standard);
   if (bytes === null) return text;
   try {
     return strictUtf8.decode(bytes).trim();

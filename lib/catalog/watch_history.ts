@@ -54,6 +54,23 @@ interface MarksCache {
 // One cache per store, however many views of the watch data are made over it.
 const marksCaches = new WeakMap<WatchPrefs, MarksCache>();
 
+// Series objects are never changed once made (a write makes a new one), so each one's text is
+// made once: a save then encodes one series, not every mark stored.
+const seriesTexts = new WeakMap<ReadonlyMap<string, OrderedJson>, string>();
+
+function encodeMarks(marks: EpisodeMarks): string {
+  const parts: string[] = [];
+  for (const [seriesId, series] of marks) {
+    let text = seriesTexts.get(series);
+    if (text === undefined) {
+      text = stringifyOrderedJson(series);
+      seriesTexts.set(series, text);
+    }
+    parts.push(`${JSON.stringify(seriesId)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -254,7 +271,7 @@ export class WatchData {
       marks.delete(first);
     }
 
-    const text = stringifyOrderedJson(marks);
+    const text = encodeMarks(marks);
     this.cache.text = text;
     this.cache.marks = marks;
     return this.prefs.setOrRemove(this.prefs.scopedKey(MARKS_KEY), text);
