@@ -10,8 +10,8 @@ import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/qual
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
 import { titleKey } from "../lib/catalog/titles";
 import type { Category, Channel, Movie, Series } from "../lib/catalog/types";
-import { WatchData, type WatchPrefs } from "../lib/catalog/watch_history";
-import { MemoryKeyValueStore } from "../lib/platform/kv_store";
+import { WatchData } from "../lib/catalog/watch_history";
+import { PrefsStore } from "../lib/core/prefs_store";
 import { systemClock } from "../lib/toolkit/clock";
 
 export interface BenchCatalog {
@@ -190,39 +190,9 @@ function time(run: () => void): number {
 
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
-/** Memory-backed preferences with scoped keys and one write chain, as the store has them. */
-class BenchPrefs implements WatchPrefs {
-  private chain: Promise<unknown> = Promise.resolve();
-  constructor(private readonly store = new MemoryKeyValueStore()) {}
-  getString(key: string, fallback = ""): string {
-    const v = this.store.get(key);
-    return typeof v === "string" ? v : fallback;
-  }
-  setOrRemove(key: string, text: string): Promise<void> {
-    return text === "" ? this.store.remove(key) : this.store.set(key, text);
-  }
-  getJson(key: string): unknown {
-    try {
-      return JSON.parse(this.getString(key));
-    } catch {
-      return undefined;
-    }
-  }
-  stringList(key: string): string[] {
-    const v = this.getJson(key);
-    return Array.isArray(v) ? v.map(String) : [];
-  }
-  scopedKey(base: string): string {
-    return `${base}@0123456789abcdef`;
-  }
-  enqueueWrite<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.chain.then(operation);
-    this.chain = result.catch(() => undefined);
-    return result;
-  }
-}
-
-async function measureMarkSave(prefs: WatchPrefs = new BenchPrefs()): Promise<number> {
+async function measureMarkSave(): Promise<number> {
+  const prefs = PrefsStore.inMemory({ defaultPin: "0000" });
+  prefs.setScope("0123456789abcdef");
   const watch = new WatchData(prefs, systemClock);
   // 5,000 marks: 100 series of 50 episodes.
   for (let s = 0; s < 100; s++) {

@@ -5,42 +5,15 @@ import {
   markIsInProgress,
   markProgress,
   WatchData,
-  type WatchPrefs,
 } from "../../lib/catalog/watch_history";
-import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
+import { PrefsStore } from "../../lib/core/prefs_store";
+import { type KeyValueStore, MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { FakeClock } from "../../lib/toolkit/clock";
 
-/** The store's mechanics as watch data sees them: scoped keys and one serialised write chain. */
-class TestPrefs implements WatchPrefs {
-  scope = "abc";
-  private chain: Promise<unknown> = Promise.resolve();
-  constructor(readonly store = new MemoryKeyValueStore()) {}
-  getString(key: string, fallback = ""): string {
-    const v = this.store.get(key);
-    return typeof v === "string" ? v : fallback;
-  }
-  setOrRemove(key: string, text: string): Promise<void> {
-    return text === "" ? this.store.remove(key) : this.store.set(key, text);
-  }
-  getJson(key: string): unknown {
-    try {
-      return JSON.parse(this.getString(key));
-    } catch {
-      return undefined;
-    }
-  }
-  stringList(key: string): string[] {
-    const v = this.getJson(key);
-    return Array.isArray(v) ? v.map(String) : [];
-  }
-  scopedKey(base: string): string {
-    return `${base}@${this.scope}`;
-  }
-  enqueueWrite<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.chain.then(operation);
-    this.chain = result.catch(() => undefined);
-    return result;
-  }
+function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore {
+  const prefs = new PrefsStore(store, { defaultPin: "4826" });
+  prefs.setScope("abc");
+  return prefs;
 }
 
 function entry(over: Partial<HistoryEntry>): HistoryEntry {
@@ -58,12 +31,12 @@ function entry(over: Partial<HistoryEntry>): HistoryEntry {
   };
 }
 
-let prefs: TestPrefs;
+let prefs: PrefsStore;
 let clock: FakeClock;
 let watch: WatchData;
 
 beforeEach(() => {
-  prefs = new TestPrefs();
+  prefs = openPrefs();
   clock = new FakeClock(1_000_000);
   watch = new WatchData(prefs, clock);
 });
@@ -92,7 +65,7 @@ describe("favourites and recents", () => {
 
   it("keeps each list's data under its own scope", async () => {
     await watch.toggleFavourite("live", "9");
-    prefs.scope = "other";
+    prefs.setScope("other");
     expect(watch.favourites("live")).toEqual([]);
   });
 });
@@ -197,7 +170,7 @@ describe("episode marks", () => {
         `"77":{"e":{"30":[10,1000,0],"100":[10,1000,0],"2":[20,1000,0]},"ts":1000000}}`,
     );
     // A fresh reader (a restart) sees the same order.
-    const reread = new WatchData(new TestPrefs(prefs.store), clock);
+    const reread = new WatchData(openPrefs(prefs.store), clock);
     expect([...(reread.episodeMarks().keys() ?? [])]).toEqual(["5", "77"]);
   });
 
