@@ -1,14 +1,30 @@
 import { defineConfig } from "vitest/config";
 import solid from "vite-plugin-solid";
 
+/** Tests of Node code (the host, the stand-ins) resolve packages as Node does: `ws` has a browser stub. */
+const NODE_TESTS = ["test/host/**/*.test.ts", "test/peers/**/*.test.ts"];
+
 export default defineConfig({
-  plugins: [solid()],
-  resolve: { conditions: ["development", "browser"] },
   test: {
-    include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
-    environment: "node",
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: "forks",
+    projects: [
+      {
+        extends: true,
+        test: { name: "node", include: NODE_TESTS, environment: "node" },
+      },
+      {
+        extends: true,
+        plugins: [solid()],
+        resolve: { conditions: ["development", "browser"] },
+        test: {
+          name: "page",
+          include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
+          exclude: NODE_TESTS,
+          environment: "node",
+        },
+      },
+    ],
   },
 });

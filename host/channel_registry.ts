@@ -3,6 +3,8 @@
 export interface HostCallContext {
   /** Sends an event to the page on an event channel. */
   emit(channel: string, event: unknown): void;
+  /** The user agent of the page that called, when known. */
+  readonly userAgent?: string;
 }
 
 export type HostMethodHandler = (

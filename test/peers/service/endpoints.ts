@@ -1,5 +1,5 @@
 import type { DeviceAccount } from "./accounts";
-import type { ServiceState } from "./state";
+import { foldPersonQuery, type ServiceState } from "./state";
 
 /** One endpoint's answer before it is sealed or sent plain. Statuses are never 404 here. */
 export interface EndpointAnswer {
@@ -113,7 +113,7 @@ const handlers: Record<string, Handler> = {
   },
 
   "/person_search": (ctx) => {
-    const query = text(ctx.body.query).trim().toLowerCase();
+    const query = foldPersonQuery(text(ctx.body.query));
     const hits = ctx.state.people.get(query) ?? { movies: [], series: [] };
     const data = { available: ctx.state.personSearchAvailable, ...hits };
     return { status: 200, answer: { status: "ok", data } };

@@ -10,4 +10,4 @@ export {
   startServiceStandIn,
 } from "./server";
 export type { FeaturedWire, ReceivedLog, RequestRecord, UpdateWire } from "./state";
-export { ServiceState } from "./state";
+export { foldPersonQuery, ServiceState } from "./state";

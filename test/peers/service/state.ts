@@ -55,7 +55,7 @@ export class ServiceState {
   /** Route answers by playlist id (the members besides "status": "success"). */
   readonly routes = new Map<string, Record<string, unknown>>();
   featured: Record<string, FeaturedWire> = { pt: { movies: [], series: [] } };
-  /** Person-search answers by the query in lower case. */
+  /** Person-search answers by `foldPersonQuery` of the name. */
   readonly people = new Map<string, FeaturedWire>();
   personSearchAvailable = true;
   /** The offer "/app_update" answers with; null offers nothing. */
@@ -109,4 +109,14 @@ export class ServiceState {
     };
     return this.update;
   }
+}
+
+/** How the stand-in matches person queries: lower case, no accents, single blanks. */
+export function foldPersonQuery(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/\s+/g, " ")
+    .trim();
 }

@@ -1,0 +1,95 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import envPaths from "env-paths";
+import { type AppConfig, emptyAppConfig } from "../lib/platform/config";
+
+/** Where the host keeps its files: VELMORA_DATA_DIR, else the system's application data directory. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.VELMORA_DATA_DIR?.trim();
+  return chosen ? chosen : envPaths("velmora", { suffix: "" }).data;
+}
+
+/** Windows and macOS have an installer a downloaded package can be handed to; Linux does not. */
+export function canInstallUpdatesOn(platform: NodeJS.Platform = process.platform): boolean {
+  return platform === "win32" || platform === "darwin";
+}
+
+export class ConfigError extends Error {
+  override readonly name = "ConfigError";
+}
+
+/**
+ * The service configuration: `config.json` in the data directory, with every VELMORA_* variable
+ * set taking its place. A missing file gives the empty configuration; an unreadable one raises.
+ */
+export async function loadConfig(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<AppConfig> {
+  const file = await readConfigFile(join(dataDir, "config.json"));
+  const service = asObject(file.service);
+  const config: AppConfig = {
+    service: {
+      baseUrls: textList(service.baseUrls),
+      keySeed: text(service.keySeed),
+      cipherSuffix: text(service.cipherSuffix),
+      macSuffix: text(service.macSuffix),
+    },
+    defaultPin: text(file.defaultPin) || emptyAppConfig.defaultPin,
+    canInstallUpdates: canInstallUpdatesOn(),
+  };
+  const baseUrls = env.VELMORA_BASE_URLS;
+  if (baseUrls !== undefined) config.service.baseUrls = splitList(baseUrls);
+  if (env.VELMORA_KEY_SEED !== undefined) config.service.keySeed = env.VELMORA_KEY_SEED.trim();
+  if (env.VELMORA_CIPHER_SUFFIX !== undefined) {
+    config.service.cipherSuffix = env.VELMORA_CIPHER_SUFFIX.trim();
+  }
+  if (env.VELMORA_MAC_SUFFIX !== undefined) {
+    config.service.macSuffix = env.VELMORA_MAC_SUFFIX.trim();
+  }
+  const pin = env.VELMORA_DEFAULT_PIN?.trim();
+  if (pin) config.defaultPin = pin;
+  for (const base of config.service.baseUrls) {
+    if (!/^https?:\/\/[^/?#\s]+/i.test(base)) {
+      throw new ConfigError("a service base address is not an http or https address");
+    }
+  }
+  return config;
+}
+
+async function readConfigFile(path: string): Promise<Record<string, unknown>> {
+  let raw: string;
+  try {
+    raw = await readFile(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw error;
+  }
+  try {
+    return asObject(JSON.parse(raw));
+  } catch {
+    throw new ConfigError("config.json is not valid JSON");
+  }
+}
+
+function splitList(value: string): string[] {
+  return value
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function textList(value: unknown): string[] {
+  if (typeof value === "string") return splitList(value);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}

@@ -1,0 +1,165 @@
+import {
+  type HostCallContext,
+  HostChannelError,
+  type HostChannelRegistry,
+} from "../channel_registry";
+import { EngineError, LibmpvPlayer, type Placement } from "./libmpv_player";
+import { type MpvVersion, detectMpvVersion } from "./mpv_version";
+
+export const ENGINE_CHANNEL = "velmora/engine";
+export const ENGINE_EVENTS_PREFIX = "velmora/engine/events/";
+
+type Args = Record<string, unknown>;
+
+function int(value: unknown, name: string): number {
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new HostChannelError("bad_args", `${name} must be an integer`);
+  }
+  return value;
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== "string") throw new HostChannelError("bad_args", `${name} must be a text`);
+  return value;
+}
+
+function num(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+export interface EngineChannelOptions {
+  readonly executable?: string;
+  /** No engine windows: set when the host runs without a display, and in tests. */
+  readonly headless?: boolean;
+}
+
+/** Serves the compat engine: players by id, only the facade's operations and allowed reads. */
+export class EngineChannel {
+  private readonly players = new Map<number, LibmpvPlayer>();
+  private nextId = 1;
+  private version: Promise<MpvVersion | null> | null = null;
+
+  constructor(private readonly options: EngineChannelOptions = {}) {}
+
+  get playerCount(): number {
+    return this.players.size;
+  }
+
+  async serve(method: string, raw: unknown, context: HostCallContext): Promise<unknown> {
+    const a: Args = raw !== null && typeof raw === "object" ? (raw as Args) : {};
+    if (method === "create") return this.create(context);
+    const id = int(a.id, "id");
+    if (method === "dispose") {
+      const player = this.players.get(id);
+      this.players.delete(id);
+      await player?.dispose();
+      return null;
+    }
+    const player = this.players.get(id);
+    if (!player) throw new HostChannelError("unknown_player", `no engine player ${id}`);
+    try {
+      return await this.run(player, method, a);
+    } catch (error) {
+      if (error instanceof EngineError) throw new HostChannelError(error.code, error.message);
+      throw error;
+    }
+  }
+
+  private async run(player: LibmpvPlayer, method: string, a: Args): Promise<unknown> {
+    switch (method) {
+      case "open":
+        await player.open(
+          int(a.seq, "seq"),
+          text(a.url, "url"),
+          a.play !== false,
+          typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
+        );
+        return null;
+      case "play":
+        await player.setPaused(false);
+        return null;
+      case "pause":
+        await player.setPaused(true);
+        return null;
+      case "stop":
+        await player.stop(int(a.seq, "seq"));
+        return null;
+      case "seek":
+        await player.seek(int(a.position, "position"));
+        return null;
+      case "track": {
+        const kind = a.kind;
+        if (kind !== "video" && kind !== "audio" && kind !== "subtitle") {
+          throw new HostChannelError("bad_args", "kind is video, audio or subtitle");
+        }
+        await player.selectTrack(kind, text(a.track, "track"));
+        return null;
+      }
+      case "property":
+        return player.readProperty(text(a.name, "name"));
+      case "place": {
+        const placement: Placement = {
+          x: num(a.x),
+          y: num(a.y),
+          width: num(a.width),
+          height: num(a.height),
+          visible: a.visible === true,
+          fit: a.fit === "cover" || a.fit === "fill" ? a.fit : "contain",
+        };
+        await player.place(placement);
+        return null;
+      }
+      default:
+        throw new HostChannelError("unknown_method", `${ENGINE_CHANNEL} has no ${method}`);
+    }
+  }
+
+  private async create(context: HostCallContext): Promise<number> {
+    this.version ??= detectMpvVersion(this.options.executable);
+    const version = await this.version;
+    if (!version) throw new HostChannelError("engine_missing", "mpv is not installed");
+    const id = this.nextId++;
+    const channel = ENGINE_EVENTS_PREFIX + id;
+    const player = new LibmpvPlayer(
+      {
+        version,
+        headless: this.options.headless ?? !hasDisplay(),
+        ...(this.options.executable ? { executable: this.options.executable } : {}),
+      },
+      (event) => context.emit(channel, event),
+    );
+    try {
+      await player.start();
+    } catch {
+      await player.dispose();
+      throw new HostChannelError("engine_failed", "the engine did not start");
+    }
+    this.players.set(id, player);
+    return id;
+  }
+
+  /** Ends every engine process; the page that used them has gone. */
+  async closeAll(): Promise<void> {
+    const players = [...this.players.values()];
+    this.players.clear();
+    await Promise.all(players.map((p) => p.dispose()));
+  }
+}
+
+function hasDisplay(): boolean {
+  if (process.env.VELMORA_ENGINE_HEADLESS === "1") return false;
+  if (process.platform === "win32" || process.platform === "darwin") return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+export function registerEngineChannel(
+  registry: HostChannelRegistry,
+  options: EngineChannelOptions = {},
+): EngineChannel {
+  const channel = new EngineChannel(options);
+  registry.register(ENGINE_CHANNEL, (method, args, context) =>
+    channel.serve(method, args, context),
+  );
+  registry.onSessionClosed(() => void channel.closeAll());
+  return channel;
+}

@@ -1,0 +1,16 @@
+import type { HostChannelRegistry } from "../channel_registry";
+import { openExternal } from "../external_players";
+import {
+  type EngineChannel,
+  type EngineChannelOptions,
+  registerEngineChannel,
+} from "./engine_channel";
+
+/** The host's playback side: the compat engine channel and "openExternal" of the device channel. */
+export function installPlaybackChannels(
+  registry: HostChannelRegistry,
+  options: EngineChannelOptions = {},
+): EngineChannel {
+  registry.registerMethod("velmora/device", "openExternal", (_method, args) => openExternal(args));
+  return registerEngineChannel(registry, options);
+}

@@ -1,0 +1,61 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+
+/** Name of the per-run session cookie the page carries on every relay, file and socket request. */
+export const SESSION_COOKIE = "velmora_session";
+
+export function newSessionToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export function sessionCookieHeader(token: string): string {
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`;
+}
+
+/** The Cookie header value a Node client sends to be let in. */
+export function sessionCookie(token: string): string {
+  return `${SESSION_COOKIE}=${token}`;
+}
+
+export function cookieToken(cookieHeader: string | undefined): string | null {
+  if (!cookieHeader) return null;
+  for (const part of cookieHeader.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+export function tokenMatches(presented: string | null, token: string): boolean {
+  if (presented === null) return false;
+  const a = Buffer.from(presented);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The Host values this host answers to: its own loopback names with its port. */
+export function ownHosts(port: number): Set<string> {
+  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+}
+
+export function isOwnHost(hostHeader: string | undefined, port: number): boolean {
+  return hostHeader !== undefined && ownHosts(port).has(hostHeader.toLowerCase());
+}
+
+export function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  if (!origin) return false;
+  const match = /^http:\/\/([^/]+)$/i.exec(origin);
+  return match !== null && ownHosts(port).has(match[1]!.toLowerCase());
+}
+
+/** Paths that need the session token. */
+export function isGuardedPath(url: string): boolean {
+  return (
+    url.startsWith("/relay/") ||
+    url === "/relay" ||
+    url.startsWith("/files/") ||
+    url === "/files" ||
+    url.startsWith("/native") ||
+    url.startsWith("/config")
+  );
+}

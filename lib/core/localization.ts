@@ -1,0 +1,68 @@
+import { ValueNotifier } from "../toolkit/notifier";
+import { STRINGS_EN } from "./strings_en";
+import { STRINGS_PHONE_EN, STRINGS_PHONE_PT } from "./strings_phone";
+import { STRINGS_PT } from "./strings_pt";
+
+export type UiLanguage = "pt" | "en";
+
+/** The interface language; the root view rebuilds everything when it changes. */
+export const uiLanguage = new ValueNotifier<UiLanguage>("pt");
+
+/** Set once at start-up from the device facts; phones get their own wording of a few texts. */
+export const isTvDevice = new ValueNotifier<boolean>(false);
+
+const TABLES: Record<UiLanguage, Readonly<Record<string, string>>> = {
+  pt: STRINGS_PT,
+  en: STRINGS_EN,
+};
+
+const PHONE_TABLES: Record<UiLanguage, Readonly<Record<string, string>>> = {
+  pt: STRINGS_PHONE_PT,
+  en: STRINGS_PHONE_EN,
+};
+
+/** Named values for placeholders; null or undefined empties its placeholder. */
+export type TrValues = Readonly<Record<string, unknown>>;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function own(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  // Not Object.hasOwn: older TV engines lack it. Own keys only, so "constructor" is no text.
+  return hasOwn.call(table, key) ? table[key] : undefined;
+}
+
+function fill(text: string, values: TrValues | undefined): string {
+  if (!values) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(values)) {
+    const shown = value === null || value === undefined ? "" : String(value);
+    // split/join: a "$" in a value must not act as a replacement pattern.
+    out = out.split(`{${name}}`).join(shown);
+  }
+  return out;
+}
+
+/** The text of `key` in `language`; falls back to Portuguese, then to the key itself. */
+export function translate(
+  language: UiLanguage,
+  key: string,
+  values?: TrValues,
+  onTv: boolean = isTvDevice.value,
+): string {
+  const text =
+    (onTv ? undefined : own(PHONE_TABLES[language], key)) ??
+    own(TABLES[language], key) ??
+    own(STRINGS_PT, key) ??
+    key;
+  return fill(text, values);
+}
+
+/** The text of `key` in the current interface language. */
+export function tr(key: string, values?: TrValues): string {
+  return translate(uiLanguage.value, key, values);
+}
+
+/** The language code a stored or received text stands for. */
+export function uiLanguageOf(code: unknown): UiLanguage {
+  return code === "en" ? "en" : "pt";
+}

@@ -1,0 +1,137 @@
+import Hls, { ErrorDetails, type ErrorData, ErrorTypes, Events } from "hls.js";
+import type { EngineHost, LiveEngine, WireTrack, WireTracks } from "./live_engine";
+
+const CODEC_FAILURES = new Set<string>([
+  ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
+  ErrorDetails.BUFFER_ADD_CODEC_ERROR,
+  ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR,
+]);
+
+function integer(value: string | number | undefined): number | undefined {
+  const n = typeof value === "number" ? value : Number.parseInt(value ?? "", 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** HLS over MSE with hls.js; fatal errors get its own recovery steps before they count. */
+export class HlsEngine implements LiveEngine {
+  readonly kind = "hls" as const;
+  private hls: Hls | null = null;
+  private mediaRecoveries = 0;
+
+  constructor(private readonly host: EngineHost) {}
+
+  start(): void {
+    const host = this.host;
+    const hls = new Hls({
+      startPosition: host.startMs > 0 ? host.startMs / 1000 : -1,
+      // The element's own controls are never shown; hls.js need not cap to their size.
+      capLevelToPlayerSize: false,
+    });
+    this.hls = hls;
+    hls.on(Events.MANIFEST_PARSED, () => host.tracksChanged());
+    hls.on(Events.LEVEL_SWITCHED, () => host.tracksChanged());
+    hls.on(Events.AUDIO_TRACKS_UPDATED, () => host.tracksChanged());
+    hls.on(Events.AUDIO_TRACK_SWITCHED, () => host.tracksChanged());
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, () => host.tracksChanged());
+    hls.on(Events.SUBTITLE_TRACK_SWITCH, () => host.tracksChanged());
+    hls.on(Events.BUFFER_CODECS, (_event, data) => {
+      const video = data.video?.codec ?? data.audiovideo?.codec;
+      host.codecsFound(video, data.audio?.codec);
+    });
+    hls.on(Events.ERROR, (_event, data) => this.onError(data));
+    hls.loadSource(host.src);
+    hls.attachMedia(host.video);
+  }
+
+  private onError(data: ErrorData): void {
+    const hls = this.hls;
+    if (!hls) return;
+    if (CODEC_FAILURES.has(data.details)) this.host.unsupported();
+    if (!data.fatal) return;
+    const code = `hls:${data.type}:${data.details}`;
+    if (data.type === ErrorTypes.MEDIA_ERROR && !CODEC_FAILURES.has(data.details)) {
+      // First a plain recovery, then one with the audio codec swapped, as hls.js advises.
+      const step = this.mediaRecoveries === 0 ? "hls_recover_media" : "hls_swap_audio";
+      if (this.mediaRecoveries < 2 && this.host.heal(step)) {
+        if (this.mediaRecoveries === 1) hls.swapAudioCodec();
+        this.mediaRecoveries++;
+        hls.recoverMediaError();
+        return;
+      }
+    }
+    if (
+      data.type === ErrorTypes.NETWORK_ERROR &&
+      data.details !== ErrorDetails.MANIFEST_LOAD_ERROR &&
+      this.host.heal("hls_restart_load")
+    ) {
+      hls.startLoad(-1);
+      return;
+    }
+    this.host.fail(code);
+  }
+
+  tracks(): WireTracks {
+    const hls = this.hls;
+    if (!hls) return { video: [], audio: [], subtitle: [] };
+    const manual = !hls.autoLevelEnabled;
+    const video = hls.levels.map(
+      (level, i): WireTrack => ({
+        id: String(i),
+        ...(level.name ? { title: level.name } : {}),
+        ...(level.width ? { w: level.width } : {}),
+        ...(level.height ? { h: level.height } : {}),
+        ...(level.bitrate ? { bitrate: level.bitrate } : {}),
+        ...(level.videoCodec ? { codec: level.videoCodec } : {}),
+        selected: manual && hls.currentLevel === i,
+      }),
+    );
+    const audio = hls.audioTracks.map(
+      (track): WireTrack => ({
+        id: String(track.id),
+        ...(track.name ? { title: track.name } : {}),
+        ...(track.lang ? { language: track.lang } : {}),
+        ...(track.audioCodec ? { codec: track.audioCodec } : {}),
+        ...(integer(track.channels) ? { channels: integer(track.channels) } : {}),
+        selected: hls.audioTrack === track.id,
+      }),
+    );
+    const subtitle = hls.subtitleTracks.map(
+      (track): WireTrack => ({
+        id: String(track.id),
+        ...(track.name ? { title: track.name } : {}),
+        ...(track.lang ? { language: track.lang } : {}),
+        forced: track.forced,
+        selected: hls.subtitleDisplay && hls.subtitleTrack === track.id,
+      }),
+    );
+    return { video, audio, subtitle };
+  }
+
+  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+    const hls = this.hls;
+    if (!hls) return;
+    const n = /^[0-9]+$/.test(id) ? Number(id) : -1;
+    if (kind === "video") {
+      if (id === "auto") hls.currentLevel = -1;
+      else if (n >= 0 && n < hls.levels.length) hls.currentLevel = n;
+    } else if (kind === "audio") {
+      this.host.video.muted = id === "no";
+      if (n >= 0) hls.audioTrack = n;
+    } else if (id === "no") {
+      hls.subtitleDisplay = false;
+      hls.subtitleTrack = -1;
+    } else {
+      const auto = hls.subtitleTracks.find((t) => t.forced || t.default);
+      const target = id === "auto" ? (auto?.id ?? -1) : n;
+      hls.subtitleDisplay = target >= 0;
+      hls.subtitleTrack = target;
+    }
+    this.host.tracksChanged();
+  }
+
+  destroy(): void {
+    const hls = this.hls;
+    this.hls = null;
+    hls?.destroy();
+  }
+}

@@ -1,0 +1,130 @@
+import mpegts from "mpegts.js";
+import type { EngineHost, LiveEngine, WireTracks } from "./live_engine";
+
+interface MediaInfo {
+  videoCodec?: string;
+  audioCodec?: string;
+  hasVideo?: boolean;
+  hasAudio?: boolean;
+  width?: number;
+  height?: number;
+  audioChannelCount?: number;
+}
+
+/** MPEG-TS (and FLV) transmuxed to MSE by mpegts.js: the panels' live ".ts" and bare forms. */
+export class MpegtsEngine implements LiveEngine {
+  private player: mpegts.Player | null = null;
+  private info: MediaInfo | null = null;
+  private audioOff = false;
+
+  constructor(
+    private readonly host: EngineHost,
+    readonly kind: "mpegts" | "flv",
+  ) {}
+
+  start(): void {
+    this.open(!this.host.mainThreadTransmux);
+  }
+
+  private open(worker: boolean): void {
+    const host = this.host;
+    const player = mpegts.createPlayer(
+      { type: this.kind, isLive: host.live, url: host.src },
+      {
+        enableWorker: worker,
+        // Live streams start on the first bytes; no stash to fill before the first frame.
+        enableStashBuffer: !host.live,
+        lazyLoad: !host.live,
+        liveBufferLatencyChasing: host.live,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    this.player = player;
+    player.on(mpegts.Events.MEDIA_INFO, (info: MediaInfo) => {
+      this.info = info;
+      host.codecsFound(
+        info.hasVideo === false ? undefined : info.videoCodec,
+        info.hasAudio === false ? undefined : info.audioCodec,
+      );
+      host.tracksChanged();
+    });
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
+      this.onError(type, detail, worker),
+    );
+    player.attachMediaElement(host.video);
+    player.load();
+    if (host.startMs > 0 && !host.live) player.currentTime = host.startMs / 1000;
+  }
+
+  private onError(type: string, detail: string, worker: boolean): void {
+    if (!this.player) return;
+    if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) this.host.unsupported();
+    const media = type === mpegts.ErrorTypes.MEDIA_ERROR;
+    if (media && worker && detail !== mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
+      if (this.host.heal("ts_main_thread")) {
+        this.host.learnMainThreadTransmux();
+        this.restart(false);
+        return;
+      }
+    } else if (!media && this.host.heal("ts_reconnect")) {
+      this.restart(worker);
+      return;
+    }
+    this.host.fail(`mpegts:${type}:${detail}`);
+  }
+
+  private restart(worker: boolean): void {
+    this.release();
+    this.open(worker);
+  }
+
+  tracks(): WireTracks {
+    const info = this.info;
+    if (!info) return { video: [], audio: [], subtitle: [] };
+    const video =
+      info.hasVideo === false
+        ? []
+        : [
+            {
+              id: "0",
+              ...(info.width ? { w: info.width } : {}),
+              ...(info.height ? { h: info.height } : {}),
+              ...(info.videoCodec ? { codec: info.videoCodec } : {}),
+              selected: true,
+            },
+          ];
+    const audio =
+      info.hasAudio === false
+        ? []
+        : [
+            {
+              id: "0",
+              ...(info.audioCodec ? { codec: info.audioCodec } : {}),
+              ...(info.audioChannelCount ? { channels: info.audioChannelCount } : {}),
+              selected: !this.audioOff,
+            },
+          ];
+    return { video, audio, subtitle: [] };
+  }
+
+  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+    if (kind !== "audio") return;
+    this.audioOff = id === "no";
+    this.host.video.muted = this.audioOff;
+    this.host.tracksChanged();
+  }
+
+  private release(): void {
+    const player = this.player;
+    this.player = null;
+    if (!player) return;
+    player.pause();
+    player.unload();
+    player.detachMediaElement();
+    player.destroy();
+  }
+
+  destroy(): void {
+    this.release();
+  }
+}

@@ -1,0 +1,66 @@
+import type { Clock } from "../toolkit/clock";
+
+/** Media time that must pass with no decoded frame before we say the picture is missing. */
+export const NO_PICTURE_AFTER_MS = 4_000;
+/** Recovery steps one open may take; past that, failures are reported as they are. */
+export const HEALING_STEPS_PER_OPEN = 3;
+
+/** What one open has seen so far: its frames, its stalls, its budget of recovery steps. */
+export class OpenWatch {
+  firstFrame = false;
+  unsupported = false;
+  noPicture = false;
+  ended = false;
+  /** Whether the stream carries video: unknown until an engine says. */
+  hasVideo: boolean | null = null;
+  healingLeft = HEALING_STEPS_PER_OPEN;
+  rebuffers = 0;
+  private stalledMs = 0;
+  private stallStart: number | null = null;
+  private mediaStart: number | null = null;
+
+  constructor(
+    readonly seq: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Tracks buffering periods after the first frame, for the stall counters. */
+  noteBuffering(buffering: boolean): void {
+    if (!this.firstFrame) return;
+    if (buffering && this.stallStart === null) {
+      this.stallStart = this.clock.monotonic();
+      this.rebuffers++;
+    } else if (!buffering && this.stallStart !== null) {
+      this.stalledMs += this.clock.monotonic() - this.stallStart;
+      this.stallStart = null;
+    }
+  }
+
+  totalStalledMs(): number {
+    const running = this.stallStart === null ? 0 : this.clock.monotonic() - this.stallStart;
+    return Math.round(this.stalledMs + running);
+  }
+
+  /**
+   * True once, when media time has run on for a while and not one frame was decoded although
+   * the stream has video: the decoder takes the data and shows nothing.
+   */
+  shouldReportNoPicture(mediaMs: number, decodedFrames: number): boolean {
+    if (this.firstFrame || this.noPicture || this.hasVideo !== true || decodedFrames > 0) {
+      return false;
+    }
+    if (this.mediaStart === null) {
+      this.mediaStart = mediaMs;
+      return false;
+    }
+    if (mediaMs - this.mediaStart < NO_PICTURE_AFTER_MS) return false;
+    this.noPicture = true;
+    return true;
+  }
+
+  takeHealingStep(): boolean {
+    if (this.healingLeft <= 0) return false;
+    this.healingLeft--;
+    return true;
+  }
+}

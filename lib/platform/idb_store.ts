@@ -1,0 +1,105 @@
+import { createStore, del, entries, set, type UseStore } from "idb-keyval";
+import { type Clock, systemClock } from "../toolkit/clock";
+import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "./kv_store";
+
+export interface OpenStoreOptions {
+  clock?: Clock;
+  /** Some TV engines never answer an IndexedDB open; past this the store is kept in memory. */
+  openTimeoutMs?: number;
+  /** Told when IndexedDB is refused at open or a write fails. */
+  onError?: (error: unknown) => void;
+}
+
+const OPEN_TIMEOUT_MS = 5_000;
+const STORE_NAME = "kv";
+
+/**
+ * The persistent key-value store: IndexedDB read whole at open, writes ordered. When IndexedDB is
+ * refused (private mode, no support, a hung open) the answer is a store in memory.
+ */
+export async function openKeyValueStore(
+  name: string,
+  options: OpenStoreOptions = {},
+): Promise<KeyValueStore> {
+  if (typeof indexedDB === "undefined") {
+    options.onError?.(new Error("IndexedDB is not available"));
+    return new MemoryKeyValueStore();
+  }
+  const clock = options.clock ?? systemClock;
+  try {
+    const store = createStore(name, STORE_NAME);
+    const loaded = await within(entries<IDBValidKey, unknown>(store), clock, options);
+    const initial: Record<string, StoredValue> = {};
+    for (const [key, value] of loaded) {
+      if (typeof key === "string" && isStoredValue(value)) initial[key] = value;
+    }
+    return new IdbKeyValueStore(store, initial, options.onError);
+  } catch (error) {
+    options.onError?.(error);
+    return new MemoryKeyValueStore();
+  }
+}
+
+class IdbKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, StoredValue>();
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: UseStore,
+    initial: Record<string, StoredValue>,
+    private readonly onError?: (error: unknown) => void,
+  ) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  get(key: string): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(() => set(key, value, this.store));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => del(key, this.store));
+  }
+
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  /** Writes reach IndexedDB one after another, in the order they were made. */
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(write).catch((error: unknown) => this.onError?.(error));
+    return this.chain;
+  }
+}
+
+function isStoredValue(value: unknown): value is StoredValue {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+}
+
+function within<T>(work: Promise<T>, clock: Clock, options: OpenStoreOptions): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(
+      () => reject(new Error("IndexedDB did not open in time")),
+      options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+    );
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,69 @@
+import { type JSX, createEffect, onCleanup, onMount } from "solid-js";
+import type { Clock } from "../toolkit/clock";
+import { systemClock } from "../toolkit/clock";
+import type { ViewFit } from "./engine_config";
+import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
+
+/** Layout settles over a few frames after a resize; placing the window on each would flicker. */
+const PLACE_DELAY_MS = 50;
+
+/** The page's video area in screen pixels, as the engine's own window must cover it. */
+export function screenRectOf(box: DOMRect): Omit<EnginePlacement, "visible" | "fit"> {
+  const scale = window.devicePixelRatio || 1;
+  // Chrome of the browser window sits above the page; in kiosk and app windows it is nearly nil.
+  const chromeTop = Math.max(0, window.outerHeight - window.innerHeight);
+  const chromeLeft = Math.max(0, Math.round((window.outerWidth - window.innerWidth) / 2));
+  return {
+    x: Math.round(window.screenX + chromeLeft + box.left * scale),
+    y: Math.round(window.screenY + chromeTop + box.top * scale),
+    width: Math.round(box.width * scale),
+    height: Math.round(box.height * scale),
+  };
+}
+
+export interface LibmpvVideoViewProps {
+  readonly player: LibmpvPlayer;
+  readonly fit: ViewFit;
+  readonly clock?: Clock;
+}
+
+/**
+ * The compat picture: a black box in the page under the engine's own borderless window, which
+ * follows the box's place and size and hides when the box goes.
+ */
+export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
+  let box!: HTMLDivElement;
+  const clock = props.clock ?? systemClock;
+  let pending: { cancel(): void } | null = null;
+  const place = (visible: boolean) => {
+    pending?.cancel();
+    pending = null;
+    const rect = box.getBoundingClientRect();
+    const shown = visible && rect.width > 0 && rect.height > 0 && !document.hidden;
+    void props.player.place({ ...screenRectOf(rect), visible: shown, fit: props.fit });
+  };
+  const schedule = () => {
+    pending?.cancel();
+    pending = clock.setTimeout(() => place(true), PLACE_DELAY_MS);
+  };
+  onMount(() => {
+    const observer = new ResizeObserver(schedule);
+    observer.observe(box);
+    window.addEventListener("resize", schedule);
+    document.addEventListener("visibilitychange", schedule);
+    const engineReady = () => schedule();
+    props.player.engineId.addListener(engineReady);
+    onCleanup(() => {
+      observer.disconnect();
+      window.removeEventListener("resize", schedule);
+      document.removeEventListener("visibilitychange", schedule);
+      props.player.engineId.removeListener(engineReady);
+      place(false);
+    });
+  });
+  createEffect(() => {
+    void props.fit;
+    schedule();
+  });
+  return <div ref={box} style={{ position: "absolute", inset: "0", background: "#000" }} />;
+}

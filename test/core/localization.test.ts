@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { isTvDevice, translate, tr, uiLanguage } from "../../lib/core/localization";
+import { STRINGS_EN } from "../../lib/core/strings_en";
+import { STRINGS_PHONE_EN, STRINGS_PHONE_PT } from "../../lib/core/strings_phone";
+import { STRINGS_PT } from "../../lib/core/strings_pt";
+import { MESSAGE_KEYS } from "./message_keys";
+
+function placeholders(text: string): string[] {
+  return [...new Set(text.match(/\{[a-z]+\}/g) ?? [])].sort();
+}
+
+afterEach(() => {
+  uiLanguage.value = "pt";
+  isTvDevice.value = false;
+});
+
+describe("string tables", () => {
+  it("hold the same keys with the same placeholders in both languages", () => {
+    expect(Object.keys(STRINGS_EN).sort()).toEqual(Object.keys(STRINGS_PT).sort());
+    const phone = Object.keys(STRINGS_PHONE_PT).sort();
+    expect(Object.keys(STRINGS_PHONE_EN).sort()).toEqual(phone);
+    for (const key of Object.keys(STRINGS_PT)) {
+      expect([key, placeholders(STRINGS_EN[key]!)]).toEqual([key, placeholders(STRINGS_PT[key]!)]);
+    }
+    for (const key of phone) {
+      expect(STRINGS_PT[key]).toBeDefined();
+      expect(placeholders(STRINGS_PHONE_PT[key]!)).toEqual(placeholders(STRINGS_PT[key]!));
+      expect(placeholders(STRINGS_PHONE_EN[key]!)).toEqual(placeholders(STRINGS_PT[key]!));
+    }
+  });
+
+  it("give every message key a text of its own in both languages", () => {
+    for (const lang of ["pt", "en"] as const) {
+      for (const key of MESSAGE_KEYS) {
+        const text = translate(lang, key, undefined, true);
+        expect([lang, key, text !== key && text.trim() !== ""]).toEqual([lang, key, true]);
+      }
+    }
+    expect(Object.keys(STRINGS_PT).length).toBe(MESSAGE_KEYS.length);
+  });
+});
+
+describe("tr", () => {
+  it.each([
+    ["pt", true, "network_text", "A TV não conseguiu falar com o servidor."],
+    ["pt", false, "network_text", "O aparelho não conseguiu falar com o servidor."],
+    ["en", true, "network_step1", "Check the TV's network cable or Wi-Fi."],
+    ["en", false, "network_step1", "Check your Wi-Fi or mobile data."],
+    ["en", true, "no_such_key", "no_such_key"],
+    ["pt", false, "constructor", "constructor"],
+    ["en", true, "retry", "Try again"],
+    ["pt", true, "retry", "Tentar novamente"],
+  ] as const)("%s on tv=%s: %s", (lang, tv, key, text) => {
+    uiLanguage.value = lang;
+    isTvDevice.value = tv;
+    expect(tr(key)).toBe(text);
+  });
+
+  it("fills placeholders in both languages", () => {
+    expect(translate("pt", "version", { v: "2.0.8" })).toBe("Versão 2.0.8");
+    expect(translate("en", "fl_ext_failed", { name: "VLC" })).toBe("Could not open VLC.");
+    expect(translate("en", "qf_source_of", { f: "HD", i: 2, n: 3 })).toBe("HD · source 2 of 3");
+    expect(translate("pt", "n_of_m", { n: "$&", m: "$1" })).toBe("$& de $1");
+  });
+
+  it("empties a placeholder whose value is null and keeps one without a value", () => {
+    expect(translate("en", "n_of_m", { n: null, m: undefined })).toBe(" of ");
+    expect(translate("en", "n_of_m", { n: 1 })).toBe("1 of {m}");
+    expect(translate("pt", "no_such_{x}", { x: "y" })).toBe("no_such_y");
+  });
+
+  it("follows the interface language as it changes", () => {
+    expect(tr("exit")).toBe("Sair");
+    uiLanguage.value = "en";
+    expect(tr("exit")).toBe("Exit");
+  });
+});

@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
+import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
+import { FakeClock } from "../../lib/toolkit/clock";
+import { HostChannelError } from "../../host/channel_registry";
+import { startTestHost, type TestHost } from "./support";
+
+let t: TestHost;
+const bridges: HostBridge[] = [];
+
+beforeAll(async () => {
+  t = await startTestHost();
+  const registry = t.host.registry;
+  registry.register("test/echo", (method, args, context) => {
+    if (method === "echo") return args;
+    if (method === "emit") {
+      context.emit("test/events", args);
+      return true;
+    }
+    if (method === "fail") throw new HostChannelError("bad_args", "no such thing");
+    if (method === "crash") throw new Error("boom");
+    if (method === "never") return new Promise(() => {});
+    return null;
+  });
+});
+
+afterEach(() => {
+  for (const bridge of bridges.splice(0)) bridge.close();
+});
+
+afterAll(async () => {
+  await t.stop();
+});
+
+function bridgeTo(clock?: FakeClock): { bridge: HostBridge; channels: ChannelRegistry } {
+  const bridge = new HostBridge({
+    url: `ws://127.0.0.1:${t.host.port}/native`,
+    clock,
+    createSocket: (url) =>
+      new WebSocket(url, {
+        headers: { cookie: t.host.cookie, origin: `http://127.0.0.1:${t.host.port}` },
+      }) as unknown as SocketLike,
+  });
+  bridges.push(bridge);
+  const channels = new ChannelRegistry();
+  channels.setTransport(bridge);
+  return { bridge, channels };
+}
+
+describe("the /native bridge", () => {
+  it("carries a call and its answer", async () => {
+    const { channels } = bridgeTo();
+    const echo = new MethodChannel("test/echo", channels);
+    expect(await echo.invokeMethod("echo", { a: [1, "two", null] })).toEqual({
+      a: [1, "two", null],
+    });
+  });
+
+  it.each([
+    ["a channel error", "test/echo", "fail", "bad_args"],
+    ["a plain failure", "test/echo", "crash", "host_error"],
+    ["an unknown channel", "test/nothing", "x", "unknown_channel"],
+  ])("turns %s into a PlatformError with its code", async (_name, channel, method, code) => {
+    const { channels } = bridgeTo();
+    const error = await new MethodChannel(channel, channels).invokeMethod(method).catch((e) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe(code);
+  });
+
+  it("delivers events to the page's event channel", async () => {
+    const { channels } = bridgeTo();
+    const got = new Promise((resolve) => channels.feed("test/events").listen(resolve));
+    await new MethodChannel("test/echo", channels).invokeMethod("emit", { n: 7 });
+    expect(await got).toEqual({ n: 7 });
+  });
+
+  it("fails a call the host never answers after its time-out", async () => {
+    const clock = new FakeClock();
+    const { channels, bridge } = bridgeTo(clock);
+    const echo = new MethodChannel("test/echo", channels);
+    await echo.invokeMethod("echo", 1, 1_000); // open
+    expect(bridge.state.value).toBe("open");
+    const pending = echo.invokeMethod("never", null, 2_000).catch((e) => e);
+    clock.advance(1_999);
+    clock.advance(1);
+    const error = (await pending) as PlatformError;
+    expect(error.code).toBe("timeout");
+  });
+
+  it("answers the device channel's info, androidId and online", async () => {
+    const { channels } = bridgeTo();
+    const device = new MethodChannel("velmora/device", channels);
+    const info = await device.invokeMethod<Record<string, unknown>>("info");
+    expect(info).toMatchObject({ fireTv: false, isFire: false });
+    for (const key of ["model", "os", "abi"]) {
+      expect(typeof info[key]).toBe("string");
+      expect((info[key] as string).length).toBeLessThanOrEqual(40);
+    }
+    const id = await device.invokeMethod<string>("androidId");
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(await device.invokeMethod("androidId")).toBe(id);
+    expect(typeof (await device.invokeMethod("online", null, 2_000))).toBe("boolean");
+    expect(await device.invokeMethod("exit")).toBe(false);
+  });
+
+  it("fails calls in flight when the socket drops, then reconnects", async () => {
+    const clock = new FakeClock();
+    const sockets: WebSocket[] = [];
+    const bridge = new HostBridge({
+      url: `ws://127.0.0.1:${t.host.port}/native`,
+      clock,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, {
+          headers: { cookie: t.host.cookie, origin: `http://127.0.0.1:${t.host.port}` },
+        });
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+    });
+    bridges.push(bridge);
+    await bridge.call("test/echo", "echo", 1, 5_000);
+    const inFlight = bridge.call("test/echo", "never", null, 60_000).catch((e) => e);
+    await new Promise((r) => setTimeout(r, 20));
+    sockets[0]!.terminate();
+    expect(((await inFlight) as PlatformError).code).toBe("disconnected");
+    expect(bridge.state.value).toBe("closed");
+    const later = bridge.call("test/echo", "echo", "again", 60_000);
+    clock.advance(250);
+    expect(await later).toBe("again");
+    expect(sockets).toHaveLength(2);
+  });
+});

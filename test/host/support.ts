@@ -1,0 +1,87 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { emptyAppConfig } from "../../lib/platform/config";
+import { type RunningHost, startHost } from "../../host/server";
+
+export interface TestHost {
+  host: RunningHost;
+  dataDir: string;
+  /** Every line the host logged. */
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+export async function startTestHost(): Promise<TestHost> {
+  const dataDir = await mkdtemp(join(tmpdir(), "velmora-host-"));
+  const logs: string[] = [];
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    config: emptyAppConfig,
+    distDir: join(dataDir, "no-dist"),
+    log: (line) => logs.push(line),
+  });
+  return {
+    host,
+    dataDir,
+    logs,
+    stop: async () => {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** An HTTP exchange with full control of the headers (fetch will not set Host). */
+export function rawRequest(
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: options.method ?? "GET",
+        headers: { host: `127.0.0.1:${port}`, ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    if (options.body !== undefined) req.write(options.body);
+    req.end();
+  });
+}
+
+/** Same, carrying the host's session cookie. */
+export function authed(
+  t: TestHost,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawAnswer> {
+  return rawRequest(t.host.port, path, {
+    ...options,
+    headers: { cookie: t.host.cookie, ...options.headers },
+  });
+}

@@ -1,0 +1,157 @@
+/**
+ * Media fixtures made with ffmpeg once and cached under .cache/media (git-ignored): one H.264/AAC
+ * encode served as MP4, MPEG-TS and HLS, plus an HEVC + AC-3 sample that browsers cannot decode.
+ * Run alone with `tsx test/peers/media/build.ts`.
+ */
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+/** Bump when the recipe changes, so old caches are not reused. */
+const recipeVersion = "v2";
+export const mediaSeconds = 30;
+export const hevcSeconds = 6;
+export const segmentSeconds = 2;
+
+/** One encode in the three forms the panel serves. */
+export interface MediaSet {
+  mp4: string;
+  /** The same streams as MPEG-TS. */
+  ts: string;
+  /** HLS VOD of the same streams: its playlist and segments in order. */
+  hlsPlaylist: string;
+  hlsSegments: string[];
+  /** Each segment's duration in seconds, from the playlist. */
+  hlsDurations: number[];
+  durationSeconds: number;
+}
+
+/** The H.264/AAC encode at the top level, the HEVC + AC-3 one under `hevc`. */
+export interface MediaPaths extends MediaSet {
+  dir: string;
+  /** HEVC video with AC-3 audio in Matroska. */
+  hevcMkv: string;
+  hevc: MediaSet;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
+
+export function mediaCacheDir(): string {
+  return process.env.VELMORA_MEDIA_DIR ?? join(repoRoot, ".cache", "media", recipeVersion);
+}
+
+let pending: Promise<MediaPaths> | undefined;
+
+/** Builds the fixtures on first use (a few seconds) and returns their paths. */
+export function ensureMedia(): Promise<MediaPaths> {
+  pending ??= ensureAt(mediaCacheDir());
+  return pending;
+}
+
+async function ensureAt(dir: string): Promise<MediaPaths> {
+  if (!existsSync(join(dir, "done"))) {
+    // Build beside the target and rename, so concurrent test processes never see half a cache.
+    const temp = `${dir}.tmp-${process.pid}-${Date.now()}`;
+    await mkdir(temp, { recursive: true });
+    try {
+      await buildInto(temp);
+      await writeFile(join(temp, "done"), recipeVersion);
+      await mkdir(dirname(dir), { recursive: true });
+      await rename(temp, dir).catch(async (error) => {
+        if (!existsSync(join(dir, "done"))) throw error;
+      });
+    } finally {
+      await rm(temp, { recursive: true, force: true });
+    }
+  }
+  return describe(dir);
+}
+
+async function ffmpeg(args: string[], cwd: string): Promise<void> {
+  await run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { cwd });
+}
+
+async function buildInto(dir: string): Promise<void> {
+  const gop = String(25 * segmentSeconds);
+  const keyframes = ["-g", gop, "-keyint_min", gop, "-sc_threshold", "0"];
+  await encode(dir, "h264_aac", mediaSeconds, "426x240", [
+    ...["-c:v", "libx264", "-preset", "veryfast", "-profile:v", "main", "-pix_fmt", "yuv420p"],
+    ...keyframes,
+    ...["-b:v", "400k", "-c:a", "aac", "-b:a", "64k", "-ac", "2"],
+  ]);
+  await encode(dir, "hevc_ac3", hevcSeconds, "320x180", [
+    ...["-c:v", "libx265", "-preset", "ultrafast", "-tag:v", "hvc1"],
+    ...["-x265-params", `log-level=error:keyint=${gop}:min-keyint=${gop}:scenecut=0`],
+    ...["-c:a", "ac3", "-b:a", "96k"],
+  ]);
+  await ffmpeg(["-i", "hevc_ac3.mp4", "-c", "copy", "hevc_ac3.mkv"], dir);
+}
+
+/** One test-pattern encode as NAME.mp4, then copied into NAME.ts and NAME/ (HLS VOD). */
+async function encode(dir: string, name: string, seconds: number, size: string, codecs: string[]) {
+  await ffmpeg(
+    [
+      ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
+      ...["-t", String(seconds), "-map", "0:v", "-map", "1:a", ...codecs],
+      ...["-movflags", "+faststart", `${name}.mp4`],
+    ],
+    dir,
+  );
+  await ffmpeg(["-i", `${name}.mp4`, "-c", "copy", "-f", "mpegts", `${name}.ts`], dir);
+  await mkdir(join(dir, name));
+  await ffmpeg(
+    [
+      ...["-i", `${name}.mp4`, "-c", "copy", "-f", "hls", "-hls_time", String(segmentSeconds)],
+      ...["-hls_playlist_type", "vod", "-hls_segment_filename", `${name}/seg%03d.ts`],
+      `${name}/index.m3u8`,
+    ],
+    dir,
+  );
+}
+
+async function describeSet(dir: string, name: string, seconds: number): Promise<MediaSet> {
+  const playlist = join(dir, name, "index.m3u8");
+  const text = await readFile(playlist, "utf8");
+  const durations: number[] = [];
+  const segments: string[] = [];
+  for (const line of text.split("\n")) {
+    const inf = /^#EXTINF:([0-9.]+)/.exec(line);
+    if (inf) durations.push(Number(inf[1]));
+    else if (line && !line.startsWith("#")) segments.push(join(dir, name, line.trim()));
+  }
+  if (segments.length === 0 || segments.length !== durations.length) {
+    throw new Error(`unreadable HLS fixture in ${dir}`);
+  }
+  const files = await readdir(join(dir, name));
+  if (files.length < segments.length) throw new Error(`missing HLS segments in ${dir}`);
+  return {
+    mp4: join(dir, `${name}.mp4`),
+    ts: join(dir, `${name}.ts`),
+    hlsPlaylist: playlist,
+    hlsSegments: segments,
+    hlsDurations: durations,
+    durationSeconds: seconds,
+  };
+}
+
+async function describe(dir: string): Promise<MediaPaths> {
+  return {
+    dir,
+    ...(await describeSet(dir, "h264_aac", mediaSeconds)),
+    hevcMkv: join(dir, "hevc_ac3.mkv"),
+    hevc: await describeSet(dir, "hevc_ac3", hevcSeconds),
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  const paths = await ensureMedia();
+  console.log(JSON.stringify(paths, null, 2));
+  console.log(`ready in ${Date.now() - started} ms`);
+}
