@@ -6,13 +6,11 @@ import "../toolkit/toolkit.css";
 import "../kit/kit.css";
 import { render } from "solid-js/web";
 import type { Clock } from "../toolkit/clock";
-import type { ValueNotifier } from "../toolkit/notifier";
 import type { ShellController } from "./app_scope";
 import { RootApp } from "./root_app";
 
 export interface RootViewOptions {
   tv: boolean;
-  language?: ValueNotifier<string>;
   clock?: Clock;
   mount?: HTMLElement | null;
 }
@@ -21,14 +19,7 @@ export interface RootViewOptions {
 export function showRootView(controller: ShellController, options: RootViewOptions): () => void {
   const mount = options.mount ?? document.getElementById("root") ?? document.body;
   return render(
-    () => (
-      <RootApp
-        controller={controller}
-        tv={options.tv}
-        language={options.language}
-        clock={options.clock}
-      />
-    ),
+    () => <RootApp controller={controller} tv={options.tv} clock={options.clock} />,
     mount,
   );
 }
