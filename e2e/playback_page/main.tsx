@@ -139,7 +139,11 @@ const api = {
         hls.attachMedia(video);
         release = () => hls.destroy();
       } else {
-        const player = mpegts.createPlayer({ type: "mpegts", isLive: true, url: src });
+        const player = mpegts.createPlayer({
+          type: "mpegts",
+          isLive: true,
+          url: new URL(src, document.baseURI).href,
+        });
         player.attachMediaElement(video);
         player.load();
         release = () => {

@@ -29,7 +29,8 @@ export class MpegtsEngine implements LiveEngine {
   private open(worker: boolean): void {
     const host = this.host;
     const player = mpegts.createPlayer(
-      { type: this.kind, isLive: host.live, url: host.src },
+      // Its transmuxing worker has no base address: relative paths would not resolve there.
+      { type: this.kind, isLive: host.live, url: new URL(host.src, document.baseURI).href },
       {
         enableWorker: worker,
         // Live streams start on the first bytes; no stash to fill before the first frame.
