@@ -85,6 +85,19 @@ describe("native player in Chromium", () => {
     await pb((api, i: number) => api.dispose(i), n);
   });
 
+  it("an on-demand file opened near its end starts there and reports the end", async () => {
+    const n = await pb((api) => api.create("auto", false));
+    await pb(
+      (api, a: [number, string]) => api.open(a[0], a[1], undefined, 27_000),
+      [n, rig.movieUrl("mp4", 1)],
+    );
+    await waitFor(n, "firstFrame");
+    const position = await pb((api, i: number) => api.state(i).position as number, n);
+    expect(position).toBeGreaterThanOrEqual(26_000);
+    await waitFor(n, "completed", 10_000, true);
+    await pb((api, i: number) => api.dispose(i), n);
+  });
+
   it("the HEVC/AC-3 sample reports unsupported video", async () => {
     const n = await play(rig.movieUrl("mkv"));
     await waitFor(n, "unsupportedVideo");
@@ -150,5 +163,39 @@ describe("native player in Chromium", () => {
     await new Promise((r) => setTimeout(r, 2_500));
     // A released engine asks the panel for nothing more.
     expect(rig.panel.requests.slice(requests).filter((r) => r.path.includes("/3"))).toEqual([]);
+  });
+});
+
+describe("compat engine through the facade", () => {
+  it("plays the live HLS channel in mpv, reads an allowed property, and dispose ends the engine", async () => {
+    const n = await pb((api) => api.create("compat"));
+    await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig.liveUrl("m3u8", 4)]);
+    const end = Date.now() + 15_000;
+    for (;;) {
+      const state = await pb((api, i: number) => api.state(i), n);
+      if (state.playing === true && (state.position as number) > 0) break;
+      if (Date.now() > end) throw new Error(`compat never played: ${JSON.stringify(state)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const format = await page.evaluate(
+      (i) =>
+        (
+          window as unknown as { pb: { property(n: number, name: string): Promise<string | null> } }
+        ).pb.property(i, "video-format"),
+      n,
+    );
+    expect(format).toBe("h264");
+    const refused = await page.evaluate(
+      (i) =>
+        (window as unknown as { pb: { property(n: number, name: string): Promise<unknown> } }).pb
+          .property(i, "path")
+          .then(
+            () => "read",
+            (e: Error) => e.message,
+          ),
+      n,
+    );
+    expect(refused).toMatch(/not readable/);
+    await pb((api, i: number) => api.dispose(i), n);
   });
 });

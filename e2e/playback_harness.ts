@@ -33,7 +33,7 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-export async function startPlaybackRig(): Promise<PlaybackRig> {
+export async function startPlaybackRig(options: { exposeGc?: boolean } = {}): Promise<PlaybackRig> {
   const work = await mkdtemp(join(tmpdir(), "velmora-playback-e2e-"));
   const distDir = join(work, "dist");
   await buildPage(distDir);
@@ -48,7 +48,11 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
   if (!executable) throw new Error("no Chromium found");
   const browser = await chromium.launch({
     executablePath: executable,
-    args: [...QUIET_FLAGS, ...(isRoot() ? ["--no-sandbox"] : [])],
+    args: [
+      ...QUIET_FLAGS,
+      ...(isRoot() ? ["--no-sandbox"] : []),
+      ...(options.exposeGc ? ["--js-flags=--expose-gc"] : []),
+    ],
   });
   const { username, password } = panel.credentials;
   return {
