@@ -12,6 +12,7 @@ import {
   type PanelCatalog,
 } from "./catalog";
 import { type PanelFault, PanelFaults } from "./faults";
+import { sendShaped, shapeOf } from "./send";
 import {
   type LoadedMedia,
   liveHlsPlaylist,
@@ -258,6 +259,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       return serveEndlessTs(res, loaded, {
         stallAfterSeconds: f?.kind === "stall" ? f.afterSeconds : undefined,
         resetAfterBytes: f?.kind === "reset" ? (f.afterBytes ?? 256 * 1024) : undefined,
+        bytesPerSecond: f?.kind === "trickle" ? (f.bytesPerSecond ?? 2048) : undefined,
       });
     }
 
@@ -283,10 +285,10 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
     // Matroska titles carry the HEVC + AC-3 sample that browsers cannot decode.
     const path =
       ext === "mkv" ? loaded.paths.hevcMkv : ext === "ts" ? loaded.paths.ts : loaded.paths.mp4;
-    if (f?.kind === "stall" || f?.kind === "reset" || f?.kind === "trickle") {
-      return sendBody(res, 200, "video/mp4", await readFile(path), f);
-    }
-    return serveFile(req, res, path, ext === "mkv" ? "mkv" : ext === "ts" ? "ts" : "mp4");
+    const type = ext === "mkv" ? "mkv" : ext === "ts" ? "ts" : "mp4";
+    return serveFile(req, res, path, type, (size) =>
+      shapeOf(f, size, size / loaded.paths.durationSeconds),
+    );
   };
 
   const onRequest = (aliased: boolean) => (req: IncomingMessage, res: ServerResponse) => {
@@ -375,30 +377,7 @@ function sendBody(
   fault: PanelFault | undefined,
 ): void {
   res.writeHead(status, { "content-type": type, "content-length": String(body.length) });
-  if (fault?.kind === "reset" || fault?.kind === "stall") {
-    const cut =
-      fault.kind === "reset"
-        ? (fault.afterBytes ?? Math.floor(body.length / 2))
-        : Math.floor(body.length / 2);
-    res.write(body.subarray(0, cut));
-    if (fault.kind === "reset") setTimeout(() => res.socket?.destroy(), 20);
-    return;
-  }
-  if (fault?.kind === "trickle") {
-    const perTick = Math.max(1, Math.floor((fault.bytesPerSecond ?? 2048) / 10));
-    let at = 0;
-    const timer = setInterval(() => {
-      res.write(body.subarray(at, at + perTick));
-      at += perTick;
-      if (at >= body.length) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 100);
-    res.on("close", () => clearInterval(timer));
-    return;
-  }
-  res.end(body);
+  sendShaped(res, body, shapeOf(fault, body.length));
 }
 
 function listen(server: Server, port: number): Promise<number> {

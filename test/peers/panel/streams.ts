@@ -1,7 +1,8 @@
-import { readFile, stat } from "node:fs/promises";
+import { open, readFile, stat } from "node:fs/promises";
 import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { MediaPaths } from "../media/build";
+import { type SendShape, sendShaped } from "./send";
 import {
   type ContinuityState,
   measureLoopTicks,
@@ -65,6 +66,8 @@ export interface EndlessOptions {
   stallAfterSeconds?: number;
   /** The connection is cut after this many bytes. */
   resetAfterBytes?: number;
+  /** A pace below the stream's own, so players run dry. */
+  bytesPerSecond?: number;
 }
 
 /** An endless live MPEG-TS: the file looped with growing timestamps, sent at its own pace. */
@@ -78,7 +81,7 @@ export function serveEndlessTs(
     res.end();
     return;
   }
-  const bytesPerSecond = media.ts.length / media.paths.durationSeconds;
+  const bytesPerSecond = options.bytesPerSecond ?? media.ts.length / media.paths.durationSeconds;
   const tick = 100;
   const perTick = Math.ceil(bytesPerSecond / (1000 / tick) / tsPacket) * tsPacket;
   const continuity: ContinuityState = new Map();
@@ -118,7 +121,7 @@ export function serveEndlessTs(
     res.write(take(bytes));
   };
   // A quick first burst, so players start without waiting for real time.
-  push(perTick * 20);
+  if (options.bytesPerSecond === undefined) push(perTick * 20);
   const timer = setInterval(() => {
     if (res.writableLength < perTick * 40) push(perTick);
   }, tick);
@@ -163,6 +166,7 @@ export async function serveFile(
   res: ServerResponse,
   path: string,
   extension: string,
+  shapeFor?: (fileSize: number) => SendShape | undefined,
 ): Promise<void> {
   const size = (await stat(path)).size;
   const headers = {
@@ -190,6 +194,18 @@ export async function serveFile(
   res.writeHead(status, { ...headers, "content-length": String(end - start + 1) });
   if (req.method === "HEAD") {
     res.end();
+    return;
+  }
+  const shape = shapeFor?.(size);
+  if (shape) {
+    const handle = await open(path);
+    try {
+      const slice = Buffer.alloc(end - start + 1);
+      await handle.read(slice, 0, slice.length, start);
+      sendShaped(res, slice, shape);
+    } finally {
+      await handle.close();
+    }
     return;
   }
   createReadStream(path, { start, end }).pipe(res);

@@ -1,0 +1,111 @@
+/**
+ * Browser tests' harness: a host on a free port with its own data directory, the system
+ * Chromium driven by playwright-core, screenshots into test-results/.
+ */
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium, isRoot } from "../host/chromium";
+import { type AppConfig, emptyAppConfig } from "../lib/platform/config";
+import { DEFAULT_DIST_DIR, type RunningHost, startHost } from "../host/server";
+
+export const ROOT_DIR = resolve(import.meta.dirname, "..");
+export const RESULTS_DIR = join(ROOT_DIR, "test-results");
+
+/** Builds the page into dist/ unless it is there. */
+export async function ensureBuilt(): Promise<void> {
+  if (existsSync(join(DEFAULT_DIST_DIR, "index.html"))) return;
+  const { build } = await import("vite");
+  await build({ root: ROOT_DIR, logLevel: "warn" });
+}
+
+export interface E2eHost {
+  host: RunningHost;
+  dataDir: string;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+/** A host on port 0 with a fresh data directory, serving dist/ (or `distDir`). */
+export async function startE2eHost(
+  options: { distDir?: string; config?: AppConfig } = {},
+): Promise<E2eHost> {
+  if (!options.distDir) await ensureBuilt();
+  const dataDir = await mkdtemp(join(tmpdir(), "velmora-e2e-"));
+  const logs: string[] = [];
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    config: options.config ?? emptyAppConfig,
+    distDir: options.distDir ?? DEFAULT_DIST_DIR,
+    log: (line) => logs.push(line),
+  });
+  return {
+    host,
+    dataDir,
+    logs,
+    stop: async () => {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface E2eBrowser {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** The system Chromium (PATH or VELMORA_CHROMIUM) with a fresh profile, headless. */
+export async function launchBrowser(): Promise<E2eBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
+  const profile = await mkdtemp(join(tmpdir(), "velmora-chromium-"));
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+  ];
+  if (isRoot()) args.push("--no-sandbox");
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport: { width: 1920, height: 1080 },
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the host's page at a viewport size. */
+export async function openApp(
+  browser: E2eBrowser,
+  host: RunningHost,
+  viewport: { width: number; height: number } = { width: 1920, height: 1080 },
+  path = "/",
+): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(new URL(path, host.url).href);
+  return page;
+}
+
+/** Saves a screenshot as test-results/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name.replace(/[^a-zA-Z0-9_-]+/g, "_")}.png`);
+  await page.screenshot({ path });
+  return path;
+}
