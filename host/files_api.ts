@@ -85,6 +85,8 @@ function targetOf(request: FastifyRequest): Target | null {
   const raw = request.raw.url ?? "";
   const query = raw.indexOf("?");
   const pathPart = query < 0 ? raw : raw.slice(0, query);
+  // The router also takes escaped forms of the prefix; only the plain one is read.
+  if (!pathPart.startsWith(FILES_PREFIX)) return null;
   const params = new URLSearchParams(query < 0 ? "" : raw.slice(query + 1));
   const encoded = pathPart.slice(FILES_PREFIX.length).split("/");
   if (encoded[encoded.length - 1] === "") encoded.pop();

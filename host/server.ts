@@ -3,7 +3,7 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AppConfig } from "../lib/platform/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
@@ -105,7 +105,6 @@ function guardRequests(
   log: HostLog,
 ): void {
   app.addHook("onRequest", async (request, reply) => {
-    const url = request.raw.url ?? "/";
     // A refused socket upgrade must not leave its connection open.
     if (request.headers.upgrade) {
       reply.raw.once("finish", () => {
@@ -116,22 +115,34 @@ function guardRequests(
       log("refused a request with a foreign Host header");
       return reply.code(403).type("text/plain").send("forbidden: foreign Host");
     }
-    if (!isGuardedPath(url)) return;
+    const area = guardedArea(request);
+    if (area === null) return;
     if (!tokenMatches(cookieToken(request.headers.cookie), token)) {
-      log(`refused a request without the session token (${areaOf(url)})`);
+      log(`refused a request without the session token (${area})`);
       return reply.code(401).type("text/plain").send("unauthorized: no session token");
     }
-    if (url.startsWith("/native") && !isOwnOrigin(request.headers.origin, port())) {
+    if (area === "native" && !isOwnOrigin(request.headers.origin, port())) {
       log("refused a socket from a foreign Origin");
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
   });
   app.addHook("onSend", async (request, reply, payload) => {
-    if (!isGuardedPath(request.raw.url ?? "/") && reply.statusCode < 400) {
+    if (guardedArea(request) === null && reply.statusCode < 400) {
       reply.header("set-cookie", sessionCookieHeader(token));
     }
     return payload;
   });
+}
+
+/**
+ * The guarded area a request falls in, judged by the route it reached as well as by its raw
+ * address: the router decodes escapes ("/%63onfig" reaches /config).
+ */
+function guardedArea(request: FastifyRequest): string | null {
+  for (const url of [request.routeOptions.url ?? "", request.raw.url ?? "/"]) {
+    if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
+  }
+  return null;
 }
 
 async function servePage(app: FastifyInstance, distDir: string): Promise<void> {
@@ -144,8 +155,4 @@ async function servePage(app: FastifyInstance, distDir: string): Promise<void> {
       .type("text/html; charset=utf-8")
       .send("<!doctype html><title>Velmora</title><p>The page is not built: npm run build</p>"),
   );
-}
-
-function areaOf(url: string): string {
-  return url.split(/[/?]/)[1] ?? "";
 }

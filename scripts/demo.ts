@@ -3,11 +3,11 @@
  * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series,
  * --data-dir.
  */
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { delimiter, join, resolve } from "node:path";
-import { promisify } from "node:util";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { findChromium, openAppWindow } from "../host/chromium";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 
@@ -48,40 +48,8 @@ async function ensurePageBuilt(): Promise<void> {
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestSource)))
     return;
   console.log("building the page...");
-  await promisify(execFile)(
-    process.execPath,
-    [join(repoRoot, "node_modules/vite/bin/vite.js"), "build"],
-    {
-      cwd: repoRoot,
-    },
-  );
-}
-
-/** A Chromium from VELMORA_BROWSER or the PATH, or none. */
-function findBrowser(): string | undefined {
-  const chosen = process.env.VELMORA_BROWSER?.trim();
-  if (chosen) return chosen;
-  const names = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-function openBrowser(executable: string, url: string, dataDir: string): ChildProcess {
-  const args = [
-    `--app=${url}`,
-    `--user-data-dir=${join(dataDir, "browser")}`,
-    "--autoplay-policy=no-user-gesture-required",
-    "--no-first-run",
-    "--no-default-browser-check",
-  ];
-  const child = spawn(executable, args, { stdio: "ignore" });
-  child.on("error", () => console.log(`could not start ${executable}; open ${url} yourself`));
-  return child;
+  const { build } = await import("vite");
+  await build({ root: repoRoot, logLevel: "warn" });
 }
 
 const size = parseSize(values.size);
@@ -110,12 +78,6 @@ console.log(`Velmora demo
   sign in with partner code ${demoPartner.code}, username ${demoPartner.username}, password ${demoPartner.password}
             (any device is also known by its MAC address and opens the demo list)`);
 
-if (!values["no-browser"]) {
-  const executable = findBrowser();
-  if (executable) browser = openBrowser(executable, host.url, values["data-dir"]);
-  else console.log("no Chromium found (set VELMORA_BROWSER); open the app address in a browser");
-}
-
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
@@ -127,3 +89,19 @@ const stop = async () => {
 };
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
+
+if (!values["no-browser"]) {
+  const executable = findChromium();
+  if (executable) {
+    browser = openAppWindow(executable, host.url, join(values["data-dir"], "browser"));
+    browser.on("error", () =>
+      console.log("the browser could not be started; open the app address"),
+    );
+    // Closing the app window ends the demo.
+    browser.on("exit", () => void stop());
+  } else {
+    console.log(
+      "no Chromium found (install chromium or set VELMORA_CHROMIUM); open the app address",
+    );
+  }
+}

@@ -147,6 +147,7 @@ describe("refusals", () => {
     ["an absolute path", "/files/%2Fetc%2Fpasswd"],
     ["an empty segment", "/files/lists//x"],
     ["a NUL", "/files/x%00y"],
+    ["an escaped prefix", "/%66iles/x"],
   ])("a file path with %s is refused with 400", async (_name, path) => {
     for (const method of ["GET", "PUT", "DELETE"]) {
       const before = t.logs.length;

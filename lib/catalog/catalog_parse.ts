@@ -1,0 +1,109 @@
+/**
+ * The parse of one downloaded list and the read of a list's cache files. Both are pure functions
+ * of bytes, run on the background worker (or in-process where there is none).
+ */
+import { compactListJson } from "./catalog_compact";
+import { buildCatalogItems } from "./catalog_items";
+import { type PackedList, packItems } from "./catalog_packed";
+import { decodeJsonBytes, isJsonObject, type JsonObject } from "./json_readers";
+import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
+
+export interface ParsedList<K extends CatalogKind = CatalogKind> {
+  /** The compact JSON of the list, as the cache stores it. */
+  readonly bytes: Uint8Array;
+  readonly items: CatalogItemOf[K][];
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Decodes a panel answer, compacts it and builds its items from the same compact array, so the
+ * cache and the items agree. Null when the body is not JSON or not a list.
+ */
+export function parseListInBackground<K extends CatalogKind>(
+  bytes: Uint8Array,
+  kind: K,
+): ParsedList<K> | null {
+  const value = decodeJsonBytes(bytes);
+  if (!Array.isArray(value)) return null;
+  const compact = compactListJson(kind, value);
+  const items = buildCatalogItems(kind, compact);
+  return { bytes: encoder.encode(JSON.stringify(compact)), items };
+}
+
+export interface PackedParse {
+  readonly bytes: Uint8Array;
+  readonly packed: PackedList;
+}
+
+/** The worker's form of `parseListInBackground`: items packed for a cheap hand-over. */
+export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
+  const parsed = parseListInBackground(bytes, kind);
+  return parsed && { bytes: parsed.bytes, packed: packItems(kind, parsed.items) };
+}
+
+/** The six cache files' bytes by kind; null for a missing file. */
+export type CacheFileBytes = Partial<Record<CatalogKind, Uint8Array | null>>;
+
+export interface CacheRead<L> {
+  /** The oldest download time of the six files, ms since the epoch. */
+  readonly at: number;
+  readonly lists: Record<CatalogKind, L>;
+}
+
+const MAX_TIME_MS = 8.64e15;
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** One cache file's time and item objects, or null when it is missing or malformed. */
+export function readCacheFile(bytes: Uint8Array | null | undefined): {
+  at: number;
+  objects: JsonObject[];
+} | null {
+  if (!bytes) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(strictUtf8.decode(bytes));
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value) || !Array.isArray(value.items)) return null;
+  const at = value.at;
+  if (typeof at !== "number" || !Number.isInteger(at) || Math.abs(at) > MAX_TIME_MS) return null;
+  return { at, objects: value.items.filter(isJsonObject) };
+}
+
+/** All six kinds or nothing: one missing or malformed file makes the whole cache absent. */
+export function readCacheFiles(
+  files: CacheFileBytes,
+): CacheRead<CatalogItemOf[CatalogKind][]> | null {
+  let at = Number.POSITIVE_INFINITY;
+  const lists = {} as Record<CatalogKind, CatalogItemOf[CatalogKind][]>;
+  for (const kind of CATALOG_KINDS) {
+    const file = readCacheFile(files[kind]);
+    if (!file) return null;
+    at = Math.min(at, file.at);
+    lists[kind] = buildCatalogItems(kind, file.objects);
+  }
+  return { at, lists };
+}
+
+export function readCacheFilesPacked(files: CacheFileBytes): CacheRead<PackedList> | null {
+  const read = readCacheFiles(files);
+  if (!read) return null;
+  const lists = {} as Record<CatalogKind, PackedList>;
+  for (const kind of CATALOG_KINDS) lists[kind] = packItems(kind, read.lists[kind]);
+  return { at: read.at, lists };
+}
+
+const EMPTY_LIST = encoder.encode("[]");
+
+/** A cache file: {"at":<ms>,"items":<compact list>} without white space. */
+export function cacheFileContent(at: number, items: Uint8Array | undefined): Uint8Array {
+  const head = encoder.encode(`{"at":${Math.trunc(at)},"items":`);
+  const body = items ?? EMPTY_LIST;
+  const out = new Uint8Array(head.length + body.length + 1);
+  out.set(head, 0);
+  out.set(body, head.length);
+  out[out.length - 1] = 0x7d; // "}"
+  return out;
+}

@@ -1,0 +1,83 @@
+/** A catalog store wired to a real panel stand-in on loopback, with a fake clock for long timers. */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { CatalogStore } from "../../lib/catalog/catalog_store";
+import { listKey, parseListUrl } from "../../lib/catalog/list_url";
+import type { CatalogKind } from "../../lib/catalog/types";
+import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import type { FileStore } from "../../lib/platform/files";
+import { NodeFileStore } from "../../lib/platform/node_files";
+import { FakeClock } from "../../lib/toolkit/clock";
+import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
+
+export const SMALL = { live: 40, movies: 60, series: 15 };
+
+export interface Rig {
+  panel: PanelStandIn;
+  clock: FakeClock;
+  files: FileStore;
+  dataDir: string;
+  xtream: XtreamClient;
+  store: CatalogStore;
+  endpoint: XtreamEndpoint;
+  key: string;
+  counts: [CatalogKind, number][];
+  background: CatalogKind[];
+  /** A store sharing the rig's files and clock, as a second run of the application would have. */
+  newStore(options?: { maxListBytes?: number }): CatalogStore;
+  close(): Promise<void>;
+}
+
+export async function startRig(
+  options: { size?: typeof SMALL; maxListBytes?: number } = {},
+): Promise<Rig> {
+  const panel = await startPanelStandIn({ size: options.size ?? SMALL });
+  const clock = new FakeClock(Date.now());
+  const dataDir = await mkdtemp(join(tmpdir(), "velmora-catalog-"));
+  const files = new NodeFileStore(dataDir);
+  const xtream = new XtreamClient({ http: () => new FetchHttpClient(), clock });
+  const newStore = (o: { maxListBytes?: number } = {}) =>
+    new CatalogStore({
+      source: xtream,
+      parser: inProcessCatalogParser(),
+      clock,
+      files,
+      listsDirectory: ["lists"],
+      maxListBytes: o.maxListBytes ?? options.maxListBytes,
+    });
+  const credentials = parseListUrl(panel.listUrl())!;
+  return {
+    panel,
+    clock,
+    files,
+    dataDir,
+    xtream,
+    store: newStore(),
+    endpoint: new XtreamEndpoint(credentials),
+    key: listKey(credentials),
+    counts: [],
+    background: [],
+    newStore,
+    close: async () => {
+      await panel.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls a condition that waits on real I/O (not on the fake clock). */
+export async function waitFor(condition: () => boolean, ms = 5_000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > ms) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets real I/O in flight finish before the fake clock moves on. */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
