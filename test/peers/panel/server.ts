@@ -192,6 +192,8 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
         text = answer.isList ? listAsObject(text) : "{}";
       } else if (f?.kind === "list") {
         text = "[]";
+      } else if (f?.kind === "huge") {
+        text = hugeJson(f.bytes, answer.isList);
       }
       return sendBody(res, 200, type, Buffer.from(text, "utf8"), f);
     }
@@ -358,6 +360,14 @@ function knownTitle(catalog: PanelCatalog, kind: string, id: string): boolean {
     return catalog.vodInfo(id) !== undefined || catalog.vod.some((r) => String(r.stream_id) === id);
   // Episodes are known by the series answers that list them; any numeric id plays.
   return id !== "";
+}
+
+/** A well-formed answer of about `bytes` bytes: many small rows, or one long text. */
+function hugeJson(bytes: number, isList: boolean): string {
+  if (!isList) return `{"pad":"${"x".repeat(Math.max(0, bytes - 10))}"}`;
+  const row = '{"stream_id":1,"name":"Padding channel","category_id":"1"},';
+  const rows = row.repeat(Math.max(1, Math.ceil(bytes / row.length)));
+  return `[${rows.slice(0, -1)}]`;
 }
 
 function dateText(header: number | string | null | undefined, clockOffset: number): string | null {
