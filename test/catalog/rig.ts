@@ -63,7 +63,7 @@ export async function startRig(
     newStore,
     close: async () => {
       await panel.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }
