@@ -183,19 +183,19 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
         user,
         params: p,
       });
-      let text = answer.text;
+      let body = answer.body;
       let type = "application/json";
       if (f?.kind === "nonJson") {
-        text = "<html><body><h1>Painel em manutenção</h1></body></html>";
+        body = Buffer.from("<html><body><h1>Painel em manutenção</h1></body></html>");
         type = "text/html; charset=utf-8";
       } else if (f?.kind === "object") {
-        text = answer.isList ? listAsObject(text) : "{}";
+        body = Buffer.from(answer.isList ? listAsObject(body.toString("utf8")) : "{}");
       } else if (f?.kind === "list") {
-        text = "[]";
+        body = Buffer.from("[]");
       } else if (f?.kind === "huge") {
-        text = hugeJson(f.bytes, answer.isList);
+        body = Buffer.from(hugeJson(f.bytes, answer.isList));
       }
-      return sendBody(res, 200, type, Buffer.from(text, "utf8"), f);
+      return sendBody(res, 200, type, body, f);
     }
 
     if (url.pathname === "/streaming/timeshift.php") {
