@@ -5,7 +5,7 @@
  */
 
 export type OrderedJson =
-  null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
+  null | boolean | number | string | readonly OrderedJson[] | ReadonlyMap<string, OrderedJson>;
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const PLAIN_STRING = /[^"\\\u0000-\u001f]*/y;
@@ -76,7 +76,7 @@ class Reader {
     return JSON.parse(this.text.slice(start, end + 1)) as string;
   }
 
-  private array(): OrderedJson[] {
+  private array(): readonly OrderedJson[] {
     this.at++;
     const list: OrderedJson[] = [];
     this.space();
@@ -137,10 +137,13 @@ export function stringifyOrderedJson(value: OrderedJson): string {
     }
     return `${out}}`;
   }
-  if (Array.isArray(value)) return `[${value.map(stringifyOrderedJson).join(",")}]`;
+  if (Array.isArray(value))
+    return `[${(value as readonly OrderedJson[]).map(stringifyOrderedJson).join(",")}]`;
   return JSON.stringify(value);
 }
 
-export function isOrderedObject(value: OrderedJson | undefined): value is Map<string, OrderedJson> {
+export function isOrderedObject(
+  value: OrderedJson | undefined,
+): value is ReadonlyMap<string, OrderedJson> {
   return value instanceof Map;
 }

@@ -8,6 +8,7 @@ import {
   qualityLabelForRank,
   qualityRank,
   qualitySuffixLabel,
+  splitQualitySuffix,
   splitQualityTag,
   stripQualitySuffix,
   uniquifyLabels,
@@ -21,6 +22,7 @@ export {
   qualityRank,
   qualitySuffixLabel,
   qualityTagsInTryOrder,
+  splitQualitySuffix,
   splitQualityTag,
   stripQualitySuffix,
   uniquifyLabels,
@@ -49,9 +51,28 @@ export function compareVariants(a: ChannelVariant, b: ChannelVariant): number {
   return b.rank - a.rank || a.isAlt - b.isAlt || a.index - b.index;
 }
 
-/** Array sort is stable, so this gives the order a stable insertion sort would, in n log n. */
+/** Above this, the built-in sort; below, a straight insertion, cheaper for the usual few. */
+const SMALL_SORT = 12;
+
+/**
+ * A stable sort, best first. Array sort is stable, so large families get the order a stable
+ * insertion sort would give, without its quadratic cost.
+ */
 function sortVariants(variants: ChannelVariant[]): void {
-  variants.sort(compareVariants);
+  const n = variants.length;
+  if (n > SMALL_SORT) {
+    variants.sort(compareVariants);
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const moving = variants[i]!;
+    let j = i - 1;
+    while (j >= 0 && compareVariants(variants[j]!, moving) > 0) {
+      variants[j + 1] = variants[j]!;
+      j--;
+    }
+    variants[j + 1] = moving;
+  }
 }
 
 function labelFamily(variants: readonly ChannelVariant[]): void {
@@ -105,14 +126,16 @@ export class ChannelGroup {
     }
     if (this.variants.length >= 2) {
       this.displayName = stripQualitySuffix(this.base);
-      labelFamily(this.variants);
+      // A family relabels its variants afterwards; only a group outside one labels its own.
+      if (this.familyKey === null) labelFamily(this.variants);
       this.label = qualityLabelForRank(best.tag) || best.tag;
       return;
     }
+    const suffix = splitQualitySuffix(first.name);
     if (this.familyKey !== null) this.displayName = stripQualitySuffix(this.base);
     else if (this.ungrouped) this.displayName = collapseWhiteSpace(first.name);
-    else this.displayName = stripQualitySuffix(first.name);
-    this.label = qualitySuffixLabel(first.name);
+    else this.displayName = suffix.stripped;
+    this.label = suffix.label;
     best.label = this.label;
   }
 }
@@ -141,45 +164,75 @@ export function buildChannelGrouping(
   tags: readonly string[],
   groupingOn: boolean,
 ): ChannelGrouping {
-  const groups = new Map<string, ChannelGroup>();
+  // Tagged channels meet under their upper-cased base, which is also their family's key; each
+  // base holds its groups, one per category, usually a few. Untagged channels group by stream id.
+  const byBase = new Map<string, BaseEntry>();
+  const untagged = new Map<string, ChannelGroup>();
+  const groups: ChannelGroup[] = [];
   const byCategory = new Map<string, ChannelGroup[]>();
   const byStreamId = new Map<string, ChannelGroup>();
   const families = new Map<string, QualityFamily>();
   const splitTags = groupingOn ? tags : [];
 
-  channels.forEach((channel, i) => {
+  for (let i = 0; i < channels.length; i++) {
+    const channel = channels[i]!;
     const { base, tag } = splitQualityTag(channel.name, splitTags);
-    const upperBase = base.toUpperCase();
-    const key = tag !== "" ? `g|${channel.categoryId}|${upperBase}` : `id|${channel.streamId}`;
-    let group = groups.get(key);
-    if (!group) {
-      group = new ChannelGroup(key, base, !groupingOn);
-      groups.set(key, group);
+    const variant = new ChannelVariant(channel, tag, i);
+    let group: ChannelGroup | undefined;
+    if (tag !== "") {
+      // Only a list with tags yields a tag, so grouping is on here.
+      const upperBase = base.toUpperCase();
+      let entry = byBase.get(upperBase);
+      if (!entry) {
+        const familyKey = `q|${upperBase}`;
+        entry = { familyKey, family: new QualityFamily([]), groups: [] };
+        families.set(familyKey, entry.family);
+        byBase.set(upperBase, entry);
+      }
+      group = groupInCategory(entry, channel.categoryId);
+      if (!group) {
+        group = new ChannelGroup(`g|${channel.categoryId}|${upperBase}`, base, false);
+        group.familyKey = entry.familyKey;
+        entry.groups.push({ categoryId: channel.categoryId, group });
+      }
+      entry.family.variants.push(variant);
+    } else {
+      group = untagged.get(channel.streamId);
+      if (!group) {
+        group = new ChannelGroup(`id|${channel.streamId}`, base, !groupingOn);
+        untagged.set(channel.streamId, group);
+      }
+    }
+    if (group.variants.length === 0) {
+      groups.push(group);
       const list = byCategory.get(channel.categoryId);
       if (list) list.push(group);
       else byCategory.set(channel.categoryId, [group]);
     }
-    const variant = new ChannelVariant(channel, tag, i);
     group.variants.push(variant);
     byStreamId.set(channel.streamId, group);
-    if (groupingOn && tag !== "") {
-      const familyKey = `q|${upperBase}`;
-      group.familyKey = familyKey;
-      const family = families.get(familyKey);
-      if (family) family.variants.push(variant);
-      else families.set(familyKey, new QualityFamily([variant]));
-    }
-  });
+  }
 
-  for (const group of groups.values()) group.finish();
+  for (const group of groups) group.finish();
   // Family labels come last: the variants are shared, so these are the labels they keep.
   for (const family of families.values()) {
+    // A family of one is a group of one, whose variant already carries its suffix label.
+    if (family.variants.length < 2) continue;
     sortVariants(family.variants);
-    const only = family.variants.length === 1 ? family.variants[0] : undefined;
-    if (only) only.label = qualitySuffixLabel(only.channel.name);
-    else labelFamily(family.variants);
+    labelFamily(family.variants);
   }
   return new ChannelGrouping(byCategory, byStreamId, families);
+}
+
+interface BaseEntry {
+  readonly familyKey: string;
+  readonly family: QualityFamily;
+  readonly groups: { readonly categoryId: string; readonly group: ChannelGroup }[];
+}
+
+function groupInCategory(entry: BaseEntry, categoryId: string): ChannelGroup | undefined {
+  for (const g of entry.groups) if (g.categoryId === categoryId) return g.group;
+  return undefined;
 }
 
 const NO_CHANNELS: readonly Channel[] = Object.freeze([]);

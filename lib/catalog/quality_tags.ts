@@ -34,7 +34,6 @@ export const DEFAULT_QUALITY_TAGS: readonly string[] = Object.freeze([
 /** These also match with a trailing number of one or two digits («HD 2», «FHD3»). */
 const QUALITY_BASE_TAGS: ReadonlySet<string> = new Set(["FHD", "FULL HD", "HD", "SD", "4K", "UHD"]);
 
-const TRAILING_NUMBER = /[0-9]{1,2}$/;
 const WHITE_SPACE_RUN = /\s+/g;
 const ALT_TAG = /[0-9\u00b9\u00b2\u00b3\u2070-\u2079]$|ALT/;
 const FULL_HD = /FULL ?HD/;
@@ -56,38 +55,105 @@ export interface QualitySplit {
   readonly tag: string;
 }
 
+const ODD_WHITE_SPACE = /\s\s|[^\S ]/;
+
+/** Trimmed, every white-space run one blank. */
 export function collapseWhiteSpace(text: string): string {
-  return text.trim().replace(WHITE_SPACE_RUN, " ");
+  const t = text.trim();
+  return ODD_WHITE_SPACE.test(t) ? t.replace(WHITE_SPACE_RUN, " ") : t;
 }
 
-export function splitQualityTag(name: string, tags: readonly string[]): QualitySplit {
-  const n = collapseWhiteSpace(name);
-  const upper = n.toUpperCase();
-  const number = TRAILING_NUMBER.exec(upper);
-  const head = number ? upper.slice(0, number.index).trimEnd() : "";
-  // Counted on the name itself, since upper-casing may change the length of letters like «ß».
-  const headInName = n.length - (upper.length - head.length);
-  for (const tag of tags) {
-    if (
-      tag.length + 1 < upper.length &&
-      upper.endsWith(tag) &&
-      upper[upper.length - tag.length - 1] === " "
-    ) {
-      return { base: n.slice(0, n.length - tag.length - 1), tag };
-    }
-    if (
-      QUALITY_BASE_TAGS.has(tag) &&
-      tag.length + 1 < head.length &&
-      head.endsWith(tag) &&
-      head[head.length - tag.length - 1] === " "
-    ) {
-      return {
-        base: n.slice(0, headInName - tag.length - 1),
-        tag: upper.slice(head.length - tag.length),
-      };
-    }
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/**
+ * A tag list prepared for splitting: a name can only end with a tag that ends in the name's last
+ * character, so each name looks at a handful of tags rather than the whole list.
+ */
+class TagPlan {
+  private readonly byLastChar = new Map<number, number[]>();
+  private readonly baseByLastChar = new Map<number, number[]>();
+
+  constructor(readonly tags: readonly string[]) {
+    tags.forEach((tag, i) => {
+      if (tag === "") return;
+      const last = tag.charCodeAt(tag.length - 1);
+      push(this.byLastChar, last, i);
+      if (QUALITY_BASE_TAGS.has(tag)) push(this.baseByLastChar, last, i);
+    });
   }
-  return { base: n, tag: "" };
+
+  split(name: string): QualitySplit {
+    const n = collapseWhiteSpace(name);
+    const upper = n.toUpperCase();
+    const lastCode = upper.charCodeAt(upper.length - 1);
+    let head = "";
+    if (isDigit(lastCode)) {
+      const digits = isDigit(upper.charCodeAt(upper.length - 2)) ? 2 : 1;
+      head = upper.slice(0, upper.length - digits).trimEnd();
+    }
+    const plain = this.byLastChar.get(lastCode) ?? NONE;
+    const numbered =
+      head === "" ? NONE : (this.baseByLastChar.get(head.charCodeAt(head.length - 1)) ?? NONE);
+    // Both candidate lists ascend, so walking them together keeps the list's order of trying.
+    let a = 0;
+    let b = 0;
+    while (a < plain.length || b < numbered.length) {
+      const i = Math.min(plain[a] ?? Infinity, numbered[b] ?? Infinity);
+      const tag = this.tags[i]!;
+      if (plain[a] === i) {
+        a++;
+        if (tag.length + 1 < upper.length && endsWithWord(upper, tag)) {
+          return { base: n.slice(0, n.length - tag.length - 1), tag };
+        }
+      }
+      if (numbered[b] === i) {
+        b++;
+        if (tag.length + 1 < head.length && endsWithWord(head, tag)) {
+          // Counted on the name itself, since upper-casing may change the length of «ß».
+          const headInName = n.length - (upper.length - head.length);
+          return {
+            base: n.slice(0, headInName - tag.length - 1),
+            tag: upper.slice(head.length - tag.length),
+          };
+        }
+      }
+    }
+    return { base: n, tag: "" };
+  }
+}
+
+const NONE: readonly number[] = [];
+
+function push(map: Map<number, number[]>, key: number, value: number): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** The text ends with a blank and then the tag. */
+function endsWithWord(text: string, tag: string): boolean {
+  return text.endsWith(tag) && text.charCodeAt(text.length - tag.length - 1) === 32;
+}
+
+const plans = new WeakMap<readonly string[], TagPlan>();
+
+function planFor(tags: readonly string[]): TagPlan {
+  let plan = plans.get(tags);
+  if (!plan) {
+    plan = new TagPlan(tags);
+    plans.set(tags, plan);
+  }
+  return plan;
+}
+
+/**
+ * (base, tag): the collapsed name without a trailing tag, tried in the list's order, and the tag
+ * upper case; a base tag also matches with a number after it («News HD 2» gives «HD 2»).
+ */
+export function splitQualityTag(name: string, tags: readonly string[]): QualitySplit {
+  return planFor(tags).split(name);
 }
 
 /** 4 for UHD and 4K, 3 for FHD, 2 for HD, 1 for SD, 0 otherwise; "UHD" is never taken for "HD". */
@@ -105,21 +171,41 @@ export function isAltTag(tag: string): boolean {
   return ALT_TAG.test(tag);
 }
 
-/** The name trimmed, without one trailing run of quality words («News FHD H.265» gives «News»). */
-export function stripQualitySuffix(name: string): string {
-  return name.trim().replace(QUALITY_SUFFIX, "");
+export interface QualitySuffix {
+  /** The name trimmed, without one trailing run of quality words. */
+  readonly stripped: string;
+  /** Those words in their shown form, or "". */
+  readonly label: string;
 }
 
-/** The quality words `stripQualitySuffix` removes, in their shown form («FHD H265», «ALT»). */
-export function qualitySuffixLabel(name: string): string {
-  const match = QUALITY_SUFFIX.exec(name.trim());
-  if (!match) return "";
-  return match[0]
+/** The last letters the quality words can end with (FHD, 4K, H265, HEVC, ALT, ALTERNATIVO). */
+const SUFFIX_LAST_LETTERS = "DdKk5CcTtOo";
+
+/** Both halves of a name's trailing quality words, from one match. */
+export function splitQualitySuffix(name: string): QualitySuffix {
+  const t = name.trim();
+  // Most bases end with a plain word: skip the pattern for them.
+  if (!SUFFIX_LAST_LETTERS.includes(t.charAt(t.length - 1) || " "))
+    return { stripped: t, label: "" };
+  const match = QUALITY_SUFFIX.exec(t);
+  if (!match) return { stripped: t, label: "" };
+  const label = match[0]
     .trim()
     .toUpperCase()
     .replace(/ALTERNATIVO/g, "ALT")
     .replace(/H\.265/g, "H265")
     .replace(WHITE_SPACE_RUN, " ");
+  return { stripped: t.slice(0, match.index), label };
+}
+
+/** The name trimmed, without one trailing run of quality words («News FHD H.265» gives «News»). */
+export function stripQualitySuffix(name: string): string {
+  return splitQualitySuffix(name).stripped;
+}
+
+/** The quality words `stripQualitySuffix` removes, in their shown form («FHD H265», «ALT»). */
+export function qualitySuffixLabel(name: string): string {
+  return splitQualitySuffix(name).label;
 }
 
 export function qualityLabelForRank(tag: string): string {
@@ -139,6 +225,7 @@ export function qualityLabelForRank(tag: string): string {
 
 /** Repeated labels get numbers: HD, HD, FHD gives HD, HD 2, FHD; HD, HD 2, HD gives HD, HD 2, HD 3. */
 export function uniquifyLabels(labels: readonly string[]): string[] {
+  if (allDistinct(labels)) return labels.slice();
   const given = new Set(labels);
   const seen = new Set<string>();
   const produced = new Set<string>();
@@ -155,4 +242,13 @@ export function uniquifyLabels(labels: readonly string[]): string[] {
     produced.add(numbered);
     return numbered;
   });
+}
+
+function allDistinct(labels: readonly string[]): boolean {
+  // Groups hold a handful of variants; pairwise is cheaper than a set there.
+  if (labels.length > 16) return new Set(labels).size === labels.length;
+  for (let i = 1; i < labels.length; i++) {
+    for (let j = 0; j < i; j++) if (labels[i] === labels[j]) return false;
+  }
+  return true;
 }

@@ -68,6 +68,20 @@ class JoinedTexts {
     this.text = texts.join(SEPARATOR);
   }
 
+  /** Sets the flag of every position whose text holds the needle. */
+  markHits(needle: string, flags: Uint8Array): void {
+    const last = this.starts.length - 1;
+    let i = 0;
+    let at = this.text.indexOf(needle);
+    while (at >= 0) {
+      // Hits only move forward, so stepping on from the last position finds each one's item.
+      while (i < last && this.starts[i + 1]! <= at) i++;
+      flags[i] = 1;
+      if (i >= last) return;
+      at = this.text.indexOf(needle, this.starts[i + 1]!);
+    }
+  }
+
   /** The first position at or after `from` whose text holds the needle, or -1. */
   nextHit(needle: string, from: number): number {
     if (from >= this.starts.length) return -1;
@@ -93,12 +107,15 @@ export class TitleTable<T> {
   readonly foldedNames: readonly string[];
   readonly adultCategories: ReadonlySet<string>;
   private readonly fields: readonly TitleFields[];
+  private readonly categoryOf: Int32Array;
+  private readonly categoryIds: string[] = [];
+  private readonly categoryIndex = new Map<string, number>();
   private readonly names: JoinedTexts;
   private credits: JoinedTexts | null = null;
   private adultNames: Uint8Array | null = null;
   private positionsById: Map<string, number> | null = null;
   private buckets: Map<string, readonly T[]> | null = null;
-  private readonly orders = new Map<CatalogOrder, { list: readonly T[]; ranks: Int32Array }>();
+  private readonly orders = new Map<CatalogOrder, OrderedList<T>>();
   private itemPositions: Map<T, number> | null = null;
   private creditKeys: { byTmdb: Map<string, number[]>; byKey: Map<string, number[]> } | null = null;
 
@@ -112,6 +129,17 @@ export class TitleTable<T> {
     this.foldedNames = this.fields.map((f) => normalizeForSearch(f.name));
     this.names = new JoinedTexts(this.foldedNames);
     this.adultCategories = adultCategoryIds(categories);
+    // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
+    this.categoryOf = new Int32Array(this.fields.length);
+    this.fields.forEach((f, i) => {
+      let c = this.categoryIndex.get(f.categoryId);
+      if (c === undefined) {
+        c = this.categoryIds.length;
+        this.categoryIds.push(f.categoryId);
+        this.categoryIndex.set(f.categoryId, c);
+      }
+      this.categoryOf[i] = c;
+    });
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
@@ -162,7 +190,7 @@ export class TitleTable<T> {
     return this.ordered(order).list;
   }
 
-  private ordered(order: CatalogOrder): { list: readonly T[]; ranks: Int32Array } {
+  private ordered(order: CatalogOrder): OrderedList<T> {
     let sorted = this.orders.get(order);
     if (!sorted) {
       const positions = catalogOrderPositions(
@@ -171,18 +199,13 @@ export class TitleTable<T> {
         (i) => this.fields[i]!.time,
         order,
       );
-      const ranks = new Int32Array(positions.length);
-      positions.forEach((p, rank) => {
-        ranks[p] = rank;
-      });
-      sorted = { list: positions.map((i) => this.items[i]!), ranks };
+      sorted = {
+        list: positions.map((i) => this.items[i]!),
+        positions: Int32Array.from(positions),
+      };
       this.orders.set(order, sorted);
     }
     return sorted;
-  }
-
-  private ranks(order: CatalogOrder): Int32Array {
-    return this.ordered(order).ranks;
   }
 
   private positionsOfItems(): Map<T, number> {
@@ -205,12 +228,24 @@ export class TitleTable<T> {
   }
 
   queryPositions(text: string, options: TitleQuery = {}): number[] {
-    if (options.order === undefined) return this.walk(text, options);
-    const ranks = this.ranks(options.order);
-    const hits = this.walk(text, { ...options, limit: undefined }).sort(
-      (a, b) => ranks[a]! - ranks[b]!,
-    );
-    return options.limit === undefined ? hits : hits.slice(0, Math.max(0, options.limit));
+    const limit = options.limit ?? Number.POSITIVE_INFINITY;
+    if (limit <= 0) return [];
+    const blocked = this.blockedCategories(options);
+    const excludeAdultNames = options.excludeAdultNames === true;
+    // A few hits in list order: walk from hit to hit and stop early.
+    if (options.order === undefined && Number.isFinite(limit)) {
+      return this.walk(text, options.credits, limit, blocked, excludeAdultNames);
+    }
+    // Otherwise mark every hit, then read them off in the order's sequence: no sort per query.
+    const flags = this.hitFlags(text, options.credits);
+    const sequence = options.order === undefined ? null : this.ordered(options.order).positions;
+    const hits: number[] = [];
+    const n = this.items.length;
+    for (let k = 0; k < n && hits.length < limit; k++) {
+      const i = sequence ? sequence[k]! : k;
+      if (flags[i] === 1 && this.accepts(i, blocked, excludeAdultNames)) hits.push(i);
+    }
+    return hits;
   }
 
   /**
@@ -218,8 +253,7 @@ export class TitleTable<T> {
    * filter): the filter field's narrowing of a shown list. The matches are found once per call.
    */
   matcher(text: string): (item: T) => boolean {
-    const flags = new Uint8Array(this.items.length);
-    for (const i of this.walk(text, { adultUnlocked: true })) flags[i] = 1;
+    const flags = this.hitFlags(text, undefined);
     const positions = this.positionsOfItems();
     return (item) => {
       const at = positions.get(item);
@@ -227,27 +261,42 @@ export class TitleTable<T> {
     };
   }
 
-  private walk(text: string, options: TitleQuery): number[] {
-    const limit = options.limit ?? Number.POSITIVE_INFINITY;
-    const hits: number[] = [];
-    if (limit <= 0) return hits;
-    const hidden = toSet(options.hiddenCategories);
-    const accept = (i: number): boolean => {
-      const f = this.fields[i]!;
-      if (options.categoryId !== undefined && f.categoryId !== options.categoryId) return false;
-      if (hidden.has(f.categoryId)) return false;
-      if (!options.adultUnlocked && this.adultCategories.has(f.categoryId)) return false;
-      return !(options.excludeAdultNames && this.adultNameAt(i));
-    };
+  private hitFlags(text: string, credits: CreditsIndex | undefined): Uint8Array {
+    const flags = new Uint8Array(this.items.length);
+    const q = normalizeForSearch(text);
+    if (q === "") flags.fill(1);
+    else this.names.markHits(q, flags);
+    const p = personNeedle(text);
+    if (p !== "") this.creditTexts().markHits(p, flags);
+    for (const i of this.creditedPositions(credits)) flags[i] = 1;
+    return flags;
+  }
+
+  private walk(
+    text: string,
+    credits: CreditsIndex | undefined,
+    limit: number,
+    blocked: Uint8Array,
+    excludeAdultNames: boolean,
+  ): number[] {
     const q = normalizeForSearch(text);
     const p = personNeedle(text);
-    const sources = [
+    const credited = this.creditedPositions(credits);
+    let k = 0;
+    const sources: Cursor[] = [
       this.cursor((from) => (q === "" ? from : this.names.nextHit(q, from))),
-      p === "" ? null : this.cursor((from) => this.creditTexts().nextHit(p, from)),
-      this.creditedCursor(options.credits),
-    ].filter((s): s is Cursor => s !== null);
-
+    ];
+    if (p !== "") sources.push(this.cursor((from) => this.creditTexts().nextHit(p, from)));
+    if (credited.length > 0) {
+      sources.push({
+        peek: (from) => {
+          while (k < credited.length && credited[k]! < from) k++;
+          return k < credited.length ? credited[k]! : -1;
+        },
+      });
+    }
     // Merge the sources' ascending positions, so hits keep catalog order.
+    const hits: number[] = [];
     let from = 0;
     while (hits.length < limit) {
       let next = -1;
@@ -256,10 +305,30 @@ export class TitleTable<T> {
         if (at >= 0 && (next < 0 || at < next)) next = at;
       }
       if (next < 0) break;
-      if (accept(next)) hits.push(next);
+      if (this.accepts(next, blocked, excludeAdultNames)) hits.push(next);
       from = next + 1;
     }
     return hits;
+  }
+
+  private accepts(i: number, blocked: Uint8Array, excludeAdultNames: boolean): boolean {
+    if (blocked[this.categoryOf[i]!] === 1) return false;
+    return !(excludeAdultNames && this.adultNameAt(i));
+  }
+
+  /** One flag per category of the titles: hidden, adult while locked, or outside the one asked. */
+  private blockedCategories(options: TitleQuery): Uint8Array {
+    const blocked = new Uint8Array(this.categoryIds.length);
+    const only = options.categoryId;
+    this.categoryIds.forEach((id, c) => {
+      if (only !== undefined && id !== only) blocked[c] = 1;
+      else if (!options.adultUnlocked && this.adultCategories.has(id)) blocked[c] = 1;
+    });
+    for (const id of options.hiddenCategories ?? []) {
+      const c = this.categoryIndex.get(id);
+      if (c !== undefined) blocked[c] = 1;
+    }
+    return blocked;
   }
 
   private cursor(find: (from: number) => number): Cursor {
@@ -276,29 +345,23 @@ export class TitleTable<T> {
     };
   }
 
-  private creditedCursor(credits: CreditsIndex | undefined): Cursor | null {
-    if (!credits || credits.isEmpty) return null;
+  /** The positions of the titles credited to the person, ascending. */
+  private creditedPositions(credits: CreditsIndex | undefined): number[] {
+    if (!credits || credits.isEmpty) return [];
     const ids = credits.idsByKind.get(this.kind);
-    if (!ids || ids.size === 0) return null;
+    if (!ids || ids.size === 0) return [];
     const keys = this.creditLookups();
     const positions = new Set<number>();
     for (const id of ids) for (const i of keys.byTmdb.get(id) ?? []) positions.add(i);
     for (const key of credits.yearsByKind.get(this.kind)?.keys() ?? []) {
       for (const i of keys.byKey.get(key) ?? []) positions.add(i);
     }
-    const sorted = [...positions]
+    return [...positions]
       .filter((i) => {
         const f = this.fields[i]!;
         return credits.matches(this.kind, f.tmdbId, f.name, f.year, f.titleKey);
       })
       .sort((a, b) => a - b);
-    let k = 0;
-    return {
-      peek: (from) => {
-        while (k < sorted.length && sorted[k]! < from) k++;
-        return k < sorted.length ? sorted[k]! : -1;
-      },
-    };
   }
 
   private creditTexts(): JoinedTexts {
@@ -337,16 +400,15 @@ export class TitleTable<T> {
   }
 }
 
+interface OrderedList<T> {
+  readonly list: readonly T[];
+  /** Item positions in that order. */
+  readonly positions: Int32Array;
+}
+
 interface Cursor {
   /** The first matching position at or after `from`, or -1; `from` never decreases. */
   peek(from: number): number;
-}
-
-const NO_IDS: ReadonlySet<string> = new Set();
-
-function toSet(ids: ReadonlySet<string> | readonly string[] | undefined): ReadonlySet<string> {
-  if (!ids) return NO_IDS;
-  return Array.isArray(ids) ? new Set(ids) : (ids as ReadonlySet<string>);
 }
 
 function movieFields(m: Movie): TitleFields {

@@ -1,11 +1,12 @@
 import { type AppConfig, emptyAppConfig } from "./config";
 import { type ChannelRegistry, channelRegistry } from "./channels";
-import { HostBridge, nativeSocketUrl } from "./host_bridge";
+import { HostBridge, nativeSocketUrl, type SocketFactory } from "./host_bridge";
 
 export interface ConnectOptions {
   registry?: ChannelRegistry;
   fetch?: typeof fetch;
   location?: { protocol: string; host: string };
+  createSocket?: SocketFactory;
 }
 
 let bridge: HostBridge | null = null;
@@ -19,7 +20,7 @@ export async function connectPlatform(options: ConnectOptions = {}): Promise<App
   const registry = options.registry ?? channelRegistry;
   const location = options.location ?? globalThis.location;
   bridge?.close();
-  bridge = new HostBridge({ url: nativeSocketUrl(location) });
+  bridge = new HostBridge({ url: nativeSocketUrl(location), createSocket: options.createSocket });
   registry.setTransport(bridge);
   bridge.connect();
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -30,6 +31,12 @@ export async function connectPlatform(options: ConnectOptions = {}): Promise<App
   } catch {
     return emptyAppConfig;
   }
+}
+
+/** Closes the page's link to the host (tests, and a page that is being closed). */
+export function disconnectPlatform(): void {
+  bridge?.close();
+  bridge = null;
 }
 
 /** The configuration as the host sent it, each field checked. */

@@ -1,0 +1,73 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PrefsProbe } from "./prefs_probe/probe";
+import { type E2eBrowser, type E2eHost, launchBrowser, openApp, startE2eHost } from "./harness";
+
+declare global {
+  interface Window {
+    prefsProbe: PrefsProbe;
+  }
+}
+
+let probeDir: string;
+let host: E2eHost;
+let browser: E2eBrowser;
+
+beforeAll(async () => {
+  probeDir = await mkdtemp(join(tmpdir(), "velmora-prefs-probe-"));
+  await build({
+    root: join(import.meta.dirname, "prefs_probe"),
+    configFile: false,
+    logLevel: "silent",
+    build: { outDir: probeDir, emptyOutDir: true },
+  });
+  host = await startE2eHost({ distDir: probeDir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await rm(probeDir, { recursive: true, force: true });
+});
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+  expect(await page.textContent("#state")).toBe("ready");
+}
+
+describe("preferences in Chromium", () => {
+  it("survive a reload, with the device MAC made once and kept", async () => {
+    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    await ready(page);
+    const first = await page.evaluate(() => window.prefsProbe.state());
+    expect(first).toMatchObject({
+      language: "pt",
+      pin: "4826",
+      fit: "original",
+      hidden: [],
+      exitText: "Sair",
+    });
+    expect(first.mac).toMatch(/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/);
+    expect("26ae").toContain(first.mac[1]);
+
+    await page.evaluate(() => window.prefsProbe.change());
+    await page.reload();
+    await ready(page);
+    await page.evaluate(() => window.prefsProbe.scope("00112233aabbccdd"));
+    const second = await page.evaluate(() => window.prefsProbe.state());
+    expect(second).toEqual({
+      ...first,
+      language: "en",
+      pin: "1357",
+      fit: "zoom",
+      hidden: ["7", "9"],
+      exitText: "Exit",
+    });
+    await page.close();
+  });
+});

@@ -1,0 +1,58 @@
+// A page that opens the application's preferences over IndexedDB, for the browser tests of the core.
+import { queryDeviceInfo, resolveDeviceMac } from "../../lib/core/device_identity";
+import { translate } from "../../lib/core/localization";
+import { openPrefsStore } from "../../lib/core/prefs_store";
+import { connectPlatform } from "../../lib/platform/bootstrap";
+import { openKeyValueStore } from "../../lib/platform/idb_store";
+
+async function start() {
+  const config = await connectPlatform();
+  const prefs = await openPrefsStore({
+    defaultPin: config.defaultPin,
+    open: () => openKeyValueStore("velmora-prefs-probe"),
+  });
+  const info = await queryDeviceInfo();
+  const mac = await resolveDeviceMac(prefs);
+  return { prefs, info, mac };
+}
+
+const started = start();
+
+const probe = {
+  state: async () => {
+    const { prefs, info, mac } = await started;
+    return {
+      mac,
+      uuid: prefs.getString("device_uuid"),
+      language: prefs.language,
+      pin: prefs.parentalPin,
+      fit: prefs.videoFit,
+      hidden: prefs.hiddenCategories("live"),
+      isTv: info.isTv,
+      exitText: translate(prefs.language, "exit"),
+    };
+  },
+  change: async () => {
+    const { prefs } = await started;
+    prefs.setScope("00112233aabbccdd");
+    await Promise.all([
+      prefs.setLanguage("en"),
+      prefs.setParentalPin("1357"),
+      prefs.setVideoFit("zoom"),
+      prefs.setHiddenCategories("live", ["7", "9"]),
+    ]);
+    await prefs.flush();
+  },
+  scope: async (listKey: string) => (await started).prefs.setScope(listKey),
+};
+
+export type PrefsProbe = typeof probe;
+(globalThis as unknown as { prefsProbe: PrefsProbe }).prefsProbe = probe;
+started.then(
+  () => {
+    document.getElementById("state")!.textContent = "ready";
+  },
+  (error: unknown) => {
+    document.getElementById("state")!.textContent = `failed: ${String(error)}`;
+  },
+);
