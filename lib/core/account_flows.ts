@@ -10,7 +10,7 @@ import {
 } from "../backend/account_record";
 import { BACKEND_ENDPOINTS } from "../backend/backend_endpoints";
 import { backendErrorCode, loginErrorKey, simpleErrorCode } from "../backend/backend_errors";
-import { BackendResult } from "../backend/backend_result";
+import { dataMap } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
 import type { CatalogStore } from "../catalog/catalog_store";
 import { listKey, type XtreamCredentials } from "../catalog/list_url";
@@ -60,7 +60,7 @@ export async function startupSignIn(c: AppController): Promise<void> {
       return;
     }
     if (result.answer) void c.checkForUpdate(false);
-    const data = result.dataMap();
+    const data = dataMap(result);
     if (!looksLikeAccountAnswer(data)) {
       c.logLoadError("invalid_response", "mac_initial");
       c.enterListIssue("invalid");
@@ -81,7 +81,7 @@ export async function signInByMac(c: AppController): Promise<string | null> {
   }
   const code = backendErrorCode(result.answer);
   if (code !== null) return loginErrorKey(code);
-  const data = result.dataMap();
+  const data = dataMap(result);
   if (looksLikeAccountAnswer(data)) return c.applyAccountAnswer(data!, true);
   c.logLoadError("invalid_response", "mac_retry");
   return "login_err_generic";
@@ -115,7 +115,7 @@ export async function signInPartner(
     return "login_err_transport";
   }
   const errorCode = backendErrorCode(result.answer);
-  const data = result.dataMap();
+  const data = dataMap(result);
   if (errorCode === null && looksLikeAccountAnswer(data)) {
     const record = AccountRecord.fromJson(data!, Announcement.fromJson);
     if (record.hasOwnPlaylist && record.lists.length > 0) {
@@ -203,7 +203,7 @@ export async function removeList(c: AppController): Promise<string | null> {
   }
   const code = simpleErrorCode(result.answer);
   if (code !== null) return removeErrorKey(code);
-  const data = result.dataMap();
+  const data = dataMap(result);
   if (result.failed || !data) return "remove_err";
   await c.clearOpenList();
   await c.applyAccountAnswer(data);
@@ -214,7 +214,7 @@ export async function signOut(c: AppController): Promise<string | null> {
   const { result } = await c.callBackend(BACKEND_ENDPOINTS.partnerLogout, {
     device_key: c.deviceKey,
   });
-  const data = result.dataMap();
+  const data = dataMap(result);
   if (result.failed || simpleErrorCode(result.answer) !== null || !data) return "logout_err";
   await c.clearOpenList();
   await c.applyAccountAnswer(data);
@@ -230,8 +230,7 @@ export async function refreshList(c: AppController): Promise<boolean> {
   c.loadingStatus.set("server", "connected");
   c.setPhase("boot");
   const ok = await c.refreshCatalog(snapshot);
-  const unchanged = () =>
-    c.phase === "boot" && c.openEntry === entry && c.openCatalog === snapshot;
+  const unchanged = () => c.phase === "boot" && c.openEntry === entry && c.openCatalog === snapshot;
   if (unchanged()) {
     c.loadingStatus.set("ready", "1");
     c.notifyListeners();
@@ -245,5 +244,3 @@ export async function refreshList(c: AppController): Promise<boolean> {
   }
   return ok;
 }
-
-export { BackendResult };

@@ -8,6 +8,7 @@ import { ApiCrypto } from "../backend/api_crypto";
 import { BackendClient, type BackendResult, type RequestOptions } from "../backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint, endpointOptions } from "../backend/backend_endpoints";
 import type { JsonObject } from "../backend/wire_json";
+import { dataMap } from "../backend/backend_result";
 import { CatalogRefresher } from "../catalog/catalog_refresh";
 import { CatalogStore } from "../catalog/catalog_store";
 import type { CatalogParser } from "../catalog/catalog_parser";
@@ -15,11 +16,7 @@ import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
 import { ListRoutes } from "../catalog/routes";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
-import {
-  type XtreamAuthResult,
-  XtreamClient,
-  type XtreamEndpoint,
-} from "../catalog/xtream_client";
+import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
 import type { AppConfig } from "../platform/config";
 import type { FilePath, FileStore } from "../platform/files";
 import type { HttpClient } from "../platform/http";
@@ -37,7 +34,11 @@ import {
 import type { LoginSource, Phase, UpdateCheckResult } from "./enums";
 import { LoadWatchdog } from "./load_watchdog";
 import type { LogQueue } from "./log_queue";
-import { BACKGROUND_UPLOAD_INTERVAL_MS, DEFAULT_UPLOAD_INTERVAL_MS, uploadLogs } from "./log_upload";
+import {
+  BACKGROUND_UPLOAD_INTERVAL_MS,
+  DEFAULT_UPLOAD_INTERVAL_MS,
+  uploadLogs,
+} from "./log_upload";
 import type { PrefsStore } from "./prefs_store";
 import type { LogSecrets } from "./redact";
 import * as flows from "./account_flows";
@@ -386,7 +387,7 @@ export class AppController extends ChangeNotifier {
     this.lastAccountRefresh = this.clock.now();
     void this.refreshHomeFeatured();
     const { result } = await this.callBackend(BACKEND_ENDPOINTS.accountRefresh);
-    const data = result.dataMap();
+    const data = dataMap(result);
     if (!data) return;
     const record = AccountRecord.fromJson(data, Announcement.fromJson);
     if (record.demoUrl !== "") await this.prefs.setDemoUrl(record.demoUrl);
@@ -535,7 +536,8 @@ export class AppController extends ChangeNotifier {
   async clearOpenList(): Promise<void> {
     this.cancelHomeTimers();
     this.catalogStore.invalidate();
-    if (this.openEndpoint) await flows.deleteListCache(this.catalogStore, this.openEndpoint.credentials);
+    if (this.openEndpoint)
+      await flows.deleteListCache(this.catalogStore, this.openEndpoint.credentials);
     this.openCatalog = null;
     this.openEndpoint = null;
     currentHostAliases.value = HostAliasMap.empty;

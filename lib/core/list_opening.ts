@@ -21,7 +21,11 @@ const PROBE_FAILURES = {
   refused: ["list_refused", "refused"],
 } as const;
 
-export async function openList(c: AppController, entry: PlaylistEntry, demo: boolean): Promise<void> {
+export async function openList(
+  c: AppController,
+  entry: PlaylistEntry,
+  demo: boolean,
+): Promise<void> {
   const running = c.currentWatchdog;
   if (running && !running.finished) {
     await openListBody(c, entry, demo, running);
@@ -63,7 +67,9 @@ export async function openListBody(
   let probe = await c.xtream.probe(endpoint);
   if (w.cancelled) return;
   if (probe.status === "down" && c.routes.mayAskRoute(entry, credentials)) {
-    const route = await c.pauseWatchdogWhile(w, () => c.routes.fetchRouteAliases(entry, credentials));
+    const route = await c.pauseWatchdogWhile(w, () =>
+      c.routes.fetchRouteAliases(entry, credentials),
+    );
     if (w.cancelled) return;
     if (route) {
       endpoint = endpoint.withAliases(route);

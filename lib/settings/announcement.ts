@@ -68,7 +68,9 @@ export function normaliseLineBreaks(text: string): string {
     .replace(/\r\n|\r/g, "\n")
     .replace(/\n{3,}/g, "\n\n")
     .split("\n");
-  return lines.length > BODY_MAX_LINES ? lines.slice(0, BODY_MAX_LINES).join("\n") : lines.join("\n");
+  return lines.length > BODY_MAX_LINES
+    ? lines.slice(0, BODY_MAX_LINES).join("\n")
+    : lines.join("\n");
 }
 
 export function normaliseAnnouncementBody(value: unknown): string {

@@ -27,7 +27,9 @@ export interface Rig {
   queue: LogQueue;
   controller: AppController;
   /** Advances fake time in small steps while real I/O runs, until `done` holds. */
-  until(done: () => boolean, limitFakeMs?: number): Promise<void>;
+  until(done: () => boolean, limitFakeMs?: number, stepMs?: number): Promise<void>;
+  /** Drives the clock as `until` does until the promise settles, and gives its result. */
+  settle<T>(promise: Promise<T>, limitFakeMs?: number): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -65,14 +67,24 @@ export async function startRig(
     random: () => 0.5,
     ...options.controller,
   });
-  const until = async (done: () => boolean, limitFakeMs = 120_000) => {
+  const until = async (done: () => boolean, limitFakeMs = 120_000, stepMs = 25) => {
     let spent = 0;
     while (!done()) {
-      if (spent > limitFakeMs) throw new Error(`condition not reached within ${limitFakeMs} fake ms`);
+      if (spent > limitFakeMs) {
+        throw new Error(`condition not reached within ${limitFakeMs} fake ms`);
+      }
       await new Promise((r) => setTimeout(r, 2));
-      await clock.advanceAsync(25);
-      spent += 25;
+      await clock.advanceAsync(stepMs);
+      spent += stepMs;
     }
+  };
+  const settle = async <T>(promise: Promise<T>, limitFakeMs?: number): Promise<T> => {
+    let settled = false;
+    const watched = promise.finally(() => {
+      settled = true;
+    });
+    await until(() => settled, limitFakeMs);
+    return watched;
   };
   return {
     peers,
@@ -82,6 +94,7 @@ export async function startRig(
     queue,
     controller,
     until,
+    settle,
     close: async () => {
       controller.cancelHomeTimers();
       await peers.close();
