@@ -176,12 +176,11 @@ export function buildChannelGrouping(
 
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    const { base, tag } = splitQualityTag(channel.name, splitTags);
+    const { base, tag, upperBase } = splitQualityTag(channel.name, splitTags);
     const variant = new ChannelVariant(channel, tag, i);
     let group: ChannelGroup | undefined;
     if (tag !== "") {
       // Only a list with tags yields a tag, so grouping is on here.
-      const upperBase = base.toUpperCase();
       let entry = byBase.get(upperBase);
       if (!entry) {
         const familyKey = `q|${upperBase}`;
