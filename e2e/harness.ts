@@ -2,7 +2,7 @@
  * Browser tests' harness: a host on a free port with its own data directory, the system
  * Chromium driven by playwright-core, screenshots into test-results/.
  */
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,11 +14,26 @@ import { DEFAULT_DIST_DIR, type RunningHost, startHost } from "../host/server";
 export const ROOT_DIR = resolve(import.meta.dirname, "..");
 export const RESULTS_DIR = join(ROOT_DIR, "test-results");
 
-/** Builds the page into dist/ unless it is there. */
+const PAGE_SOURCES = ["lib", "assets", "index.html", "vite.config.ts"];
+
+/** Builds the page into dist/ when it is missing or older than its sources. */
 export async function ensureBuilt(): Promise<void> {
-  if (existsSync(join(DEFAULT_DIST_DIR, "index.html"))) return;
+  const built = join(DEFAULT_DIST_DIR, "index.html");
+  if (existsSync(built)) {
+    const builtAt = statSync(built).mtimeMs;
+    const sources = PAGE_SOURCES.map((p) => join(ROOT_DIR, p)).filter((p) => existsSync(p));
+    if (sources.every((p) => newestChange(p) <= builtAt)) return;
+  }
   const { build } = await import("vite");
   await build({ root: ROOT_DIR, logLevel: "warn" });
+}
+
+function newestChange(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
 }
 
 export interface E2eHost {

@@ -1,8 +1,12 @@
-import { render } from "solid-js/web";
+import { showRootView } from "./core/show_root_view";
+import { ChangeNotifier } from "./toolkit/notifier";
+import { installRemoteKeys } from "./toolkit/keys";
+import type { Phase } from "./core/enums";
 
-function App() {
-  return <div class="boot">Velmora</div>;
+/** Until the app controller exists, the shell shows its boot page. */
+class BootController extends ChangeNotifier {
+  readonly phase: Phase = "boot";
 }
 
-const root = document.getElementById("root");
-if (root) render(() => <App />, root);
+installRemoteKeys(false);
+showRootView(new BootController(), { tv: false });

@@ -90,6 +90,11 @@ export class LogQueue {
 
   constructor(private readonly clock: Clock = systemClock) {}
 
+  get secretsProvider(): SecretsProvider | null {
+    return this.redactor.secretsProvider;
+  }
+
+  /** Set by the controller: the device MAC, the open list's credentials and the device key. */
   set secretsProvider(provider: SecretsProvider | null) {
     this.redactor.secretsProvider = provider;
   }

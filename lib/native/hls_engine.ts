@@ -1,6 +1,8 @@
 import Hls, { ErrorDetails, type ErrorData, ErrorTypes, Events } from "hls.js";
 import type { EngineHost, LiveEngine, WireTrack, WireTracks } from "./live_engine";
 
+const SWAP_AUDIO = "hls_swap_audio";
+
 const CODEC_FAILURES = new Set<string>([
   ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
   ErrorDetails.BUFFER_ADD_CODEC_ERROR,
@@ -28,6 +30,7 @@ export class HlsEngine implements LiveEngine {
       capLevelToPlayerSize: false,
     });
     this.hls = hls;
+    if (host.learned.has(SWAP_AUDIO)) hls.swapAudioCodec();
     hls.on(Events.MANIFEST_PARSED, () => host.tracksChanged());
     hls.on(Events.LEVEL_SWITCHED, () => host.tracksChanged());
     hls.on(Events.AUDIO_TRACKS_UPDATED, () => host.tracksChanged());
@@ -51,9 +54,12 @@ export class HlsEngine implements LiveEngine {
     const code = `hls:${data.type}:${data.details}`;
     if (data.type === ErrorTypes.MEDIA_ERROR && !CODEC_FAILURES.has(data.details)) {
       // First a plain recovery, then one with the audio codec swapped, as hls.js advises.
-      const step = this.mediaRecoveries === 0 ? "hls_recover_media" : "hls_swap_audio";
+      const step = this.mediaRecoveries === 0 ? "hls_recover_media" : SWAP_AUDIO;
       if (this.mediaRecoveries < 2 && this.host.heal(step)) {
-        if (this.mediaRecoveries === 1) hls.swapAudioCodec();
+        if (step === SWAP_AUDIO) {
+          hls.swapAudioCodec();
+          this.host.learn(SWAP_AUDIO);
+        }
         this.mediaRecoveries++;
         hls.recoverMediaError();
         return;

@@ -41,7 +41,7 @@ export class LiveChannelServer {
   private nextId = 1;
   private readonly preloader = new Preloader();
   /** What recovery taught us about this device; "resetHealing" forgets it. */
-  private readonly healing = { mainThreadTransmux: false };
+  private readonly healing = new Set<string>();
   private support: EngineSupport | null = null;
   private readonly unregister: () => void;
 
@@ -72,7 +72,7 @@ export class LiveChannelServer {
         this.preloader.cancel();
         return null;
       case "resetHealing":
-        this.healing.mainThreadTransmux = false;
+        this.healing.clear();
         return null;
       case "dispose": {
         const id = int(a.id, "id");

@@ -23,19 +23,18 @@ export class MpegtsEngine implements LiveEngine {
   ) {}
 
   start(): void {
-    this.open(!this.host.mainThreadTransmux);
+    this.open();
   }
 
-  private open(worker: boolean): void {
+  private open(): void {
     const host = this.host;
     const player = mpegts.createPlayer(
-      { type: this.kind, isLive: host.live, url: host.src },
+      // Absolute: should its transmuxing ever move to a worker, relative paths resolve nowhere there.
+      { type: this.kind, isLive: host.live, url: new URL(host.src, document.baseURI).href },
       {
-        enableWorker: worker,
-        // Live streams start on the first bytes; no stash to fill before the first frame.
-        enableStashBuffer: !host.live,
+        // A worker costs more at start than it saves on one stream's transmuxing.
+        enableWorker: false,
         lazyLoad: !host.live,
-        liveBufferLatencyChasing: host.live,
         autoCleanupSourceBuffer: true,
       },
     );
@@ -48,34 +47,27 @@ export class MpegtsEngine implements LiveEngine {
       );
       host.tracksChanged();
     });
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
-      this.onError(type, detail, worker),
-    );
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => this.onError(type, detail));
     player.attachMediaElement(host.video);
     player.load();
     if (host.startMs > 0 && !host.live) player.currentTime = host.startMs / 1000;
   }
 
-  private onError(type: string, detail: string, worker: boolean): void {
+  private onError(type: string, detail: string): void {
     if (!this.player) return;
-    if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) this.host.unsupported();
-    const media = type === mpegts.ErrorTypes.MEDIA_ERROR;
-    if (media && worker && detail !== mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
-      if (this.host.heal("ts_main_thread")) {
-        this.host.learnMainThreadTransmux();
-        this.restart(false);
-        return;
-      }
-    } else if (!media && this.host.heal("ts_reconnect")) {
-      this.restart(worker);
+    const codec = detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED;
+    if (codec) this.host.unsupported();
+    const step = type === mpegts.ErrorTypes.NETWORK_ERROR ? "ts_reconnect" : "ts_recreate";
+    if (!codec && this.host.heal(step)) {
+      this.restart();
       return;
     }
     this.host.fail(`mpegts:${type}:${detail}`);
   }
 
-  private restart(worker: boolean): void {
+  private restart(): void {
     this.release();
-    this.open(worker);
+    this.open();
   }
 
   tracks(): WireTracks {

@@ -34,7 +34,8 @@ export interface PlayerContext {
   readonly clock: Clock;
   readonly support: EngineSupport;
   emit(event: Record<string, unknown>): void;
-  readonly healing: { mainThreadTransmux: boolean };
+  /** Steps that fixed playback on this device; shared by every player, cleared by "resetHealing". */
+  readonly healing: Set<string>;
 }
 
 export type ViewFit = "contain" | "cover" | "fill";
@@ -117,7 +118,7 @@ export class PageLivePlayer {
       src,
       live: request.live,
       startMs: request.startMs,
-      mainThreadTransmux: healing.mainThreadTransmux,
+      learned: healing,
       tracksChanged: () => current() && this.onTracksChanged(),
       codecsFound: (video, audio) => {
         if (!current()) return;
@@ -134,8 +135,8 @@ export class PageLivePlayer {
         this.send("healing", { step });
         return true;
       },
-      learnMainThreadTransmux: () => {
-        healing.mainThreadTransmux = true;
+      learn: (step) => {
+        healing.add(step);
       },
     };
   }

@@ -4,9 +4,7 @@ export interface Subscription {
   cancel(): void;
 }
 
-export interface FeedListener<T> {
-  (value: T): void;
-}
+export type FeedListener<T> = (value: T) => void;
 
 /** A typed stream of values with many listeners. After close, nothing more is delivered. */
 export class Feed<T> {

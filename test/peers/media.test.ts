@@ -33,6 +33,7 @@ beforeAll(async () => {
     seed: 5,
     size: { live: 12, movies: 80, series: 3 },
     media: await ensureMedia(),
+    hevcLive: (row) => String(row.stream_id) === "3",
   });
   user = `${panel.credentials.username}/${panel.credentials.password}`;
 });
@@ -44,6 +45,13 @@ describe("panel stand-in streams", () => {
     "plays the live form %s as H.264 and AAC",
     async (path) => {
       expect(await probe(panel.url + path.replace("U", user))).toEqual(["aac", "h264"]);
+    },
+  );
+
+  it.each(["/live/U/3.m3u8", "/U/3.ts"])(
+    "plays an HEVC channel %s as HEVC and AC-3",
+    async (path) => {
+      expect(await probe(panel.url + path.replace("U", user))).toEqual(["ac3", "hevc"]);
     },
   );
 

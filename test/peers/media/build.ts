@@ -13,13 +13,13 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 
 /** Bump when the recipe changes, so old caches are not reused. */
-const recipeVersion = "v1";
+const recipeVersion = "v2";
 export const mediaSeconds = 30;
+export const hevcSeconds = 6;
 export const segmentSeconds = 2;
 
-export interface MediaPaths {
-  dir: string;
-  /** H.264/AAC, faststart MP4. */
+/** One encode in the three forms the panel serves. */
+export interface MediaSet {
   mp4: string;
   /** The same streams as MPEG-TS. */
   ts: string;
@@ -28,9 +28,15 @@ export interface MediaPaths {
   hlsSegments: string[];
   /** Each segment's duration in seconds, from the playlist. */
   hlsDurations: number[];
+  durationSeconds: number;
+}
+
+/** The H.264/AAC encode at the top level, the HEVC + AC-3 one under `hevc`. */
+export interface MediaPaths extends MediaSet {
+  dir: string;
   /** HEVC video with AC-3 audio in Matroska. */
   hevcMkv: string;
-  durationSeconds: number;
+  hevc: MediaSet;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -71,73 +77,75 @@ async function ffmpeg(args: string[], cwd: string): Promise<void> {
 }
 
 async function buildInto(dir: string): Promise<void> {
-  const fps = 25;
-  const gop = String(fps * segmentSeconds);
+  const gop = String(25 * segmentSeconds);
+  const keyframes = ["-g", gop, "-keyint_min", gop, "-sc_threshold", "0"];
+  await encode(dir, "h264_aac", mediaSeconds, "426x240", [
+    ...["-c:v", "libx264", "-preset", "veryfast", "-profile:v", "main", "-pix_fmt", "yuv420p"],
+    ...keyframes,
+    ...["-b:v", "400k", "-c:a", "aac", "-b:a", "64k", "-ac", "2"],
+  ]);
+  await encode(dir, "hevc_ac3", hevcSeconds, "320x180", [
+    ...["-c:v", "libx265", "-preset", "ultrafast", "-tag:v", "hvc1"],
+    ...["-x265-params", `log-level=error:keyint=${gop}:min-keyint=${gop}:scenecut=0`],
+    ...["-c:a", "ac3", "-b:a", "96k"],
+  ]);
+  await ffmpeg(["-i", "hevc_ac3.mp4", "-c", "copy", "hevc_ac3.mkv"], dir);
+}
+
+/** One test-pattern encode as NAME.mp4, then copied into NAME.ts and NAME/ (HLS VOD). */
+async function encode(dir: string, name: string, seconds: number, size: string, codecs: string[]) {
   await ffmpeg(
     [
-      ...["-f", "lavfi", "-i", `testsrc2=size=426x240:rate=${fps}`],
+      ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`],
       ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
-      ...["-t", String(mediaSeconds), "-map", "0:v", "-map", "1:a"],
-      ...["-c:v", "libx264", "-preset", "veryfast", "-profile:v", "main", "-pix_fmt", "yuv420p"],
-      ...["-g", gop, "-keyint_min", gop, "-sc_threshold", "0", "-b:v", "400k"],
-      ...["-c:a", "aac", "-b:a", "64k", "-ac", "2"],
-      ...["-movflags", "+faststart", "h264_aac.mp4"],
+      ...["-t", String(seconds), "-map", "0:v", "-map", "1:a", ...codecs],
+      ...["-movflags", "+faststart", `${name}.mp4`],
     ],
     dir,
   );
-  await ffmpeg(["-i", "h264_aac.mp4", "-c", "copy", "-f", "mpegts", "h264_aac.ts"], dir);
-  await mkdir(join(dir, "hls"));
+  await ffmpeg(["-i", `${name}.mp4`, "-c", "copy", "-f", "mpegts", `${name}.ts`], dir);
+  await mkdir(join(dir, name));
   await ffmpeg(
     [
-      ...["-i", "h264_aac.mp4", "-c", "copy", "-f", "hls", "-hls_time", String(segmentSeconds)],
-      ...["-hls_playlist_type", "vod", "-hls_segment_filename", "hls/seg%03d.ts", "hls/index.m3u8"],
-    ],
-    dir,
-  );
-  await ffmpeg(
-    [
-      ...[
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=320x180:rate=25",
-        "-f",
-        "lavfi",
-        "-i",
-        "sine=frequency=660",
-      ],
-      ...["-t", "6", "-map", "0:v", "-map", "1:a"],
-      ...["-c:v", "libx265", "-preset", "ultrafast", "-x265-params", "log-level=error"],
-      ...["-c:a", "ac3", "-b:a", "96k", "hevc_ac3.mkv"],
+      ...["-i", `${name}.mp4`, "-c", "copy", "-f", "hls", "-hls_time", String(segmentSeconds)],
+      ...["-hls_playlist_type", "vod", "-hls_segment_filename", `${name}/seg%03d.ts`],
+      `${name}/index.m3u8`,
     ],
     dir,
   );
 }
 
-async function describe(dir: string): Promise<MediaPaths> {
-  const playlist = join(dir, "hls", "index.m3u8");
+async function describeSet(dir: string, name: string, seconds: number): Promise<MediaSet> {
+  const playlist = join(dir, name, "index.m3u8");
   const text = await readFile(playlist, "utf8");
   const durations: number[] = [];
   const segments: string[] = [];
   for (const line of text.split("\n")) {
     const inf = /^#EXTINF:([0-9.]+)/.exec(line);
     if (inf) durations.push(Number(inf[1]));
-    else if (line && !line.startsWith("#")) segments.push(join(dir, "hls", line.trim()));
+    else if (line && !line.startsWith("#")) segments.push(join(dir, name, line.trim()));
   }
   if (segments.length === 0 || segments.length !== durations.length) {
     throw new Error(`unreadable HLS fixture in ${dir}`);
   }
-  const files = await readdir(join(dir, "hls"));
+  const files = await readdir(join(dir, name));
   if (files.length < segments.length) throw new Error(`missing HLS segments in ${dir}`);
   return {
-    dir,
-    mp4: join(dir, "h264_aac.mp4"),
-    ts: join(dir, "h264_aac.ts"),
+    mp4: join(dir, `${name}.mp4`),
+    ts: join(dir, `${name}.ts`),
     hlsPlaylist: playlist,
     hlsSegments: segments,
     hlsDurations: durations,
+    durationSeconds: seconds,
+  };
+}
+
+async function describe(dir: string): Promise<MediaPaths> {
+  return {
+    dir,
+    ...(await describeSet(dir, "h264_aac", mediaSeconds)),
     hevcMkv: join(dir, "hevc_ac3.mkv"),
-    durationSeconds: mediaSeconds,
+    hevc: await describeSet(dir, "hevc_ac3", hevcSeconds),
   };
 }
 

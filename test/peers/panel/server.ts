@@ -10,6 +10,7 @@ import {
   defaultSize,
   generateCatalog,
   type PanelCatalog,
+  type Row,
 } from "./catalog";
 import { type PanelFault, PanelFaults } from "./faults";
 import { sendShaped, shapeOf } from "./send";
@@ -39,6 +40,8 @@ export interface PanelStandInOptions {
   clockOffsetSeconds?: number;
   /** Media fixtures; built with ffmpeg on the first stream request when not given. */
   media?: MediaPaths;
+  /** Live channels that carry HEVC + AC-3 (default: names ending in "H265"). */
+  hevcLive?: (channel: Row) => boolean;
 }
 
 export interface PanelRequestRecord {
@@ -108,6 +111,9 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
     return media;
   };
 
+  const isHevc = options.hevcLive ?? ((row: Row) => /\bH265$/i.test(String(row.name ?? "")));
+  const liveSet = (loaded: LoadedMedia, channel: Row) =>
+    isHevc(channel) ? loaded.hevc : loaded.main;
   const nowSeconds = () => Math.floor(Date.now() / 1000) + clockOffset;
   const findUser = (username: string, password: string) =>
     users.find((u) => u.username === username && u.password === password);
@@ -186,6 +192,8 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
         text = answer.isList ? listAsObject(text) : "{}";
       } else if (f?.kind === "list") {
         text = "[]";
+      } else if (f?.kind === "huge") {
+        text = hugeJson(f.bytes, answer.isList);
       }
       return sendBody(res, 200, type, Buffer.from(text, "utf8"), f);
     }
@@ -205,7 +213,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       if (!/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/.test(start) || !/^[1-9]\d*$/.test(duration)) {
         return void res.writeHead(400).end();
       }
-      return serveLoopedTs(res, await getMedia(), Number(duration) * 60);
+      return serveLoopedTs(res, (await getMedia()).main, Number(duration) * 60);
     }
 
     if (parts[1] === "images") {
@@ -229,14 +237,14 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
         const f = fault(["segment"]);
         if (await early(f)) return;
         if (!user || !isActive(user)) return void res.writeHead(403).end();
+        const channel = catalog.liveById(segment[1]!);
+        if (!channel) return void res.writeHead(404).end();
+        const set = liveSet(await getMedia(), channel);
         const n = Number(segment[2]);
         const stalledAt = hlsStalls.get(segment[1]!);
-        if (
-          stalledAt !== undefined &&
-          n >= liveSequence(await getMedia(), stalledAt - startedAt) + 5
-        )
-          return;
-        return sendBody(res, 200, "video/mp2t", liveSegment(await getMedia(), n), f);
+        // Past a frozen window the segments never come.
+        if (stalledAt !== undefined && n >= liveSequence(set, stalledAt - startedAt) + 5) return;
+        return sendBody(res, 200, "video/mp2t", liveSegment(set, n), f);
       }
       const m = /^([^./]+)(?:\.(m3u8|ts))?$/.exec(file!);
       const ext = (m?.[2] ?? "") as keyof typeof liveForms;
@@ -245,18 +253,20 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       if (await early(f)) return;
       if (!user || !isActive(user)) return void res.writeHead(403).end();
       const id = m?.[1] ?? "";
-      if (!m || !catalog.liveById(id)) return void res.writeHead(404).end();
-      const loaded = await getMedia();
+      const channel = m ? catalog.liveById(id) : undefined;
+      if (!channel) return void res.writeHead(404).end();
+      const set = liveSet(await getMedia(), channel);
       if (ext === "m3u8") {
-        if (f?.kind === "stall" && !hlsStalls.has(id))
+        if (f?.kind === "stall" && !hlsStalls.has(id)) {
           hlsStalls.set(id, Date.now() + f.afterSeconds * 1000);
+        }
         const stalledAt = hlsStalls.get(id);
         const at = stalledAt !== undefined ? Math.min(Date.now(), stalledAt) : Date.now();
-        const text = liveHlsPlaylist(loaded, id, liveSequence(loaded, at - startedAt));
+        const text = liveHlsPlaylist(set, id, liveSequence(set, at - startedAt));
         const bodyFault = f?.kind === "stall" ? undefined : f;
         return sendBody(res, 200, "application/vnd.apple.mpegurl", Buffer.from(text), bodyFault);
       }
-      return serveEndlessTs(res, loaded, {
+      return serveEndlessTs(res, set, {
         stallAfterSeconds: f?.kind === "stall" ? f.afterSeconds : undefined,
         resetAfterBytes: f?.kind === "reset" ? (f.afterBytes ?? 256 * 1024) : undefined,
         bytesPerSecond: f?.kind === "trickle" ? (f.bytesPerSecond ?? 2048) : undefined,
@@ -271,24 +281,27 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
     const m = /^(\d+)\.([A-Za-z0-9]+)$/.exec(file!);
     const id = vodSegment?.[1] ?? m?.[1] ?? "";
     if (!knownTitle(catalog, kind, id)) return void res.writeHead(404).end();
-    const loaded = await getMedia();
+    const main = (await getMedia()).main;
     if (vodSegment) {
-      const seg = loaded.segments[Number(vodSegment[2])];
+      const seg = main.segments[Number(vodSegment[2])];
       if (!seg) return void res.writeHead(404).end();
       return sendBody(res, 200, "video/mp2t", seg, f);
     }
     const ext = m![2]!.toLowerCase();
     if (ext === "m3u8") {
-      const text = vodHlsPlaylist(loaded, `${id}_v`);
+      const text = vodHlsPlaylist(main, `${id}_v`);
       return sendBody(res, 200, "application/vnd.apple.mpegurl", Buffer.from(text), f);
     }
     // Matroska titles carry the HEVC + AC-3 sample that browsers cannot decode.
-    const path =
-      ext === "mkv" ? loaded.paths.hevcMkv : ext === "ts" ? loaded.paths.ts : loaded.paths.mp4;
-    const type = ext === "mkv" ? "mkv" : ext === "ts" ? "ts" : "mp4";
-    return serveFile(req, res, path, type, (size) =>
-      shapeOf(f, size, size / loaded.paths.durationSeconds),
-    );
+    const hevc = ext === "mkv";
+    const set = hevc ? (await getMedia()).hevc : main;
+    const path = hevc
+      ? (await getMedia()).paths.hevcMkv
+      : ext === "ts"
+        ? set.files.ts
+        : set.files.mp4;
+    const type = hevc ? "mkv" : ext === "ts" ? "ts" : "mp4";
+    return serveFile(req, res, path, type, (size) => shapeOf(f, size, size / set.durationSeconds));
   };
 
   const onRequest = (aliased: boolean) => (req: IncomingMessage, res: ServerResponse) => {
@@ -347,6 +360,14 @@ function knownTitle(catalog: PanelCatalog, kind: string, id: string): boolean {
     return catalog.vodInfo(id) !== undefined || catalog.vod.some((r) => String(r.stream_id) === id);
   // Episodes are known by the series answers that list them; any numeric id plays.
   return id !== "";
+}
+
+/** A well-formed answer of about `bytes` bytes: many small rows, or one long text. */
+function hugeJson(bytes: number, isList: boolean): string {
+  if (!isList) return `{"pad":"${"x".repeat(Math.max(0, bytes - 10))}"}`;
+  const row = '{"stream_id":1,"name":"Padding channel","category_id":"1"},';
+  const rows = row.repeat(Math.max(1, Math.ceil(bytes / row.length)));
+  return `[${rows.slice(0, -1)}]`;
 }
 
 function dateText(header: number | string | null | undefined, clockOffset: number): string | null {

@@ -1,7 +1,7 @@
 import { open, readFile, stat } from "node:fs/promises";
 import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { MediaPaths } from "../media/build";
+import type { MediaPaths, MediaSet } from "../media/build";
 import { type SendShape, sendShaped } from "./send";
 import {
   type ContinuityState,
@@ -10,35 +10,49 @@ import {
   tsPacket,
 } from "../media/ts_shift";
 
-/** The fixtures loaded once per panel: the TS file and HLS segments are small enough to hold. */
-export interface LoadedMedia {
-  paths: MediaPaths;
+/** One encode loaded once per panel: the TS file and HLS segments are small enough to hold. */
+export interface LoadedSet {
+  files: MediaSet;
   ts: Buffer;
   segments: Buffer[];
   durations: number[];
+  durationSeconds: number;
   /** Length of one pass of the TS file in 90 kHz ticks. */
   tsLoopTicks: number;
   /** Length of one pass of the HLS segments in 90 kHz ticks. */
   hlsLoopTicks: number;
 }
 
-export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
-  const ts = await readFile(paths.ts);
-  const segments = await Promise.all(paths.hlsSegments.map((p) => readFile(p)));
+export interface LoadedMedia {
+  paths: MediaPaths;
+  /** H.264/AAC. */
+  main: LoadedSet;
+  /** HEVC + AC-3, which browsers cannot decode. */
+  hevc: LoadedSet;
+}
+
+async function loadSet(files: MediaSet): Promise<LoadedSet> {
+  const ts = await readFile(files.ts);
+  const segments = await Promise.all(files.hlsSegments.map((p) => readFile(p)));
   return {
-    paths,
+    files,
     ts,
     segments,
-    durations: paths.hlsDurations,
+    durations: files.hlsDurations,
+    durationSeconds: files.durationSeconds,
     tsLoopTicks: measureLoopTicks(ts),
     hlsLoopTicks: measureLoopTicks(Buffer.concat(segments)),
   };
 }
 
+export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
+  return { paths, main: await loadSet(paths), hevc: await loadSet(paths.hevc) };
+}
+
 const liveWindow = 5;
 
 /** A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts". */
-export function liveHlsPlaylist(media: LoadedMedia, streamId: string, sequence: number): string {
+export function liveHlsPlaylist(media: LoadedSet, streamId: string, sequence: number): string {
   const target = Math.ceil(Math.max(...media.durations));
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", `#EXT-X-TARGETDURATION:${target}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${sequence}`);
@@ -50,13 +64,13 @@ export function liveHlsPlaylist(media: LoadedMedia, streamId: string, sequence: 
 }
 
 /** The live sequence number at a moment, counted from the panel's start. */
-export function liveSequence(media: LoadedMedia, elapsedMs: number): number {
+export function liveSequence(media: LoadedSet, elapsedMs: number): number {
   const average = media.durations.reduce((a, b) => a + b, 0) / media.durations.length;
   return Math.max(0, Math.floor(elapsedMs / 1000 / average));
 }
 
 /** Segment N of the endless live stream: the file's segment N mod count, moved on by its loops. */
-export function liveSegment(media: LoadedMedia, n: number): Buffer {
+export function liveSegment(media: LoadedSet, n: number): Buffer {
   const count = media.segments.length;
   return shiftTimestamps(media.segments[n % count]!, Math.floor(n / count) * media.hlsLoopTicks);
 }
@@ -73,7 +87,7 @@ export interface EndlessOptions {
 /** An endless live MPEG-TS: the file looped with growing timestamps, sent at its own pace. */
 export function serveEndlessTs(
   res: ServerResponse,
-  media: LoadedMedia,
+  media: LoadedSet,
   options: EndlessOptions = {},
 ): void {
   res.writeHead(200, { "content-type": "video/mp2t", "cache-control": "no-store" });
@@ -81,7 +95,7 @@ export function serveEndlessTs(
     res.end();
     return;
   }
-  const bytesPerSecond = options.bytesPerSecond ?? media.ts.length / media.paths.durationSeconds;
+  const bytesPerSecond = options.bytesPerSecond ?? media.ts.length / media.durationSeconds;
   const tick = 100;
   const perTick = Math.ceil(bytesPerSecond / (1000 / tick) / tsPacket) * tsPacket;
   const continuity: ContinuityState = new Map();
@@ -131,8 +145,8 @@ export function serveEndlessTs(
 }
 
 /** A finite MPEG-TS covering `seconds`: the file looped as often as needed, unpaced. */
-export function serveLoopedTs(res: ServerResponse, media: LoadedMedia, seconds: number): void {
-  const loops = Math.max(1, Math.min(240, Math.ceil(seconds / media.paths.durationSeconds)));
+export function serveLoopedTs(res: ServerResponse, media: LoadedSet, seconds: number): void {
+  const loops = Math.max(1, Math.min(240, Math.ceil(seconds / media.durationSeconds)));
   res.writeHead(200, {
     "content-type": "video/mp2t",
     "content-length": String(loops * media.ts.length),
@@ -212,7 +226,7 @@ export async function serveFile(
 }
 
 /** The HLS VOD playlist of the fixture, its segments addressed by `prefix` + index + ".ts". */
-export function vodHlsPlaylist(media: LoadedMedia, prefix: string): string {
+export function vodHlsPlaylist(media: LoadedSet, prefix: string): string {
   const target = Math.ceil(Math.max(...media.durations));
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", `#EXT-X-TARGETDURATION:${target}`];
   lines.push("#EXT-X-MEDIA-SEQUENCE:0", "#EXT-X-PLAYLIST-TYPE:VOD");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type LifecycleSource, watchLifecycle } from "../../lib/platform/lifecycle";
+import { copyText } from "../../lib/platform/clipboard";
 import { ScreenWakeLock, type WakeLockSentinelLike } from "../../lib/platform/wake_lock";
 
 /** A page stand-in whose events the test fires by hand. */
@@ -91,5 +92,19 @@ describe("screen wake lock", () => {
     await lock.enable();
     expect(lock.held).toBe(false);
     expect(lock.enabled).toBe(true);
+  });
+});
+
+describe("clipboard", () => {
+  it.each([
+    ["a clipboard", { clipboard: { writeText: async () => {} } }, true],
+    [
+      "a refusal",
+      { clipboard: { writeText: async () => Promise.reject(new Error("denied")) } },
+      false,
+    ],
+    ["no clipboard", {}, false],
+  ])("with %s, copying answers %s", async (_name, source, expected) => {
+    expect(await copyText("aa:bb:cc:dd:ee:ff", source)).toBe(expected);
   });
 });

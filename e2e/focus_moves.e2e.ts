@@ -1,0 +1,91 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  focusedId,
+  launchChromium,
+  openScene,
+  press,
+  type SampleServer,
+  startSampleServer,
+} from "./shell_support";
+
+let server: SampleServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startSampleServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("directional focus", () => {
+  it("focuses the first control on the first arrow of an unfocused page, without moving on", async () => {
+    const page = await openScene(browser, server.base, "grid");
+    expect(await focusedId(page)).toBeNull();
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("g-0-0");
+    await page.close();
+  });
+
+  it("moves over a grid by geometry and never wraps", async () => {
+    const page = await openScene(browser, server.base, "grid");
+    await press(page, "ArrowRight");
+    const path: (string | null)[] = [];
+    for (const key of [
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowLeft",
+    ]) {
+      await press(page, key);
+      path.push(await focusedId(page));
+    }
+    expect(path).toEqual(["g-0-1", "g-0-2", "g-0-3", "g-0-3", "g-1-3", "g-2-3", "g-2-3", "g-2-2"]);
+    await page.close();
+  });
+
+  it("prefers the candidate overlapping on the cross axis, then the nearest centre", async () => {
+    const page = await openScene(browser, server.base, "offset");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("a-1");
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("b-1");
+    await press(page, "ArrowLeft");
+    expect(await focusedId(page)).toBe("b-0");
+    // Nothing below overlaps: the nearest row wins, then the nearest centre.
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("c-0");
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("c-0");
+    await page.close();
+  });
+
+  it("returns along the way it came, until a move across the axis forgets it", async () => {
+    const page = await openScene(browser, server.base, "memory");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight", 2);
+    expect(await focusedId(page)).toBe("m-2");
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("w-0");
+    await press(page, "ArrowUp");
+    expect(await focusedId(page)).toBe("m-2");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("w-1");
+    await press(page, "ArrowLeft");
+    expect(await focusedId(page)).toBe("w-0");
+    // The vertical memory went with the sideways move: plain geometry picks the centre.
+    await press(page, "ArrowUp");
+    expect(await focusedId(page)).toBe("m-1");
+    await page.close();
+  });
+});

@@ -1,0 +1,108 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  focusedId,
+  launchChromium,
+  openScene,
+  press,
+  routeDepth,
+  type SampleServer,
+  startSampleServer,
+} from "./shell_support";
+
+let server: SampleServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startSampleServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const setPhase = (page: Page, phase: string) =>
+  page.evaluate((p) => {
+    (window.sample as { controller: { setPhase(p: string): void } }).controller.setPhase(p);
+  }, phase);
+
+const pageKeys = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".gate-page")].map((e) => e.getAttribute("data-page-key")),
+  );
+
+describe("root gate", () => {
+  it("closes every page above home when the phase leaves home, then cross-fades", async () => {
+    const page = await openScene(browser, server.base, "dialog");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    await press(page, "Enter");
+    await page.waitForTimeout(200);
+    expect(await routeDepth(page)).toBe(2);
+    await setPhase(page, "boot");
+    await page.waitForTimeout(60);
+    expect(await routeDepth(page)).toBe(1);
+    // Both pages stand during the 220 ms cross-fade, then only the new one.
+    expect(await pageKeys(page)).toEqual(["home", "boot"]);
+    await page.waitForTimeout(300);
+    expect(await pageKeys(page)).toEqual(["boot"]);
+    await page.close();
+  });
+
+  it("keeps the page and its state for a notification with the same phase", async () => {
+    const page = await openScene(browser, server.base, "grid");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    await page.evaluate(() =>
+      (window.sample as { controller: { notifyListeners(): void } }).controller.notifyListeners(),
+    );
+    await page.waitForTimeout(50);
+    expect(await pageKeys(page)).toEqual(["home"]);
+    expect(await focusedId(page)).toBe("g-0-1");
+    await page.close();
+  });
+
+  it("gives each issue phase its own page and closes nothing from boot to home", async () => {
+    const page = await openScene(browser, server.base, "grid");
+    await setPhase(page, "network");
+    await page.waitForTimeout(300);
+    await setPhase(page, "listIssue");
+    await page.waitForTimeout(60);
+    expect(await pageKeys(page)).toEqual(["issue-network", "issue-listIssue"]);
+    await setPhase(page, "boot");
+    await page.waitForTimeout(300);
+    await setPhase(page, "home");
+    await page.waitForTimeout(300);
+    expect(await pageKeys(page)).toEqual(["home"]);
+    expect(await routeDepth(page)).toBe(1);
+    await page.close();
+  });
+});
+
+describe("touch back button", () => {
+  it("shows on pushed pages of a touch device outside key mode, and pops on tap", async () => {
+    const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });
+    expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
+    await page.click("#p-open");
+    await page.waitForTimeout(200);
+    const button = page.locator('[data-key="touch-back"]');
+    expect(await button.count()).toBe(1);
+    const box = await button.boundingBox();
+    expect(box?.width).toBe(72);
+    await button.click();
+    await page.waitForTimeout(250);
+    expect(await routeDepth(page)).toBe(1);
+    await page.close();
+  });
+
+  it("hides while the user navigates by keys", async () => {
+    const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });
+    await page.click("#p-open");
+    await page.waitForTimeout(200);
+    await press(page, "ArrowDown");
+    expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
+    await page.close();
+  });
+});

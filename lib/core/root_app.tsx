@@ -1,0 +1,86 @@
+import { type JSX, onCleanup, Show } from "solid-js";
+import { colours, FONT_FAMILY } from "../kit/styles";
+import { notifyTextsChanged } from "../kit/texts";
+import type { Clock } from "../toolkit/clock";
+import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
+import type { ValueNotifier } from "../toolkit/notifier";
+import { rootOverlay } from "../toolkit/overlay";
+import { setBackTarget, setSystemBackFallback } from "../toolkit/keys";
+import { UiScaler } from "../toolkit/scaler";
+import { AppScope, type ShellController } from "./app_scope";
+import { appClosed, closeApp } from "./close_app";
+import { appRouteObserver } from "./open_player_screens";
+import { RootGate } from "./root_gate";
+import { TvFlagScope } from "./tv_flag_scope";
+
+export interface RootAppProps<C extends ShellController> {
+  controller: C;
+  tv: boolean;
+  /** The interface language; every change relabels every page in place. */
+  language?: ValueNotifier<string>;
+  clock?: Clock;
+}
+
+/**
+ * The top of the view tree: the controller's scope, the TV flag, the design scaler and the root
+ * navigator whose first page is the phase gate. Back goes to the navigator's guarded pop.
+ */
+export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.Element {
+  document.title = "Velmora";
+  const nav = new Navigator({
+    clock: props.clock,
+    observers: [appRouteObserver],
+    debugLabel: "raiz",
+  });
+  setRootNavigator(nav);
+  setBackTarget(() => nav.maybePop());
+  setSystemBackFallback(() => void closeApp());
+  nav.push({
+    kind: "page",
+    enterMs: 0,
+    exitMs: 0,
+    debugLabel: "root-gate",
+    build: () => <RootGate clock={props.clock} />,
+  });
+  const language = props.language;
+  if (language) {
+    language.addListener(notifyTextsChanged);
+    onCleanup(() => language.removeListener(notifyTextsChanged));
+  }
+  onCleanup(() => {
+    nav.dispose();
+    setBackTarget(null);
+    setSystemBackFallback(null);
+    setRootNavigator(null);
+  });
+  const Overlay = rootOverlay().View;
+  return (
+    <AppScope controller={props.controller}>
+      <TvFlagScope tv={props.tv}>
+        <div
+          class="app-frame"
+          style={{
+            position: "fixed",
+            inset: "0",
+            overflow: "hidden",
+            background: colours.background,
+            "font-family": `${FONT_FAMILY}, sans-serif`,
+            color: "#FFFFFF",
+            "caret-color": colours.accent,
+          }}
+        >
+          <Show when={!appClosed()} fallback={<ClosedScreen />}>
+            <UiScaler>
+              <NavigatorView navigator={nav} />
+              <Overlay />
+            </UiScaler>
+          </Show>
+        </div>
+      </TvFlagScope>
+    </AppScope>
+  );
+}
+
+function ClosedScreen(): JSX.Element {
+  return <div data-closed="" style={{ position: "absolute", inset: "0", background: "#000000" }} />;
+}

@@ -1,0 +1,70 @@
+import type { JSX } from "solid-js";
+
+/** The kit's dark palette. */
+export const colours = {
+  background: "#0A0C10",
+  card: "#12151C",
+  surface: "#1A1E27",
+  raised: "#232834",
+  searchFocus: "#161B24",
+  accent: "#2E7BFF",
+  white: "#FFFFFF",
+  secondaryText: "#C4C8D0",
+  mutedText: "#8C929E",
+  trailingOnHighlight: "#4A505C",
+  idleRing: "#5E6470",
+  error: "#FF8A92",
+  liveRed: "#E0212F",
+  star: "#FFC53D",
+  heart: "#FF3B47",
+  lockBlue: "#8FB8FF",
+} as const;
+
+function alphaText(opacity: number): string {
+  const a = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+  return String(Math.round(a * 1000) / 1000);
+}
+
+/** White at an opacity from 0 to 1. */
+export function whiteAlpha(opacity: number): string {
+  return `rgba(255, 255, 255, ${alphaText(opacity)})`;
+}
+
+/** The page background #0A0C10 at an opacity from 0 to 1. */
+export function backgroundAlpha(opacity: number): string {
+  return `rgba(10, 12, 16, ${alphaText(opacity)})`;
+}
+
+export interface TextStyleOptions {
+  /** Letter spacing as a multiple of the size. */
+  letterSpacing?: number;
+  tabularFigures?: boolean;
+  /** Line height as a multiple of the size; the font's own when absent. */
+  lineHeight?: number;
+  colour?: string;
+  weight?: number;
+}
+
+export const FONT_FAMILY = "Manrope";
+
+/** The one text style of the application: Manrope, sizes in design pixels, weight 600 by default. */
+export function appTextStyle(size: number, options: TextStyleOptions = {}): JSX.CSSProperties {
+  const style: JSX.CSSProperties = {
+    "font-family": `${FONT_FAMILY}, sans-serif`,
+    "font-size": `${size}px`,
+    "font-weight": String(options.weight ?? 600),
+    color: options.colour ?? colours.white,
+  };
+  if (options.lineHeight !== undefined) style["line-height"] = String(options.lineHeight);
+  if (options.letterSpacing !== undefined)
+    style["letter-spacing"] = `${options.letterSpacing * size}px`;
+  if (options.tabularFigures) style["font-feature-settings"] = '"tnum" 1';
+  return style;
+}
+
+/** One line of text cut with an ellipsis. */
+export const oneLine: JSX.CSSProperties = {
+  "white-space": "nowrap",
+  overflow: "hidden",
+  "text-overflow": "ellipsis",
+};

@@ -1,0 +1,123 @@
+import { REVEAL_MS, revealCurve } from "./curves";
+import { requestFrame } from "./frames";
+
+export type ScrollAxis = "x" | "y";
+
+export const SCROLL_VIEW_ATTR = "data-scroll-view";
+
+/** The margin the nearest-view reveal keeps before the item. */
+export const REVEAL_MARGIN = 72;
+
+interface Animation {
+  cancelled: boolean;
+}
+
+const running = new WeakMap<HTMLElement, Animation>();
+
+function axisOf(el: HTMLElement): ScrollAxis {
+  return el.getAttribute(SCROLL_VIEW_ATTR) === "x" ? "x" : "y";
+}
+
+function enclosingScrollView(from: Element | null): HTMLElement | null {
+  for (let el = from?.parentElement ?? null; el; el = el.parentElement) {
+    if (el.hasAttribute(SCROLL_VIEW_ATTR)) return el;
+  }
+  return null;
+}
+
+function maxScroll(el: HTMLElement, axis: ScrollAxis): number {
+  return axis === "x"
+    ? Math.max(0, el.scrollWidth - el.clientWidth)
+    : Math.max(0, el.scrollHeight - el.clientHeight);
+}
+
+function currentScroll(el: HTMLElement, axis: ScrollAxis): number {
+  return axis === "x" ? el.scrollLeft : el.scrollTop;
+}
+
+function setScroll(el: HTMLElement, axis: ScrollAxis, value: number): void {
+  if (axis === "x") el.scrollLeft = value;
+  else el.scrollTop = value;
+}
+
+/** Scrolls `el` to `target` over the reveal's 160 ms; a new reveal of the same view takes over. */
+export function animateScroll(
+  el: HTMLElement,
+  axis: ScrollAxis,
+  target: number,
+  ms = REVEAL_MS,
+): void {
+  const previous = running.get(el);
+  if (previous) previous.cancelled = true;
+  const from = currentScroll(el, axis);
+  if (Math.abs(target - from) < 0.5) return;
+  if (ms <= 0) {
+    setScroll(el, axis, target);
+    return;
+  }
+  const anim: Animation = { cancelled: false };
+  running.set(el, anim);
+  const start = performance.now();
+  const step = (time: number) => {
+    if (anim.cancelled) return;
+    const t = Math.min(1, Math.max(0, time - start) / ms);
+    setScroll(el, axis, from + (target - from) * revealCurve(t));
+    if (t < 1) requestFrame(step);
+    else running.delete(el);
+  };
+  step(start);
+}
+
+interface Geometry {
+  /** Offset that puts the item's leading edge at the view's leading edge. */
+  lead: number;
+  /** Offset that puts the item's trailing edge at the view's trailing edge. */
+  trail: number;
+  viewSize: number;
+  itemSize: number;
+}
+
+function geometry(view: HTMLElement, item: Element, axis: ScrollAxis, shift: number): Geometry {
+  const v = view.getBoundingClientRect();
+  const r = item.getBoundingClientRect();
+  const client = axis === "x" ? view.clientWidth : view.clientHeight;
+  const outer = axis === "x" ? v.width : v.height;
+  // Rectangles are on screen (scaled); scroll offsets are in the view's own units.
+  const k =
+    client > 0 && outer > 0 ? outer / (axis === "x" ? view.offsetWidth : view.offsetHeight) : 1;
+  const pixels = currentScroll(view, axis);
+  const itemLead = ((axis === "x" ? r.left - v.left : r.top - v.top) - shift) / k;
+  const itemSize = (axis === "x" ? r.width : r.height) / k;
+  const lead = pixels + itemLead;
+  return { lead, trail: lead + itemSize - client, viewSize: client, itemSize };
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Scrolls the nearest scroll view so the item starts `margin` after its leading edge, always. */
+export function revealInNearest(item: Element, margin = REVEAL_MARGIN): void {
+  const view = enclosingScrollView(item);
+  if (!view || !item.isConnected) return;
+  const axis = axisOf(view);
+  const g = geometry(view, item, axis, 0);
+  animateScroll(view, axis, clamp(g.lead - margin, 0, maxScroll(view, axis)));
+}
+
+/**
+ * Scrolls every enclosing scroll view, innermost first, each only when the item is not fully
+ * visible in it, so that the item stands at `alignment` (0 leading, 0.5 centre, 1 trailing).
+ */
+export function revealInEvery(item: Element, alignment: number): void {
+  if (!item.isConnected) return;
+  // Where an inner view's scroll is still to come, the item stands elsewhere on that axis.
+  const pending = { x: 0, y: 0 };
+  for (let view = enclosingScrollView(item); view; view = enclosingScrollView(view)) {
+    const axis = axisOf(view);
+    const g = geometry(view, item, axis, pending[axis]);
+    const pixels = currentScroll(view, axis);
+    if (g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
+    const target = clamp(g.lead - alignment * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
+    pending[axis] -= target - pixels;
+    animateScroll(view, axis, target);
+  }
+}

@@ -1,0 +1,22 @@
+import { type JSX, splitProps } from "solid-js";
+import { type ScrollAxis, SCROLL_VIEW_ATTR } from "./reveal";
+
+export type ScrollViewProps = JSX.HTMLAttributes<HTMLDivElement> & {
+  axis: ScrollAxis;
+  ref?: (el: HTMLDivElement) => void;
+};
+
+/** A scrolling box that focus reveals know about; touch can scroll it, no scrollbar shows. */
+export function ScrollView(props: ScrollViewProps): JSX.Element {
+  const [own, rest] = splitProps(props, ["axis", "class", "children", "ref"]);
+  return (
+    <div
+      {...rest}
+      ref={(el) => own.ref?.(el)}
+      class={`${own.axis === "x" ? "scroll-x" : "scroll-y"}${own.class ? ` ${own.class}` : ""}`}
+      {...{ [SCROLL_VIEW_ATTR]: own.axis }}
+    >
+      {own.children}
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import "@fontsource/manrope/500.css";
+import "@fontsource/manrope/600.css";
+import "@fontsource/manrope/700.css";
+import "@fontsource/manrope/800.css";
+import "../lib/toolkit/toolkit.css";
+import "../lib/kit/kit.css";
+import type { JSX } from "solid-js";
+import { render } from "solid-js/web";
+import { fillPageSlots } from "../lib/core/page_slots";
+import { RootApp } from "../lib/core/root_app";
+import { setKitLanguage, setKitTextLookup } from "../lib/kit/texts";
+import { FakeClock } from "../lib/toolkit/clock";
+import { focusManager } from "../lib/toolkit/focus_manager";
+import { installRemoteKeys, remoteKeyMode } from "../lib/toolkit/keys";
+import { rootNavigator } from "../lib/toolkit/navigator";
+import { ValueNotifier } from "../lib/toolkit/notifier";
+import { SampleController } from "./sample_controller";
+import { sampleText } from "./sample_texts";
+import {
+  DialogScene,
+  GridScene,
+  LongListScene,
+  MemoryScene,
+  OffsetScene,
+  RailScene,
+} from "./scenes_focus";
+
+const params = new URLSearchParams(location.search);
+const sceneName = params.get("scene") ?? "grid";
+const tv = params.get("tv") !== "0";
+const language = new ValueNotifier(params.get("lang") ?? "pt");
+
+const scenes: Record<string, () => JSX.Element> = {
+  grid: GridScene,
+  offset: OffsetScene,
+  memory: MemoryScene,
+  rail: RailScene,
+  dialog: DialogScene,
+  long: LongListScene,
+};
+
+setKitLanguage(() => language.value);
+setKitTextLookup((key, p) => sampleText(language.value, key, p));
+const controller = new SampleController();
+const keysClock = params.get("keysClock") === "fake" ? new FakeClock() : undefined;
+installRemoteKeys(tv, { clock: keysClock });
+const Scene = scenes[sceneName] ?? GridScene;
+fillPageSlots({ home: () => <Scene /> });
+
+declare global {
+  interface Window {
+    sample: unknown;
+  }
+}
+
+window.sample = {
+  controller,
+  keysClock,
+  language,
+  remoteKeyMode,
+  navigator: () => rootNavigator(),
+  depth: () => rootNavigator()?.routes.length ?? 0,
+  focusedId: () => focusManager.primary?.element?.id ?? null,
+};
+
+const root = document.getElementById("root");
+if (root) render(() => <RootApp controller={controller} tv={tv} language={language} />, root);
