@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type BackendClient,
@@ -136,6 +138,25 @@ describe("the base walk", () => {
     const result = await client.request(info);
     expect(result.answer?.status).toBe("ok");
     expect(client.lastGoodBase).toBe(1);
+  });
+
+  it("passes a base whose answer breaks off before its declared length", async () => {
+    const cut = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "4096" });
+      res.write('{"k":"fl-p1","t":');
+      setTimeout(() => res.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cut.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(cut.address() as AddressInfo).port}/api`;
+    client.close();
+    client = makeClient([base, ...service.baseUrls], clock);
+    try {
+      const result = await client.request(info);
+      expect(result.answer?.status).toBe("ok");
+      expect(client.lastGoodBase).toBe(1);
+    } finally {
+      await new Promise((resolve) => cut.close(resolve));
+    }
   });
 
   it("fails when no base answers", async () => {

@@ -75,6 +75,15 @@ describe("withOuterLimit", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it.each([null, 5_000])("turns a run that raises into failed (limit %j)", async (limit) => {
+    const clock = new FakeClock();
+    const outcome = await withOuterLimit(clock, limit, () => {
+      throw new Error("boom");
+    });
+    expect(outcome).toEqual({ result: BackendResult.failedResult, limitReached: false });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it("runs unbounded without a limit", async () => {
     const clock = new FakeClock();
     const outcome = await withOuterLimit(clock, null, async () => BackendResult.unsupportedResult);
