@@ -181,7 +181,6 @@ const api = {
     await facade.dispose();
     return ms;
   },
-  gc: () => (window as unknown as { gc?: () => void }).gc?.(),
   heapBytes: () =>
     (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
 };

@@ -49,14 +49,17 @@ export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
   return { paths, main: await loadSet(paths), hevc: await loadSet(paths.hevc) };
 }
 
-const liveWindow = 5;
-
 /** A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts". */
-export function liveHlsPlaylist(media: LoadedSet, streamId: string, sequence: number): string {
+export function liveHlsPlaylist(
+  media: LoadedSet,
+  streamId: string,
+  sequence: number,
+  window: number,
+): string {
   const target = Math.ceil(Math.max(...media.durations));
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", `#EXT-X-TARGETDURATION:${target}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${sequence}`);
-  for (let n = sequence; n < sequence + liveWindow; n++) {
+  for (let n = sequence; n < sequence + window; n++) {
     lines.push(`#EXTINF:${media.durations[n % media.durations.length]!.toFixed(6)},`);
     lines.push(`${streamId}_${n}.ts`);
   }
