@@ -33,7 +33,7 @@ export class ElementEngine implements LiveEngine {
     readonly kind: "element" | "native-hls",
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const video = this.host.video;
     this.started = true;
     video.addEventListener("error", this.onError);

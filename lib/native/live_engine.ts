@@ -45,7 +45,8 @@ export interface EngineHost {
 
 export interface LiveEngine {
   readonly kind: EngineKind;
-  start(): void;
+  /** Resolves once the stream is attached to the element (engines load on first use). */
+  start(): Promise<void>;
   tracks(): WireTracks;
   selectTrack(kind: "video" | "audio" | "subtitle", id: string): void;
   /** Releases the engine and everything it attached to the element. Idempotent. */
