@@ -3,12 +3,7 @@ import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { MediaPaths, MediaSet } from "../media/build";
 import { type SendShape, sendShaped } from "./send";
-import {
-  type ContinuityState,
-  measureLoopTicks,
-  shiftTimestamps,
-  tsPacket,
-} from "../media/ts_shift";
+import { type ContinuityState, shiftTimestamps, tsPacket } from "../media/ts_shift";
 
 /** One encode loaded once per panel: the TS file and HLS segments are small enough to hold. */
 export interface LoadedSet {
@@ -40,8 +35,9 @@ async function loadSet(files: MediaSet): Promise<LoadedSet> {
     segments,
     durations: files.hlsDurations,
     durationSeconds: files.durationSeconds,
-    tsLoopTicks: measureLoopTicks(ts),
-    hlsLoopTicks: measureLoopTicks(Buffer.concat(segments)),
+    // The TS file and the HLS segments are copies of one encode: one pass is as long in both.
+    tsLoopTicks: files.loopTicks,
+    hlsLoopTicks: files.loopTicks,
   };
 }
 
