@@ -127,6 +127,27 @@ describe("native player in Chromium", () => {
     await pb((api, i: number) => api.dispose(i), n);
   });
 
+  it("a cut MPEG-TS connection heals by reconnecting, within the open's budget", async () => {
+    rig.panel.faults.set("live_ts", { kind: "reset", afterBytes: 400_000 }, { times: 1 });
+    const n = await play(rig.liveUrl("ts", 6));
+    await waitFor(n, "firstFrame");
+    const healed = await waitFor(n, "healing", 15_000, "ts_reconnect");
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const entries = await pb((api, i: number) => api.log(i), n);
+      const moving = entries.filter((e) => e.kind === "position" && e.at > healed.at + 500);
+      if (moving.length >= 2 && (moving.at(-1)!.value as number) > (moving[0]!.value as number)) {
+        break;
+      }
+      if (Date.now() > end) throw new Error("playback did not go on after healing");
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const log = await pb((api, i: number) => api.log(i), n);
+    expect(log.filter((e) => e.kind === "error")).toEqual([]);
+    rig.panel.faults.clear("live_ts");
+    await pb((api, i: number) => api.dispose(i), n);
+  });
+
   it("events of an earlier open are dropped, also injected ones", async () => {
     const n = await play(rig.liveUrl("ts", 2));
     await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig.liveUrl("m3u8", 2)]);
