@@ -19,6 +19,7 @@ interface Api {
   inject(channel: string, event: unknown): void;
   dispose(n: number): Promise<void>;
   counts(): { videos: number; players: number };
+  preload(url: string): Promise<void>;
 }
 
 let rig: PlaybackRig;
@@ -163,6 +164,19 @@ describe("native player in Chromium", () => {
     await new Promise((r) => setTimeout(r, 2_500));
     // A released engine asks the panel for nothing more.
     expect(rig.panel.requests.slice(requests).filter((r) => r.path.includes("/3"))).toEqual([]);
+  });
+});
+
+describe("preload", () => {
+  it("asks the panel for the start of a title ahead of its open", async () => {
+    const url = rig.movieUrl("mp4", 5);
+    const path = new URL(url).pathname;
+    await pb((api, u: string) => api.preload(u), url);
+    const end = Date.now() + 5_000;
+    while (!rig.panel.requests.some((r) => r.path === path && r.status === 206)) {
+      if (Date.now() > end) throw new Error("no preload request reached the panel");
+      await new Promise((r) => setTimeout(r, 50));
+    }
   });
 });
 

@@ -122,7 +122,8 @@ export class LogQueue {
     try {
       const known: LogKind = isLogKind(kind) ? kind : APP_ERROR;
       const msg = clipText(this.redact(clipText(message, MAX_RAW_LENGTH)), MAX_MESSAGE_LENGTH);
-      const place = options.where ? options.where : summarizeStack(options.stack);
+      const stack = options.stack ? clipText(options.stack, MAX_RAW_LENGTH) : null;
+      const place = options.where ? options.where : summarizeStack(stack);
       const where = clipText(this.redact(clipText(place, MAX_RAW_LENGTH)), MAX_WHERE_LENGTH);
       const event = new LogEvent(known, msg, where, 1, Math.floor(this.clock.now() / 1000));
       const equal = this.events.find((e) => e.sameAs(event));
