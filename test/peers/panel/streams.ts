@@ -45,19 +45,23 @@ export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
   return { paths, main: await loadSet(paths), hevc: await loadSet(paths.hevc) };
 }
 
-/** A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts". */
+/**
+ * A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts" after
+ * `segmentBase` (empty: relative to the playlist).
+ */
 export function liveHlsPlaylist(
   media: LoadedSet,
   streamId: string,
   sequence: number,
   window: number,
+  segmentBase = "",
 ): string {
   const target = Math.ceil(Math.max(...media.durations));
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", `#EXT-X-TARGETDURATION:${target}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${sequence}`);
   for (let n = sequence; n < sequence + window; n++) {
     lines.push(`#EXTINF:${media.durations[n % media.durations.length]!.toFixed(6)},`);
-    lines.push(`${streamId}_${n}.ts`);
+    lines.push(`${segmentBase}${streamId}_${n}.ts`);
   }
   return `${lines.join("\n")}\n`;
 }
