@@ -5,6 +5,8 @@
  *
  * Run alone with `npx tsx bench/catalog_processing.ts`; it prints one JSON line.
  */
+import { compactListJson } from "../lib/catalog/catalog_compact";
+import { buildCatalogItems } from "../lib/catalog/catalog_items";
 import { sortByCatalogOrder } from "../lib/catalog/catalog_order";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
@@ -13,6 +15,7 @@ import type { Category, Channel, Movie, Series } from "../lib/catalog/types";
 import { WatchData } from "../lib/catalog/watch_history";
 import { PrefsStore } from "../lib/core/prefs_store";
 import { systemClock } from "../lib/toolkit/clock";
+import { generateCatalog } from "../test/peers/panel/catalog";
 
 export interface BenchCatalog {
   readonly live: readonly Channel[];
@@ -29,7 +32,27 @@ export interface CatalogProcessingFigures {
   mark_save_ms: number;
 }
 
-/** A small seeded generator, so every run measures the same catalog. */
+export const BENCH_SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
+
+/** The panel stand-in's seeded catalog, read into items as a list load reads it. */
+export function standInCatalog(seed = 1, size = BENCH_SIZE): BenchCatalog {
+  const panel = generateCatalog(seed, size);
+  return {
+    live: buildCatalogItems("live", compactListJson("live", panel.live)),
+    movies: buildCatalogItems("vod", compactListJson("vod", panel.vod)),
+    movieCategories: buildCatalogItems(
+      "vod_cats",
+      compactListJson("vod_cats", panel.vodCategories),
+    ),
+    series: buildCatalogItems("series", compactListJson("series", panel.series)),
+    seriesCategories: buildCatalogItems(
+      "series_cats",
+      compactListJson("series_cats", panel.seriesCategories),
+    ),
+  };
+}
+
+/** A small seeded generator of items, for sizes and shapes the stand-in does not give. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
@@ -222,7 +245,7 @@ async function measureMarkSave(): Promise<number> {
 }
 
 export async function measureCatalogProcessing(
-  catalog: BenchCatalog = generateBenchCatalog(),
+  catalog: BenchCatalog = standInCatalog(),
 ): Promise<CatalogProcessingFigures> {
   const tags = qualityTagsInTryOrder([]);
   const grouping_ms = time(() => buildChannelGrouping(catalog.live, tags, true));

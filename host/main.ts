@@ -74,10 +74,18 @@ async function main(): Promise<void> {
     );
     return;
   }
-  browser = openAppWindow(chromium, host.url, join(dataDir, "browser"));
-  browser.on("error", () => consoleLog("the browser could not be started"));
-  // Closing the app window ends the application.
-  browser.on("exit", () => void stop(0));
+  const appWindow = openAppWindow(chromium, host.url, join(dataDir, "browser"));
+  browser = appWindow;
+  appWindow.on("error", () => consoleLog("the browser could not be started"));
+  appWindow.on("exit", (code, signal) => {
+    // Closed by the user or by the page's "exit": the application ends with its window.
+    if (code === 0 || signal !== null) {
+      void stop(0);
+      return;
+    }
+    browser = null;
+    console.log(`The app window could not be opened; open ${host.url} in a browser.`);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -115,6 +115,8 @@ const api = {
     entry.unmount();
     await entry.facade.dispose();
   },
+  preload: (url: string) => NativeLivePlayer.preload(url, 0),
+  cancelPreload: () => NativeLivePlayer.cancelPreload(),
   counts: () => ({
     videos: document.querySelectorAll("video").length,
     players: server.playerCount,
@@ -139,7 +141,11 @@ const api = {
         hls.attachMedia(video);
         release = () => hls.destroy();
       } else {
-        const player = mpegts.createPlayer({ type: "mpegts", isLive: true, url: src });
+        const player = mpegts.createPlayer({
+          type: "mpegts",
+          isLive: true,
+          url: new URL(src, document.baseURI).href,
+        });
         player.attachMediaElement(video);
         player.load();
         release = () => {
@@ -150,6 +156,32 @@ const api = {
       }
       void video.play().catch(() => {});
     });
+  },
+  /** Time from open to the first frame through the facade and the page's native side. */
+  async timeOpen(url: string): Promise<number> {
+    const facade = createLivePlayer("auto");
+    const platform = facade.platform as NativeLivePlayer;
+    const box = document.createElement("div");
+    box.className = "surface";
+    document.body.appendChild(box);
+    const dispose = render(
+      () => <NativeVideoSurface player={platform} fit="contain" fullScreen={false} />,
+      box,
+    );
+    // The player exists before the user picks a channel; only the open is timed.
+    await new Promise<void>((resolve) => {
+      if (platform.viewId.value !== null) resolve();
+      else platform.viewId.addListener(() => resolve());
+    });
+    const frame = new Promise<void>((resolve) => platform.onFirstFrame.listen(() => resolve()));
+    const started = performance.now();
+    await facade.open({ url });
+    await frame;
+    const ms = performance.now() - started;
+    dispose();
+    box.remove();
+    await facade.dispose();
+    return ms;
   },
   heapBytes: () =>
     (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,

@@ -44,12 +44,14 @@ export class CatalogCache {
     const dir = this.directoryOf(listKey);
     if (!dir) return null;
     try {
+      const read = await Promise.all(
+        CATALOG_KINDS.map((kind) => this.files!.read([...dir, cacheFileName(kind)])),
+      );
+      if (read.some((bytes) => bytes === null)) return null;
       const files: CacheFileBytes = {};
-      for (const kind of CATALOG_KINDS) {
-        const bytes = await this.files!.read([...dir, cacheFileName(kind)]);
-        if (!bytes) return null;
-        files[kind] = bytes;
-      }
+      CATALOG_KINDS.forEach((kind, i) => {
+        files[kind] = read[i];
+      });
       return await this.parser.readCache(files);
     } catch {
       return null;

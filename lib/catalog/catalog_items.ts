@@ -1,6 +1,6 @@
 /** Builds catalog items from the panel's (compacted) JSON objects. Builders never fail. */
 import { intOf, type JsonObject, parseIntStrict, textOf } from "./json_readers";
-import { isYearInRange, titleKey, yearFromTitle } from "./titles";
+import { isYearInRange, titleKeyOfTokens, titleTokens, yearFromTitle } from "./titles";
 import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
 
 /** The first positive integer of "tmdb" then "tmdb_id", as decimal text; "" when none. */
@@ -13,15 +13,23 @@ export function tmdbIdOf(object: JsonObject): string {
 }
 
 /** The year of the first key whose text starts with a year in range, else the title's year. */
-export function yearOf(object: JsonObject, title: string, keys: readonly string[]): number {
+export function yearOf(
+  object: JsonObject,
+  title: string,
+  keys: readonly string[],
+  tokens?: readonly string[],
+): number {
   for (const key of keys) {
     const text = textOf(object[key]).trim();
     if (text.length < 4) continue;
     const year = parseIntStrict(text.slice(0, 4));
     if (year !== null && isYearInRange(year)) return year;
   }
-  return yearFromTitle(title);
+  return yearFromTitle(title, tokens);
 }
+
+const MOVIE_YEAR_KEYS = ["year", "release_date", "releasedate"];
+const SERIES_YEAR_KEYS = ["releaseDate", "release_date", "year"];
 
 export function categoryFromJson(o: JsonObject): Category {
   return { id: textOf(o.category_id), name: textOf(o.category_name).trim() };
@@ -42,6 +50,7 @@ export function channelFromJson(o: JsonObject): Channel {
 
 export function movieFromJson(o: JsonObject): Movie {
   const name = textOf(o.name).trim();
+  const tokens = titleTokens(name);
   return {
     streamId: textOf(o.stream_id),
     name,
@@ -53,8 +62,8 @@ export function movieFromJson(o: JsonObject): Movie {
     cast: textOf(o.cast ?? o.actors),
     director: textOf(o.director ?? o.directors),
     tmdbId: tmdbIdOf(o),
-    year: yearOf(o, name, ["year", "release_date", "releasedate"]),
-    titleKey: titleKey(name),
+    year: yearOf(o, name, MOVIE_YEAR_KEYS, tokens),
+    titleKey: titleKeyOfTokens(tokens),
   };
 }
 
@@ -65,6 +74,7 @@ function backdropOf(value: unknown): string {
 
 export function seriesFromJson(o: JsonObject): Series {
   const name = textOf(o.name).trim();
+  const tokens = titleTokens(name);
   return {
     seriesId: textOf(o.series_id),
     name,
@@ -78,8 +88,8 @@ export function seriesFromJson(o: JsonObject): Series {
     director: textOf(o.director),
     backdrop: backdropOf(o.backdrop_path),
     tmdbId: tmdbIdOf(o),
-    year: yearOf(o, name, ["releaseDate", "release_date", "year"]),
-    titleKey: titleKey(name),
+    year: yearOf(o, name, SERIES_YEAR_KEYS, tokens),
+    titleKey: titleKeyOfTokens(tokens),
   };
 }
 

@@ -1,16 +1,20 @@
 /**
- * Catalog items packed into a few flat columns, so a list of 100,000 titles crosses from the
- * background worker to the page as one string and two transferable buffers instead of a
- * structured clone of 100,000 objects, and is turned back into items in short slices.
+ * Catalog items packed into a few flat buffers, so a list of 100,000 titles crosses from the
+ * background worker to the page as transferable memory instead of a structured clone of 100,000
+ * objects (or of one huge string), and is turned back into items slice by slice.
  */
 import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
 
 export interface PackedList {
   readonly kind: CatalogKind;
   readonly count: number;
-  /** Every text field of every item, one after another. */
-  readonly texts: string;
-  /** End offset in `texts` of each text field, item by item. */
+  /** Items per slice; each slice's texts are decoded on their own. */
+  readonly sliceSize: number;
+  /** UTF-8 of every text field of every item, slice after slice. */
+  readonly texts: Uint8Array;
+  /** Byte end in `texts` of each slice. */
+  readonly sliceEnds: Uint32Array;
+  /** End of each text field, item by item, in characters from the start of its slice. */
   readonly ends: Uint32Array;
   /** Numeric and truth fields (1/0), item by item. */
   readonly nums: Float64Array;
@@ -134,40 +138,81 @@ function schemaOf<K extends CatalogKind>(kind: K): Schema<CatalogItemOf[K]> {
   return schemas[kind];
 }
 
+/** Items per slice: a few milliseconds of work on a weak TV chip. */
+export const UNPACK_SLICE = 4_000;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
 export function packItems<K extends CatalogKind>(
   kind: K,
   items: readonly CatalogItemOf[K][],
+  sliceSize = UNPACK_SLICE,
 ): PackedList {
   const schema = schemaOf(kind);
-  const texts: string[] = [];
+  const ends = new Uint32Array(items.length * schema.texts);
   const nums: number[] = [];
-  for (const item of items) schema.write(item, texts, nums);
-  const ends = new Uint32Array(texts.length);
-  let offset = 0;
-  for (let i = 0; i < texts.length; i++) {
-    offset += texts[i]!.length;
-    ends[i] = offset;
+  const chunks: Uint8Array[] = [];
+  const sliceEnds = new Uint32Array(Math.ceil(items.length / sliceSize));
+  let field = 0;
+  let bytes = 0;
+  for (let from = 0, slice = 0; from < items.length; from += sliceSize, slice++) {
+    const texts: string[] = [];
+    for (let i = from; i < Math.min(from + sliceSize, items.length); i++) {
+      schema.write(items[i]!, texts, nums);
+    }
+    let offset = 0;
+    for (const text of texts) {
+      offset += text.length;
+      ends[field++] = offset;
+    }
+    const chunk = encoder.encode(texts.join(""));
+    chunks.push(chunk);
+    bytes += chunk.byteLength;
+    sliceEnds[slice] = bytes;
   }
-  return { kind, count: items.length, texts: texts.join(""), ends, nums: Float64Array.from(nums) };
+  const all = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return {
+    kind,
+    count: items.length,
+    sliceSize,
+    texts: all,
+    sliceEnds,
+    ends,
+    nums: Float64Array.from(nums),
+  };
 }
 
-/** Items `from` to `to` (exclusive) of a packed list. */
-export function unpackRange<K extends CatalogKind>(
+export function sliceCount(packed: PackedList): number {
+  return packed.sliceEnds.length;
+}
+
+/** The items of one slice of a packed list. */
+export function unpackSlice<K extends CatalogKind>(
   packed: PackedList,
-  from: number,
-  to: number,
+  slice: number,
 ): CatalogItemOf[K][] {
   const schema = schemaOf(packed.kind as K);
-  const { texts, ends, nums } = packed;
+  const { ends, nums } = packed;
+  const byteStart = slice === 0 ? 0 : packed.sliceEnds[slice - 1]!;
+  const texts = decoder.decode(packed.texts.subarray(byteStart, packed.sliceEnds[slice]!));
+  const from = slice * packed.sliceSize;
+  const to = Math.min(from + packed.sliceSize, packed.count);
+  const firstField = from * schema.texts;
   const out: CatalogItemOf[K][] = [];
   let ti = 0;
   let ni = 0;
   const t = (i: number) => {
     const k = ti + i;
-    return texts.slice(k === 0 ? 0 : ends[k - 1]!, ends[k]!);
+    return texts.slice(k === firstField ? 0 : ends[k - 1]!, ends[k]!);
   };
   const n = (i: number) => nums[ni + i]!;
-  for (let item = from; item < Math.min(to, packed.count); item++) {
+  for (let item = from; item < to; item++) {
     ti = item * schema.texts;
     ni = item * schema.nums;
     out.push(schema.read(t, n));
@@ -178,25 +223,24 @@ export function unpackRange<K extends CatalogKind>(
 /** Lets the page handle its events between slices of work. */
 export type Yielder = () => Promise<void>;
 
-/** Items per slice: a few milliseconds of work on a weak TV chip. */
-export const UNPACK_SLICE = 4_000;
-
-/** All items of a packed list, built in slices with a yield between them. */
+/** All items of a packed list, one slice at a time with a yield between slices. */
 export async function unpackItems<K extends CatalogKind>(
   packed: PackedList,
   yieldNow: Yielder,
 ): Promise<CatalogItemOf[K][]> {
-  if (packed.count <= UNPACK_SLICE) return unpackRange<K>(packed, 0, packed.count);
+  const slices = sliceCount(packed);
+  if (slices === 1) return unpackSlice<K>(packed, 0);
   const out: CatalogItemOf[K][] = [];
-  for (let from = 0; from < packed.count; from += UNPACK_SLICE) {
-    await yieldNow();
-    const part = unpackRange<K>(packed, from, from + UNPACK_SLICE);
-    for (const item of part) out.push(item);
+  for (let slice = 0; slice < slices; slice++) {
+    if (slice > 0) await yieldNow();
+    for (const item of unpackSlice<K>(packed, slice)) out.push(item);
   }
   return out;
 }
 
 /** Buffers of a packed list that can move to another thread instead of being copied. */
 export function transferablesOf(packed: PackedList): ArrayBuffer[] {
-  return [packed.ends.buffer as ArrayBuffer, packed.nums.buffer as ArrayBuffer];
+  return [packed.texts, packed.sliceEnds, packed.ends, packed.nums].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
 }

@@ -87,14 +87,6 @@ export function readCacheFiles(
   return { at, lists };
 }
 
-export function readCacheFilesPacked(files: CacheFileBytes): CacheRead<PackedList> | null {
-  const read = readCacheFiles(files);
-  if (!read) return null;
-  const lists = {} as Record<CatalogKind, PackedList>;
-  for (const kind of CATALOG_KINDS) lists[kind] = packItems(kind, read.lists[kind]);
-  return { at: read.at, lists };
-}
-
 const EMPTY_LIST = encoder.encode("[]");
 
 /** A cache file: {"at":<ms>,"items":<compact list>} without white space. */

@@ -99,7 +99,6 @@ export class CatalogStore {
   private background: BackgroundRun | null = null;
   private pendingRefresh: PendingRefresh | null = null;
   private readonly pendingRetries = new Map<string, Promise<boolean>>();
-  private parseTail: Promise<unknown> = Promise.resolve();
 
   constructor(options: CatalogStoreOptions) {
     this.source = options.source;
@@ -234,7 +233,8 @@ export class CatalogStore {
     if (cancelled?.()) return null;
     let parsed: FetchResult | null = null;
     try {
-      parsed = await this.runParseSerialized(() => this.parser.parseList(kind, bytes));
+      // The worker takes one parse at a time, in the order the downloads finished.
+      parsed = await this.parser.parseList(kind, bytes);
     } catch {
       parsed = null;
     }
@@ -268,13 +268,6 @@ export class CatalogStore {
 
   wasNetworkFailure(kind: CatalogKind, g: number): boolean {
     return g === this.generation && this.networkFailureByKind.get(kind) === true;
-  }
-
-  /** Parses run one at a time, so only one large answer is decoded at once. */
-  runParseSerialized<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.parseTail.then(job, job);
-    this.parseTail = run.catch(() => {});
-    return run;
   }
 
   /**

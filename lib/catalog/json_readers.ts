@@ -44,6 +44,8 @@ export function parseDecimalStrict(text: string): number | null {
 
 /** The integer of a value: its text parsed as a decimal integer, else 0. */
 export function intOf(value: unknown): number {
+  // Most panels send numbers as numbers; their decimal text would parse to themselves.
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   return parseIntStrict(textOf(value)) ?? 0;
 }
 

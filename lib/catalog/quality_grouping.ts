@@ -12,6 +12,7 @@ import {
   splitQualityTag,
   stripQualitySuffix,
   uniquifyLabels,
+  type QualitySplit,
 } from "./quality_tags";
 import type { Channel } from "./types";
 
@@ -164,64 +165,89 @@ export function buildChannelGrouping(
   tags: readonly string[],
   groupingOn: boolean,
 ): ChannelGrouping {
-  // Tagged channels meet under their upper-cased base, which is also their family's key; each
-  // base holds its groups, one per category, usually a few. Untagged channels group by stream id.
-  const byBase = new Map<string, BaseEntry>();
-  const untagged = new Map<string, ChannelGroup>();
-  const groups: ChannelGroup[] = [];
-  const byCategory = new Map<string, ChannelGroup[]>();
-  const byStreamId = new Map<string, ChannelGroup>();
-  const families = new Map<string, QualityFamily>();
+  const builder = new GroupingBuilder(groupingOn);
   const splitTags = groupingOn ? tags : [];
-
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    const { base, tag } = splitQualityTag(channel.name, splitTags);
-    const variant = new ChannelVariant(channel, tag, i);
-    let group: ChannelGroup | undefined;
-    if (tag !== "") {
-      // Only a list with tags yields a tag, so grouping is on here.
-      const upperBase = base.toUpperCase();
-      let entry = byBase.get(upperBase);
-      if (!entry) {
-        const familyKey = `q|${upperBase}`;
-        entry = { familyKey, family: new QualityFamily([]), groups: [] };
-        families.set(familyKey, entry.family);
-        byBase.set(upperBase, entry);
-      }
-      group = groupInCategory(entry, channel.categoryId);
-      if (!group) {
-        group = new ChannelGroup(`g|${channel.categoryId}|${upperBase}`, base, false);
-        group.familyKey = entry.familyKey;
-        entry.groups.push({ categoryId: channel.categoryId, group });
-      }
-      entry.family.variants.push(variant);
-    } else {
-      group = untagged.get(channel.streamId);
-      if (!group) {
-        group = new ChannelGroup(`id|${channel.streamId}`, base, !groupingOn);
-        untagged.set(channel.streamId, group);
-      }
-    }
+    builder.add(channel, splitQualityTag(channel.name, splitTags), i);
+  }
+  return builder.finish();
+}
+
+/**
+ * Tagged channels meet under their upper-cased base, which is also their family's key; each base
+ * holds its groups, one per category, usually a few. Untagged channels group by stream id.
+ */
+class GroupingBuilder {
+  private readonly byBase = new Map<string, BaseEntry>();
+  private readonly untagged = new Map<string, ChannelGroup>();
+  private readonly groups: ChannelGroup[] = [];
+  private readonly byCategory = new Map<string, ChannelGroup[]>();
+  private readonly byStreamId = new Map<string, ChannelGroup>();
+  private readonly families = new Map<string, QualityFamily>();
+
+  constructor(private readonly groupingOn: boolean) {}
+
+  add(channel: Channel, split: QualitySplit, index: number): void {
+    const variant = new ChannelVariant(channel, split.tag, index);
+    // Only a list with tags yields a tag, so grouping is on for tagged channels.
+    const group =
+      split.tag !== ""
+        ? this.taggedGroup(channel, split, variant)
+        : this.ownGroup(channel, split.base);
     if (group.variants.length === 0) {
-      groups.push(group);
-      const list = byCategory.get(channel.categoryId);
+      this.groups.push(group);
+      const list = this.byCategory.get(channel.categoryId);
       if (list) list.push(group);
-      else byCategory.set(channel.categoryId, [group]);
+      else this.byCategory.set(channel.categoryId, [group]);
     }
     group.variants.push(variant);
-    byStreamId.set(channel.streamId, group);
+    this.byStreamId.set(channel.streamId, group);
   }
 
-  for (const group of groups) group.finish();
-  // Family labels come last: the variants are shared, so these are the labels they keep.
-  for (const family of families.values()) {
-    // A family of one is a group of one, whose variant already carries its suffix label.
-    if (family.variants.length < 2) continue;
-    sortVariants(family.variants);
-    labelFamily(family.variants);
+  finish(): ChannelGrouping {
+    for (const group of this.groups) group.finish();
+    // Family labels come last: the variants are shared, so these are the labels they keep.
+    for (const family of this.families.values()) {
+      // A family of one is a group of one, whose variant already carries its suffix label.
+      if (family.variants.length < 2) continue;
+      sortVariants(family.variants);
+      labelFamily(family.variants);
+    }
+    return new ChannelGrouping(this.byCategory, this.byStreamId, this.families);
   }
-  return new ChannelGrouping(byCategory, byStreamId, families);
+
+  private taggedGroup(
+    channel: Channel,
+    split: QualitySplit,
+    variant: ChannelVariant,
+  ): ChannelGroup {
+    const { upperBase } = split;
+    let entry = this.byBase.get(upperBase);
+    if (!entry) {
+      const familyKey = `q|${upperBase}`;
+      entry = { familyKey, family: new QualityFamily([]), groups: [] };
+      this.families.set(familyKey, entry.family);
+      this.byBase.set(upperBase, entry);
+    }
+    entry.family.variants.push(variant);
+    let group = groupInCategory(entry, channel.categoryId);
+    if (!group) {
+      group = new ChannelGroup(`g|${channel.categoryId}|${upperBase}`, split.base, false);
+      group.familyKey = entry.familyKey;
+      entry.groups.push({ categoryId: channel.categoryId, group });
+    }
+    return group;
+  }
+
+  private ownGroup(channel: Channel, base: string): ChannelGroup {
+    let group = this.untagged.get(channel.streamId);
+    if (!group) {
+      group = new ChannelGroup(`id|${channel.streamId}`, base, !this.groupingOn);
+      this.untagged.set(channel.streamId, group);
+    }
+    return group;
+  }
 }
 
 interface BaseEntry {

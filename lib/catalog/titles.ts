@@ -112,33 +112,55 @@ export function isYearToken(text: string): boolean {
   return /^\d{4}$/.test(text) && isYearInRange(Number(text));
 }
 
-/** The words of a title without provider prefixes, bracket groups, punctuation or quality words. */
+const PREFIX_BRACKET = /^\[[^\]]{1,12}\]\s*/;
+const PREFIX_BAR = /^[A-Za-z0-9]{2,5}\s*\|\s*/;
+const PREFIX_COLON = /^[A-Z]{2}\s*:\s*/;
+const GROUPS = /\([^)]*\)|\[[^\]]*\]/g;
+const NON_ASCII = /[^\u0000-\u007f]/;
+const NON_ALNUM = /[^a-z0-9]+/;
+
+/**
+ * The words of a title without provider prefixes, bracket groups, punctuation or quality words.
+ * Lower-casing, folding and splitting at everything outside a-z and 0-9 is the search folding
+ * followed by the word split, done in two passes: this runs for every title of a catalog.
+ */
 export function titleTokens(title: string): string[] {
   let t = title.trim();
-  t = t.replace(/^\[[^\]]{1,12}\]\s*/, "");
-  t = t.replace(/^[A-Za-z0-9]{2,5}\s*\|\s*/, "");
-  t = t.replace(/^[A-Z]{2}\s*:\s*/, "");
-  t = t.replace(/\([^)]*\)|\[[^\]]*\]/g, " ");
-  t = normalizeForSearch(t);
-  t = t.replace(/[^a-z0-9]+/g, " ").trim();
-  if (t === "") return [];
-  return t.split(" ").filter((w) => !TITLE_STOP_WORDS.has(w));
+  if (t.startsWith("[")) t = t.replace(PREFIX_BRACKET, "");
+  if (t.includes("|")) t = t.replace(PREFIX_BAR, "");
+  if (t.includes(":")) t = t.replace(PREFIX_COLON, "");
+  if (t.includes("(") || t.includes("[")) t = t.replace(GROUPS, " ");
+  let lower = t.toLowerCase();
+  if (NON_ASCII.test(lower)) lower = lower.replace(ACCENTED, (c) => ACCENT_FOLD[c] ?? c);
+  const tokens: string[] = [];
+  for (const word of lower.split(NON_ALNUM)) {
+    if (word !== "" && !TITLE_STOP_WORDS.has(word)) tokens.push(word);
+  }
+  return tokens;
 }
 
 /** The key on which two forms of one title meet: its tokens without a trailing year. */
 export function titleKey(title: string): string {
-  const tokens = titleTokens(title);
-  if (tokens.length >= 2 && isYearToken(tokens[tokens.length - 1]!)) tokens.pop();
-  return tokens.join(" ");
+  return titleKeyOfTokens(titleTokens(title));
+}
+
+/** `titleKey` from tokens already made, so a title is tokenised once for its key and year. */
+export function titleKeyOfTokens(tokens: readonly string[]): string {
+  const n = tokens.length;
+  return n >= 2 && isYearToken(tokens[n - 1]!)
+    ? tokens.slice(0, n - 1).join(" ")
+    : tokens.join(" ");
 }
 
 /** A year in parentheses, else a trailing year token, else 0. */
-export function yearFromTitle(title: string): number {
-  for (const match of title.matchAll(/\((\d{4})\)/g)) {
-    const year = Number(match[1]);
-    if (isYearInRange(year)) return year;
+export function yearFromTitle(title: string, tokens?: readonly string[]): number {
+  if (title.includes("(")) {
+    for (const match of title.matchAll(/\((\d{4})\)/g)) {
+      const year = Number(match[1]);
+      if (isYearInRange(year)) return year;
+    }
   }
-  const tokens = titleTokens(title);
+  tokens ??= titleTokens(title);
   if (tokens.length >= 2) {
     const last = tokens[tokens.length - 1]!;
     if (isYearToken(last)) return Number(last);

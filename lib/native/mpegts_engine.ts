@@ -1,4 +1,5 @@
-import mpegts from "mpegts.js";
+import type Mpegts from "mpegts.js";
+import { loadMpegts } from "./engine_modules";
 import type { EngineHost, LiveEngine, WireTracks } from "./live_engine";
 
 interface MediaInfo {
@@ -13,7 +14,9 @@ interface MediaInfo {
 
 /** MPEG-TS (and FLV) transmuxed to MSE by mpegts.js: the panels' live ".ts" and bare forms. */
 export class MpegtsEngine implements LiveEngine {
-  private player: mpegts.Player | null = null;
+  private player: Mpegts.Player | null = null;
+  private lib: typeof Mpegts | null = null;
+  private destroyed = false;
   private info: MediaInfo | null = null;
   private audioOff = false;
 
@@ -22,20 +25,26 @@ export class MpegtsEngine implements LiveEngine {
     readonly kind: "mpegts" | "flv",
   ) {}
 
-  start(): void {
-    this.open(!this.host.mainThreadTransmux);
+  async start(): Promise<void> {
+    try {
+      this.lib = (await loadMpegts()).default;
+    } catch {
+      if (!this.destroyed) this.host.fail("mpegts:load");
+      return;
+    }
+    if (!this.destroyed) this.open();
   }
 
-  private open(worker: boolean): void {
+  private open(): void {
     const host = this.host;
+    const mpegts = this.lib!;
     const player = mpegts.createPlayer(
-      { type: this.kind, isLive: host.live, url: host.src },
+      // Absolute: should its transmuxing ever move to a worker, relative paths resolve nowhere there.
+      { type: this.kind, isLive: host.live, url: new URL(host.src, document.baseURI).href },
       {
-        enableWorker: worker,
-        // Live streams start on the first bytes; no stash to fill before the first frame.
-        enableStashBuffer: !host.live,
+        // A worker costs more at start than it saves on one stream's transmuxing.
+        enableWorker: false,
         lazyLoad: !host.live,
-        liveBufferLatencyChasing: host.live,
         autoCleanupSourceBuffer: true,
       },
     );
@@ -48,34 +57,29 @@ export class MpegtsEngine implements LiveEngine {
       );
       host.tracksChanged();
     });
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
-      this.onError(type, detail, worker),
-    );
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => this.onError(type, detail));
     player.attachMediaElement(host.video);
     player.load();
     if (host.startMs > 0 && !host.live) player.currentTime = host.startMs / 1000;
   }
 
-  private onError(type: string, detail: string, worker: boolean): void {
-    if (!this.player) return;
-    if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) this.host.unsupported();
-    const media = type === mpegts.ErrorTypes.MEDIA_ERROR;
-    if (media && worker && detail !== mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
-      if (this.host.heal("ts_main_thread")) {
-        this.host.learnMainThreadTransmux();
-        this.restart(false);
-        return;
-      }
-    } else if (!media && this.host.heal("ts_reconnect")) {
-      this.restart(worker);
+  private onError(type: string, detail: string): void {
+    const mpegts = this.lib;
+    if (!this.player || !mpegts) return;
+    const codec = detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED;
+    if (codec) this.host.unsupported();
+    const step = type === mpegts.ErrorTypes.NETWORK_ERROR ? "ts_reconnect" : "ts_recreate";
+    if (!codec && this.host.heal(step)) {
+      this.restart();
       return;
     }
     this.host.fail(`mpegts:${type}:${detail}`);
   }
 
-  private restart(worker: boolean): void {
+  private restart(): void {
     this.release();
-    this.open(worker);
+    this.open();
+    this.host.reattached();
   }
 
   tracks(): WireTracks {
@@ -125,6 +129,7 @@ export class MpegtsEngine implements LiveEngine {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.release();
   }
 }

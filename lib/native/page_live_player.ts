@@ -34,7 +34,8 @@ export interface PlayerContext {
   readonly clock: Clock;
   readonly support: EngineSupport;
   emit(event: Record<string, unknown>): void;
-  readonly healing: { mainThreadTransmux: boolean };
+  /** Steps that fixed playback on this device; shared by every player, cleared by "resetHealing". */
+  readonly healing: Set<string>;
 }
 
 export type ViewFit = "contain" | "cover" | "fill";
@@ -49,6 +50,9 @@ export class PageLivePlayer {
   private ticker: Timer | null = null;
   private frameCallback: number | null = null;
   private waiting = false;
+  /** Play asked for while the engine still loads: it starts once the stream is attached. */
+  private wantsPlay = false;
+  private attached = false;
   private lastTracks = "";
   private disposed = false;
   private readonly listeners: [string, () => void][];
@@ -93,8 +97,13 @@ export class PageLivePlayer {
     this.engine = engine;
     this.watchFrames(watch);
     this.ticker = this.context.clock.setInterval(() => this.tick(), STATE_INTERVAL_MS);
-    engine.start();
-    if (request.play) this.play();
+    this.wantsPlay = request.play;
+    this.attached = false;
+    void engine.start().then(() => {
+      if (this.watch !== watch) return;
+      this.attached = true;
+      if (this.wantsPlay) this.play();
+    });
   }
 
   private makeEngine(kind: EngineKind, host: EngineHost): LiveEngine {
@@ -117,7 +126,7 @@ export class PageLivePlayer {
       src,
       live: request.live,
       startMs: request.startMs,
-      mainThreadTransmux: healing.mainThreadTransmux,
+      learned: healing,
       tracksChanged: () => current() && this.onTracksChanged(),
       codecsFound: (video, audio) => {
         if (!current()) return;
@@ -134,8 +143,11 @@ export class PageLivePlayer {
         this.send("healing", { step });
         return true;
       },
-      learnMainThreadTransmux: () => {
-        healing.mainThreadTransmux = true;
+      reattached: () => {
+        if (current() && this.attached && this.wantsPlay) this.play();
+      },
+      learn: (step) => {
+        healing.add(step);
       },
     };
   }
@@ -248,11 +260,14 @@ export class PageLivePlayer {
 
   play(): void {
     if (!this.watch) return;
+    this.wantsPlay = true;
+    if (!this.attached) return;
     // A refusal by the autoplay rule leaves the player paused; that is a state, not an error.
     this.video.play().catch(() => {});
   }
 
   pause(): void {
+    this.wantsPlay = false;
     this.video.pause();
   }
 

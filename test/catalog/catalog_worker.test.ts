@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { nodeWorkerCatalogParser } from "../../bench/catalog_node_worker";
-import { packItems, unpackItems, unpackRange } from "../../lib/catalog/catalog_packed";
-import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { packItems, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
+import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
+import { nodeThreadWorker } from "../../lib/platform/node_worker";
 import { parseListInBackground } from "../../lib/catalog/catalog_parse";
 import { yieldTask } from "../../lib/catalog/yield_task";
 
@@ -33,8 +33,9 @@ describe("the parse of one list", () => {
 
   it("packs items into columns and back without loss, in slices", async () => {
     const items = parseListInBackground(enc.encode(JSON.stringify(movies)), "vod")!.items;
-    const packed = packItems("vod", items);
-    expect(unpackRange(packed, 5, 7)).toEqual(items.slice(5, 7));
+    const packed = packItems("vod", items, 1_000);
+    expect(unpackSlice(packed, 2)).toEqual(items.slice(2_000, 3_000));
+    expect(packItems("live", []).sliceEnds).toHaveLength(0);
     let yields = 0;
     const back = await unpackItems(packed, async () => {
       yields++;
@@ -46,7 +47,13 @@ describe("the parse of one list", () => {
 
   it.each([
     ["in process", inProcessCatalogParser],
-    ["on a worker thread", nodeWorkerCatalogParser],
+    [
+      "on a worker thread",
+      () =>
+        new WorkerCatalogParser(
+          nodeThreadWorker(new URL("../../lib/catalog/catalog_worker.ts", import.meta.url)),
+        ),
+    ],
   ])("gives the same items %s", async (_n, make) => {
     const parser = make();
     try {

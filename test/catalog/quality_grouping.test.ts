@@ -51,7 +51,7 @@ describe("splitQualityTag", () => {
     ["NewsHD", "NewsHD", ""],
     ["Straße HD 2", "Straße", "HD 2"],
   ])("%j gives base %j and tag %j", (name, base, tag) => {
-    expect(splitQualityTag(name, TAGS)).toEqual({ base, tag });
+    expect(splitQualityTag(name, TAGS)).toEqual({ base, tag, upperBase: base.toUpperCase() });
   });
 
   it("tries a stored list longest first, equal lengths in stored order", () => {

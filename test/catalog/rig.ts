@@ -63,7 +63,8 @@ export async function startRig(
     newStore,
     close: async () => {
       await panel.close();
-      await rm(dataDir, { recursive: true, force: true });
+      // Cache writes of a load may still be landing while the folder goes.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

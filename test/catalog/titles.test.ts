@@ -102,3 +102,35 @@ describe("splitVersionTags", () => {
     expect(splitVersionTags(title)).toEqual({ tags, base });
   });
 });
+
+describe("titleTokens matches its step-by-step definition", () => {
+  const stopWords = new Set(
+    "4k 8k uhd fhd hd sd hdr hdr10 h264 h265 x264 x265 hevc 480p 720p 1080p 2160p dub dublado dublada dublagem leg legendado legendada nacional dual audio".split(
+      " ",
+    ),
+  );
+  // The steps as written, one regular expression each; the fast form must agree with them.
+  function reference(title: string): string[] {
+    let t = title.trim();
+    t = t.replace(/^\[[^\]]{1,12}\]\s*/, "");
+    t = t.replace(/^[A-Za-z0-9]{2,5}\s*\|\s*/, "");
+    t = t.replace(/^[A-Z]{2}\s*:\s*/, "");
+    t = t.replace(/\([^)]*\)|\[[^\]]*\]/g, " ");
+    t = normalizeForSearch(t);
+    t = t.replace(/[^a-z0-9]+/g, " ").trim();
+    if (t === "") return [];
+    return t.split(" ").filter((w) => !stopWords.has(w));
+  }
+  it.each([
+    "[PT] BR | EN: Ação (2010) [HD] Dublado",
+    "AB|CD: Título – Parte 2 1080p",
+    "  ÇÃO  ñ ÿ  İstanbul ",
+    "x:y|z [a] (b) c",
+    "EN:[x]Tëst",
+    "(((nested) test)",
+    "Ünïcödé — ✓ 1999",
+    "",
+  ])("%j", (title) => {
+    expect(titleTokens(title)).toEqual(reference(title));
+  });
+});

@@ -136,6 +136,11 @@ describe("panel stand-in actions", () => {
     );
     expect(redirected.headers.get("location")).toContain(panel.aliasUrl);
 
+    panel.faults.set("get_vod_info", { kind: "huge", bytes: 9 * 1024 * 1024 }, { times: 1 });
+    expect((await api("&action=get_vod_info&vod_id=100001")).text.length).toBeGreaterThan(
+      9_000_000,
+    );
+
     panel.faults.set("get_series", { kind: "reset", afterBytes: 100 });
     await expect(api("&action=get_series")).rejects.toThrow();
     expect(panel.faults.count("get_series")).toBeGreaterThan(0);

@@ -165,6 +165,30 @@ describe("service stand-in faults", () => {
     expect((await sealedPost(service, 3, "/ping", {})).status).toBe(200);
   });
 
+  it("sends a Latin-1 answer and an oversized one when told to", async () => {
+    service.state.book.addPartner({
+      code: "SAO",
+      name: "São Paulo TV",
+      lines: [{ username: "u", password: "p", status: "active", lists: [] }],
+    });
+    await service.faults.set(0, {
+      kind: "contentType",
+      value: "application/json; charset=ISO-8859-1",
+    });
+    const res = await fetch(`${service.baseUrls[0]}/partner_login`, {
+      method: "POST",
+      body: JSON.stringify({
+        data: { mac_address: mac, partner_code: "SAO", username: "u", password: "p" },
+        non_encrypted: 1,
+      }),
+    });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get("content-type")).toContain("ISO-8859-1");
+    expect(JSON.parse(bytes.toString("latin1")).data.partner_name).toBe("São Paulo TV");
+    await service.faults.set(1, { kind: "hugeBody", bytes: 9 * 1024 * 1024 });
+    expect((await plainPost(service, 1, "/ping", {})).text.length).toBeGreaterThan(9_000_000);
+  });
+
   it("answers 404 on both forms for an endpoint scripted as missing", async () => {
     await service.faults.set(0, { kind: "notFound" }, { path: "/playlist_remove" });
     expect((await sealedPost(service, 0, "/playlist_remove", {})).status).toBe(404);

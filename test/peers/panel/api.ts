@@ -25,8 +25,8 @@ export interface ApiContext {
 }
 
 export interface ApiAnswer {
-  /** The JSON text of the answer. */
-  text: string;
+  /** The UTF-8 JSON of the answer. */
+  body: Buffer;
   /** The answer is a list action (so "object instead of list" applies). */
   isList: boolean;
 }
@@ -75,36 +75,40 @@ function fill(text: string, origin: string): string {
 
 export function answerApi(ctx: ApiContext): ApiAnswer {
   const action = ctx.params.get("action") ?? "";
-  if (!ctx.user) return { text: refusal, isList: false };
-  if (!action) return { text: JSON.stringify(probeAnswer(ctx)), isList: false };
-  if (!isActive(ctx.user)) return { text: refusal, isList: false };
+  if (!ctx.user) return { body: Buffer.from(refusal), isList: false };
+  if (!action) return { body: Buffer.from(JSON.stringify(probeAnswer(ctx))), isList: false };
+  if (!isActive(ctx.user)) return { body: Buffer.from(refusal), isList: false };
   if (Object.hasOwn(listActions, action)) {
     const category = ctx.params.get("category_id") ?? undefined;
-    return { text: ctx.catalog.json(action as ListAction, ctx.origin, category), isList: true };
+    return { body: ctx.catalog.bytes(action as ListAction, ctx.origin, category), isList: true };
   }
   const detail = (row: Row | undefined) =>
     row ? fill(JSON.stringify(row), ctx.origin) : JSON.stringify([]);
   switch (action) {
     case "get_series_info":
       return {
-        text: detail(ctx.catalog.seriesInfo(ctx.params.get("series_id") ?? "")),
+        body: Buffer.from(detail(ctx.catalog.seriesInfo(ctx.params.get("series_id") ?? ""))),
         isList: false,
       };
     case "get_vod_info":
-      return { text: detail(ctx.catalog.vodInfo(ctx.params.get("vod_id") ?? "")), isList: false };
+      return {
+        body: Buffer.from(detail(ctx.catalog.vodInfo(ctx.params.get("vod_id") ?? ""))),
+        isList: false,
+      };
     case "get_short_epg":
     case "get_simple_data_table": {
       const channel = ctx.catalog.liveById(ctx.params.get("stream_id") ?? "");
-      if (!channel) return { text: JSON.stringify({ epg_listings: [] }), isList: false };
+      if (!channel)
+        return { body: Buffer.from(JSON.stringify({ epg_listings: [] })), isList: false };
       const limit = Number(ctx.params.get("limit") ?? "4") || 4;
       const answer =
         action === "get_short_epg"
           ? shortEpg(channel, ctx.nowSeconds, limit)
           : simpleDataTable(channel, ctx.nowSeconds);
-      return { text: JSON.stringify(answer), isList: false };
+      return { body: Buffer.from(JSON.stringify(answer)), isList: false };
     }
     default:
-      return { text: "[]", isList: true };
+      return { body: Buffer.from("[]"), isList: true };
   }
 }
 

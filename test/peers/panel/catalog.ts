@@ -47,7 +47,9 @@ export interface PanelCatalog {
   vodInfo(id: string): Row | undefined;
   /** The live row of a stream id (first one, duplicates aside). */
   liveById(id: string): Row | undefined;
-  /** The JSON text of a list action, artwork links pointing at `origin`; cached. */
+  /** The UTF-8 JSON of a list action, artwork links pointing at `origin`; cached. */
+  bytes(action: ListAction, origin: string, categoryId?: string): Buffer;
+  /** The same as text. */
   json(action: ListAction, origin: string, categoryId?: string): string;
 }
 
@@ -82,29 +84,32 @@ export function catalogFromFixture(fixture: CatalogFixture): PanelCatalog {
   });
 }
 
-type Lists = Omit<PanelCatalog, "json" | "liveById">;
+type Lists = Omit<PanelCatalog, "json" | "bytes" | "liveById">;
 
 function wrap(lists: Lists): PanelCatalog {
-  const texts = new Map<string, string>();
+  // Only the bytes are kept: the largest list is tens of megabytes, twice that as a JS string.
+  const cached = new Map<string, Buffer>();
   const byId = new Map<string, Row>();
   for (const row of lists.live) {
     const id = String(row.stream_id ?? "");
     if (!byId.has(id)) byId.set(id, row);
   }
+  const bytes = (action: ListAction, origin: string, categoryId?: string): Buffer => {
+    const key = `${action}|${origin}|${categoryId ?? ""}`;
+    let body = cached.get(key);
+    if (body === undefined) {
+      let rows = lists[listActions[action]];
+      if (categoryId) rows = rows.filter((r) => String(r.category_id ?? "") === categoryId);
+      body = Buffer.from(JSON.stringify(rows).split(originToken).join(origin), "utf8");
+      cached.set(key, body);
+    }
+    return body;
+  };
   return {
     ...lists,
     liveById: (id) => byId.get(id),
-    json(action, origin, categoryId) {
-      const key = `${action}|${origin}|${categoryId ?? ""}`;
-      let text = texts.get(key);
-      if (text === undefined) {
-        let rows = lists[listActions[action]];
-        if (categoryId) rows = rows.filter((r) => String(r.category_id ?? "") === categoryId);
-        text = JSON.stringify(rows).split(originToken).join(origin);
-        texts.set(key, text);
-      }
-      return text;
-    },
+    bytes,
+    json: (action, origin, categoryId) => bytes(action, origin, categoryId).toString("utf8"),
   };
 }
 

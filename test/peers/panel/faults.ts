@@ -25,7 +25,9 @@ export type PanelFault =
   /** Streams: data stops after `afterSeconds`, the connection stays open. */
   | { kind: "stall"; afterSeconds: number }
   /** The answer waits `ms` first. */
-  | { kind: "delay"; ms: number };
+  | { kind: "delay"; ms: number }
+  /** A valid JSON answer of about this many bytes, past any sane size. */
+  | { kind: "huge"; bytes: number };
 
 export interface PanelFaultScope {
   /** Let this many matching attempts pass untouched first. */

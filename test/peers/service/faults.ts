@@ -19,7 +19,11 @@ export type ServiceFault =
   /** The answer waits this long before it is sent. */
   | { kind: "delay"; ms: number }
   /** Nothing listens on the base's port (a shared server resets the connection instead). */
-  | { kind: "refuse" };
+  | { kind: "refuse" }
+  /** The answer's Content-Type (null: none); a Latin-1 charset also encodes the body so. */
+  | { kind: "contentType"; value: string | null }
+  /** A 200 answer of this many bytes of JSON, past any sane answer size. */
+  | { kind: "hugeBody"; bytes: number };
 
 export interface FaultScope {
   /** Only this endpoint path ("/playlist_information"). */

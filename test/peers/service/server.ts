@@ -144,7 +144,15 @@ export async function startServiceStandIn(
     const send = (status: number, body: unknown) => {
       record.status = status;
       const text = JSON.stringify(body);
-      res.writeHead(status, { "content-type": "application/json; charset=utf-8" }).end(text);
+      const type = faults.take(base, path, ["contentType"]);
+      if (type?.kind !== "contentType") {
+        res.writeHead(status, { "content-type": "application/json; charset=utf-8" }).end(text);
+        return;
+      }
+      const latin1 = /8859-1|latin-?1/i.test(type.value ?? "");
+      const headers: Record<string, string> =
+        type.value === null ? {} : { "content-type": type.value };
+      res.writeHead(status, headers).end(Buffer.from(text, latin1 ? "latin1" : "utf8"));
     };
     if (raw === undefined) return send(413, { status: "error", code: "bad_request" });
 
@@ -157,6 +165,15 @@ export async function startServiceStandIn(
     if (delay?.kind === "delay") await new Promise((r) => setTimeout(r, delay.ms));
     if (res.destroyed) return;
     if (!hasEndpoint(path) || faults.take(base, path, ["notFound"])) return send(404, {});
+    const huge = faults.take(base, path, ["hugeBody"]);
+    if (huge?.kind === "hugeBody") {
+      record.status = 200;
+      const pad = "x".repeat(Math.max(0, huge.bytes - 30));
+      res
+        .writeHead(200, { "content-type": "application/json" })
+        .end(`{"status":"ok","pad":"${pad}"}`);
+      return;
+    }
     if (form === "sealed" && faults.take(base, path, ["sealed404"])) return send(404, {});
 
     const skew = faults.clockOffset(base, path);

@@ -1,0 +1,93 @@
+/** What the playback browser tests and the benchmark need: the test page, the host, the panel, Chromium. */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import solid from "vite-plugin-solid";
+import type { RunningHost } from "../host/server";
+import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel/index";
+import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+
+const PAGE_ROOT = resolve(import.meta.dirname, "playback_page");
+
+export interface PlaybackRig {
+  host: RunningHost;
+  panel: PanelStandIn;
+  browser: E2eBrowser;
+  /** A fresh page with the test api ready. */
+  newPage(): Promise<Page>;
+  liveUrl(ext: "m3u8" | "ts" | "", index?: number): string;
+  movieUrl(ext: string, index?: number): string;
+  close(): Promise<void>;
+}
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    root: PAGE_ROOT,
+    configFile: false,
+    logLevel: "error",
+    plugins: [solid()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 4096,
+    },
+  });
+}
+
+export async function startPlaybackRig(): Promise<PlaybackRig> {
+  const work = await mkdtemp(join(tmpdir(), "velmora-playback-page-"));
+  const distDir = join(work, "dist");
+  await buildPage(distDir);
+  const panel = await startPanelStandIn();
+  let e2eHost: E2eHost | null = null;
+  let browser: E2eBrowser | null = null;
+  try {
+    e2eHost = await startE2eHost({ distDir });
+    browser = await launchBrowser();
+  } catch (error) {
+    await e2eHost?.stop();
+    await panel.close();
+    throw error;
+  }
+  const host = e2eHost.host;
+  const { username, password } = panel.credentials;
+  return {
+    host,
+    panel,
+    browser,
+    async newPage() {
+      const page = await browser.context.newPage();
+      await page.goto(host.url);
+      await page.waitForFunction(() => "pb" in window);
+      await page.evaluate(() =>
+        (window as unknown as { pb: { ready(): Promise<boolean> } }).pb.ready(),
+      );
+      return page;
+    },
+    liveUrl(ext, index = 0) {
+      const id = String(panel.catalog.live[index]!.stream_id);
+      return `${panel.url}/live/${username}/${password}/${id}${ext ? "." + ext : ""}`;
+    },
+    movieUrl(ext, index = 0) {
+      const id = String(panel.catalog.vod[index]!.stream_id);
+      return `${panel.url}/movie/${username}/${password}/${id}.${ext}`;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await e2eHost.stop().catch(() => {});
+      await panel.close().catch(() => {});
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Collects garbage in the page through the debugging protocol, so heap figures mean something. */
+export async function collectGarbage(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  await session.detach();
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import {
+  HEALING_STEPS_PER_OPEN,
+  NO_PICTURE_AFTER_MS,
+  OpenWatch,
+} from "../../lib/native/open_watch";
+import { FakeClock } from "../../lib/toolkit/clock";
+
+describe("OpenWatch", () => {
+  it("reports no picture once, when media time runs on with video and no decoded frame", () => {
+    const watch = new OpenWatch(1, new FakeClock());
+    watch.hasVideo = true;
+    expect(watch.shouldReportNoPicture(1_000, 0)).toBe(false);
+    expect(watch.shouldReportNoPicture(1_000 + NO_PICTURE_AFTER_MS - 1, 0)).toBe(false);
+    expect(watch.shouldReportNoPicture(1_000 + NO_PICTURE_AFTER_MS, 0)).toBe(true);
+    expect(watch.shouldReportNoPicture(9_000, 0)).toBe(false);
+  });
+
+  it.each([
+    ["audio only", false, 0, false],
+    ["video not known yet", null, 0, false],
+    ["frames decoded", true, 3, false],
+  ] as const)("never reports no picture for %s", (_name, hasVideo, frames, firstFrame) => {
+    const watch = new OpenWatch(1, new FakeClock());
+    watch.hasVideo = hasVideo;
+    watch.firstFrame = firstFrame;
+    watch.shouldReportNoPicture(0, frames);
+    expect(watch.shouldReportNoPicture(60_000, frames)).toBe(false);
+  });
+
+  it("counts stalls after the first frame only, and the time they last", () => {
+    const clock = new FakeClock();
+    const watch = new OpenWatch(1, clock);
+    watch.noteBuffering(true);
+    clock.advance(5_000);
+    watch.noteBuffering(false);
+    watch.firstFrame = true;
+    watch.noteBuffering(true);
+    watch.noteBuffering(true);
+    clock.advance(1_500);
+    watch.noteBuffering(false);
+    watch.noteBuffering(true);
+    clock.advance(200);
+    expect(watch.rebuffers).toBe(2);
+    expect(watch.totalStalledMs()).toBe(1_700);
+  });
+
+  it("grants a bounded number of recovery steps", () => {
+    const watch = new OpenWatch(1, new FakeClock());
+    const granted = Array.from({ length: HEALING_STEPS_PER_OPEN + 2 }, () =>
+      watch.takeHealingStep(),
+    );
+    expect(granted.filter(Boolean)).toHaveLength(HEALING_STEPS_PER_OPEN);
+    expect(granted.at(-1)).toBe(false);
+  });
+});
