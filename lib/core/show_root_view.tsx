@@ -6,11 +6,14 @@ import "../toolkit/toolkit.css";
 import "../kit/kit.css";
 import { render } from "solid-js/web";
 import type { Clock } from "../toolkit/clock";
+import type { ValueNotifier } from "../toolkit/notifier";
 import type { ShellController } from "./app_scope";
 import { RootApp } from "./root_app";
 
 export interface RootViewOptions {
   tv: boolean;
+  /** Accepted for callers that pass it; texts already follow `uiLanguage` in place. */
+  language?: ValueNotifier<string>;
   clock?: Clock;
   mount?: HTMLElement | null;
 }
