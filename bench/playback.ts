@@ -114,6 +114,11 @@ export async function runPlaybackBench(): Promise<Record<string, unknown>> {
   }
 }
 
+/** The entry `npm run bench` calls. */
+export async function run(): Promise<void> {
+  await runPlaybackBench();
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runPlaybackBench().catch((error) => {
     console.error(error);

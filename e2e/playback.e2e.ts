@@ -19,6 +19,7 @@ interface Api {
   inject(channel: string, event: unknown): void;
   dispose(n: number): Promise<void>;
   counts(): { videos: number; players: number };
+  preload(url: string): Promise<void>;
 }
 
 let rig: PlaybackRig;
@@ -126,6 +127,27 @@ describe("native player in Chromium", () => {
     await pb((api, i: number) => api.dispose(i), n);
   });
 
+  it("a cut MPEG-TS connection heals by reconnecting, within the open's budget", async () => {
+    rig.panel.faults.set("live_ts", { kind: "reset", afterBytes: 400_000 }, { times: 1 });
+    const n = await play(rig.liveUrl("ts", 6));
+    await waitFor(n, "firstFrame");
+    const healed = await waitFor(n, "healing", 15_000, "ts_reconnect");
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const entries = await pb((api, i: number) => api.log(i), n);
+      const moving = entries.filter((e) => e.kind === "position" && e.at > healed.at + 500);
+      if (moving.length >= 2 && (moving.at(-1)!.value as number) > (moving[0]!.value as number)) {
+        break;
+      }
+      if (Date.now() > end) throw new Error("playback did not go on after healing");
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const log = await pb((api, i: number) => api.log(i), n);
+    expect(log.filter((e) => e.kind === "error")).toEqual([]);
+    rig.panel.faults.clear("live_ts");
+    await pb((api, i: number) => api.dispose(i), n);
+  });
+
   it("events of an earlier open are dropped, also injected ones", async () => {
     const n = await play(rig.liveUrl("ts", 2));
     await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig.liveUrl("m3u8", 2)]);
@@ -163,6 +185,19 @@ describe("native player in Chromium", () => {
     await new Promise((r) => setTimeout(r, 2_500));
     // A released engine asks the panel for nothing more.
     expect(rig.panel.requests.slice(requests).filter((r) => r.path.includes("/3"))).toEqual([]);
+  });
+});
+
+describe("preload", () => {
+  it("asks the panel for the start of a title ahead of its open", async () => {
+    const url = rig.movieUrl("mp4", 5);
+    const path = new URL(url).pathname;
+    await pb((api, u: string) => api.preload(u), url);
+    const end = Date.now() + 5_000;
+    while (!rig.panel.requests.some((r) => r.path === path && r.status === 206)) {
+      if (Date.now() > end) throw new Error("no preload request reached the panel");
+      await new Promise((r) => setTimeout(r, 50));
+    }
   });
 });
 

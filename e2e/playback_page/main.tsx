@@ -115,6 +115,8 @@ const api = {
     entry.unmount();
     await entry.facade.dispose();
   },
+  preload: (url: string) => NativeLivePlayer.preload(url, 0),
+  cancelPreload: () => NativeLivePlayer.cancelPreload(),
   counts: () => ({
     videos: document.querySelectorAll("video").length,
     players: server.playerCount,

@@ -341,6 +341,12 @@ export class AppController extends ChangeNotifier {
     }
   }
 
+  /** The root view reports the page's lifecycle here. */
+  didChangeLifecycle(state: "resumed" | "paused" | "hidden"): void {
+    if (state === "resumed") this.onResume();
+    else this.onPause();
+  }
+
   onPause(): void {
     this.foreground = false;
     this.keepAliveTimer?.cancel();

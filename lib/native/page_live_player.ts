@@ -143,6 +143,9 @@ export class PageLivePlayer {
         this.send("healing", { step });
         return true;
       },
+      reattached: () => {
+        if (current() && this.attached && this.wantsPlay) this.play();
+      },
       learn: (step) => {
         healing.add(step);
       },

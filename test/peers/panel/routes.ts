@@ -35,6 +35,8 @@ export interface PanelState {
   media(): Promise<LoadedMedia>;
   /** The encode a live channel carries. */
   liveSet(media: LoadedMedia, channel: Row): LoadedSet;
+  /** Live playlists name their segments by absolute addresses. */
+  absoluteSegments: boolean;
 }
 
 const hlsType = "application/vnd.apple.mpegurl";
@@ -190,7 +192,9 @@ export async function serveLive(state: PanelState, ex: Exchange, path: StreamPat
   if (f?.kind === "stall" && !stalls.has(id)) stalls.set(id, Date.now() + f.afterSeconds * 1000);
   const stalledAt = stalls.get(id);
   const at = stalledAt !== undefined ? Math.min(Date.now(), stalledAt) : Date.now();
-  const text = liveHlsPlaylist(set, id, liveSequence(set, at - state.startedAt), windowSegments);
+  const base = state.absoluteSegments ? ex.origin + ex.url.pathname.replace(/[^/]*$/, "") : "";
+  const sequence = liveSequence(set, at - state.startedAt);
+  const text = liveHlsPlaylist(set, id, sequence, windowSegments, base);
   // A stall freezes the window; the playlist itself still comes whole.
   ex.send(hlsType, Buffer.from(text), f?.kind === "stall" ? undefined : f);
 }

@@ -46,6 +46,8 @@ export interface PanelStandInOptions {
   media?: MediaPaths;
   /** Live channels that carry HEVC + AC-3 (default: names ending in "H265"). */
   hevcLive?: (channel: Row) => boolean;
+  /** Live HLS playlists give absolute segment addresses, as some panels do (default: relative). */
+  absoluteSegments?: boolean;
 }
 
 export interface PanelStandIn {
@@ -97,6 +99,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       return media;
     },
     liveSet: (loaded, channel) => (isHevc(channel) ? loaded.hevc : loaded.main),
+    absoluteSegments: options.absoluteSegments ?? false,
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, aliased: boolean) => {
