@@ -25,14 +25,14 @@ export interface BenchCatalog {
   readonly seriesCategories: readonly Category[];
 }
 
-export interface CatalogProcessingFigures {
+export type CatalogProcessingFigures = {
   grouping_ms: number;
   search_p95_ms: number;
   search_page_p95_ms: number;
   browse_search_p95_ms: number;
   sort_ms: number;
   mark_save_ms: number;
-}
+};
 
 export const BENCH_SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 
