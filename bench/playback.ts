@@ -5,7 +5,7 @@
  */
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
-import { startPlaybackRig } from "../e2e/playback_harness";
+import { collectGarbage, startPlaybackRig } from "../e2e/playback_harness";
 
 const OPENS = 20;
 const CHURN = 100;
@@ -18,8 +18,13 @@ interface BenchApi {
   log(n: number): { kind: string }[];
   dispose(n: number): Promise<void>;
   counts(): { videos: number; players: number };
-  gc(): void;
   heapBytes(): number;
+}
+
+/** Both pages share one browser window; a tab in the background presents no frames. */
+async function measure(page: Page, source: string, arg: unknown): Promise<number> {
+  await page.bringToFront();
+  return call<number>(page, source, arg);
 }
 
 const call = <T>(page: Page, source: string, arg?: unknown): Promise<T> =>
@@ -41,17 +46,17 @@ function median(values: number[]): number {
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
 export async function runPlaybackBench(): Promise<Record<string, unknown>> {
-  const rig = await startPlaybackRig({ exposeGc: true });
+  const rig = await startPlaybackRig();
   try {
     const ours = await rig.newPage();
     const blank = await rig.newPage();
     const hls = rig.liveUrl("m3u8");
     const ts = rig.liveUrl("ts");
     // One warm-up each, so the first figure does not carry module and decoder start-up.
-    await call(ours, "(api, u) => api.timeOpen(u)", hls);
-    await call(ours, "(api, u) => api.timeOpen(u)", ts);
-    await call(blank, "(api, u) => api.floor('hls', u)", hls);
-    await call(blank, "(api, u) => api.floor('ts', u)", ts);
+    await measure(ours, "(api, u) => api.timeOpen(u)", hls);
+    await measure(ours, "(api, u) => api.timeOpen(u)", ts);
+    await measure(blank, "(api, u) => api.floor('hls', u)", hls);
+    await measure(blank, "(api, u) => api.floor('ts', u)", ts);
     const times = {
       hls: [] as number[],
       hlsFloor: [] as number[],
@@ -59,19 +64,20 @@ export async function runPlaybackBench(): Promise<Record<string, unknown>> {
       tsFloor: [] as number[],
     };
     for (let i = 0; i < OPENS; i++) {
-      times.hls.push(await call(ours, "(api, u) => api.timeOpen(u)", hls));
-      times.hlsFloor.push(await call(blank, "(api, u) => api.floor('hls', u)", hls));
-      times.ts.push(await call(ours, "(api, u) => api.timeOpen(u)", ts));
-      times.tsFloor.push(await call(blank, "(api, u) => api.floor('ts', u)", ts));
+      times.hls.push(await measure(ours, "(api, u) => api.timeOpen(u)", hls));
+      times.hlsFloor.push(await measure(blank, "(api, u) => api.floor('hls', u)", hls));
+      times.ts.push(await measure(ours, "(api, u) => api.timeOpen(u)", ts));
+      times.tsFloor.push(await measure(blank, "(api, u) => api.floor('ts', u)", ts));
     }
 
-    await call(ours, "(api) => api.gc()");
+    await ours.bringToFront();
+    await collectGarbage(ours);
     const heapBefore = await call<number>(ours, "(api) => api.heapBytes()");
     for (let i = 0; i < CHURN; i++) {
       await call(ours, "(api, u) => api.timeOpen(u)", i % 2 ? ts : hls);
     }
     await new Promise((r) => setTimeout(r, 500));
-    await call(ours, "(api) => api.gc()");
+    await collectGarbage(ours);
     const heapAfter = await call<number>(ours, "(api) => api.heapBytes()");
     const counts = await call<{ videos: number; players: number }>(ours, "(api) => api.counts()");
 
@@ -106,6 +112,11 @@ export async function runPlaybackBench(): Promise<Record<string, unknown>> {
   } finally {
     await rig.close();
   }
+}
+
+/** The entry `npm run bench` calls. */
+export async function run(): Promise<void> {
+  await runPlaybackBench();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

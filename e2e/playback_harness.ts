@@ -1,21 +1,32 @@
-/** Starts what the playback browser tests and the benchmark need: the page, the host, the panel, Chromium. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+/** What the playback browser tests and the benchmark need: the test page, the host, the panel, Chromium. */
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { type Browser, type Page, chromium } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import solid from "vite-plugin-solid";
-import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
-import { type RunningHost, startHost } from "../host/server";
-import { emptyAppConfig } from "../lib/platform/config";
+import type { RunningHost } from "../host/server";
 import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel/index";
+import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
 
+const ROOT = resolve(import.meta.dirname, "..");
 const PAGE_ROOT = resolve(import.meta.dirname, "playback_page");
+/** Built once and kept while its sources stand still: each test file and the bench reuse it. */
+const PAGE_DIST = join(ROOT, ".cache", "playback-page");
+const PAGE_SOURCES = [join(ROOT, "lib"), PAGE_ROOT, join(ROOT, "package-lock.json")];
+
+function newestChange(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
 
 export interface PlaybackRig {
   host: RunningHost;
   panel: PanelStandIn;
-  browser: Browser;
+  browser: E2eBrowser;
   /** A fresh page with the test api ready. */
   newPage(): Promise<Page>;
   liveUrl(ext: "m3u8" | "ts" | "", index?: number): string;
@@ -23,44 +34,52 @@ export interface PlaybackRig {
   close(): Promise<void>;
 }
 
+async function ensurePage(): Promise<string> {
+  const stampFile = join(PAGE_DIST, "sources.stamp");
+  const stamp = String(Math.max(...PAGE_SOURCES.filter(existsSync).map(newestChange)));
+  if (existsSync(stampFile) && (await readFile(stampFile, "utf8")) === stamp) return PAGE_DIST;
+  await buildPage(PAGE_DIST);
+  await writeFile(stampFile, stamp);
+  return PAGE_DIST;
+}
+
 async function buildPage(outDir: string): Promise<void> {
   await build({
     root: PAGE_ROOT,
     configFile: false,
-    logLevel: "warn",
+    logLevel: "error",
     plugins: [solid()],
-    build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 4096,
+    },
   });
 }
 
-export async function startPlaybackRig(options: { exposeGc?: boolean } = {}): Promise<PlaybackRig> {
-  const work = await mkdtemp(join(tmpdir(), "velmora-playback-e2e-"));
-  const distDir = join(work, "dist");
-  await buildPage(distDir);
+export async function startPlaybackRig(): Promise<PlaybackRig> {
+  const distDir = await ensurePage();
   const panel = await startPanelStandIn();
-  const host = await startHost({
-    dataDir: join(work, "data"),
-    config: emptyAppConfig,
-    distDir,
-    log: () => {},
-  });
-  const executable = findChromium();
-  if (!executable) throw new Error("no Chromium found");
-  const browser = await chromium.launch({
-    executablePath: executable,
-    args: [
-      ...QUIET_FLAGS,
-      ...(isRoot() ? ["--no-sandbox"] : []),
-      ...(options.exposeGc ? ["--js-flags=--expose-gc"] : []),
-    ],
-  });
+  let e2eHost: E2eHost | null = null;
+  let browser: E2eBrowser | null = null;
+  try {
+    e2eHost = await startE2eHost({ distDir });
+    browser = await launchBrowser();
+  } catch (error) {
+    await e2eHost?.stop();
+    await panel.close();
+    throw error;
+  }
+  const host = e2eHost.host;
   const { username, password } = panel.credentials;
   return {
     host,
     panel,
     browser,
     async newPage() {
-      const page = await browser.newPage();
+      const page = await browser.context.newPage();
       await page.goto(host.url);
       await page.waitForFunction(() => "pb" in window);
       await page.evaluate(() =>
@@ -78,9 +97,15 @@ export async function startPlaybackRig(options: { exposeGc?: boolean } = {}): Pr
     },
     async close() {
       await browser.close().catch(() => {});
-      await host.close().catch(() => {});
+      await e2eHost.stop().catch(() => {});
       await panel.close().catch(() => {});
-      await rm(work, { recursive: true, force: true });
     },
   };
+}
+
+/** Collects garbage in the page through the debugging protocol, so heap figures mean something. */
+export async function collectGarbage(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  await session.detach();
 }

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip, inflate } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -227,21 +228,26 @@ async function sendPlaylist(
   upstream: Dispatcher.ResponseData,
   finalAddress: string,
 ): Promise<unknown> {
+  const encoding = headerText(upstream.headers["content-encoding"]);
+  // Read by hand: leaving a for-await loop early would destroy the body we hand on.
+  const iterator = upstream.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const chunks: Buffer[] = [];
   let total = 0;
-  for await (const chunk of upstream.body) {
-    const piece = chunk as Buffer;
-    total += piece.byteLength;
-    chunks.push(piece);
-    if (total > MAX_PLAYLIST_BYTES) {
-      // Too big to be a playlist: hand on what came and the rest as it comes.
-      return reply.send(chainStream(chunks, upstream.body));
+  let checked = encoding !== undefined;
+  for (;;) {
+    const step = await iterator.next();
+    if (step.done) break;
+    chunks.push(step.value);
+    total += step.value.byteLength;
+    if (!checked) {
+      const start = playlistStart(chunks);
+      // A live stream under a .m3u8 address must flow at once, not wait to be read whole.
+      if (start === false) return reply.send(Readable.from(passOn(chunks, iterator)));
+      checked = start === true;
     }
+    if (total > MAX_PLAYLIST_BYTES) return reply.send(Readable.from(passOn(chunks, iterator)));
   }
-  const raw = await decoded(
-    Buffer.concat(chunks),
-    headerText(upstream.headers["content-encoding"]),
-  );
+  const raw = await decoded(Buffer.concat(chunks), encoding);
   const text = raw.toString("utf8");
   const out = isHlsPlaylist(text) ? Buffer.from(rewritePlaylist(text, finalAddress)) : raw;
   reply.removeHeader("content-encoding");
@@ -249,9 +255,21 @@ async function sendPlaylist(
   return reply.send(out);
 }
 
-async function* chainStream(head: Buffer[], rest: AsyncIterable<unknown>) {
+/** Whether the body starts as a playlist does; null while too little has come to tell. */
+function playlistStart(chunks: Buffer[]): boolean | null {
+  const head = Buffer.concat(chunks).subarray(0, 64).toString("utf8");
+  const text = head.replace(/^\uFEFF/, "").trimStart();
+  if (text.length < "#EXTM3U".length) return head.length >= 64 ? false : null;
+  return text.startsWith("#EXTM3U");
+}
+
+async function* passOn(head: Buffer[], rest: AsyncIterator<Buffer>) {
   yield* head;
-  for await (const chunk of rest) yield chunk as Buffer;
+  for (;;) {
+    const step = await rest.next();
+    if (step.done) return;
+    yield step.value;
+  }
 }
 
 const gunzipAsync = promisify(gunzip);

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -147,7 +147,20 @@ function guardedArea(request: FastifyRequest): string | null {
 
 async function servePage(app: FastifyInstance, distDir: string): Promise<void> {
   if (existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: distDir, index: ["index.html"], wildcard: true });
+    const assetsDir = join(resolve(distDir), "assets") + sep;
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ["index.html"],
+      wildcard: true,
+      cacheControl: false,
+      // Built assets carry a content hash in their names: a TV need not ask for them again.
+      setHeaders: (res, path) => {
+        res.setHeader(
+          "cache-control",
+          path.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
     return;
   }
   app.get("/", async (_request, reply) =>

@@ -115,6 +115,8 @@ const api = {
     entry.unmount();
     await entry.facade.dispose();
   },
+  preload: (url: string) => NativeLivePlayer.preload(url, 0),
+  cancelPreload: () => NativeLivePlayer.cancelPreload(),
   counts: () => ({
     videos: document.querySelectorAll("video").length,
     players: server.playerCount,
@@ -181,7 +183,6 @@ const api = {
     await facade.dispose();
     return ms;
   },
-  gc: () => (window as unknown as { gc?: () => void }).gc?.(),
   heapBytes: () =>
     (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
 };

@@ -11,6 +11,9 @@ export const ENGINE_EVENTS_PREFIX = "velmora/engine/events/";
 
 type Args = Record<string, unknown>;
 
+/** Screens hold one player each and at most two are open at once; more means a leak upstream. */
+export const MAX_ENGINE_PLAYERS = 4;
+
 function int(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new HostChannelError("bad_args", `${name} must be an integer`);
@@ -118,6 +121,9 @@ export class EngineChannel {
     this.version ??= detectMpvVersion(this.options.executable);
     const version = await this.version;
     if (!version) throw new HostChannelError("engine_missing", "mpv is not installed");
+    if (this.players.size >= MAX_ENGINE_PLAYERS) {
+      throw new HostChannelError("too_many_players", "every engine player is in use");
+    }
     const id = this.nextId++;
     const channel = ENGINE_EVENTS_PREFIX + id;
     const player = new LibmpvPlayer(

@@ -118,7 +118,6 @@ export class LibmpvPlayer {
   private ticker: Timer | null = null;
   /** Which open each loaded entry belongs to, so a late end of an earlier file stays there. */
   private readonly entrySeq = new Map<number, number>();
-  private awaitingEntry: number[] = [];
   private disposed = false;
   private readonly clock: Clock;
 
@@ -182,8 +181,9 @@ export class LibmpvPlayer {
     this.lastTracks = "";
     const options: Record<string, string> = { pause: play ? "no" : "yes" };
     if (startMs > 0) options.start = (startMs / 1000).toFixed(3);
-    this.awaitingEntry.push(seq);
-    await this.command(loadfileCommand(this.options.version, url, options));
+    const reply = await this.command(loadfileCommand(this.options.version, url, options));
+    const entry = (reply as { playlist_entry_id?: unknown } | null)?.playlist_entry_id;
+    if (typeof entry === "number") this.entrySeq.set(entry, seq);
   }
 
   async stop(seq: number): Promise<void> {
@@ -240,9 +240,6 @@ export class LibmpvPlayer {
       (this.observed as Record<string, unknown>)[event.name] = event.data ?? null;
       this.dirty = true;
       if (event.name === "track-list") this.flushTracks();
-    } else if (event.event === "start-file" && typeof event.playlist_entry_id === "number") {
-      const seq = this.awaitingEntry.shift();
-      if (seq !== undefined) this.entrySeq.set(event.playlist_entry_id, seq);
     } else if (event.event === "end-file") {
       this.onEndFile(event);
     }

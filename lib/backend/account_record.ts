@@ -7,6 +7,8 @@ import type { LoginSource } from "../core/enums";
 import { parseIsoDateTime } from "../core/iso_date";
 import { isJsonObject, type JsonObject, scalarText } from "./wire_json";
 
+export type { LoginSource };
+
 const MAX_ANNOUNCEMENTS = 3;
 const MAX_HOME_CHANNELS = 30;
 const MAX_HOME_CHANNEL_LENGTH = 60;

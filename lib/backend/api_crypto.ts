@@ -8,7 +8,8 @@ import { cbc } from "@noble/ciphers/aes.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { systemClock, type Clock } from "../toolkit/clock";
+import type { ServiceConfig } from "../platform/config";
+import { type Clock, systemClock } from "../toolkit/clock";
 import { decodeBase64, encodeBase64 } from "../core/base64";
 import { isJsonObject, type JsonObject, readDecimal, scalarText } from "./wire_json";
 
@@ -56,6 +57,16 @@ export class ApiCrypto {
     this.#macKey = sha256(utf8Encoder.encode(options.seed + options.macSuffix));
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? ((bytes) => crypto.getRandomValues(bytes));
+  }
+
+  /** The envelope of the configured service. */
+  static fromConfig(config: ServiceConfig, clock?: Clock): ApiCrypto {
+    return new ApiCrypto({
+      seed: config.keySeed,
+      cipherSuffix: config.cipherSuffix,
+      macSuffix: config.macSuffix,
+      clock,
+    });
   }
 
   /** Whole seconds since the epoch on the local clock, the fraction dropped. */

@@ -20,6 +20,7 @@ export {
   KNOWN_ERROR_CODES,
   LOGIN_ERR_TRANSPORT,
   loginErrorKey,
+  signInErrorKey,
   simpleErrorCode,
 } from "./backend_errors";
 export { BackendErrorResult, BackendResult, dataMap } from "./backend_result";

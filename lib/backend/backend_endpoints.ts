@@ -145,7 +145,11 @@ export async function withOuterLimit(
   run: (signal: AbortSignal) => Promise<BackendResult>,
 ): Promise<LimitedResult> {
   const controller = new AbortController();
-  if (limitMs === null) return { result: await run(controller.signal), limitReached: false };
+  // A run that raises counts as failed: callers of the service never see an exception.
+  const running = Promise.resolve()
+    .then(() => run(controller.signal))
+    .catch(() => BackendResult.failedResult);
+  if (limitMs === null) return { result: await running, limitReached: false };
   return new Promise<LimitedResult>((resolve) => {
     let settled = false;
     const timer = clock.setTimeout(() => {
@@ -154,20 +158,12 @@ export async function withOuterLimit(
       controller.abort();
       resolve({ result: BackendResult.failedResult, limitReached: true });
     }, limitMs);
-    run(controller.signal).then(
-      (result) => {
-        if (settled) return;
-        settled = true;
-        timer.cancel();
-        resolve({ result, limitReached: false });
-      },
-      () => {
-        if (settled) return;
-        settled = true;
-        timer.cancel();
-        resolve({ result: BackendResult.failedResult, limitReached: false });
-      },
-    );
+    void running.then((result) => {
+      if (settled) return;
+      settled = true;
+      timer.cancel();
+      resolve({ result, limitReached: false });
+    });
   });
 }
 

@@ -1,6 +1,6 @@
 /** The service's error codes and the message keys the sign-in flows show for them. */
 
-import { BackendErrorResult } from "./backend_result";
+import { BackendErrorResult, type BackendResult } from "./backend_result";
 import { isJsonObject, type JsonObject } from "./wire_json";
 
 export const KNOWN_ERROR_CODES: readonly string[] = Object.freeze([
@@ -61,4 +61,15 @@ export function simpleErrorCode(answer: JsonObject | null | undefined): string |
 /** The message key of an error code as `backendErrorCode` gives it. */
 export function loginErrorKey(code: string): string {
   return KNOWN_ERROR_CODES.includes(code) ? `login_err_${code}` : `login_err_${GENERIC_ERROR_CODE}`;
+}
+
+/**
+ * The message key a sign-in shows for a result: "login_err_transport" when no answer came, the
+ * code's key when the answer reports an error, null for an answer without one.
+ */
+export function signInErrorKey(result: BackendResult): string | null {
+  if (result.failed) return LOGIN_ERR_TRANSPORT;
+  if (result.unsupported) return `login_err_${GENERIC_ERROR_CODE}`;
+  const code = backendErrorCode(result.answer);
+  return code === null ? null : loginErrorKey(code);
 }

@@ -53,6 +53,8 @@ export interface QualitySplit {
   readonly base: string;
   /** The tag, upper case; empty when the name has none. */
   readonly tag: string;
+  /** The base upper-cased. */
+  readonly upperBase: string;
 }
 
 const ODD_WHITE_SPACE = /\s\s|[^\S ]/;
@@ -105,7 +107,11 @@ class TagPlan {
       if (plain[a] === i) {
         a++;
         if (tag.length + 1 < upper.length && endsWithWord(upper, tag)) {
-          return { base: n.slice(0, n.length - tag.length - 1), tag };
+          return {
+            base: n.slice(0, n.length - tag.length - 1),
+            tag,
+            upperBase: upper.slice(0, upper.length - tag.length - 1),
+          };
         }
       }
       if (numbered[b] === i) {
@@ -116,11 +122,12 @@ class TagPlan {
           return {
             base: n.slice(0, headInName - tag.length - 1),
             tag: upper.slice(head.length - tag.length),
+            upperBase: upper.slice(0, head.length - tag.length - 1),
           };
         }
       }
     }
-    return { base: n, tag: "" };
+    return { base: n, tag: "", upperBase: upper };
   }
 }
 
@@ -158,6 +165,18 @@ export function splitQualityTag(name: string, tags: readonly string[]): QualityS
 
 /** 4 for UHD and 4K, 3 for FHD, 2 for HD, 1 for SD, 0 otherwise; "UHD" is never taken for "HD". */
 export function qualityRank(tag: string): number {
+  let rank = ranks.get(tag);
+  if (rank === undefined) {
+    rank = rankOf(tag);
+    if (ranks.size < MAX_REMEMBERED) ranks.set(tag, rank);
+  }
+  return rank;
+}
+
+// Tags come from a short list, so each one is ranked once.
+const ranks = new Map<string, number>();
+
+function rankOf(tag: string): number {
   const t = tag.toUpperCase();
   if (t.includes("UHD") || t.includes("4K")) return 4;
   if (t.includes("FHD") || FULL_HD.test(t)) return 3;
@@ -168,8 +187,15 @@ export function qualityRank(tag: string): number {
 
 /** A backup source: the tag ends with a digit (superscripts too) or contains "ALT". */
 export function isAltTag(tag: string): boolean {
-  return ALT_TAG.test(tag);
+  let alt = alts.get(tag);
+  if (alt === undefined) {
+    alt = ALT_TAG.test(tag);
+    if (alts.size < MAX_REMEMBERED) alts.set(tag, alt);
+  }
+  return alt;
 }
+
+const alts = new Map<string, boolean>();
 
 export interface QualitySuffix {
   /** The name trimmed, without one trailing run of quality words. */
@@ -189,13 +215,25 @@ export function splitQualitySuffix(name: string): QualitySuffix {
     return { stripped: t, label: "" };
   const match = QUALITY_SUFFIX.exec(t);
   if (!match) return { stripped: t, label: "" };
-  const label = match[0]
-    .trim()
-    .toUpperCase()
-    .replace(/ALTERNATIVO/g, "ALT")
-    .replace(/H\.265/g, "H265")
-    .replace(WHITE_SPACE_RUN, " ");
-  return { stripped: t.slice(0, match.index), label };
+  return { stripped: t.slice(0, match.index), label: suffixLabelOf(match[0]) };
+}
+
+// Names share a handful of suffixes, so each one's shown form is made once.
+const suffixLabels = new Map<string, string>();
+const MAX_REMEMBERED = 1000;
+
+function suffixLabelOf(suffix: string): string {
+  let label = suffixLabels.get(suffix);
+  if (label === undefined) {
+    label = suffix
+      .trim()
+      .toUpperCase()
+      .replace(/ALTERNATIVO/g, "ALT")
+      .replace(/H\.265/g, "H265")
+      .replace(WHITE_SPACE_RUN, " ");
+    if (suffixLabels.size < MAX_REMEMBERED) suffixLabels.set(suffix, label);
+  }
+  return label;
 }
 
 /** The name trimmed, without one trailing run of quality words («News FHD H.265» gives «News»). */

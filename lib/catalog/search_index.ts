@@ -9,7 +9,8 @@
 import type { CatalogOrder } from "../core/enums";
 import { adultCategoryIds, matchesAdultPattern } from "./adult_filter";
 import { catalogOrderPositions } from "./catalog_order";
-import { type CreditKind, type CreditsIndex, foldCredits, personNeedle } from "./credits_index";
+import { type CreditKind, type CreditsIndex, personNeedle } from "./credits_index";
+import { type FoldedTexts, foldJoined } from "./search_folding";
 import { normalizeForSearch } from "./titles";
 import type { Category, Movie, Series } from "./types";
 
@@ -58,14 +59,14 @@ class JoinedTexts {
   readonly text: string;
   readonly starts: Int32Array;
 
-  constructor(texts: readonly string[]) {
+  constructor({ texts, joined }: FoldedTexts) {
     this.starts = new Int32Array(texts.length);
     let offset = 0;
     texts.forEach((t, i) => {
       this.starts[i] = offset;
       offset += t.length + SEPARATOR.length;
     });
-    this.text = texts.join(SEPARATOR);
+    this.text = joined;
   }
 
   /** Sets the flag of every position whose text holds the needle. */
@@ -126,8 +127,9 @@ export class TitleTable<T> {
     fieldsOf: (item: T) => TitleFields,
   ) {
     this.fields = items.map(fieldsOf);
-    this.foldedNames = this.fields.map((f) => normalizeForSearch(f.name));
-    this.names = new JoinedTexts(this.foldedNames);
+    const names = foldJoined(this.fields.map((f) => f.name));
+    this.foldedNames = names.texts;
+    this.names = new JoinedTexts(names);
     this.adultCategories = adultCategoryIds(categories);
     // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
     this.categoryOf = new Int32Array(this.fields.length);
@@ -365,7 +367,13 @@ export class TitleTable<T> {
   }
 
   private creditTexts(): JoinedTexts {
-    this.credits ??= new JoinedTexts(this.fields.map((f) => foldCredits(f.cast, f.director)));
+    // The folded cast and director with their blanks removed, as credit matches compare them.
+    this.credits ??= new JoinedTexts(
+      foldJoined(
+        this.fields.map((f) => `${f.cast},${f.director}`),
+        true,
+      ),
+    );
     return this.credits;
   }
 

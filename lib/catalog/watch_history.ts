@@ -4,6 +4,7 @@
  * History and mark writes are read-modify-write steps and always go through the store's write
  * chain; favourite and recent updates touch the memory copy in one step and need no queue.
  */
+import { type CatalogKind, PrefKeys } from "../core/prefs_store";
 import type { Clock } from "../toolkit/clock";
 import {
   isOrderedObject,
@@ -32,16 +33,17 @@ export interface WatchPrefs {
   enqueueWrite<T>(operation: () => Promise<T>): Promise<T>;
 }
 
-export type FavouriteKind = "live" | "movie" | "series";
+export type FavouriteKind = CatalogKind;
 
 export const MAX_RECENT_LIVE = 30;
 export const MAX_HISTORY = 20;
 export const MAX_EPISODES_PER_SERIES = 2000;
 export const MAX_SERIES_MARKED = 200;
 
-const HISTORY_KEY = "watch_history";
-const RECENT_KEY = "recent_live";
-const MARKS_KEY = "episode_marks";
+const HISTORY_KEY = PrefKeys.watchHistory;
+const RECENT_KEY = PrefKeys.recentLive;
+const MARKS_KEY = PrefKeys.episodeMarks;
+const FAVOURITES_PREFIX = PrefKeys.favouritesPrefix;
 
 /** Series id to its stored object ({"e": episode id to [pos, dur, done], "ts": ms}), in write order. */
 export type EpisodeMarks = ReadonlyMap<string, ReadonlyMap<string, OrderedJson>>;
@@ -93,7 +95,7 @@ export class WatchData {
   // Favourites and recents.
 
   favourites(kind: FavouriteKind): string[] {
-    return this.prefs.stringList(this.prefs.scopedKey(`fav_${kind}`));
+    return this.prefs.stringList(this.prefs.scopedKey(`${FAVOURITES_PREFIX}${kind}`));
   }
 
   isFavourite(kind: FavouriteKind, id: string): boolean {
@@ -106,7 +108,7 @@ export class WatchData {
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
     else list.unshift(id);
-    await this.storeList(this.prefs.scopedKey(`fav_${kind}`), list);
+    await this.storeList(this.prefs.scopedKey(`${FAVOURITES_PREFIX}${kind}`), list);
     return at < 0;
   }
 

@@ -11,6 +11,8 @@ export const MAX_QUEUED_EVENTS = 30;
 export const MAX_MESSAGE_LENGTH = 300;
 export const MAX_WHERE_LENGTH = 160;
 export const BATCH_SIZE = 10;
+/** Texts are cut to this before cleaning, so a huge message cannot stall the page. */
+const MAX_RAW_LENGTH = 65_536;
 
 export interface LogEventJson {
   kind: LogKind;
@@ -119,9 +121,10 @@ export class LogQueue {
   add(kind: string, message: string, options: AddOptions = {}): void {
     try {
       const known: LogKind = isLogKind(kind) ? kind : APP_ERROR;
-      const msg = clipText(this.redact(message), MAX_MESSAGE_LENGTH);
-      const place = options.where ? options.where : summarizeStack(options.stack);
-      const where = clipText(this.redact(place), MAX_WHERE_LENGTH);
+      const msg = clipText(this.redact(clipText(message, MAX_RAW_LENGTH)), MAX_MESSAGE_LENGTH);
+      const stack = options.stack ? clipText(options.stack, MAX_RAW_LENGTH) : null;
+      const place = options.where ? options.where : summarizeStack(stack);
+      const where = clipText(this.redact(clipText(place, MAX_RAW_LENGTH)), MAX_WHERE_LENGTH);
       const event = new LogEvent(known, msg, where, 1, Math.floor(this.clock.now() / 1000));
       const equal = this.events.find((e) => e.sameAs(event));
       if (equal) {

@@ -14,7 +14,8 @@ export interface LogSecrets {
 
 export type SecretsProvider = () => LogSecrets | null | undefined;
 
-const ADDRESS = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s'"]+/g;
+// The scheme is bounded: unbounded, a long run of letters without "://" costs quadratic time.
+const ADDRESS = /[A-Za-z][A-Za-z0-9+.-]{0,31}:\/\/[^\s'"]+/g;
 const RELAY_QUERY = /\/__px\?[^\s'"]*/g;
 // The character before "t=" is captured and put back, in place of a look-behind.
 const TOKEN = /(^|[^A-Za-z0-9_])t=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;

@@ -20,6 +20,8 @@ const LOCATION = /^(.*?)(?::(\d+))?(?::(\d+))?$/;
 const VIRT_ADDRESS = / virt ([0-9a-fA-F]+)/g;
 const BUILD_ID = /build_id: '([0-9a-fA-F]{1,8})/;
 const MAX_ADDRESSES = 3;
+/** No real frame is this long; skipping longer lines keeps the frame patterns cheap. */
+const MAX_FRAME_LENGTH = 2_048;
 
 function splitLocation(location: string, fn: string): Frame | null {
   const match = LOCATION.exec(location.trim());
@@ -80,7 +82,7 @@ export function summarizeStack(stack: string | null | undefined): string {
   if (!stack) return "";
   let first: Frame | null = null;
   for (const raw of stack.split("\n")) {
-    const frame = parseFrame(raw.trim());
+    const frame = raw.length > MAX_FRAME_LENGTH ? null : parseFrame(raw.trim());
     if (!frame) continue;
     const own = appFile(frame.file);
     if (own !== null) return summaryOf(frame, own);

@@ -33,7 +33,7 @@ export class ElementEngine implements LiveEngine {
     readonly kind: "element" | "native-hls",
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const video = this.host.video;
     this.started = true;
     video.addEventListener("error", this.onError);
@@ -59,6 +59,7 @@ export class ElementEngine implements LiveEngine {
       const at = this.host.video.currentTime;
       this.host.video.load();
       if (at > 0) this.host.video.currentTime = at;
+      this.host.reattached();
       return;
     }
     this.host.fail(`${this.kind}:${name}`);

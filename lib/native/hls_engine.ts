@@ -1,12 +1,14 @@
-import Hls, { ErrorDetails, type ErrorData, ErrorTypes, Events } from "hls.js";
+import type Hls from "hls.js";
+import type { ErrorData } from "hls.js";
+import { loadHls } from "./engine_modules";
 import type { EngineHost, LiveEngine, WireTrack, WireTracks } from "./live_engine";
 
 const SWAP_AUDIO = "hls_swap_audio";
 
 const CODEC_FAILURES = new Set<string>([
-  ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
-  ErrorDetails.BUFFER_ADD_CODEC_ERROR,
-  ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR,
+  "manifestIncompatibleCodecsError",
+  "bufferAddCodecError",
+  "bufferIncompatibleCodecsError",
 ]);
 
 function integer(value: string | number | undefined): number | undefined {
@@ -19,12 +21,25 @@ export class HlsEngine implements LiveEngine {
   readonly kind = "hls" as const;
   private hls: Hls | null = null;
   private mediaRecoveries = 0;
+  private destroyed = false;
 
   constructor(private readonly host: EngineHost) {}
 
-  start(): void {
+  async start(): Promise<void> {
+    let lib: typeof import("hls.js");
+    try {
+      lib = await loadHls();
+    } catch {
+      if (!this.destroyed) this.host.fail("hls:load");
+      return;
+    }
+    if (!this.destroyed) this.begin(lib);
+  }
+
+  private begin(lib: typeof import("hls.js")): void {
     const host = this.host;
-    const hls = new Hls({
+    const { Events } = lib;
+    const hls = new lib.default({
       startPosition: host.startMs > 0 ? host.startMs / 1000 : -1,
       // The element's own controls are never shown; hls.js need not cap to their size.
       capLevelToPlayerSize: false,
@@ -52,7 +67,7 @@ export class HlsEngine implements LiveEngine {
     if (CODEC_FAILURES.has(data.details)) this.host.unsupported();
     if (!data.fatal) return;
     const code = `hls:${data.type}:${data.details}`;
-    if (data.type === ErrorTypes.MEDIA_ERROR && !CODEC_FAILURES.has(data.details)) {
+    if (data.type === "mediaError" && !CODEC_FAILURES.has(data.details)) {
       // First a plain recovery, then one with the audio codec swapped, as hls.js advises.
       const step = this.mediaRecoveries === 0 ? "hls_recover_media" : SWAP_AUDIO;
       if (this.mediaRecoveries < 2 && this.host.heal(step)) {
@@ -62,12 +77,13 @@ export class HlsEngine implements LiveEngine {
         }
         this.mediaRecoveries++;
         hls.recoverMediaError();
+        this.host.reattached();
         return;
       }
     }
     if (
-      data.type === ErrorTypes.NETWORK_ERROR &&
-      data.details !== ErrorDetails.MANIFEST_LOAD_ERROR &&
+      data.type === "networkError" &&
+      data.details !== "manifestLoadError" &&
       this.host.heal("hls_restart_load")
     ) {
       hls.startLoad(-1);
@@ -136,6 +152,7 @@ export class HlsEngine implements LiveEngine {
   }
 
   destroy(): void {
+    this.destroyed = true;
     const hls = this.hls;
     this.hls = null;
     hls?.destroy();

@@ -1,8 +1,7 @@
-import Hls from "hls.js";
-import mpegts from "mpegts.js";
 import { type ChannelRegistry, PlatformError, channelRegistry } from "../platform/channels";
 import { type Clock, systemClock } from "../toolkit/clock";
 import type { EngineSupport } from "./engine_choice";
+import { prefetchEngines } from "./engine_modules";
 import { type OpenRequest, PageLivePlayer } from "./page_live_player";
 import { Preloader } from "./preloader";
 
@@ -27,10 +26,17 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
+/** Media Source Extensions that take H.264 and AAC: what hls.js and mpegts.js both build on. */
+function hasUsableMse(): boolean {
+  const mse = (globalThis as { MediaSource?: { isTypeSupported(type: string): boolean } })
+    .MediaSource;
+  return mse?.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"') === true;
+}
+
 export function browserSupport(): EngineSupport {
   const probe = document.createElement("video");
   return {
-    mse: Hls.isSupported() && mpegts.isSupported(),
+    mse: hasUsableMse(),
     nativeHls: probe.canPlayType("application/vnd.apple.mpegurl") !== "",
   };
 }
@@ -50,6 +56,7 @@ export class LiveChannelServer {
     private readonly clock: Clock = systemClock,
   ) {
     this.unregister = registry.register(LIVE_CHANNEL, (method, a) => this.serve(method, args(a)));
+    prefetchEngines();
   }
 
   /** The player behind a native id, for the video view. */

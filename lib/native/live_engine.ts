@@ -39,13 +39,16 @@ export interface EngineHost {
   fail(code: string): void;
   /** Asks for one bounded recovery step; false when this open's budget is spent. */
   heal(step: string): boolean;
+  /** The stream was attached afresh by a recovery step: the element must be asked to play again. */
+  reattached(): void;
   /** Keeps a step that fixed playback, so later opens take it from the start. */
   learn(step: string): void;
 }
 
 export interface LiveEngine {
   readonly kind: EngineKind;
-  start(): void;
+  /** Resolves once the stream is attached to the element (engines load on first use). */
+  start(): Promise<void>;
   tracks(): WireTracks;
   selectTrack(kind: "video" | "audio" | "subtitle", id: string): void;
   /** Releases the engine and everything it attached to the element. Idempotent. */

@@ -1,4 +1,5 @@
-import mpegts from "mpegts.js";
+import type Mpegts from "mpegts.js";
+import { loadMpegts } from "./engine_modules";
 import type { EngineHost, LiveEngine, WireTracks } from "./live_engine";
 
 interface MediaInfo {
@@ -13,7 +14,9 @@ interface MediaInfo {
 
 /** MPEG-TS (and FLV) transmuxed to MSE by mpegts.js: the panels' live ".ts" and bare forms. */
 export class MpegtsEngine implements LiveEngine {
-  private player: mpegts.Player | null = null;
+  private player: Mpegts.Player | null = null;
+  private lib: typeof Mpegts | null = null;
+  private destroyed = false;
   private info: MediaInfo | null = null;
   private audioOff = false;
 
@@ -22,12 +25,19 @@ export class MpegtsEngine implements LiveEngine {
     readonly kind: "mpegts" | "flv",
   ) {}
 
-  start(): void {
-    this.open();
+  async start(): Promise<void> {
+    try {
+      this.lib = (await loadMpegts()).default;
+    } catch {
+      if (!this.destroyed) this.host.fail("mpegts:load");
+      return;
+    }
+    if (!this.destroyed) this.open();
   }
 
   private open(): void {
     const host = this.host;
+    const mpegts = this.lib!;
     const player = mpegts.createPlayer(
       // Absolute: should its transmuxing ever move to a worker, relative paths resolve nowhere there.
       { type: this.kind, isLive: host.live, url: new URL(host.src, document.baseURI).href },
@@ -54,7 +64,8 @@ export class MpegtsEngine implements LiveEngine {
   }
 
   private onError(type: string, detail: string): void {
-    if (!this.player) return;
+    const mpegts = this.lib;
+    if (!this.player || !mpegts) return;
     const codec = detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED;
     if (codec) this.host.unsupported();
     const step = type === mpegts.ErrorTypes.NETWORK_ERROR ? "ts_reconnect" : "ts_recreate";
@@ -68,6 +79,7 @@ export class MpegtsEngine implements LiveEngine {
   private restart(): void {
     this.release();
     this.open();
+    this.host.reattached();
   }
 
   tracks(): WireTracks {
@@ -117,6 +129,7 @@ export class MpegtsEngine implements LiveEngine {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.release();
   }
 }

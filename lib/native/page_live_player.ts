@@ -50,6 +50,9 @@ export class PageLivePlayer {
   private ticker: Timer | null = null;
   private frameCallback: number | null = null;
   private waiting = false;
+  /** Play asked for while the engine still loads: it starts once the stream is attached. */
+  private wantsPlay = false;
+  private attached = false;
   private lastTracks = "";
   private disposed = false;
   private readonly listeners: [string, () => void][];
@@ -94,8 +97,13 @@ export class PageLivePlayer {
     this.engine = engine;
     this.watchFrames(watch);
     this.ticker = this.context.clock.setInterval(() => this.tick(), STATE_INTERVAL_MS);
-    engine.start();
-    if (request.play) this.play();
+    this.wantsPlay = request.play;
+    this.attached = false;
+    void engine.start().then(() => {
+      if (this.watch !== watch) return;
+      this.attached = true;
+      if (this.wantsPlay) this.play();
+    });
   }
 
   private makeEngine(kind: EngineKind, host: EngineHost): LiveEngine {
@@ -131,9 +139,13 @@ export class PageLivePlayer {
       unsupported: () => current() && this.reportUnsupported(watch),
       fail: (code) => current() && this.send("error", { code }),
       heal: (step) => {
-        if (!current() || !watch.takeHealingStep()) return false;
+        // No recovery step makes the browser decode a codec it refused.
+        if (!current() || watch.unsupported || !watch.takeHealingStep()) return false;
         this.send("healing", { step });
         return true;
+      },
+      reattached: () => {
+        if (current() && this.attached && this.wantsPlay) this.play();
       },
       learn: (step) => {
         healing.add(step);
@@ -249,11 +261,14 @@ export class PageLivePlayer {
 
   play(): void {
     if (!this.watch) return;
+    this.wantsPlay = true;
+    if (!this.attached) return;
     // A refusal by the autoplay rule leaves the player paused; that is a state, not an error.
     this.video.play().catch(() => {});
   }
 
   pause(): void {
+    this.wantsPlay = false;
     this.video.pause();
   }
 

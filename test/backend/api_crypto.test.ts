@@ -151,6 +151,19 @@ describe("ApiCrypto envelope", () => {
     expect(dump).not.toContain(cipherKeyHex);
   });
 
+  it("is made from the service configuration", () => {
+    const crypto = ApiCrypto.fromConfig(
+      {
+        baseUrls: [],
+        keySeed: keys.keySeed,
+        cipherSuffix: keys.cipherSuffix,
+        macSuffix: keys.macSuffix,
+      },
+      new FakeClock(startMs),
+    );
+    expect(service.open(crypto.seal({ data: {} }))).toMatchObject({ ok: true });
+  });
+
   it("reads whole seconds from the injected clock", () => {
     const clock = new FakeClock(startMs);
     const crypto = makeCrypto(clock);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
 import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
+import { foldForSearch, foldJoined } from "../../lib/catalog/search_folding";
 import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
-import { titleKey } from "../../lib/catalog/titles";
+import { normalizeForSearch, titleKey } from "../../lib/catalog/titles";
 import type { Movie, Series } from "../../lib/catalog/types";
 
 function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
@@ -168,5 +169,42 @@ describe("CatalogSearchIndex", () => {
     expect(shared.movies).not.toBe(table);
     expect(ids(shared.movies.query(""))).toEqual(["1"]);
     expect(searchIndexFor({ ...catalog })).not.toBe(shared);
+  });
+});
+
+describe("foldForSearch", () => {
+  it("folds each text as normalizeForSearch does, blanks dropped when asked", () => {
+    const texts = [
+      "  Ação  Total ",
+      "",
+      "   ",
+      "A\tB\n C\u00a0D",
+      "ÉLAN Ø ß ÿ µ",
+      "Ωμέγα Σ",
+      "x\u0085y",
+    ];
+    expect(foldForSearch(texts)).toEqual(texts.map(normalizeForSearch));
+    expect(foldForSearch(texts, true)).toEqual(
+      texts.map((t) => normalizeForSearch(t).replace(/ /g, "")),
+    );
+    expect(foldForSearch([])).toEqual([]);
+    expect(foldForSearch([" "])).toEqual([""]);
+  });
+
+  it("agrees with normalizeForSearch on random texts", () => {
+    const alphabet = "aZ \t\nÁçÇñÑÿŸ\u00a0\u2003İıßΣσ9-,.\u0001";
+    let seed = 42;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const texts = Array.from({ length: 500 }, () =>
+      Array.from({ length: Math.floor(next() * 12) }, () =>
+        alphabet.charAt(Math.floor(next() * alphabet.length)),
+      ).join(""),
+    );
+    expect(foldForSearch(texts)).toEqual(texts.map(normalizeForSearch));
+    const { texts: folded, joined } = foldJoined(texts.slice(0, 100));
+    expect(joined).toBe(folded.join("\n"));
   });
 });

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LogQueue } from "../../lib/core/log_queue";
 import { type LogBackend, type LogRequestOptions, uploadLogs } from "../../lib/core/log_upload";
-import { FakeClock } from "../../lib/toolkit/clock";
-import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
+import { ApiCrypto } from "../../lib/backend/api_crypto";
+import { BackendClient } from "../../lib/backend/backend_client";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { type ServiceStandIn, startServiceStandIn, testServiceKeys } from "../peers/service";
 
 const MAC = "02:5e:77:10:ab:cd";
 
@@ -66,6 +69,11 @@ describe("uploadLogs", () => {
   });
 });
 
+function serviceKeys() {
+  const { keySeed, cipherSuffix, macSuffix } = testServiceKeys;
+  return { seed: keySeed, cipherSuffix, macSuffix };
+}
+
 describe("upload to the service stand-in", () => {
   let service: ServiceStandIn;
 
@@ -73,25 +81,6 @@ describe("upload to the service stand-in", () => {
     service = await startServiceStandIn({ bases: 2 });
   });
   afterAll(() => service.close());
-
-  /** A sealed sender written for this test, speaking the stand-in's envelope. */
-  function sealedSender(lastGoodBase: number): LogBackend {
-    return {
-      lastGoodBase,
-      async request(path, options) {
-        const base = service.baseUrls[options.preferredBase]!;
-        const payload = { data: { mac_address: MAC, ...options.body } };
-        const envelope = service.envelope.seal(payload, Math.floor(Date.now() / 1000));
-        const res = await fetch(`${base}/v2${path}`, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify(envelope),
-          signal: AbortSignal.timeout(options.timeoutMs),
-        });
-        return { status: res.status };
-      },
-    };
-  }
 
   it("delivers an event with the password, the MAC and the address cleaned", async () => {
     const queue = new LogQueue(new FakeClock());
@@ -106,7 +95,16 @@ describe("upload to the service stand-in", () => {
       `refused s3nh@Forte for 02:5E:77:10:AB:CD at http://panel.example:8080/player_api.php?username=maria`,
       { where: "openList" },
     );
-    await uploadLogs({ queue, backend: sealedSender(1), deviceMac: MAC });
+    const client = new BackendClient({
+      baseUrls: service.baseUrls,
+      crypto: new ApiCrypto({ ...serviceKeys(), clock: systemClock }),
+      deviceContext: { deviceMac: MAC, appType: "android", deviceInfoFields: () => ({}) },
+      httpClient: new FetchHttpClient(),
+    });
+    // The upload goes only where an answer came from before.
+    await client.request("/ping", { preferredBase: 1 });
+    expect(client.lastGoodBase).toBe(1);
+    await uploadLogs({ queue, backend: client, deviceMac: MAC });
 
     expect(service.state.logs).toHaveLength(1);
     expect(service.state.logs[0]).toMatchObject({ base: 1, form: "sealed" });

@@ -76,6 +76,12 @@ describe("redact without secrets", () => {
     expect(redact(input)).toBe(output);
   });
 
+  it("cleans a huge text in one pass", () => {
+    const blob = "a".repeat(400_000);
+    expect(redact(`${blob} ftp://x/y`)).toBe(`${blob} <url>`);
+    expect(redact(`${blob}://x`)).toBe(`${"a".repeat(400_000 - 32)}<url>`);
+  });
+
   it("keeps mixed separators, which are no MAC", () => {
     expect(redact("aa:bb-cc:dd:ee:ff")).toBe("aa:bb-cc:dd:ee:ff");
   });

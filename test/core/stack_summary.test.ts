@@ -45,6 +45,11 @@ global code@http://127.0.0.1:4173/lib/main.tsx:1:1`,
     expect(summarizeStack(stack)).toBe(summary);
   });
 
+  it("skips lines too long to be frames, quickly", () => {
+    const junk = `at ${" (".repeat(50_000)}`;
+    expect(summarizeStack(`${junk}\n    at f (file:///a/lib/x.ts:1:1)`)).toBe("lib/x.ts:1 f");
+  });
+
   it("gives an empty text for no stack", () => {
     expect(summarizeStack(null)).toBe("");
     expect(summarizeStack("")).toBe("");

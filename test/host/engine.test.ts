@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
 import { installPlaybackChannels } from "../../host/engine/index";
-import type { EngineChannel } from "../../host/engine/engine_channel";
+import { type EngineChannel, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
 import { isPlayableAddress, isReadableProperty } from "../../host/engine/engine_properties";
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
@@ -160,6 +160,8 @@ describe("compat engine over mpv", () => {
     const a = (await call("create")) as number;
     const b = (await call("create")) as number;
     expect(engine.playerCount).toBeGreaterThanOrEqual(2);
+    while (engine.playerCount < MAX_ENGINE_PLAYERS) await call("create");
+    await expect(call("create")).rejects.toMatchObject({ code: "too_many_players" });
     await call("dispose", { id: a });
     await expect(call("pause", { id: a, seq: 0 })).rejects.toMatchObject({
       code: "unknown_player",

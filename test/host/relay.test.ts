@@ -11,6 +11,9 @@ let other: Upstream;
 let releaseSecondChunk: () => void = () => {};
 const BYTES = Buffer.from("0123456789abcdefghij");
 
+/** Past the size a playlist is read whole at: handed on unchanged. */
+const HUGE = `#EXTM3U\n#EXT-X-TARGETDURATION:4\n${"#EXTINF:4,\nseg.ts\n".repeat(1_100_000)}`;
+
 const MASTER = [
   "#EXTM3U",
   '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="audio/en.m3u8"',
@@ -40,6 +43,12 @@ beforeAll(async () => {
     "/stream": (_req, res) => {
       res.writeHead(200, { "content-type": "video/mp2t" });
       res.write("first-chunk");
+      releaseSecondChunk = () => res.end("second-chunk");
+    },
+    // Some panels answer a live .m3u8 address with the transport stream itself.
+    "/live/u/p/2.m3u8": (_req, res) => {
+      res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+      res.write("G@\u0000\u0010 first-chunk of a transport stream, long enough to tell it apart");
       releaseSecondChunk = () => res.end("second-chunk");
     },
     "/bytes": (req, res) => {
@@ -109,6 +118,10 @@ beforeAll(async () => {
       res.end("#EXTM3U\n#EXTINF:-1,News\nhttp://panel.invalid/live/u/p/1.ts\n");
     },
     "/silent": () => {},
+    "/huge.m3u8": (_req, res) => {
+      res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+      res.end(HUGE);
+    },
   });
 });
 
@@ -122,14 +135,17 @@ afterAll(async () => {
 const via = (path: string) => `/relay/http/127.0.0.1:${up.port}${path}`;
 
 describe("relay", () => {
-  it("streams a body as it comes", async () => {
+  it.each([
+    ["a media body", "/stream", "first-chunk"],
+    ["a stream under a playlist address", "/live/u/p/2.m3u8", "G@\u0000\u0010 first-chunk"],
+  ])("streams %s as it comes", async (_name, path, first) => {
     const firstSeen = await new Promise<{ first: string; rest: Promise<string> }>(
       (resolve, reject) => {
         const req = httpRequest(
           {
             host: "127.0.0.1",
             port: t.host.port,
-            path: via("/stream"),
+            path: via(path),
             headers: { host: `127.0.0.1:${t.host.port}`, cookie: t.host.cookie },
           },
           (res) => {
@@ -154,8 +170,8 @@ describe("relay", () => {
       },
     );
     // The second chunk is only written once the first reached us.
-    expect(firstSeen.first).toBe("first-chunk");
-    expect(await firstSeen.rest).toBe("first-chunksecond-chunk");
+    expect(firstSeen.first.slice(0, first.length)).toBe(first);
+    expect((await firstSeen.rest).slice(-12)).toBe("second-chunk");
   });
 
   it("passes Range through and hands back 206 with its headers", async () => {
@@ -240,6 +256,12 @@ describe("relay", () => {
     expect(text).toContain(via("/vod/deep/seg1.ts"));
     expect(text).toContain("/relay/http/cdn.invalid/seg2.ts");
     expect(text).toContain("#EXT-X-TARGETDURATION:4");
+  });
+
+  it("hands on a body too big to be a playlist unchanged", async () => {
+    const answer = await authed(t, via("/huge.m3u8"));
+    expect(answer.body.length).toBe(HUGE.length);
+    expect(answer.body.subarray(-8).toString()).toBe("\nseg.ts\n");
   });
 
   it("leaves a plain M3U channel list as it is", async () => {

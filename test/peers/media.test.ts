@@ -1,7 +1,11 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureMedia } from "./media/build";
+import { shiftTimestamps } from "./media/ts_shift";
 import { type PanelStandIn, startPanelStandIn } from "./panel";
 
 const run = promisify(execFile);
@@ -87,5 +91,33 @@ describe("panel stand-in streams", () => {
     const segment = /^(2_\d+\.ts)$/m.exec(frozen)![1]!;
     expect((await fetch(`${panel.url}/live/${user}/${segment}`)).status).toBe(200);
     panel.faults.clear();
+  });
+});
+
+describe("looped transport streams", () => {
+  it("grow their timestamps across passes without overlap, gap or broken packets", async () => {
+    const media = await ensureMedia();
+    const ts = await readFile(media.ts);
+    const continuity = new Map<number, number>();
+    const passes = [0, 1].map((i) => shiftTimestamps(ts, i * media.loopTicks, continuity));
+    const dir = await mkdtemp(join(tmpdir(), "velmora-loop-"));
+    try {
+      const file = join(dir, "looped.ts");
+      await writeFile(file, Buffer.concat(passes));
+      const decode = await run("ffmpeg", ["-v", "warning", "-i", file, "-f", "null", "-"]);
+      expect(decode.stderr).toBe("");
+      const { stdout } = await run("ffprobe", [
+        "-v",
+        "error",
+        "-show_entries",
+        "format=duration",
+        "-of",
+        "csv=p=0",
+        file,
+      ]);
+      expect(Number(stdout)).toBeCloseTo((2 * media.loopTicks) / 90_000, 0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

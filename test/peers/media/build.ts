@@ -13,7 +13,7 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 
 /** Bump when the recipe changes, so old caches are not reused. */
-const recipeVersion = "v2";
+const recipeVersion = "v3";
 export const mediaSeconds = 30;
 export const hevcSeconds = 6;
 export const segmentSeconds = 2;
@@ -29,6 +29,11 @@ export interface MediaSet {
   /** Each segment's duration in seconds, from the playlist. */
   hlsDurations: number[];
   durationSeconds: number;
+  /**
+   * One pass in 90 kHz ticks, from the first decode time to the end of the last frame of any
+   * stream: played again shifted by this much, the streams neither overlap nor leave a gap.
+   */
+  loopTicks: number;
 }
 
 /** The H.264/AAC encode at the top level, the HEVC + AC-3 one under `hevc`. */
@@ -104,6 +109,7 @@ async function encode(dir: string, name: string, seconds: number, size: string, 
     dir,
   );
   await ffmpeg(["-i", `${name}.mp4`, "-c", "copy", "-f", "mpegts", `${name}.ts`], dir);
+  await writeFile(join(dir, `${name}.loop`), String(await measureLoop(join(dir, `${name}.ts`))));
   await mkdir(join(dir, name));
   await ffmpeg(
     [
@@ -113,6 +119,25 @@ async function encode(dir: string, name: string, seconds: number, size: string, 
     ],
     dir,
   );
+}
+
+/** The span of a transport stream by its packets' own times and durations (ffprobe). */
+async function measureLoop(path: string): Promise<number> {
+  const { stdout } = await run(
+    "ffprobe",
+    ["-v", "error", "-show_entries", "packet=pts,dts,duration", "-of", "csv=p=0", path],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  let first = Number.POSITIVE_INFINITY;
+  let end = 0;
+  for (const line of stdout.split("\n")) {
+    const [pts, dts, duration] = line.split(",").map((v) => Number(v));
+    if (!Number.isFinite(pts) || !Number.isFinite(duration) || line.trim() === "") continue;
+    first = Math.min(first, Number.isFinite(dts) ? dts! : pts!);
+    end = Math.max(end, pts! + duration!);
+  }
+  if (!Number.isFinite(first) || end <= first) throw new Error(`cannot measure ${path}`);
+  return end - first;
 }
 
 async function describeSet(dir: string, name: string, seconds: number): Promise<MediaSet> {
@@ -137,6 +162,7 @@ async function describeSet(dir: string, name: string, seconds: number): Promise<
     hlsSegments: segments,
     hlsDurations: durations,
     durationSeconds: seconds,
+    loopTicks: Number(await readFile(join(dir, `${name}.loop`), "utf8")),
   };
 }
 

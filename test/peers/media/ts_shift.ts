@@ -74,34 +74,6 @@ function shiftStamp(b: Buffer, at: number, offset: number): void {
   b[at + 4] = ((moved & 0x7f) << 1) | 1;
 }
 
-/**
- * The length of one pass of a transport stream in 90 kHz ticks: from the earliest decode time to
- * the latest one plus that stream's last frame duration, so the next pass starts after every
- * stream of this one has ended.
- */
-export function measureLoopTicks(input: Uint8Array): number {
-  const b = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
-  const streams = new Map<number, { last: number; step: number }>();
-  let first = Number.POSITIVE_INFINITY;
-  for (let p = 0; p + tsPacket <= b.length; p += tsPacket) {
-    if (b[p] !== 0x47 || !(b[p + 1]! & 0x40) || !(b[p + 3]! & 0x10)) continue;
-    const pid = ((b[p + 1]! & 0x1f) << 8) | b[p + 2]!;
-    const at = b[p + 3]! & 0x20 ? p + 5 + b[p + 4]! : p + 4;
-    if (at + 19 > p + tsPacket || b[at] !== 0 || b[at + 1] !== 0 || b[at + 2] !== 1) continue;
-    const id = b[at + 3]!;
-    if (id < 0xc0 || id > 0xef) continue;
-    const flags = (b[at + 7]! >> 6) & 3;
-    if (!(flags & 2)) continue;
-    const stamp = readStamp(b, flags === 3 ? at + 14 : at + 9);
-    first = Math.min(first, stamp);
-    const seen = streams.get(pid);
-    streams.set(pid, { last: stamp, step: seen ? stamp - seen.last : 0 });
-  }
-  let end = first;
-  for (const s of streams.values()) end = Math.max(end, s.last + s.step);
-  return Number.isFinite(first) ? end - first : 0;
-}
-
 function readStamp(b: Buffer, at: number): number {
   return (
     ((b[at]! >> 1) & 7) * 2 ** 30 +

@@ -3,12 +3,7 @@ import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { MediaPaths, MediaSet } from "../media/build";
 import { type SendShape, sendShaped } from "./send";
-import {
-  type ContinuityState,
-  measureLoopTicks,
-  shiftTimestamps,
-  tsPacket,
-} from "../media/ts_shift";
+import { type ContinuityState, shiftTimestamps, tsPacket } from "../media/ts_shift";
 
 /** One encode loaded once per panel: the TS file and HLS segments are small enough to hold. */
 export interface LoadedSet {
@@ -40,8 +35,9 @@ async function loadSet(files: MediaSet): Promise<LoadedSet> {
     segments,
     durations: files.hlsDurations,
     durationSeconds: files.durationSeconds,
-    tsLoopTicks: measureLoopTicks(ts),
-    hlsLoopTicks: measureLoopTicks(Buffer.concat(segments)),
+    // The TS file and the HLS segments are copies of one encode: one pass is as long in both.
+    tsLoopTicks: files.loopTicks,
+    hlsLoopTicks: files.loopTicks,
   };
 }
 
@@ -49,16 +45,23 @@ export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
   return { paths, main: await loadSet(paths), hevc: await loadSet(paths.hevc) };
 }
 
-const liveWindow = 5;
-
-/** A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts". */
-export function liveHlsPlaylist(media: LoadedSet, streamId: string, sequence: number): string {
+/**
+ * A live HLS playlist whose window moves with the clock; segments are named "ID_N.ts" after
+ * `segmentBase` (empty: relative to the playlist).
+ */
+export function liveHlsPlaylist(
+  media: LoadedSet,
+  streamId: string,
+  sequence: number,
+  window: number,
+  segmentBase = "",
+): string {
   const target = Math.ceil(Math.max(...media.durations));
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", `#EXT-X-TARGETDURATION:${target}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${sequence}`);
-  for (let n = sequence; n < sequence + liveWindow; n++) {
+  for (let n = sequence; n < sequence + window; n++) {
     lines.push(`#EXTINF:${media.durations[n % media.durations.length]!.toFixed(6)},`);
-    lines.push(`${streamId}_${n}.ts`);
+    lines.push(`${segmentBase}${streamId}_${n}.ts`);
   }
   return `${lines.join("\n")}\n`;
 }

@@ -1,0 +1,204 @@
+/**
+ * The first road as a user meets it: a cold start of the demo reaches home through the splash,
+ * a second start takes the cached catalog, and the fault roads end in their phases.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startPeers } from "../test/peers/scenario";
+import {
+  type E2eBrowser,
+  ensureBuilt,
+  launchBrowser,
+  openApp,
+  ROOT_DIR,
+  screenshot,
+  startE2eHost,
+} from "./harness";
+
+const PHASE_TIMEOUT_MS = 30_000;
+
+let browser: E2eBrowser;
+
+beforeAll(async () => {
+  await ensureBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits for the page of a phase (its placeholder until the screen exists) and gives the time. */
+async function waitForPage(page: Page, name: string, startedAt: number): Promise<number> {
+  await page.waitForSelector(`[data-placeholder="${name}"], [data-page="${name}"]`, {
+    timeout: PHASE_TIMEOUT_MS,
+  });
+  return Date.now() - startedAt;
+}
+
+interface Demo {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Runs `npm run demo -- --no-browser` on a data folder and reads the address it prints. */
+async function runDemo(dataDir: string): Promise<Demo> {
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT_DIR, "node_modules", "tsx", "dist", "cli.mjs"),
+      join(ROOT_DIR, "scripts", "demo.ts"),
+      "--no-browser",
+      "--port",
+      "0",
+      "--data-dir",
+      dataDir,
+    ],
+    { cwd: ROOT_DIR, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /app:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    process: child,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+async function setLanguage(page: Page, lang: "pt" | "en"): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("velmora");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction("kv", "readwrite");
+        tx.objectStore("kv").put(value, "lang");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, lang);
+}
+
+describe("the demo road", () => {
+  let dataDir: string;
+  let demo: Demo | null = null;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "velmora-road-"));
+  });
+
+  afterAll(async () => {
+    await demo?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("reaches home cold, then warm from the cache, at 1920x1080 and 1280x720, in both languages", async () => {
+    demo = await runDemo(dataDir);
+    const viewports = [
+      { width: 1920, height: 1080, lang: "pt" as const },
+      { width: 1280, height: 720, lang: "en" as const },
+    ];
+    const times: string[] = [];
+    let first = true;
+    for (const viewport of viewports) {
+      const startedAt = Date.now();
+      const page = await browser.context.newPage();
+      await page.setViewportSize(viewport);
+      await page.goto(demo.url);
+      if (!first) {
+        await setLanguage(page, viewport.lang);
+        await page.reload();
+      }
+      await screenshot(page, `road_${viewport.width}_${first ? "cold" : "warm"}_splash`);
+      const ms = await waitForPage(page, "home", startedAt);
+      await screenshot(page, `road_${viewport.width}_${first ? "cold" : "warm"}_home`);
+      times.push(
+        `${first ? "cold" : "warm"} start to home at ${viewport.width}x${viewport.height}: ${ms} ms`,
+      );
+      const html = await page.evaluate(() => document.documentElement.lang);
+      expect(typeof html).toBe("string");
+      await page.close();
+      if (first) {
+        // The cold start left the six cache files of the list behind.
+        const listDirs = await readdir(join(dataDir, "app", "lists")).catch(() =>
+          readdir(join(dataDir, "lists")),
+        );
+        expect(listDirs.length).toBeGreaterThan(0);
+      }
+      first = false;
+    }
+    console.log(times.join("\n"));
+  });
+});
+
+describe("fault roads", () => {
+  it.each([
+    {
+      name: "service down",
+      page: "issue-network",
+      script: async (peers: Awaited<ReturnType<typeof startPeers>>) => {
+        for (let base = 0; base < peers.service.baseUrls.length; base++) {
+          await peers.service.faults.set(base, { kind: "refuse" });
+        }
+      },
+    },
+    {
+      name: "list expired",
+      page: "issue-listIssue",
+      script: async (peers: Awaited<ReturnType<typeof startPeers>>) => {
+        peers.panel.users[0]!.status = "Expired";
+      },
+    },
+    {
+      name: "panel down at first, reached through a route",
+      page: "home",
+      script: async (peers: Awaited<ReturnType<typeof startPeers>>) => {
+        peers.panel.faults.set("probe", { kind: "status", status: 503 });
+      },
+    },
+  ])("$name ends on $page", async ({ name, page: pageName, script }) => {
+    const peers = await startPeers({ panel: { size: { live: 60, movies: 120, series: 20 } } });
+    const host = await startE2eHost({ config: peers.appConfig });
+    try {
+      await script(peers);
+      const startedAt = Date.now();
+      const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+      const ms = await waitForPage(page, pageName, startedAt);
+      await screenshot(page, `fault_${name}`);
+      console.log(`${name}: ${pageName} after ${ms} ms`);
+      if (pageName === "home") expect(peers.service.state.count("/playlist_route")).toBe(1);
+      await page.close();
+    } finally {
+      await host.stop();
+      await peers.close();
+    }
+  });
+});

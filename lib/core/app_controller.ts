@@ -1,0 +1,627 @@
+/**
+ * The one application-wide state holder: account, open list and catalog, loading status, phase,
+ * and every timer of the signed-in state. Screens read it through AppScope and are rebuilt when
+ * it notifies. The sign-in and list flows live in account_flows.ts and list_opening.ts.
+ */
+import { AccountRecord, type LoginOptions, type PlaylistEntry } from "../backend/account_record";
+import { ApiCrypto } from "../backend/api_crypto";
+import { BackendClient, type BackendResult, type RequestOptions } from "../backend/backend_client";
+import { BACKEND_ENDPOINTS, callEndpoint, endpointOptions } from "../backend/backend_endpoints";
+import type { JsonObject } from "../backend/wire_json";
+import { dataMap } from "../backend/backend_result";
+import { CatalogRefresher } from "../catalog/catalog_refresh";
+import { CatalogStore } from "../catalog/catalog_store";
+import type { CatalogParser } from "../catalog/catalog_parser";
+import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
+import type { XtreamCredentials } from "../catalog/list_url";
+import { ListRoutes } from "../catalog/routes";
+import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
+import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
+import type { AppConfig } from "../platform/config";
+import type { FilePath, FileStore } from "../platform/files";
+import type { HttpClient } from "../platform/http";
+import type { MethodChannel } from "../platform/channels";
+import { Announcement } from "../settings/announcement";
+import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
+import {
+  appTypeOf,
+  canSelfUpdate,
+  type DeviceInfo,
+  type PlatformFacts,
+  resolveDeviceMac,
+} from "./device_identity";
+import type { LoginSource, Phase, UpdateCheckResult } from "./enums";
+import { LoadWatchdog } from "./load_watchdog";
+import type { LogQueue } from "./log_queue";
+import {
+  BACKGROUND_UPLOAD_INTERVAL_MS,
+  DEFAULT_UPLOAD_INTERVAL_MS,
+  uploadLogs,
+} from "./log_upload";
+import type { PrefsStore } from "./prefs_store";
+import type { LogSecrets } from "./redact";
+import * as flows from "./account_flows";
+import * as opening from "./list_opening";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+export const FIRST_LOG_FLUSH_MS = 90_000;
+export const LOG_FLUSH_INTERVAL_MS = 15 * MINUTE;
+export const KEEP_ALIVE_MS = 15 * MINUTE;
+export const ACCOUNT_REFRESH_MS = 6 * HOUR;
+export const UPDATE_TIMER_MS = 30 * MINUTE;
+
+/** An update offer as the controller holds it; the update flow reads the rest of it. */
+export interface UpdateOffer {
+  version: string;
+  required: boolean;
+  [member: string]: unknown;
+}
+
+/** Work of later screens the controller calls; each slot is filled where that work is built. */
+export interface ControllerHooks {
+  checkForUpdate(controller: AppController, force: boolean): Promise<UpdateCheckResult>;
+  refreshHomeFeatured(controller: AppController): Promise<void>;
+}
+
+const defaultHooks: ControllerHooks = {
+  checkForUpdate: async (controller) => (controller.canSelfUpdate() ? "deferred" : "disabled"),
+  refreshHomeFeatured: async () => {},
+};
+
+export interface AppControllerOptions {
+  /** Directory of the list caches, or null when the runtime has none. */
+  listsDirectory: FilePath | null;
+  logQueue: LogQueue;
+  deviceInfo: DeviceInfo;
+  prefs: PrefsStore;
+  config: AppConfig;
+  /** Makes an HTTP client; the backend keeps one, panel requests take one per exchange. */
+  http: () => HttpClient;
+  files: FileStore | null;
+  parser: CatalogParser;
+  platform: PlatformFacts;
+  clock?: Clock;
+  deviceChannel?: MethodChannel;
+  /** A number in [0, 1), for the refresh jitter. */
+  random?: () => number;
+  hooks?: Partial<ControllerHooks>;
+}
+
+export class AppController extends ChangeNotifier {
+  readonly prefs: PrefsStore;
+  readonly deviceInfo: DeviceInfo;
+  readonly backend: BackendClient;
+  readonly catalogStore: CatalogStore;
+  readonly logQueue: LogQueue;
+  readonly xtream: XtreamClient;
+  readonly routes: ListRoutes<PlaylistEntry>;
+  readonly refresher: CatalogRefresher;
+  readonly clock: Clock;
+  readonly hooks: ControllerHooks;
+  readonly platform: PlatformFacts;
+  readonly config: AppConfig;
+  readonly deviceChannel: MethodChannel | undefined;
+  private readonly random: () => number;
+
+  phase: Phase = "boot";
+  deviceMac = "";
+  deviceKey = "";
+  account: AccountRecord<Announcement> | null = null;
+  loginOptions: LoginOptions;
+  loginSource: LoginSource = "mac";
+  partnerName = "";
+  loginMode = "mac";
+  issueReason = "";
+  openEntry: PlaylistEntry | null = null;
+  isDemo = false;
+  adultUnlocked = false;
+  openEndpoint: XtreamEndpoint | null = null;
+  authResult: XtreamAuthResult | null = null;
+  openCatalog: CatalogSnapshot | null = null;
+  openCredentials: XtreamCredentials | null = null;
+  loadingStatus = new Map<string, string>();
+  readonly shownAnnouncements = new Set<string>();
+  announcements: readonly Announcement[] = [];
+  accountRefreshTimer: Timer | null = null;
+  keepAliveTimer: Timer | null = null;
+  logFlushTimer: Timer | null = null;
+  lastAccountRefresh = 0;
+  currentWatchdog: LoadWatchdog | null = null;
+  readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
+  lastUpdateCheck = 0;
+  updateCheckRunning = false;
+  foreground = true;
+  updateTimer: Timer | null = null;
+  featured: unknown = null;
+  lastFeaturedAttempt = 0;
+  pendingNotice: string | null = null;
+  refreshing = false;
+  returnPhase: Phase | null = null;
+  removalPending = false;
+  nextLogFlushAt: number | null = null;
+
+  constructor(options: AppControllerOptions) {
+    super();
+    this.prefs = options.prefs;
+    this.deviceInfo = options.deviceInfo;
+    this.logQueue = options.logQueue;
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.hooks = { ...defaultHooks, ...options.hooks };
+    this.platform = options.platform;
+    this.config = options.config;
+    this.deviceChannel = options.deviceChannel;
+    this.loginOptions = flows.defaultLoginOptions();
+
+    const service = options.config.service;
+    const controller = this;
+    this.backend = new BackendClient({
+      baseUrls: service.baseUrls,
+      crypto: new ApiCrypto({
+        seed: service.keySeed,
+        cipherSuffix: service.cipherSuffix,
+        macSuffix: service.macSuffix,
+        clock: this.clock,
+      }),
+      deviceContext: {
+        get deviceMac() {
+          return controller.deviceMac;
+        },
+        get appType() {
+          return controller.appType();
+        },
+        deviceInfoFields: () => this.deviceInfoFields(),
+      },
+      httpClient: options.http(),
+    });
+
+    this.xtream = new XtreamClient({ http: options.http, clock: this.clock });
+    this.catalogStore = new CatalogStore({
+      source: this.xtream,
+      parser: options.parser,
+      clock: this.clock,
+      files: options.files,
+      listsDirectory: options.listsDirectory,
+    });
+    this.routes = new ListRoutes<PlaylistEntry>(
+      {
+        openEntry: () => this.openEntry,
+        openEndpoint: () => this.openEndpoint,
+        setOpenEndpoint: (endpoint) => {
+          this.openEndpoint = endpoint;
+        },
+        entryMayAskRoute: (entry) => this.entryMayAskRoute(entry),
+        requestRoute: (entry) => this.requestPlaylistRoute(entry),
+        probe: (endpoint, timeoutMs) => this.xtream.probe(endpoint, timeoutMs),
+      },
+      this.clock,
+    );
+    this.refresher = new CatalogRefresher(
+      this.catalogStore,
+      {
+        openEndpoint: () => this.openEndpoint,
+        openCatalog: () => this.openCatalog,
+        switchToRoute: (endpoint) => this.routes.switchToRoute(endpoint),
+        setRefreshing: (on) => {
+          this.refreshing = on;
+        },
+        clearStatusCounts: () => {
+          for (const key of ["live", "cats", "movies", "series"]) this.loadingStatus.delete(key);
+          this.notifyListeners();
+        },
+        reportKindCount: (counts, kind, count) => this.reportKindCount(kind, count, counts),
+        logLoadError: (message, where) => this.logLoadError(message, where),
+      },
+      this.clock,
+    );
+
+    this.logQueue.secretsProvider = () => this.logSecrets();
+    this.logQueue.restore((text) => this.prefs.saveLogQueue(text), this.prefs.logQueueText);
+  }
+
+  // ---- phase and notification ----
+
+  setPhase(phase: Phase): void {
+    this.phase = phase;
+    this.notifyListeners();
+  }
+
+  logLoadError(message: string, where: string): void {
+    this.logQueue.add("load_error", message, { where });
+  }
+
+  /** What diagnostics must never carry. */
+  logSecrets(): LogSecrets {
+    return {
+      mac: this.deviceMac,
+      username: this.openCredentials?.username ?? "",
+      password: this.openCredentials?.password ?? "",
+      deviceKey: this.deviceKey,
+    };
+  }
+
+  // ---- device facts for the backend ----
+
+  appType(): string {
+    return appTypeOf(this.deviceInfo, this.platform);
+  }
+
+  canSelfUpdate(): boolean {
+    return canSelfUpdate(this.deviceInfo, this.platform);
+  }
+
+  deviceInfoFields(): Record<string, string> {
+    return {
+      model: this.deviceInfo.model,
+      os_version: this.deviceInfo.os,
+      lang: this.prefs.language,
+      active_playlist_id: this.activePlaylistId(),
+    };
+  }
+
+  language(): "pt" | "en" {
+    return this.prefs.language;
+  }
+
+  homeLiveChannels(): string[] {
+    return this.prefs.homeLiveChannels;
+  }
+
+  /** A request of the endpoint table, under the endpoint's outer limit. */
+  callBackend(
+    endpoint: (typeof BACKEND_ENDPOINTS)[keyof typeof BACKEND_ENDPOINTS],
+    body: JsonObject = {},
+  ): ReturnType<typeof callEndpoint> {
+    return callEndpoint(this.backend, endpoint, this.clock, body);
+  }
+
+  request(path: string, options: RequestOptions): Promise<BackendResult> {
+    return this.backend.request(path, options);
+  }
+
+  // ---- start of work and timers ----
+
+  async runStartupTasks(): Promise<void> {
+    this.deviceMac = await resolveDeviceMac(this.prefs, { channel: this.deviceChannel });
+    this.deviceKey = this.prefs.deviceKey;
+    this.scheduleLogFlush();
+    if (this.canSelfUpdate() && this.updateTimer === null) {
+      this.updateTimer = this.clock.setInterval(() => {
+        void this.checkForUpdate(false);
+      }, UPDATE_TIMER_MS);
+    }
+    await this.startupSignIn();
+  }
+
+  checkForUpdate(force = false): Promise<UpdateCheckResult> {
+    return this.hooks.checkForUpdate(this, force).catch(() => "failed" as const);
+  }
+
+  refreshHomeFeatured(): Promise<void> {
+    return this.hooks.refreshHomeFeatured(this).catch(() => {});
+  }
+
+  scheduleLogFlush(): void {
+    if (this.deviceMac === "" || !this.foreground || this.logFlushTimer !== null) return;
+    const now = this.clock.now();
+    if (this.nextLogFlushAt === null) this.nextLogFlushAt = now + FIRST_LOG_FLUSH_MS;
+    const due = this.nextLogFlushAt;
+    const delay = Math.min(due > now ? due - now : 0, LOG_FLUSH_INTERVAL_MS);
+    this.logFlushTimer = this.clock.setTimeout(() => this.onLogFlushTimer(), delay);
+  }
+
+  onLogFlushTimer(): void {
+    this.logFlushTimer = null;
+    this.nextLogFlushAt = this.clock.now() + LOG_FLUSH_INTERVAL_MS;
+    void this.uploadLogs(DEFAULT_UPLOAD_INTERVAL_MS);
+    this.scheduleLogFlush();
+  }
+
+  uploadLogs(minIntervalMs: number): Promise<void> {
+    return uploadLogs({
+      queue: this.logQueue,
+      backend: this.backend as never,
+      deviceMac: this.deviceMac,
+      minIntervalMs,
+    });
+  }
+
+  onResume(): void {
+    this.foreground = true;
+    this.scheduleLogFlush();
+    void this.checkForUpdate(false);
+    if (this.phase !== "home") return;
+    if (this.clock.now() - this.lastAccountRefresh > ACCOUNT_REFRESH_MS) {
+      void this.refreshAccount();
+    }
+    if (this.keepAliveTimer === null) {
+      this.keepAliveTimer = this.clock.setInterval(() => void this.keepAlive(), KEEP_ALIVE_MS);
+    }
+  }
+
+  /** The root view reports the page's lifecycle here. */
+  didChangeLifecycle(state: "resumed" | "paused" | "hidden"): void {
+    if (state === "resumed") this.onResume();
+    else this.onPause();
+  }
+
+  onPause(): void {
+    this.foreground = false;
+    this.keepAliveTimer?.cancel();
+    this.keepAliveTimer = null;
+    this.logFlushTimer?.cancel();
+    this.logFlushTimer = null;
+    void this.uploadLogs(BACKGROUND_UPLOAD_INTERVAL_MS);
+    this.logQueue.saveIfDirty();
+  }
+
+  startHomeTimers(): void {
+    this.cancelHomeTimers();
+    void this.refreshHomeFeatured();
+    this.lastAccountRefresh = this.clock.now();
+    this.armAccountRefresh();
+    this.keepAliveTimer = this.clock.setInterval(() => void this.keepAlive(), KEEP_ALIVE_MS);
+  }
+
+  cancelHomeTimers(): void {
+    this.accountRefreshTimer?.cancel();
+    this.accountRefreshTimer = null;
+    this.keepAliveTimer?.cancel();
+    this.keepAliveTimer = null;
+  }
+
+  private armAccountRefresh(): void {
+    const jitter = Math.floor(this.random() * 60) * MINUTE;
+    this.accountRefreshTimer = this.clock.setTimeout(
+      () => void this.onAccountRefreshTimer(),
+      ACCOUNT_REFRESH_MS + jitter,
+    );
+  }
+
+  async onAccountRefreshTimer(): Promise<void> {
+    this.accountRefreshTimer = null;
+    try {
+      await this.refreshAccount();
+    } finally {
+      if (this.phase === "home") this.armAccountRefresh();
+    }
+  }
+
+  async refreshAccount(): Promise<void> {
+    this.lastAccountRefresh = this.clock.now();
+    void this.refreshHomeFeatured();
+    const { result } = await this.callBackend(BACKEND_ENDPOINTS.accountRefresh);
+    const data = dataMap(result);
+    if (!data) return;
+    const record = AccountRecord.fromJson(data, Announcement.fromJson);
+    if (record.demoUrl !== "") await this.prefs.setDemoUrl(record.demoUrl);
+    await this.prefs.setQualityTags(record.qualityTags);
+    await this.prefs.setHomeLiveChannels(record.homeLiveChannels);
+    this.loginOptions = record.loginOptions;
+  }
+
+  async keepAlive(): Promise<void> {
+    await this.backend.request(
+      BACKEND_ENDPOINTS.ping.path,
+      endpointOptions(BACKEND_ENDPOINTS.ping, this.backend),
+    );
+  }
+
+  // ---- load watchdog ----
+
+  startLoadWatchdog(): LoadWatchdog {
+    this.currentWatchdog?.cancel();
+    const watchdog = new LoadWatchdog(this.clock, (w) => this.onWatchdogExpired(w));
+    this.currentWatchdog = watchdog;
+    return watchdog;
+  }
+
+  finishWatchdog(watchdog: LoadWatchdog): void {
+    watchdog.finish();
+    if (this.currentWatchdog === watchdog) this.currentWatchdog = null;
+  }
+
+  async pauseWatchdogWhile<T>(watchdog: LoadWatchdog, step: () => Promise<T>): Promise<T> {
+    watchdog.busyCount += 1;
+    try {
+      return await step();
+    } finally {
+      watchdog.busyCount -= 1;
+      if (watchdog.busyCount === 0 && watchdog.expiredWhileBusy && !watchdog.finished) {
+        watchdog.expiredWhileBusy = false;
+        watchdog.restart(20_000);
+      }
+    }
+  }
+
+  onWatchdogExpired(watchdog: LoadWatchdog): void {
+    if (watchdog.finished || watchdog !== this.currentWatchdog) return;
+    if (watchdog.busyCount > 0) {
+      watchdog.expiredWhileBusy = true;
+      return;
+    }
+    const stage = watchdog.stage;
+    if (stage === "catalog" && watchdog.progressSeen) return;
+    if (stage !== "panel" && stage !== "list" && stage !== "catalog") return;
+    watchdog.cancel();
+    this.currentWatchdog = null;
+    if (stage === "panel") {
+      this.logLoadError("timeout", "mac_initial");
+      this.setPhase("network");
+      return;
+    }
+    if (stage === "list") this.logLoadError("list_timeout", "list_auth");
+    else this.logLoadError("open_timeout", "list_open");
+    this.enterListIssue("down");
+  }
+
+  // ---- routes ----
+
+  private entryMayAskRoute(entry: PlaylistEntry): boolean {
+    if (this.isDemo || entry.id === "") return false;
+    return this.account?.lists.some((l) => l.id === entry.id) ?? false;
+  }
+
+  private async requestPlaylistRoute(entry: PlaylistEntry): Promise<unknown> {
+    const { result } = await this.callBackend(BACKEND_ENDPOINTS.playlistRoute, {
+      device_key: this.deviceKey,
+      playlist_id: entry.id,
+    });
+    return result.answer ?? null;
+  }
+
+  cachedRouteAliases(credentials: XtreamCredentials): HostAliasMap {
+    return this.routes.cachedRouteAliases(credentials);
+  }
+
+  switchToRoute(endpoint: XtreamEndpoint): Promise<XtreamEndpoint | null> {
+    return this.routes.switchToRoute(endpoint);
+  }
+
+  /** A stream address moved to another route to the panel, or null. */
+  async resolveStreamUrlViaRoute(address: string): Promise<string | null> {
+    return this.routes.resolveStreamUrlViaRoute(address);
+  }
+
+  // ---- sign-in, account and list flows ----
+
+  startupSignIn(): Promise<void> {
+    return flows.startupSignIn(this);
+  }
+
+  signInByMac(): Promise<string | null> {
+    return flows.signInByMac(this);
+  }
+
+  signInPartner(code: string, username: string, password: string): Promise<string | null> {
+    return flows.signInPartner(this, code, username, password);
+  }
+
+  openDemo(): Promise<void> {
+    return flows.openDemo(this);
+  }
+
+  isDemoOffered(): boolean {
+    return this.loginOptions.demo && this.demoUrl() !== "";
+  }
+
+  demoUrl(): string {
+    const fromAccount = this.account?.demoUrl ?? "";
+    return fromAccount !== "" ? fromAccount : this.prefs.demoUrl;
+  }
+
+  applyAccountAnswer(data: JsonObject, forceMac = false): Promise<string | null> {
+    return flows.applyAccountAnswer(this, data, forceMac);
+  }
+
+  goToEntry(options: { returnPhase?: Phase; loginMode?: string } = {}): void {
+    if (options.loginMode !== undefined) this.loginMode = options.loginMode;
+    this.returnPhase = options.returnPhase ?? null;
+    this.setPhase("entry");
+  }
+
+  /** The sign-in page's back action. */
+  leaveEntry(): boolean {
+    const back = this.returnPhase;
+    if (back === null) return false;
+    this.returnPhase = null;
+    this.setPhase(back);
+    return true;
+  }
+
+  enterListIssue(reason: string): void {
+    this.issueReason = reason;
+    this.catalogStore.invalidate();
+    this.openCatalog = null;
+    this.cancelHomeTimers();
+    this.setPhase("listIssue");
+  }
+
+  async clearOpenList(): Promise<void> {
+    this.cancelHomeTimers();
+    this.catalogStore.invalidate();
+    if (this.openEndpoint)
+      await flows.deleteListCache(this.catalogStore, this.openEndpoint.credentials);
+    this.openCatalog = null;
+    this.openEndpoint = null;
+    currentHostAliases.value = HostAliasMap.empty;
+  }
+
+  removeList(): Promise<string | null> {
+    return flows.removeList(this);
+  }
+
+  canRemoveList(): boolean {
+    return this.loginSource === "mac" && this.activePlaylistId() !== "" && !this.removalPending;
+  }
+
+  signOut(): Promise<string | null> {
+    return flows.signOut(this);
+  }
+
+  async switchList(entry: PlaylistEntry): Promise<void> {
+    await this.prefs.setPlaylistId(entry.id);
+    this.catalogStore.invalidate();
+    await this.openList(entry);
+  }
+
+  refreshList(): Promise<boolean> {
+    return flows.refreshList(this);
+  }
+
+  async retryKind(kind: "vod" | "series"): Promise<boolean> {
+    const catalog = this.openCatalog;
+    if (!this.openEndpoint || !catalog) return false;
+    const running = this.refresher.retryKind(kind);
+    this.notifyListeners();
+    const ok = await running;
+    this.notifyListeners();
+    return ok;
+  }
+
+  activePlaylistId(): string {
+    if (this.isDemo) return "";
+    const id = this.openEntry?.id ?? this.prefs.playlistId;
+    return this.account?.lists.some((l) => l.id === id) ? id : "";
+  }
+
+  reportKindCount(kind: CatalogKind, count: number, counts: Map<CatalogKind, number>): void {
+    if (kind === "live") this.loadingStatus.set("live", String(count));
+    else if (kind === "vod") this.loadingStatus.set("movies", String(count));
+    else if (kind === "series") this.loadingStatus.set("series", String(count));
+    else {
+      counts.set(kind, count);
+      if (counts.size === 3) {
+        let sum = 0;
+        for (const n of counts.values()) sum += n;
+        this.loadingStatus.set("cats", String(sum));
+      }
+    }
+    if (this.phase === "boot") this.notifyListeners();
+  }
+
+  onBackgroundKindDone(kind: CatalogKind): void {
+    if (this.catalogStore.currentSnapshot?.failedKinds.has(kind)) {
+      this.logLoadError(`${kind}: background download failed`, "list_bg");
+    }
+    this.notifyListeners();
+  }
+
+  openList(entry: PlaylistEntry, demo = false): Promise<void> {
+    return opening.openList(this, entry, demo);
+  }
+
+  refreshCatalog(
+    snapshot: CatalogSnapshot,
+    options: { cancelled?: () => boolean; timeoutMs?: number } = {},
+  ): Promise<boolean> {
+    return this.refresher.refreshCatalog(snapshot, options);
+  }
+
+  /** Waits on the controller's clock. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
+  }
+}

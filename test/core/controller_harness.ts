@@ -1,0 +1,110 @@
+/** A controller wired to the stand-ins, on a fake clock driven alongside real loopback I/O. */
+import { AppController, type AppControllerOptions } from "../../lib/core/app_controller";
+import type { DeviceInfo } from "../../lib/core/device_identity";
+import { LogQueue } from "../../lib/core/log_queue";
+import { PrefsStore } from "../../lib/core/prefs_store";
+import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import { MemoryFileStore } from "../../lib/platform/memory_files";
+import type { StoredValue } from "../../lib/platform/kv_store";
+import { FakeClock } from "../../lib/toolkit/clock";
+import { type Peers, type PeersOptions, startPeers } from "../peers/scenario";
+
+export const testDevice: DeviceInfo = {
+  isTv: true,
+  isFire: false,
+  model: "Test Box",
+  os: "Linux",
+  abi: "x86_64",
+  canInstallUpdates: false,
+};
+
+export interface Rig {
+  peers: Peers;
+  clock: FakeClock;
+  prefs: PrefsStore;
+  files: MemoryFileStore;
+  queue: LogQueue;
+  controller: AppController;
+  /** Advances fake time in small steps while real I/O runs, until `done` holds. */
+  until(done: () => boolean, limitFakeMs?: number, stepMs?: number): Promise<void>;
+  /** Drives the clock as `until` does until the promise settles, and gives its result. */
+  settle<T>(promise: Promise<T>, limitFakeMs?: number): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function startRig(
+  options: {
+    peers?: PeersOptions;
+    prefs?: Record<string, StoredValue>;
+    files?: MemoryFileStore;
+    controller?: Partial<AppControllerOptions>;
+  } = {},
+): Promise<Rig> {
+  const peers = await startPeers({
+    panel: { size: { live: 40, movies: 60, series: 12 }, ...options.peers?.panel },
+    ...options.peers,
+    service: { clockToleranceSeconds: 10 ** 9, ...options.peers?.service },
+  });
+  const clock = new FakeClock(Date.now());
+  const prefs = PrefsStore.inMemory(
+    { defaultPin: "4826" },
+    { device_mac: "02:00:00:aa:bb:cc", ...options.prefs },
+  );
+  const files = options.files ?? new MemoryFileStore();
+  const queue = new LogQueue(clock);
+  const controller = new AppController({
+    listsDirectory: ["lists"],
+    logQueue: queue,
+    deviceInfo: testDevice,
+    prefs,
+    config: peers.appConfig,
+    http: () => new FetchHttpClient(),
+    files,
+    parser: inProcessCatalogParser(),
+    platform: { isAndroid: true, isIos: false },
+    clock,
+    random: () => 0.5,
+    ...options.controller,
+  });
+  const until = async (done: () => boolean, limitFakeMs = 120_000, stepMs = 25) => {
+    let spent = 0;
+    while (!done()) {
+      if (spent > limitFakeMs) {
+        throw new Error(`condition not reached within ${limitFakeMs} fake ms`);
+      }
+      await new Promise((r) => setTimeout(r, 2));
+      await clock.advanceAsync(stepMs);
+      spent += stepMs;
+    }
+  };
+  const settle = async <T>(promise: Promise<T>, limitFakeMs?: number): Promise<T> => {
+    let settled = false;
+    const watched = promise.finally(() => {
+      settled = true;
+    });
+    await until(() => settled, limitFakeMs);
+    return watched;
+  };
+  return {
+    peers,
+    clock,
+    prefs,
+    files,
+    queue,
+    controller,
+    until,
+    settle,
+    close: async () => {
+      controller.cancelHomeTimers();
+      await peers.close();
+    },
+  };
+}
+
+export function loadErrors(queue: LogQueue): string[] {
+  return queue
+    .snapshot()
+    .filter((e) => e.kind === "load_error")
+    .map((e) => `${e.msg}@${e.where}`);
+}

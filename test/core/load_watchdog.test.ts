@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { AppController } from "../../lib/core/app_controller";
+import { LogQueue } from "../../lib/core/log_queue";
+import { PrefsStore } from "../../lib/core/prefs_store";
+import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import { emptyAppConfig } from "../../lib/platform/config";
+import { FakeClock } from "../../lib/toolkit/clock";
+import { testDevice } from "./controller_harness";
+
+function offlineController() {
+  const clock = new FakeClock(0);
+  const queue = new LogQueue(clock);
+  const controller = new AppController({
+    listsDirectory: null,
+    logQueue: queue,
+    deviceInfo: testDevice,
+    prefs: PrefsStore.inMemory({ defaultPin: "4826" }),
+    config: emptyAppConfig,
+    http: () => new FetchHttpClient(),
+    files: null,
+    parser: inProcessCatalogParser(),
+    platform: { isAndroid: true, isIos: false },
+    clock,
+  });
+  const events = () => queue.snapshot().map((e) => `${e.msg}@${e.where}`);
+  return { clock, controller, events };
+}
+
+describe("load watchdog", () => {
+  it.each([
+    { stage: "panel", progress: false, phase: "network", events: ["timeout@mac_initial"] },
+    { stage: "list", progress: false, phase: "listIssue", events: ["list_timeout@list_auth"] },
+    { stage: "catalog", progress: false, phase: "listIssue", events: ["open_timeout@list_open"] },
+    { stage: "catalog", progress: true, phase: "boot", events: [] },
+    { stage: "answer", progress: false, phase: "boot", events: [] },
+    { stage: "ready", progress: false, phase: "boot", events: [] },
+  ] as const)(
+    "at 40 s in stage $stage (progress $progress)",
+    ({ stage, progress, phase, events }) => {
+      const t = offlineController();
+      const w = t.controller.startLoadWatchdog();
+      w.stage = stage;
+      w.progressSeen = progress;
+      t.clock.advance(39_999);
+      expect(t.controller.phase).toBe("boot");
+      t.clock.advance(1);
+      expect(t.controller.phase).toBe(phase);
+      expect(t.events()).toEqual(events);
+      expect(w.cancelled).toBe(phase !== "boot");
+      if (phase === "listIssue") expect(t.controller.issueReason).toBe("down");
+    },
+  );
+
+  it("grants 20 s more after an expiry that came while a route was being asked", async () => {
+    const t = offlineController();
+    const w = t.controller.startLoadWatchdog();
+    w.stage = "list";
+    let finishRoute: () => void = () => {};
+    const route = t.controller.pauseWatchdogWhile(
+      w,
+      () =>
+        new Promise<void>((resolve) => {
+          finishRoute = resolve;
+        }),
+    );
+    t.clock.advance(50_000);
+    expect(t.controller.phase).toBe("boot");
+    finishRoute();
+    await route;
+    t.clock.advance(19_999);
+    expect(t.controller.phase).toBe("boot");
+    t.clock.advance(1);
+    expect(t.controller.phase).toBe("listIssue");
+  });
+
+  it("cancels the running watchdog when a newer one starts, and ignores its timer", () => {
+    const t = offlineController();
+    const first = t.controller.startLoadWatchdog();
+    const second = t.controller.startLoadWatchdog();
+    expect(first.cancelled && first.finished).toBe(true);
+    t.controller.finishWatchdog(second);
+    t.clock.advance(60_000);
+    expect(t.controller.phase).toBe("boot");
+    expect(t.events()).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { rawRequest } from "./support";
+
+const ROOT = resolve(import.meta.dirname, "..", "..");
+const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
+const started: ChildProcess[] = [];
+const dirs: string[] = [];
+
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill();
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+async function run(args: string[]): Promise<{ child: ChildProcess; output: () => string }> {
+  const dataDir = await mkdtemp(join(tmpdir(), "velmora-cli-"));
+  dirs.push(dataDir);
+  const child = spawn(process.execPath, [TSX, "host/main.ts", ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_KEY_SEED: "not-in-any-log" },
+  });
+  started.push(child);
+  let text = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    text += c.toString();
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    text += c.toString();
+  });
+  return { child, output: () => text };
+}
+
+function waitFor(check: () => boolean, ms: number): Promise<void> {
+  return new Promise((resolveWait, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      if (check()) resolveWait();
+      else if (Date.now() - started > ms) reject(new Error("timed out"));
+      else setTimeout(tick, 50);
+    };
+    tick();
+  });
+}
+
+describe("npm start", () => {
+  it("serves the page and prints its address", async () => {
+    const { child, output } = await run(["--no-browser", "--port", "0"]);
+    await waitFor(
+      () => /Velmora is running at http:\/\/127\.0\.0\.1:\d+\/\n/.test(output()),
+      18_000,
+    );
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(output())![1]);
+    const page = await rawRequest(port, "/");
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('<div id="root">');
+    expect(String(page.headers["set-cookie"])).toContain("velmora_session=");
+    expect(page.headers["cache-control"]).not.toContain("immutable");
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(page.body.toString())![1]!;
+    const asset = await rawRequest(port, script);
+    expect(asset.status).toBe(200);
+    expect(asset.headers["cache-control"]).toContain("immutable");
+    child.kill("SIGTERM");
+    await waitFor(() => child.exitCode !== null, 5_000);
+    expect(output()).not.toContain("not-in-any-log");
+  });
+
+  it.each([[["--port", "http"]], [["--what"]]])("refuses the arguments %j", async (args) => {
+    const { child, output } = await run(args);
+    await waitFor(() => child.exitCode !== null, 10_000);
+    expect(child.exitCode).toBe(1);
+    expect(output()).toMatch(/velmora: /);
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { ChannelRegistry, PlatformError } from "../../lib/platform/channels";
+import { LibmpvPlayer } from "../../lib/playback/libmpv_player";
+import { PlayerFacade } from "../../lib/playback/player_facade";
+
+function setUp() {
+  const registry = new ChannelRegistry();
+  const calls: { method: string; args: Record<string, unknown> }[] = [];
+  const failing = new Set<string>();
+  registry.register("velmora/engine", (method, args) => {
+    calls.push({ method, args: (args ?? {}) as Record<string, unknown> });
+    if (failing.has(method)) throw new PlatformError("bad_address", "only http and https play");
+    if (method === "create") return 3;
+    if (method === "property") return "h264";
+    return null;
+  });
+  const player = new LibmpvPlayer(registry);
+  const facade = new PlayerFacade(player);
+  const errors: string[] = [];
+  facade.errorStream.listen((e) => errors.push(e));
+  const emit = (event: Record<string, unknown>) => registry.emit("velmora/engine/events/3", event);
+  return { registry, calls, failing, player, facade, errors, emit };
+}
+
+describe("LibmpvPlayer (the page's side of the compat engine)", () => {
+  it("sends the facade's operations under the current seq", async () => {
+    const { calls, facade } = setUp();
+    await facade.open({ url: "http://p/1.ts", start: 1500.7 }, false);
+    await facade.pause();
+    await facade.seek(2000.9);
+    await facade.setAudioTrack({ kind: "audio", id: "2" });
+    await facade.stop();
+    expect(calls.slice(1)).toEqual([
+      { method: "open", args: { id: 3, seq: 1, url: "http://p/1.ts", play: false, startMs: 1500 } },
+      { method: "pause", args: { id: 3, seq: 1 } },
+      { method: "seek", args: { id: 3, seq: 1, position: 2000 } },
+      { method: "track", args: { id: 3, seq: 1, kind: "audio", track: "2" } },
+      { method: "stop", args: { id: 3, seq: 2 } },
+    ]);
+  });
+
+  it("takes events of the current seq only, and the engine's error texts", async () => {
+    const { facade, player, errors, emit } = setUp();
+    await facade.open({ url: "http://p/1.ts" });
+    await facade.open({ url: "http://p/2.ts" });
+    emit({ seq: 1, event: "state", position: 9_000, playing: true });
+    emit({ seq: 1, event: "error", message: "mpv: loading failed" });
+    emit({ seq: 2, event: "state", position: 1_200, playing: true, width: 0, height: 0 });
+    emit({ seq: 2, event: "error", message: "mpv: loading failed" });
+    emit({ seq: 2, event: "ended" });
+    expect(player.state).toMatchObject({
+      position: 1_200,
+      width: null,
+      completed: true,
+      playing: false,
+    });
+    expect(errors).toEqual(["mpv: loading failed"]);
+  });
+
+  it("a refused open is reported on the error feed; reads go through, writes never leave the page", async () => {
+    const { calls, failing, facade, player, errors } = setUp();
+    failing.add("open");
+    await facade.open({ url: "file:///etc/passwd" });
+    expect(errors).toEqual(["engine open failed: only http and https play"]);
+    expect(await player.readProperty("video-format")).toBe("h264");
+    await expect(player.setProperty("vo", "x11")).rejects.toThrow();
+    expect(calls.map((c) => c.method)).toEqual(["create", "open", "property"]);
+  });
+
+  it("dispose sends one dispose and closes the feeds", async () => {
+    const { calls, facade, player } = setUp();
+    const first = facade.dispose();
+    expect(facade.dispose()).toBe(first);
+    await first;
+    await facade.open({ url: "http://p/1.ts" });
+    expect(calls.map((c) => c.method)).toEqual(["create", "dispose"]);
+    expect(player.feeds.error.isClosed).toBe(true);
+  });
+});
