@@ -24,7 +24,10 @@ function scripted(script: Record<string, string[]>) {
       return Promise.resolve(list.slice());
     },
   };
-  return { source, calls, release: () => waiting.splice(0).forEach((f) => f()) };
+  const release = () => {
+    for (const resume of waiting.splice(0)) resume();
+  };
+  return { source, calls, release };
 }
 
 function storeOn(source: ListSource, clock: FakeClock) {
