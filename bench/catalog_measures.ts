@@ -3,6 +3,7 @@
  * and adds its figures (milliseconds, megabytes, counts) to the table and the closing JSON line.
  */
 import type { CatalogSnapshot } from "../lib/catalog/types";
+import { measureCatalogProcessing } from "./catalog_processing";
 
 export interface CatalogBenchContext {
   /** The catalog as the warm load gave it. */
@@ -16,4 +17,6 @@ export interface CatalogMeasure {
   run(context: CatalogBenchContext): Promise<Record<string, number>> | Record<string, number>;
 }
 
-export const catalogMeasures: CatalogMeasure[] = [];
+export const catalogMeasures: CatalogMeasure[] = [
+  { name: "processing", run: ({ snapshot }) => measureCatalogProcessing(snapshot) },
+];

@@ -9,8 +9,8 @@ import { compactListJson } from "../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../lib/catalog/catalog_items";
 import { sortByCatalogOrder } from "../lib/catalog/catalog_order";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
+import { LiveSearchIndex } from "../lib/catalog/live_search";
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
-import { titleKey } from "../lib/catalog/titles";
 import type { Category, Channel, Movie, Series } from "../lib/catalog/types";
 import { WatchData } from "../lib/catalog/watch_history";
 import { PrefsStore } from "../lib/core/prefs_store";
@@ -25,12 +25,15 @@ export interface BenchCatalog {
   readonly seriesCategories: readonly Category[];
 }
 
-export interface CatalogProcessingFigures {
+export type CatalogProcessingFigures = {
   grouping_ms: number;
+  grouping_all_rows_ms: number;
   search_p95_ms: number;
+  search_page_p95_ms: number;
+  browse_search_p95_ms: number;
   sort_ms: number;
   mark_save_ms: number;
-}
+};
 
 export const BENCH_SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 
@@ -52,150 +55,6 @@ export function standInCatalog(seed = 1, size = BENCH_SIZE): BenchCatalog {
   };
 }
 
-/** A small seeded generator of items, for sizes and shapes the stand-in does not give. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const WORDS = [
-  "amor",
-  "noite",
-  "cidade",
-  "guerra",
-  "matrix",
-  "sombra",
-  "fogo",
-  "mar",
-  "estrela",
-  "caminho",
-  "último",
-  "rei",
-  "coração",
-  "perdido",
-  "segredo",
-  "vida",
-  "tempo",
-  "sonho",
-  "lenda",
-  "força",
-  "dark",
-  "night",
-  "blue",
-  "king",
-  "secret",
-  "lost",
-  "return",
-  "storm",
-  "river",
-  "ação",
-];
-const PEOPLE = [
-  "Ana Souza",
-  "Bruno Lima",
-  "Carla Dias",
-  "Diego Rocha",
-  "Elisa Prado",
-  "Felipe Costa",
-  "Gabriela Reis",
-  "Hugo Martins",
-  "Iara Nunes",
-  "João Alves",
-  "Karen Pires",
-  "Lucas Moura",
-];
-const TAGS = ["FHD", "HD", "SD", "4K", "HD ALT", "FHD H265", "HD²"];
-const PREFIXES = ["", "[PT] ", "BR | ", "EN: "];
-
-export function generateBenchCatalog(
-  sizes = { live: 20_000, movies: 100_000, series: 20_000 },
-  seed = 7,
-): BenchCatalog {
-  const r = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
-  const title = (words: number) =>
-    Array.from({ length: words }, () => pick(WORDS))
-      .join(" ")
-      .replace(/^./, (c) => c.toUpperCase());
-
-  const live: Channel[] = [];
-  for (let i = 0; live.length < sizes.live; i++) {
-    // Most names come in two to four qualities, as panels list them.
-    const base = `${title(2)} ${i}`;
-    const category = String(1 + (i % 200));
-    const qualities = 1 + Math.floor(r() * 4);
-    for (let q = 0; q < qualities && live.length < sizes.live; q++) {
-      live.push({
-        streamId: String(live.length + 1),
-        name: q === 0 && r() < 0.3 ? base : `${base} ${TAGS[(q + i) % TAGS.length]}`,
-        categoryId: category,
-        num: String(live.length + 1),
-        streamIcon: r() < 0.5 ? `http://panel.test/logo/${i}.png` : "",
-        epgChannelId: "",
-        hasArchive: r() < 0.2,
-        archiveDuration: 0,
-      });
-    }
-  }
-
-  const credits = () => `${pick(PEOPLE)}, ${pick(PEOPLE)}, ${pick(PEOPLE)}`;
-  const movies: Movie[] = Array.from({ length: sizes.movies }, (_, i) => {
-    const year = 1950 + Math.floor(r() * 75);
-    const name = `${pick(PREFIXES)}${title(1 + Math.floor(r() * 3))} (${year})`;
-    return {
-      streamId: String(i + 1),
-      name,
-      categoryId: String(1000 + (i % 300)),
-      streamIcon: "",
-      rating: "7.1",
-      containerExtension: "mp4",
-      added: 1_600_000_000 + Math.floor(r() * 100_000_000),
-      cast: credits(),
-      director: pick(PEOPLE),
-      tmdbId: r() < 0.5 ? String(i + 10) : "",
-      year,
-      titleKey: titleKey(name),
-    };
-  });
-  const series: Series[] = Array.from({ length: sizes.series }, (_, i) => {
-    const name = `${title(1 + Math.floor(r() * 2))} ${i}`;
-    return {
-      seriesId: String(i + 1),
-      name,
-      categoryId: String(2000 + (i % 100)),
-      cover: "",
-      lastModified: 1_600_000_000 + Math.floor(r() * 100_000_000),
-      added: 0,
-      rating: "",
-      plot: "",
-      cast: credits(),
-      director: pick(PEOPLE),
-      backdrop: "",
-      tmdbId: "",
-      year: 0,
-      titleKey: titleKey(name),
-    };
-  });
-  const categories = (from: number, count: number, adult: number): Category[] =>
-    Array.from({ length: count }, (_, i) => ({
-      id: String(from + i),
-      name: i === adult ? "Adultos" : `Categoria ${i}`,
-    }));
-  return {
-    live,
-    movies,
-    movieCategories: categories(1000, 300, 299),
-    series,
-    seriesCategories: categories(2000, 100, 99),
-  };
-}
-
 function percentile(samples: number[], p: number): number {
   const sorted = samples.slice().sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
@@ -209,6 +68,12 @@ function time(run: () => void): number {
   const start = performance.now();
   run();
   return performance.now() - start;
+}
+
+/** Lets the collector finish with the catalog's making first, so it is not charged to grouping. */
+async function settleHeap(): Promise<void> {
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 const round = (ms: number) => Math.round(ms * 100) / 100;
@@ -244,37 +109,68 @@ async function measureMarkSave(): Promise<number> {
   return percentile(samples.slice(10), 95);
 }
 
+/** Reads what a row shows for every group: rows settle their names and labels when first read. */
+function readEveryRow(grouping: ReturnType<typeof buildChannelGrouping>): number {
+  let n = 0;
+  for (const groups of grouping.byCategory.values()) {
+    for (const group of groups) {
+      n += group.displayName.length + group.label.length + group.icon.length;
+      for (const v of group.variants) n += v.label.length;
+    }
+  }
+  return n;
+}
+
+/** 2-, 3- and 6-character queries with and without hits, and person names. */
+const QUERIES = ["co", "qz", "noi", "qzx", "sombra", "qzxwvy", "ana so", "moura", "ação"];
+const ROUNDS = 12;
+
+/** Per query, the search page's walk and the browse page's search, in ms. */
+function measureSearch(
+  catalog: BenchCatalog,
+  grouping: ReturnType<typeof buildChannelGrouping>,
+): { page: number[]; browse: number[] } {
+  const index = CatalogSearchIndex.build(catalog);
+  const live = LiveSearchIndex.of(grouping);
+  // The indexes are built once per snapshot, before the first keystroke.
+  index.movies.query("warm");
+  index.series.query("warm");
+  const page: number[] = [];
+  const browse: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const q of QUERIES) {
+      const pageMs = time(() => {
+        // The search page: hit limits, a hidden category, adult categories locked.
+        live.query(q, { limit: 30, onePerFamily: true, hiddenCategories: ["2"] });
+        index.movies.query(q, { limit: 40, hiddenCategories: ["101"] });
+        index.series.query(q, { limit: 40, hiddenCategories: ["201"] });
+      });
+      const browseMs = time(() => {
+        // The browse page's search: every hit, in the user's order.
+        index.movies.query(q, { order: "newest", hiddenCategories: ["101"] });
+        index.series.query(q, { order: "newest", hiddenCategories: ["201"] });
+      });
+      // The first round warms the code up.
+      if (r === 0) continue;
+      page.push(pageMs);
+      browse.push(browseMs);
+    }
+  }
+  return { page, browse };
+}
+
 export async function measureCatalogProcessing(
   catalog: BenchCatalog = standInCatalog(),
 ): Promise<CatalogProcessingFigures> {
   const tags = qualityTagsInTryOrder([]);
+  await settleHeap();
   const grouping_ms = time(() => buildChannelGrouping(catalog.live, tags, true));
+  // The same on a fresh list, with every row's names and labels read, as a search walk does.
+  const fresh = catalog.live.slice();
+  const grouping_all_rows_ms = time(() => readEveryRow(buildChannelGrouping(fresh, tags, true)));
 
-  const index = CatalogSearchIndex.build(catalog);
-  // The index is built once per snapshot, before the first keystroke.
-  void index.movies.query("warm");
-  void index.series.query("warm");
-  const queries = ["ma", "qz", "mat", "qzx", "matrix", "qzxwvy", "ana so", "noi", "ação"];
-  const samples: number[] = [];
-  for (let round = 0; round < 12; round++) {
-    for (const q of queries) {
-      samples.push(
-        time(() => {
-          // The search page's walk: hit limits, hidden and adult categories left out.
-          index.movies.query(q, { limit: 40, hiddenCategories: ["1001"] });
-          index.series.query(q, { limit: 40, hiddenCategories: ["2001"] });
-        }),
-      );
-      samples.push(
-        time(() => {
-          // The browse page's search: every hit, in the user's order.
-          index.movies.query(q, { order: "newest" });
-          index.series.query(q, { order: "newest" });
-        }),
-      );
-    }
-  }
-  const search_p95_ms = percentile(samples.slice(queries.length * 2), 95);
+  const grouping = buildChannelGrouping(catalog.live, tags, true);
+  const { page, browse } = measureSearch(catalog, grouping);
 
   const sorts = Array.from({ length: 3 }, () =>
     time(() =>
@@ -291,7 +187,11 @@ export async function measureCatalogProcessing(
   const mark_save_ms = await measureMarkSave();
   return {
     grouping_ms: round(grouping_ms),
-    search_p95_ms: round(search_p95_ms),
+    grouping_all_rows_ms: round(grouping_all_rows_ms),
+    // Both forms of search together; their own figures follow.
+    search_p95_ms: round(percentile([...page, ...browse], 95)),
+    search_page_p95_ms: round(percentile(page, 95)),
+    browse_search_p95_ms: round(percentile(browse, 95)),
     sort_ms: round(sort_ms),
     mark_save_ms: round(mark_save_ms),
   };

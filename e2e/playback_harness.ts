@@ -1,6 +1,6 @@
 /** What the playback browser tests and the benchmark need: the test page, the host, the panel, Chromium. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
@@ -9,7 +9,19 @@ import type { RunningHost } from "../host/server";
 import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel/index";
 import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
 
+const ROOT = resolve(import.meta.dirname, "..");
 const PAGE_ROOT = resolve(import.meta.dirname, "playback_page");
+/** Built once and kept while its sources stand still: each test file and the bench reuse it. */
+const PAGE_DIST = join(ROOT, ".cache", "playback-page");
+const PAGE_SOURCES = [join(ROOT, "lib"), PAGE_ROOT, join(ROOT, "package-lock.json")];
+
+function newestChange(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
 
 export interface PlaybackRig {
   host: RunningHost;
@@ -20,6 +32,15 @@ export interface PlaybackRig {
   liveUrl(ext: "m3u8" | "ts" | "", index?: number): string;
   movieUrl(ext: string, index?: number): string;
   close(): Promise<void>;
+}
+
+async function ensurePage(): Promise<string> {
+  const stampFile = join(PAGE_DIST, "sources.stamp");
+  const stamp = String(Math.max(...PAGE_SOURCES.filter(existsSync).map(newestChange)));
+  if (existsSync(stampFile) && (await readFile(stampFile, "utf8")) === stamp) return PAGE_DIST;
+  await buildPage(PAGE_DIST);
+  await writeFile(stampFile, stamp);
+  return PAGE_DIST;
 }
 
 async function buildPage(outDir: string): Promise<void> {
@@ -39,9 +60,7 @@ async function buildPage(outDir: string): Promise<void> {
 }
 
 export async function startPlaybackRig(): Promise<PlaybackRig> {
-  const work = await mkdtemp(join(tmpdir(), "velmora-playback-page-"));
-  const distDir = join(work, "dist");
-  await buildPage(distDir);
+  const distDir = await ensurePage();
   const panel = await startPanelStandIn();
   let e2eHost: E2eHost | null = null;
   let browser: E2eBrowser | null = null;
@@ -80,7 +99,6 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
       await browser.close().catch(() => {});
       await e2eHost.stop().catch(() => {});
       await panel.close().catch(() => {});
-      await rm(work, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { findChromium, isRoot } from "../host/chromium";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -28,9 +29,11 @@ export async function startSampleServer(): Promise<SampleServer> {
 }
 
 export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found for the browser tests");
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--autoplay-policy=no-user-gesture-required"],
+    executablePath,
+    args: [...(isRoot() ? ["--no-sandbox"] : []), "--autoplay-policy=no-user-gesture-required"],
   });
 }
 

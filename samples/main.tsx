@@ -8,14 +8,13 @@ import type { JSX } from "solid-js";
 import { render } from "solid-js/web";
 import { fillPageSlots } from "../lib/core/page_slots";
 import { RootApp } from "../lib/core/root_app";
-import { setKitLanguage, setKitTextLookup } from "../lib/kit/texts";
+import { uiLanguage, uiLanguageOf } from "../lib/core/localization";
 import { FakeClock } from "../lib/toolkit/clock";
 import { focusManager } from "../lib/toolkit/focus_manager";
 import { installRemoteKeys, remoteKeyMode } from "../lib/toolkit/keys";
 import { rootNavigator } from "../lib/toolkit/navigator";
-import { ValueNotifier } from "../lib/toolkit/notifier";
 import { SampleController } from "./sample_controller";
-import { sampleText } from "./sample_texts";
+import { KitScene } from "./scene_kit";
 import {
   DialogScene,
   GridScene,
@@ -28,7 +27,7 @@ import {
 const params = new URLSearchParams(location.search);
 const sceneName = params.get("scene") ?? "grid";
 const tv = params.get("tv") !== "0";
-const language = new ValueNotifier(params.get("lang") ?? "pt");
+uiLanguage.value = uiLanguageOf(params.get("lang"));
 
 const scenes: Record<string, () => JSX.Element> = {
   grid: GridScene,
@@ -37,11 +36,11 @@ const scenes: Record<string, () => JSX.Element> = {
   rail: RailScene,
   dialog: DialogScene,
   long: LongListScene,
+  kit: KitScene,
 };
 
-setKitLanguage(() => language.value);
-setKitTextLookup((key, p) => sampleText(language.value, key, p));
 const controller = new SampleController();
+if (sceneName === "splash") controller.phase = "boot";
 const keysClock = params.get("keysClock") === "fake" ? new FakeClock() : undefined;
 installRemoteKeys(tv, { clock: keysClock });
 const Scene = scenes[sceneName] ?? GridScene;
@@ -56,7 +55,7 @@ declare global {
 window.sample = {
   controller,
   keysClock,
-  language,
+  language: uiLanguage,
   remoteKeyMode,
   navigator: () => rootNavigator(),
   depth: () => rootNavigator()?.routes.length ?? 0,
@@ -64,4 +63,4 @@ window.sample = {
 };
 
 const root = document.getElementById("root");
-if (root) render(() => <RootApp controller={controller} tv={tv} language={language} />, root);
+if (root) render(() => <RootApp controller={controller} tv={tv} />, root);

@@ -2,7 +2,7 @@
  * The browse lists' sort by the user's catalog order.
  */
 import type { CatalogOrder } from "../core/enums";
-import { normalizeForSearch } from "./titles";
+import { foldForSearch } from "./search_folding";
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -21,7 +21,8 @@ export function catalogOrderPositions(
   const positions = Array.from({ length: count }, (_, i) => i);
   if (order === "alphabetical") {
     const names = positions.map(foldedNameAt);
-    return positions.sort((a, b) => compareCodeUnits(names[a]!, names[b]!) || a - b);
+    // The sort is stable and the positions start in order, so equal names keep input order.
+    return positions.sort((a, b) => compareCodeUnits(names[a]!, names[b]!));
   }
   const times = positions.map(timeAt);
   const direction = order === "newest" ? -1 : 1;
@@ -43,9 +44,10 @@ export function sortByCatalogOrder<T>(
   timeOf: (item: T) => number,
   order: CatalogOrder,
 ): T[] {
+  const names = order === "alphabetical" ? foldForSearch(items.map(nameOf)) : [];
   return catalogOrderPositions(
     items.length,
-    (i) => normalizeForSearch(nameOf(items[i]!)),
+    (i) => names[i]!,
     (i) => timeOf(items[i]!),
     order,
   ).map((i) => items[i]!);

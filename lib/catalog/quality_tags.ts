@@ -187,8 +187,15 @@ function rankOf(tag: string): number {
 
 /** A backup source: the tag ends with a digit (superscripts too) or contains "ALT". */
 export function isAltTag(tag: string): boolean {
-  return ALT_TAG.test(tag);
+  let alt = alts.get(tag);
+  if (alt === undefined) {
+    alt = ALT_TAG.test(tag);
+    if (alts.size < MAX_REMEMBERED) alts.set(tag, alt);
+  }
+  return alt;
 }
+
+const alts = new Map<string, boolean>();
 
 export interface QualitySuffix {
   /** The name trimmed, without one trailing run of quality words. */

@@ -20,6 +20,9 @@ const SEPARATOR = 10;
 const BLANK = 32;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf16 = new TextDecoder(LITTLE_ENDIAN ? "utf-16le" : "utf-16be");
+// One byte per character makes compact strings that compare fast. The decoder's "latin1" is
+// windows-1252, which differs from Latin-1 only at 0x80-0x9F, so those keep the wide form.
+const latin1 = new TextDecoder("latin1");
 
 /**
  * Every text folded as `normalizeForSearch` folds it; with `dropBlanks` the blanks that would
@@ -42,6 +45,7 @@ export function foldJoined(texts: readonly string[], dropBlanks = false): Folded
   for (const t of texts) size += t.length;
   const out = new Uint16Array(size);
   const slow: number[] = [];
+  let wide = false;
   let w = 0;
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i]!;
@@ -60,6 +64,7 @@ export function foldJoined(texts: readonly string[], dropBlanks = false): Folded
       if (blank && !dropBlanks) out[w++] = BLANK;
       blank = false;
       out[w++] = f;
+      if (f >= 0x80 && (f < 0xa0 || f > 0xff)) wide = true;
       started = true;
     }
     if (j < text.length) {
@@ -69,7 +74,8 @@ export function foldJoined(texts: readonly string[], dropBlanks = false): Folded
     out[w++] = SEPARATOR;
   }
   // Folded texts hold no line break (white space becomes blanks), so it separates them safely.
-  const joined = utf16.decode(out.subarray(0, w - 1));
+  const used = out.subarray(0, w - 1);
+  const joined = wide ? utf16.decode(used) : latin1.decode(Uint8Array.from(used));
   const folded = joined.split("\n");
   for (const i of slow) {
     const f = normalizeForSearch(texts[i]!);

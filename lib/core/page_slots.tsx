@@ -2,6 +2,7 @@ import type { JSX } from "solid-js";
 import type { Movie, Series } from "../catalog/types";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { appTextStyle, colours } from "../kit/styles";
+import { SplashScreen } from "./splash_screen";
 
 /**
  * The pages the shell opens but other parts of the application build. Each slot shows a small
@@ -50,7 +51,7 @@ export function PagePlaceholder(props: { name: string }): JSX.Element {
 }
 
 const slots: PageSlots = {
-  splash: () => <PagePlaceholder name="boot" />,
+  splash: () => <SplashScreen />,
   signIn: () => <PagePlaceholder name="entry" />,
   issue: (pageKey) => <PagePlaceholder name={pageKey} />,
   home: () => <PagePlaceholder name="home" />,

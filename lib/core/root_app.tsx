@@ -1,9 +1,7 @@
 import { type JSX, onCleanup, Show } from "solid-js";
 import { colours, FONT_FAMILY } from "../kit/styles";
-import { notifyTextsChanged } from "../kit/texts";
 import type { Clock } from "../toolkit/clock";
 import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
-import type { ValueNotifier } from "../toolkit/notifier";
 import { rootOverlay } from "../toolkit/overlay";
 import { setBackTarget, setSystemBackFallback } from "../toolkit/keys";
 import { UiScaler } from "../toolkit/scaler";
@@ -16,14 +14,14 @@ import { TvFlagScope } from "./tv_flag_scope";
 export interface RootAppProps<C extends ShellController> {
   controller: C;
   tv: boolean;
-  /** The interface language; every change relabels every page in place. */
-  language?: ValueNotifier<string>;
   clock?: Clock;
 }
 
 /**
  * The top of the view tree: the controller's scope, the TV flag, the design scaler and the root
- * navigator whose first page is the phase gate. Back goes to the navigator's guarded pop.
+ * navigator whose first page is the phase gate. Back goes to the navigator's guarded pop. Texts
+ * read through the kit follow the interface language in place, so a language change relabels
+ * every page while the navigator and its pages stay as they are.
  */
 export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.Element {
   document.title = "Velmora";
@@ -42,11 +40,6 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
     debugLabel: "root-gate",
     build: () => <RootGate clock={props.clock} />,
   });
-  const language = props.language;
-  if (language) {
-    language.addListener(notifyTextsChanged);
-    onCleanup(() => language.removeListener(notifyTextsChanged));
-  }
   onCleanup(() => {
     nav.dispose();
     setBackTarget(null);

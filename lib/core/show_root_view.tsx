@@ -12,6 +12,7 @@ import { RootApp } from "./root_app";
 
 export interface RootViewOptions {
   tv: boolean;
+  /** Accepted for callers that pass it; texts already follow `uiLanguage` in place. */
   language?: ValueNotifier<string>;
   clock?: Clock;
   mount?: HTMLElement | null;
@@ -21,14 +22,7 @@ export interface RootViewOptions {
 export function showRootView(controller: ShellController, options: RootViewOptions): () => void {
   const mount = options.mount ?? document.getElementById("root") ?? document.body;
   return render(
-    () => (
-      <RootApp
-        controller={controller}
-        tv={options.tv}
-        language={options.language}
-        clock={options.clock}
-      />
-    ),
+    () => <RootApp controller={controller} tv={options.tv} clock={options.clock} />,
     mount,
   );
 }

@@ -1,38 +1,18 @@
-/**
- * Where the kit takes its visible texts from. The application installs its localization lookup
- * at start-up; until then a key stands for itself.
- */
 import { createSignal } from "solid-js";
-
-export type TextLookup = (key: string, params?: Record<string, string | null>) => string;
-
-let lookup: TextLookup = (key) => key;
-
-export function setKitTextLookup(next: TextLookup): void {
-  lookup = next;
-}
+import { tr, uiLanguage } from "../core/localization";
 
 /** Bumped when the language changes: every text read through the kit is read again. */
 const [textsVersion, setTextsVersion] = createSignal(0);
+uiLanguage.addListener(() => setTextsVersion((v) => v + 1));
 
-export function notifyTextsChanged(): void {
-  setTextsVersion((v) => v + 1);
-}
-
-/** The text of `key`; read inside a view, it follows language changes. */
-export function kitText(key: string, params?: Record<string, string | null>): string {
+/** The text of `key` in the interface language; read inside a view, it follows language changes. */
+export function kitText(key: string, values?: Record<string, unknown>): string {
   textsVersion();
-  return lookup(key, params);
+  return tr(key, values);
 }
 
-/** The interface language the kit formats numbers and dates for ("pt" or "en"). */
-let languageOf: () => string = () => "pt";
-
-export function setKitLanguage(read: () => string): void {
-  languageOf = read;
-}
-
+/** The interface language, tracked like `kitText`. */
 export function kitLanguage(): string {
   textsVersion();
-  return languageOf();
+  return uiLanguage.value;
 }

@@ -59,6 +59,7 @@ export class ElementEngine implements LiveEngine {
       const at = this.host.video.currentTime;
       this.host.video.load();
       if (at > 0) this.host.video.currentTime = at;
+      this.host.reattached();
       return;
     }
     this.host.fail(`${this.kind}:${name}`);

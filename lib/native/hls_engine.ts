@@ -77,6 +77,7 @@ export class HlsEngine implements LiveEngine {
         }
         this.mediaRecoveries++;
         hls.recoverMediaError();
+        this.host.reattached();
         return;
       }
     }

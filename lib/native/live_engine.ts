@@ -39,6 +39,8 @@ export interface EngineHost {
   fail(code: string): void;
   /** Asks for one bounded recovery step; false when this open's budget is spent. */
   heal(step: string): boolean;
+  /** The stream was attached afresh by a recovery step: the element must be asked to play again. */
+  reattached(): void;
   /** Keeps a step that fixed playback, so later opens take it from the start. */
   learn(step: string): void;
 }

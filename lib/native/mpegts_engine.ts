@@ -79,6 +79,7 @@ export class MpegtsEngine implements LiveEngine {
   private restart(): void {
     this.release();
     this.open();
+    this.host.reattached();
   }
 
   tracks(): WireTracks {

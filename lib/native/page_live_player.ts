@@ -139,9 +139,13 @@ export class PageLivePlayer {
       unsupported: () => current() && this.reportUnsupported(watch),
       fail: (code) => current() && this.send("error", { code }),
       heal: (step) => {
-        if (!current() || !watch.takeHealingStep()) return false;
+        // No recovery step makes the browser decode a codec it refused.
+        if (!current() || watch.unsupported || !watch.takeHealingStep()) return false;
         this.send("healing", { step });
         return true;
+      },
+      reattached: () => {
+        if (current() && this.attached && this.wantsPlay) this.play();
       },
       learn: (step) => {
         healing.add(step);

@@ -104,10 +104,10 @@ export function revealInNearest(item: Element, margin = REVEAL_MARGIN): void {
 }
 
 /**
- * Scrolls every enclosing scroll view, innermost first, each only when the item is not fully
- * visible in it, so that the item stands at `alignment` (0 leading, 0.5 centre, 1 trailing).
+ * Scrolls every enclosing scroll view, innermost first, so that the item stands at `alignment`
+ * (0 leading, 0.5 centre, 1 trailing); by default only where the item is not fully visible.
  */
-export function revealInEvery(item: Element, alignment: number): void {
+export function revealInEvery(item: Element, alignment: number, onlyWhenHidden = true): void {
   if (!item.isConnected) return;
   // Where an inner view's scroll is still to come, the item stands elsewhere on that axis.
   const pending = { x: 0, y: 0 };
@@ -115,7 +115,7 @@ export function revealInEvery(item: Element, alignment: number): void {
     const axis = axisOf(view);
     const g = geometry(view, item, axis, pending[axis]);
     const pixels = currentScroll(view, axis);
-    if (g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
+    if (onlyWhenHidden && g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
     const target = clamp(g.lead - alignment * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
     pending[axis] -= target - pixels;
     animateScroll(view, axis, target);

@@ -20,10 +20,17 @@ export function designSpaceFor(w: number, h: number): DesignSpace {
   return { factor, width: w / factor, height: h / factor };
 }
 
-const [factorSignal, setFactorSignal] = createSignal(1);
+const [spaceSignal, setSpaceSignal] = createSignal<DesignSpace>({
+  factor: 1,
+  width: DESIGN_WIDTH,
+  height: DESIGN_HEIGHT,
+});
+
+/** The design space in force: its factor and the layout size handed to the pages. */
+export const designSpace: Accessor<DesignSpace> = spaceSignal;
 
 /** The factor in force (one design unit is this many CSS pixels). */
-export const designFactor: Accessor<number> = factorSignal;
+export const designFactor: Accessor<number> = () => spaceSignal().factor;
 
 /**
  * Lays the page out in a box of (w / f) × (h / f) design units and scales that box by f with one
@@ -35,11 +42,11 @@ export function UiScaler(props: { children: JSX.Element; window?: Window }): JSX
   const win = props.window ?? window;
   const measure = () => designSpaceFor(win.innerWidth, win.innerHeight);
   const [space, setSpace] = createSignal(measure());
-  setFactorSignal(space().factor);
+  setSpaceSignal(space());
   const onResize = () => {
     const next = measure();
     setSpace(next);
-    setFactorSignal(next.factor);
+    setSpaceSignal(next);
   };
   win.addEventListener("resize", onResize);
   onCleanup(() => win.removeEventListener("resize", onResize));

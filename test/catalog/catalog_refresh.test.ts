@@ -3,7 +3,7 @@ import { CatalogRefresher, type RefreshHost } from "../../lib/catalog/catalog_re
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import type { CatalogKind, CatalogSnapshot } from "../../lib/catalog/types";
 import type { XtreamEndpoint } from "../../lib/catalog/xtream_client";
-import { type Rig, settle, startRig, waitFor } from "./rig";
+import { driveFor, type Rig, settle, startRig, waitFor } from "./rig";
 
 let rig: Rig;
 afterEach(() => rig?.close());
@@ -19,6 +19,10 @@ async function loadFully(r: Rig) {
   const snapshot = await loading;
   await waitFor(() => snapshot.updatedAt !== null);
   return snapshot;
+}
+
+function vodAnswers(r: Rig): number {
+  return r.panel.requests.filter((q) => q.target === "get_vod_streams" && q.status === 200).length;
 }
 
 /** The controller's half, as a test double that keeps what it was told. */
@@ -99,10 +103,11 @@ describe("refresh", () => {
     const { h } = host(rig, snapshot);
     const refresher = new CatalogRefresher(rig.store, h, rig.clock);
     const pending = refresher.refreshCatalog(snapshot, { timeoutMs: 60_000 });
-    await settle();
+    await waitFor(() => rig.panel.faults.count("get_vod_streams") === 2);
     await rig.clock.advanceAsync(60_000);
     expect(await pending).toBe(false);
-    await settle(500);
+    await waitFor(() => vodAnswers(rig) === 2);
+    await settle(100);
     expect(snapshot.movies).toBe(movies);
   });
 
@@ -114,11 +119,11 @@ describe("refresh", () => {
     const { h } = host(rig, snapshot);
     const refresher = new CatalogRefresher(rig.store, h, rig.clock);
     const first = refresher.refreshCatalog(snapshot, { timeoutMs: 60_000 });
-    await settle();
+    await waitFor(() => rig.panel.faults.count("get_vod_streams") === 2);
     await rig.clock.advanceAsync(60_000);
     expect(await first).toBe(false);
     const again = refresher.refreshCatalog(snapshot);
-    await settle();
+    await waitFor(() => rig.panel.faults.count("get_vod_streams") === 3);
     await rig.clock.advanceAsync(30_000); // the hung request of the first one ends
     expect(await again).toBe(true);
     expect(snapshot.movies).not.toBe(movies);
@@ -167,12 +172,7 @@ describe("refresh", () => {
     const movies = snapshot.movies;
     expect(movies.length).toBeGreaterThan(0);
     // The load's first request runs into its limit after the refresh finished; no more tries.
-    await rig.clock.advanceAsync(84_000);
-    await settle();
-    await rig.clock.advanceAsync(5_000);
-    await settle();
-    await rig.clock.advanceAsync(15_000);
-    await settle();
+    await driveFor(rig, 110_000);
     expect(snapshot.failedKinds.size).toBe(0);
     expect(snapshot.movies).toBe(movies);
     expect(done).toEqual(["series"]);
@@ -193,9 +193,7 @@ describe("retry of a failed kind", () => {
     await waitFor(() => done.includes("series"));
     await rig.clock.advanceAsync(6_000);
     const snapshot = await loading;
-    await rig.clock.advanceAsync(5_000);
-    await settle();
-    await rig.clock.advanceAsync(15_000);
+    await driveFor(rig, 20_000);
     await waitFor(() => done.includes("vod"));
     expect([...snapshot.failedKinds]).toEqual(["vod"]);
     expect(await rig.files.list(["lists", rig.key])).toEqual([]);

@@ -1,0 +1,253 @@
+import { type JSX, Show } from "solid-js";
+import type { BadgeKind } from "../core/enums";
+import type { FocusNode } from "../toolkit/focus_node";
+import { AppIcon } from "./app_icon";
+import { Focusable } from "./focusable";
+import { formatRating, initialsOf } from "./format";
+import { NetworkArtwork } from "./network_artwork";
+import { FocusGlowFrame, ProgressBar, StatusBadge } from "./small_controls";
+import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "./styles";
+
+/** Year, genre and the like joined by " · ", then the star and the rating when there is one. */
+export function CardMetaLine(props: {
+  parts: readonly string[];
+  rating: string;
+  size: number;
+}): JSX.Element {
+  const joined = () => props.parts.filter((p) => p !== "").join(" · ");
+  const rating = () => formatRating(props.rating);
+  const style = () => ({
+    ...appTextStyle(props.size, {
+      colour: colours.secondaryText,
+      lineHeight: 1.2,
+      tabularFigures: true,
+    }),
+  });
+  return (
+    <div
+      class="kit-meta"
+      style={{ display: "flex", "align-items": "center", "min-width": "0", ...style() }}
+    >
+      <Show when={joined() !== ""}>
+        <span style={{ ...oneLine, "min-width": "0", "flex-shrink": "1" }}>{joined()}</span>
+      </Show>
+      <Show when={rating() !== ""}>
+        <span style={{ "white-space": "pre", "flex-shrink": "0" }}>
+          {joined() !== "" ? " · " : ""}
+        </span>
+        <AppIcon name="star" size={props.size} colour={colours.star} />
+        <span class="kit-gap-4" />
+        <span style={{ "flex-shrink": "0" }}>{rating()}</span>
+      </Show>
+    </div>
+  );
+}
+
+export interface PosterCardProps {
+  imageUrl: string;
+  title: string;
+  metaParts?: readonly string[];
+  rating?: string;
+  width: number;
+  /** Watch progress 0..1; no bar when absent. */
+  progress?: number;
+  favourite?: boolean;
+  onTap?: () => void;
+  onFocus?: () => void;
+  autofocus?: boolean;
+  focusNode?: FocusNode;
+  revealAlignment?: number;
+  titleSize?: number;
+  titleGap?: number;
+  revealInEveryScrollView?: boolean;
+  id?: string;
+}
+
+/** The 2:3 poster of a movie or series with its title and meta line. */
+export function PosterCard(props: PosterCardProps): JSX.Element {
+  const posterHeight = () => props.width * 1.5;
+  const meta = () => props.metaParts ?? [];
+  return (
+    <Focusable
+      id={props.id}
+      class="kit-card"
+      onTap={props.onTap}
+      onFocus={props.onFocus}
+      autofocus={props.autofocus}
+      focusNode={props.focusNode}
+      revealAlignment={props.revealAlignment ?? 0}
+      revealOnFocus
+      revealInEveryScrollView={props.revealInEveryScrollView ?? false}
+      style={{
+        width: `${props.width}px`,
+        display: "flex",
+        "flex-direction": "column",
+        "flex-shrink": "0",
+      }}
+    >
+      {(h) => (
+        <>
+          <FocusGlowFrame highlighted={h()} radius={14} width={props.width} height={posterHeight()}>
+            <NetworkArtwork
+              url={props.imageUrl}
+              placeholder={initialsOf(props.title)}
+              fit="cover"
+              decodeWidth={360}
+              placeholderSize={props.width * 0.2}
+            />
+            <Show when={props.progress !== undefined}>
+              <div style={{ position: "absolute", left: "14px", right: "14px", bottom: "14px" }}>
+                <ProgressBar value={props.progress ?? 0} height={6} trackColour={whiteAlpha(0.3)} />
+              </div>
+            </Show>
+            <Show when={props.favourite}>
+              <div
+                style={{
+                  position: "absolute",
+                  top: "12px",
+                  right: "12px",
+                  width: "40px",
+                  height: "40px",
+                  "border-radius": "50%",
+                  background: backgroundAlpha(0.72),
+                  display: "flex",
+                  "align-items": "center",
+                  "justify-content": "center",
+                }}
+              >
+                <AppIcon name="heart-fill" size={22} />
+              </div>
+            </Show>
+          </FocusGlowFrame>
+          <div
+            style={{
+              "margin-top": `${props.titleGap ?? 16}px`,
+              ...appTextStyle(props.titleSize ?? 22, { weight: 700, lineHeight: 1.2 }),
+              ...oneLine,
+            }}
+          >
+            {props.title}
+          </div>
+          <Show when={meta().length > 0 || (props.rating ?? "") !== ""}>
+            <div style={{ "margin-top": "10px" }}>
+              <CardMetaLine parts={meta()} rating={props.rating ?? ""} size={20} />
+            </div>
+          </Show>
+        </>
+      )}
+    </Focusable>
+  );
+}
+
+export interface LandscapeCardProps {
+  imageUrl: string;
+  title: string;
+  subtitle?: string;
+  progress?: number;
+  /** The picture is a channel logo, shown whole in the middle. */
+  logoMode?: boolean;
+  badge?: { text: string; kind: BadgeKind };
+  onTap?: () => void;
+  onFocus?: () => void;
+  autofocus?: boolean;
+  focusNode?: FocusNode;
+  id?: string;
+}
+
+/** The 16:9 card of channels and titles to continue; a key focus keeps it 72 after its row's edge. */
+export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
+  return (
+    <Focusable
+      id={props.id}
+      class="kit-card"
+      onTap={props.onTap}
+      onFocus={props.onFocus}
+      autofocus={props.autofocus}
+      focusNode={props.focusNode}
+      revealAlignment={0}
+      revealOnFocus
+      style={{ width: "400px", display: "flex", "flex-direction": "column", "flex-shrink": "0" }}
+    >
+      {(h) => (
+        <>
+          <FocusGlowFrame highlighted={h()} radius={16} width={400} height={225}>
+            <Show
+              when={props.logoMode}
+              fallback={
+                <NetworkArtwork
+                  url={props.imageUrl}
+                  placeholder={initialsOf(props.title)}
+                  fit="cover"
+                  decodeWidth={640}
+                  placeholderSize={56}
+                />
+              }
+            >
+              <div style={{ position: "absolute", inset: "0", background: colours.raised }}>
+                <div
+                  style={{
+                    position: "absolute",
+                    left: "100px",
+                    top: "45px",
+                    width: "200px",
+                    height: "135px",
+                  }}
+                >
+                  <NetworkArtwork
+                    url={props.imageUrl}
+                    placeholder={initialsOf(props.title)}
+                    fit="contain"
+                    decodeWidth={240}
+                    placeholderSize={56}
+                  />
+                </div>
+              </div>
+            </Show>
+            <Show when={props.progress !== undefined}>
+              <div
+                style={{
+                  position: "absolute",
+                  left: "0",
+                  right: "0",
+                  bottom: "0",
+                  height: "96px",
+                  background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.78))",
+                }}
+              />
+              <div style={{ position: "absolute", left: "20px", right: "20px", bottom: "18px" }}>
+                <ProgressBar value={props.progress ?? 0} height={6} trackColour={whiteAlpha(0.3)} />
+              </div>
+            </Show>
+            <Show when={props.badge}>
+              {(badge) => (
+                <div style={{ position: "absolute", left: "16px", top: "16px" }}>
+                  <StatusBadge text={badge().text} kind={badge().kind} />
+                </div>
+              )}
+            </Show>
+          </FocusGlowFrame>
+          <div
+            style={{
+              "margin-top": "18px",
+              ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
+              ...oneLine,
+            }}
+          >
+            {props.title}
+          </div>
+          <Show when={(props.subtitle ?? "") !== ""}>
+            <div
+              style={{
+                "margin-top": "6px",
+                ...appTextStyle(20, { colour: colours.mutedText, lineHeight: 1.2 }),
+                ...oneLine,
+              }}
+            >
+              {props.subtitle}
+            </div>
+          </Show>
+        </>
+      )}
+    </Focusable>
+  );
+}

@@ -1,0 +1,91 @@
+import { createSignal, type JSX, Show } from "solid-js";
+import { currentHostAliases } from "../catalog/host_aliases";
+import { relayPathOf } from "../platform/relay_protocol";
+import { useValue } from "../toolkit/reactive";
+import { appTextStyle, colours } from "./styles";
+
+/** Turns a panel or backend picture address into what the page loads: aliased, through the relay. */
+export type ArtworkSource = (url: string) => string | null;
+
+const relayedSource: ArtworkSource = (url) => relayPathOf(currentHostAliases.value.rewriteUrl(url));
+let source: ArtworkSource = relayedSource;
+
+/** Lets the sample page and tests load pictures from elsewhere; null restores the relay. */
+export function setArtworkSource(next: ArtworkSource | null): void {
+  source = next ?? relayedSource;
+}
+
+export interface NetworkArtworkProps {
+  url: string;
+  placeholder: string;
+  fit: "cover" | "contain";
+  /** The width the picture is meant for; the browser decodes at the size drawn. */
+  decodeWidth: number;
+  placeholderSize: number;
+}
+
+/**
+ * A picture from a panel or the backend, loaded lazily; the placeholder text shows on the raised
+ * fill until the picture is ready, and stays when it cannot be loaded or the address is no http one.
+ */
+export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
+  const aliases = useValue(currentHostAliases);
+  const [loaded, setLoaded] = createSignal<string | null>(null);
+  const [failed, setFailed] = createSignal<string | null>(null);
+  const src = () => {
+    aliases();
+    const url = props.url;
+    return url.startsWith("http") ? source(url) : null;
+  };
+  const showPicture = () => {
+    const s = src();
+    return s !== null && loaded() === s;
+  };
+  return (
+    <div
+      class="kit-artwork"
+      style={{ position: "absolute", inset: "0", background: colours.raised, overflow: "hidden" }}
+    >
+      <Show when={!showPicture() && props.placeholder !== ""}>
+        <div
+          style={{
+            position: "absolute",
+            inset: "0",
+            display: "flex",
+            "align-items": "center",
+            "justify-content": "center",
+            "text-align": "center",
+            ...appTextStyle(props.placeholderSize, { weight: 800, lineHeight: 1.2 }),
+          }}
+        >
+          {props.placeholder}
+        </div>
+      </Show>
+      <Show when={src() !== null && failed() !== src() ? src() : null}>
+        {(address) => (
+          <img
+            alt=""
+            src={address()}
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            ref={(img) => {
+              // Already decoded in the cache: shows at once.
+              if (img.complete && img.naturalWidth > 0) setLoaded(address());
+            }}
+            onLoad={() => setLoaded(address())}
+            onError={() => setFailed(address())}
+            style={{
+              position: "absolute",
+              inset: "0",
+              width: "100%",
+              height: "100%",
+              "object-fit": props.fit,
+              opacity: showPicture() ? "1" : "0",
+            }}
+          />
+        )}
+      </Show>
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { For, type JSX, Show } from "solid-js";
+import { FocusGroup } from "../toolkit/focus_group";
+import type { KeyResult } from "../toolkit/focus_node";
+import { remoteKeyOf } from "../toolkit/keys";
+import { AppIcon } from "./app_icon";
+import { Focusable } from "./focusable";
+import { PIN_LENGTH, PinEntry, type PinValidator } from "./pin_entry";
+import { appTextStyle, colours, whiteAlpha } from "./styles";
+import { kitText } from "./texts";
+
+/** One key of the pad: a digit or an icon. */
+export function PinKey(props: {
+  label?: string;
+  icon?: string;
+  onPress: () => void;
+  autofocus?: boolean;
+  id?: string;
+}): JSX.Element {
+  return (
+    <Focusable
+      id={props.id}
+      class="kit-pin-key"
+      onTap={() => props.onPress()}
+      autofocus={props.autofocus}
+      revealAlignment={0.5}
+      revealInEveryScrollView
+    >
+      {(h) => (
+        <div
+          class="kit-pin-key-body"
+          classList={{ "kit-h": h() }}
+          style={{ color: h() ? colours.background : colours.white }}
+        >
+          <Show
+            when={props.icon}
+            fallback={
+              <span
+                style={appTextStyle(30, {
+                  weight: 800,
+                  lineHeight: 1.0,
+                  tabularFigures: true,
+                  colour: "inherit",
+                })}
+              >
+                {props.label}
+              </span>
+            }
+          >
+            {(icon) => (
+              <AppIcon name={icon()} size={30} colour={h() ? colours.background : colours.white} />
+            )}
+          </Show>
+        </div>
+      )}
+    </Focusable>
+  );
+}
+
+/**
+ * Four boxes, a hint or error line and the keypad. Digits come from the keys, the remote's number
+ * keys or a keyboard; Backspace and Delete remove one.
+ */
+export function PinPad(props: {
+  validator: PinValidator;
+  onDone: (pin: string) => void;
+  idPrefix?: string;
+}): JSX.Element {
+  const entry = new PinEntry(
+    (pin) => props.validator(pin),
+    (pin) => props.onDone(pin),
+  );
+  const prefix = props.idPrefix ?? "pin";
+  const onKey = (_node: unknown, event: KeyboardEvent): KeyResult => {
+    const { key, digit } = remoteKeyOf(event);
+    if (digit !== null) {
+      entry.enter(digit);
+      return "handled";
+    }
+    if (key === "backspace" || key === "delete") return entry.remove() ? "handled" : "ignored";
+    return "ignored";
+  };
+  const boxBorder = (i: number) => {
+    if (entry.error() !== null) return colours.error;
+    return i === entry.digits().length ? colours.white : whiteAlpha(0.08);
+  };
+  const rows = [
+    ["1", "2", "3"],
+    ["4", "5", "6"],
+    ["7", "8", "9"],
+  ];
+  return (
+    <FocusGroup onKey={onKey} class="kit-pin-pad">
+      <div style={{ display: "flex" }}>
+        <For each={Array.from({ length: PIN_LENGTH }, (_, i) => i)}>
+          {(i) => (
+            <div
+              data-pin-box={i}
+              style={{
+                width: "88px",
+                height: "96px",
+                "margin-right": "18px",
+                "box-sizing": "border-box",
+                background: colours.surface,
+                "border-radius": "16px",
+                border: `3px solid ${boxBorder(i)}`,
+                display: "flex",
+                "align-items": "center",
+                "justify-content": "center",
+              }}
+            >
+              <Show when={i < entry.digits().length}>
+                <div
+                  style={{
+                    width: "22px",
+                    height: "22px",
+                    "border-radius": "50%",
+                    background: colours.white,
+                  }}
+                />
+              </Show>
+            </div>
+          )}
+        </For>
+      </div>
+      <div
+        data-pin-line=""
+        style={{
+          height: "56px",
+          display: "flex",
+          "align-items": "center",
+          ...appTextStyle(22, {
+            weight: 600,
+            colour: entry.error() !== null ? colours.error : colours.mutedText,
+          }),
+        }}
+      >
+        {entry.error() ?? kitText("pin_hint")}
+      </div>
+      <FocusGroup class="kit-pin-keys">
+        <For each={rows}>
+          {(row) => (
+            <For each={row}>
+              {(label) => (
+                <PinKey
+                  id={`${prefix}-${label}`}
+                  label={label}
+                  autofocus={label === "1"}
+                  onPress={() => entry.enter(label)}
+                />
+              )}
+            </For>
+          )}
+        </For>
+        <PinKey id={`${prefix}-del`} icon="close" onPress={() => entry.remove()} />
+        <PinKey id={`${prefix}-0`} label="0" onPress={() => entry.enter("0")} />
+      </FocusGroup>
+    </FocusGroup>
+  );
+}
+
+/** The PIN prompt's content, shown by callers with `showAppDialog` at 760 wide. */
+export function PinDialog(props: {
+  title: string;
+  text: string;
+  validator: PinValidator;
+  onDone: (pin: string) => void;
+}): JSX.Element {
+  return (
+    <div
+      data-dialog="pin"
+      style={{ display: "flex", "flex-direction": "column", "align-items": "flex-start" }}
+    >
+      <div style={{ display: "flex", "align-items": "center", width: "100%" }}>
+        <AppIcon name="lock" size={40} colour={colours.lockBlue} />
+        <span style={{ width: "18px", "flex-shrink": "0" }} />
+        <span style={{ flex: "1 1 auto", ...appTextStyle(40, { weight: 800, lineHeight: 1.1 }) }}>
+          {props.title}
+        </span>
+      </div>
+      <div
+        style={{
+          "margin-top": "16px",
+          "margin-bottom": "36px",
+          ...appTextStyle(24, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
+        }}
+      >
+        {props.text}
+      </div>
+      <PinPad validator={props.validator} onDone={props.onDone} />
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { createEffect, createSignal, For, type JSX, on, Show, untrack } from "solid-js";
+import type { BadgeKind } from "../core/enums";
+import { type Clock, systemClock } from "../toolkit/clock";
+import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
+
+/** The bar's fill share: clamped to 0..1, and 0 for a value that is not a finite number. */
+export function progressShare(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(1, Math.max(0, value));
+}
+
+/** A thin bar with round ends: the track over the whole width, the accent fill from the start. */
+export function ProgressBar(props: {
+  value: number;
+  height: number;
+  trackColour?: string;
+  /** Animates a change of value over this many milliseconds, linearly. */
+  animateMs?: number;
+}): JSX.Element {
+  return (
+    <div
+      class="kit-progress"
+      style={{
+        height: `${props.height}px`,
+        "border-radius": `${props.height / 2}px`,
+        background: props.trackColour ?? whiteAlpha(0.24),
+        overflow: "hidden",
+        width: "100%",
+      }}
+    >
+      <div
+        data-progress-fill=""
+        style={{
+          height: "100%",
+          width: `${progressShare(props.value) * 100}%`,
+          background: colours.accent,
+          transition: props.animateMs ? `width ${props.animateMs}ms linear` : undefined,
+        }}
+      />
+    </div>
+  );
+}
+
+const BADGE_LOOKS: Record<
+  BadgeKind,
+  { fill: string; border: string; inset: number; height: number }
+> = {
+  live: { fill: colours.liveRed, border: "none", inset: 12, height: 34 },
+  // The dark glass reads over video; the light one sits among title tags on detail pages.
+  glass: { fill: backgroundAlpha(0.72), border: "none", inset: 12, height: 34 },
+  soft: { fill: whiteAlpha(0.14), border: "none", inset: 12, height: 34 },
+  outline: { fill: "transparent", border: `2px solid ${whiteAlpha(0.55)}`, inset: 10, height: 32 },
+};
+
+/** A small upper-case label; only the live badge has the white dot. */
+export function StatusBadge(props: { text: string; kind: BadgeKind }): JSX.Element {
+  const look = () => BADGE_LOOKS[props.kind] ?? BADGE_LOOKS.soft;
+  return (
+    <div
+      class="kit-badge"
+      data-badge={props.kind}
+      style={{
+        display: "inline-flex",
+        "align-items": "center",
+        "box-sizing": "border-box",
+        height: `${look().height}px`,
+        padding: `0 ${look().inset}px`,
+        background: look().fill,
+        border: look().border,
+        "border-radius": "8px",
+        ...appTextStyle(20, { weight: 800, lineHeight: 1.0, letterSpacing: 0.05 }),
+      }}
+    >
+      <Show when={props.kind === "live"}>
+        <span
+          style={{
+            width: "10px",
+            height: "10px",
+            "border-radius": "50%",
+            background: colours.white,
+            "margin-right": "8px",
+            "flex-shrink": "0",
+          }}
+        />
+      </Show>
+      {props.text}
+    </div>
+  );
+}
+
+/** The radio mark of option lists. */
+export function RadioDot(props: { selected: boolean; highlighted: boolean }): JSX.Element {
+  const ring = () =>
+    props.highlighted ? colours.background : props.selected ? colours.accent : colours.idleRing;
+  return (
+    <div
+      class="kit-radio"
+      style={{
+        width: "30px",
+        height: "30px",
+        "box-sizing": "border-box",
+        "border-radius": "50%",
+        border: `3px solid ${ring()}`,
+        display: "flex",
+        "align-items": "center",
+        "justify-content": "center",
+        "flex-shrink": "0",
+      }}
+    >
+      <Show when={props.selected}>
+        <div
+          style={{
+            width: "14px",
+            height: "14px",
+            "border-radius": "50%",
+            background: props.highlighted ? colours.background : colours.accent,
+          }}
+        />
+      </Show>
+    </div>
+  );
+}
+
+/** The frame around artwork: a dark gap and a white outline when highlighted. */
+export function FocusGlowFrame(props: {
+  children: JSX.Element;
+  highlighted: boolean;
+  radius: number;
+  width: number;
+  height: number;
+}): JSX.Element {
+  return (
+    <div
+      class="kit-glow-frame"
+      classList={{ "kit-glow-on": props.highlighted }}
+      style={{
+        position: "relative",
+        width: `${props.width}px`,
+        height: `${props.height}px`,
+        "border-radius": `${props.radius}px`,
+        background: colours.surface,
+        overflow: "hidden",
+        "flex-shrink": "0",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+interface Layer {
+  id: unknown;
+  view: () => JSX.Element;
+  leaving: () => boolean;
+  setLeaving: (v: boolean) => void;
+}
+
+/**
+ * Cross-fades its child whenever the child's identity changes: the new one fades in over the old,
+ * both linear, clipped to the area.
+ */
+export function FadeSwitcher(props: {
+  id: unknown;
+  children: JSX.Element;
+  duration: number;
+  clock?: Clock;
+  style?: JSX.CSSProperties;
+}): JSX.Element {
+  const clock = props.clock ?? systemClock;
+  const [layers, setLayers] = createSignal<Layer[]>([]);
+  createEffect(
+    on(
+      () => props.id,
+      (id) => {
+        const [leaving, setLeaving] = createSignal(false);
+        // The child as it is now: the old one keeps showing while it fades out.
+        const node = untrack(() => props.children);
+        const view = () => node;
+        const layer: Layer = { id, view, leaving, setLeaving };
+        const old = untrack(layers).filter((l) => !l.leaving());
+        for (const l of old) l.setLeaving(true);
+        setLayers([...untrack(layers), layer]);
+        clock.setTimeout(
+          () => setLayers((all) => all.filter((l) => !old.includes(l))),
+          props.duration,
+        );
+      },
+    ),
+  );
+  return (
+    <div style={{ position: "relative", overflow: "hidden", ...props.style }}>
+      <For each={layers()}>
+        {(layer) => (
+          <div
+            ref={(el) =>
+              el.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+                duration: props.duration,
+                easing: "linear",
+              })
+            }
+            style={{
+              position: "absolute",
+              inset: "0",
+              opacity: layer.leaving() ? "0" : "1",
+              transition: `opacity ${props.duration}ms linear`,
+            }}
+          >
+            {layer.view()}
+          </div>
+        )}
+      </For>
+    </div>
+  );
+}
