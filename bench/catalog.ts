@@ -79,6 +79,16 @@ async function loadAll(store: CatalogStore, endpoint: XtreamEndpoint): Promise<C
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
+/** The middle of three timings, so one collection pause does not decide the figure. */
+function median3(work: () => void): number {
+  const times = [0, 1, 2].map(() => {
+    const start = performance.now();
+    work();
+    return performance.now() - start;
+  });
+  return times.sort((a, b) => a - b)[1]!;
+}
+
 export async function run(): Promise<void> {
   const { child, listUrl } = await startPanel();
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-bench-"));
@@ -100,9 +110,9 @@ export async function run(): Promise<void> {
       );
     }
     const decoder = new TextDecoder();
-    const bareStart = performance.now();
-    for (const bytes of panelBytes.values()) JSON.parse(decoder.decode(bytes));
-    const bareParseMs = performance.now() - bareStart;
+    const bareParseMs = median3(() => {
+      for (const bytes of panelBytes.values()) JSON.parse(decoder.decode(bytes));
+    });
     const panelMb = [...panelBytes.values()].reduce((n, b) => n + b.byteLength, 0) / 2 ** 20;
 
     const makeStore = () =>
@@ -128,14 +138,13 @@ export async function run(): Promise<void> {
     const warm = await observe(() => loadAll(warmStore, endpoint));
     if (!warmStore.fromCache) throw new Error("warm load did not come from the cache");
 
-    const cacheStart = performance.now();
-    let cacheMb = 0;
-    for (const kind of CATALOG_KINDS) {
-      const bytes = (await files.read(["lists", key, `${kind}.json`]))!;
-      cacheMb += bytes.byteLength / 2 ** 20;
-      JSON.parse(decoder.decode(bytes));
-    }
-    const bareCacheParseMs = performance.now() - cacheStart;
+    const cacheBytes: Uint8Array[] = [];
+    for (const kind of CATALOG_KINDS)
+      cacheBytes.push((await files.read(["lists", key, `${kind}.json`]))!);
+    const cacheMb = cacheBytes.reduce((n, b) => n + b.byteLength, 0) / 2 ** 20;
+    const bareCacheParseMs = median3(() => {
+      for (const bytes of cacheBytes) JSON.parse(decoder.decode(bytes));
+    });
 
     const s = warm.value;
     const figures: Record<string, number> = {

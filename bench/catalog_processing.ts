@@ -27,6 +27,7 @@ export interface BenchCatalog {
 
 export type CatalogProcessingFigures = {
   grouping_ms: number;
+  grouping_all_rows_ms: number;
   search_p95_ms: number;
   search_page_p95_ms: number;
   browse_search_p95_ms: number;
@@ -108,6 +109,18 @@ async function measureMarkSave(): Promise<number> {
   return percentile(samples.slice(10), 95);
 }
 
+/** Reads what a row shows for every group: rows settle their names and labels when first read. */
+function readEveryRow(grouping: ReturnType<typeof buildChannelGrouping>): number {
+  let n = 0;
+  for (const groups of grouping.byCategory.values()) {
+    for (const group of groups) {
+      n += group.displayName.length + group.label.length + group.icon.length;
+      for (const v of group.variants) n += v.label.length;
+    }
+  }
+  return n;
+}
+
 /** 2-, 3- and 6-character queries with and without hits, and person names. */
 const QUERIES = ["co", "qz", "noi", "qzx", "sombra", "qzxwvy", "ana so", "moura", "ação"];
 const ROUNDS = 12;
@@ -152,6 +165,9 @@ export async function measureCatalogProcessing(
   const tags = qualityTagsInTryOrder([]);
   await settleHeap();
   const grouping_ms = time(() => buildChannelGrouping(catalog.live, tags, true));
+  // The same on a fresh list, with every row's names and labels read, as a search walk does.
+  const fresh = catalog.live.slice();
+  const grouping_all_rows_ms = time(() => readEveryRow(buildChannelGrouping(fresh, tags, true)));
 
   const grouping = buildChannelGrouping(catalog.live, tags, true);
   const { page, browse } = measureSearch(catalog, grouping);
@@ -171,6 +187,7 @@ export async function measureCatalogProcessing(
   const mark_save_ms = await measureMarkSave();
   return {
     grouping_ms: round(grouping_ms),
+    grouping_all_rows_ms: round(grouping_all_rows_ms),
     // Both forms of search together; their own figures follow.
     search_p95_ms: round(percentile([...page, ...browse], 95)),
     search_page_p95_ms: round(percentile(page, 95)),

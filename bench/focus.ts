@@ -6,8 +6,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import { findChromium, isRoot } from "../host/chromium";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PRESS_INTERVAL_MS = 1000 / 30;
@@ -71,7 +73,7 @@ function stats(values: number[]): { median: number; worst: number; n: number } {
 
 const round = (v: number) => Math.round(v * 100) / 100;
 
-async function main(): Promise<void> {
+export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
   await build({
     root: ROOT,
@@ -92,10 +94,9 @@ async function main(): Promise<void> {
   });
   const address = server.httpServer.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox"],
-  });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found for the focus benchmark");
+  const browser = await chromium.launch({ executablePath, args: isRoot() ? ["--no-sandbox"] : [] });
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.addInitScript(INSTRUMENT);
@@ -147,4 +148,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Run alone with `tsx bench/focus.ts`; `npm run bench` calls run() itself.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -51,6 +51,7 @@ export class EngineChannel {
   async serve(method: string, raw: unknown, context: HostCallContext): Promise<unknown> {
     const a: Args = raw !== null && typeof raw === "object" ? (raw as Args) : {};
     if (method === "create") return this.create(context);
+    if (method === "available") return (await this.detect()) !== null;
     const id = int(a.id, "id");
     if (method === "dispose") {
       const player = this.players.get(id);
@@ -117,9 +118,13 @@ export class EngineChannel {
     }
   }
 
-  private async create(context: HostCallContext): Promise<number> {
+  private detect(): Promise<MpvVersion | null> {
     this.version ??= detectMpvVersion(this.options.executable);
-    const version = await this.version;
+    return this.version;
+  }
+
+  private async create(context: HostCallContext): Promise<number> {
+    const version = await this.detect();
     if (!version) throw new HostChannelError("engine_missing", "mpv is not installed");
     if (this.players.size >= MAX_ENGINE_PLAYERS) {
       throw new HostChannelError("too_many_players", "every engine player is in use");

@@ -1,4 +1,9 @@
-/** Builds catalog items from the panel's (compacted) JSON objects. Builders never fail. */
+/**
+ * Builds catalog items from the panel's (compacted) JSON objects. Builders never fail. Each kind
+ * reads its fields once into flat columns (texts and numbers), which is what the background worker
+ * hands to the page; a single item is read back from the same columns, so both agree by
+ * construction.
+ */
 import { intOf, type JsonObject, parseIntStrict, textOf } from "./json_readers";
 import { isYearInRange, titleKeyOfTokens, titleTokens, yearFromTitle } from "./titles";
 import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
@@ -31,87 +36,166 @@ export function yearOf(
 const MOVIE_YEAR_KEYS = ["year", "release_date", "releasedate"];
 const SERIES_YEAR_KEYS = ["releaseDate", "release_date", "year"];
 
-export function categoryFromJson(o: JsonObject): Category {
-  return { id: textOf(o.category_id), name: textOf(o.category_name).trim() };
+/** How one kind's fields are read from JSON into columns and back into an item. */
+export interface ItemSchema<T> {
+  readonly texts: number;
+  readonly nums: number;
+  /** Appends the object's text fields to `t` and its numeric ones to `n`, in schema order. */
+  write(o: JsonObject, t: string[], n: number[]): void;
+  /** The item whose i-th text is `t(i)` and i-th number `n(i)`. */
+  read(t: (i: number) => string, n: (i: number) => number): T;
 }
 
-export function channelFromJson(o: JsonObject): Channel {
-  return {
-    streamId: textOf(o.stream_id),
-    name: textOf(o.name),
-    categoryId: textOf(o.category_id),
-    num: textOf(o.num),
-    streamIcon: textOf(o.stream_icon),
-    epgChannelId: textOf(o.epg_channel_id),
-    hasArchive: textOf(o.tv_archive) === "1",
-    archiveDuration: intOf(o.tv_archive_duration),
-  };
-}
+const categorySchema: ItemSchema<Category> = {
+  texts: 2,
+  nums: 0,
+  write: (o, t) => {
+    t.push(textOf(o.category_id), textOf(o.category_name).trim());
+  },
+  read: (t) => ({ id: t(0), name: t(1) }),
+};
 
-export function movieFromJson(o: JsonObject): Movie {
-  const name = textOf(o.name).trim();
-  const tokens = titleTokens(name);
-  return {
-    streamId: textOf(o.stream_id),
-    name,
-    categoryId: textOf(o.category_id),
-    streamIcon: textOf(o.stream_icon),
-    rating: textOf(o.rating),
-    containerExtension: textOf(o.container_extension),
-    added: intOf(o.added),
-    cast: textOf(o.cast ?? o.actors),
-    director: textOf(o.director ?? o.directors),
-    tmdbId: tmdbIdOf(o),
-    year: yearOf(o, name, MOVIE_YEAR_KEYS, tokens),
-    titleKey: titleKeyOfTokens(tokens),
-  };
-}
+const channelSchema: ItemSchema<Channel> = {
+  texts: 6,
+  nums: 2,
+  write: (o, t, n) => {
+    t.push(
+      textOf(o.stream_id),
+      textOf(o.name),
+      textOf(o.category_id),
+      textOf(o.num),
+      textOf(o.stream_icon),
+      textOf(o.epg_channel_id),
+    );
+    n.push(textOf(o.tv_archive) === "1" ? 1 : 0, intOf(o.tv_archive_duration));
+  },
+  read: (t, n) => ({
+    streamId: t(0),
+    name: t(1),
+    categoryId: t(2),
+    num: t(3),
+    streamIcon: t(4),
+    epgChannelId: t(5),
+    hasArchive: n(0) === 1,
+    archiveDuration: n(1),
+  }),
+};
+
+const movieSchema: ItemSchema<Movie> = {
+  texts: 10,
+  nums: 2,
+  write: (o, t, n) => {
+    const name = textOf(o.name).trim();
+    const tokens = titleTokens(name);
+    t.push(
+      textOf(o.stream_id),
+      name,
+      textOf(o.category_id),
+      textOf(o.stream_icon),
+      textOf(o.rating),
+      textOf(o.container_extension),
+      textOf(o.cast ?? o.actors),
+      textOf(o.director ?? o.directors),
+      tmdbIdOf(o),
+      titleKeyOfTokens(tokens),
+    );
+    n.push(intOf(o.added), yearOf(o, name, MOVIE_YEAR_KEYS, tokens));
+  },
+  read: (t, n) => ({
+    streamId: t(0),
+    name: t(1),
+    categoryId: t(2),
+    streamIcon: t(3),
+    rating: t(4),
+    containerExtension: t(5),
+    added: n(0),
+    cast: t(6),
+    director: t(7),
+    tmdbId: t(8),
+    year: n(1),
+    titleKey: t(9),
+  }),
+};
 
 function backdropOf(value: unknown): string {
   if (Array.isArray(value)) return value.length > 0 ? textOf(value[0]) : "";
   return typeof value === "string" ? value : "";
 }
 
-export function seriesFromJson(o: JsonObject): Series {
-  const name = textOf(o.name).trim();
-  const tokens = titleTokens(name);
-  return {
-    seriesId: textOf(o.series_id),
-    name,
-    categoryId: textOf(o.category_id),
-    cover: textOf(o.cover),
-    lastModified: intOf(o.last_modified),
-    added: intOf(o.added),
-    rating: textOf(o.rating),
-    plot: textOf(o.plot),
-    cast: textOf(o.cast),
-    director: textOf(o.director),
-    backdrop: backdropOf(o.backdrop_path),
-    tmdbId: tmdbIdOf(o),
-    year: yearOf(o, name, SERIES_YEAR_KEYS, tokens),
-    titleKey: titleKeyOfTokens(tokens),
+const seriesSchema: ItemSchema<Series> = {
+  texts: 11,
+  nums: 3,
+  write: (o, t, n) => {
+    const name = textOf(o.name).trim();
+    const tokens = titleTokens(name);
+    t.push(
+      textOf(o.series_id),
+      name,
+      textOf(o.category_id),
+      textOf(o.cover),
+      textOf(o.rating),
+      textOf(o.plot),
+      textOf(o.cast),
+      textOf(o.director),
+      backdropOf(o.backdrop_path),
+      tmdbIdOf(o),
+      titleKeyOfTokens(tokens),
+    );
+    n.push(intOf(o.last_modified), intOf(o.added), yearOf(o, name, SERIES_YEAR_KEYS, tokens));
+  },
+  read: (t, n) => ({
+    seriesId: t(0),
+    name: t(1),
+    categoryId: t(2),
+    cover: t(3),
+    lastModified: n(0),
+    added: n(1),
+    rating: t(4),
+    plot: t(5),
+    cast: t(6),
+    director: t(7),
+    backdrop: t(8),
+    tmdbId: t(9),
+    year: n(2),
+    titleKey: t(10),
+  }),
+};
+
+export function schemaOf<K extends CatalogKind>(kind: K): ItemSchema<CatalogItemOf[K]> {
+  const schemas: { [P in CatalogKind]: ItemSchema<CatalogItemOf[P]> } = {
+    live: channelSchema,
+    live_cats: categorySchema,
+    vod_cats: categorySchema,
+    series_cats: categorySchema,
+    vod: movieSchema,
+    series: seriesSchema,
+  };
+  return schemas[kind];
+}
+
+function builder<T>(schema: ItemSchema<T>): (o: JsonObject) => T {
+  const texts: string[] = [];
+  const nums: number[] = [];
+  const t = (i: number) => texts[i]!;
+  const n = (i: number) => nums[i]!;
+  return (o) => {
+    texts.length = 0;
+    nums.length = 0;
+    schema.write(o, texts, nums);
+    return schema.read(t, n);
   };
 }
 
-type Builder<K extends CatalogKind> = (o: JsonObject) => CatalogItemOf[K];
-
-export function builderOf<K extends CatalogKind>(kind: K): Builder<K> {
-  const builders: { [P in CatalogKind]: Builder<P> } = {
-    live: channelFromJson,
-    live_cats: categoryFromJson,
-    vod_cats: categoryFromJson,
-    series_cats: categoryFromJson,
-    vod: movieFromJson,
-    series: seriesFromJson,
-  };
-  return builders[kind];
-}
+export const categoryFromJson: (o: JsonObject) => Category = builder(categorySchema);
+export const channelFromJson: (o: JsonObject) => Channel = builder(channelSchema);
+export const movieFromJson: (o: JsonObject) => Movie = builder(movieSchema);
+export const seriesFromJson: (o: JsonObject) => Series = builder(seriesSchema);
 
 /** One item per object, in order. */
 export function buildCatalogItems<K extends CatalogKind>(
   kind: K,
   objects: readonly JsonObject[],
 ): CatalogItemOf[K][] {
-  const build = builderOf(kind);
+  const build = builder(schemaOf(kind));
   return objects.map((o) => build(o));
 }

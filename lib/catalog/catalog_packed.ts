@@ -3,7 +3,9 @@
  * background worker to the page as transferable memory instead of a structured clone of 100,000
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
-import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
+import { schemaOf } from "./catalog_items";
+import type { JsonObject } from "./json_readers";
+import type { CatalogItemOf, CatalogKind } from "./types";
 
 export interface PackedList {
   readonly kind: CatalogKind;
@@ -20,133 +22,16 @@ export interface PackedList {
   readonly nums: Float64Array;
 }
 
-interface Schema<T> {
-  readonly texts: number;
-  readonly nums: number;
-  write(item: T, texts: string[], nums: number[]): void;
-  read(t: (i: number) => string, n: (i: number) => number): T;
-}
-
-const categorySchema: Schema<Category> = {
-  texts: 2,
-  nums: 0,
-  write: (c, t) => {
-    t.push(c.id, c.name);
-  },
-  read: (t) => ({ id: t(0), name: t(1) }),
-};
-
-const channelSchema: Schema<Channel> = {
-  texts: 6,
-  nums: 2,
-  write: (c, t, n) => {
-    t.push(c.streamId, c.name, c.categoryId, c.num, c.streamIcon, c.epgChannelId);
-    n.push(c.hasArchive ? 1 : 0, c.archiveDuration);
-  },
-  read: (t, n) => ({
-    streamId: t(0),
-    name: t(1),
-    categoryId: t(2),
-    num: t(3),
-    streamIcon: t(4),
-    epgChannelId: t(5),
-    hasArchive: n(0) === 1,
-    archiveDuration: n(1),
-  }),
-};
-
-const movieSchema: Schema<Movie> = {
-  texts: 10,
-  nums: 2,
-  write: (m, t, n) => {
-    t.push(
-      m.streamId,
-      m.name,
-      m.categoryId,
-      m.streamIcon,
-      m.rating,
-      m.containerExtension,
-      m.cast,
-      m.director,
-      m.tmdbId,
-      m.titleKey,
-    );
-    n.push(m.added, m.year);
-  },
-  read: (t, n) => ({
-    streamId: t(0),
-    name: t(1),
-    categoryId: t(2),
-    streamIcon: t(3),
-    rating: t(4),
-    containerExtension: t(5),
-    added: n(0),
-    cast: t(6),
-    director: t(7),
-    tmdbId: t(8),
-    year: n(1),
-    titleKey: t(9),
-  }),
-};
-
-const seriesSchema: Schema<Series> = {
-  texts: 11,
-  nums: 3,
-  write: (s, t, n) => {
-    t.push(
-      s.seriesId,
-      s.name,
-      s.categoryId,
-      s.cover,
-      s.rating,
-      s.plot,
-      s.cast,
-      s.director,
-      s.backdrop,
-      s.tmdbId,
-      s.titleKey,
-    );
-    n.push(s.lastModified, s.added, s.year);
-  },
-  read: (t, n) => ({
-    seriesId: t(0),
-    name: t(1),
-    categoryId: t(2),
-    cover: t(3),
-    lastModified: n(0),
-    added: n(1),
-    rating: t(4),
-    plot: t(5),
-    cast: t(6),
-    director: t(7),
-    backdrop: t(8),
-    tmdbId: t(9),
-    year: n(2),
-    titleKey: t(10),
-  }),
-};
-
-function schemaOf<K extends CatalogKind>(kind: K): Schema<CatalogItemOf[K]> {
-  const schemas: { [P in CatalogKind]: Schema<CatalogItemOf[P]> } = {
-    live: channelSchema,
-    live_cats: categorySchema,
-    vod_cats: categorySchema,
-    series_cats: categorySchema,
-    vod: movieSchema,
-    series: seriesSchema,
-  };
-  return schemas[kind];
-}
-
 /** Items per slice: a few milliseconds of work on a weak TV chip. */
 export const UNPACK_SLICE = 4_000;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export function packItems<K extends CatalogKind>(
-  kind: K,
-  items: readonly CatalogItemOf[K][],
+/** The items of a kind's JSON objects, built straight into columns. */
+export function packObjects(
+  kind: CatalogKind,
+  items: readonly JsonObject[],
   sliceSize = UNPACK_SLICE,
 ): PackedList {
   const schema = schemaOf(kind);
@@ -184,7 +69,7 @@ export function packItems<K extends CatalogKind>(
     texts: all,
     sliceEnds,
     ends,
-    nums: Float64Array.from(nums),
+    nums: new Float64Array(nums),
   };
 }
 

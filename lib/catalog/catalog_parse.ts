@@ -4,7 +4,7 @@
  */
 import { compactListJson } from "./catalog_compact";
 import { buildCatalogItems } from "./catalog_items";
-import { type PackedList, packItems } from "./catalog_packed";
+import { type PackedList, packObjects } from "./catalog_packed";
 import { decodeJsonBytes, isJsonObject, type JsonObject } from "./json_readers";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
@@ -38,8 +38,10 @@ export interface PackedParse {
 
 /** The worker's form of `parseListInBackground`: items packed for a cheap hand-over. */
 export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
-  const parsed = parseListInBackground(bytes, kind);
-  return parsed && { bytes: parsed.bytes, packed: packItems(kind, parsed.items) };
+  const value = decodeJsonBytes(bytes);
+  if (!Array.isArray(value)) return null;
+  const compact = compactListJson(kind, value);
+  return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
 }
 
 /** The six cache files' bytes by kind; null for a missing file. */
@@ -53,6 +55,19 @@ export interface CacheRead<L> {
 
 const MAX_TIME_MS = 8.64e15;
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** UTF-8 text, or null for malformed bytes. The strict decoder is slow, so it checks only suspects. */
+function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  const text = lenientUtf8.decode(bytes);
+  // A replacement character may be genuine text (the parse of a panel answer writes them).
+  if (!text.includes("\uFFFD")) return text;
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
 
 /** One cache file's time and item objects, or null when it is missing or malformed. */
 export function readCacheFile(bytes: Uint8Array | null | undefined): {
@@ -60,9 +75,11 @@ export function readCacheFile(bytes: Uint8Array | null | undefined): {
   objects: JsonObject[];
 } | null {
   if (!bytes) return null;
+  const text = decodeUtf8Strict(bytes);
+  if (text === null) return null;
   let value: unknown;
   try {
-    value = JSON.parse(strictUtf8.decode(bytes));
+    value = JSON.parse(text);
   } catch {
     return null;
   }

@@ -4,8 +4,7 @@
  * The worker handles one request at a time, so only one large answer is decoded at once.
  */
 import { serveWorker, withTransfer } from "../platform/worker";
-import { buildCatalogItems } from "./catalog_items";
-import { type PackedList, packItems, transferablesOf } from "./catalog_packed";
+import { type PackedList, packObjects, transferablesOf } from "./catalog_packed";
 import { type PackedParse, parseListPacked, readCacheFile } from "./catalog_parse";
 import type { CatalogKind } from "./types";
 
@@ -26,7 +25,7 @@ export const catalogWorkerHandlers = {
   readCacheKind({ kind, bytes }: { kind: CatalogKind; bytes: Uint8Array }) {
     const file = readCacheFile(bytes);
     if (!file) return null;
-    const packed = packItems(kind, buildCatalogItems(kind, file.objects));
+    const packed = packObjects(kind, file.objects);
     const result: PackedCacheFile = { at: file.at, packed };
     return withTransfer(result, transferablesOf(packed));
   },

@@ -8,8 +8,8 @@ import {
   qualityLabelForRank,
   qualityRank,
   qualitySuffixLabel,
+  qualityTagSplitter,
   splitQualitySuffix,
-  splitQualityTag,
   stripQualitySuffix,
   uniquifyLabels,
   type QualitySplit,
@@ -29,11 +29,16 @@ export {
   uniquifyLabels,
 } from "./quality_tags";
 
-/** One playable quality of a group. Shared between its group and its family. */
+/**
+ * One playable quality of a group. Shared between its group and its family; its label is the
+ * family's numbering when the family has several variants, else the group's.
+ */
 export class ChannelVariant {
-  label: string;
   readonly rank: number;
   readonly isAlt: 0 | 1;
+  private shownLabel: string;
+  /** @internal Whoever settles this variant's label (its group or its family). */
+  labeller: { settle(): void } | null = null;
 
   constructor(
     readonly channel: Channel,
@@ -41,9 +46,19 @@ export class ChannelVariant {
     /** The channel's position in the loaded live list. */
     readonly index: number,
   ) {
-    this.label = tag;
+    this.shownLabel = tag;
     this.rank = qualityRank(tag);
     this.isAlt = isAltTag(tag) ? 1 : 0;
+  }
+
+  /** The text shown for this variant. */
+  get label(): string {
+    this.labeller?.settle();
+    return this.shownLabel;
+  }
+
+  set label(text: string) {
+    this.shownLabel = text;
   }
 }
 
@@ -83,19 +98,62 @@ function labelFamily(variants: readonly ChannelVariant[]): void {
   });
 }
 
-/** The variants of one base name across all categories, best first once built. */
+/**
+ * The variants of one base name across all categories, best first. Ordered and labelled at the
+ * first read: most families are never looked at.
+ */
 export class QualityFamily {
-  constructor(readonly variants: ChannelVariant[]) {}
+  private pending: boolean;
+
+  /** A family of the given variants as they stand (the screens make one for a lone group). */
+  constructor(
+    private readonly members: ChannelVariant[],
+    /** @internal Ordered and labelled at the first read. */
+    pending = false,
+  ) {
+    this.pending = pending;
+  }
+
+  get variants(): ChannelVariant[] {
+    this.settle();
+    return this.members;
+  }
+
+  /** @internal */
+  add(variant: ChannelVariant): void {
+    this.members.push(variant);
+  }
+
+  /**
+   * @internal Once every channel is in: a family of several variants numbers their labels; a
+   * family of one is a group of one, whose variant keeps its group's label.
+   */
+  claimLabels(): void {
+    if (this.members.length < 2) this.pending = false;
+    else for (const v of this.members) v.labeller = this;
+  }
+
+  /** @internal */
+  settle(): void {
+    if (!this.pending) return;
+    this.pending = false;
+    // Labellers are cleared first, so reading a label while settling never comes back here.
+    for (const v of this.members) v.labeller = null;
+    sortVariants(this.members);
+    labelFamily(this.members);
+  }
 }
 
-/** One row of the live list. */
+/**
+ * One row of the live list. Its order of variants, names, labels and icon are settled at the
+ * first read: a screen shows one category at a time, and settling every row up front would cost
+ * the first screen for rows nobody sees.
+ */
 export class ChannelGroup {
-  readonly variants: ChannelVariant[] = [];
   familyKey: string | null = null;
-  displayName = "";
-  label = "";
-  icon = "";
-  hasArchive = false;
+  private readonly members: ChannelVariant[] = [];
+  private settled = false;
+  private shown = { displayName: "", label: "", icon: "" };
   private first: Channel | null = null;
   private best: Channel | null = null;
 
@@ -105,39 +163,87 @@ export class ChannelGroup {
     readonly ungrouped: boolean,
   ) {}
 
+  /** Best first. */
+  get variants(): ChannelVariant[] {
+    this.settle();
+    return this.members;
+  }
+
   /** The group's first channel in list order. */
   get firstChannel(): Channel {
-    return this.first ?? this.variants[0]!.channel;
+    return this.first ?? this.members[0]!.channel;
   }
 
   /** The channel of the best variant; its stream id serves the guide and catch-up. */
   get bestChannel(): Channel {
+    this.settle();
     return this.best ?? this.firstChannel;
   }
 
-  finish(): void {
-    const first = this.variants[0]!.channel;
-    this.first = first;
-    sortVariants(this.variants);
-    const best = this.variants[0]!;
+  get displayName(): string {
+    this.settle();
+    return this.shown.displayName;
+  }
+
+  /** The quality label shown for the row. */
+  get label(): string {
+    this.settle();
+    return this.shown.label;
+  }
+
+  /** The first non-empty stream icon among the variants, best first. */
+  get icon(): string {
+    this.settle();
+    return this.shown.icon;
+  }
+
+  get hasArchive(): boolean {
+    return this.members.some((v) => v.channel.hasArchive);
+  }
+
+  /** @internal */
+  get size(): number {
+    return this.members.length;
+  }
+
+  /** @internal */
+  add(variant: ChannelVariant): void {
+    if (this.members.length === 0) this.first = variant.channel;
+    this.members.push(variant);
+    variant.labeller = this;
+  }
+
+  /** @internal */
+  settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    const variants = this.members;
+    const first = variants[0]!.channel;
+    sortVariants(variants);
+    const best = variants[0]!;
     this.best = best.channel;
-    for (const v of this.variants) {
-      if (this.icon === "" && v.channel.streamIcon !== "") this.icon = v.channel.streamIcon;
-      if (v.channel.hasArchive) this.hasArchive = true;
+    let icon = "";
+    for (const v of variants) {
+      if (v.channel.streamIcon !== "") {
+        icon = v.channel.streamIcon;
+        break;
+      }
     }
-    if (this.variants.length >= 2) {
-      this.displayName = stripQualitySuffix(this.base);
-      // A family relabels its variants afterwards; only a group outside one labels its own.
-      if (this.familyKey === null) labelFamily(this.variants);
-      this.label = qualityLabelForRank(best.tag) || best.tag;
+    // Variants of a family with several members take the family's labels instead.
+    const ownLabels = variants.filter((v) => v.labeller === this);
+    for (const v of ownLabels) v.labeller = null;
+    if (variants.length >= 2) {
+      if (ownLabels.length === variants.length) labelFamily(variants);
+      const label = qualityLabelForRank(best.tag) || best.tag;
+      this.shown = { displayName: stripQualitySuffix(this.base), label, icon };
       return;
     }
     const suffix = splitQualitySuffix(first.name);
-    if (this.familyKey !== null) this.displayName = stripQualitySuffix(this.base);
-    else if (this.ungrouped) this.displayName = collapseWhiteSpace(first.name);
-    else this.displayName = suffix.stripped;
-    this.label = suffix.label;
-    best.label = this.label;
+    let displayName = suffix.stripped;
+    if (this.familyKey !== null) displayName = stripQualitySuffix(this.base);
+    else if (this.ungrouped) displayName = collapseWhiteSpace(first.name);
+    this.shown = { displayName, label: suffix.label, icon };
+    if (ownLabels.length === 1) best.label = suffix.label;
   }
 }
 
@@ -166,10 +272,10 @@ export function buildChannelGrouping(
   groupingOn: boolean,
 ): ChannelGrouping {
   const builder = new GroupingBuilder(groupingOn);
-  const splitTags = groupingOn ? tags : [];
+  const split = qualityTagSplitter(groupingOn ? tags : []);
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    builder.add(channel, splitQualityTag(channel.name, splitTags), i);
+    builder.add(channel, split(channel.name), i);
   }
   return builder.finish();
 }
@@ -181,7 +287,6 @@ export function buildChannelGrouping(
 class GroupingBuilder {
   private readonly byBase = new Map<string, BaseEntry>();
   private readonly untagged = new Map<string, ChannelGroup>();
-  private readonly groups: ChannelGroup[] = [];
   private readonly byCategory = new Map<string, ChannelGroup[]>();
   private readonly byStreamId = new Map<string, ChannelGroup>();
   private readonly families = new Map<string, QualityFamily>();
@@ -195,25 +300,18 @@ class GroupingBuilder {
       split.tag !== ""
         ? this.taggedGroup(channel, split, variant)
         : this.ownGroup(channel, split.base);
-    if (group.variants.length === 0) {
-      this.groups.push(group);
+    if (group.size === 0) {
       const list = this.byCategory.get(channel.categoryId);
       if (list) list.push(group);
       else this.byCategory.set(channel.categoryId, [group]);
     }
-    group.variants.push(variant);
+    group.add(variant);
     this.byStreamId.set(channel.streamId, group);
   }
 
   finish(): ChannelGrouping {
-    for (const group of this.groups) group.finish();
-    // Family labels come last: the variants are shared, so these are the labels they keep.
-    for (const family of this.families.values()) {
-      // A family of one is a group of one, whose variant already carries its suffix label.
-      if (family.variants.length < 2) continue;
-      sortVariants(family.variants);
-      labelFamily(family.variants);
-    }
+    // Groups and families settle their order and labels when first read.
+    for (const family of this.families.values()) family.claimLabels();
     return new ChannelGrouping(this.byCategory, this.byStreamId, this.families);
   }
 
@@ -226,11 +324,11 @@ class GroupingBuilder {
     let entry = this.byBase.get(upperBase);
     if (!entry) {
       const familyKey = `q|${upperBase}`;
-      entry = { familyKey, family: new QualityFamily([]), groups: [] };
+      entry = { familyKey, family: new QualityFamily([], true), groups: [] };
       this.families.set(familyKey, entry.family);
       this.byBase.set(upperBase, entry);
     }
-    entry.family.variants.push(variant);
+    entry.family.add(variant);
     let group = groupInCategory(entry, channel.categoryId);
     if (!group) {
       group = new ChannelGroup(`g|${channel.categoryId}|${upperBase}`, split.base, false);

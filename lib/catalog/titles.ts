@@ -116,13 +116,10 @@ const PREFIX_BRACKET = /^\[[^\]]{1,12}\]\s*/;
 const PREFIX_BAR = /^[A-Za-z0-9]{2,5}\s*\|\s*/;
 const PREFIX_COLON = /^[A-Z]{2}\s*:\s*/;
 const GROUPS = /\([^)]*\)|\[[^\]]*\]/g;
-const NON_ASCII = /[^\u0000-\u007f]/;
-const NON_ALNUM = /[^a-z0-9]+/;
-
 /**
- * The words of a title without provider prefixes, bracket groups, punctuation or quality words.
- * Lower-casing, folding and splitting at everything outside a-z and 0-9 is the search folding
- * followed by the word split, done in two passes: this runs for every title of a catalog.
+ * The words of a title without provider prefixes, bracket groups, punctuation or quality words:
+ * the search folding followed by a split at everything outside a-z and 0-9, done in one scan
+ * because it runs for every title of a catalog.
  */
 export function titleTokens(title: string): string[] {
   let t = title.trim();
@@ -130,11 +127,28 @@ export function titleTokens(title: string): string[] {
   if (t.includes("|")) t = t.replace(PREFIX_BAR, "");
   if (t.includes(":")) t = t.replace(PREFIX_COLON, "");
   if (t.includes("(") || t.includes("[")) t = t.replace(GROUPS, " ");
-  let lower = t.toLowerCase();
-  if (NON_ASCII.test(lower)) lower = lower.replace(ACCENTED, (c) => ACCENT_FOLD[c] ?? c);
+  const lower = t.toLowerCase();
   const tokens: string[] = [];
-  for (const word of lower.split(NON_ALNUM)) {
-    if (word !== "" && !TITLE_STOP_WORDS.has(word)) tokens.push(word);
+  let word = "";
+  let runStart = -1;
+  const n = lower.length;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? lower.charCodeAt(i) : 0x20;
+    if ((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39)) {
+      if (runStart < 0) runStart = i;
+      continue;
+    }
+    if (runStart >= 0) {
+      word += lower.slice(runStart, i);
+      runStart = -1;
+    }
+    const folded = c >= 0x80 ? ACCENT_FOLD[lower[i]!] : undefined;
+    if (folded !== undefined) {
+      word += folded;
+    } else if (word !== "") {
+      if (!TITLE_STOP_WORDS.has(word)) tokens.push(word);
+      word = "";
+    }
   }
   return tokens;
 }

@@ -10,6 +10,7 @@ import {
 } from "solid-js";
 import { colours } from "../kit/styles";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
 import { AppScope, type ShellController } from "./app_scope";
@@ -135,7 +136,14 @@ function GateLayer(props: { page: GatePage }): JSX.Element {
     // The page on its way out takes no more keys, and gives up the focus to the new one.
     el.inert = true;
     const active = document.activeElement;
-    if (active && el.contains(active)) (active as HTMLElement).blur();
+    if (active && el.contains(active)) {
+      (active as HTMLElement).blur();
+      // The new page's autofocus item, if it has one, takes the focus now.
+      queueMicrotask(() => {
+        const scope = focusManager.activeScope;
+        if (scope) focusManager.focusInitial(scope, false);
+      });
+    }
     el.animate?.([{ opacity: 1 }, { opacity: 0 }], {
       duration: GATE_FADE_MS,
       easing: "linear",

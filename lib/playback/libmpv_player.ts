@@ -57,6 +57,15 @@ export class LibmpvPlayer implements PlayerPlatform {
     return this.currentState;
   }
 
+  /** Whether the host has a compat engine to offer; any failure reads as no. */
+  static async available(registry: ChannelRegistry = channelRegistry): Promise<boolean> {
+    try {
+      return (await new MethodChannel(ENGINE_CHANNEL, registry).invokeMethod("available")) === true;
+    } catch {
+      return false;
+    }
+  }
+
   private async create(): Promise<number> {
     const id = await this.channel.invokeMethod<unknown>("create");
     if (typeof id !== "number" || !Number.isInteger(id)) {

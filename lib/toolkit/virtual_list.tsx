@@ -48,6 +48,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const axis = () => props.axis ?? "y";
   const overscan = () => props.overscan ?? 4;
   const nodes = new Map<number, FocusNode>();
+  const indexByNode = new Map<FocusNode, number>();
   const group = new FocusGroupNode({ debugLabel: props.id ?? "virtual-list" });
   const [offset, setOffset] = createSignal(0);
   const [viewport, setViewport] = createSignal(0);
@@ -59,6 +60,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     if (!node) {
       node = new FocusNode({ debugLabel: `row-${index}` });
       nodes.set(index, node);
+      indexByNode.set(node, index);
     }
     return node;
   };
@@ -74,11 +76,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return out;
   });
 
-  const indexOfNode = (node: FocusNode | null): number => {
-    if (!node) return -1;
-    for (const [i, n] of nodes) if (n === node) return i;
-    return -1;
-  };
+  const indexOfNode = (node: FocusNode | null): number =>
+    node ? (indexByNode.get(node) ?? -1) : -1;
 
   group.onKey = (_node, event): KeyResult => {
     const { key } = remoteKeyOf(event);
@@ -134,6 +133,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     group.dispose();
     for (const node of nodes.values()) node.dispose();
     nodes.clear();
+    indexByNode.clear();
   });
 
   const total = () => `${Math.max(0, props.count) * props.rowSize}px`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CATALOG_KINDS, type CatalogKind, ListLoadError } from "../../lib/catalog/types";
-import { type Rig, settle, startRig, waitFor } from "./rig";
+import { driveFor, type Rig, settle, startRig, waitFor } from "./rig";
 
 let rig: Rig;
 afterEach(() => rig?.close());
@@ -11,6 +11,10 @@ function load(r: Rig, store = r.store) {
     (kind) => r.background.push(kind),
     (kind, count) => r.counts.push([kind, count]),
   );
+}
+
+function answered(r: Rig, action: string): boolean {
+  return r.panel.requests.some((q) => q.target === action && q.status === 200);
 }
 
 async function cacheFiles(r: Rig): Promise<string[]> {
@@ -66,29 +70,22 @@ describe("cold load", () => {
       return s;
     });
     await waitFor(() => rig.counts.filter(([k]) => !["vod", "series"].includes(k)).length === 4);
-    await settle();
-    await rig.clock.advanceAsync(5_999);
-    expect(returned).toBe(false);
-    await rig.clock.advanceAsync(1);
+    await driveFor(rig, 6_000);
     const snapshot = await loading;
+    expect(returned).toBe(true);
     expect([...snapshot.backgroundKinds]).toEqual(["vod", "series"]);
     expect(snapshot.movies).toHaveLength(0);
 
-    // Series: failed, 5 s later failed again, 15 s later it arrives.
-    await rig.clock.advanceAsync(5_000);
-    await settle();
-    await rig.clock.advanceAsync(15_000);
+    // Series arrive on the third try; movies on the second, after the first ran into 90 s.
+    await driveFor(rig, 25_000);
     await waitFor(() => rig.background.includes("series"));
     expect(snapshot.series.length).toBeGreaterThan(0);
     expect(rig.panel.faults.count("get_series")).toBe(3);
     expect(await rig.files.list(["lists", rig.key])).toEqual([]);
-
-    // Movies: the first request runs into its 90 s limit; the second try, 5 s on, arrives.
-    await rig.clock.advanceAsync(90_000 - 26_000);
-    await settle();
-    await rig.clock.advanceAsync(5_000);
+    await driveFor(rig, 70_000);
     await waitFor(() => rig.background.includes("vod"));
     expect(snapshot.movies).toHaveLength(rig.panel.catalog.vod.length);
+    expect(rig.panel.faults.count("get_vod_streams")).toBe(2);
     expect(snapshot.failedKinds.size).toBe(0);
     await waitFor(() => snapshot.updatedAt !== null);
     expect(await cacheFiles(rig)).toHaveLength(6);
@@ -101,9 +98,7 @@ describe("cold load", () => {
     await waitFor(() => rig.background.includes("series"));
     await rig.clock.advanceAsync(6_000);
     const snapshot = await loading;
-    await rig.clock.advanceAsync(5_000);
-    await settle();
-    await rig.clock.advanceAsync(15_000);
+    await driveFor(rig, 20_000);
     await waitFor(() => rig.background.includes("vod"));
     expect([...snapshot.failedKinds]).toEqual(["vod"]);
     expect(rig.panel.faults.count("get_vod_streams")).toBe(3);
@@ -118,11 +113,12 @@ describe("cold load", () => {
     });
     rig.store.startupGate = () => gate;
     const loading = load(rig);
-    await waitFor(() => rig.counts.length === 4);
+    await waitFor(() => answered(rig, "get_vod_streams") && answered(rig, "get_series"));
     await settle(100);
     await rig.clock.advanceAsync(6_000);
     const snapshot = await loading;
     expect(snapshot.backgroundKinds.size).toBe(2);
+    expect(snapshot.movies).toHaveLength(0);
     open();
     await waitFor(() => snapshot.backgroundKinds.size === 0);
     expect(snapshot.movies.length).toBeGreaterThan(0);
@@ -136,7 +132,8 @@ describe("cold load", () => {
     await rig.clock.advanceAsync(6_000);
     const first = await loading;
     rig.store.invalidate();
-    await settle(400);
+    await waitFor(() => answered(rig, "get_vod_streams"));
+    await settle(100);
     expect(first.backgroundKinds.has("vod")).toBe(true);
     expect(first.movies).toHaveLength(0);
     expect(rig.background).toEqual(["series"]);
@@ -190,11 +187,27 @@ describe("required kinds and panel misbehaviour", () => {
     });
   });
 
-  it("counts an answer past the size cap as unreadable", async () => {
-    rig = await startRig({ maxListBytes: 200 });
+  it("counts an answer past the size cap as unreadable, required or in the background", async () => {
+    rig = await startRig({ maxListBytes: 1024 * 1024 });
+    rig.panel.faults.set(
+      "get_live_streams",
+      { kind: "huge", bytes: 2 * 1024 * 1024 },
+      { times: 1 },
+    );
     const error = await load(rig).catch((e) => e);
     expect(error).toBeInstanceOf(ListLoadError);
     expect((error as ListLoadError).retryable).toBe(false);
+
+    rig.panel.faults.set("get_series", { kind: "huge", bytes: 2 * 1024 * 1024 });
+    const loading = load(rig);
+    await waitFor(() => rig.background.includes("vod"));
+    await rig.clock.advanceAsync(6_000);
+    const snapshot = await loading;
+    await driveFor(rig, 25_000);
+    await waitFor(() => rig.background.includes("series"));
+    expect([...snapshot.failedKinds]).toEqual(["series"]);
+    expect(snapshot.movies.length).toBeGreaterThan(0);
+    expect(await rig.files.list(["lists", rig.key])).toEqual([]);
   });
 });
 

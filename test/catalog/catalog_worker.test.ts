@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { packItems, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
+import { packObjects, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
 import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
 import { nodeThreadWorker } from "../../lib/platform/node_worker";
-import { parseListInBackground } from "../../lib/catalog/catalog_parse";
+import { parseListInBackground, readCacheFile } from "../../lib/catalog/catalog_parse";
+import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { yieldTask } from "../../lib/catalog/yield_task";
 
 const enc = new TextEncoder();
@@ -31,11 +32,24 @@ describe("the parse of one list", () => {
     );
   });
 
+  it("reads a cache file with a genuine replacement character, and refuses malformed UTF-8", () => {
+    const file = enc.encode('{"at":5,"items":[{"name":"Caf\uFFFD"},3]}');
+    expect(readCacheFile(file)).toEqual({ at: 5, objects: [{ name: "Caf\uFFFD" }] });
+    const bad = new Uint8Array([
+      ...enc.encode('{"at":5,"items":[{"name":"'),
+      0xc3,
+      ...enc.encode('"}]}'),
+    ]);
+    expect(readCacheFile(bad)).toBeNull();
+    expect(readCacheFile(enc.encode('{"at":1.5,"items":[]}'))).toBeNull();
+    expect(readCacheFile(enc.encode('{"at":9e15,"items":[]}'))).toBeNull();
+  });
+
   it("packs items into columns and back without loss, in slices", async () => {
     const items = parseListInBackground(enc.encode(JSON.stringify(movies)), "vod")!.items;
-    const packed = packItems("vod", items, 1_000);
+    const packed = packObjects("vod", compactListJson("vod", movies), 1_000);
     expect(unpackSlice(packed, 2)).toEqual(items.slice(2_000, 3_000));
-    expect(packItems("live", []).sliceEnds).toHaveLength(0);
+    expect(packObjects("live", []).sliceEnds).toHaveLength(0);
     let yields = 0;
     const back = await unpackItems(packed, async () => {
       yields++;

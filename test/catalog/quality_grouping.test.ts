@@ -221,6 +221,36 @@ describe("buildChannelGrouping", () => {
     expect(grouping.byStreamId.get(tagless.streamId)?.key).toBe("g|8|SPORTS");
   });
 
+  it("gives the same labels whichever is read first, group or family", () => {
+    const names: [string, string][] = [
+      ["News HD", "1"],
+      ["News HD", "2"],
+      ["News FHD", "2"],
+      ["Sport SD", "1"],
+      ["Sport SD", "1"],
+    ];
+    const make = () =>
+      buildChannelGrouping(
+        names.map(([n, c]) => channel(n, c)),
+        TAGS,
+        true,
+      );
+    const labelsOf = (g: ReturnType<typeof make>) =>
+      [...g.byCategory.values()].flat().map((group) => group.variants.map((v) => v.label));
+    const groupsFirst = make();
+    const groupLabels = labelsOf(groupsFirst);
+    const familiesFirst = make();
+    const familyLabels = [...familiesFirst.families.values()].map((f) =>
+      f.variants.map((v) => v.label),
+    );
+    expect(labelsOf(familiesFirst)).toEqual(groupLabels);
+    expect(familyLabels).toEqual([
+      ["FHD", "HD", "HD 2"],
+      ["SD", "SD 2"],
+    ]);
+    expect(groupLabels).toEqual([["HD"], ["SD", "SD 2"], ["FHD", "HD 2"]]);
+  });
+
   it("lists categories in the order of their first channel", () => {
     const grouping = buildChannelGrouping(
       [channel("A HD", "3"), channel("B HD", "1"), channel("C HD", "3")],

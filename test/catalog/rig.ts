@@ -82,3 +82,11 @@ export async function waitFor(condition: () => boolean, ms = 5_000): Promise<voi
 export function settle(ms = 50): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
+
+/** Moves the fake clock by `ms` a second at a time, letting real I/O land in between. */
+export async function driveFor(r: Rig, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1_000) {
+    await r.clock.advanceAsync(Math.min(1_000, left));
+    await settle(5);
+  }
+}

@@ -8,6 +8,7 @@ import {
   titleTokens,
   yearFromTitle,
 } from "../../lib/catalog/titles";
+import { generateCatalog } from "../peers/panel";
 
 describe("normalizeForSearch", () => {
   it.each([
@@ -132,5 +133,11 @@ describe("titleTokens matches its step-by-step definition", () => {
     "",
   ])("%j", (title) => {
     expect(titleTokens(title)).toEqual(reference(title));
+  });
+
+  it("on every title of a generated catalog", () => {
+    const catalog = generateCatalog(3, { live: 200, movies: 600, series: 100 });
+    const titles = [...catalog.live, ...catalog.vod, ...catalog.series].map((r) => String(r.name));
+    for (const title of titles) expect(titleTokens(title)).toEqual(reference(title));
   });
 });

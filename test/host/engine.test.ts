@@ -64,6 +64,16 @@ function streamUrl(kind: "live" | "movie", ext: string): string {
 }
 
 describe("compat engine over mpv", () => {
+  it("says whether mpv is there", async () => {
+    expect(await call("available")).toBe(true);
+    const missing = new HostChannelRegistry();
+    installPlaybackChannels(missing, { executable: "/nonexistent/mpv", headless: true });
+    expect(await missing.call("velmora/engine", "available", {}, context)).toBe(false);
+    await expect(missing.call("velmora/engine", "create", {}, context)).rejects.toMatchObject({
+      code: "engine_missing",
+    });
+  });
+
   it("opens at a start position, pauses, seeks, lists and selects tracks, reads allowed properties", async () => {
     const id = (await call("create")) as number;
     await call("open", { id, seq: 1, url: streamUrl("movie", "mp4"), play: true, startMs: 5_000 });
