@@ -7,6 +7,7 @@ import type { VideoMode } from "../core/enums";
 import type { ChannelGroup, ChannelGrouping, ChannelVariant } from "../catalog/quality_grouping";
 import type { LiveFormPrefs } from "../catalog/stream_forms";
 import type { Clock } from "../toolkit/clock";
+import type { LiveTimings } from "./live_playback_timers";
 import type { DiagnosticsSink, OnlineAnswer } from "./playback_diagnostics";
 import type { PlayerFacade } from "./player_facade";
 
@@ -52,6 +53,8 @@ export interface LivePlaybackServices {
   createPlayer(mode: VideoMode): PlayerFacade;
   showToast(title: string, subtitle: string): void;
   tr(key: string): string;
+  /** Shorter waits for measuring rigs; the application keeps the defaults. */
+  readonly timings?: Partial<LiveTimings>;
   /** The count of open player screens that global prompts wait on. */
   readonly playerScreens?: { opened(): void; closed(): void };
 }
