@@ -1,31 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppController } from "../../lib/core/app_controller";
-import { LogQueue } from "../../lib/core/log_queue";
-import { PrefsStore } from "../../lib/core/prefs_store";
-import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
-import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { emptyAppConfig } from "../../lib/platform/config";
-import { FakeClock } from "../../lib/toolkit/clock";
-import { testDevice } from "./controller_harness";
-
-function offlineController() {
-  const clock = new FakeClock(0);
-  const queue = new LogQueue(clock);
-  const controller = new AppController({
-    listsDirectory: null,
-    logQueue: queue,
-    deviceInfo: testDevice,
-    prefs: PrefsStore.inMemory({ defaultPin: "4826" }),
-    config: emptyAppConfig,
-    http: () => new FetchHttpClient(),
-    files: null,
-    parser: inProcessCatalogParser(),
-    platform: { isAndroid: true, isIos: false },
-    clock,
-  });
-  const events = () => queue.snapshot().map((e) => `${e.msg}@${e.where}`);
-  return { clock, controller, events };
-}
+import { offlineController } from "./controller_harness";
 
 describe("load watchdog", () => {
   it.each([
