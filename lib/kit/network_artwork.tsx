@@ -70,8 +70,10 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
             decoding="async"
             draggable={false}
             ref={(img) => {
-              // Already decoded in the cache: shows at once.
-              if (img.complete && img.naturalWidth > 0) setLoaded(address());
+              // Already decoded in the cache: shows at once (checked once its address is set).
+              queueMicrotask(() => {
+                if (img.complete && img.naturalWidth > 0) setLoaded(address());
+              });
             }}
             onLoad={() => setLoaded(address())}
             onError={() => setFailed(address())}
