@@ -107,6 +107,11 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     return this.shown;
   }
 
+  get showsSpinner(): boolean {
+    if (this.currentChannel === null || this.errorShown) return false;
+    return !this.playing || (this.buffering && this.playedSmoothly);
+  }
+
   get currentCandidate(): StreamCandidate | null {
     return this.candidates[this.candidateIndex] ?? null;
   }
@@ -120,6 +125,8 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     this.player = player;
     this.native = nativePictureOf(player.platform);
     const subs = this.subscriptions;
+    const lifecycle = this.services.lifecycle;
+    if (lifecycle) subs.push(lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
     if (this.native) {
       subs.push(this.native.onFirstFrame.listen(() => this.onNativeFirstFrame()));
       subs.push(this.native.onNoPicture.listen(() => void this.fallBackToCompat()));
