@@ -248,14 +248,25 @@ export class ChannelGroup {
 }
 
 export class ChannelGrouping {
+  private streamIds: ReadonlyMap<string, ChannelGroup> | null;
+  private readonly makeStreamIds: (() => ReadonlyMap<string, ChannelGroup>) | null;
+
   constructor(
     /** Category id to its groups, in the order of each group's first channel. */
     readonly byCategory: ReadonlyMap<string, readonly ChannelGroup[]>,
-    /** Stream id to the channel's group (a later channel with the same id wins). */
-    readonly byStreamId: ReadonlyMap<string, ChannelGroup>,
+    byStreamId: ReadonlyMap<string, ChannelGroup> | (() => ReadonlyMap<string, ChannelGroup>),
     /** Family key ("q|" and the base upper-cased) to its family. */
     readonly families: ReadonlyMap<string, QualityFamily>,
-  ) {}
+  ) {
+    this.streamIds = typeof byStreamId === "function" ? null : byStreamId;
+    this.makeStreamIds = typeof byStreamId === "function" ? byStreamId : null;
+  }
+
+  /** Stream id to the channel's group (a later channel with the same id wins). */
+  get byStreamId(): ReadonlyMap<string, ChannelGroup> {
+    this.streamIds ??= this.makeStreamIds!();
+    return this.streamIds;
+  }
 
   /** The group's family, or a family of the group's own variants when it has none. */
   familyOf(group: ChannelGroup): QualityFamily {
@@ -277,7 +288,7 @@ export function buildChannelGrouping(
     const channel = channels[i]!;
     builder.add(channel, split(channel.name), i);
   }
-  return builder.finish();
+  return builder.finish(channels);
 }
 
 /**
@@ -288,7 +299,8 @@ class GroupingBuilder {
   private readonly byBase = new Map<string, BaseEntry>();
   private readonly untagged = new Map<string, ChannelGroup>();
   private readonly byCategory = new Map<string, ChannelGroup[]>();
-  private readonly byStreamId = new Map<string, ChannelGroup>();
+  /** Each channel's group, by list position. */
+  private readonly groupAt: ChannelGroup[] = [];
   private readonly families = new Map<string, QualityFamily>();
 
   constructor(private readonly groupingOn: boolean) {}
@@ -306,13 +318,22 @@ class GroupingBuilder {
       else this.byCategory.set(channel.categoryId, [group]);
     }
     group.add(variant);
-    this.byStreamId.set(channel.streamId, group);
+    this.groupAt.push(group);
   }
 
-  finish(): ChannelGrouping {
+  finish(channels: readonly Channel[]): ChannelGrouping {
     // Groups and families settle their order and labels when first read.
     for (const family of this.families.values()) family.claimLabels();
-    return new ChannelGrouping(this.byCategory, this.byStreamId, this.families);
+    // Looking groups up by stream id waits for the first lookup.
+    const groupAt = this.groupAt;
+    const byStreamId = () => {
+      const map = new Map<string, ChannelGroup>();
+      groupAt.forEach((group, i) => {
+        map.set(channels[i]!.streamId, group);
+      });
+      return map;
+    };
+    return new ChannelGrouping(this.byCategory, byStreamId, this.families);
   }
 
   private taggedGroup(
