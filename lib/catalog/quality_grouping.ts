@@ -45,10 +45,12 @@ export class ChannelVariant {
     readonly tag: string,
     /** The channel's position in the loaded live list. */
     readonly index: number,
+    rank = qualityRank(tag),
+    alt = isAltTag(tag),
   ) {
     this.shownLabel = tag;
-    this.rank = qualityRank(tag);
-    this.isAlt = isAltTag(tag) ? 1 : 0;
+    this.rank = rank;
+    this.isAlt = alt ? 1 : 0;
   }
 
   /** The text shown for this variant. */
@@ -144,6 +146,14 @@ export class QualityFamily {
   }
 }
 
+interface Shown {
+  readonly displayName: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+const NOTHING_SHOWN: Shown = Object.freeze({ displayName: "", label: "", icon: "" });
+
 /**
  * One row of the live list. Its order of variants, names, labels and icon are settled at the
  * first read: a screen shows one category at a time, and settling every row up front would cost
@@ -153,7 +163,7 @@ export class ChannelGroup {
   familyKey: string | null = null;
   private readonly members: ChannelVariant[] = [];
   private settled = false;
-  private shown = { displayName: "", label: "", icon: "" };
+  private shown: Shown = NOTHING_SHOWN;
   private first: Channel | null = null;
   private best: Channel | null = null;
 
@@ -283,10 +293,17 @@ export function buildChannelGrouping(
   groupingOn: boolean,
 ): ChannelGrouping {
   const builder = new GroupingBuilder(groupingOn);
-  const split = qualityTagSplitter(groupingOn ? tags : []);
+  const plan = qualityTagSplitter(groupingOn ? tags : []);
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    builder.add(channel, split(channel.name), i);
+    const split = plan.split(channel.name);
+    // A tag of the list comes with its rank ready; a numbered one is ranked on its own.
+    const t = plan.lastTagIndex;
+    const variant =
+      t >= 0
+        ? new ChannelVariant(channel, split.tag, i, plan.ranks[t]!, plan.alts[t]!)
+        : new ChannelVariant(channel, split.tag, i);
+    builder.add(channel, split, variant);
   }
   return builder.finish(channels);
 }
@@ -305,8 +322,7 @@ class GroupingBuilder {
 
   constructor(private readonly groupingOn: boolean) {}
 
-  add(channel: Channel, split: QualitySplit, index: number): void {
-    const variant = new ChannelVariant(channel, split.tag, index);
+  add(channel: Channel, split: QualitySplit, variant: ChannelVariant): void {
     // Only a list with tags yields a tag, so grouping is on for tagged channels.
     const group =
       split.tag !== ""
