@@ -81,6 +81,23 @@ describe("root gate", () => {
   });
 });
 
+describe("language", () => {
+  it("relabels an open dialog in place when the interface language changes", async () => {
+    const page = await openScene(browser, server.base, "dialog");
+    await page.click("#x-open");
+    await page.waitForTimeout(200);
+    const title = page.locator('[data-dialog="exit"] > div').first();
+    expect(await title.textContent()).toBe("Sair do Velmora?");
+    await page.evaluate(() => {
+      (window.sample as { language: { value: string } }).language.value = "en";
+    });
+    expect(await title.textContent()).toBe("Exit Velmora?");
+    expect(await routeDepth(page)).toBe(2);
+    expect(await focusedId(page)).toBe("exit-stay");
+    await page.close();
+  });
+});
+
 describe("touch back button", () => {
   it("shows on pushed pages of a touch device outside key mode, and pops on tap", async () => {
     const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });

@@ -179,7 +179,12 @@ export class CatalogStore {
       const result = await this.fetchKindWithRetries(endpoint, kind, requests.get(kind)!, g, run);
       if (!isCurrent()) return;
       if (result && this.startupGate) {
-        await this.startupGate();
+        try {
+          await this.startupGate();
+        } catch (error) {
+          // A broken gate must not hold the kind back for good.
+          reportUncaught(error);
+        }
         if (!isCurrent()) return;
       }
       if (!result) {

@@ -8,8 +8,8 @@ import {
   qualityLabelForRank,
   qualityRank,
   qualitySuffixLabel,
+  qualityTagSplitter,
   splitQualitySuffix,
-  splitQualityTag,
   stripQualitySuffix,
   uniquifyLabels,
   type QualitySplit,
@@ -272,10 +272,10 @@ export function buildChannelGrouping(
   groupingOn: boolean,
 ): ChannelGrouping {
   const builder = new GroupingBuilder(groupingOn);
-  const splitTags = groupingOn ? tags : [];
+  const split = qualityTagSplitter(groupingOn ? tags : []);
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    builder.add(channel, splitQualityTag(channel.name, splitTags), i);
+    builder.add(channel, split(channel.name), i);
   }
   return builder.finish();
 }

@@ -163,6 +163,12 @@ export function splitQualityTag(name: string, tags: readonly string[]): QualityS
   return planFor(tags).split(name);
 }
 
+/** `splitQualityTag` with the tags prepared once, for splitting a whole list. */
+export function qualityTagSplitter(tags: readonly string[]): (name: string) => QualitySplit {
+  const plan = planFor(tags);
+  return (name) => plan.split(name);
+}
+
 /** 4 for UHD and 4K, 3 for FHD, 2 for HD, 1 for SD, 0 otherwise; "UHD" is never taken for "HD". */
 export function qualityRank(tag: string): number {
   let rank = ranks.get(tag);

@@ -94,7 +94,8 @@ export interface ShowKeyboardOptions {
 
 /** A field selected again this soon after the keyboard closed does not reopen it. */
 const REOPEN_GUARD_MS = 400;
-let lastClosedAt: number | null = null;
+/** When the keyboard last closed, on each clock's own time line. */
+const lastClosedAt = new WeakMap<Clock, number>();
 let present = presentOnScreenKeyboard;
 
 /** Lets tests stand in for the keyboard dialog. */
@@ -105,7 +106,11 @@ export function setKeyboardPresenter(next: typeof presentOnScreenKeyboard | null
 /** Opens the keyboard for a field and writes its result back into the field's controller. */
 export async function showOnScreenKeyboard(options: ShowKeyboardOptions): Promise<void> {
   const clock = options.clock ?? systemClock;
-  if (lastClosedAt !== null && clock.monotonic() - lastClosedAt < REOPEN_GUARD_MS) return;
+  const closedAt = lastClosedAt.get(clock);
+  if (closedAt !== undefined) {
+    const since = clock.monotonic() - closedAt;
+    if (since >= 0 && since < REOPEN_GUARD_MS) return;
+  }
   const controller = options.controller;
   let result: KeyboardResult | null;
   try {
@@ -116,7 +121,7 @@ export async function showOnScreenKeyboard(options: ShowKeyboardOptions): Promis
       options.hint,
     );
   } finally {
-    lastClosedAt = clock.monotonic();
+    lastClosedAt.set(clock, clock.monotonic());
   }
   if (!result || !options.isShown()) return;
   if (result.text !== controller.text) {

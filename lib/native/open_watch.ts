@@ -18,11 +18,28 @@ export class OpenWatch {
   private stalledMs = 0;
   private stallStart: number | null = null;
   private mediaStart: number | null = null;
+  private frameBase: { total: number; dropped: number };
 
   constructor(
     readonly seq: number,
     private readonly clock: Clock,
-  ) {}
+    /** The element's frame counters when the open began. */
+    counters: { total: number; dropped: number } = { total: 0, dropped: 0 },
+  ) {
+    this.frameBase = counters;
+  }
+
+  /**
+   * This open's own frame counts. Browsers keep the counters per element or per load; once they
+   * fall below the base, the load reset them and they count for this open alone.
+   */
+  frames(counters: { total: number; dropped: number }): { total: number; dropped: number } {
+    if (counters.total < this.frameBase.total) this.frameBase = { total: 0, dropped: 0 };
+    return {
+      total: counters.total - this.frameBase.total,
+      dropped: Math.max(0, counters.dropped - this.frameBase.dropped),
+    };
+  }
 
   /** Tracks buffering periods after the first frame, for the stall counters. */
   noteBuffering(buffering: boolean): void {

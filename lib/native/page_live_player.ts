@@ -88,7 +88,7 @@ export class PageLivePlayer {
     if (src === null) throw new PlatformError("bad_address", "only http and https addresses play");
     this.endOpen();
     this.seq = request.seq;
-    const watch = new OpenWatch(request.seq, this.context.clock);
+    const watch = new OpenWatch(request.seq, this.context.clock, this.frameCounters());
     this.watch = watch;
     this.waiting = false;
     this.lastTracks = "";
@@ -183,16 +183,16 @@ export class PageLivePlayer {
   private tick(): void {
     const watch = this.watch;
     if (!watch) return;
-    const frames = this.decodedFrames();
+    const frames = watch.frames(this.frameCounters()).total;
     if (!watch.firstFrame && frames > 0) this.onFirstFrame(watch);
     if (watch.hasVideo === null && this.video.videoWidth > 0) watch.hasVideo = true;
     if (watch.shouldReportNoPicture(this.video.currentTime * 1000, frames)) this.send("noPicture");
     this.emitState();
   }
 
-  private decodedFrames(): number {
+  private frameCounters(): { total: number; dropped: number } {
     const quality = this.video.getVideoPlaybackQuality?.();
-    return quality ? quality.totalVideoFrames : 0;
+    return { total: quality?.totalVideoFrames ?? 0, dropped: quality?.droppedVideoFrames ?? 0 };
   }
 
   private isBuffering(): boolean {
@@ -302,9 +302,8 @@ export class PageLivePlayer {
   }
 
   metrics(): Record<string, number> {
-    const quality = this.video.getVideoPlaybackQuality?.();
-    const total = quality?.totalVideoFrames ?? 0;
-    const dropped = quality?.droppedVideoFrames ?? 0;
+    const counters = this.frameCounters();
+    const { total, dropped } = this.watch ? this.watch.frames(counters) : counters;
     return {
       rebuffers: this.watch?.rebuffers ?? 0,
       stalledMs: this.watch?.totalStalledMs() ?? 0,

@@ -175,6 +175,8 @@ export class Navigator {
     const route = new Route<T>(spec);
     this.stack = this.stack.filter((r) => r !== old);
     old.complete(undefined);
+    // Still drawn under the new page's fade, but no longer taking input.
+    old.setCovered(true);
     this.insert(route as Route);
     this.later(spec.enterMs, () => this.dropLayer(old));
     this.notify((o) => o.didReplace?.(route as Route, old));

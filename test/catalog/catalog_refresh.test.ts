@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CatalogRefresher, type RefreshHost } from "../../lib/catalog/catalog_refresh";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
-import type { CatalogKind, CatalogSnapshot } from "../../lib/catalog/types";
+import { CATALOG_KINDS, type CatalogKind, type CatalogSnapshot } from "../../lib/catalog/types";
+import type { FileStore } from "../../lib/platform/files";
 import type { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { driveFor, type Rig, settle, startRig, waitFor } from "./rig";
 
@@ -224,21 +225,48 @@ describe("retry of a failed kind", () => {
 });
 
 describe("cache writes", () => {
-  it("serialises concurrent writes of one list so each file is one whole write", async () => {
+  it("serialises concurrent writes of one list: no shared temporary file, one writer's set", async () => {
     rig = await startRig();
-    const snapshot = await loadFully(rig);
+    const { CatalogCache } = await import("../../lib/catalog/catalog_cache");
+    const { inProcessCatalogParser } = await import("../../lib/catalog/catalog_parser");
+    const busy = new Set<string>();
+    let overlaps = 0;
+    // A file store whose writes take a moment, and which counts two writers on one temporary name.
+    const files: FileStore = {
+      read: (p) => rig.files.read(p),
+      list: (p) => rig.files.list(p),
+      remove: (p) => rig.files.remove(p),
+      exists: (p) => rig.files.exists(p),
+      writeAtomic: (p, d) => rig.files.writeAtomic(p, d),
+      write: async (p, d) => {
+        const name = p.join("/");
+        if (busy.has(name)) overlaps++;
+        busy.add(name);
+        await settle(2);
+        await rig.files.write(p, d);
+      },
+      rename: async (from, to) => {
+        await rig.files.rename(from, to);
+        busy.delete(from.join("/"));
+      },
+    };
+    const cache = new CatalogCache(files, ["lists"], inProcessCatalogParser(), rig.clock);
     const enc = new TextEncoder();
-    const writes = Array.from({ length: 5 }, (_, i) =>
-      rig.store.cache.write(rig.key, new Map([["live", enc.encode(`[{"stream_id":${i}}]`)]])),
-    );
+    const writes = Array.from({ length: 4 }, (_, i) => {
+      rig.clock.advance(1_000);
+      const bytes = new Map(CATALOG_KINDS.map((k) => [k, enc.encode(`[{"stream_id":${i}}]`)]));
+      return cache.write(rig.key, bytes);
+    });
     await Promise.all(writes);
-    const live = JSON.parse(
-      new TextDecoder().decode((await rig.files.read(["lists", rig.key, "live.json"]))!),
-    );
-    expect(live.items).toEqual([{ stream_id: 4 }]);
+    expect(overlaps).toBe(0);
+    for (const kind of CATALOG_KINDS) {
+      const text = new TextDecoder().decode(
+        (await rig.files.read(["lists", rig.key, `${kind}.json`]))!,
+      );
+      expect(JSON.parse(text).items).toEqual([{ stream_id: 3 }]);
+    }
     const names = await rig.files.list(["lists", rig.key]);
     expect(names.filter((n) => n.endsWith(".tmp"))).toEqual([]);
-    expect(snapshot.live.length).toBeGreaterThan(0);
   });
 
   it("never writes outside the lists directory", async () => {

@@ -45,6 +45,24 @@ describe("OpenWatch", () => {
     expect(watch.totalStalledMs()).toBe(1_700);
   });
 
+  it.each([
+    [
+      "kept per element",
+      { total: 500, dropped: 20 },
+      { total: 530, dropped: 21 },
+      { total: 30, dropped: 1 },
+    ],
+    [
+      "reset by the load",
+      { total: 500, dropped: 20 },
+      { total: 12, dropped: 0 },
+      { total: 12, dropped: 0 },
+    ],
+  ])("counts this open's frames when the counters are %s", (_name, base, now, own) => {
+    const watch = new OpenWatch(1, new FakeClock(), base);
+    expect(watch.frames(now)).toEqual(own);
+  });
+
   it("grants a bounded number of recovery steps", () => {
     const watch = new OpenWatch(1, new FakeClock());
     const granted = Array.from({ length: HEALING_STEPS_PER_OPEN + 2 }, () =>

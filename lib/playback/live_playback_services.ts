@@ -1,0 +1,32 @@
+/** The services of live playback control, taken from the app controller. */
+import { currentHostAliases } from "../catalog/host_aliases";
+import type { ChannelGrouping } from "../catalog/quality_grouping";
+import type { AppController } from "../core/app_controller";
+import { DEVICE_CHANNEL, isDeviceOnline } from "../core/device_identity";
+import { tr } from "../core/localization";
+import { playerScreenClosed, playerScreenOpened } from "../core/open_player_screens";
+import { showToast } from "../kit/toast";
+import { MethodChannel } from "../platform/channels";
+import type { LivePlaybackServices } from "./live_playback_host";
+import { createLivePlayer } from "./player_factory";
+
+export function livePlaybackServices(
+  controller: AppController,
+  liveGroups: () => Pick<ChannelGrouping, "byCategory">,
+): LivePlaybackServices {
+  const deviceChannel = controller.deviceChannel ?? new MethodChannel(DEVICE_CHANNEL);
+  return {
+    clock: controller.clock,
+    prefs: controller.prefs,
+    log: controller.logQueue,
+    isDeviceOnline: () => isDeviceOnline(deviceChannel, controller.clock),
+    resolveStreamUrlViaRoute: (address) => controller.resolveStreamUrlViaRoute(address),
+    hostAliases: () => currentHostAliases.value,
+    openServerAddress: () => controller.openEndpoint?.credentials.base ?? null,
+    liveGroups,
+    createPlayer: (mode) => createLivePlayer(mode),
+    showToast: (title, subtitle) => showToast(title, subtitle, { clock: controller.clock }),
+    tr: (key) => tr(key),
+    playerScreens: { opened: playerScreenOpened, closed: playerScreenClosed },
+  };
+}
