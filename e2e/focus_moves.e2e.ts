@@ -88,4 +88,22 @@ describe("directional focus", () => {
     expect(await focusedId(page)).toBe("m-1");
     await page.close();
   });
+
+  it("keeps the focus where it was when the item is moved in the page or a click hits nothing", async () => {
+    const page = await openScene(browser, server.base, "grid");
+    await press(page, "ArrowDown");
+    await press(page, "ArrowRight");
+    await page.evaluate(() => {
+      const el = document.getElementById("g-0-1")!;
+      el.parentElement!.appendChild(el);
+    });
+    await page.waitForTimeout(30);
+    expect(await focusedId(page)).toBe("g-0-1");
+    await page.mouse.click(1800, 1000);
+    await page.waitForTimeout(30);
+    expect(await focusedId(page)).toBe("g-0-1");
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("g-1-1");
+    await page.close();
+  });
 });

@@ -130,6 +130,27 @@ describe("long lists", () => {
   });
 });
 
+describe("virtualised grid", () => {
+  it("moves by index over 3,000 items, lands on the last one below a full line, keeps few mounted", async () => {
+    const page = await openScene(browser, server.base, "vgrid");
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("vg-0");
+    await press(page, "ArrowDown", 20);
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("vg-121");
+    await settle(page);
+    const mounted = await page.evaluate(
+      () => document.querySelectorAll("#vgrid [data-index]").length,
+    );
+    expect(mounted).toBeLessThan(120);
+    await press(page, "ArrowUp", 20);
+    expect(await focusedId(page)).toBe("vg-1");
+    await press(page, "ArrowUp");
+    expect(await focusedId(page)).toBe("vg-1");
+    await page.close();
+  });
+});
+
 describe("design scale", () => {
   it.each([
     [1920, 1080, 1, 1920, 1080],

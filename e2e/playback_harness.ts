@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import solid from "vite-plugin-solid";
+import { disposeAllEngines } from "../host/engine/index";
 import type { RunningHost } from "../host/server";
 import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel/index";
 import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
@@ -98,6 +99,8 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
     async close() {
       await browser.close().catch(() => {});
       await e2eHost.stop().catch(() => {});
+      // The page's session may end after the host has gone; its engines end here either way.
+      await disposeAllEngines();
       await panel.close().catch(() => {});
     },
   };

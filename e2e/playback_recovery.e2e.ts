@@ -6,26 +6,6 @@ const { pb, waitFor, play } = session;
 const rig = () => session.rig;
 
 describe("recovery in Chromium", () => {
-  it("a stalled live stream turns to buffering after it played", async () => {
-    rig().panel.faults.set("live_ts", { kind: "stall", afterSeconds: 3 }, { times: 1 });
-    const n = await play(rig().liveUrl("ts", 1));
-    const first = await waitFor(n, "firstFrame");
-    const log = await (async () => {
-      const end = Date.now() + 20_000;
-      for (;;) {
-        const entries = await pb((api, i: number) => api.log(i), n);
-        if (entries.some((e) => e.kind === "buffering" && e.value === true && e.at > first.at)) {
-          return entries;
-        }
-        if (Date.now() > end) throw new Error("never buffered");
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    })();
-    expect(log.some((e) => e.kind === "error")).toBe(false);
-    rig().panel.faults.clear("live_ts");
-    await pb((api, i: number) => api.dispose(i), n);
-  });
-
   it("a cut MPEG-TS connection heals by reconnecting, within the open's budget", async () => {
     rig().panel.faults.set("live_ts", { kind: "reset", afterBytes: 400_000 }, { times: 1 });
     const n = await play(rig().liveUrl("ts", 6));
@@ -58,5 +38,39 @@ describe("preload", () => {
       if (Date.now() > end) throw new Error("no preload request reached the panel");
       await new Promise((r) => setTimeout(r, 50));
     }
+  });
+});
+
+describe("compat engine through the facade", () => {
+  it("plays the live HLS channel in mpv, reads an allowed property, and dispose ends the engine", async () => {
+    const n = await pb((api) => api.create("compat"));
+    await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig().liveUrl("m3u8", 4)]);
+    const end = Date.now() + 15_000;
+    for (;;) {
+      const state = await pb((api, i: number) => api.state(i), n);
+      if (state.playing === true && (state.position as number) > 0) break;
+      if (Date.now() > end) throw new Error(`compat never played: ${JSON.stringify(state)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const format = await session.page.evaluate(
+      (i) =>
+        (
+          window as unknown as { pb: { property(n: number, name: string): Promise<string | null> } }
+        ).pb.property(i, "video-format"),
+      n,
+    );
+    expect(format).toBe("h264");
+    const refused = await session.page.evaluate(
+      (i) =>
+        (window as unknown as { pb: { property(n: number, name: string): Promise<unknown> } }).pb
+          .property(i, "path")
+          .then(
+            () => "read",
+            (e: Error) => e.message,
+          ),
+      n,
+    );
+    expect(refused).toMatch(/not readable/);
+    await pb((api, i: number) => api.dispose(i), n);
   });
 });

@@ -22,6 +22,7 @@ import {
   MemoryScene,
   OffsetScene,
   RailScene,
+  VirtualGridScene,
 } from "./scenes_focus";
 
 const params = new URLSearchParams(location.search);
@@ -37,6 +38,7 @@ const scenes: Record<string, () => JSX.Element> = {
   dialog: DialogScene,
   long: LongListScene,
   kit: KitScene,
+  vgrid: VirtualGridScene,
 };
 
 const controller = new SampleController();

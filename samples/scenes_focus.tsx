@@ -171,3 +171,22 @@ export function LongListScene(): JSX.Element {
     </div>
   );
 }
+
+/** 3,000 posters in a virtualised grid of six columns. */
+export function VirtualGridScene(): JSX.Element {
+  return (
+    <div style={{ position: "absolute", inset: "0", padding: "40px" }}>
+      <VirtualList
+        id="vgrid"
+        count={3000}
+        columns={6}
+        rowSize={200}
+        columnSize={280}
+        style={{ width: "1700px", height: "1000px" }}
+        renderRow={(index, node) => (
+          <Tile id={`vg-${index}`} w={260} h={180} focusNode={node} reveal="every" />
+        )}
+      />
+    </div>
+  );
+}

@@ -41,6 +41,7 @@ export class EngineChannel {
   private readonly players = new Map<number, LibmpvPlayer>();
   private nextId = 1;
   private version: Promise<MpvVersion | null> | null = null;
+  private readonly closing = new Set<Promise<void>>();
 
   constructor(private readonly options: EngineChannelOptions = {}) {}
 
@@ -149,11 +150,14 @@ export class EngineChannel {
     return id;
   }
 
-  /** Ends every engine process; the page that used them has gone. */
+  /** Ends every engine process; the page that used them has gone. Waits for earlier closes too. */
   async closeAll(): Promise<void> {
     const players = [...this.players.values()];
     this.players.clear();
-    await Promise.all(players.map((p) => p.dispose()));
+    const closing = Promise.all(players.map((p) => p.dispose())).then(() => {});
+    this.closing.add(closing);
+    void closing.finally(() => this.closing.delete(closing));
+    await Promise.all(this.closing);
   }
 }
 

@@ -1,4 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import type { Socket } from "node:net";
+import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +13,26 @@ import { type MpvVersion, loadfileCommand } from "./mpv_version";
 /** Same cadence as the page's own player: a few state reports per second. */
 export const STATE_INTERVAL_MS = 250;
 const CONNECT_ATTEMPTS = 50;
+/** mpv quits when this descriptor's other end closes: an engine never outlives its host. */
+const LIFELINE_FD = 3;
+const HAS_LIFELINE = process.platform !== "win32";
+
+/** Engines still running, so a host that exits takes them along. */
+const running = new Set<LibmpvPlayer>();
+let exitHookInstalled = false;
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once("exit", () => {
+    for (const player of running) player.killNow();
+  });
+}
+
+/** Ends every engine this process started. */
+export async function disposeAllEngines(): Promise<void> {
+  await Promise.all([...running].map((player) => player.dispose()));
+}
 const CONNECT_PAUSE_MS = 40;
 
 export class EngineError extends Error {
@@ -75,6 +97,7 @@ function engineArgs(socket: string, headless: boolean): string[] {
     "--keep-open=no",
     "--hwdec=auto-safe",
   ];
+  if (HAS_LIFELINE) args.push(`--input-ipc-client=fd://${LIFELINE_FD}`);
   if (headless) {
     args.push("--vo=null", "--ao=null");
   } else {
@@ -119,6 +142,8 @@ export class LibmpvPlayer {
   /** Which open each loaded entry belongs to, so a late end of an earlier file stays there. */
   private readonly entrySeq = new Map<number, number>();
   private disposed = false;
+  private disposing: Promise<void> | null = null;
+  private lifeline: Socket | null = null;
   private readonly clock: Clock;
 
   constructor(
@@ -135,11 +160,16 @@ export class LibmpvPlayer {
     const child = spawn(
       this.options.executable ?? "mpv",
       engineArgs(socket, this.options.headless),
-      {
-        stdio: "ignore",
-      },
+      { stdio: HAS_LIFELINE ? ["ignore", "ignore", "ignore", "pipe"] : "ignore" },
     );
     this.process = child;
+    running.add(this);
+    installExitHook();
+    const lifeline = child.stdio[LIFELINE_FD] as (Socket & { unref?: () => void }) | undefined;
+    // Held open, never written; it must not keep the host's event loop alive by itself.
+    lifeline?.on("error", () => {});
+    lifeline?.unref?.();
+    this.lifeline = lifeline ?? null;
     child.once("exit", () => this.onEngineGone());
     child.once("error", () => this.onEngineGone());
     this.ipc = await this.connect(socket);
@@ -334,12 +364,28 @@ export class LibmpvPlayer {
     return child !== null && child.exitCode === null && child.signalCode === null;
   }
 
+  /** The private folder of the IPC socket. */
+  get socketFolder(): string | null {
+    return this.folder;
+  }
+
   get pid(): number | undefined {
     return this.process?.pid;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  dispose(): Promise<void> {
+    this.disposing ??= this.disposeOnce();
+    return this.disposing;
+  }
+
+  /** For an exiting host: no waiting, nothing asynchronous. */
+  killNow(): void {
+    this.disposed = true;
+    if (this.processAlive()) this.process?.kill("SIGKILL");
+    if (this.folder) rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private async disposeOnce(): Promise<void> {
     this.disposed = true;
     this.ticker?.cancel();
     const child = this.process;
@@ -358,6 +404,9 @@ export class LibmpvPlayer {
       await Promise.race([exited, new Promise<void>((r) => this.clock.setTimeout(r, 2_000))]);
       if (this.processAlive()) child.kill("SIGKILL");
     }
+    this.lifeline?.destroy();
+    this.lifeline = null;
     if (this.folder) await rm(this.folder, { recursive: true, force: true });
+    running.delete(this);
   }
 }

@@ -10,12 +10,16 @@ import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } fro
 
 /** The first positive integer of "tmdb" then "tmdb_id", as decimal text; "" when none. */
 export function tmdbIdOf(object: JsonObject): string {
-  for (const key of ["tmdb", "tmdb_id"]) {
-    const n = parseIntStrict(textOf(object[key]).trim());
-    if (n !== null && n > 0) return String(n);
+  for (const key of TMDB_KEYS) {
+    const value = object[key];
+    if (value === undefined || value === null) continue;
+    const n = typeof value === "number" ? value : parseIntStrict(textOf(value).trim());
+    if (n !== null && Number.isSafeInteger(n) && n > 0) return String(n);
   }
   return "";
 }
+
+const TMDB_KEYS = ["tmdb", "tmdb_id"];
 
 /** The year of the first key whose text starts with a year in range, else the title's year. */
 export function yearOf(

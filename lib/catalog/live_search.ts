@@ -4,6 +4,7 @@
  */
 import { isAdultName } from "./adult_filter";
 import type { ChannelGroup, ChannelGrouping } from "./quality_grouping";
+import { foldJoined } from "./search_folding";
 import { normalizeForSearch } from "./titles";
 import type { Category } from "./types";
 
@@ -33,14 +34,14 @@ export class LiveSearchIndex {
     const groups: ChannelGroup[] = [];
     for (const list of grouping.byCategory.values()) groups.push(...list);
     this.groups = groups;
-    const names = groups.map((g) => normalizeForSearch(g.displayName));
-    this.starts = new Int32Array(names.length);
+    const { texts, joined } = foldJoined(groups.map((g) => g.displayName));
+    this.starts = new Int32Array(texts.length);
     let offset = 0;
-    names.forEach((name, i) => {
+    texts.forEach((name, i) => {
       this.starts[i] = offset;
       offset += name.length + SEPARATOR.length;
     });
-    this.folded = names.join(SEPARATOR);
+    this.folded = joined;
     groups.forEach((g, i) => {
       const key = g.familyKey ?? g.key;
       const list = this.familyPositions.get(key);

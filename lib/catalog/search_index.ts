@@ -91,8 +91,8 @@ class JoinedTexts {
   }
 }
 
-interface TitleFields {
-  readonly id: string;
+/** What movies and series share, as the index reads it. */
+interface TitleItem {
   readonly name: string;
   readonly categoryId: string;
   readonly cast: string;
@@ -100,14 +100,18 @@ interface TitleFields {
   readonly tmdbId: string;
   readonly year: number;
   readonly titleKey: string;
-  readonly time: number;
+}
+
+/** How a kind names its id and its date for the catalog order. */
+interface TitleKeys<T> {
+  id(item: T): string;
+  time(item: T): number;
 }
 
 /** The index of one title kind. */
-export class TitleTable<T> {
+export class TitleTable<T extends TitleItem> {
   readonly foldedNames: readonly string[];
   readonly adultCategories: ReadonlySet<string>;
-  private readonly fields: readonly TitleFields[];
   private readonly categoryOf: Int32Array;
   private readonly categoryIds: string[] = [];
   private readonly categoryIndex = new Map<string, number>();
@@ -124,16 +128,15 @@ export class TitleTable<T> {
     readonly kind: TitleKind,
     readonly items: readonly T[],
     private readonly categories: readonly Category[],
-    fieldsOf: (item: T) => TitleFields,
+    private readonly keys: TitleKeys<T>,
   ) {
-    this.fields = items.map(fieldsOf);
-    const names = foldJoined(this.fields.map((f) => f.name));
+    const names = foldJoined(items.map((f) => f.name));
     this.foldedNames = names.texts;
     this.names = new JoinedTexts(names);
     this.adultCategories = adultCategoryIds(categories);
     // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
-    this.categoryOf = new Int32Array(this.fields.length);
-    this.fields.forEach((f, i) => {
+    this.categoryOf = new Int32Array(items.length);
+    items.forEach((f, i) => {
       let c = this.categoryIndex.get(f.categoryId);
       if (c === undefined) {
         c = this.categoryIds.length;
@@ -156,8 +159,9 @@ export class TitleTable<T> {
     if (!this.positionsById) {
       // The first item with an id wins, as a walk of the list would find it.
       const map = new Map<string, number>();
-      this.fields.forEach((f, i) => {
-        if (!map.has(f.id)) map.set(f.id, i);
+      this.items.forEach((f, i) => {
+        const id = this.keys.id(f);
+        if (!map.has(id)) map.set(id, i);
       });
       this.positionsById = map;
     }
@@ -169,11 +173,11 @@ export class TitleTable<T> {
   inCategory(categoryId: string): readonly T[] {
     if (!this.buckets) {
       const lists = new Map<string, T[]>();
-      this.fields.forEach((f, i) => {
+      for (const f of this.items) {
         const list = lists.get(f.categoryId);
-        if (list) list.push(this.items[i]!);
-        else lists.set(f.categoryId, [this.items[i]!]);
-      });
+        if (list) list.push(f);
+        else lists.set(f.categoryId, [f]);
+      }
       this.buckets = lists;
     }
     return this.buckets.get(categoryId) ?? [];
@@ -181,7 +185,7 @@ export class TitleTable<T> {
 
   /** Whether the title at a position is adult by its category or by its own name. */
   isAdultAt(position: number, byName = true): boolean {
-    const f = this.fields[position];
+    const f = this.items[position];
     if (!f) return false;
     if (this.adultCategories.has(f.categoryId)) return true;
     return byName && this.adultNameAt(position);
@@ -198,7 +202,7 @@ export class TitleTable<T> {
       const positions = catalogOrderPositions(
         this.items.length,
         (i) => this.foldedNames[i]!,
-        (i) => this.fields[i]!.time,
+        (i) => this.keys.time(this.items[i]!),
         order,
       );
       sorted = {
@@ -360,7 +364,7 @@ export class TitleTable<T> {
     }
     return [...positions]
       .filter((i) => {
-        const f = this.fields[i]!;
+        const f = this.items[i]!;
         return credits.matches(this.kind, f.tmdbId, f.name, f.year, f.titleKey);
       })
       .sort((a, b) => a - b);
@@ -370,7 +374,7 @@ export class TitleTable<T> {
     // The folded cast and director with their blanks removed, as credit matches compare them.
     this.credits ??= new JoinedTexts(
       foldJoined(
-        this.fields.map((f) => `${f.cast},${f.director}`),
+        this.items.map((f) => `${f.cast},${f.director}`),
         true,
       ),
     );
@@ -386,7 +390,7 @@ export class TitleTable<T> {
         if (list) list.push(i);
         else map.set(key, [i]);
       };
-      this.fields.forEach((f, i) => {
+      this.items.forEach((f, i) => {
         // A title with a tmdb id is matched by that id alone; one without a key never by key.
         if (f.tmdbId !== "") add(byTmdb, f.tmdbId, i);
         else if (f.titleKey !== "") add(byKey, f.titleKey, i);
@@ -398,8 +402,8 @@ export class TitleTable<T> {
 
   private adultNameAt(position: number): boolean {
     if (!this.adultNames) {
-      const flags = new Uint8Array(this.fields.length);
-      this.fields.forEach((f, i) => {
+      const flags = new Uint8Array(this.items.length);
+      this.items.forEach((f, i) => {
         flags[i] = matchesAdultPattern(f.name) ? 1 : 0;
       });
       this.adultNames = flags;
@@ -419,34 +423,13 @@ interface Cursor {
   peek(from: number): number;
 }
 
-function movieFields(m: Movie): TitleFields {
-  return {
-    id: m.streamId,
-    name: m.name,
-    categoryId: m.categoryId,
-    cast: m.cast,
-    director: m.director,
-    tmdbId: m.tmdbId,
-    year: m.year,
-    titleKey: m.titleKey,
-    time: m.added,
-  };
-}
+const MOVIE_KEYS: TitleKeys<Movie> = { id: (m) => m.streamId, time: (m) => m.added };
 
-function seriesFields(s: Series): TitleFields {
-  return {
-    id: s.seriesId,
-    name: s.name,
-    categoryId: s.categoryId,
-    cast: s.cast,
-    director: s.director,
-    tmdbId: s.tmdbId,
-    year: s.year,
-    titleKey: s.titleKey,
-    // Browse dates a series by when it was added, else by its last change.
-    time: s.added >= 1 ? s.added : s.lastModified,
-  };
-}
+const SERIES_KEYS: TitleKeys<Series> = {
+  id: (s) => s.seriesId,
+  // Browse dates a series by when it was added, else by its last change.
+  time: (s) => (s.added >= 1 ? s.added : s.lastModified),
+};
 
 /**
  * The index of one catalog. Each kind is built at its first use and again only when the catalog's
@@ -465,7 +448,7 @@ export class CatalogSearchIndex {
   get movies(): TitleTable<Movie> {
     const { movies, movieCategories } = this.catalog;
     if (!this.movieTable?.isBuiltFrom(movies, movieCategories)) {
-      this.movieTable = new TitleTable("movie", movies, movieCategories, movieFields);
+      this.movieTable = new TitleTable("movie", movies, movieCategories, MOVIE_KEYS);
     }
     return this.movieTable;
   }
@@ -473,7 +456,7 @@ export class CatalogSearchIndex {
   get series(): TitleTable<Series> {
     const { series, seriesCategories } = this.catalog;
     if (!this.seriesTable?.isBuiltFrom(series, seriesCategories)) {
-      this.seriesTable = new TitleTable("series", series, seriesCategories, seriesFields);
+      this.seriesTable = new TitleTable("series", series, seriesCategories, SERIES_KEYS);
     }
     return this.seriesTable;
   }

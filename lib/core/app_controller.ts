@@ -21,7 +21,11 @@ import type { AppConfig } from "../platform/config";
 import type { FilePath, FileStore } from "../platform/files";
 import type { HttpClient } from "../platform/http";
 import type { MethodChannel } from "../platform/channels";
+import { CreditsIndexCache } from "../browse/credits_index_cache";
 import { Announcement } from "../settings/announcement";
+import { FeaturedLists } from "../settings/featured";
+import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "../settings/update_check";
+import type { UpdateOffer } from "../settings/update_offer";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import {
@@ -51,24 +55,12 @@ export const LOG_FLUSH_INTERVAL_MS = 15 * MINUTE;
 export const KEEP_ALIVE_MS = 15 * MINUTE;
 export const ACCOUNT_REFRESH_MS = 6 * HOUR;
 export const UPDATE_TIMER_MS = 30 * MINUTE;
+/** Stored featured titles in the current language are fresh this long. */
+const FEATURED_FRESH_MS = 6 * HOUR;
+/** A featured-titles request, answered or not, is not repeated within this. */
+const FEATURED_RETRY_MS = 30 * MINUTE;
 
-/** An update offer as the controller holds it; the update flow reads the rest of it. */
-export interface UpdateOffer {
-  version: string;
-  required: boolean;
-  [member: string]: unknown;
-}
-
-/** Work of later screens the controller calls; each slot is filled where that work is built. */
-export interface ControllerHooks {
-  checkForUpdate(controller: AppController, force: boolean): Promise<UpdateCheckResult>;
-  refreshHomeFeatured(controller: AppController): Promise<void>;
-}
-
-const defaultHooks: ControllerHooks = {
-  checkForUpdate: async (controller) => (controller.canSelfUpdate() ? "deferred" : "disabled"),
-  refreshHomeFeatured: async () => {},
-};
+export type { UpdateOffer };
 
 export interface AppControllerOptions {
   /** Directory of the list caches, or null when the runtime has none. */
@@ -86,7 +78,6 @@ export interface AppControllerOptions {
   deviceChannel?: MethodChannel;
   /** A number in [0, 1), for the refresh jitter. */
   random?: () => number;
-  hooks?: Partial<ControllerHooks>;
 }
 
 export class AppController extends ChangeNotifier {
@@ -99,7 +90,6 @@ export class AppController extends ChangeNotifier {
   readonly routes: ListRoutes<PlaylistEntry>;
   readonly refresher: CatalogRefresher;
   readonly clock: Clock;
-  readonly hooks: ControllerHooks;
   readonly platform: PlatformFacts;
   readonly config: AppConfig;
   readonly deviceChannel: MethodChannel | undefined;
@@ -134,13 +124,14 @@ export class AppController extends ChangeNotifier {
   updateCheckRunning = false;
   foreground = true;
   updateTimer: Timer | null = null;
-  featured: unknown = null;
+  featured: FeaturedLists | null = null;
   lastFeaturedAttempt = 0;
   pendingNotice: string | null = null;
   refreshing = false;
   returnPhase: Phase | null = null;
   removalPending = false;
   nextLogFlushAt: number | null = null;
+  private credits: CreditsIndexCache | null = null;
 
   constructor(options: AppControllerOptions) {
     super();
@@ -149,7 +140,6 @@ export class AppController extends ChangeNotifier {
     this.logQueue = options.logQueue;
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
-    this.hooks = { ...defaultHooks, ...options.hooks };
     this.platform = options.platform;
     this.config = options.config;
     this.deviceChannel = options.deviceChannel;
@@ -295,12 +285,110 @@ export class AppController extends ChangeNotifier {
     await this.startupSignIn();
   }
 
+  // ---- update check ----
+
   checkForUpdate(force = false): Promise<UpdateCheckResult> {
-    return this.hooks.checkForUpdate(this, force).catch(() => "failed" as const);
+    return checkForUpdate(this.updateHost(), force);
   }
 
-  refreshHomeFeatured(): Promise<void> {
-    return this.hooks.refreshHomeFeatured(this).catch(() => {});
+  /** The update dialog's "Later". */
+  snoozeUpdate(offer: UpdateOffer): Promise<void> {
+    return snoozeUpdate(this.updateHost(), offer);
+  }
+
+  private updateHost(): UpdateCheckHost {
+    const c = this;
+    return {
+      prefs: c.prefs,
+      updateOffer: c.updateOffer,
+      get foreground() {
+        return c.foreground;
+      },
+      get lastUpdateCheck() {
+        return c.lastUpdateCheck;
+      },
+      set lastUpdateCheck(at: number) {
+        c.lastUpdateCheck = at;
+      },
+      get updateCheckRunning() {
+        return c.updateCheckRunning;
+      },
+      set updateCheckRunning(on: boolean) {
+        c.updateCheckRunning = on;
+      },
+      now: () => c.clock.now(),
+      canSelfUpdate: () => c.canSelfUpdate(),
+      abi: () => c.deviceInfo.abi,
+      language: () => c.language(),
+      requestUpdate: async (body) => {
+        const { result } = await c.callBackend(BACKEND_ENDPOINTS.appUpdate, body);
+        const base = c.backend.lastGoodBase;
+        const overHttps = base !== null && /^https:/i.test(c.backend.baseUrls[base] ?? "");
+        return { result, trusted: result.sealed || overHttps };
+      },
+    };
+  }
+
+  // ---- home page services ----
+
+  /** The featured lists in memory, else the stored ones (which are then held). */
+  homeFeatured(): FeaturedLists {
+    if (!this.featured) this.featured = FeaturedLists.fromJson(this.prefs.homeFeaturedJson);
+    return this.featured;
+  }
+
+  /** Fetches the featured titles when the stored ones are stale or of another language. */
+  async refreshHomeFeatured(): Promise<void> {
+    try {
+      const now = this.clock.now();
+      const lang = this.language();
+      const prefs = this.prefs;
+      if (prefs.homeFeaturedLang === lang && now - prefs.homeFeaturedAt < FEATURED_FRESH_MS) return;
+      if (now - this.lastFeaturedAttempt < FEATURED_RETRY_MS) return;
+      // Set before the request: a second call while it is on its way sends nothing.
+      this.lastFeaturedAttempt = now;
+      const { result } = await this.callBackend(BACKEND_ENDPOINTS.homeFeatured, { lang });
+      const lists = FeaturedLists.fromJson(dataMap(result));
+      if (lists.isEmpty) return;
+      await prefs.saveHomeFeatured(lists.toJson(), lang, Math.floor(now));
+      this.featured = lists;
+      this.notifyListeners();
+    } catch {
+      // The home rows keep what they have; nothing here is worth a message.
+    }
+  }
+
+  /** The person-search cache, made at first use. */
+  creditsCache(): CreditsIndexCache {
+    if (!this.credits) this.credits = new CreditsIndexCache(this.backend, this.clock);
+    return this.credits;
+  }
+
+  /** The one-shot notice a list refresh left for the home page; cleared once taken. */
+  takePendingNotice(): string | null {
+    const notice = this.pendingNotice;
+    this.pendingNotice = null;
+    return notice;
+  }
+
+  /** The first announcement due now: not expired, and not yet shown (for good, or in this run). */
+  nextAnnouncement(): Announcement | null {
+    const now = this.clock.now();
+    const seen = this.prefs.seenMessages();
+    for (const a of this.announcements) {
+      if (a.until !== null && a.until <= now) continue;
+      if (a.once ? !seen.includes(a.id) : !this.shownAnnouncements.has(a.id)) return a;
+    }
+    return null;
+  }
+
+  markAnnouncementShown(announcement: Announcement): void {
+    if (announcement.once) {
+      // A lost write only forgets this one message.
+      void this.prefs.markMessageSeen(announcement.id).catch(() => {});
+    } else {
+      this.shownAnnouncements.add(announcement.id);
+    }
   }
 
   scheduleLogFlush(): void {
@@ -373,6 +461,8 @@ export class AppController extends ChangeNotifier {
   }
 
   private armAccountRefresh(): void {
+    // A refresh that ended after home was left and entered again must not leave two timers.
+    this.accountRefreshTimer?.cancel();
     const jitter = Math.floor(this.random() * 60) * MINUTE;
     this.accountRefreshTimer = this.clock.setTimeout(
       () => void this.onAccountRefreshTimer(),
@@ -516,6 +606,12 @@ export class AppController extends ChangeNotifier {
     return flows.applyAccountAnswer(this, data, forceMac);
   }
 
+  /** The sign-in page's choice of method; nothing is stored. */
+  setLoginMode(mode: string): void {
+    this.loginMode = mode;
+    this.notifyListeners();
+  }
+
   goToEntry(options: { returnPhase?: Phase; loginMode?: string } = {}): void {
     if (options.loginMode !== undefined) this.loginMode = options.loginMode;
     this.returnPhase = options.returnPhase ?? null;
@@ -571,12 +667,22 @@ export class AppController extends ChangeNotifier {
     return flows.refreshList(this);
   }
 
+  /** Downloads a kind that failed in the background again, once more on another route if that may help. */
   async retryKind(kind: "vod" | "series"): Promise<boolean> {
-    const catalog = this.openCatalog;
-    if (!this.openEndpoint || !catalog) return false;
-    const running = this.refresher.retryKind(kind);
+    const endpoint = this.openEndpoint;
+    const snapshot = this.openCatalog;
+    if (!endpoint || !snapshot) return false;
+    const store = this.catalogStore;
+    const running = store.retryKind(endpoint, snapshot, kind);
     this.notifyListeners();
-    const ok = await running;
+    let ok = await running;
+    if (!ok && store.lastFailureWasNetwork && this.openCatalog === snapshot) {
+      const next = await this.switchToRoute(endpoint);
+      if (next && this.openCatalog === snapshot) ok = await store.retryKind(next, snapshot, kind);
+    }
+    if (!ok && this.openCatalog === snapshot) {
+      this.logLoadError(`${kind}: retry failed`, "list_retry");
+    }
     this.notifyListeners();
     return ok;
   }

@@ -126,7 +126,7 @@ export async function openListBody(
 
   const demoSuffix = demo ? " demo" : "";
   if (error || !snapshot) {
-    c.logLoadError(`${error ? error.toString() : "down"}${demoSuffix}`, "list_open");
+    c.logLoadError(`ListLoadError(${error?.message ?? "down"})${demoSuffix}`, "list_open");
     c.enterListIssue("down");
     return;
   }

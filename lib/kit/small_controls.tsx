@@ -148,35 +148,32 @@ export function FocusGlowFrame(props: {
   );
 }
 
-interface Layer {
-  id: unknown;
-  view: () => JSX.Element;
+interface Layer<T> {
+  id: T;
   leaving: () => boolean;
   setLeaving: (v: boolean) => void;
 }
 
 /**
  * Cross-fades its child whenever the child's identity changes: the new one fades in over the old,
- * both linear, clipped to the area.
+ * both linear, clipped to the area. Each child is built from its own identity (a backdrop's
+ * address), so the old one keeps showing what it showed.
  */
-export function FadeSwitcher(props: {
-  id: unknown;
-  children: JSX.Element;
+export function FadeSwitcher<T>(props: {
+  id: T;
+  children: (id: T) => JSX.Element;
   duration: number;
   clock?: Clock;
   style?: JSX.CSSProperties;
 }): JSX.Element {
   const clock = props.clock ?? systemClock;
-  const [layers, setLayers] = createSignal<Layer[]>([]);
+  const [layers, setLayers] = createSignal<Layer<T>[]>([]);
   createEffect(
     on(
       () => props.id,
       (id) => {
         const [leaving, setLeaving] = createSignal(false);
-        // The child as it is now: the old one keeps showing while it fades out.
-        const node = untrack(() => props.children);
-        const view = () => node;
-        const layer: Layer = { id, view, leaving, setLeaving };
+        const layer: Layer<T> = { id, leaving, setLeaving };
         const old = untrack(layers).filter((l) => !l.leaving());
         for (const l of old) l.setLeaving(true);
         setLayers([...untrack(layers), layer]);
@@ -200,12 +197,15 @@ export function FadeSwitcher(props: {
             }
             style={{
               position: "absolute",
-              inset: "0",
+              top: "0",
+              right: "0",
+              bottom: "0",
+              left: "0",
               opacity: layer.leaving() ? "0" : "1",
               transition: `opacity ${props.duration}ms linear`,
             }}
           >
-            {layer.view()}
+            {untrack(() => props.children(layer.id))}
           </div>
         )}
       </For>

@@ -72,7 +72,9 @@ export class HostFileStore implements FileStore {
     assertSafePath(path);
     return this.fetchImpl(`${this.base}/files/${encoded(path)}${query}`, {
       method,
-      body: body as BodyInit | undefined,
+      // Chromium uploads a large byte array on the page's thread (a 30 MB cache file held it
+      // for half a second); a Blob body streams from blob storage instead.
+      body: body instanceof Uint8Array ? new Blob([body as Uint8Array<ArrayBuffer>]) : body,
       headers: body === undefined ? undefined : { "content-type": "application/octet-stream" },
       credentials: "same-origin",
     });

@@ -15,7 +15,7 @@ import type { Feed, Subscription } from "../toolkit/feed";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";
 import type { LivePlaybackServices, LivePlaybackView, LiveScreenHost } from "./live_playback_host";
-import { LivePlaybackTimers, LiveTimings } from "./live_playback_timers";
+import { LIVE_TIMINGS, LivePlaybackTimers, type LiveTimings } from "./live_playback_timers";
 import type { NativeMetrics } from "./native_live_player";
 import {
   collectDecodeReport,
@@ -90,6 +90,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
   private subscriptions: Subscription[] = [];
   private native: NativePicture | null = null;
   private readonly timers: LivePlaybackTimers;
+  private readonly timings: LiveTimings;
 
   constructor(
     private readonly screen: LiveScreenHost,
@@ -97,12 +98,18 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
   ) {
     super();
     this.timers = new LivePlaybackTimers(services.clock);
+    this.timings = { ...LIVE_TIMINGS, ...services.timings };
     this.tuneStartedAt = services.clock.now();
   }
 
   /** Still mounted in the view tree. */
   get isShown(): boolean {
     return this.shown;
+  }
+
+  get showsSpinner(): boolean {
+    if (this.currentChannel === null || this.errorShown) return false;
+    return !this.playing || (this.buffering && this.playedSmoothly);
   }
 
   get currentCandidate(): StreamCandidate | null {
@@ -118,6 +125,8 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     this.player = player;
     this.native = nativePictureOf(player.platform);
     const subs = this.subscriptions;
+    const lifecycle = this.services.lifecycle;
+    if (lifecycle) subs.push(lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
     if (this.native) {
       subs.push(this.native.onFirstFrame.listen(() => this.onNativeFirstFrame()));
       subs.push(this.native.onNoPicture.listen(() => void this.fallBackToCompat()));
@@ -200,7 +209,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
 
   restartRecoveryWindow(): void {
     this.windowSpent = false;
-    this.timers.recoveryWindow.once(LiveTimings.recoveryWindowMs, () => {
+    this.timers.recoveryWindow.once(this.timings.recoveryWindowMs, () => {
       this.windowSpent = true;
     });
   }
@@ -226,7 +235,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     t.firstFrame.cancel();
     t.decodeReport.cancel();
     t.stable.cancel();
-    t.firstFrame.once(LiveTimings.firstFrameMs, () => this.tryNextCandidate());
+    t.firstFrame.once(this.timings.firstFrameMs, () => this.tryNextCandidate());
     t.stallStats.cancel();
     const candidate = this.candidates[this.candidateIndex]!;
     const g = ++this.openGeneration;
@@ -291,7 +300,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
       this.currentVariant = this.candidateVariants[this.candidateIndex]!;
     }
     const g = this.openGeneration;
-    this.timers.decodeReport.once(LiveTimings.decodeReportMs, () => void this.decodeReportTick(g));
+    this.timers.decodeReport.once(this.timings.decodeReportMs, () => void this.decodeReportTick(g));
     // A first frame that comes while buffering is watched for a stall as well: with the
     // first-frame timer gone, nothing else would ever end a stream stuck right there.
     if (this.buffering) this.armStallTimer();
@@ -316,7 +325,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
 
   private armStallTimer(): void {
     if (!this.playing || this.covered || this.appPaused || this.timers.stall.running) return;
-    this.timers.stall.once(LiveTimings.stallMs, () => {
+    this.timers.stall.once(this.timings.stallMs, () => {
       if (this.shown && this.buffering && !this.covered) this.reconnect("stall");
     });
   }
@@ -324,7 +333,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
   private startStableTimer(): void {
     if (this.timers.stable.running) return;
     const g = this.openGeneration;
-    this.timers.stable.once(LiveTimings.stableMs, () => this.onStableTimer(g));
+    this.timers.stable.once(this.timings.stableMs, () => this.onStableTimer(g));
   }
 
   private onStableTimer(g: number): void {
@@ -357,7 +366,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     }
     // The engine reports passing trouble while it opens; only a lasting one moves on.
     if (this.playing || this.covered || this.timers.engineError.running) return;
-    this.timers.engineError.once(LiveTimings.engineErrorMs, () => {
+    this.timers.engineError.once(this.timings.engineErrorMs, () => {
       if (this.shown && !this.playing && !this.covered) this.tryNextCandidate();
     });
   }
@@ -501,7 +510,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     this.timers.onlineRetry.cancel();
     if (!this.shown || !this.errorShown || this.covered || this.appPaused) return;
     const g = this.openGeneration;
-    this.timers.onlineRetry.once(LiveTimings.onlineRetryMs, () => void this.onlineRetryTick(g));
+    this.timers.onlineRetry.once(this.timings.onlineRetryMs, () => void this.onlineRetryTick(g));
   }
 
   private async onlineRetryTick(g: number): Promise<void> {
@@ -578,7 +587,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     // Healing buys time only inside the recovery window, or a stream that heals for ever
     // would never move on.
     if (!this.timers.firstFrame.running || this.windowSpent) return;
-    this.timers.firstFrame.once(LiveTimings.firstFrameMs, () => this.tryNextCandidate());
+    this.timers.firstFrame.once(this.timings.firstFrameMs, () => this.tryNextCandidate());
   }
 
   private onUnsupportedVideo(): void {
@@ -609,7 +618,7 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
     this.timers.stallStats.cancel();
     if (!this.native) return;
     const g = this.openGeneration;
-    this.timers.stallStats.every(LiveTimings.stallStatsMs, () => void this.stallStatsTick(g));
+    this.timers.stallStats.every(this.timings.stallStatsMs, () => void this.stallStatsTick(g));
   }
 
   private async stallStatsTick(g: number): Promise<void> {

@@ -6,7 +6,10 @@
 import type { VideoMode } from "../core/enums";
 import type { ChannelGroup, ChannelGrouping, ChannelVariant } from "../catalog/quality_grouping";
 import type { LiveFormPrefs } from "../catalog/stream_forms";
+import type { LifecycleState } from "../platform/lifecycle";
 import type { Clock } from "../toolkit/clock";
+import type { Feed } from "../toolkit/feed";
+import type { LiveTimings } from "./live_playback_timers";
 import type { DiagnosticsSink, OnlineAnswer } from "./playback_diagnostics";
 import type { PlayerFacade } from "./player_facade";
 
@@ -52,6 +55,10 @@ export interface LivePlaybackServices {
   createPlayer(mode: VideoMode): PlayerFacade;
   showToast(title: string, subtitle: string): void;
   tr(key: string): string;
+  /** The application's lifecycle; without it the screen reports changes itself. */
+  readonly lifecycle?: Feed<LifecycleState>;
+  /** Shorter waits for measuring rigs; the application keeps the defaults. */
+  readonly timings?: Partial<LiveTimings>;
   /** The count of open player screens that global prompts wait on. */
   readonly playerScreens?: { opened(): void; closed(): void };
 }
@@ -67,4 +74,6 @@ export interface LivePlaybackView {
   readonly errorOnline: OnlineAnswer;
   readonly covered: boolean;
   readonly player: PlayerFacade | null;
+  /** The loading spinner's rule: tuned, no error, and no picture yet or buffering after smooth play. */
+  readonly showsSpinner: boolean;
 }

@@ -10,9 +10,11 @@ import { MethodChannel } from "../platform/channels";
 import type { LivePlaybackServices } from "./live_playback_host";
 import { createLivePlayer } from "./player_factory";
 
+/** `overrides` replaces single services, as rigs and tests do with the player. */
 export function livePlaybackServices(
   controller: AppController,
   liveGroups: () => Pick<ChannelGrouping, "byCategory">,
+  overrides: Partial<LivePlaybackServices> = {},
 ): LivePlaybackServices {
   const deviceChannel = controller.deviceChannel ?? new MethodChannel(DEVICE_CHANNEL);
   return {
@@ -28,5 +30,6 @@ export function livePlaybackServices(
     showToast: (title, subtitle) => showToast(title, subtitle, { clock: controller.clock }),
     tr: (key) => tr(key),
     playerScreens: { opened: playerScreenOpened, closed: playerScreenClosed },
+    ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 import type { Clock, Timer } from "../toolkit/clock";
 
 /** How long playback waits for each thing, and why it may wait that long. */
-export const LiveTimings = Object.freeze({
+export const LIVE_TIMINGS = Object.freeze({
   /** A live stream that shows nothing in 12 s will not show anything soon. */
   firstFrameMs: 12_000,
   /** Short network dips recover by themselves; 20 s of buffering do not. */
@@ -16,6 +16,8 @@ export const LiveTimings = Object.freeze({
   recoveryWindowMs: 60_000,
   onlineRetryMs: 3_000,
 });
+
+export type LiveTimings = { readonly [K in keyof typeof LIVE_TIMINGS]: number };
 
 /** One named timer that is either armed or not; re-arming replaces the earlier arming. */
 export class PlaybackTimer {

@@ -231,6 +231,12 @@ export class FocusManager implements FocusHost {
       if (this.primaryNode !== node || !doc) return;
       // The window itself losing focus keeps activeElement; only a real blur drops the focus.
       if (doc.activeElement === node.element) return;
+      const scope = this.scope;
+      const toNothing = !doc.activeElement || doc.activeElement === doc.body;
+      // Still there and usable: the DOM moved it (a list re-sorted) or a click landed on nothing.
+      // Keys must keep acting where the user was.
+      if (toNothing && scope && this.isUsable(node, scope) && this.focusNode(node, "restore"))
+        return;
       this.primaryNode = null;
       this.primaryScope = null;
       node.setFocused(false, null);

@@ -40,6 +40,13 @@ function setScroll(el: HTMLElement, axis: ScrollAxis, value: number): void {
   else el.scrollTop = value;
 }
 
+/** Stops a reveal still scrolling `el` (its owner is about to set the position itself). */
+export function cancelScrollAnimation(el: HTMLElement): void {
+  const anim = running.get(el);
+  if (anim) anim.cancelled = true;
+  running.delete(el);
+}
+
 /** Scrolls `el` to `target` over the reveal's 160 ms; a new reveal of the same view takes over. */
 export function animateScroll(
   el: HTMLElement,

@@ -1,38 +1,69 @@
 import { createMemo, createSignal, For, type JSX, onCleanup, onMount } from "solid-js";
 import { focusManager } from "./focus_manager";
-import { FocusGroupNode, FocusNode, type KeyResult } from "./focus_node";
+import { type Direction, FocusGroupNode, FocusNode, type KeyResult } from "./focus_node";
 import { remoteKeyOf } from "./keys";
-import { type ScrollAxis, SCROLL_VIEW_ATTR } from "./reveal";
+import { cancelScrollAnimation, type ScrollAxis, SCROLL_VIEW_ATTR } from "./reveal";
 
 export interface VisibleRange {
   start: number;
   end: number;
 }
 
-/** The rows to mount for a scroll offset: those in view plus `overscan` on each side. */
+/** The lines to mount for a scroll offset: those in view plus `overscan` on each side. */
 export function visibleRange(
   offset: number,
   viewport: number,
-  rowSize: number,
-  count: number,
+  lineSize: number,
+  lines: number,
   overscan: number,
 ): VisibleRange {
-  if (count <= 0 || rowSize <= 0) return { start: 0, end: -1 };
-  const first = Math.floor(Math.max(0, offset) / rowSize);
-  const last = Math.ceil((Math.max(0, offset) + Math.max(0, viewport)) / rowSize) - 1;
+  if (lines <= 0 || lineSize <= 0) return { start: 0, end: -1 };
+  const first = Math.floor(Math.max(0, offset) / lineSize);
+  const last = Math.ceil((Math.max(0, offset) + Math.max(0, viewport)) / lineSize) - 1;
   return {
     start: Math.max(0, first - overscan),
-    end: Math.min(count - 1, Math.max(first, last) + overscan),
+    end: Math.min(lines - 1, Math.max(first, last) + overscan),
   };
+}
+
+/**
+ * Where a move by index goes in a grid of `columns` (a list is one column): null when the move
+ * leaves the grid, so that the page's geometry takes over. Down from a line above a shorter last
+ * line lands on the last item.
+ */
+export function gridStep(
+  index: number,
+  direction: Direction,
+  count: number,
+  columns: number,
+): number | null {
+  const cols = Math.max(1, columns);
+  const col = index % cols;
+  const lastLine = Math.floor((count - 1) / cols);
+  switch (direction) {
+    case "down":
+      if (index + cols < count) return index + cols;
+      return Math.floor(index / cols) < lastLine ? count - 1 : null;
+    case "up":
+      return index - cols >= 0 ? index - cols : null;
+    case "right":
+      return col < cols - 1 && index + 1 < count ? index + 1 : null;
+    case "left":
+      return col > 0 ? index - 1 : null;
+  }
 }
 
 export interface VirtualListProps {
   count: number;
-  /** The size of one row along the axis, gaps included, in design units. */
+  /** The size of one line along the axis, gaps included, in design units. */
   rowSize: number;
   axis?: ScrollAxis;
+  /** Items per line (a vertical grid); 1 by default. */
+  columns?: number;
+  /** The width of one column, gap included (grids only). */
+  columnSize?: number;
   overscan?: number;
-  /** Builds row `index`; the row's focusable must use `node`, which exists for every index. */
+  /** Builds item `index`; its focusable must use `node`, which exists for every index. */
   renderRow: (index: number, node: FocusNode) => JSX.Element;
   class?: string;
   style?: JSX.CSSProperties;
@@ -40,12 +71,13 @@ export interface VirtualListProps {
 }
 
 /**
- * A long list that mounts only the rows near the view. Its rows' focus nodes are plain objects for
- * every index; arrows along the axis move by index, so a row that is not mounted yet can take the
- * focus as soon as it mounts. At either end the arrow goes on to the page's own geometry.
+ * A long list or grid that mounts only the lines near the view. Its items' focus nodes are plain
+ * objects for every index; arrows move by index, so an item that is not mounted yet takes the
+ * focus as soon as it mounts. At the edges the arrow goes on to the page's own geometry.
  */
 export function VirtualList(props: VirtualListProps): JSX.Element {
   const axis = () => props.axis ?? "y";
+  const columns = () => (axis() === "y" ? Math.max(1, props.columns ?? 1) : 1);
   const overscan = () => props.overscan ?? 4;
   const nodes = new Map<number, FocusNode>();
   const indexByNode = new Map<FocusNode, number>();
@@ -58,53 +90,78 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const nodeFor = (index: number): FocusNode => {
     let node = nodes.get(index);
     if (!node) {
-      node = new FocusNode({ debugLabel: `row-${index}` });
+      node = new FocusNode({ debugLabel: `item-${index}` });
       nodes.set(index, node);
       indexByNode.set(node, index);
     }
     return node;
   };
+  const indexOfNode = (node: FocusNode | null): number =>
+    node ? (indexByNode.get(node) ?? -1) : -1;
+  const lines = () => Math.ceil(Math.max(0, props.count) / columns());
 
   const indexes = createMemo(() => {
-    const range = visibleRange(offset(), viewport(), props.rowSize, props.count, overscan());
-    const out: number[] = [];
+    const cols = columns();
+    const range = visibleRange(offset(), viewport(), props.rowSize, lines(), overscan());
     const focused = focusedIndex();
-    // The focused row stays mounted wherever the list is scrolled, so the focus is never lost.
-    if (focused >= 0 && focused < props.count && (focused < range.start || focused > range.end))
-      out.push(focused);
-    for (let i = range.start; i <= range.end; i++) out.push(i);
+    const out: number[] = [];
+    const pushLine = (line: number) => {
+      for (let c = 0; c < cols; c++) {
+        const i = line * cols + c;
+        if (i < props.count) out.push(i);
+      }
+    };
+    // The focused line and its neighbours stay mounted wherever the list is scrolled: the focus
+    // is never lost, and a held arrow always finds the next item there, however far the scroll
+    // lags behind. Lines stay in ascending order: moving a mounted item in the DOM would blur it.
+    const focusedLine = focused >= 0 && focused < props.count ? Math.floor(focused / cols) : -1;
+    const keep = new Set<number>();
+    if (focusedLine >= 0) {
+      for (
+        let line = Math.max(0, focusedLine - 1);
+        line <= Math.min(lines() - 1, focusedLine + 1);
+        line++
+      )
+        keep.add(line);
+    }
+    for (let line = range.start; line <= range.end; line++) keep.add(line);
+    for (const line of [...keep].sort((a, b) => a - b)) pushLine(line);
     return out;
   });
 
-  const indexOfNode = (node: FocusNode | null): number =>
-    node ? (indexByNode.get(node) ?? -1) : -1;
+  const keyDirection = (key: string): Direction | null => {
+    if (axis() === "x") return key === "right" || key === "left" ? key : null;
+    return key === "up" || key === "down" || key === "left" || key === "right" ? key : null;
+  };
 
   group.onKey = (_node, event): KeyResult => {
-    const { key } = remoteKeyOf(event);
-    const forward = axis() === "y" ? "down" : "right";
-    const backward = axis() === "y" ? "up" : "left";
-    if (key !== forward && key !== backward) return "ignored";
+    const direction = keyDirection(remoteKeyOf(event).key);
+    if (!direction) return "ignored";
     const current = indexOfNode(focusManager.focusedInActiveScope());
     if (current < 0) return "ignored";
-    const next = current + (key === forward ? 1 : -1);
-    if (next < 0 || next >= props.count) return "ignored";
-    const target = nodeFor(next);
-    if (target.element?.isConnected) focusManager.moveTo(target, key);
+    const step =
+      axis() === "x"
+        ? gridStep(current, direction === "right" ? "down" : "up", props.count, 1)
+        : gridStep(current, direction, props.count, columns());
+    if (step === null) return "ignored";
+    const target = nodeFor(step);
+    if (target.element?.isConnected) focusManager.moveTo(target, direction);
     else {
-      // Not mounted: bring it into view; the request is served when the row mounts.
-      scrollToIndex(next);
+      // Not mounted: bring its line into view; the request is served when the item mounts.
+      scrollToLine(Math.floor(step / columns()));
       target.requestFocus("key");
     }
     return "handled";
   };
 
-  const scrollToIndex = (index: number) => {
-    const start = index * props.rowSize;
+  const scrollToLine = (line: number) => {
+    const start = line * props.rowSize;
     const size = viewport();
     const now = axis() === "y" ? el.scrollTop : el.scrollLeft;
     let target = now;
     if (start < now) target = start;
     else if (start + props.rowSize > now + size) target = start + props.rowSize - size;
+    cancelScrollAnimation(el);
     if (axis() === "y") el.scrollTop = target;
     else el.scrollLeft = target;
     setOffset(target);
@@ -136,7 +193,20 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     indexByNode.clear();
   });
 
-  const total = () => `${Math.max(0, props.count) * props.rowSize}px`;
+  const total = () => `${lines() * props.rowSize}px`;
+  const place = (index: number): JSX.CSSProperties => {
+    const cols = columns();
+    const line = Math.floor(index / cols);
+    if (axis() === "x")
+      return { position: "absolute", top: "0", bottom: "0", left: `${line * props.rowSize}px` };
+    if (cols === 1)
+      return { position: "absolute", left: "0", right: "0", top: `${line * props.rowSize}px` };
+    return {
+      position: "absolute",
+      top: `${line * props.rowSize}px`,
+      left: `${(index % cols) * (props.columnSize ?? 0)}px`,
+    };
+  };
   return (
     <div
       ref={el}
@@ -154,24 +224,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       >
         <For each={indexes()}>
           {(index) => (
-            <div
-              style={
-                axis() === "y"
-                  ? {
-                      position: "absolute",
-                      left: "0",
-                      right: "0",
-                      top: `${index * props.rowSize}px`,
-                    }
-                  : {
-                      position: "absolute",
-                      top: "0",
-                      bottom: "0",
-                      left: `${index * props.rowSize}px`,
-                    }
-              }
-              data-index={index}
-            >
+            <div style={place(index)} data-index={index}>
               {props.renderRow(index, nodeFor(index))}
             </div>
           )}

@@ -4,6 +4,8 @@ import type { DeviceInfo } from "../../lib/core/device_identity";
 import { LogQueue } from "../../lib/core/log_queue";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { listKey } from "../../lib/catalog/list_url";
+import { emptyAppConfig } from "../../lib/platform/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
 import type { StoredValue } from "../../lib/platform/kv_store";
@@ -29,7 +31,7 @@ export interface Rig {
   /** Advances fake time in small steps while real I/O runs, until `done` holds. */
   until(done: () => boolean, limitFakeMs?: number, stepMs?: number): Promise<void>;
   /** Drives the clock as `until` does until the promise settles, and gives its result. */
-  settle<T>(promise: Promise<T>, limitFakeMs?: number): Promise<T>;
+  settle<T>(promise: Promise<T>, limitFakeMs?: number, stepMs?: number): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -78,12 +80,16 @@ export async function startRig(
       spent += stepMs;
     }
   };
-  const settle = async <T>(promise: Promise<T>, limitFakeMs?: number): Promise<T> => {
+  const settle = async <T>(
+    promise: Promise<T>,
+    limitFakeMs?: number,
+    stepMs?: number,
+  ): Promise<T> => {
     let settled = false;
     const watched = promise.finally(() => {
       settled = true;
     });
-    await until(() => settled, limitFakeMs);
+    await until(() => settled, limitFakeMs, stepMs);
     return watched;
   };
   return {
@@ -107,4 +113,40 @@ export function loadErrors(queue: LogQueue): string[] {
     .snapshot()
     .filter((e) => e.kind === "load_error")
     .map((e) => `${e.msg}@${e.where}`);
+}
+
+/** A controller that reaches no peer (no service bases), on a fake clock at 0. */
+export function offlineController(options: Partial<AppControllerOptions> = {}) {
+  const clock = new FakeClock(0);
+  const queue = new LogQueue(clock);
+  const prefs = options.prefs ?? PrefsStore.inMemory({ defaultPin: "4826" });
+  const controller = new AppController({
+    listsDirectory: null,
+    logQueue: queue,
+    deviceInfo: testDevice,
+    prefs,
+    config: emptyAppConfig,
+    http: () => new FetchHttpClient(),
+    files: null,
+    parser: inProcessCatalogParser(),
+    platform: { isAndroid: true, isIos: false },
+    clock,
+    random: () => 0,
+    ...options,
+  });
+  const events = () => queue.snapshot().map((e) => `${e.msg}@${e.where}`);
+  return { clock, controller, prefs, queue, events };
+}
+
+/** Waits until the open list's six cache files are written. */
+export async function cacheWritten(r: Rig): Promise<void> {
+  await r.until(() => (r.controller.openCatalog?.backgroundKinds.size ?? 1) === 0);
+  const dir = ["lists", listKey(r.controller.openCredentials!)];
+  let count = 0;
+  await r.until(() => {
+    void r.files.list(dir).then((names) => {
+      count = names.filter((n) => n.endsWith(".json")).length;
+    });
+    return count === 6;
+  });
 }

@@ -1,6 +1,9 @@
+import { spawn } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
-import { installPlaybackChannels } from "../../host/engine/index";
+import { disposeAllEngines, installPlaybackChannels } from "../../host/engine/index";
 import { type EngineChannel, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
 import { isPlayableAddress, isReadableProperty } from "../../host/engine/engine_properties";
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
@@ -51,6 +54,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await engine?.closeAll();
+  await disposeAllEngines();
   await panel?.close();
 });
 
@@ -177,10 +181,44 @@ describe("compat engine over mpv", () => {
       code: "unknown_player",
     });
     registry.sessionClosed();
-    await until(() => engine.playerCount === 0);
+    expect(engine.playerCount).toBe(0);
+    await engine.closeAll();
     await expect(call("pause", { id: b, seq: 0 })).rejects.toMatchObject({
       code: "unknown_player",
     });
+  });
+});
+
+describe("engine lifetime", () => {
+  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
+  function ended(pid: number): boolean {
+    try {
+      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+    } catch {
+      return true;
+    }
+  }
+
+  it.skipIf(process.platform === "win32")("an engine quits when its host dies", async () => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", resolve(import.meta.dirname, "engine_orphan_child.ts")],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    await new Promise((r) => child.once("exit", r));
+    const [pidText, folder] = out.trim().split(" ");
+    const pid = Number(pidText);
+    expect(pid).toBeGreaterThan(0);
+    await until(() => ended(pid), 5_000);
+    // A host that crashed leaves its empty socket folder behind; the test tidies it.
+    expect(folder).toMatch(/velmora-mpv-/);
+    rmSync(folder!, { recursive: true, force: true });
   });
 });
 

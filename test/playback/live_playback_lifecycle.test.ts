@@ -145,4 +145,27 @@ describe("live playback around the screen", () => {
     expect(rig.platform.disposed).toBe(true);
     expect(rig.timeline.at(-1)).toEqual([1, "playing"]);
   });
+
+  it("shows the spinner until the picture, and again only for buffering after smooth play", async () => {
+    const rig = new LiveRig();
+    const seen: boolean[] = [];
+    rig.start();
+    const look = () => seen.push(rig.playback.showsSpinner);
+    await rig.run([], 1);
+    look();
+    await rig.run([[2, "frame"]], 3);
+    look();
+    await rig.run([[4, "buffer"]], 5);
+    look();
+    await rig.run([[6, "unbuffer"]], 7);
+    look();
+    expect(seen).toEqual([true, false, true, false]);
+
+    // Given up: the error view replaces the spinner.
+    const failed = new LiveRig();
+    failed.online = false;
+    await play([], 13, failed);
+    expect(failed.playback.errorShown).toBe(true);
+    expect(failed.playback.showsSpinner).toBe(false);
+  });
 });

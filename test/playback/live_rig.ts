@@ -17,6 +17,7 @@ import { PlayerFacade } from "../../lib/playback/player_facade";
 import { PlayerFeeds, type PlayerPlatform } from "../../lib/playback/player_platform";
 import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/player_types";
 import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
 
 export const PANEL_BASE = "http://panel.test:8080";
@@ -143,6 +144,7 @@ export class LiveRig {
     true,
   );
   readonly endpoint = new XtreamEndpoint({ base: PANEL_BASE, username: "u", password: "p" });
+  readonly lifecycle = new Feed<LifecycleState>();
   online: OnlineAnswer = true;
   routeWorks = false;
   aliases = HostAliasMap.empty;
@@ -179,6 +181,7 @@ export class LiveRig {
       },
       showToast: (title) => this.note(`toast ${title}`),
       tr: (key) => key,
+      lifecycle: this.lifecycle,
     };
     const rig = this;
     const screen: LiveScreenHost = {
@@ -292,10 +295,10 @@ export class LiveRig {
         this.playback.onUncovered();
         break;
       case "pause":
-        this.playback.didChangeAppLifecycleState("paused");
+        this.lifecycle.add("paused");
         break;
       case "resume":
-        this.playback.didChangeAppLifecycleState("resumed");
+        this.lifecycle.add("resumed");
         break;
       case "retry":
         this.playback.retry();
