@@ -38,10 +38,15 @@ export interface PackedParse {
 
 /** The worker's form of `parseListInBackground`: items packed for a cheap hand-over. */
 export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
-  const value = decodeJsonBytes(bytes);
-  if (!Array.isArray(value)) return null;
-  const compact = compactListJson(kind, value);
+  const compact = decodeCompact(bytes, kind);
+  if (!compact) return null;
   return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
+}
+
+/** The compact list of an answer; the full decoded answer is garbage once this returns. */
+function decodeCompact(bytes: Uint8Array, kind: CatalogKind): JsonObject[] | null {
+  const value = decodeJsonBytes(bytes);
+  return Array.isArray(value) ? compactListJson(kind, value) : null;
 }
 
 /** The six cache files' bytes by kind; null for a missing file. */

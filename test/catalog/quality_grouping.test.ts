@@ -14,7 +14,10 @@ import {
   stripQualitySuffix,
   uniquifyLabels,
 } from "../../lib/catalog/quality_grouping";
+import { compactListJson } from "../../lib/catalog/catalog_compact";
+import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import type { Channel } from "../../lib/catalog/types";
+import { generateCatalog } from "../peers/panel/catalog";
 
 const TAGS = qualityTagsInTryOrder([]);
 
@@ -276,5 +279,141 @@ describe("ChannelGroupingMemo", () => {
     const third = memo.grouping(refreshed, ["HD"], true);
     expect(memo.grouping(refreshed, ["HD"], false)).not.toBe(third);
     expect(memo.grouping(null, TAGS, true).byCategory.size).toBe(0);
+  });
+});
+
+describe("buildChannelGrouping on the panel stand-in's live list", () => {
+  // The grouping as its rules read, settled eagerly with an insertion sort, to hold the lazy,
+  // faster one to.
+  function reference(channels: readonly Channel[], tags: readonly string[]) {
+    type V = {
+      channel: Channel;
+      tag: string;
+      label: string;
+      rank: number;
+      alt: number;
+      index: number;
+    };
+    type G = { key: string; base: string; variants: V[]; familyKey: string | null };
+    const cmp = (a: V, b: V) => b.rank - a.rank || a.alt - b.alt || a.index - b.index;
+    const insertionSort = (list: V[]) => {
+      for (let i = 1; i < list.length; i++) {
+        const m = list[i]!;
+        let j = i - 1;
+        while (j >= 0 && cmp(list[j]!, m) > 0) {
+          list[j + 1] = list[j]!;
+          j--;
+        }
+        list[j + 1] = m;
+      }
+    };
+    const label = (vs: V[]) => {
+      const labels = uniquifyLabels(vs.map((v) => v.tag));
+      vs.forEach((v, k) => {
+        v.label = labels[k]!;
+      });
+    };
+    const groups = new Map<string, G>();
+    const families = new Map<string, V[]>();
+    channels.forEach((channel, index) => {
+      const { base, tag } = splitQualityTag(channel.name, tags);
+      const key = tag ? `g|${channel.categoryId}|${base.toUpperCase()}` : `id|${channel.streamId}`;
+      let g = groups.get(key);
+      if (!g) {
+        g = { key, base, variants: [], familyKey: null };
+        groups.set(key, g);
+      }
+      const v = {
+        channel,
+        tag,
+        label: tag,
+        rank: qualityRank(tag),
+        alt: isAltTag(tag) ? 1 : 0,
+        index,
+      };
+      g.variants.push(v);
+      if (tag) {
+        g.familyKey = `q|${base.toUpperCase()}`;
+        families.set(g.familyKey, [...(families.get(g.familyKey) ?? []), v]);
+      }
+    });
+    const shown = new Map<string, { displayName: string; label: string; icon: string }>();
+    for (const g of groups.values()) {
+      const first = g.variants[0]!.channel;
+      insertionSort(g.variants);
+      const icon = g.variants.find((v) => v.channel.streamIcon !== "")?.channel.streamIcon ?? "";
+      if (g.variants.length >= 2) {
+        label(g.variants);
+        const best = g.variants[0]!.tag;
+        shown.set(g.key, {
+          displayName: stripQualitySuffix(g.base),
+          label: qualityLabelForRank(best) || best,
+          icon,
+        });
+      } else {
+        const displayName = g.familyKey
+          ? stripQualitySuffix(g.base)
+          : stripQualitySuffix(first.name);
+        g.variants[0]!.label = qualitySuffixLabel(first.name);
+        shown.set(g.key, { displayName, label: g.variants[0]!.label, icon });
+      }
+    }
+    for (const vs of families.values()) {
+      insertionSort(vs);
+      if (vs.length === 1) vs[0]!.label = qualitySuffixLabel(vs[0]!.channel.name);
+      else label(vs);
+    }
+    return { groups, families, shown };
+  }
+
+  it("settles every row and family as the eager rules do", () => {
+    const panel = generateCatalog(5, { live: 3000, movies: 1, series: 1 });
+    const listed = buildCatalogItems("live", compactListJson("live", panel.live));
+    // The same names again in other categories and qualities, so families span categories.
+    const again = listed.slice(0, 600).map((c, i) => ({
+      ...c,
+      streamId: `x${i}`,
+      categoryId: `${c.categoryId}x`,
+      name: i % 3 === 0 ? `${c.name} HD` : c.name,
+    }));
+    const live = [...listed, ...again];
+    const ref = reference(live, TAGS);
+    const grouping = buildChannelGrouping(live, TAGS, true);
+    const families = [...grouping.families].map(([k, f]) => [
+      k,
+      f.variants.map((v) => [v.index, v.label]),
+    ]);
+    const groups = [...grouping.byCategory.values()]
+      .flat()
+      .map((g) => [
+        g.key,
+        g.displayName,
+        g.label,
+        g.icon,
+        g.bestChannel.streamId,
+        g.variants.map((v) => [v.index, v.label]),
+      ]);
+    expect(families).toEqual(
+      [...ref.families].map(([k, vs]) => [k, vs.map((v) => [v.index, v.label])]),
+    );
+    const refGroups = new Map(
+      [...ref.groups.values()].map((g) => [
+        g.key,
+        [
+          g.key,
+          ref.shown.get(g.key)!.displayName,
+          ref.shown.get(g.key)!.label,
+          ref.shown.get(g.key)!.icon,
+          g.variants[0]!.channel.streamId,
+          g.variants.map((v) => [v.index, v.label]),
+        ],
+      ]),
+    );
+    expect(groups).toEqual(groups.map((g) => refGroups.get(g[0] as string)));
+    expect(groups).toHaveLength(ref.groups.size);
+    const spanning = [...grouping.families.values()].filter(
+      (f) => new Set(f.variants.map((v) => v.channel.categoryId)).size > 1,
+    );
+    expect(spanning.length).toBeGreaterThan(50);
   });
 });

@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { isAdultName } from "../../lib/catalog/adult_filter";
+import { compactListJson } from "../../lib/catalog/catalog_compact";
+import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
 import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
 import { foldForSearch, foldJoined } from "../../lib/catalog/search_folding";
 import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
 import { normalizeForSearch, titleKey } from "../../lib/catalog/titles";
 import type { Movie, Series } from "../../lib/catalog/types";
+import { generateCatalog } from "../peers/panel/catalog";
 
 function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
   return {
@@ -207,4 +211,60 @@ describe("foldForSearch", () => {
     const { texts: folded, joined } = foldJoined(texts.slice(0, 100));
     expect(joined).toBe(folded.join("\n"));
   });
+});
+
+describe("CatalogSearchIndex on the panel stand-in's catalog", () => {
+  const panel = generateCatalog(3, { live: 50, movies: 2000, series: 400 });
+  const snapshot = {
+    movies: buildCatalogItems("vod", compactListJson("vod", panel.vod)),
+    movieCategories: buildCatalogItems(
+      "vod_cats",
+      compactListJson("vod_cats", panel.vodCategories),
+    ),
+    series: buildCatalogItems("series", compactListJson("series", panel.series)),
+    seriesCategories: buildCatalogItems(
+      "series_cats",
+      compactListJson("series_cats", panel.seriesCategories),
+    ),
+  };
+  const index = searchIndexFor(snapshot);
+  const credits = CreditsIndex.fromCredits({
+    movies: snapshot.movies.slice(0, 40).map((m, i) => ({
+      id: m.tmdbId !== "" ? m.tmdbId : String(900_000 + i),
+      title: m.name,
+      originalTitle: "",
+      year: m.year,
+    })),
+    series: [],
+  });
+
+  it.each(["co", "noite", "ana so", "moura", "ação", "qzx", "a", "(19"])(
+    "finds what a plain walk of the movies finds for %j",
+    (q) => {
+      const hidden = new Set([snapshot.movieCategories[0]!.id]);
+      const adult = new Set(
+        snapshot.movieCategories.filter((c) => isAdultName(c.name)).map((c) => c.id),
+      );
+      const expected = snapshot.movies.filter(
+        (m) =>
+          !hidden.has(m.categoryId) &&
+          !adult.has(m.categoryId) &&
+          (matchesTitleOrCredits(q, m.name, m.cast, m.director) ||
+            credits.matches("movie", m.tmdbId, m.name, m.year, m.titleKey)),
+      );
+      expect(index.movies.query(q, { hiddenCategories: hidden, credits })).toEqual(expected);
+      expect(index.movies.query(q, { hiddenCategories: hidden, credits, limit: 7 })).toEqual(
+        expected.slice(0, 7),
+      );
+      const newest = sortByCatalogOrder(
+        expected,
+        (m) => m.name,
+        (m) => m.added,
+        "newest",
+      );
+      expect(index.movies.query(q, { hiddenCategories: hidden, credits, order: "newest" })).toEqual(
+        newest,
+      );
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { listKey } from "../../lib/catalog/list_url";
 import { demoPartner } from "../peers/scenario";
-import { loadErrors, type Rig, startRig } from "./controller_harness";
+import { cacheWritten, loadErrors, type Rig, startRig } from "./controller_harness";
 
 let rig: Rig | null = null;
 
@@ -34,29 +33,25 @@ describe("start-up road", () => {
     expect(r.prefs.deviceKey).toBe(c.deviceKey);
   });
 
-  it("opens from the cache on the second start and refreshes it", async () => {
+  it("opens a list again from its cache and refreshes it from the panel", async () => {
     const r = await startedRig();
-    await r.settle(r.controller.runStartupTasks());
-    expect(r.controller.phase).toBe("home");
-    await r.until(() => (r.controller.openCatalog?.backgroundKinds.size ?? 1) === 0);
-    const key = listKey(r.controller.openCredentials!);
-    let cached = 0;
-    await r.until(() => {
-      void r.files.list(["lists", key]).then((names) => {
-        cached = names.filter((n) => n.endsWith(".json")).length;
-      });
-      return cached === 6;
+    const c = r.controller;
+    await r.settle(c.runStartupTasks());
+    await cacheWritten(r);
+    let fromCache = false;
+    c.addListener(() => {
+      if (c.catalogStore.fromCache) fromCache = true;
     });
-    const files = r.files;
-    await r.close();
-    rig = await startRig({ files });
-    const c = rig.controller;
-    const before = rig.peers.panel.requests.length;
-    void c.runStartupTasks();
-    await rig.until(() => c.phase === "home");
-    expect(c.openCatalog?.movies.length).toBeGreaterThan(0);
+    const before = r.peers.panel.requests.length;
+    const reopen = c.switchList(c.openEntry!);
+    await r.until(() => c.phase === "boot");
+    await r.until(() => c.phase === "home");
+    await reopen;
+    expect(fromCache).toBe(true);
+    expect(c.openCatalog?.movies.length).toBe(r.peers.panel.catalog.vod.length);
     // The refresh after the cached open asked the panel for all six kinds again.
-    expect(rig.peers.panel.requests.length - before).toBeGreaterThanOrEqual(6);
+    expect(r.peers.panel.requests.length - before).toBeGreaterThanOrEqual(6);
+    expect(loadErrors(r.queue)).toEqual([]);
   });
 
   it("goes to the network phase when the service gives no answer within the 40 s budget", async () => {

@@ -1,9 +1,15 @@
 /** Sign-in and list flows against the stand-ins: message keys, list choice, refresh, retry, demo. */
-import { afterEach, describe, expect, it } from "vitest";
-import { AccountRecord } from "../../lib/backend/account_record";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AccountRecord, PlaylistEntry } from "../../lib/backend/account_record";
 import { chooseList } from "../../lib/core/account_flows";
 import { demoPartner } from "../peers/scenario";
-import { loadErrors, type Rig, startRig } from "./controller_harness";
+import {
+  cacheWritten,
+  loadErrors,
+  offlineController,
+  type Rig,
+  startRig,
+} from "./controller_harness";
 
 const MAC = "02:00:00:aa:bb:cc";
 let rig: Rig | null = null;
@@ -232,9 +238,97 @@ describe("list refresh and retry", () => {
     expect(c.openCatalog?.movies.length).toBe(r.peers.panel.catalog.vod.length);
   });
 
+  it("comes back home when the refresh itself raises", async () => {
+    const t = offlineController();
+    const c = t.controller;
+    c.openEndpoint = {} as never;
+    c.openCatalog = {} as never;
+    c.setPhase("home");
+    vi.spyOn(c, "refreshCatalog").mockRejectedValue(new Error("boom"));
+    const refresh = c.refreshList();
+    await t.clock.advanceAsync(350);
+    expect(await refresh).toBe(false);
+    expect([c.phase, c.pendingNotice]).toEqual(["home", "list_update_failed"]);
+    expect(t.events()).toEqual([
+      expect.stringMatching(/^Error: boom@/),
+      "refresh failed@list_refresh",
+    ]);
+  });
+
   it("answers false without an open list", async () => {
     const r = await started();
     expect(await r.controller.retryKind("series")).toBe(false);
     expect(await r.controller.refreshList()).toBe(false);
+  });
+});
+
+describe("list opening roads", () => {
+  it("ends in the issue invalid without a request for an address without a password", async () => {
+    const r = await started();
+    const before = r.peers.panel.requests.length;
+    await r.settle(
+      r.controller.openList(new PlaylistEntry("1", "http://127.0.0.1:9/get.php?username=a", "")),
+    );
+    expect([r.controller.phase, r.controller.issueReason]).toEqual(["listIssue", "invalid"]);
+    expect(loadErrors(r.queue)).toEqual(["list_invalid@list_auth"]);
+    expect(r.peers.panel.requests.length).toBe(before);
+  });
+
+  it.each([
+    {
+      name: "a network failure",
+      fault: { kind: "reset", afterBytes: 10 },
+      phase: "home",
+      routes: 1,
+    },
+    {
+      name: "an HTTP error status",
+      fault: { kind: "status", status: 500 },
+      phase: "listIssue",
+      routes: 0,
+    },
+  ] as const)(
+    "live channels failing by $name: $phase after $routes route request(s)",
+    async (t) => {
+      const r = await started();
+      const c = r.controller;
+      r.peers.panel.faults.set("get_live_streams", t.fault);
+      void c.runStartupTasks();
+      await r.until(() => c.phase === t.phase);
+      expect(r.peers.service.state.count("/playlist_route")).toBe(t.routes);
+      if (t.phase === "listIssue") {
+        expect(c.issueReason).toBe("down");
+        expect(loadErrors(r.queue)).toContain("ListLoadError(down)@list_open");
+      } else {
+        expect(c.openEndpoint?.base).toContain(new URL(r.peers.panel.aliasUrl).host);
+      }
+    },
+  );
+
+  it("enters home on the cached catalog when its refresh runs past 60 s", async () => {
+    const r = await atHome();
+    const c = r.controller;
+    await cacheWritten(r);
+    r.peers.panel.faults.set("get_series", { kind: "hang" });
+    const reopen = c.switchList(c.openEntry!);
+    const startedAt = r.clock.now();
+    await r.until(() => c.phase === "boot");
+    await r.until(() => c.phase === "home", 120_000, 250);
+    expect(r.clock.now() - startedAt).toBeGreaterThanOrEqual(60_000);
+    expect(loadErrors(r.queue)).toEqual(["refresh on open failed: cache@list_open"]);
+    expect(c.openCatalog?.series.length).toBe(r.peers.panel.catalog.series.length);
+    await reopen;
+  });
+
+  it("leaves the phase alone when its watchdog is cancelled while the probe runs", async () => {
+    const r = await started();
+    const c = r.controller;
+    r.peers.panel.faults.set("probe", { kind: "hang" });
+    void c.runStartupTasks();
+    await r.until(() => c.currentWatchdog?.stage === "list");
+    c.finishWatchdog(c.startLoadWatchdog());
+    await r.until(() => r.clock.now() < 0, 30_000, 500).catch(() => {});
+    expect(c.phase).toBe("boot");
+    expect(loadErrors(r.queue)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { DeviceInfo } from "../../lib/core/device_identity";
 import { LogQueue } from "../../lib/core/log_queue";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { listKey } from "../../lib/catalog/list_url";
 import { emptyAppConfig } from "../../lib/platform/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
@@ -135,4 +136,17 @@ export function offlineController(options: Partial<AppControllerOptions> = {}) {
   });
   const events = () => queue.snapshot().map((e) => `${e.msg}@${e.where}`);
   return { clock, controller, prefs, queue, events };
+}
+
+/** Waits until the open list's six cache files are written. */
+export async function cacheWritten(r: Rig): Promise<void> {
+  await r.until(() => (r.controller.openCatalog?.backgroundKinds.size ?? 1) === 0);
+  const dir = ["lists", listKey(r.controller.openCredentials!)];
+  let count = 0;
+  await r.until(() => {
+    void r.files.list(dir).then((names) => {
+      count = names.filter((n) => n.endsWith(".json")).length;
+    });
+    return count === 6;
+  });
 }

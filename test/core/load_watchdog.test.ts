@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { BackendResult } from "../../lib/backend/backend_result";
 import { offlineController } from "./controller_harness";
 
 describe("load watchdog", () => {
@@ -57,5 +58,35 @@ describe("load watchdog", () => {
     t.clock.advance(60_000);
     expect(t.controller.phase).toBe("boot");
     expect(t.events()).toEqual([]);
+  });
+});
+
+describe("the start-up sign-in under its watchdog", () => {
+  it("drops an answer that comes after the 40 s budget ran out", async () => {
+    const t = offlineController();
+    let answer: (value: unknown) => void = () => {};
+    const call = vi
+      .spyOn(t.controller, "callBackend")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const signIn = t.controller.startupSignIn();
+    // A second start-up sign-in while the first one's watchdog runs does nothing.
+    await t.controller.startupSignIn();
+    expect(call).toHaveBeenCalledTimes(1);
+    t.clock.advance(40_000);
+    expect(t.controller.phase).toBe("network");
+    answer({
+      result: BackendResult.answered(
+        { status: "ok", data: { device_key: "k", has_own_playlist: true, urls: [] } },
+        true,
+      ),
+      limitReached: false,
+    });
+    await signIn;
+    expect([t.controller.phase, t.controller.account, t.events()]).toEqual([
+      "network",
+      null,
+      ["timeout@mac_initial"],
+    ]);
+    expect(t.controller.currentWatchdog).toBeNull();
   });
 });

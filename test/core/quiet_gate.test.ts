@@ -41,3 +41,13 @@ describe("quiet gate", () => {
     expect(r.isDone()).toBe(true);
   });
 });
+
+describe("quiet gate before any key", () => {
+  it("waits about 1.22 s when the stopwatch starts at its first use", async () => {
+    const r = rig(0);
+    await r.clock.advanceAsync(1_219);
+    expect(r.isDone()).toBe(false);
+    await r.clock.advanceAsync(1);
+    expect(r.isDone()).toBe(true);
+  });
+});
