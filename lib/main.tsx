@@ -1,3 +1,5 @@
 import { main } from "./core/startup";
+import { installPlayerPage } from "./playback/player_page_slot";
 
+installPlayerPage();
 void main();

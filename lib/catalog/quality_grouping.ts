@@ -45,10 +45,12 @@ export class ChannelVariant {
     readonly tag: string,
     /** The channel's position in the loaded live list. */
     readonly index: number,
+    rank = qualityRank(tag),
+    alt = isAltTag(tag),
   ) {
     this.shownLabel = tag;
-    this.rank = qualityRank(tag);
-    this.isAlt = isAltTag(tag) ? 1 : 0;
+    this.rank = rank;
+    this.isAlt = alt ? 1 : 0;
   }
 
   /** The text shown for this variant. */
@@ -144,6 +146,14 @@ export class QualityFamily {
   }
 }
 
+interface Shown {
+  readonly displayName: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+const NOTHING_SHOWN: Shown = Object.freeze({ displayName: "", label: "", icon: "" });
+
 /**
  * One row of the live list. Its order of variants, names, labels and icon are settled at the
  * first read: a screen shows one category at a time, and settling every row up front would cost
@@ -153,7 +163,7 @@ export class ChannelGroup {
   familyKey: string | null = null;
   private readonly members: ChannelVariant[] = [];
   private settled = false;
-  private shown = { displayName: "", label: "", icon: "" };
+  private shown: Shown = NOTHING_SHOWN;
   private first: Channel | null = null;
   private best: Channel | null = null;
 
@@ -248,14 +258,25 @@ export class ChannelGroup {
 }
 
 export class ChannelGrouping {
+  private streamIds: ReadonlyMap<string, ChannelGroup> | null;
+  private readonly makeStreamIds: (() => ReadonlyMap<string, ChannelGroup>) | null;
+
   constructor(
     /** Category id to its groups, in the order of each group's first channel. */
     readonly byCategory: ReadonlyMap<string, readonly ChannelGroup[]>,
-    /** Stream id to the channel's group (a later channel with the same id wins). */
-    readonly byStreamId: ReadonlyMap<string, ChannelGroup>,
+    byStreamId: ReadonlyMap<string, ChannelGroup> | (() => ReadonlyMap<string, ChannelGroup>),
     /** Family key ("q|" and the base upper-cased) to its family. */
     readonly families: ReadonlyMap<string, QualityFamily>,
-  ) {}
+  ) {
+    this.streamIds = typeof byStreamId === "function" ? null : byStreamId;
+    this.makeStreamIds = typeof byStreamId === "function" ? byStreamId : null;
+  }
+
+  /** Stream id to the channel's group (a later channel with the same id wins). */
+  get byStreamId(): ReadonlyMap<string, ChannelGroup> {
+    this.streamIds ??= this.makeStreamIds!();
+    return this.streamIds;
+  }
 
   /** The group's family, or a family of the group's own variants when it has none. */
   familyOf(group: ChannelGroup): QualityFamily {
@@ -272,12 +293,19 @@ export function buildChannelGrouping(
   groupingOn: boolean,
 ): ChannelGrouping {
   const builder = new GroupingBuilder(groupingOn);
-  const split = qualityTagSplitter(groupingOn ? tags : []);
+  const plan = qualityTagSplitter(groupingOn ? tags : []);
   for (let i = 0; i < channels.length; i++) {
     const channel = channels[i]!;
-    builder.add(channel, split(channel.name), i);
+    const split = plan.split(channel.name);
+    // A tag of the list comes with its rank ready; a numbered one is ranked on its own.
+    const t = plan.lastTagIndex;
+    const variant =
+      t >= 0
+        ? new ChannelVariant(channel, split.tag, i, plan.ranks[t]!, plan.alts[t]!)
+        : new ChannelVariant(channel, split.tag, i);
+    builder.add(channel, split, variant);
   }
-  return builder.finish();
+  return builder.finish(channels);
 }
 
 /**
@@ -288,13 +316,13 @@ class GroupingBuilder {
   private readonly byBase = new Map<string, BaseEntry>();
   private readonly untagged = new Map<string, ChannelGroup>();
   private readonly byCategory = new Map<string, ChannelGroup[]>();
-  private readonly byStreamId = new Map<string, ChannelGroup>();
+  /** Each channel's group, by list position. */
+  private readonly groupAt: ChannelGroup[] = [];
   private readonly families = new Map<string, QualityFamily>();
 
   constructor(private readonly groupingOn: boolean) {}
 
-  add(channel: Channel, split: QualitySplit, index: number): void {
-    const variant = new ChannelVariant(channel, split.tag, index);
+  add(channel: Channel, split: QualitySplit, variant: ChannelVariant): void {
     // Only a list with tags yields a tag, so grouping is on for tagged channels.
     const group =
       split.tag !== ""
@@ -306,13 +334,22 @@ class GroupingBuilder {
       else this.byCategory.set(channel.categoryId, [group]);
     }
     group.add(variant);
-    this.byStreamId.set(channel.streamId, group);
+    this.groupAt.push(group);
   }
 
-  finish(): ChannelGrouping {
+  finish(channels: readonly Channel[]): ChannelGrouping {
     // Groups and families settle their order and labels when first read.
     for (const family of this.families.values()) family.claimLabels();
-    return new ChannelGrouping(this.byCategory, this.byStreamId, this.families);
+    // Looking groups up by stream id waits for the first lookup.
+    const groupAt = this.groupAt;
+    const byStreamId = () => {
+      const map = new Map<string, ChannelGroup>();
+      groupAt.forEach((group, i) => {
+        map.set(channels[i]!.streamId, group);
+      });
+      return map;
+    };
+    return new ChannelGrouping(this.byCategory, byStreamId, this.families);
   }
 
   private taggedGroup(

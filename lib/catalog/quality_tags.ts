@@ -76,8 +76,13 @@ function isDigit(code: number): boolean {
 class TagPlan {
   private readonly byLastChar = new Map<number, number[]>();
   private readonly baseByLastChar = new Map<number, number[]>();
+  /** `qualityRank` and `isAltTag` of each tag of the list, made once. */
+  readonly ranks: number[];
+  readonly alts: boolean[];
 
   constructor(readonly tags: readonly string[]) {
+    this.ranks = tags.map(qualityRank);
+    this.alts = tags.map(isAltTag);
     tags.forEach((tag, i) => {
       if (tag === "") return;
       const last = tag.charCodeAt(tag.length - 1);
@@ -86,7 +91,11 @@ class TagPlan {
     });
   }
 
+  /** @internal The list position of the tag the last split found as it stands, else -1. */
+  lastTagIndex = -1;
+
   split(name: string): QualitySplit {
+    this.lastTagIndex = -1;
     const n = collapseWhiteSpace(name);
     const upper = n.toUpperCase();
     const lastCode = upper.charCodeAt(upper.length - 1);
@@ -107,6 +116,7 @@ class TagPlan {
       if (plain[a] === i) {
         a++;
         if (tag.length + 1 < upper.length && endsWithWord(upper, tag)) {
+          this.lastTagIndex = i;
           return {
             base: n.slice(0, n.length - tag.length - 1),
             tag,
@@ -164,10 +174,11 @@ export function splitQualityTag(name: string, tags: readonly string[]): QualityS
 }
 
 /** `splitQualityTag` with the tags prepared once, for splitting a whole list. */
-export function qualityTagSplitter(tags: readonly string[]): (name: string) => QualitySplit {
-  const plan = planFor(tags);
-  return (name) => plan.split(name);
+export function qualityTagSplitter(tags: readonly string[]): TagPlan {
+  return planFor(tags);
 }
+
+export type { TagPlan };
 
 /** 4 for UHD and 4K, 3 for FHD, 2 for HD, 1 for SD, 0 otherwise; "UHD" is never taken for "HD". */
 export function qualityRank(tag: string): number {

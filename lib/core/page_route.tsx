@@ -19,7 +19,14 @@ export function buildPageRoute<T = void>(
     build: () => (
       <div
         class="page-surface"
-        style={{ position: "absolute", inset: "0", background: colours.background }}
+        style={{
+          position: "absolute",
+          top: "0",
+          right: "0",
+          bottom: "0",
+          left: "0",
+          background: colours.background,
+        }}
       >
         <TouchBackFrame>{page()}</TouchBackFrame>
       </div>

@@ -37,7 +37,10 @@ export function PagePlaceholder(props: { name: string }): JSX.Element {
       data-placeholder={props.name}
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         display: "flex",
         "align-items": "center",
         "justify-content": "center",

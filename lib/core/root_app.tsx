@@ -54,7 +54,10 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
           class="app-frame"
           style={{
             position: "fixed",
-            inset: "0",
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
             overflow: "hidden",
             background: colours.background,
             "font-family": `${FONT_FAMILY}, sans-serif`,
@@ -75,5 +78,17 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
 }
 
 function ClosedScreen(): JSX.Element {
-  return <div data-closed="" style={{ position: "absolute", inset: "0", background: "#000000" }} />;
+  return (
+    <div
+      data-closed=""
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        background: "#000000",
+      }}
+    />
+  );
 }

@@ -117,7 +117,14 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
       return (
         <div
           class="root-gate"
-          style={{ position: "absolute", inset: "0", background: colours.background }}
+          style={{
+            position: "absolute",
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
+            background: colours.background,
+          }}
         >
           <For each={pages()}>{(page) => <GateLayer page={page} />}</For>
         </div>
@@ -155,7 +162,7 @@ function GateLayer(props: { page: GatePage }): JSX.Element {
       ref={el}
       class="gate-page"
       data-page-key={props.page.key}
-      style={{ position: "absolute", inset: "0" }}
+      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
     >
       {buildPhasePage(props.page.key)}
     </div>

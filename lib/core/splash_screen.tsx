@@ -185,7 +185,10 @@ export function SplashScreen(props: { status?: ValueNotifier<LoadingStatus> }): 
       data-splash=""
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         overflow: "hidden",
         background: `radial-gradient(circle ${radius()}px at 50% 42%, #0E1A35 0px, #07090E ${0.82 * radius()}px, #07090E 100%)`,
       }}

@@ -14,7 +14,10 @@ export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
   // Never smaller than 48 screen pixels, whatever the scale.
   const side = () => Math.max(48 / designFactor(), 72);
   return (
-    <div class="touch-back-frame" style={{ position: "absolute", inset: "0" }}>
+    <div
+      class="touch-back-frame"
+      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+    >
       {props.children}
       <Show when={!keyMode() && !tv}>
         <div

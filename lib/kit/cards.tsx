@@ -183,7 +183,16 @@ export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
                 />
               }
             >
-              <div style={{ position: "absolute", inset: "0", background: colours.raised }}>
+              <div
+                style={{
+                  position: "absolute",
+                  top: "0",
+                  right: "0",
+                  bottom: "0",
+                  left: "0",
+                  background: colours.raised,
+                }}
+              >
                 <div
                   style={{
                     position: "absolute",

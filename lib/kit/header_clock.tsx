@@ -37,11 +37,8 @@ export function HeaderClock(props: {
       <Show
         when={props.stacked}
         fallback={
-          <div
-            class="kit-clock"
-            style={{ display: "flex", "align-items": "baseline", gap: "16px" }}
-          >
-            <span data-clock-date="" style={dateStyle()}>
+          <div class="kit-clock" style={{ display: "flex", "align-items": "baseline" }}>
+            <span data-clock-date="" style={{ ...dateStyle(), "margin-right": "16px" }}>
               {date()}
             </span>
             <span data-clock-time="" style={timeStyle()}>
@@ -56,10 +53,9 @@ export function HeaderClock(props: {
             display: "flex",
             "flex-direction": "column",
             "align-items": "flex-end",
-            gap: "8px",
           }}
         >
-          <span data-clock-time="" style={timeStyle()}>
+          <span data-clock-time="" style={{ ...timeStyle(), "margin-bottom": "8px" }}>
             {time()}
           </span>
           <span data-clock-date="" style={dateStyle()}>

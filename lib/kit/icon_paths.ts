@@ -162,6 +162,7 @@ export const ICON_NAMES: readonly string[] = [...Object.keys(MAIN), ...Object.ke
 
 /** The shapes of an icon, or null for a name outside the set. */
 export function appIconPaths(name: string): IconShape[] | null {
+  // Not Object.hasOwn: older TV engines lack it.
   if (Object.hasOwn(MAIN, name)) return MAIN[name]!;
   if (Object.hasOwn(MORE, name)) return MORE[name]!;
   return null;

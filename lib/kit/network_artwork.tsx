@@ -44,13 +44,24 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
   return (
     <div
       class="kit-artwork"
-      style={{ position: "absolute", inset: "0", background: colours.raised, overflow: "hidden" }}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        background: colours.raised,
+        overflow: "hidden",
+      }}
     >
       <Show when={!showPicture() && props.placeholder !== ""}>
         <div
           style={{
             position: "absolute",
-            inset: "0",
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
             display: "flex",
             "align-items": "center",
             "justify-content": "center",
@@ -79,7 +90,10 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
             onError={() => setFailed(address())}
             style={{
               position: "absolute",
-              inset: "0",
+              top: "0",
+              right: "0",
+              bottom: "0",
+              left: "0",
               width: "100%",
               height: "100%",
               "object-fit": props.fit,

@@ -66,7 +66,10 @@ export async function presentOnScreenKeyboard(
       <div
         style={{
           position: "absolute",
-          inset: "24px",
+          top: "24px",
+          right: "24px",
+          bottom: "24px",
+          left: "24px",
           display: "flex",
           "align-items": "center",
           "justify-content": "center",

@@ -197,7 +197,10 @@ export function FadeSwitcher<T>(props: {
             }
             style={{
               position: "absolute",
-              inset: "0",
+              top: "0",
+              right: "0",
+              bottom: "0",
+              left: "0",
               opacity: layer.leaving() ? "0" : "1",
               transition: `opacity ${props.duration}ms linear`,
             }}

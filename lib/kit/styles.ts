@@ -62,9 +62,14 @@ export function appTextStyle(size: number, options: TextStyleOptions = {}): JSX.
   return style;
 }
 
-/** One line of text cut with an ellipsis. */
+/**
+ * One line of text cut with an ellipsis. The clip box reaches a little below the line, so that
+ * descenders survive the tight line heights of the kit.
+ */
 export const oneLine: JSX.CSSProperties = {
   "white-space": "nowrap",
   overflow: "hidden",
   "text-overflow": "ellipsis",
+  "padding-bottom": "0.15em",
+  "margin-bottom": "-0.15em",
 };

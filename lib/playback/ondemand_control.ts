@@ -566,7 +566,10 @@ export class OnDemandControl extends ChangeNotifier {
     if (!this.started || this.duration <= 0) return;
     this.pendingSeek = clampSeekTarget(this.shownPosition + seconds * 1000, this.duration);
     this.changed();
+    const wasHidden = !this.controlsVisible;
     this.showControls("bar");
+    // A held arrow repeats faster than frames come: the next step must already reach the bar.
+    if (wasHidden) this.host.focus("bar");
     this.armSeekCommit(SEEK_COMMIT_MS);
   }
 

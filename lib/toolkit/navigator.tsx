@@ -398,7 +398,11 @@ function RouteLayer(props: { route: Route; navigator: Navigator }): JSX.Element 
     <div
       ref={el}
       class="nav-route"
-      classList={{ "nav-dialog": route.kind === "dialog", "nav-hidden": route.hidden() }}
+      classList={{
+        "nav-dialog": route.kind === "dialog",
+        "nav-hidden": route.hidden(),
+        "nav-covered": route.covered() || route.exiting(),
+      }}
       data-route={route.spec.debugLabel ?? route.kind}
     >
       <RouteContext.Provider value={route}>

@@ -39,7 +39,14 @@ export class Overlay {
   View = (): JSX.Element => (
     <div
       class="overlay-layer"
-      style={{ position: "absolute", inset: "0", "pointer-events": "none" }}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        "pointer-events": "none",
+      }}
     >
       <For each={this.entries[0]()}>{(entry) => entry.build()}</For>
     </div>

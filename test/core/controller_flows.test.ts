@@ -1,9 +1,15 @@
 /** Sign-in and list flows against the stand-ins: message keys, list choice, refresh, retry, demo. */
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountRecord, PlaylistEntry } from "../../lib/backend/account_record";
 import { chooseList } from "../../lib/core/account_flows";
 import { demoPartner } from "../peers/scenario";
-import { cacheWritten, loadErrors, type Rig, startRig } from "./controller_harness";
+import {
+  cacheWritten,
+  loadErrors,
+  offlineController,
+  type Rig,
+  startRig,
+} from "./controller_harness";
 
 const MAC = "02:00:00:aa:bb:cc";
 let rig: Rig | null = null;
@@ -230,6 +236,23 @@ describe("list refresh and retry", () => {
     expect(await r.settle(c.retryKind("vod"))).toBe(true);
     expect(c.openCatalog?.failedKinds.size).toBe(0);
     expect(c.openCatalog?.movies.length).toBe(r.peers.panel.catalog.vod.length);
+  });
+
+  it("comes back home when the refresh itself raises", async () => {
+    const t = offlineController();
+    const c = t.controller;
+    c.openEndpoint = {} as never;
+    c.openCatalog = {} as never;
+    c.setPhase("home");
+    vi.spyOn(c, "refreshCatalog").mockRejectedValue(new Error("boom"));
+    const refresh = c.refreshList();
+    await t.clock.advanceAsync(350);
+    expect(await refresh).toBe(false);
+    expect([c.phase, c.pendingNotice]).toEqual(["home", "list_update_failed"]);
+    expect(t.events()).toEqual([
+      expect.stringMatching(/^Error: boom@/),
+      "refresh failed@list_refresh",
+    ]);
   });
 
   it("answers false without an open list", async () => {

@@ -1,0 +1,119 @@
+/** The card that offers the next episode near the end of one, counting down the seconds left. */
+import { createEffect, type JSX, on, onCleanup } from "solid-js";
+import { tr } from "../core/localization";
+import { appTextStyle, colours } from "../kit/styles";
+import { TvButton } from "../kit/tv_button";
+import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
+import { FocusGroup } from "../toolkit/focus_group";
+import { runAfterNextFrame } from "../toolkit/frames";
+import { remoteKeyOf } from "../toolkit/keys";
+
+export interface NextEpisodePromptProps {
+  seconds: number;
+  title: string;
+  /** The controls are hidden: the card takes the focus and the keys. */
+  active: boolean;
+  onWatch: () => void;
+  onNo: () => void;
+  onShowControls: () => void;
+}
+
+export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
+  const watchNode = new FocusNode({ debugLabel: "next-watch" });
+  const noNode = new FocusNode({ debugLabel: "next-no" });
+  let index = 0;
+  onCleanup(() => {
+    watchNode.dispose();
+    noNode.dispose();
+  });
+  const focusRecorded = () => (index === 1 ? noNode : watchNode).requestFocus("program");
+  createEffect(
+    on(
+      () => props.active,
+      (active) => {
+        watchNode.canRequestFocus = active;
+        noNode.canRequestFocus = active;
+        if (active) runAfterNextFrame(focusRecorded);
+      },
+    ),
+  );
+  const onKey: KeyHandler = (_node, event) => {
+    const { key } = remoteKeyOf(event);
+    switch (key) {
+      case "left":
+      case "right":
+        index = key === "left" ? 0 : 1;
+        focusRecorded();
+        return "handled";
+      case "up":
+      case "down":
+        if (!event.repeat) props.onShowControls();
+        return "handled";
+      case "select":
+      case "enter":
+        if (!event.repeat) (index === 1 ? props.onNo : props.onWatch)();
+        return "handled";
+      default:
+        if (event.key === "GamepadA") {
+          if (!event.repeat) (index === 1 ? props.onNo : props.onWatch)();
+          return "handled";
+        }
+        return "ignored";
+    }
+  };
+  return (
+    <FocusGroup
+      onKey={onKey}
+      data-next-episode=""
+      style={{
+        background: colours.card,
+        "border-radius": "24px",
+        "box-shadow": "0 12px 40px rgba(0, 0, 0, 0.5)",
+        "min-width": "560px",
+        "max-width": "800px",
+        padding: "32px 36px",
+        "box-sizing": "border-box",
+      }}
+    >
+      <div
+        data-next-seconds=""
+        style={appTextStyle(24, { weight: 700, colour: colours.lockBlue, tabularFigures: true })}
+      >
+        {tr("next_up_in", { n: props.seconds })}
+      </div>
+      <div
+        style={{
+          "margin-top": "12px",
+          ...appTextStyle(32, { weight: 800, lineHeight: 1.2 }),
+          display: "-webkit-box",
+          "-webkit-line-clamp": "2",
+          "-webkit-box-orient": "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {props.title}
+      </div>
+      <div style={{ display: "flex", "flex-wrap": "wrap", gap: "16px 20px", "margin-top": "28px" }}>
+        <TvButton
+          id="next-watch"
+          label={tr("next_up_watch")}
+          icon="play"
+          focusNode={watchNode}
+          onFocus={() => {
+            index = 0;
+          }}
+          onTap={props.onWatch}
+        />
+        <TvButton
+          id="next-no"
+          label={tr("next_up_no")}
+          focusNode={noNode}
+          onFocus={() => {
+            index = 1;
+          }}
+          onTap={props.onNo}
+        />
+      </div>
+    </FocusGroup>
+  );
+}
