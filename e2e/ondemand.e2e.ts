@@ -288,6 +288,11 @@ describe("the on-demand player page", () => {
       () => page.evaluate(() => document.activeElement?.id ?? ""),
       (id) => id === "next-watch",
     );
+    const focusedId = () => page.evaluate(() => document.activeElement?.id ?? "");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId()).toBe("next-no");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedId()).toBe("next-watch");
     await page.keyboard.press("Enter");
     await until(
       "second episode",
