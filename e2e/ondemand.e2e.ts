@@ -201,6 +201,22 @@ describe("the on-demand player page", () => {
       () => videoTime(page),
       (t) => t < 2,
     );
+
+    // The option chips: no second audio track and no subtitles give toasts; fit cycles.
+    const toast = () =>
+      page.evaluate(() => document.querySelector("[data-toast]")?.textContent ?? "");
+    await page.locator("#player-audio").click();
+    await until("audio toast", toast, (t) => t.includes("This video has no other audio tracks."));
+    await page.locator("#player-subtitles").click();
+    await until("subtitle toast", toast, (t) => t.includes("This video has no subtitles."));
+    await page.locator("#player-fit").click();
+    expect(await page.locator("#player-fit").innerText()).toBe("Zoom");
+    await until("fit toast", toast, (t) =>
+      t.includes("Zoom: fills the screen by cropping the edges."),
+    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector("video")!).objectFit),
+    ).toBe("cover");
     await page.close();
   });
 
@@ -288,6 +304,11 @@ describe("the on-demand player page", () => {
       () => page.evaluate(() => document.activeElement?.id ?? ""),
       (id) => id === "next-watch",
     );
+    const focusedId = () => page.evaluate(() => document.activeElement?.id ?? "");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId()).toBe("next-no");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedId()).toBe("next-watch");
     await page.keyboard.press("Enter");
     await until(
       "second episode",
