@@ -16,7 +16,7 @@ import { type E2eBrowser, type E2eHost, launchBrowser, screenshot, startE2eHost 
 
 interface Api {
   ready(): Promise<boolean>;
-  open(init: PlaybackRequestInit): void;
+  open(init: PlaybackRequestInit, next?: PlaybackRequestInit): void;
   isClosed(): boolean;
   saveHistory(entry: HistoryEntry): Promise<void>;
   history(): HistoryEntry[];
@@ -201,6 +201,22 @@ describe("the on-demand player page", () => {
       () => videoTime(page),
       (t) => t < 2,
     );
+
+    // The option chips: no second audio track and no subtitles give toasts; fit cycles.
+    const toast = () =>
+      page.evaluate(() => document.querySelector("[data-toast]")?.textContent ?? "");
+    await page.locator("#player-audio").click();
+    await until("audio toast", toast, (t) => t.includes("This video has no other audio tracks."));
+    await page.locator("#player-subtitles").click();
+    await until("subtitle toast", toast, (t) => t.includes("This video has no subtitles."));
+    await page.locator("#player-fit").click();
+    expect(await page.locator("#player-fit").innerText()).toBe("Zoom");
+    await until("fit toast", toast, (t) =>
+      t.includes("Zoom: fills the screen by cropping the edges."),
+    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector("video")!).objectFit),
+    ).toBe("cover");
     await page.close();
   });
 
@@ -243,6 +259,99 @@ describe("the on-demand player page", () => {
     expect(history[0]).toMatchObject({ kind: "movie", id, title: "Film HLS", subtitle: "2020" });
     expect(history[0]!.durMs).toBeGreaterThan(25_000);
     expect(Math.abs(history[0]!.posMs - at * 1000)).toBeLessThan(1_500);
+    await page.close();
+  });
+
+  it("offers the next episode near the end and moves on to it from the card", async () => {
+    const page = await newPage();
+    const first = movieUrl("mp4", 3);
+    const second = movieUrl("mp4", 4);
+    await call(
+      page,
+      (api, eps: { id: string; url: string }[]) => {
+        const [a, b] = eps;
+        api.open(
+          {
+            kind: "episode",
+            id: a!.id,
+            seriesId: "s9",
+            title: "Show",
+            subtitle: "S1E1 One",
+            url: a!.url,
+          },
+          {
+            kind: "episode",
+            id: b!.id,
+            seriesId: "s9",
+            title: "Show",
+            subtitle: "S1E2 Two",
+            url: b!.url,
+          },
+        );
+      },
+      [first, second],
+    );
+    // A 30 s episode is inside the last 90 s from its first frame.
+    const card = page.locator("[data-next-episode]");
+    await card.waitFor();
+    expect(await card.innerText()).toContain("S1E2 Two");
+    expect(await page.locator("[data-next-seconds]").innerText()).toMatch(
+      /^Next episode in \d+ s$/,
+    );
+    await page.keyboard.press("Escape");
+    await until(
+      "card focused",
+      () => page.evaluate(() => document.activeElement?.id ?? ""),
+      (id) => id === "next-watch",
+    );
+    const focusedId = () => page.evaluate(() => document.activeElement?.id ?? "");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId()).toBe("next-no");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedId()).toBe("next-watch");
+    await page.keyboard.press("Enter");
+    await until(
+      "second episode",
+      () =>
+        page.evaluate(
+          () => document.querySelector("[data-player-title]")?.parentElement?.textContent ?? "",
+        ),
+      (t) => t.includes("S1E2 Two"),
+    );
+    const history = await until(
+      "history",
+      () => call(page, (api) => api.history()),
+      (h) => h.length > 0,
+    );
+    expect(history[0]).toMatchObject({ kind: "episode", id: second.id, seriesId: "s9" });
+    await page.close();
+  });
+
+  it("shows the error view for a title the panel does not have, and Back leaves", async () => {
+    const page = await newPage();
+    const { url } = movieUrl("mp4");
+    await call(
+      page,
+      (api, u: string) => api.open({ kind: "movie", id: "404", title: "Missing", url: u }),
+      url.replace(/\/[^/]+\.mp4$/, "/999999.mp4"),
+    );
+    const error = page.locator("[data-player-error]");
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.innerText()).toContain("Missing");
+    await until(
+      "retry focused",
+      () => page.evaluate(() => document.activeElement?.closest("#player-retry") !== null),
+      (f) => f,
+    );
+    expect(
+      (await call(page, (api) => api.logs())).some((l) => l.startsWith("player_error play_error ")),
+    ).toBe(true);
+    await page.keyboard.press("Escape");
+    await until(
+      "page closed",
+      () => call(page, (api) => api.isClosed()),
+      (c) => c,
+    );
     await page.close();
   });
 });

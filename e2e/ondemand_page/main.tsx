@@ -54,9 +54,14 @@ let closed = false;
 const api = {
   ready: () => ready.then(() => true),
   /** Opens the player page; `closed()` settles when it has gone. */
-  open(init: PlaybackRequestInit) {
+  open(init: PlaybackRequestInit, next?: PlaybackRequestInit) {
     closed = false;
-    void openPlayer(rootNavigator()!, new PlaybackRequest(init)).then(() => {
+    const following = next ? new PlaybackRequest(next) : null;
+    const request = new PlaybackRequest({
+      ...init,
+      nextEpisode: following ? () => following : undefined,
+    });
+    void openPlayer(rootNavigator()!, request).then(() => {
       closed = true;
     });
   },

@@ -154,6 +154,22 @@ describe("partner sign-in answers", () => {
     expect(r.prefs.loginMode).toBe("partner");
   });
 
+  it.each([
+    { method: "MAC", fault: "silence", event: "timeout@mac_retry" },
+    { method: "MAC", fault: "refuse", event: "transport@mac_retry" },
+    { method: "partner", fault: "silence", event: "timeout@partner_login" },
+  ] as const)("a $method sign-in meeting $fault logs $event", async ({ method, fault, event }) => {
+    const r = await started();
+    const service = r.peers.service;
+    for (let b = 0; b < service.baseUrls.length; b++) await service.faults.set(b, { kind: fault });
+    const c = r.controller;
+    const startedAt = r.clock.now();
+    const signIn = method === "MAC" ? c.signInByMac() : c.signInPartner("X1", "u", "p");
+    expect(await r.settle(signIn, 30_000, 250)).toBe("login_err_transport");
+    expect(loadErrors(r.queue)).toEqual([event]);
+    if (fault === "silence") expect(r.clock.now() - startedAt).toBeLessThan(15_500);
+  });
+
   it("sends the password with its blanks", async () => {
     const r = await started();
     await r.settle(r.controller.signInPartner(" X1 ", " u ", " p "));
