@@ -21,6 +21,8 @@ interface Api {
   saveHistory(entry: HistoryEntry): Promise<void>;
   history(): HistoryEntry[];
   logs(): string[];
+  playerScreens(): number;
+  videos(): number;
   video(): { time: number; paused: boolean; duration: number } | null;
 }
 
@@ -201,6 +203,22 @@ describe("the on-demand player page", () => {
       () => videoTime(page),
       (t) => t < 2,
     );
+
+    // The option chips: no second audio track and no subtitles give toasts; fit cycles.
+    const toast = () =>
+      page.evaluate(() => document.querySelector("[data-toast]")?.textContent ?? "");
+    await page.locator("#player-audio").click();
+    await until("audio toast", toast, (t) => t.includes("This video has no other audio tracks."));
+    await page.locator("#player-subtitles").click();
+    await until("subtitle toast", toast, (t) => t.includes("This video has no subtitles."));
+    await page.locator("#player-fit").click();
+    expect(await page.locator("#player-fit").innerText()).toBe("Zoom");
+    await until("fit toast", toast, (t) =>
+      t.includes("Zoom: fills the screen by cropping the edges."),
+    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector("video")!).objectFit),
+    ).toBe("cover");
     await page.close();
   });
 
@@ -215,6 +233,7 @@ describe("the on-demand player page", () => {
       url,
     });
     await playing(page, 1);
+    expect(await call(page, (api) => api.playerScreens())).toBe(1);
     // Well before the 5 s auto-hide.
     expect(await controlsHidden(page)).toBe(false);
     await page.keyboard.press("Escape");
@@ -234,6 +253,12 @@ describe("the on-demand player page", () => {
       (c) => c,
     );
     await page.locator("[data-player-page]").waitFor({ state: "detached" });
+    expect(await call(page, (api) => api.playerScreens())).toBe(0);
+    await until(
+      "player released",
+      () => call(page, (api) => api.videos()),
+      (n) => n === 0,
+    );
     const history = await until(
       "history",
       () => call(page, (api) => api.history()),
@@ -288,6 +313,11 @@ describe("the on-demand player page", () => {
       () => page.evaluate(() => document.activeElement?.id ?? ""),
       (id) => id === "next-watch",
     );
+    const focusedId = () => page.evaluate(() => document.activeElement?.id ?? "");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId()).toBe("next-no");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedId()).toBe("next-watch");
     await page.keyboard.press("Enter");
     await until(
       "second episode",
