@@ -21,6 +21,8 @@ interface Api {
   saveHistory(entry: HistoryEntry): Promise<void>;
   history(): HistoryEntry[];
   logs(): string[];
+  playerScreens(): number;
+  videos(): number;
   video(): { time: number; paused: boolean; duration: number } | null;
 }
 
@@ -231,6 +233,7 @@ describe("the on-demand player page", () => {
       url,
     });
     await playing(page, 1);
+    expect(await call(page, (api) => api.playerScreens())).toBe(1);
     // Well before the 5 s auto-hide.
     expect(await controlsHidden(page)).toBe(false);
     await page.keyboard.press("Escape");
@@ -250,6 +253,12 @@ describe("the on-demand player page", () => {
       (c) => c,
     );
     await page.locator("[data-player-page]").waitFor({ state: "detached" });
+    expect(await call(page, (api) => api.playerScreens())).toBe(0);
+    await until(
+      "player released",
+      () => call(page, (api) => api.videos()),
+      (n) => n === 0,
+    );
     const history = await until(
       "history",
       () => call(page, (api) => api.history()),

@@ -1,6 +1,7 @@
 /** The shell with the on-demand player page over an in-memory list, for the browser tests. */
 import { WatchData } from "../../lib/catalog/watch_history";
 import { uiLanguage } from "../../lib/core/localization";
+import { openPlayerScreens } from "../../lib/core/open_player_screens";
 import { openPlayer } from "../../lib/core/page_openers";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { showRootView } from "../../lib/core/show_root_view";
@@ -69,6 +70,8 @@ const api = {
   saveHistory: (entry: HistoryEntry) => watch.saveHistoryEntry(entry),
   history: () => watch.loadWatchHistory(),
   logs: () => services.logs,
+  playerScreens: () => openPlayerScreens.value,
+  videos: () => document.querySelectorAll("video").length,
   notified: () => services.notified,
   video: () => {
     const v = document.querySelector("video");
