@@ -562,6 +562,22 @@ export class AppController extends ChangeNotifier {
     return result.answer ?? null;
   }
 
+  mayAskRoute(entry: PlaylistEntry, credentials: XtreamCredentials): boolean {
+    return this.routes.mayAskRoute(entry, credentials);
+  }
+
+  fetchRouteAliases(
+    entry: PlaylistEntry,
+    credentials: XtreamCredentials,
+  ): Promise<HostAliasMap | null> {
+    return this.routes.fetchRouteAliases(entry, credentials);
+  }
+
+  /** A short, shared probe: true when the panel cannot be reached at all. */
+  isServerUnreachable(endpoint: XtreamEndpoint): Promise<boolean> {
+    return this.routes.isServerUnreachable(endpoint);
+  }
+
   cachedRouteAliases(credentials: XtreamCredentials): HostAliasMap {
     return this.routes.cachedRouteAliases(credentials);
   }
