@@ -100,6 +100,21 @@ describe("reveal on focus", () => {
     await page.close();
   });
 
+  it("brings a row below the fold into the page when its card reveals only in the row", async () => {
+    const page = await openScene(browser, server.base, "rail");
+    await page.click("#row5-0");
+    await press(page, "ArrowDown");
+    expect(await focusedId(page)).toBe("low-0");
+    await settle(page);
+    const box = await page.evaluate(() =>
+      document.getElementById("low-0")!.getBoundingClientRect(),
+    );
+    expect(box.bottom).toBeLessThanOrEqual(1080.5);
+    expect(box.bottom).toBeGreaterThan(1000);
+    expect(await scrollOf(page, "low-rail", "x")).toBe(8);
+    await page.close();
+  });
+
   it("does not scroll for a tap", async () => {
     const page = await openScene(browser, server.base, "rail");
     await page.click("#rail-3");

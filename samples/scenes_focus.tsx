@@ -85,6 +85,15 @@ export function RailScene(): JSX.Element {
             </div>
           )}
         </For>
+        <ScrollView axis="x" id="low-rail" style={{ "margin-top": "40px", width: "1920px" }}>
+          <div
+            style={{ display: "flex", gap: "24px", padding: "0 80px 60px", width: "max-content" }}
+          >
+            <For each={range(10)}>
+              {(i) => <Tile id={`low-${i}`} w={400} h={225} reveal="nearest" />}
+            </For>
+          </div>
+        </ScrollView>
       </div>
     </ScrollView>
   );

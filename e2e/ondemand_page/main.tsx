@@ -1,6 +1,7 @@
 /** The shell with the on-demand player page over an in-memory list, for the browser tests. */
 import { WatchData } from "../../lib/catalog/watch_history";
 import { uiLanguage } from "../../lib/core/localization";
+import { openPlayerScreens } from "../../lib/core/open_player_screens";
 import { openPlayer } from "../../lib/core/page_openers";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { showRootView } from "../../lib/core/show_root_view";
@@ -53,10 +54,16 @@ let closed = false;
 
 const api = {
   ready: () => ready.then(() => true),
+  setVideoMode: (mode: "auto" | "compat") => services.prefs.setVideoMode(mode),
   /** Opens the player page; `closed()` settles when it has gone. */
-  open(init: PlaybackRequestInit) {
+  open(init: PlaybackRequestInit, next?: PlaybackRequestInit) {
     closed = false;
-    void openPlayer(rootNavigator()!, new PlaybackRequest(init)).then(() => {
+    const following = next ? new PlaybackRequest(next) : null;
+    const request = new PlaybackRequest({
+      ...init,
+      nextEpisode: following ? () => following : undefined,
+    });
+    void openPlayer(rootNavigator()!, request).then(() => {
       closed = true;
     });
   },
@@ -64,6 +71,8 @@ const api = {
   saveHistory: (entry: HistoryEntry) => watch.saveHistoryEntry(entry),
   history: () => watch.loadWatchHistory(),
   logs: () => services.logs,
+  playerScreens: () => openPlayerScreens.value,
+  videos: () => document.querySelectorAll("video").length,
   notified: () => services.notified,
   video: () => {
     const v = document.querySelector("video");

@@ -17,6 +17,7 @@ import { listKey, type XtreamCredentials } from "../catalog/list_url";
 import { Announcement } from "../settings/announcement";
 import type { AppController } from "./app_controller";
 import type { PanelOutcome } from "./enums";
+import { reportUncaughtError } from "./error_capture";
 
 const PARTNER_CODE = /^[A-Za-z0-9]{1,20}$/;
 
@@ -229,7 +230,13 @@ export async function refreshList(c: AppController): Promise<boolean> {
   c.loadingStatus.clear();
   c.loadingStatus.set("server", "connected");
   c.setPhase("boot");
-  const ok = await c.refreshCatalog(snapshot);
+  let ok = false;
+  try {
+    ok = await c.refreshCatalog(snapshot);
+  } catch (error) {
+    // The splash must not stay up: an unexpected failure counts as a failed refresh.
+    reportUncaughtError(c.logQueue, error);
+  }
   const unchanged = () => c.phase === "boot" && c.openEntry === entry && c.openCatalog === snapshot;
   if (unchanged()) {
     c.loadingStatus.set("ready", "1");

@@ -4,7 +4,7 @@ import { focusManager } from "../toolkit/focus_manager";
 import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { requestFrame } from "../toolkit/frames";
 import { remoteKeyMode } from "../toolkit/keys";
-import { revealInEvery, revealInNearest } from "../toolkit/reveal";
+import { revealBeyondNearest, revealInEvery, revealInNearest } from "../toolkit/reveal";
 
 let keyModeAccessor: Accessor<boolean> | null = null;
 
@@ -62,7 +62,11 @@ export function Focusable(props: FocusableProps): JSX.Element {
     requestFrame(() => {
       if (!node.hasFocus()) return;
       if (props.revealInEveryScrollView) revealInEvery(el, props.revealAlignment ?? 0.5);
-      else revealInNearest(el);
+      else {
+        revealInNearest(el);
+        // The views around the nearest one (a page around a row) still bring the item in.
+        revealBeyondNearest(el);
+      }
     });
   };
   node.onActivate = activate;
@@ -80,7 +84,8 @@ export function Focusable(props: FocusableProps): JSX.Element {
       node.dispose();
       return;
     }
-    node.detach();
+    // The caller's node may already sit on a newer element (a row mounted again).
+    if (node.element === el) node.detach();
     if (node.onActivate === activate) node.onActivate = null;
     if (node.onKey === onKey) node.onKey = null;
     if (node.onFocusChange === onFocusChange) node.onFocusChange = null;

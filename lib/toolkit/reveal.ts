@@ -115,15 +115,35 @@ export function revealInNearest(item: Element, margin = REVEAL_MARGIN): void {
  * (0 leading, 0.5 centre, 1 trailing); by default only where the item is not fully visible.
  */
 export function revealInEvery(item: Element, alignment: number, onlyWhenHidden = true): void {
+  revealIn(item, enclosingScrollView(item), alignment, onlyWhenHidden);
+}
+
+/**
+ * Brings the item into view in every scroll view outside the nearest one, scrolling each as
+ * little as possible, so that a page scrolls to a row whose own view keeps the item in place.
+ */
+export function revealBeyondNearest(item: Element): void {
+  const nearest = enclosingScrollView(item);
+  if (nearest) revealIn(item, enclosingScrollView(nearest), null, true);
+}
+
+/** `alignment` null: the nearer edge (as little scrolling as possible). */
+function revealIn(
+  item: Element,
+  first: HTMLElement | null,
+  alignment: number | null,
+  onlyWhenHidden: boolean,
+): void {
   if (!item.isConnected) return;
   // Where an inner view's scroll is still to come, the item stands elsewhere on that axis.
   const pending = { x: 0, y: 0 };
-  for (let view = enclosingScrollView(item); view; view = enclosingScrollView(view)) {
+  for (let view = first; view; view = enclosingScrollView(view)) {
     const axis = axisOf(view);
     const g = geometry(view, item, axis, pending[axis]);
     const pixels = currentScroll(view, axis);
     if (onlyWhenHidden && g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
-    const target = clamp(g.lead - alignment * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
+    const align = alignment ?? (g.lead < pixels ? 0 : 1);
+    const target = clamp(g.lead - align * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
     pending[axis] -= target - pixels;
     animateScroll(view, axis, target);
   }

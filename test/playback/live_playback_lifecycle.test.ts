@@ -168,4 +168,22 @@ describe("live playback around the screen", () => {
     expect(failed.playback.errorShown).toBe(true);
     expect(failed.playback.showsSpinner).toBe(false);
   });
+
+  it("tries every quality in the preferred form first and shows the one that plays", async () => {
+    const rig = new LiveRig();
+    rig.startKey = rig.grouping.byCategory.get("2")![0]!.key;
+    await play([[13, "frame"]], 14, rig);
+    const [hd, sd] = rig.playback.currentChannel!.variants;
+    expect(opensAndLogs(rig)).toEqual([
+      [0, "open live_m3u8 #101"],
+      [12, "open live_m3u8 #102"],
+      [13, "playing"],
+    ]);
+    expect(rig.playback.currentVariant).toBe(sd);
+    // Given up later (an error, the reopen shows nothing, offline), the row shows its first quality.
+    rig.online = false;
+    await rig.run([[20, "error"]], 33);
+    expect(rig.playback.errorShown).toBe(true);
+    expect(rig.playback.currentVariant).toBe(hd);
+  });
 });
