@@ -92,7 +92,7 @@ function median3(work: () => void): number {
 export async function run(): Promise<void> {
   const { child, listUrl } = await startPanel();
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-bench-"));
-  const parser = new WorkerCatalogParser(
+  const parser = new WorkerCatalogParser(() =>
     nodeThreadWorker(new URL("../lib/catalog/catalog_worker.ts", import.meta.url)),
   );
   try {

@@ -114,6 +114,20 @@ describe("touch back button", () => {
     await page.close();
   });
 
+  it("never gets smaller than 48 screen pixels on a small screen", async () => {
+    const page = await openScene(browser, server.base, "dialog", {
+      query: { tv: "0" },
+      width: 960,
+      height: 540,
+    });
+    await page.click("#p-open");
+    await page.waitForTimeout(200);
+    const box = await page.locator('[data-key="touch-back"]').boundingBox();
+    // f = 0.5: a side of 96 layout units is 48 screen pixels.
+    expect(box?.width).toBe(48);
+    await page.close();
+  });
+
   it("hides while the user navigates by keys", async () => {
     const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });
     await page.click("#p-open");

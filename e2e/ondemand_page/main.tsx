@@ -1,6 +1,7 @@
 /** The shell with the on-demand player page over an in-memory list, for the browser tests. */
 import { WatchData } from "../../lib/catalog/watch_history";
 import { uiLanguage } from "../../lib/core/localization";
+import { openPlayerScreens } from "../../lib/core/open_player_screens";
 import { openPlayer } from "../../lib/core/page_openers";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { showRootView } from "../../lib/core/show_root_view";
@@ -53,6 +54,7 @@ let closed = false;
 
 const api = {
   ready: () => ready.then(() => true),
+  setVideoMode: (mode: "auto" | "compat") => services.prefs.setVideoMode(mode),
   /** Opens the player page; `closed()` settles when it has gone. */
   open(init: PlaybackRequestInit, next?: PlaybackRequestInit) {
     closed = false;
@@ -69,6 +71,8 @@ const api = {
   saveHistory: (entry: HistoryEntry) => watch.saveHistoryEntry(entry),
   history: () => watch.loadWatchHistory(),
   logs: () => services.logs,
+  playerScreens: () => openPlayerScreens.value,
+  videos: () => document.querySelectorAll("video").length,
   notified: () => services.notified,
   video: () => {
     const v = document.querySelector("video");

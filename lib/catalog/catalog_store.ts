@@ -203,6 +203,7 @@ export class CatalogStore {
       if (!isCurrent() || backgroundFailed) return;
       await this.cache.write(key, raw);
       snapshot.updatedAt = this.clock.now();
+      this.releaseRawBytes(raw);
     });
 
     let timer: Timer | null = null;
@@ -340,7 +341,8 @@ export class CatalogStore {
     // The load's background tries are superseded: an older failure must not mark a kind failed
     // in a catalog that is now complete, nor older lists replace these.
     this.background = null;
-    this.rawBytes = new Map(bytes);
+    // Nothing is left to retry, so the compact lists need not stay in memory once written.
+    this.rawBytes = new Map();
     await this.cache.write(listKey(endpoint.credentials), bytes);
     snapshot.updatedAt = this.clock.now();
     this.fromCache = false;
@@ -392,10 +394,22 @@ export class CatalogStore {
     this.rawBytes.set(kind, result.bytes);
     snapshot.notifyListeners();
     if (snapshot.failedKinds.size === 0 && CATALOG_KINDS.every((k) => this.rawBytes.has(k))) {
-      await this.cache.write(listKey(endpoint.credentials), new Map(this.rawBytes));
+      const raw = this.rawBytes;
+      await this.cache.write(listKey(endpoint.credentials), new Map(raw));
       snapshot.updatedAt = this.clock.now();
+      this.releaseRawBytes(raw);
     }
     return true;
+  }
+
+  /**
+   * Drops the compact lists once the complete catalog is on disk: only a retry of a failed kind
+   * needs them, and a complete catalog has none. On a TV they are tens of megabytes.
+   */
+  private releaseRawBytes(written: Map<CatalogKind, Uint8Array>): void {
+    if (this.rawBytes === written && this.currentSnapshot?.failedKinds.size === 0) {
+      this.rawBytes = new Map();
+    }
   }
 
   private sleep(ms: number): Promise<void> {

@@ -562,6 +562,22 @@ export class AppController extends ChangeNotifier {
     return result.answer ?? null;
   }
 
+  mayAskRoute(entry: PlaylistEntry, credentials: XtreamCredentials): boolean {
+    return this.routes.mayAskRoute(entry, credentials);
+  }
+
+  fetchRouteAliases(
+    entry: PlaylistEntry,
+    credentials: XtreamCredentials,
+  ): Promise<HostAliasMap | null> {
+    return this.routes.fetchRouteAliases(entry, credentials);
+  }
+
+  /** A short, shared probe: true when the panel cannot be reached at all. */
+  isServerUnreachable(endpoint: XtreamEndpoint): Promise<boolean> {
+    return this.routes.isServerUnreachable(endpoint);
+  }
+
   cachedRouteAliases(credentials: XtreamCredentials): HostAliasMap {
     return this.routes.cachedRouteAliases(credentials);
   }
@@ -669,20 +685,7 @@ export class AppController extends ChangeNotifier {
 
   /** Downloads a kind that failed in the background again, once more on another route if that may help. */
   async retryKind(kind: "vod" | "series"): Promise<boolean> {
-    const endpoint = this.openEndpoint;
-    const snapshot = this.openCatalog;
-    if (!endpoint || !snapshot) return false;
-    const store = this.catalogStore;
-    const running = store.retryKind(endpoint, snapshot, kind);
-    this.notifyListeners();
-    let ok = await running;
-    if (!ok && store.lastFailureWasNetwork && this.openCatalog === snapshot) {
-      const next = await this.switchToRoute(endpoint);
-      if (next && this.openCatalog === snapshot) ok = await store.retryKind(next, snapshot, kind);
-    }
-    if (!ok && this.openCatalog === snapshot) {
-      this.logLoadError(`${kind}: retry failed`, "list_retry");
-    }
+    const ok = await this.refresher.retryKind(kind, () => this.notifyListeners());
     this.notifyListeners();
     return ok;
   }

@@ -1,3 +1,4 @@
+import { createSignal } from "solid-js";
 import { ValueNotifier } from "../toolkit/notifier";
 import { STRINGS_EN } from "./strings_en";
 import { STRINGS_PHONE_EN, STRINGS_PHONE_PT } from "./strings_phone";
@@ -57,8 +58,16 @@ export function translate(
   return fill(text, values);
 }
 
-/** The text of `key` in the current interface language. */
+/** Bumped on every language change, so that texts read inside views are read again. */
+const [languageVersion, setLanguageVersion] = createSignal(0);
+uiLanguage.addListener(() => setLanguageVersion((v) => v + 1));
+
+/**
+ * The text of `key` in the current interface language. Read inside a view, it follows language
+ * changes in place: every page is relabelled while the navigator and its pages stay as they are.
+ */
 export function tr(key: string, values?: TrValues): string {
+  languageVersion();
   return translate(uiLanguage.value, key, values);
 }
 

@@ -146,7 +146,7 @@ export class OnDemandControl extends ChangeNotifier {
       if (qualifiesForResume(point)) {
         this.resumeDialogOpen = true;
         this.changed();
-        const answer = await this.host.askResume(point);
+        const answer = await this.host.askResume(point).catch(() => false);
         if (this.released) return;
         this.resumeDialogOpen = false;
         this.changed();
@@ -306,7 +306,8 @@ export class OnDemandControl extends ChangeNotifier {
   async fallBackToCompat(): Promise<void> {
     if (this.compatFallbackDone || this.released || this.isLibmpv) return;
     this.compatFallbackDone = true;
-    await this.host.prefs.setVideoMode("compat");
+    // Kept for good; a refused write still lets this page move to the engine.
+    await this.host.prefs.setVideoMode("compat").catch(() => {});
     this.host.log("no_picture: auto -> compat");
     if (this.released) return;
     this.host.replacePage(

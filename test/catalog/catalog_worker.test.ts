@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { packObjects, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
 import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
 import { nodeThreadWorker } from "../../lib/platform/node_worker";
+import { TaskWorker } from "../../lib/platform/worker";
+import { catalogWorkerHandlers } from "../../lib/catalog/catalog_worker";
 import { parseListInBackground, readCacheFile } from "../../lib/catalog/catalog_parse";
 import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { yieldTask } from "../../lib/catalog/yield_task";
@@ -64,7 +66,7 @@ describe("the parse of one list", () => {
     [
       "on a worker thread",
       () =>
-        new WorkerCatalogParser(
+        new WorkerCatalogParser(() =>
           nodeThreadWorker(new URL("../../lib/catalog/catalog_worker.ts", import.meta.url)),
         ),
     ],
@@ -80,5 +82,27 @@ describe("the parse of one list", () => {
     } finally {
       parser.dispose();
     }
+  });
+
+  it("makes a new worker after the old one died, so later lists still parse", async () => {
+    let made = 0;
+    const parser = new WorkerCatalogParser(() => {
+      made++;
+      if (made > 1) return TaskWorker.inProcess(catalogWorkerHandlers);
+      // A worker that dies on its first request, as one out of memory does.
+      let crash: (message: string) => void = () => {};
+      return new TaskWorker({
+        postMessage: () => crash("out of memory"),
+        listen: (_listener, onCrash) => {
+          crash = onCrash ?? crash;
+        },
+      });
+    });
+    const body = () => enc.encode('[{"stream_id":1,"name":"One"}]');
+    await expect(parser.parseList("live", body())).rejects.toThrow("out of memory");
+    expect((await parser.parseList("live", body()))?.items).toHaveLength(1);
+    expect(made).toBe(2);
+    parser.dispose();
+    await expect(parser.parseList("live", body())).rejects.toThrow();
   });
 });

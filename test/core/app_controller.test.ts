@@ -61,7 +61,7 @@ describe("start-up road", () => {
     }
     const c = r.controller;
     void c.runStartupTasks();
-    await r.until(() => c.phase === "network", 45_000);
+    await r.until(() => c.phase === "network", 45_000, 250);
     expect(loadErrors(r.queue)).toEqual(["timeout@mac_initial"]);
   });
 
@@ -154,14 +154,39 @@ describe("list issues", () => {
     expect(c.issueReason).toBe("expired");
   });
 
-  it("times out a hanging probe after the 40 s budget... of the list stage", async () => {
+  it.each([
+    {
+      name: "its probe",
+      targets: ["probe"],
+      event: "list_down@list_auth",
+      within: [15_000, 20_000],
+    },
+    {
+      name: "its catalog",
+      targets: [
+        "get_live_categories",
+        "get_vod_categories",
+        "get_series_categories",
+        "get_live_streams",
+        "get_vod_streams",
+        "get_series",
+      ],
+      event: "open_timeout@list_open",
+      within: [40_000, 40_500],
+    },
+  ])("ends a panel hanging on $name in the issue down", async ({ targets, event, within }) => {
     const r = await startedRig();
-    r.peers.panel.faults.set("probe", { kind: "hang" });
+    for (const target of targets) r.peers.panel.faults.set(target, { kind: "hang" });
     r.peers.service.state.routes.clear();
     const c = r.controller;
+    const startedAt = r.clock.now();
     void c.runStartupTasks();
-    await r.until(() => c.phase === "listIssue", 60_000);
+    await r.until(() => c.phase === "listIssue", 60_000, 250);
     expect(c.issueReason).toBe("down");
+    expect(loadErrors(r.queue)).toEqual([event]);
+    const spent = r.clock.now() - startedAt;
+    expect(spent).toBeGreaterThanOrEqual(within[0]!);
+    expect(spent).toBeLessThanOrEqual(within[1]!);
   });
 });
 

@@ -1,6 +1,8 @@
 /** Sign-in and list flows against the stand-ins: message keys, list choice, refresh, retry, demo. */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountRecord, PlaylistEntry } from "../../lib/backend/account_record";
+import { currentHostAliases } from "../../lib/catalog/host_aliases";
+import { listKey } from "../../lib/catalog/list_url";
 import { chooseList } from "../../lib/core/account_flows";
 import { demoPartner } from "../peers/scenario";
 import {
@@ -63,6 +65,45 @@ describe("choosing the list of an account answer", () => {
     const r = await atHome({ prefs: { playlist_id: "gone" } });
     expect(r.controller.openEntry?.id).toBe("1");
     expect(r.prefs.playlistId).toBe("1");
+  });
+});
+
+describe("an account still waiting for its list", () => {
+  it.each([
+    {
+      options: { mac: true, partner: true },
+      saved: "mac",
+      forceMac: false,
+      mode: "mac",
+      key: null,
+    },
+    {
+      options: { mac: true, partner: true },
+      saved: "",
+      forceMac: false,
+      mode: "partner",
+      key: null,
+    },
+    { options: { partner: true }, saved: "mac", forceMac: false, mode: "partner", key: null },
+    { options: { mac: true }, saved: "partner", forceMac: false, mode: "mac", key: null },
+    {
+      options: { partner: true },
+      saved: "partner",
+      forceMac: true,
+      mode: "mac",
+      key: "login_mac_not_found",
+    },
+  ])("options $options, saved $saved, forceMac $forceMac: $mode", async (t) => {
+    const { controller: c, prefs } = offlineController();
+    await prefs.setLoginMode(t.saved);
+    const data = { device_key: "k", has_own_playlist: false, urls: [], login_options: t.options };
+    expect(await c.applyAccountAnswer(data, t.forceMac)).toBe(t.key);
+    expect([c.phase, c.loginMode, c.deviceKey, prefs.deviceKey]).toEqual([
+      "entry",
+      t.mode,
+      "k",
+      "k",
+    ]);
   });
 });
 
@@ -152,6 +193,22 @@ describe("partner sign-in answers", () => {
     expect(result).toBe(key);
     expect(loadErrors(r.queue)).toEqual(events);
     expect(r.prefs.loginMode).toBe("partner");
+  });
+
+  it.each([
+    { method: "MAC", fault: "silence", event: "timeout@mac_retry" },
+    { method: "MAC", fault: "refuse", event: "transport@mac_retry" },
+    { method: "partner", fault: "silence", event: "timeout@partner_login" },
+  ] as const)("a $method sign-in meeting $fault logs $event", async ({ method, fault, event }) => {
+    const r = await started();
+    const service = r.peers.service;
+    for (let b = 0; b < service.baseUrls.length; b++) await service.faults.set(b, { kind: fault });
+    const c = r.controller;
+    const startedAt = r.clock.now();
+    const signIn = method === "MAC" ? c.signInByMac() : c.signInPartner("X1", "u", "p");
+    expect(await r.settle(signIn, 30_000, 250)).toBe("login_err_transport");
+    expect(loadErrors(r.queue)).toEqual([event]);
+    if (fault === "silence") expect(r.clock.now() - startedAt).toBeLessThan(15_500);
   });
 
   it("sends the password with its blanks", async () => {
@@ -330,5 +387,63 @@ describe("list opening roads", () => {
     await r.until(() => r.clock.now() < 0, 30_000, 500).catch(() => {});
     expect(c.phase).toBe("boot");
     expect(loadErrors(r.queue)).toEqual([]);
+  });
+});
+
+describe("removal and sign-out", () => {
+  it("removes the device's last list: cache gone, open list cleared, back to sign-in", async () => {
+    const r = await atHome();
+    const c = r.controller;
+    await cacheWritten(r);
+    const dir = ["lists", listKey(c.openCredentials!)];
+    expect(await r.settle(c.removeList())).toBeNull();
+    expect([c.phase, c.openCatalog, c.openEndpoint]).toEqual(["entry", null, null]);
+    expect(currentHostAliases.value.isEmpty).toBe(true);
+    expect(await r.files.list(dir).catch(() => [])).toEqual([]);
+    expect([c.keepAliveTimer, c.accountRefreshTimer]).toEqual([null, null]);
+  });
+
+  it.each([
+    {
+      name: "a wrong device key",
+      setup: (r: Rig) => {
+        r.controller.deviceKey = "wrong";
+      },
+      key: "remove_err_device",
+    },
+    {
+      name: "no answer",
+      setup: async (r: Rig) => {
+        for (let b = 0; b < r.peers.service.baseUrls.length; b++)
+          await r.peers.service.faults.refuse(b);
+      },
+      key: "remove_err",
+    },
+    {
+      name: "a list the device does not hold",
+      setup: (r: Rig) => {
+        r.peers.service.state.book.device(MAC).ownLists = [];
+      },
+      key: "remove_err",
+    },
+  ])("a removal meeting $name gives $key and keeps the list open", async ({ setup, key }) => {
+    const r = await atHome();
+    const c = r.controller;
+    const catalog = c.openCatalog;
+    await setup(r);
+    expect(await r.settle(c.removeList())).toBe(key);
+    expect([c.phase, c.openCatalog === catalog]).toEqual(["home", true]);
+  });
+
+  it("refuses to remove a partner's list, and a sign-out with a wrong key fails", async () => {
+    const r = await started();
+    const c = r.controller;
+    await r.settle(c.signInPartner(demoPartner.code, demoPartner.username, demoPartner.password));
+    await r.until(() => c.phase === "home");
+    expect(c.canRemoveList()).toBe(false);
+    expect(await r.settle(c.removeList())).toBe("fl_remove_err_partner");
+    c.deviceKey = "wrong";
+    expect(await r.settle(c.signOut())).toBe("logout_err");
+    expect([c.phase, c.loginSource]).toEqual(["home", "partner"]);
   });
 });

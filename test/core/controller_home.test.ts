@@ -92,6 +92,30 @@ describe("featured titles", () => {
   });
 });
 
+describe("account refresh", () => {
+  it("stores the answer's tags, channels and options, and nothing else of it", async () => {
+    const r = await started({ prefs: { demo_url: "http://kept/get.php" } });
+    const c = r.controller;
+    await r.prefs.setQualityTags(["FHD"]);
+    await r.prefs.setHomeLiveChannels(["News"]);
+    Object.assign(r.peers.service.state.extras, {
+      demoUrl: "",
+      qualityTags: [],
+      homeLiveChannels: [],
+      loginOptions: { partner: true },
+      messages: [{ id: "m", title: "New" }],
+    });
+    await r.settle(c.refreshAccount());
+    expect(r.prefs.demoUrl).toBe("http://kept/get.php");
+    expect([r.prefs.has("quality_tags"), r.prefs.has("home_live_channels")]).toEqual([
+      false,
+      false,
+    ]);
+    expect([c.loginOptions.mac, c.loginOptions.partner]).toEqual([false, true]);
+    expect([c.account, c.deviceKey, c.announcements]).toEqual([null, "", []]);
+  });
+});
+
 describe("update check", () => {
   const updatable = { controller: { deviceInfo: { ...testDevice, canInstallUpdates: true } } };
 
