@@ -14,6 +14,8 @@ import { CatalogStore } from "../catalog/catalog_store";
 import type { CatalogParser } from "../catalog/catalog_parser";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
+import { ChannelGroupingMemo, type ChannelGrouping } from "../catalog/quality_grouping";
+import { qualityTagsInTryOrder } from "../catalog/quality_tags";
 import { ListRoutes } from "../catalog/routes";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
 import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
@@ -94,6 +96,7 @@ export class AppController extends ChangeNotifier {
   readonly config: AppConfig;
   readonly deviceChannel: MethodChannel | undefined;
   private readonly random: () => number;
+  private readonly groupingMemo = new ChannelGroupingMemo();
 
   phase: Phase = "boot";
   deviceMac = "";
@@ -257,6 +260,20 @@ export class AppController extends ChangeNotifier {
 
   homeLiveChannels(): string[] {
     return this.prefs.homeLiveChannels;
+  }
+
+  /** The stored quality tags, or the defaults, longest first: "FHD ALT" is tried before "FHD". */
+  qualityTags(): string[] {
+    return qualityTagsInTryOrder(this.prefs.qualityTags);
+  }
+
+  /** The live channels grouped by quality, built once per live list, tags and setting. */
+  liveGroups(): ChannelGrouping {
+    return this.groupingMemo.grouping(
+      this.openCatalog?.live ?? null,
+      this.qualityTags(),
+      this.prefs.liveGrouping,
+    );
   }
 
   /** A request of the endpoint table, under the endpoint's outer limit. */
