@@ -3,6 +3,8 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { MAX_MESSAGE_BYTES } from "../../host/native_socket";
 import { emptyAppConfig } from "../../lib/platform/config";
 import { type RunningHost, startHost } from "../../host/server";
 import { rawRequest } from "./support";
@@ -174,5 +176,43 @@ describe("requests another page started", () => {
     });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body.toString()).service.keySeed).toBe(SEED);
+  });
+});
+
+describe("the /native socket", () => {
+  const open = (headers: Record<string, string>) =>
+    new Promise<WebSocket | number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/native`, {
+        headers: { cookie: host.cookie, origin: fill("http://127.0.0.1:PORT"), ...headers },
+      });
+      ws.on("open", () => resolve(ws));
+      ws.on("unexpected-response", (request, response) => {
+        request.destroy();
+        resolve(response.statusCode ?? 0);
+      });
+      ws.on("error", () => {});
+    });
+
+  it.each([["evil.example:PORT"], ["127.0.0.1.evil:PORT"]])(
+    "an upgrade with the Host %s is refused",
+    async (value) => {
+      expect(await open({ host: fill(value) })).toBe(403);
+    },
+  );
+
+  it("a message past the limit closes that socket; the next one works", async () => {
+    const big = await open({});
+    if (typeof big === "number") throw new Error(`refused: ${big}`);
+    const closed = new Promise<number>((resolve) => big.on("close", (code) => resolve(code)));
+    big.send("x".repeat(MAX_MESSAGE_BYTES + 1));
+    expect(await closed).toBe(1009);
+    const next = await open({});
+    if (typeof next === "number") throw new Error(`refused: ${next}`);
+    const answer = new Promise<string>((resolve) =>
+      next.once("message", (d) => resolve(String(d))),
+    );
+    next.send(JSON.stringify({ id: 1, channel: "velmora/device", method: "online", args: null }));
+    expect(JSON.parse(await answer)).toMatchObject({ id: 1 });
+    next.close();
   });
 });
