@@ -48,7 +48,9 @@ const INSTRUMENT = `
 async function hold(page: Page, key: string, presses: number): Promise<void> {
   const start = performance.now();
   for (let i = 0; i < presses; i++) {
-    const due = start + i * PRESS_INTERVAL_MS;
+    // Jittered by up to half a frame either way: at exactly two frames apart every press would
+    // land at the same point of the frame, and the figures would measure that phase alone.
+    const due = start + i * PRESS_INTERVAL_MS + (Math.random() - 0.5) * 16;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     await page.keyboard.down(key);
@@ -127,6 +129,8 @@ export async function run(): Promise<void> {
     console.log(
       `200-card grid   ${String(gridPaint.n).padStart(7)}  ${String(gridPaint.median).padStart(9)}  ${String(gridPaint.worst).padStart(8)}`,
     );
+    const handler = stats([...list.handler, ...grid.handler]);
+    console.log(`key handling    median ${handler.median} ms, worst ${handler.worst} ms`);
     console.log(
       `longest task ${longest} ms (handler ${round(Math.max(0, ...list.handler, ...grid.handler))} ms, long tasks ${list.longTasks.length + grid.longTasks.length})`,
     );
@@ -138,6 +142,7 @@ export async function run(): Promise<void> {
         gridMedianMs: gridPaint.median,
         gridWorstMs: gridPaint.worst,
         longestTaskMs: longest,
+        handlerMedianMs: handler.median,
         presses: listPaint.n + gridPaint.n,
       }),
     );

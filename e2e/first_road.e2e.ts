@@ -2,19 +2,18 @@
  * The first road as a user meets it: a cold start of the demo reaches home through the splash,
  * a second start takes the cached catalog, and the fault roads end in their phases.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPeers } from "../test/peers/scenario";
+import { type Demo, runDemo } from "./demo_process";
 import {
   type E2eBrowser,
   ensureBuilt,
   launchBrowser,
   openApp,
-  ROOT_DIR,
   screenshot,
   startE2eHost,
 } from "./harness";
@@ -38,57 +37,6 @@ async function waitForPage(page: Page, name: string, startedAt: number): Promise
     timeout: PHASE_TIMEOUT_MS,
   });
   return Date.now() - startedAt;
-}
-
-interface Demo {
-  url: string;
-  process: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** Runs `npm run demo -- --no-browser` on a data folder and reads the address it prints. */
-async function runDemo(dataDir: string): Promise<Demo> {
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT_DIR, "node_modules", "tsx", "dist", "cli.mjs"),
-      join(ROOT_DIR, "scripts", "demo.ts"),
-      "--no-browser",
-      "--port",
-      "0",
-      "--data-dir",
-      dataDir,
-    ],
-    { cwd: ROOT_DIR, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /app:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", onData);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    url,
-    process: child,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
 }
 
 async function setLanguage(page: Page, lang: "pt" | "en"): Promise<void> {

@@ -106,4 +106,19 @@ describe("directional focus", () => {
     expect(await focusedId(page)).toBe("g-1-1");
     await page.close();
   });
+
+  it("highlights under a mouse pointer whether or not the item has the focus", async () => {
+    const page = await openScene(browser, server.base, "grid", { query: { tv: "0" } });
+    const background = (id: string) =>
+      page.evaluate(
+        (el) => getComputedStyle(document.querySelector(`#${el} > div`)!).backgroundColor,
+        id,
+      );
+    await page.mouse.move(200, 160);
+    expect(await background("g-0-0")).toBe("rgb(255, 255, 255)");
+    expect(await focusedId(page)).toBeNull();
+    await page.mouse.move(1800, 1000);
+    expect(await background("g-0-0")).toBe("rgb(26, 30, 39)");
+    await page.close();
+  });
 });

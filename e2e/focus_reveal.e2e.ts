@@ -102,16 +102,40 @@ describe("reveal on focus", () => {
 
   it("brings a row below the fold into the page when its card reveals only in the row", async () => {
     const page = await openScene(browser, server.base, "rail");
-    await page.click("#row5-0");
+    await press(page, "ArrowDown", 9);
+    expect(await focusedId(page)).toMatch(/^row5-/);
+    await settle(page);
+    const inView = () =>
+      page.evaluate(() => {
+        const box = document.getElementById("low-0")!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= 1080.5;
+      });
+    expect(await inView()).toBe(false);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("low-0");
     await settle(page);
-    const box = await page.evaluate(() =>
-      document.getElementById("low-0")!.getBoundingClientRect(),
-    );
-    expect(box.bottom).toBeLessThanOrEqual(1080.5);
-    expect(box.bottom).toBeGreaterThan(1000);
+    expect(await inView()).toBe(true);
     expect(await scrollOf(page, "low-rail", "x")).toBe(8);
+    await page.close();
+  });
+
+  it("scrolls a list inside the page and the page itself until the item is in view in both", async () => {
+    const page = await openScene(browser, server.base, "rail");
+    await page.click("#low-0");
+    await press(page, "ArrowDown", 7);
+    expect(await focusedId(page)).toBe("inner-6");
+    await page.waitForTimeout(400);
+    const [item, inner] = await page.evaluate(() => [
+      document.getElementById("inner-6")!.getBoundingClientRect().toJSON(),
+      document.getElementById("inner")!.getBoundingClientRect().toJSON(),
+    ]);
+    expect(item.top).toBeGreaterThanOrEqual(inner.top - 0.5);
+    expect(item.bottom).toBeLessThanOrEqual(inner.bottom + 0.5);
+    expect(inner.top).toBeGreaterThanOrEqual(0);
+    expect(inner.bottom).toBeLessThanOrEqual(1080.5);
     await page.close();
   });
 

@@ -8,8 +8,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium, isRoot } from "../host/chromium";
-import { type AppConfig, emptyAppConfig } from "../lib/platform/config";
-import { DEFAULT_DIST_DIR, type RunningHost, startHost } from "../host/server";
+import type { AppConfig } from "../lib/platform/config";
+import { startTestHost, type TestHost } from "../test/host/support";
+import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 
 export const ROOT_DIR = resolve(import.meta.dirname, "..");
 export const RESULTS_DIR = join(ROOT_DIR, "test-results");
@@ -28,7 +29,8 @@ export async function ensureBuilt(): Promise<void> {
   await build({ root: ROOT_DIR, logLevel: "warn" });
 }
 
-function newestChange(path: string): number {
+/** The newest change time of a file or anything below a folder. */
+export function newestChange(path: string): number {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
@@ -36,36 +38,35 @@ function newestChange(path: string): number {
   return newest;
 }
 
-export interface E2eHost {
-  host: RunningHost;
-  dataDir: string;
-  logs: string[];
-  stop(): Promise<void>;
-}
+export type E2eHost = TestHost;
 
 /** A host on port 0 with a fresh data directory, serving dist/ (or `distDir`). */
 export async function startE2eHost(
   options: { distDir?: string; config?: AppConfig } = {},
 ): Promise<E2eHost> {
   if (!options.distDir) await ensureBuilt();
-  const dataDir = await mkdtemp(join(tmpdir(), "velmora-e2e-"));
-  const logs: string[] = [];
-  const host = await startHost({
-    port: 0,
-    dataDir,
-    config: options.config ?? emptyAppConfig,
-    distDir: options.distDir ?? DEFAULT_DIST_DIR,
-    log: (line) => logs.push(line),
-  });
-  return {
-    host,
-    dataDir,
-    logs,
-    stop: async () => {
-      await host.close();
-      await rm(dataDir, { recursive: true, force: true });
+  return startTestHost({ config: options.config, distDir: options.distDir ?? DEFAULT_DIST_DIR });
+}
+
+/** Builds a Solid test page (its own index.html under `root`) into `outDir`. */
+export async function buildTestPage(root: string, outDir: string): Promise<void> {
+  const [{ build }, { default: solid }] = await Promise.all([
+    import("vite"),
+    import("vite-plugin-solid"),
+  ]);
+  await build({
+    root,
+    configFile: false,
+    logLevel: "error",
+    plugins: [solid()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 4096,
     },
-  };
+  });
 }
 
 export interface E2eBrowser {

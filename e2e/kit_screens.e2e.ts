@@ -238,6 +238,14 @@ describe("splash", () => {
     await page.close();
   });
 
+  it("refuses to be popped and asks whether to leave on Back", async () => {
+    const page = await openScene(browser, server.base, "splash");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-dialog="exit"]');
+    expect(await page.locator("[data-splash]").count()).toBe(1);
+    await page.close();
+  });
+
   it("writes counts the English way in English", async () => {
     const page = await openScene(browser, server.base, "splash", { query: { lang: "en" } });
     await setStatus(page, [

@@ -3,13 +3,17 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import solid from "vite-plugin-solid";
 import type { StreamFormat } from "../lib/core/enums";
 import type { LiveTimings } from "../lib/playback/live_playback_timers";
 import type { PanelStandIn } from "../test/peers/panel/index";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+import {
+  buildTestPage,
+  type E2eBrowser,
+  type E2eHost,
+  launchBrowser,
+  startE2eHost,
+} from "./harness";
 
 const PAGE_ROOT = resolve(import.meta.dirname, "live_playback_page");
 
@@ -31,16 +35,6 @@ export interface LivePlaybackRig {
   close(): Promise<void>;
 }
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: PAGE_ROOT,
-    configFile: false,
-    logLevel: "error",
-    plugins: [solid()],
-    build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
-  });
-}
-
 export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
   const work = await mkdtemp(join(tmpdir(), "velmora-live-page-"));
   const distDir = join(work, "dist");
@@ -54,7 +48,7 @@ export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
     await rm(work, { recursive: true, force: true });
   };
   try {
-    await buildPage(distDir);
+    await buildTestPage(PAGE_ROOT, distDir);
     peers = await startPeers();
     host = await startE2eHost({ distDir });
     browser = await launchBrowser();

@@ -2,108 +2,33 @@
  * The on-demand player page in Chromium against the panel stand-in's movies: the resume question,
  * seeking by the arrows and the ±30 s buttons, the Back order, and the history entry left behind.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
-import { build } from "vite";
-import solid from "vite-plugin-solid";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import { type E2eBrowser, type E2eHost, launchBrowser, screenshot, startE2eHost } from "./harness";
+import { screenshot } from "./harness";
+import {
+  call,
+  controlsHidden,
+  elapsedText,
+  type OnDemandRig,
+  playing,
+  startOnDemandRig,
+  until,
+  videoTime,
+} from "./ondemand_rig";
 
-interface Api {
-  ready(): Promise<boolean>;
-  open(init: PlaybackRequestInit, next?: PlaybackRequestInit): void;
-  isClosed(): boolean;
-  saveHistory(entry: HistoryEntry): Promise<void>;
-  history(): HistoryEntry[];
-  logs(): string[];
-  playerScreens(): number;
-  videos(): number;
-  video(): { time: number; paused: boolean; duration: number } | null;
-}
-
-let work: string;
-let peers: Peers;
-let host: E2eHost;
-let browser: E2eBrowser;
+let rig: OnDemandRig;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "velmora-ondemand-page-"));
-  const distDir = join(work, "dist");
-  await build({
-    root: resolve(import.meta.dirname, "ondemand_page"),
-    configFile: false,
-    logLevel: "error",
-    plugins: [solid()],
-    build: { outDir: distDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
-  });
-  peers = await startPeers({ panel: { size: { live: 5, movies: 5, series: 2 } } });
-  host = await startE2eHost({ distDir });
-  browser = await launchBrowser();
+  rig = await startOnDemandRig();
 });
 
 afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await host?.stop().catch(() => {});
-  await peers?.close().catch(() => {});
-  if (work) await rm(work, { recursive: true, force: true });
+  await rig?.close();
 });
 
-function movieUrl(ext: "mp4" | "m3u8", index = 0): { id: string; url: string } {
-  const panel = peers.panel;
-  const id = String(panel.catalog.vod[index]!.stream_id);
-  const { username, password } = panel.credentials;
-  return { id, url: `${panel.url}/movie/${username}/${password}/${id}.${ext}` };
-}
-
-async function newPage(): Promise<Page> {
-  const page = await browser.context.newPage();
-  await page.goto(host.host.url);
-  await page.waitForFunction(() => "vod" in window);
-  await call(page, (api) => api.ready());
-  return page;
-}
-
-function call<T>(page: Page, fn: (api: Api, arg: never) => T | Promise<T>, arg?: unknown) {
-  return page.evaluate(
-    ([source, a]) => {
-      const api = (window as unknown as { vod: Api }).vod;
-      return new Function("api", "arg", `return (${source})(api, arg);`)(api, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const videoTime = (page: Page) => call(page, (api) => api.video()?.time ?? -1);
-const controlsHidden = (page: Page) =>
-  page.evaluate(() =>
-    document.querySelector("[data-player-controls]")!.classList.contains("pl-hidden"),
-  );
-const elapsedText = (page: Page) =>
-  page.evaluate(() => document.querySelector("[data-player-elapsed]")?.textContent ?? "");
-
-async function playing(page: Page, from = 0.5) {
-  await until(
-    "playback",
-    () => videoTime(page),
-    (t) => t >= from,
-    20_000,
-  );
-}
+const movieUrl = (ext: "mp4" | "m3u8", index = 0) => rig.movieUrl(ext, index);
+const newPage = () => rig.newPage();
 
 describe("the on-demand player page", () => {
   it("asks to resume with the saved point's texts, and starts over at 0", async () => {

@@ -1,28 +1,25 @@
 /** What the playback browser tests and the benchmark need: the test page, the host, the panel, Chromium. */
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import solid from "vite-plugin-solid";
 import { disposeAllEngines } from "../host/engine/index";
 import type { RunningHost } from "../host/server";
 import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel/index";
-import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+import {
+  buildTestPage,
+  type E2eBrowser,
+  type E2eHost,
+  launchBrowser,
+  newestChange,
+  ROOT_DIR,
+  startE2eHost,
+} from "./harness";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const PAGE_ROOT = resolve(import.meta.dirname, "playback_page");
 /** Built once and kept while its sources stand still: each test file and the bench reuse it. */
-const PAGE_DIST = join(ROOT, ".cache", "playback-page");
-const PAGE_SOURCES = [join(ROOT, "lib"), PAGE_ROOT, join(ROOT, "package-lock.json")];
-
-function newestChange(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
-}
+const PAGE_DIST = join(ROOT_DIR, ".cache", "playback-page");
+const PAGE_SOURCES = [join(ROOT_DIR, "lib"), PAGE_ROOT, join(ROOT_DIR, "package-lock.json")];
 
 export interface PlaybackRig {
   host: RunningHost;
@@ -39,25 +36,9 @@ async function ensurePage(): Promise<string> {
   const stampFile = join(PAGE_DIST, "sources.stamp");
   const stamp = String(Math.max(...PAGE_SOURCES.filter(existsSync).map(newestChange)));
   if (existsSync(stampFile) && (await readFile(stampFile, "utf8")) === stamp) return PAGE_DIST;
-  await buildPage(PAGE_DIST);
+  await buildTestPage(PAGE_ROOT, PAGE_DIST);
   await writeFile(stampFile, stamp);
   return PAGE_DIST;
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: PAGE_ROOT,
-    configFile: false,
-    logLevel: "error",
-    plugins: [solid()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      reportCompressedSize: false,
-      chunkSizeWarningLimit: 4096,
-    },
-  });
 }
 
 export async function startPlaybackRig(): Promise<PlaybackRig> {

@@ -2,6 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** The app window's own browser profile, a folder in the data directory. */
+export const BROWSER_PROFILE_DIR = "browser";
+
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** The Chromium to use: VELMORA_CHROMIUM, else the first one found on PATH; null when none. */

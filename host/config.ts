@@ -14,6 +14,9 @@ export function canInstallUpdatesOn(platform: NodeJS.Platform = process.platform
   return platform === "win32" || platform === "darwin";
 }
 
+/** The configuration file's name in the data directory. */
+export const CONFIG_FILE = "config.json";
+
 export class ConfigError extends Error {
   override readonly name = "ConfigError";
 }
@@ -26,7 +29,7 @@ export async function loadConfig(
   dataDir: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<AppConfig> {
-  const file = await readConfigFile(join(dataDir, "config.json"));
+  const file = await readConfigFile(join(dataDir, CONFIG_FILE));
   const service = asObject(file.service);
   const config: AppConfig = {
     service: {

@@ -1,10 +1,33 @@
+import { realpath } from "node:fs/promises";
+import { dirname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type FilePath, isSafePath } from "../lib/platform/files";
 import { NodeFileStore } from "../lib/platform/node_files";
+import { DEVICE_ID_FILE } from "./channels/device";
+import { BROWSER_PROFILE_DIR } from "./chromium";
+import { CONFIG_FILE } from "./config";
 import type { HostLog } from "./log";
 
 /** Path prefix of the file API. */
 export const FILES_PREFIX = "/files/";
+
+/**
+ * Entries of the data directory that are the host's, not the page's: its configuration (the
+ * service's key seed and base addresses), the device id's seed and the app window's profile.
+ */
+const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR]);
+
+/** Whether a path starts at one of the host's own entries. */
+export function isHostEntry(path: readonly string[]): boolean {
+  const first = path[0];
+  if (first === undefined) return false;
+  // Case-blind disks, Windows' trailing dots and spaces and its ":stream" forms name the same entry.
+  const name = first
+    .toLowerCase()
+    .split(":")[0]!
+    .replace(/[. ]+$/, "");
+  return HOST_ENTRIES.has(name);
+}
 
 /**
  * The file API below the data directory:
@@ -13,12 +36,25 @@ export const FILES_PREFIX = "/files/";
  */
 export function registerFilesApi(app: FastifyInstance, dataDir: string, log: HostLog): void {
   const store = new NodeFileStore(dataDir);
+  const inside = insideCheck(dataDir);
 
   const refuse = (reply: FastifyReply) => {
     log("files: refused an unsafe path");
     return reply.code(400).type("text/plain").send("files: unsafe path");
   };
+  const refuseHostEntry = (reply: FastifyReply) => {
+    log("files: refused a file of the host's own");
+    return reply.code(403).type("text/plain").send("files: not the page's file");
+  };
+  const refuseLink = (reply: FastifyReply) => {
+    log("files: refused a path a link leads out of the data directory");
+    return reply.code(403).type("text/plain").send("files: outside the data directory");
+  };
   const fail = (reply: FastifyReply, error: unknown) => {
+    if (codeOf(error) === "ENAMETOOLONG") {
+      log("files: refused a name too long for the disk");
+      return reply.code(400).type("text/plain").send("files: name too long");
+    }
     log(`files: operation failed (${codeOf(error)})`);
     return reply.code(500).type("text/plain").send("files: operation failed");
   };
@@ -30,6 +66,8 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
       const target = targetOf(request);
       if (target === null) return refuse(reply);
       const { path, op, atomic } = target;
+      if (isHostEntry(path)) return refuseHostEntry(reply);
+      if (isSafePath(path) && !(await inside(path))) return refuseLink(reply);
       try {
         if (op === "list") {
           if (request.method !== "GET") return reply.code(405).send();
@@ -59,6 +97,8 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
               return reply.code(400).type("text/plain").send("files: no such op");
             const to = renameTarget(request.body);
             if (to === null || !isSafePath(to)) return refuse(reply);
+            if (isHostEntry(to)) return refuseHostEntry(reply);
+            if (!(await inside(to))) return refuseLink(reply);
             if (!(await store.exists(path))) {
               return reply.code(404).type("text/plain").send("files: not found");
             }
@@ -99,6 +139,31 @@ function targetOf(request: FastifyRequest): Target | null {
     }
   }
   return { path, op: params.get("op"), atomic: params.get("atomic") !== "0" };
+}
+
+/**
+ * Whether a path, once every link in its existing part is followed, still lies inside the data
+ * directory: a link left in there must not lead reads and writes elsewhere.
+ */
+function insideCheck(dataDir: string): (path: readonly string[]) => Promise<boolean> {
+  let realRoot: Promise<string> | null = null;
+  return async (path) => {
+    realRoot ??= realpath(dataDir);
+    const root = await realRoot;
+    let current = join(resolve(dataDir), ...path);
+    for (;;) {
+      try {
+        const real = await realpath(current);
+        return real === root || real.startsWith(root + sep);
+      } catch (error) {
+        const code = codeOf(error);
+        if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") return false;
+        const parent = dirname(current);
+        if (parent === current) return false;
+        current = parent;
+      }
+    }
+  };
 }
 
 function renameTarget(body: unknown): string[] | null {

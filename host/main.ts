@@ -1,7 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { findChromium, openAppWindow } from "./chromium";
+import { BROWSER_PROFILE_DIR, findChromium, openAppWindow } from "./chromium";
 import { defaultDataDir, loadConfig } from "./config";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const appWindow = openAppWindow(chromium, host.url, join(dataDir, "browser"));
+  const appWindow = openAppWindow(chromium, host.url, join(dataDir, BROWSER_PROFILE_DIR));
   browser = appWindow;
   appWindow.on("error", () => consoleLog("the browser could not be started"));
   appWindow.on("exit", (code, signal) => {

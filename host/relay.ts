@@ -247,7 +247,11 @@ async function sendPlaylist(
     }
     if (total > MAX_PLAYLIST_BYTES) return reply.send(Readable.from(passOn(chunks, iterator)));
   }
-  const raw = await decoded(Buffer.concat(chunks), encoding);
+  const body = Buffer.concat(chunks);
+  const raw = await decoded(body, encoding);
+  // A small compressed body can stand for gigabytes: past the playlist bound, or unreadable, it
+  // passes on as it came.
+  if (raw === null) return reply.send(body);
   const text = raw.toString("utf8");
   const out = isHlsPlaylist(text) ? Buffer.from(rewritePlaylist(text, finalAddress)) : raw;
   reply.removeHeader("content-encoding");
@@ -276,17 +280,23 @@ const gunzipAsync = promisify(gunzip);
 const inflateAsync = promisify(inflate);
 const brotliAsync = promisify(brotliDecompress);
 
-async function decoded(body: Buffer, encoding: string | undefined): Promise<Buffer> {
-  switch ((encoding ?? "").trim().toLowerCase()) {
-    case "gzip":
-    case "x-gzip":
-      return gunzipAsync(body);
-    case "deflate":
-      return inflateAsync(body);
-    case "br":
-      return brotliAsync(body);
-    default:
-      return body;
+/** The decoded body; null when it would pass the playlist bound or cannot be decoded. */
+async function decoded(body: Buffer, encoding: string | undefined): Promise<Buffer | null> {
+  const bounded = { maxOutputLength: MAX_PLAYLIST_BYTES };
+  try {
+    switch ((encoding ?? "").trim().toLowerCase()) {
+      case "gzip":
+      case "x-gzip":
+        return await gunzipAsync(body, bounded);
+      case "deflate":
+        return await inflateAsync(body, bounded);
+      case "br":
+        return await brotliAsync(body, bounded);
+      default:
+        return body;
+    }
+  } catch {
+    return null;
   }
 }
 

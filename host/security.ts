@@ -48,6 +48,21 @@ export function isOwnOrigin(origin: string | undefined, port: number): boolean {
   return match !== null && ownHosts(port).has(match[1]!.toLowerCase());
 }
 
+/**
+ * Whether a browser says another page started this request. Cookies ignore ports and SameSite
+ * counts every port of 127.0.0.1 as one site, so a page on any other local port carries our
+ * cookie; its Origin and Sec-Fetch-Site give it away. Old TV engines send neither, and the host's
+ * own page only ever sends its own origin.
+ */
+export function isForeignRequest(
+  origin: string | undefined,
+  fetchSite: string | undefined,
+  port: number,
+): boolean {
+  if (origin !== undefined && !isOwnOrigin(origin, port)) return true;
+  return fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none";
+}
+
 /** Paths that need the session token. */
 export function isGuardedPath(url: string): boolean {
   return (

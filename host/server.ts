@@ -13,6 +13,7 @@ import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
 import { registerRelay } from "./relay";
 import {
   cookieToken,
+  isForeignRequest,
   isGuardedPath,
   isOwnHost,
   isOwnOrigin,
@@ -125,6 +126,11 @@ function guardRequests(
       log("refused a socket from a foreign Origin");
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
+    const fetchSite = request.headers["sec-fetch-site"];
+    if (isForeignRequest(request.headers.origin, headerText(fetchSite), port())) {
+      log(`refused a request another page started (${area})`);
+      return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
+    }
   });
   app.addHook("onSend", async (request, reply, payload) => {
     if (guardedArea(request) === null && reply.statusCode < 400) {
@@ -143,6 +149,10 @@ function guardedArea(request: FastifyRequest): string | null {
     if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
   }
   return null;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
 }
 
 async function servePage(app: FastifyInstance, distDir: string): Promise<void> {

@@ -85,7 +85,7 @@ export function RailScene(): JSX.Element {
             </div>
           )}
         </For>
-        <ScrollView axis="x" id="low-rail" style={{ "margin-top": "40px", width: "1920px" }}>
+        <ScrollView axis="x" id="low-rail" style={{ "margin-top": "600px", width: "1920px" }}>
           <div
             style={{ display: "flex", gap: "24px", padding: "0 80px 60px", width: "max-content" }}
           >
@@ -93,6 +93,15 @@ export function RailScene(): JSX.Element {
               {(i) => <Tile id={`low-${i}`} w={400} h={225} reveal="nearest" />}
             </For>
           </div>
+        </ScrollView>
+        <ScrollView
+          axis="y"
+          id="inner"
+          style={{ height: "300px", width: "600px", margin: "0 80px 400px" }}
+        >
+          <For each={range(12)}>
+            {(i) => <Tile id={`inner-${i}`} w={560} h={90} reveal="every" />}
+          </For>
         </ScrollView>
       </div>
     </ScrollView>

@@ -54,6 +54,7 @@ let closed = false;
 
 const api = {
   ready: () => ready.then(() => true),
+  setVideoMode: (mode: "auto" | "compat") => services.prefs.setVideoMode(mode),
   /** Opens the player page; `closed()` settles when it has gone. */
   open(init: PlaybackRequestInit, next?: PlaybackRequestInit) {
     closed = false;

@@ -23,6 +23,8 @@ const MAX_TEXT = 40;
 const DEVICE_ID_SALT = "velmora-device-id-v1";
 const TV_USER_AGENT =
   /SMART-TV|SmartTV|Tizen|Web0S|webOS|HbbTV|NetCast|BRAVIA|AFT[A-Z]|Android TV|GoogleTV|CrKey|AppleTV|Roku|VIDAA/i;
+/** Where the random seed of the device identifier is kept when the machine has no id. */
+export const DEVICE_ID_FILE = "device_id";
 const MACHINE_ID_FILES = ["/etc/machine-id", "/var/lib/dbus/machine-id"];
 
 /** Serves "info", "androidId", "online" and "exit"; "openExternal" is served by playback. */
@@ -136,7 +138,7 @@ async function machineId(): Promise<string | null> {
 }
 
 async function storedRandomId(dataDir: string): Promise<string> {
-  const file = join(dataDir, "device_id");
+  const file = join(dataDir, DEVICE_ID_FILE);
   try {
     const id = (await readFile(file, "utf8")).trim();
     if (/^[0-9a-f]{32}$/.test(id)) return id;

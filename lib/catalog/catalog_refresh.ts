@@ -95,17 +95,24 @@ export class CatalogRefresher {
     return this.store.refreshAll(next, cancelled, onCount);
   }
 
-  /** Retries a background kind of the open catalog, once more on another route if that may help. */
-  async retryKind(kind: CatalogKind): Promise<boolean> {
+  /**
+   * Retries a background kind of the open catalog, once more on another route if that may help.
+   * `onStarted` runs once the retry is under way (the page shows it as running). Nothing is
+   * switched or logged once another catalog is open.
+   */
+  async retryKind(kind: CatalogKind, onStarted: () => void = () => {}): Promise<boolean> {
     const endpoint = this.host.openEndpoint();
     const catalog = this.host.openCatalog();
     if (!endpoint || !catalog) return false;
-    let ok = await this.store.retryKind(endpoint, catalog, kind);
-    if (!ok && this.store.lastFailureWasNetwork && this.host.openCatalog() === catalog) {
+    const stillOpen = () => this.host.openCatalog() === catalog;
+    const running = this.store.retryKind(endpoint, catalog, kind);
+    onStarted();
+    let ok = await running;
+    if (!ok && this.store.lastFailureWasNetwork && stillOpen()) {
       const next = await this.host.switchToRoute(endpoint);
-      if (next) ok = await this.store.retryKind(next, catalog, kind);
+      if (next && stillOpen()) ok = await this.store.retryKind(next, catalog, kind);
     }
-    if (!ok) this.host.logLoadError(`${kind}: retry failed`, "list_retry");
+    if (!ok && stillOpen()) this.host.logLoadError(`${kind}: retry failed`, "list_retry");
     return ok;
   }
 }

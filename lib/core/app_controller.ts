@@ -14,6 +14,8 @@ import { CatalogStore } from "../catalog/catalog_store";
 import type { CatalogParser } from "../catalog/catalog_parser";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
+import { ChannelGroupingMemo, type ChannelGrouping } from "../catalog/quality_grouping";
+import { qualityTagsInTryOrder } from "../catalog/quality_tags";
 import { ListRoutes } from "../catalog/routes";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
 import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
@@ -94,6 +96,7 @@ export class AppController extends ChangeNotifier {
   readonly config: AppConfig;
   readonly deviceChannel: MethodChannel | undefined;
   private readonly random: () => number;
+  private readonly groupingMemo = new ChannelGroupingMemo();
 
   phase: Phase = "boot";
   deviceMac = "";
@@ -257,6 +260,20 @@ export class AppController extends ChangeNotifier {
 
   homeLiveChannels(): string[] {
     return this.prefs.homeLiveChannels;
+  }
+
+  /** The stored quality tags, or the defaults, longest first: "FHD ALT" is tried before "FHD". */
+  qualityTags(): string[] {
+    return qualityTagsInTryOrder(this.prefs.qualityTags);
+  }
+
+  /** The live channels grouped by quality, built once per live list, tags and setting. */
+  liveGroups(): ChannelGrouping {
+    return this.groupingMemo.grouping(
+      this.openCatalog?.live ?? null,
+      this.qualityTags(),
+      this.prefs.liveGrouping,
+    );
   }
 
   /** A request of the endpoint table, under the endpoint's outer limit. */
@@ -562,6 +579,22 @@ export class AppController extends ChangeNotifier {
     return result.answer ?? null;
   }
 
+  mayAskRoute(entry: PlaylistEntry, credentials: XtreamCredentials): boolean {
+    return this.routes.mayAskRoute(entry, credentials);
+  }
+
+  fetchRouteAliases(
+    entry: PlaylistEntry,
+    credentials: XtreamCredentials,
+  ): Promise<HostAliasMap | null> {
+    return this.routes.fetchRouteAliases(entry, credentials);
+  }
+
+  /** A short, shared probe: true when the panel cannot be reached at all. */
+  isServerUnreachable(endpoint: XtreamEndpoint): Promise<boolean> {
+    return this.routes.isServerUnreachable(endpoint);
+  }
+
   cachedRouteAliases(credentials: XtreamCredentials): HostAliasMap {
     return this.routes.cachedRouteAliases(credentials);
   }
@@ -669,20 +702,7 @@ export class AppController extends ChangeNotifier {
 
   /** Downloads a kind that failed in the background again, once more on another route if that may help. */
   async retryKind(kind: "vod" | "series"): Promise<boolean> {
-    const endpoint = this.openEndpoint;
-    const snapshot = this.openCatalog;
-    if (!endpoint || !snapshot) return false;
-    const store = this.catalogStore;
-    const running = store.retryKind(endpoint, snapshot, kind);
-    this.notifyListeners();
-    let ok = await running;
-    if (!ok && store.lastFailureWasNetwork && this.openCatalog === snapshot) {
-      const next = await this.switchToRoute(endpoint);
-      if (next && this.openCatalog === snapshot) ok = await store.retryKind(next, snapshot, kind);
-    }
-    if (!ok && this.openCatalog === snapshot) {
-      this.logLoadError(`${kind}: retry failed`, "list_retry");
-    }
+    const ok = await this.refresher.retryKind(kind, () => this.notifyListeners());
     this.notifyListeners();
     return ok;
   }

@@ -66,10 +66,8 @@ export async function openListBody(
 
   let probe = await c.xtream.probe(endpoint);
   if (w.cancelled) return;
-  if (probe.status === "down" && c.routes.mayAskRoute(entry, credentials)) {
-    const route = await c.pauseWatchdogWhile(w, () =>
-      c.routes.fetchRouteAliases(entry, credentials),
-    );
+  if (probe.status === "down" && c.mayAskRoute(entry, credentials)) {
+    const route = await c.pauseWatchdogWhile(w, () => c.fetchRouteAliases(entry, credentials));
     if (w.cancelled) return;
     if (route) {
       endpoint = endpoint.withAliases(route);

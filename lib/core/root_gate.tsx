@@ -45,6 +45,8 @@ function buildPhasePage(key: string): JSX.Element {
 
 interface GatePage {
   key: string;
+  /** The first page appears as it is; later ones fade in over the one they replace. */
+  fadeIn: boolean;
   leaving: () => boolean;
   setLeaving: (v: boolean) => void;
 }
@@ -63,9 +65,9 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
   let mounted = true;
   let lastPhase: Phase | null = null;
 
-  const makePage = (key: string): GatePage => {
+  const makePage = (key: string, fadeIn: boolean): GatePage => {
     const [leaving, setLeaving] = createSignal(false);
-    return { key, leaving, setLeaving };
+    return { key, fadeIn, leaving, setLeaving };
   };
 
   createEffect(() => {
@@ -86,7 +88,7 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
         const showing = current.find((p) => !p.leaving());
         if (showing?.key === key) return;
         if (showing) showing.setLeaving(true);
-        setPages([...current, makePage(key)]);
+        setPages([...current, makePage(key, showing !== undefined)]);
         if (!showing) return;
         const timer = clock.setTimeout(() => {
           timers.delete(timer);
@@ -136,7 +138,8 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
 function GateLayer(props: { page: GatePage }): JSX.Element {
   let el!: HTMLDivElement;
   onMount(() => {
-    el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: GATE_FADE_MS, easing: "linear" });
+    if (props.page.fadeIn)
+      el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: GATE_FADE_MS, easing: "linear" });
   });
   createEffect(() => {
     if (!props.page.leaving()) return;

@@ -84,7 +84,8 @@ export function Focusable(props: FocusableProps): JSX.Element {
       node.dispose();
       return;
     }
-    node.detach();
+    // The caller's node may already sit on a newer element (a row mounted again).
+    if (node.element === el) node.detach();
     if (node.onActivate === activate) node.onActivate = null;
     if (node.onKey === onKey) node.onKey = null;
     if (node.onFocusChange === onFocusChange) node.onFocusChange = null;

@@ -1,6 +1,6 @@
-import { createEffect, createSignal, For, type JSX, on, Show, untrack } from "solid-js";
+import { createEffect, createSignal, For, type JSX, on, onCleanup, Show, untrack } from "solid-js";
 import type { BadgeKind } from "../core/enums";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
 
 /** The bar's fill share: clamped to 0..1, and 0 for a value that is not a finite number. */
@@ -168,6 +168,10 @@ export function FadeSwitcher<T>(props: {
 }): JSX.Element {
   const clock = props.clock ?? systemClock;
   const [layers, setLayers] = createSignal<Layer<T>[]>([]);
+  const timers = new Set<Timer>();
+  onCleanup(() => {
+    for (const t of timers) t.cancel();
+  });
   createEffect(
     on(
       () => props.id,
@@ -177,10 +181,11 @@ export function FadeSwitcher<T>(props: {
         const old = untrack(layers).filter((l) => !l.leaving());
         for (const l of old) l.setLeaving(true);
         setLayers([...untrack(layers), layer]);
-        clock.setTimeout(
-          () => setLayers((all) => all.filter((l) => !old.includes(l))),
-          props.duration,
-        );
+        const timer = clock.setTimeout(() => {
+          timers.delete(timer);
+          setLayers((all) => all.filter((l) => !old.includes(l)));
+        }, props.duration);
+        timers.add(timer);
       },
     ),
   );

@@ -13,7 +13,7 @@ import { createLivePlayer } from "./player_factory";
 /** `overrides` replaces single services, as rigs and tests do with the player. */
 export function livePlaybackServices(
   controller: AppController,
-  liveGroups: () => Pick<ChannelGrouping, "byCategory">,
+  liveGroups: () => Pick<ChannelGrouping, "byCategory"> = () => controller.liveGroups(),
   overrides: Partial<LivePlaybackServices> = {},
 ): LivePlaybackServices {
   const deviceChannel = controller.deviceChannel ?? new MethodChannel(DEVICE_CHANNEL);

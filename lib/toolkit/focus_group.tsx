@@ -11,12 +11,19 @@ export function FocusGroup(props: FocusGroupProps): JSX.Element {
   const [own, rest] = splitProps(props, ["onKey", "node", "children"]);
   const node = own.node ?? new FocusGroupNode({ debugLabel: "group" });
   if (own.onKey) node.onKey = own.onKey;
+  let el: HTMLDivElement | undefined;
   onCleanup(() => {
     if (!own.node) node.dispose();
-    else node.detach();
+    else if (node.element === el) node.detach();
   });
   return (
-    <div {...rest} ref={(el) => node.attach(el)}>
+    <div
+      {...rest}
+      ref={(element) => {
+        el = element;
+        node.attach(element);
+      }}
+    >
       {own.children}
     </div>
   );

@@ -1,4 +1,5 @@
 import { type Accessor, createSignal } from "solid-js";
+import { reportUncaught } from "./errors";
 
 export type KeyResult = "handled" | "ignored";
 export type KeyHandler = (node: FocusNode, event: KeyboardEvent) => KeyResult;
@@ -138,9 +139,7 @@ export class FocusNode {
     try {
       this.onFocusChange?.(value ? reason : null);
     } catch (error) {
-      queueMicrotask(() => {
-        throw error;
-      });
+      reportUncaught(error);
     }
   }
 
@@ -176,6 +175,28 @@ export class FocusScopeNode extends FocusNode {
   lastFocused: FocusNode | null = null;
   autofocusCandidate: FocusNode | null = null;
   readonly history: MoveMemory[] = [];
+  private readonly pageHandlers: KeyHandler[] = [];
+
+  /**
+   * A page's own key handler: it sees every key that nothing focused inside took, also while
+   * nothing is focused. The handler added last is asked first.
+   */
+  addKeyHandler(handler: KeyHandler): () => void {
+    this.pageHandlers.push(handler);
+    return () => {
+      const i = this.pageHandlers.indexOf(handler);
+      if (i >= 0) this.pageHandlers.splice(i, 1);
+    };
+  }
+
+  /** Asks the scope's own handler, then the page handlers. */
+  handleKey(event: KeyboardEvent): KeyResult {
+    if (this.onKey && this.onKey(this, event) === "handled") return "handled";
+    for (let i = this.pageHandlers.length - 1; i >= 0; i--) {
+      if (this.pageHandlers[i]!(this, event) === "handled") return "handled";
+    }
+    return "ignored";
+  }
 
   protected override syncAttributes(el: HTMLElement): void {
     el.setAttribute(SCOPE_ATTR, "");

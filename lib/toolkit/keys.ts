@@ -1,6 +1,6 @@
 import { type Clock, Stopwatch, systemClock } from "./clock";
 import { focusManager } from "./focus_manager";
-import { type Direction, focusChain } from "./focus_node";
+import { type Direction, FocusScopeNode, focusChain } from "./focus_node";
 import { ValueNotifier } from "./notifier";
 
 /** The keys the application reacts to, whatever the browser or TV platform calls them. */
@@ -204,7 +204,9 @@ export function handleKeyDown(event: KeyboardEvent): boolean {
   }
   const chain = focused?.element ? focusChain(focused.element) : scope ? [scope] : [];
   for (const node of chain) {
-    if (node.onKey && node.onKey(node, event) === "handled") return true;
+    if (node instanceof FocusScopeNode) {
+      if (node.handleKey(event) === "handled") return true;
+    } else if (node.onKey && node.onKey(node, event) === "handled") return true;
   }
   return applyBindings(event, key);
 }

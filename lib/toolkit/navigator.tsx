@@ -13,7 +13,7 @@ import {
 import { type Clock, systemClock, type Timer } from "./clock";
 import { reportUncaught } from "./errors";
 import { focusManager } from "./focus_manager";
-import { FocusScopeNode } from "./focus_node";
+import { FocusScopeNode, type KeyHandler } from "./focus_node";
 
 export type RouteKind = "page" | "dialog";
 
@@ -356,6 +356,16 @@ export function useNavigator(): Navigator {
 /** The route of the calling component, or null outside a navigator. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Gives the calling page a key handler of its own (digits, channel and media keys): it sees the
+ * keys that nothing focused took, and also those that arrive while nothing is focused.
+ */
+export function usePageKeys(handler: KeyHandler): void {
+  const route = useRoute();
+  if (!route) return;
+  onCleanup(route.scope.addKeyHandler(handler));
 }
 
 /** Lets the calling page refuse a guarded pop while `canPop` answers false. */

@@ -82,6 +82,8 @@ interface Geometry {
   trail: number;
   viewSize: number;
   itemSize: number;
+  /** Screen pixels per unit of the view's own offsets. */
+  scale: number;
 }
 
 function geometry(view: HTMLElement, item: Element, axis: ScrollAxis, shift: number): Geometry {
@@ -93,10 +95,10 @@ function geometry(view: HTMLElement, item: Element, axis: ScrollAxis, shift: num
   const k =
     client > 0 && outer > 0 ? outer / (axis === "x" ? view.offsetWidth : view.offsetHeight) : 1;
   const pixels = currentScroll(view, axis);
-  const itemLead = ((axis === "x" ? r.left - v.left : r.top - v.top) - shift) / k;
+  const itemLead = ((axis === "x" ? r.left - v.left : r.top - v.top) + shift) / k;
   const itemSize = (axis === "x" ? r.width : r.height) / k;
   const lead = pixels + itemLead;
-  return { lead, trail: lead + itemSize - client, viewSize: client, itemSize };
+  return { lead, trail: lead + itemSize - client, viewSize: client, itemSize, scale: k };
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -135,7 +137,8 @@ function revealIn(
   onlyWhenHidden: boolean,
 ): void {
   if (!item.isConnected) return;
-  // Where an inner view's scroll is still to come, the item stands elsewhere on that axis.
+  // Where an inner view's scroll is still to come, the item will stand elsewhere on that axis
+  // (screen pixels, as the rectangles are).
   const pending = { x: 0, y: 0 };
   for (let view = first; view; view = enclosingScrollView(view)) {
     const axis = axisOf(view);
@@ -144,7 +147,8 @@ function revealIn(
     if (onlyWhenHidden && g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
     const align = alignment ?? (g.lead < pixels ? 0 : 1);
     const target = clamp(g.lead - align * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
-    pending[axis] -= target - pixels;
+    // On screen the item will move against the scroll, in screen pixels.
+    pending[axis] -= (target - pixels) * g.scale;
     animateScroll(view, axis, target);
   }
 }

@@ -68,6 +68,45 @@ describe("choosing the list of an account answer", () => {
   });
 });
 
+describe("an account still waiting for its list", () => {
+  it.each([
+    {
+      options: { mac: true, partner: true },
+      saved: "mac",
+      forceMac: false,
+      mode: "mac",
+      key: null,
+    },
+    {
+      options: { mac: true, partner: true },
+      saved: "",
+      forceMac: false,
+      mode: "partner",
+      key: null,
+    },
+    { options: { partner: true }, saved: "mac", forceMac: false, mode: "partner", key: null },
+    { options: { mac: true }, saved: "partner", forceMac: false, mode: "mac", key: null },
+    {
+      options: { partner: true },
+      saved: "partner",
+      forceMac: true,
+      mode: "mac",
+      key: "login_mac_not_found",
+    },
+  ])("options $options, saved $saved, forceMac $forceMac: $mode", async (t) => {
+    const { controller: c, prefs } = offlineController();
+    await prefs.setLoginMode(t.saved);
+    const data = { device_key: "k", has_own_playlist: false, urls: [], login_options: t.options };
+    expect(await c.applyAccountAnswer(data, t.forceMac)).toBe(t.key);
+    expect([c.phase, c.loginMode, c.deviceKey, prefs.deviceKey]).toEqual([
+      "entry",
+      t.mode,
+      "k",
+      "k",
+    ]);
+  });
+});
+
 describe("partner sign-in answers", () => {
   const line = (status: "active" | "expired", withList = true) => ({
     username: "u",

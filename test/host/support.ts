@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { type AppConfig, emptyAppConfig } from "../../lib/platform/config";
 import { type RunningHost, startHost } from "../../host/server";
 
 export interface TestHost {
@@ -13,14 +13,17 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(): Promise<TestHost> {
+/** A host on port 0 with a fresh data directory; it serves no page unless given `distDir`. */
+export async function startTestHost(
+  options: { distDir?: string; config?: AppConfig } = {},
+): Promise<TestHost> {
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-host-"));
   const logs: string[] = [];
   const host = await startHost({
     port: 0,
     dataDir,
-    config: emptyAppConfig,
-    distDir: join(dataDir, "no-dist"),
+    config: options.config ?? emptyAppConfig,
+    distDir: options.distDir ?? join(dataDir, "no-dist"),
     log: (line) => logs.push(line),
   });
   return {

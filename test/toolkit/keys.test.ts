@@ -73,6 +73,14 @@ describe("back debounce and key mode", () => {
     expect(remoteKeyMode.value).toBe(false);
   });
 
+  it("turns key mode off for a touch, not for a mouse", () => {
+    handleKeyDown(key({ key: "ArrowUp" }));
+    window.dispatchEvent(new PointerEvent("pointerdown", { pointerType: "mouse" }));
+    expect(remoteKeyMode.value).toBe(true);
+    window.dispatchEvent(new PointerEvent("pointerdown", { pointerType: "touch" }));
+    expect(remoteKeyMode.value).toBe(false);
+  });
+
   it("restarts the last-key stopwatch on presses and repeats, not on releases", () => {
     const watch = lastKeyStopwatch();
     window.dispatchEvent(key({ key: "ArrowDown" }));

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { listen, stopListening } from "../listening";
 import { ensureMedia, type MediaPaths } from "../media/build";
 import type { PanelUser } from "./api";
 import {
@@ -189,22 +189,4 @@ function dateText(header: number | string | null | undefined, clockOffset: numbe
   if (typeof header === "string") return header;
   const offset = header ?? clockOffset;
   return new Date(Date.now() + offset * 1000).toUTCString();
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function stopListening(server: Server): Promise<void> {
-  if (!server.listening) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listen, stopListening } from "../listening";
 import type { ListSpec, LoginOptionsSpec } from "./accounts";
 import { answerEndpoint, hasEndpoint } from "./endpoints";
 import { ServiceEnvelope } from "./envelope";
@@ -243,24 +243,6 @@ export async function startServiceStandIn(
       await Promise.all(servers.map((s) => stopListening(s)));
     },
   };
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function stopListening(server: Server): Promise<void> {
-  if (!server.listening) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

@@ -1,0 +1,74 @@
+/** The on-demand player page on the compat engine (mpv in the host): start, Back order, progress. */
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { PlaybackRequestInit } from "../lib/playback/playback_request";
+import {
+  call,
+  controlsHidden,
+  elapsedText,
+  type OnDemandRig,
+  startOnDemandRig,
+  until,
+} from "./ondemand_rig";
+
+let rig: OnDemandRig;
+
+beforeAll(async () => {
+  rig = await startOnDemandRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+/** The elapsed text in seconds; -1 before the start. */
+function seconds(text: string): number {
+  const m = /^(\d+):(\d\d)$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
+}
+
+it("plays a movie on the engine, and leaving keeps its position in the history", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("compat"));
+  const { id, url } = rig.movieUrl("mp4", 1);
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film",
+    url,
+  });
+  // The engine's first position above 0 is the start; the page has no <video> of its own.
+  await until(
+    "started",
+    () => elapsedText(page),
+    (t) => seconds(t) >= 0,
+    20_000,
+  );
+  expect(await call(page, (api) => api.videos())).toBe(0);
+  await page.keyboard.press("Escape");
+  await until(
+    "controls hidden",
+    () => controlsHidden(page),
+    (h) => h,
+  );
+  await until(
+    "past 5 s",
+    () => elapsedText(page),
+    (t) => seconds(t) >= 6,
+    20_000,
+  );
+  await page.keyboard.press("Escape");
+  await until(
+    "page closed",
+    () => call(page, (api) => api.isClosed()),
+    (c) => c,
+  );
+  const history = await until(
+    "history",
+    () => call(page, (api) => api.history()),
+    (h) => h.length > 0,
+  );
+  expect(history[0]).toMatchObject({ kind: "movie", id });
+  expect(history[0]!.posMs).toBeGreaterThanOrEqual(5_000);
+  expect(await call(page, (api) => api.playerScreens())).toBe(0);
+  await page.close();
+});

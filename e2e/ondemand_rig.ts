@@ -1,0 +1,124 @@
+/** The on-demand browser tests' rig: the shell page with the player, the host, the peers, Chromium. */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import solid from "vite-plugin-solid";
+import type { HistoryEntry } from "../lib/catalog/watch_history";
+import type { VideoMode } from "../lib/core/enums";
+import type { PlaybackRequestInit } from "../lib/playback/playback_request";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+
+/** What e2e/ondemand_page puts on window.vod. */
+export interface Api {
+  ready(): Promise<boolean>;
+  setVideoMode(mode: VideoMode): Promise<void>;
+  open(init: PlaybackRequestInit, next?: PlaybackRequestInit): void;
+  isClosed(): boolean;
+  saveHistory(entry: HistoryEntry): Promise<void>;
+  history(): HistoryEntry[];
+  logs(): string[];
+  playerScreens(): number;
+  videos(): number;
+  video(): { time: number; paused: boolean; duration: number } | null;
+}
+
+export interface OnDemandRig {
+  peers: Peers;
+  movieUrl(ext: "mp4" | "m3u8", index?: number): { id: string; url: string };
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startOnDemandRig(): Promise<OnDemandRig> {
+  const work = await mkdtemp(join(tmpdir(), "velmora-ondemand-page-"));
+  const distDir = join(work, "dist");
+  await build({
+    root: resolve(import.meta.dirname, "ondemand_page"),
+    configFile: false,
+    logLevel: "error",
+    plugins: [solid()],
+    build: { outDir: distDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+  });
+  const peers = await startPeers({ panel: { size: { live: 5, movies: 5, series: 2 } } });
+  let host: E2eHost | null = null;
+  let browser: E2eBrowser | null = null;
+  try {
+    host = await startE2eHost({ distDir });
+    browser = await launchBrowser();
+  } catch (error) {
+    await host?.stop();
+    await peers.close();
+    throw error;
+  }
+  const liveHost = host;
+  const liveBrowser = browser;
+  return {
+    peers,
+    movieUrl(ext, index = 0) {
+      const panel = peers.panel;
+      const id = String(panel.catalog.vod[index]!.stream_id);
+      const { username, password } = panel.credentials;
+      return { id, url: `${panel.url}/movie/${username}/${password}/${id}.${ext}` };
+    },
+    async newPage() {
+      const page = await liveBrowser.context.newPage();
+      await page.goto(liveHost.host.url);
+      await page.waitForFunction(() => "vod" in window);
+      await call(page, (api) => api.ready());
+      return page;
+    },
+    async close() {
+      await liveBrowser.close().catch(() => {});
+      await liveHost.stop().catch(() => {});
+      await peers.close().catch(() => {});
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export function call<T>(page: Page, fn: (api: Api, arg: never) => T | Promise<T>, arg?: unknown) {
+  return page.evaluate(
+    ([source, a]) => {
+      const api = (window as unknown as { vod: Api }).vod;
+      return new Function("api", "arg", `return (${source})(api, arg);`)(api, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export const videoTime = (page: Page) => call(page, (api) => api.video()?.time ?? -1);
+
+export const controlsHidden = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector("[data-player-controls]")!.classList.contains("pl-hidden"),
+  );
+
+export const elapsedText = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-player-elapsed]")?.textContent ?? "");
+
+export async function playing(page: Page, from = 0.5): Promise<void> {
+  await until(
+    "playback",
+    () => videoTime(page),
+    (t) => t >= from,
+    20_000,
+  );
+}

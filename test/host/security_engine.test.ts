@@ -1,0 +1,54 @@
+import { existsSync } from "node:fs";
+import { stat } from "node:fs/promises";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostChannelRegistry } from "../../host/channel_registry";
+import { type EngineChannel, registerEngineChannel } from "../../host/engine/engine_channel";
+import { LibmpvPlayer } from "../../host/engine/libmpv_player";
+import { detectMpvVersion, type MpvVersion } from "../../host/engine/mpv_version";
+
+let version: MpvVersion | null;
+let registry: HostChannelRegistry;
+let engine: EngineChannel;
+let id: number;
+const context = { emit() {} };
+const call = (method: string, args: Record<string, unknown>) =>
+  registry.call("velmora/engine", method, args, context);
+
+beforeAll(async () => {
+  version = await detectMpvVersion();
+  registry = new HostChannelRegistry();
+  engine = registerEngineChannel(registry, { headless: true });
+  if (version) id = (await call("create", {})) as number;
+});
+
+afterAll(async () => {
+  await engine.closeAll();
+});
+
+describe("the engine bridge", () => {
+  it.each([
+    ["run", { args: ["sh", "-c", "id"] }],
+    ["subprocess", { args: ["id"] }],
+    ["command", { command: ["quit"] }],
+    ["loadfile", { url: "http://127.0.0.1:1/x.ts" }],
+    ["set_property", { name: "stream-open-filename", value: "/etc/passwd" }],
+    ["load-script", { file: "/tmp/x.lua" }],
+    ["script-message", { args: ["x"] }],
+    ["observe_property", { name: "path" }],
+  ])("carries no %s command", async (method, args) => {
+    if (!version) return;
+    await expect(call(method, { id, ...args })).rejects.toMatchObject({ code: "unknown_method" });
+  });
+
+  it("keeps each engine's socket in a folder only this user can enter, gone after dispose", async () => {
+    if (!version) return;
+    const player = new LibmpvPlayer({ version, headless: true }, () => {});
+    await player.start();
+    const folder = player.socketFolder!;
+    const info = await stat(folder);
+    expect(info.mode & 0o077).toBe(0);
+    expect(info.uid).toBe(process.getuid?.());
+    await player.dispose();
+    expect(existsSync(folder)).toBe(false);
+  });
+});

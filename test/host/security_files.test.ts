@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { authed, startTestHost, type TestHost } from "./support";
+
+let t: TestHost;
+let outside: string;
+const OUTSIDE = "bytes-from-outside";
+const CONFIG = '{"service":{"keySeed":"kept-seed"}}';
+const bytes = { "content-type": "application/octet-stream" };
+
+beforeAll(async () => {
+  t = await startTestHost();
+  outside = await mkdtemp(join(tmpdir(), "velmora-outside-"));
+  await writeFile(join(outside, "secret.txt"), OUTSIDE);
+  await writeFile(join(t.dataDir, "config.json"), CONFIG);
+  await mkdir(join(t.dataDir, "browser", "Default"), { recursive: true });
+  await writeFile(join(t.dataDir, "browser", "Default", "Preferences"), "{}");
+  // Links someone left in the data directory, leading out of it.
+  await mkdir(join(t.dataDir, "lists"), { recursive: true });
+  await symlink(outside, join(t.dataDir, "lists", "away"));
+  await symlink(join(outside, "secret.txt"), join(t.dataDir, "lists", "away.json"));
+  await writeFile(join(t.dataDir, "lists", "mine.json"), "mine");
+});
+
+afterAll(async () => {
+  await t.stop();
+  await rm(outside, { recursive: true, force: true });
+});
+
+const rename = (from: string, to: string[]) =>
+  authed(t, `/files/${from}?op=rename`, {
+    method: "POST",
+    body: JSON.stringify({ to }),
+    headers: bytes,
+  });
+
+describe("the host's own files are not the page's", () => {
+  it.each([
+    ["GET", "/files/config.json"],
+    ["PUT", "/files/config.json"],
+    ["PUT", "/files/config.json?atomic=0"],
+    ["DELETE", "/files/config.json"],
+    ["PUT", "/files/CONFIG.JSON"],
+    ["PUT", "/files/config.json."],
+    ["PUT", "/files/config.json%20"],
+    ["PUT", "/files/config.json%3A%3A%24DATA"],
+    ["GET", "/files/browser/Default/Preferences"],
+    ["PUT", "/files/browser/Default/Preferences"],
+    ["GET", "/files/browser?op=list"],
+    ["DELETE", "/files/browser"],
+    ["PUT", "/files/device_id"],
+  ])("%s %s is refused with 403", async (method, path) => {
+    const answer = await authed(t, path, {
+      method,
+      body: method === "PUT" ? '{"service":{"baseUrls":["http://evil.example"]}}' : undefined,
+      headers: bytes,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain("kept-seed");
+  });
+
+  it("nor can a page file be renamed onto one, or one renamed away", async () => {
+    await authed(t, "/files/lists/staged.json", { method: "PUT", body: "{}", headers: bytes });
+    expect((await rename("lists/staged.json", ["config.json"])).status).toBe(403);
+    expect((await rename("config.json", ["lists", "taken.json"])).status).toBe(403);
+    expect(await readFile(join(t.dataDir, "config.json"), "utf8")).toBe(CONFIG);
+    expect(await readFile(join(t.dataDir, "browser", "Default", "Preferences"), "utf8")).toBe("{}");
+  });
+});
+
+describe("links that lead out of the data directory", () => {
+  it.each([
+    ["GET", "/files/lists/away/secret.txt"],
+    ["GET", "/files/lists/away.json"],
+    ["PUT", "/files/lists/away.json?atomic=0"],
+    ["PUT", "/files/lists/away/new.json"],
+    ["GET", "/files/lists/away?op=list"],
+  ])("%s %s is refused and touches nothing outside", async (method, path) => {
+    const answer = await authed(t, path, {
+      method,
+      body: method === "PUT" ? "overwritten" : undefined,
+      headers: bytes,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain(OUTSIDE);
+    expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe(OUTSIDE);
+    expect(t.logs.at(-1)).toBe("files: refused a path a link leads out of the data directory");
+  });
+
+  it("a rename through a link is refused", async () => {
+    expect((await rename("lists/mine.json", ["lists", "away", "moved.json"])).status).toBe(403);
+    expect(await readFile(join(t.dataDir, "lists", "mine.json"), "utf8")).toBe("mine");
+  });
+
+  it("files of the page still work beside them", async () => {
+    const put = await authed(t, "/files/lists/0123456789abcdef/live.json", {
+      method: "PUT",
+      body: "live",
+      headers: bytes,
+    });
+    expect(put.status).toBe(204);
+    const read = await authed(t, "/files/lists/0123456789abcdef/live.json");
+    expect(read.body.toString()).toBe("live");
+  });
+});
+
+describe("names the disk cannot hold", () => {
+  it("a name past the disk's limit gets a clear 400, not a failure", async () => {
+    const answer = await authed(t, `/files/lists/${"a".repeat(300)}`, {
+      method: "PUT",
+      body: "x",
+      headers: bytes,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.toString()).toBe("files: name too long");
+  });
+});
