@@ -11,7 +11,8 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import type { ServiceConfig } from "../platform/config";
 import { type Clock, systemClock } from "../toolkit/clock";
 import { decodeBase64, encodeBase64 } from "../core/base64";
-import { isJsonObject, type JsonObject, readDecimal, scalarText } from "./wire_json";
+import { parseDecimalStrict } from "../catalog/json_readers";
+import { isJsonObject, type JsonObject, parseJsonMap, scalarText } from "./wire_json";
 
 export const ENVELOPE_TAG = "fl-p1";
 
@@ -94,17 +95,12 @@ export class ApiCrypto {
 
   /** Opens an answer text; anything that does not open cleanly gives null. Never raises. */
   open(text: string): OpenedAnswer | null {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!isJsonObject(value)) return null;
+    const value = parseJsonMap(text);
+    if (!value) return null;
 
     if (value.status === "error" && value.code === "clock_skew") {
       const timeText = scalarText(value.server_time);
-      const serverTime = timeText === null ? null : readDecimal(timeText);
+      const serverTime = timeText === null ? null : parseDecimalStrict(timeText);
       return serverTime === null ? null : { serverTime };
     }
 

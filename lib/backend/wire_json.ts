@@ -1,13 +1,8 @@
 /** The small JSON readers the service client needs at its edge. */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from "../catalog/json_readers";
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** The JSON object a text holds, or null for a decode error or any other JSON value. */
 export function parseJsonMap(text: string): JsonObject | null {
@@ -34,12 +29,4 @@ export function scalarText(value: unknown): string | null {
     default:
       return null;
   }
-}
-
-/** A number written as a decimal integer or decimal fraction (no hex, no empty text), or null. */
-export function readDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!INTEGER_TEXT.test(t) && !DECIMAL_TEXT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }

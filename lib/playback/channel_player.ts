@@ -5,7 +5,13 @@ import {
   PlatformError,
 } from "../platform/channels";
 import { ValueNotifier } from "../toolkit/notifier";
-import { type TracksReport, asMap, readStateEvent, readTracksEvent } from "./native_live_events";
+import {
+  type StateReport,
+  type TracksReport,
+  asMap,
+  readStateEvent,
+  readTracksEvent,
+} from "./native_live_events";
 import { PlayerFeeds, type PlayerPlatform, type TrackKind } from "./player_platform";
 import {
   DEFAULT_OPEN_SELECTION,
@@ -26,15 +32,10 @@ export interface ChannelNames {
 }
 
 /** What one "state" event says, with the picture size as the subclass reads it. */
-export interface StateUpdate {
-  readonly position: number;
-  readonly duration: number;
-  readonly buffer: number;
-  readonly playing: boolean;
-  readonly buffering: boolean;
+export type StateUpdate = Omit<StateReport, "width" | "height"> & {
   readonly width: number | null;
   readonly height: number | null;
-}
+};
 
 /**
  * A player whose engine sits across a method channel: one "create" gives its id, and every call

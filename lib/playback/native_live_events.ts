@@ -1,4 +1,5 @@
 /** Reading the native player's "tracks" and "state" events, defensively: the native side is outside. */
+import { isJsonObject, type JsonObject } from "../catalog/json_readers";
 import {
   type AudioTrack,
   DEFAULT_REPORTED_SELECTION,
@@ -8,12 +9,10 @@ import {
   type VideoTrack,
 } from "./player_types";
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
 export function asMap(value: unknown): Json | null {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Json)
-    : null;
+  return isJsonObject(value) ? value : null;
 }
 
 function integer(value: unknown): number | undefined {

@@ -1,4 +1,5 @@
 import { type Accessor, createSignal } from "solid-js";
+import { reportUncaught } from "./errors";
 
 export type KeyResult = "handled" | "ignored";
 export type KeyHandler = (node: FocusNode, event: KeyboardEvent) => KeyResult;
@@ -138,9 +139,7 @@ export class FocusNode {
     try {
       this.onFocusChange?.(value ? reason : null);
     } catch (error) {
-      queueMicrotask(() => {
-        throw error;
-      });
+      reportUncaught(error);
     }
   }
 

@@ -4,6 +4,8 @@
  * out and painted.
  */
 
+import { reportUncaught } from "./errors";
+
 type FrameRequest = (callback: (time: number) => void) => number;
 
 function defaultRequest(): FrameRequest {
@@ -44,9 +46,7 @@ export function runAfterNextFrame(callback: () => void): void {
         try {
           cb();
         } catch (error) {
-          queueMicrotask(() => {
-            throw error;
-          });
+          reportUncaught(error);
         }
       }
     });
