@@ -12,7 +12,7 @@ import { consoleLog, type HostLog } from "./log";
 import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
 import { registerRelay } from "./relay";
 import {
-  cookieToken,
+  cookieTokens,
   isForeignRequest,
   isGuardedPath,
   isOwnHost,
@@ -118,7 +118,7 @@ function guardRequests(
     }
     const area = guardedArea(request);
     if (area === null) return;
-    if (!tokenMatches(cookieToken(request.headers.cookie), token)) {
+    if (!tokenMatches(cookieTokens(request.headers.cookie), token)) {
       log(`refused a request without the session token (${area})`);
       return reply.code(401).type("text/plain").send("unauthorized: no session token");
     }

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -115,5 +116,26 @@ describe("names the disk cannot hold", () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.toString()).toBe("files: name too long");
+  });
+});
+
+describe("bodies", () => {
+  it("one declared past the limit is refused before any of it is read", async () => {
+    const status = await new Promise<string>((resolve, reject) => {
+      const socket = connect(t.host.port, "127.0.0.1", () =>
+        socket.write(
+          `PUT /files/lists/big.json HTTP/1.1\r\nHost: 127.0.0.1:${t.host.port}\r\n` +
+            `Cookie: ${t.host.cookie}\r\nContent-Type: application/octet-stream\r\n` +
+            `Content-Length: ${2 ** 40}\r\n\r\n`,
+        ),
+      );
+      socket.setEncoding("utf8");
+      socket.once("data", (chunk: string) => {
+        socket.destroy();
+        resolve(chunk.split("\r\n")[0]!);
+      });
+      socket.on("error", reject);
+    });
+    expect(status).toBe("HTTP/1.1 413 Payload Too Large");
   });
 });
