@@ -110,6 +110,18 @@ export async function openApp(
   return page;
 }
 
+/** Opens a test page and waits until the api it puts on `window[api]` says it is ready. */
+export async function openTestPage(browser: E2eBrowser, url: string, api: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => name in window, api);
+  await page.evaluate(
+    (name) => (window as unknown as Record<string, { ready(): Promise<boolean> }>)[name]!.ready(),
+    api,
+  );
+  return page;
+}
+
 /** Saves a screenshot as test-results/<name>.png and gives its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(RESULTS_DIR, { recursive: true });
