@@ -59,7 +59,8 @@ export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, "..", "dist");
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
   const token = newSessionToken();
-  await mkdir(options.dataDir, { recursive: true });
+  // Caches hold panel addresses with their credentials: only this user may look inside.
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
 
   const app = Fastify({
     logger: false,

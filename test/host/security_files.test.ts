@@ -1,8 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emptyAppConfig } from "../../lib/platform/config";
+import { startHost } from "../../host/server";
 import { authed, startTestHost, type TestHost } from "./support";
 
 let t: TestHost;
@@ -137,5 +139,19 @@ describe("bodies", () => {
       socket.on("error", reject);
     });
     expect(status).toBe("HTTP/1.1 413 Payload Too Large");
+  });
+});
+
+describe("the data directory", () => {
+  it("is made so that only this user can look inside", async () => {
+    const parent = await mkdtemp(join(tmpdir(), "velmora-fresh-"));
+    const dataDir = join(parent, "velmora");
+    const host = await startHost({ port: 0, dataDir, config: emptyAppConfig, log: () => {} });
+    try {
+      expect((await stat(dataDir)).mode & 0o077).toBe(0);
+    } finally {
+      await host.close();
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -27,6 +27,9 @@ beforeAll(async () => {
       });
       res.end(body);
     },
+    "/echo": (_req, res) => {
+      res.end("echo");
+    },
     "/page": (_req, res) => {
       res.writeHead(200, {
         "content-type": "text/html",
@@ -66,6 +69,28 @@ describe("relayed answers", () => {
     for (const name of ["set-cookie", "clear-site-data", "refresh", "x-velmora-relay-failure"]) {
       expect(answer.headers[name]).toBeUndefined();
     }
+  });
+});
+
+describe("relayed addresses", () => {
+  it.each([
+    ["CRLF in the path", "/echo%0d%0aX-Injected:%201", 404],
+    ["CRLF in the query", "/echo?a=%0d%0aX-Injected:%201", 200],
+  ])("%s adds no header upstream", async (_name, tail, status) => {
+    const before = up.seen.length;
+    const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}${tail}`);
+    expect(answer.status).toBe(status);
+    for (const seen of up.seen.slice(before)) expect(seen.headers["x-injected"]).toBeUndefined();
+  });
+
+  it.each([
+    ["CRLF in the authority", "/relay/http/127.0.0.1:UP%0d%0aX-Injected:1/echo"],
+    ["a space in the authority", "/relay/http/127.0.0.1:UP%20x/echo"],
+  ])("%s is refused before anything is sent", async (_name, path) => {
+    const before = up.seen.length;
+    const answer = await authed(t, path.replace("UP", String(up.port)));
+    expect(answer.status).toBe(400);
+    expect(up.seen.length).toBe(before);
   });
 });
 
