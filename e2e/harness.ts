@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { findChromium, isRoot } from "../host/chromium";
+import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import type { AppConfig } from "../lib/platform/config";
 import { startTestHost, type TestHost } from "../test/host/support";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
@@ -80,15 +80,7 @@ export async function launchBrowser(): Promise<E2eBrowser> {
   if (!executablePath)
     throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
   const profile = await mkdtemp(join(tmpdir(), "velmora-chromium-"));
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--autoplay-policy=no-user-gesture-required",
-  ];
+  const args = ["--disable-gpu", "--disable-quic", ...QUIET_FLAGS];
   if (isRoot()) args.push("--no-sandbox");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -115,6 +107,18 @@ export async function openApp(
   const page = await browser.context.newPage();
   await page.setViewportSize(viewport);
   await page.goto(new URL(path, host.url).href);
+  return page;
+}
+
+/** Opens a test page and waits until the api it puts on `window[api]` says it is ready. */
+export async function openTestPage(browser: E2eBrowser, url: string, api: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => name in window, api);
+  await page.evaluate(
+    (name) => (window as unknown as Record<string, { ready(): Promise<boolean> }>)[name]!.ready(),
+    api,
+  );
   return page;
 }
 

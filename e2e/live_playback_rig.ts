@@ -12,6 +12,7 @@ import {
   type E2eBrowser,
   type E2eHost,
   launchBrowser,
+  openTestPage,
   startE2eHost,
 } from "./harness";
 
@@ -52,12 +53,7 @@ export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
     peers = await startPeers();
     host = await startE2eHost({ distDir });
     browser = await launchBrowser();
-    const page = await browser.context.newPage();
-    await page.goto(host.host.url);
-    await page.waitForFunction(() => "lp" in window);
-    await page.evaluate(() =>
-      (window as unknown as { lp: { ready(): Promise<boolean> } }).lp.ready(),
-    );
+    const page = await openTestPage(browser, host.host.url, "lp");
     const panel = peers.panel;
     const lp = <T>(fn: string, arg?: unknown): Promise<T> =>
       page.evaluate(

@@ -12,6 +12,7 @@ import {
   type E2eHost,
   launchBrowser,
   newestChange,
+  openTestPage,
   ROOT_DIR,
   startE2eHost,
 } from "./harness";
@@ -60,15 +61,7 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
     host,
     panel,
     browser,
-    async newPage() {
-      const page = await browser.context.newPage();
-      await page.goto(host.url);
-      await page.waitForFunction(() => "pb" in window);
-      await page.evaluate(() =>
-        (window as unknown as { pb: { ready(): Promise<boolean> } }).pb.ready(),
-      );
-      return page;
-    },
+    newPage: () => openTestPage(browser, host.url, "pb"),
     liveUrl(ext, index = 0) {
       const id = String(panel.catalog.live[index]!.stream_id);
       return `${panel.url}/live/${username}/${password}/${id}${ext ? "." + ext : ""}`;

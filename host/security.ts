@@ -16,21 +16,26 @@ export function sessionCookie(token: string): string {
   return `${SESSION_COOKIE}=${token}`;
 }
 
-export function cookieToken(cookieHeader: string | undefined): string | null {
-  if (!cookieHeader) return null;
-  for (const part of cookieHeader.split(";")) {
+/**
+ * Every session cookie value presented. Cookies ignore ports, so a page on another local port can
+ * plant one of the same name with a longer path, which the browser then sends first.
+ */
+export function cookieTokens(cookieHeader: string | undefined): string[] {
+  const tokens: string[] = [];
+  for (const part of (cookieHeader ?? "").split(";")) {
     const eq = part.indexOf("=");
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim();
+    if (part.slice(0, eq).trim() === SESSION_COOKIE) tokens.push(part.slice(eq + 1).trim());
   }
-  return null;
+  return tokens;
 }
 
-export function tokenMatches(presented: string | null, token: string): boolean {
-  if (presented === null) return false;
-  const a = Buffer.from(presented);
+export function tokenMatches(presented: readonly string[], token: string): boolean {
   const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return presented.some((value) => {
+    const a = Buffer.from(value);
+    return a.length === b.length && timingSafeEqual(a, b);
+  });
 }
 
 /** The Host values this host answers to: its own loopback names with its port. */

@@ -12,7 +12,7 @@ import { consoleLog, type HostLog } from "./log";
 import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
 import { registerRelay } from "./relay";
 import {
-  cookieToken,
+  cookieTokens,
   isForeignRequest,
   isGuardedPath,
   isOwnHost,
@@ -59,7 +59,8 @@ export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, "..", "dist");
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
   const token = newSessionToken();
-  await mkdir(options.dataDir, { recursive: true });
+  // Caches hold panel addresses with their credentials: only this user may look inside.
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
 
   const app = Fastify({
     logger: false,
@@ -118,7 +119,7 @@ function guardRequests(
     }
     const area = guardedArea(request);
     if (area === null) return;
-    if (!tokenMatches(cookieToken(request.headers.cookie), token)) {
+    if (!tokenMatches(cookieTokens(request.headers.cookie), token)) {
       log(`refused a request without the session token (${area})`);
       return reply.code(401).type("text/plain").send("unauthorized: no session token");
     }

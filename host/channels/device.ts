@@ -146,7 +146,7 @@ async function storedRandomId(dataDir: string): Promise<string> {
     // Made below.
   }
   const id = randomBytes(16).toString("hex");
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   await writeFile(file, id);
   return id;
 }

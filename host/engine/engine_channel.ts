@@ -40,6 +40,10 @@ export interface EngineChannelOptions {
 export class EngineChannel {
   private readonly players = new Map<number, LibmpvPlayer>();
   private nextId = 1;
+  /** Engines still starting: they hold their place in the limit before they are players. */
+  private starting = 0;
+  /** Bumped when the page's session ends, so an engine that finishes starting after it goes too. */
+  private session = 0;
   private version: Promise<MpvVersion | null> | null = null;
   private readonly closing = new Set<Promise<void>>();
 
@@ -125,11 +129,13 @@ export class EngineChannel {
   }
 
   private async create(context: HostCallContext): Promise<number> {
+    const session = this.session;
     const version = await this.detect();
     if (!version) throw new HostChannelError("engine_missing", "mpv is not installed");
-    if (this.players.size >= MAX_ENGINE_PLAYERS) {
+    if (this.players.size + this.starting >= MAX_ENGINE_PLAYERS) {
       throw new HostChannelError("too_many_players", "every engine player is in use");
     }
+    this.starting++;
     const id = this.nextId++;
     const channel = ENGINE_EVENTS_PREFIX + id;
     const player = new LibmpvPlayer(
@@ -145,6 +151,12 @@ export class EngineChannel {
     } catch {
       await player.dispose();
       throw new HostChannelError("engine_failed", "the engine did not start");
+    } finally {
+      this.starting--;
+    }
+    if (session !== this.session) {
+      await player.dispose();
+      throw new HostChannelError("engine_failed", "the page's session ended");
     }
     this.players.set(id, player);
     return id;
@@ -152,6 +164,7 @@ export class EngineChannel {
 
   /** Ends every engine process; the page that used them has gone. Waits for earlier closes too. */
   async closeAll(): Promise<void> {
+    this.session++;
     const players = [...this.players.values()];
     this.players.clear();
     const closing = Promise.all(players.map((p) => p.dispose())).then(() => {});

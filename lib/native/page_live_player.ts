@@ -38,6 +38,7 @@ export interface PlayerContext {
   readonly healing: Set<string>;
 }
 
+/** How the picture fills its view, named as CSS object-fit names them. */
 export type ViewFit = "contain" | "cover" | "fill";
 export const VIEW_FITS: readonly ViewFit[] = ["contain", "cover", "fill"];
 

@@ -12,15 +12,27 @@ export const RELAY_FAILURE_HEADER = "x-velmora-relay-failure";
 /** Time-out the page asks of the relay for one exchange, in milliseconds. */
 export const RELAY_TIMEOUT_HEADER = "x-velmora-timeout";
 
-/** The relay path for an outside http(s) address, or null for any other scheme or a malformed address. */
+/**
+ * The relay path for an outside http(s) address, or null for any other scheme or a malformed
+ * address. Built from the parsed address: the browser resolves "..", "%2e%2e" and backslashes in
+ * the path it is handed, and unparsed they would climb out of the relay to the host's own paths.
+ * Escapes stay as written.
+ */
 export function relayPathOf(address: string): string | null {
-  const match = /^(https?):\/\/([^/?#]+)([^#]*)/i.exec(address.trim());
-  if (!match) return null;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!;
-  let rest = match[3] ?? "";
-  if (rest === "" || rest.startsWith("?")) rest = "/" + rest;
-  return `${RELAY_PREFIX}${scheme}/${authority}${rest}`;
+  const text = address.trim();
+  if (!/^https?:\/\/[^/?#]/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.host === "") return null;
+  const credentials = url.username
+    ? `${url.username}${url.password ? `:${url.password}` : ""}@`
+    : "";
+  const scheme = url.protocol.slice(0, -1);
+  return `${RELAY_PREFIX}${scheme}/${credentials}${url.host}${url.pathname}${url.search}`;
 }
 
 /** The outside address a relay path stands for, or null. */

@@ -1,8 +1,9 @@
 import type { VideoFit, VideoMode } from "../core/enums";
+import type { ViewFit } from "../native/page_live_player";
 import type { PlayerFacade } from "./player_facade";
 
 /** The fit a video view draws with, named as CSS object-fit names them. */
-export type ViewFit = "contain" | "cover" | "fill";
+export type { ViewFit };
 
 export function boxFitFor(fit: VideoFit): ViewFit {
   switch (fit) {

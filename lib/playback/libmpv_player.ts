@@ -6,6 +6,7 @@ import {
 } from "../platform/channels";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { ChannelPlayer } from "./channel_player";
+import type { ViewFit } from "./engine_config";
 import { readStateEvent } from "./native_live_events";
 import type { TrackKind } from "./player_platform";
 import type { MediaSource } from "./player_types";
@@ -21,7 +22,7 @@ export interface EnginePlacement {
   readonly width: number;
   readonly height: number;
   readonly visible: boolean;
-  readonly fit: "contain" | "cover" | "fill";
+  readonly fit: ViewFit;
 }
 
 /**

@@ -40,6 +40,11 @@ function entries(value: unknown): Json[] {
   return out;
 }
 
+/** What every track has: its id and, where the native side knows them, a title and a language. */
+function named(e: Json): { id: string; title?: string; language?: string } {
+  return { id: e.id as string, title: text(e.title), language: text(e.language) };
+}
+
 export interface TracksReport {
   readonly lists: TrackLists;
   readonly selection: TrackSelection;
@@ -54,9 +59,7 @@ export function readTracksEvent(event: Json): TracksReport {
     (e): VideoTrack =>
       defined({
         kind: "video" as const,
-        id: e.id as string,
-        title: text(e.title),
-        language: text(e.language),
+        ...named(e),
         width: integer(e.w),
         height: integer(e.h),
         bitrate: integer(e.bitrate),
@@ -66,9 +69,7 @@ export function readTracksEvent(event: Json): TracksReport {
     (e): AudioTrack =>
       defined({
         kind: "audio" as const,
-        id: e.id as string,
-        title: text(e.title),
-        language: text(e.language),
+        ...named(e),
         codec: text(e.codec),
         channels: integer(e.channels),
       }),
@@ -77,9 +78,7 @@ export function readTracksEvent(event: Json): TracksReport {
     (e): SubtitleTrack =>
       defined({
         kind: "subtitle" as const,
-        id: e.id as string,
-        title: text(e.title),
-        language: text(e.language),
+        ...named(e),
       }),
   );
   const lastSelected = <T>(raw: Json[], tracks: T[], fallback: T): T => {

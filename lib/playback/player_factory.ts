@@ -1,13 +1,12 @@
 import type { VideoMode } from "../core/enums";
+import { parseVideoMode } from "../core/prefs_store";
 import { type ChannelRegistry, channelRegistry } from "../platform/channels";
 import { LibmpvPlayer } from "./libmpv_player";
 import { NativeLivePlayer } from "./native_live_player";
 import { PlayerFacade } from "./player_facade";
 
 /** The video mode as stored: "compat" gives the engine, anything else the native player. */
-export function videoModeOf(stored: unknown): VideoMode {
-  return stored === "compat" ? "compat" : "auto";
-}
+export const videoModeOf: (stored: unknown) => VideoMode = parseVideoMode;
 
 export function createLivePlayer(mode: VideoMode, registry: ChannelRegistry = channelRegistry) {
   return createPlayer(mode, true, registry);

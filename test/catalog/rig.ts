@@ -39,8 +39,9 @@ export async function startRig(
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-catalog-"));
   const files = new NodeFileStore(dataDir);
   const xtream = new XtreamClient({ http: () => new FetchHttpClient(), clock });
-  const newStore = (o: { maxListBytes?: number } = {}) =>
-    new CatalogStore({
+  const stores: CatalogStore[] = [];
+  const newStore = (o: { maxListBytes?: number } = {}) => {
+    const store = new CatalogStore({
       source: xtream,
       parser: inProcessCatalogParser(),
       clock,
@@ -48,7 +49,11 @@ export async function startRig(
       listsDirectory: ["lists"],
       maxListBytes: o.maxListBytes ?? options.maxListBytes,
     });
+    stores.push(store);
+    return store;
+  };
   const credentials = parseListUrl(panel.listUrl())!;
+  const key = listKey(credentials);
   return {
     panel,
     clock,
@@ -57,14 +62,19 @@ export async function startRig(
     xtream,
     store: newStore(),
     endpoint: new XtreamEndpoint(credentials),
-    key: listKey(credentials),
+    key,
     counts: [],
     background: [],
     newStore,
     close: async () => {
       await panel.close();
-      // Cache writes of a load may still be landing while the folder goes.
-      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      // Background loads may still be writing the cache: stop them from publishing, let queued
+      // writes land, and never fail a test on a temporary folder that cannot go yet.
+      for (const store of stores) store.invalidate();
+      await Promise.all(stores.map((store) => store.cache.remove(key)));
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 }).catch(
+        () => {},
+      );
     },
   };
 }

@@ -2,7 +2,11 @@ import { existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
-import { type EngineChannel, registerEngineChannel } from "../../host/engine/engine_channel";
+import {
+  type EngineChannel,
+  MAX_ENGINE_PLAYERS,
+  registerEngineChannel,
+} from "../../host/engine/engine_channel";
 import { LibmpvPlayer } from "../../host/engine/libmpv_player";
 import { detectMpvVersion, type MpvVersion } from "../../host/engine/mpv_version";
 
@@ -50,5 +54,33 @@ describe("the engine bridge", () => {
     expect(info.uid).toBe(process.getuid?.());
     await player.dispose();
     expect(existsSync(folder)).toBe(false);
+  });
+
+  it("holds to its player limit when many creations arrive at once", async () => {
+    if (!version) return;
+    const own = new HostChannelRegistry();
+    const channel = registerEngineChannel(own, { headless: true });
+    const results = await Promise.allSettled(
+      Array.from({ length: MAX_ENGINE_PLAYERS + 3 }, () =>
+        own.call("velmora/engine", "create", {}, context),
+      ),
+    );
+    const made = results.filter((r) => r.status === "fulfilled").length;
+    const refused = results.filter(
+      (r) => r.status === "rejected" && (r.reason as { code?: string }).code === "too_many_players",
+    ).length;
+    expect(channel.playerCount).toBe(MAX_ENGINE_PLAYERS);
+    expect([made, refused]).toEqual([MAX_ENGINE_PLAYERS, 3]);
+    await channel.closeAll();
+  });
+
+  it("an engine that finishes starting after the session ended is not left running", async () => {
+    if (!version) return;
+    const own = new HostChannelRegistry();
+    const channel = registerEngineChannel(own, { headless: true });
+    const created = own.call("velmora/engine", "create", {}, context);
+    own.sessionClosed();
+    await expect(created).rejects.toMatchObject({ code: "engine_failed" });
+    expect(channel.playerCount).toBe(0);
   });
 });

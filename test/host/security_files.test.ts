@@ -1,7 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emptyAppConfig } from "../../lib/platform/config";
+import { startHost } from "../../host/server";
 import { authed, startTestHost, type TestHost } from "./support";
 
 let t: TestHost;
@@ -115,5 +118,40 @@ describe("names the disk cannot hold", () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.toString()).toBe("files: name too long");
+  });
+});
+
+describe("bodies", () => {
+  it("one declared past the limit is refused before any of it is read", async () => {
+    const status = await new Promise<string>((resolve, reject) => {
+      const socket = connect(t.host.port, "127.0.0.1", () =>
+        socket.write(
+          `PUT /files/lists/big.json HTTP/1.1\r\nHost: 127.0.0.1:${t.host.port}\r\n` +
+            `Cookie: ${t.host.cookie}\r\nContent-Type: application/octet-stream\r\n` +
+            `Content-Length: ${2 ** 40}\r\n\r\n`,
+        ),
+      );
+      socket.setEncoding("utf8");
+      socket.once("data", (chunk: string) => {
+        socket.destroy();
+        resolve(chunk.split("\r\n")[0]!);
+      });
+      socket.on("error", reject);
+    });
+    expect(status).toBe("HTTP/1.1 413 Payload Too Large");
+  });
+});
+
+describe("the data directory", () => {
+  it("is made so that only this user can look inside", async () => {
+    const parent = await mkdtemp(join(tmpdir(), "velmora-fresh-"));
+    const dataDir = join(parent, "velmora");
+    const host = await startHost({ port: 0, dataDir, config: emptyAppConfig, log: () => {} });
+    try {
+      expect((await stat(dataDir)).mode & 0o077).toBe(0);
+    } finally {
+      await host.close();
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 });

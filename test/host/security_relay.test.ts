@@ -1,5 +1,6 @@
 import { brotliCompressSync, deflateSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { relayPathOf } from "../../lib/platform/relay_protocol";
 import { authed, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 
@@ -25,6 +26,9 @@ beforeAll(async () => {
         "content-encoding": encoding,
       });
       res.end(body);
+    },
+    "/echo": (_req, res) => {
+      res.end("echo");
     },
     "/page": (_req, res) => {
       res.writeHead(200, {
@@ -65,5 +69,67 @@ describe("relayed answers", () => {
     for (const name of ["set-cookie", "clear-site-data", "refresh", "x-velmora-relay-failure"]) {
       expect(answer.headers[name]).toBeUndefined();
     }
+  });
+});
+
+describe("relayed addresses", () => {
+  it.each([
+    ["CRLF in the path", "/echo%0d%0aX-Injected:%201", 404],
+    ["CRLF in the query", "/echo?a=%0d%0aX-Injected:%201", 200],
+  ])("%s adds no header upstream", async (_name, tail, status) => {
+    const before = up.seen.length;
+    const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}${tail}`);
+    expect(answer.status).toBe(status);
+    for (const seen of up.seen.slice(before)) expect(seen.headers["x-injected"]).toBeUndefined();
+  });
+
+  it.each([
+    ["CRLF in the authority", "/relay/http/127.0.0.1:UP%0d%0aX-Injected:1/echo"],
+    ["a space in the authority", "/relay/http/127.0.0.1:UP%20x/echo"],
+  ])("%s is refused before anything is sent", async (_name, path) => {
+    const before = up.seen.length;
+    const answer = await authed(t, path.replace("UP", String(up.port)));
+    expect(answer.status).toBe(400);
+    expect(up.seen.length).toBe(before);
+  });
+});
+
+describe("relay paths the page makes", () => {
+  const PAGE = "http://127.0.0.1:7870";
+  it.each([
+    ["http://panel/../../config"],
+    ["http://panel/live/../../../files/lists/x"],
+    ["http://panel/%2e%2e/%2E%2E/config"],
+    ["http://panel/.%2e/.%2E/native"],
+    ["http://panel\\..\\..\\..\\config"],
+    ["http://panel/a\\..\\..\\..\\..\\files\\x"],
+    ["HTTP://panel/./../config?x=1"],
+  ])("%s stays inside the relay once the browser resolves it", (address) => {
+    const path = relayPathOf(address);
+    expect(path).not.toBeNull();
+    expect(new URL(path!, PAGE).pathname).toMatch(/^\/relay\/http\/panel\//);
+  });
+
+  it.each([
+    [
+      "http://panel:8080/live/u%40x/p%2Fq/1.m3u8?token=a%20b",
+      "/relay/http/panel:8080/live/u%40x/p%2Fq/1.m3u8?token=a%20b",
+    ],
+    ["https://cdn.example/img/logo.png", "/relay/https/cdn.example/img/logo.png"],
+    ["http://panel:8080", "/relay/http/panel:8080/"],
+    ["http://panel?action=x", "/relay/http/panel/?action=x"],
+    ["http://[::1]:9000/a#frag", "/relay/http/[::1]:9000/a"],
+  ])("%s keeps its written shape", (address, expected) => {
+    expect(relayPathOf(address)).toBe(expected);
+  });
+
+  it.each([
+    ["file:///etc/passwd"],
+    ["javascript:alert(1)"],
+    ["http:panel/x"],
+    ["http://"],
+    ["data:,x"],
+  ])("%s has no relay path", (address) => {
+    expect(relayPathOf(address)).toBeNull();
   });
 });

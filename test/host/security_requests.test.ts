@@ -163,6 +163,7 @@ describe("requests another page started", () => {
   });
 
   it.each([
+    ["a cookie planted by another port sent first", { cookie: "velmora_session=planted; COOKIE" }],
     ["no Origin at all", {}],
     ["its own Origin", { origin: "http://127.0.0.1:PORT", "sec-fetch-site": "same-origin" }],
     ["localhost as its own Origin", { origin: "http://localhost:PORT" }],
@@ -171,7 +172,9 @@ describe("requests another page started", () => {
     const answer = await rawRequest(host.port, "/config", {
       headers: {
         cookie: host.cookie,
-        ...Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)])),
+        ...Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, fill(v).replace("COOKIE", host.cookie)]),
+        ),
       },
     });
     expect(answer.status).toBe(200);
