@@ -48,6 +48,7 @@ async function runPlain(host: E2eHost, config: BenchConfig): Promise<BenchResult
   const url = `${host.host.url}#run=${encodeURIComponent(JSON.stringify(config))}`;
   const args = ["--headless=new", `--user-data-dir=${profile}`, ...FLAGS, url];
   if (isRoot()) args.unshift("--no-sandbox");
+
   const child: ChildProcess = spawn(executable, args, { stdio: "ignore" });
   const resultFile = join(host.dataDir, ...RESULT_PATH);
   try {
@@ -116,7 +117,15 @@ function figuresOf(result: BenchResult, mode: string) {
   };
 }
 
-export async function runCatalogBrowserBench(devtools = false): Promise<Record<string, unknown>> {
+export interface BenchOptions {
+  /** Drive the page through Playwright (a debugger attached). */
+  devtools?: boolean;
+}
+
+export async function runCatalogBrowserBench(
+  options: BenchOptions = {},
+): Promise<Record<string, unknown>> {
+  const devtools = options.devtools ?? false;
   const pageDir = await mkdtemp(join(tmpdir(), "velmora-catalog-bench-"));
   await build({
     root: join(import.meta.dirname, "catalog_browser_page"),
@@ -175,7 +184,7 @@ export async function runCatalogBrowserBench(devtools = false): Promise<Record<s
 
 /** The entry `npm run bench` calls. */
 export async function run(): Promise<void> {
-  await runCatalogBrowserBench(process.argv.includes("--devtools"));
+  await runCatalogBrowserBench({ devtools: process.argv.includes("--devtools") });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

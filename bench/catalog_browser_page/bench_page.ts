@@ -62,6 +62,7 @@ function watchLongTasks(): () => Promise<number[]> {
 async function oneRound(config: BenchConfig): Promise<BenchRound> {
   await files.remove(["lists"]);
   let stop = watchLongTasks();
+  performance.mark("cold load");
   const start = performance.now();
   const cold = await probe.load(config.listUrl);
   if (cold.fromCache || cold.failed.length > 0) throw new Error("cold load did not come whole");
@@ -76,6 +77,7 @@ async function oneRound(config: BenchConfig): Promise<BenchRound> {
   const coldTasks = await stop();
 
   stop = watchLongTasks();
+  performance.mark("warm load");
   const warmStart = performance.now();
   const warm = await probe.load(config.listUrl);
   const warmMs = performance.now() - warmStart;
@@ -85,7 +87,7 @@ async function oneRound(config: BenchConfig): Promise<BenchRound> {
   return { coldMs, cachedMs, warmMs, coldTasks, warmTasks };
 }
 
-/** Fetches the addresses at once, then decodes and parses each on this thread (middle of 3). */
+/** Fetches the addresses at once, then decodes and parses each on this thread (middle of 5). */
 async function bareFigures(addresses: string[]): Promise<BareFigures> {
   const fetchStart = performance.now();
   const bodies = await Promise.all(
@@ -94,13 +96,13 @@ async function bareFigures(addresses: string[]): Promise<BareFigures> {
   const fetchMs = performance.now() - fetchStart;
   const decoder = new TextDecoder();
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const start = performance.now();
     for (const body of bodies) JSON.parse(decoder.decode(body));
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { fetchMs, parseMs: times[1]!, bytes: bodies.reduce((n, b) => n + b.byteLength, 0) };
+  return { fetchMs, parseMs: times[2]!, bytes: bodies.reduce((n, b) => n + b.byteLength, 0) };
 }
 
 async function run(config: BenchConfig): Promise<BenchResult> {

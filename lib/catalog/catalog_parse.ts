@@ -43,10 +43,20 @@ export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedPar
   return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
 }
 
+/**
+ * `parseListPacked` for one piece of a cut answer (catalog_split.ts): null unless the piece is a
+ * list of at least one element, which is what makes the pieces agree with the whole.
+ */
+export function parseListPiecePacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
+  const compact = decodeCompact(bytes, kind, 1);
+  if (!compact) return null;
+  return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
+}
+
 /** The compact list of an answer; the full decoded answer is garbage once this returns. */
-function decodeCompact(bytes: Uint8Array, kind: CatalogKind): JsonObject[] | null {
+function decodeCompact(bytes: Uint8Array, kind: CatalogKind, minLength = 0): JsonObject[] | null {
   const value = decodeJsonBytes(bytes);
-  return Array.isArray(value) ? compactListJson(kind, value) : null;
+  return Array.isArray(value) && value.length >= minLength ? compactListJson(kind, value) : null;
 }
 
 /** The six cache files' bytes by kind; null for a missing file. */
@@ -90,8 +100,29 @@ export function readCacheFile(bytes: Uint8Array | null | undefined): {
   }
   if (!isJsonObject(value) || !Array.isArray(value.items)) return null;
   const at = value.at;
-  if (typeof at !== "number" || !Number.isInteger(at) || Math.abs(at) > MAX_TIME_MS) return null;
+  if (!isCacheTime(at)) return null;
   return { at, objects: value.items.filter(isJsonObject) };
+}
+
+/**
+ * The item objects of one piece of a cache file's items (catalog_split.ts), or null when the
+ * piece is malformed or holds no element.
+ */
+export function readCachePiece(bytes: Uint8Array): JsonObject[] | null {
+  const text = decodeUtf8Strict(bytes);
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) && value.length > 0 ? value.filter(isJsonObject) : null;
+}
+
+/** Whether a cache file's time is one the cache can have written. */
+export function isCacheTime(at: unknown): at is number {
+  return typeof at === "number" && Number.isInteger(at) && Math.abs(at) <= MAX_TIME_MS;
 }
 
 /** All six kinds or nothing: one missing or malformed file makes the whole cache absent. */

@@ -1,6 +1,12 @@
-/** The catalog parser of the page: a module Web Worker, or this thread when workers are refused. */
+/** The catalog parser of the page: module Web Workers, or this thread when workers are refused. */
 import { TaskWorker } from "../platform/worker";
 import { type CatalogParser, inProcessCatalogParser, WorkerCatalogParser } from "./catalog_parser";
+import { yieldTask } from "./yield_task";
+
+/** Workers for one list: the page keeps a core of its own. */
+export function catalogWorkerCount(cores: number | undefined): number {
+  return Math.min(3, Math.max(1, (cores ?? 2) - 1));
+}
 
 export function webWorkerCatalogParser(): CatalogParser {
   // The worker address must stay written out here for the bundler to find it.
@@ -11,11 +17,15 @@ export function webWorkerCatalogParser(): CatalogParser {
   try {
     const first = make();
     let handedOut = false;
-    return new WorkerCatalogParser(() => {
-      if (handedOut) return make();
-      handedOut = true;
-      return first;
-    });
+    return new WorkerCatalogParser(
+      () => {
+        if (handedOut) return make();
+        handedOut = true;
+        return first;
+      },
+      yieldTask,
+      catalogWorkerCount(globalThis.navigator?.hardwareConcurrency),
+    );
   } catch {
     return inProcessCatalogParser();
   }

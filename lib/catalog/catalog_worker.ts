@@ -5,7 +5,15 @@
  */
 import { serveWorker, withTransfer } from "../platform/worker";
 import { type PackedList, packObjects, transferablesOf } from "./catalog_packed";
-import { type PackedParse, parseListPacked, readCacheFile } from "./catalog_parse";
+import {
+  isCacheTime,
+  type PackedParse,
+  parseListPacked,
+  parseListPiecePacked,
+  readCacheFile,
+  readCachePiece,
+} from "./catalog_parse";
+import { cacheFileLayout, joinLists, splitList } from "./catalog_split";
 import type { CatalogKind } from "./types";
 
 export interface PackedCacheFile {
@@ -13,21 +21,52 @@ export interface PackedCacheFile {
   readonly packed: PackedList;
 }
 
+/** A text cut for several workers; one piece (the text itself) when it could not be cut. */
+export interface SplitText {
+  readonly pieces: Uint8Array[];
+  /** A cache file's time, read from its head; null for a panel answer or an uncut file. */
+  readonly at: number | null;
+}
+
+function splitAnswer(bytes: Uint8Array, pieces: Uint8Array[] | null, at: number | null = null) {
+  const result: SplitText = pieces ? { pieces, at } : { pieces: [bytes], at: null };
+  return withTransfer(result, movableBuffers(...result.pieces));
+}
+
+function parsed(result: PackedParse | null) {
+  if (!result) return null;
+  return withTransfer(result, [
+    result.bytes.buffer as ArrayBuffer,
+    ...transferablesOf(result.packed),
+  ]);
+}
+
 export const catalogWorkerHandlers = {
-  parseList({ kind, bytes }: { kind: CatalogKind; bytes: Uint8Array }) {
-    const result: PackedParse | null = parseListPacked(bytes, kind);
-    if (!result) return null;
-    return withTransfer(result, [
-      result.bytes.buffer as ArrayBuffer,
-      ...transferablesOf(result.packed),
-    ]);
+  parseList({ kind, bytes, piece }: { kind: CatalogKind; bytes: Uint8Array; piece?: boolean }) {
+    return parsed(piece ? parseListPiecePacked(bytes, kind) : parseListPacked(bytes, kind));
   },
-  readCacheKind({ kind, bytes }: { kind: CatalogKind; bytes: Uint8Array }) {
-    const file = readCacheFile(bytes);
-    if (!file) return null;
+  readCacheKind({ kind, bytes, piece }: { kind: CatalogKind; bytes: Uint8Array; piece?: boolean }) {
+    const file = piece ? { at: 0, objects: readCachePiece(bytes) } : readCacheFile(bytes);
+    if (!file?.objects) return null;
     const packed = packObjects(kind, file.objects);
     const result: PackedCacheFile = { at: file.at, packed };
     return withTransfer(result, transferablesOf(packed));
+  },
+  /** A panel answer's list in pieces for `parseList` with `piece`. */
+  splitList({ bytes, parts }: { bytes: Uint8Array; parts: number }) {
+    return splitAnswer(bytes, splitList(bytes, 0, bytes.byteLength, parts));
+  },
+  /** A cache file's items in pieces for `readCacheKind` with `piece`. */
+  splitCacheFile({ bytes, parts }: { bytes: Uint8Array; parts: number }) {
+    const layout = cacheFileLayout(bytes);
+    if (!layout || !isCacheTime(layout.at)) return splitAnswer(bytes, null);
+    const pieces = splitList(bytes, layout.start, bytes.byteLength - 1, parts);
+    return splitAnswer(bytes, pieces, layout.at);
+  },
+  /** The compact bytes of the pieces' parses as one list. */
+  joinLists({ lists }: { lists: Uint8Array[] }) {
+    const joined = joinLists(lists);
+    return withTransfer(joined, [joined.buffer as ArrayBuffer]);
   },
 };
 
