@@ -56,7 +56,7 @@ export class LiveEpgCache {
     private readonly isOpen: () => boolean,
     /** Redraws the page after a result. */
     private readonly changed: () => void,
-    private readonly schedule: (run: () => void) => void = queueMicrotask,
+    private readonly schedule: (run: () => void) => void = (run) => queueMicrotask(run),
   ) {}
 
   prefetch(group: ChannelGroup): void {

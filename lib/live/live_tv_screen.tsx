@@ -12,12 +12,13 @@ import { useRemoteKeyMode } from "../kit/focusable";
 import { appTextStyle, backgroundAlpha, colours } from "../kit/styles";
 import { kitExternalPlayerHost } from "../playback/external_player_sheet";
 import { launchExternalPlayer } from "../playback/external_players";
-import type { LivePlaybackServices } from "../playback/live_playback_host";
-import { watchLifecycle } from "../platform/lifecycle";
+import { type LifecycleState, watchLifecycle } from "../platform/lifecycle";
+import type { Feed } from "../toolkit/feed";
+import type { ChangeNotifier } from "../toolkit/notifier";
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
-import { useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
+import { type Navigator, useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { designSpace } from "../toolkit/scaler";
 import type { VirtualListHandle } from "../toolkit/virtual_list";
@@ -30,7 +31,7 @@ import { askParentalPinOnce } from "./live_parental_pin";
 import { showResolutionSheet } from "./live_resolution_sheet";
 import { liveTvApp } from "./live_tv_services";
 import { LiveTvScreenState } from "./live_tv_state";
-import type { LiveTvUi } from "./live_tv_app";
+import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import { LiveVideoContent } from "./live_tv_video";
 
 const CATEGORY_ROW_EXTENT = 68;
@@ -38,13 +39,17 @@ const CATEGORY_ROW_EXTENT = 68;
 export interface LiveTvScreenProps {
   /** The key of the channel group to tune first, or null. */
   startGroupKey: string | null;
-  /** Replaces single playback services, as test pages do with the player. */
-  playbackOverrides?: Partial<LivePlaybackServices>;
+  /** The application's services; taken from the app controller when not given (test pages). */
+  app?: LiveTvApp;
+}
+
+function controllerApp(nav: Navigator, lifecycle: Feed<LifecycleState>): LiveTvApp {
+  const controller = AppScope.read<AppController>();
+  return liveTvApp(controller, () => askParentalPinOnce(controller, nav), { lifecycle });
 }
 
 export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
-  const controller = AppScope.read<AppController>();
-  const appTracked = AppScope.of<AppController>();
+  const appTracked = AppScope.of<ChangeNotifier>();
   const nav = useNavigator();
   const route = useRoute();
   const keyMode = useRemoteKeyMode();
@@ -85,14 +90,11 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
       void nav.replace(buildPageRoute(() => pageSlots().liveTv(key), "live")),
   };
 
-  const grouping = controller.liveGroups();
+  const app = props.app ?? controllerApp(nav, lifecycle.feed);
+  const grouping = app.liveGroups();
   const startKey =
     resolveStartKey(props.startGroupKey, grouping.byCategory, grouping.byStreamId) ??
     props.startGroupKey;
-  const app = liveTvApp(controller, () => askParentalPinOnce(controller, nav), {
-    lifecycle: lifecycle.feed,
-    ...props.playbackOverrides,
-  });
   const state = new LiveTvScreenState(app, ui, startKey);
   const s = useNotifier(state);
 
@@ -113,7 +115,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
   });
   const now = createMemo(() => {
     view();
-    return controller.clock.now();
+    return app.clock.now();
   });
   const layout = createMemo(() => liveLayout(designSpace().width, designSpace().height));
 
