@@ -1,5 +1,7 @@
 import { main } from "./core/startup";
+import { installEntryPages } from "./live/entry_pages";
 import { installPlayerPage } from "./playback/player_page_slot";
 
 installPlayerPage();
+installEntryPages();
 void main();
