@@ -13,26 +13,9 @@ import { usePopGuard } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
-import { isPartnerMode, SignInScreenState } from "./sign_in_state";
+import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
 
 const LIGHT_GREY = "#C4C8D0";
-
-export interface SignInLayout {
-  compact: boolean;
-  panelWidth: number;
-  columnWidth: number;
-  spaceAbove: number;
-}
-
-/** The page's measures for a layout space of w × h design units. */
-export function signInLayout(w: number, h: number): SignInLayout {
-  const compact = w < 1200;
-  const panelWidth = compact ? 0 : Math.min(0.48 * w, 920);
-  const raw = compact ? w - 72 : w - panelWidth - 144;
-  const columnWidth = Math.min(720, Math.max(560, raw));
-  const spaceAbove = compact ? 40 : h < 1000 ? 48 : 96;
-  return { compact, panelWidth, columnWidth, spaceAbove };
-}
 
 function SignInSidePanel(props: { width: number }): JSX.Element {
   return (

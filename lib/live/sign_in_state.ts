@@ -31,6 +31,23 @@ export function focusAfterError(key: string, code: string, username: string): Si
   return "submit";
 }
 
+export interface SignInLayout {
+  compact: boolean;
+  panelWidth: number;
+  columnWidth: number;
+  spaceAbove: number;
+}
+
+/** The page's measures for a layout space of w × h design units. */
+export function signInLayout(w: number, h: number): SignInLayout {
+  const compact = w < 1200;
+  const panelWidth = compact ? 0 : Math.min(0.48 * w, 920);
+  const raw = compact ? w - 72 : w - panelWidth - 144;
+  const columnWidth = Math.min(720, Math.max(560, raw));
+  const spaceAbove = compact ? 40 : h < 1000 ? 48 : 96;
+  return { compact, panelWidth, columnWidth, spaceAbove };
+}
+
 /** The sign-in page's state: three fields, their nodes, the error line and the busy flag. */
 export class SignInScreenState {
   readonly codeController = new TextController();
