@@ -1,4 +1,4 @@
-import type { EngineHost, LiveEngine, WireTrack, WireTracks } from "./live_engine";
+import type { EngineHost, LiveEngine, TrackKind, WireTrack, WireTracks } from "./live_engine";
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: "aborted",
@@ -88,7 +88,7 @@ export class ElementEngine implements LiveEngine {
     };
   }
 
-  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+  selectTrack(kind: TrackKind, id: string): void {
     if (kind !== "audio") return;
     const video = this.host.video;
     video.muted = id === "no";

@@ -1,7 +1,14 @@
 import type Hls from "hls.js";
 import type { ErrorData } from "hls.js";
 import { loadHls } from "./engine_modules";
-import type { EngineHost, LiveEngine, WireTrack, WireTracks } from "./live_engine";
+import {
+  type EngineHost,
+  type LiveEngine,
+  NO_TRACKS,
+  type TrackKind,
+  type WireTrack,
+  type WireTracks,
+} from "./live_engine";
 
 const SWAP_AUDIO = "hls_swap_audio";
 
@@ -94,7 +101,7 @@ export class HlsEngine implements LiveEngine {
 
   tracks(): WireTracks {
     const hls = this.hls;
-    if (!hls) return { video: [], audio: [], subtitle: [] };
+    if (!hls) return NO_TRACKS;
     const manual = !hls.autoLevelEnabled;
     const video = hls.levels.map(
       (level, i): WireTrack => ({
@@ -129,7 +136,7 @@ export class HlsEngine implements LiveEngine {
     return { video, audio, subtitle };
   }
 
-  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+  selectTrack(kind: TrackKind, id: string): void {
     const hls = this.hls;
     if (!hls) return;
     const n = /^[0-9]+$/.test(id) ? Number(id) : -1;

@@ -19,6 +19,8 @@ export interface WireTracks {
   readonly subtitle: WireTrack[];
 }
 
+export type TrackKind = keyof WireTracks;
+
 export type EngineKind = "hls" | "native-hls" | "mpegts" | "flv" | "element";
 
 /** The player's side of the contract; engines report through it and never emit events themselves. */
@@ -50,7 +52,7 @@ export interface LiveEngine {
   /** Resolves once the stream is attached to the element (engines load on first use). */
   start(): Promise<void>;
   tracks(): WireTracks;
-  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void;
+  selectTrack(kind: TrackKind, id: string): void;
   /** Releases the engine and everything it attached to the element. Idempotent. */
   destroy(): void;
 }

@@ -1,6 +1,12 @@
 import type Mpegts from "mpegts.js";
 import { loadMpegts } from "./engine_modules";
-import type { EngineHost, LiveEngine, WireTracks } from "./live_engine";
+import {
+  type EngineHost,
+  type LiveEngine,
+  NO_TRACKS,
+  type TrackKind,
+  type WireTracks,
+} from "./live_engine";
 
 interface MediaInfo {
   videoCodec?: string;
@@ -84,7 +90,7 @@ export class MpegtsEngine implements LiveEngine {
 
   tracks(): WireTracks {
     const info = this.info;
-    if (!info) return { video: [], audio: [], subtitle: [] };
+    if (!info) return NO_TRACKS;
     const video =
       info.hasVideo === false
         ? []
@@ -111,7 +117,7 @@ export class MpegtsEngine implements LiveEngine {
     return { video, audio, subtitle: [] };
   }
 
-  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+  selectTrack(kind: TrackKind, id: string): void {
     if (kind !== "audio") return;
     this.audioOff = id === "no";
     this.host.video.muted = this.audioOff;

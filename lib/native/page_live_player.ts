@@ -10,6 +10,7 @@ import {
   type EngineKind,
   type LiveEngine,
   NO_TRACKS,
+  type TrackKind,
 } from "./live_engine";
 import { MpegtsEngine } from "./mpegts_engine";
 import { OpenWatch } from "./open_watch";
@@ -278,7 +279,7 @@ export class PageLivePlayer {
     this.video.currentTime = Math.max(0, positionMs) / 1000;
   }
 
-  selectTrack(kind: "video" | "audio" | "subtitle", id: string): void {
+  selectTrack(kind: TrackKind, id: string): void {
     this.engine?.selectTrack(kind, id);
   }
 
