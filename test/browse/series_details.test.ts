@@ -20,7 +20,7 @@ const info = seriesInfoFromJson({
       { id: "102", episode_num: 2, title: "" },
     ],
     "2": [],
-    "3": [{ id: "301", episode_num: 1, title: "Back", movie_image: "http://e/301.jpg" }],
+    "3": [{ id: "301", episode_num: 1, title: "Back", info: { movie_image: "http://e/301.jpg" } }],
   },
 });
 
