@@ -3,6 +3,11 @@ import { flushMicrotasks } from "../../lib/toolkit/clock";
 import { setUncaughtErrorHandler } from "../../lib/toolkit/errors";
 import { runAfterNextFrame, setFrameRequest } from "../../lib/toolkit/frames";
 
+/** The after-paint task is a message-port task, whose order against timers Node does not fix. */
+async function afterPaintRan(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 describe("runAfterNextFrame", () => {
   afterEach(() => setFrameRequest(null));
 
@@ -19,12 +24,12 @@ describe("runAfterNextFrame", () => {
     await flushMicrotasks();
     expect(ran).toEqual([]);
     frames.shift()!(16);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterPaintRan(() => ran.length >= 2);
     expect(ran).toEqual(["a", "b"]);
     runAfterNextFrame(() => ran.push("c"));
     expect(frames).toHaveLength(1);
     frames.shift()!(32);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterPaintRan(() => ran.length >= 3);
     expect(ran).toEqual(["a", "b", "c"]);
   });
 
