@@ -1,5 +1,11 @@
+import { installBrowsePages } from "./browse/browse_pages";
+import { installHomePage } from "./browse/home_screen";
 import { main } from "./core/startup";
+import { installEntryPages } from "./live/entry_pages";
 import { installPlayerPage } from "./playback/player_page_slot";
 
+installHomePage();
+installBrowsePages();
 installPlayerPage();
+installEntryPages();
 void main();
