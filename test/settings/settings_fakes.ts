@@ -1,7 +1,7 @@
 /** A settings controller and page interface made of plain parts, for the settings tests. */
 import { PlaylistEntry } from "../../lib/backend/account_record";
 import { CatalogSnapshot } from "../../lib/catalog/types";
-import type { LoginSource, UpdateCheckResult } from "../../lib/core/enums";
+import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/core/enums";
 import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
@@ -29,7 +29,7 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     canInstallUpdates: false,
   };
   platform = { isAndroid: false, isIos: false };
-  phase = "home";
+  phase: Phase = "home";
   adultUnlocked = true;
   notified = 0;
   removable = true;
