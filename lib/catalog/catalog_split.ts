@@ -19,7 +19,7 @@ export const MIN_PIECE_BYTES = 2 * 1024 * 1024;
 
 /** How many pieces a text of this size is worth for this many workers. */
 export function pieceCount(byteLength: number, workers: number): number {
-  return Math.max(1, Math.min(workers, Math.floor(byteLength / MIN_PIECE_BYTES)));
+  return Math.max(1, Math.min(workers * 2, Math.floor(byteLength / MIN_PIECE_BYTES)));
 }
 
 /**
