@@ -3,9 +3,11 @@ import { installHomePage } from "./browse/home_screen";
 import { main } from "./core/startup";
 import { installEntryPages } from "./live/entry_pages";
 import { installPlayerPage } from "./playback/player_page_slot";
+import { installSettingsPages } from "./settings/settings_pages";
 
 installHomePage();
 installBrowsePages();
 installPlayerPage();
 installEntryPages();
+installSettingsPages();
 void main();
