@@ -28,7 +28,7 @@ import type { BenchConfig, BenchResult, CatalogBench } from "./catalog_browser_p
 
 const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 /** The first round is a fresh page (what a user's first start meets); the rest give medians. */
-const ROUNDS = 4;
+const ROUNDS = 6;
 const RESULT_PATH = ["bench", "catalog_browser.json"];
 const FLAGS = [
   "--disable-gpu",

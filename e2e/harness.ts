@@ -2,7 +2,6 @@
  * Browser tests' harness: a host on a free port with its own data directory, the system
  * Chromium driven by playwright-core, screenshots into test-results/.
  */
-import { existsSync, readdirSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,31 +10,16 @@ import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import type { AppConfig } from "../lib/platform/config";
 import { startTestHost, type TestHost } from "../test/host/support";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
+import { ensurePageBuilt, newestChange } from "../scripts/page_build";
+
+export { newestChange };
 
 export const ROOT_DIR = resolve(import.meta.dirname, "..");
 export const RESULTS_DIR = join(ROOT_DIR, "test-results");
 
-const PAGE_SOURCES = ["lib", "assets", "index.html", "vite.config.ts"];
-
 /** Builds the page into dist/ when it is missing or older than its sources. */
 export async function ensureBuilt(): Promise<void> {
-  const built = join(DEFAULT_DIST_DIR, "index.html");
-  if (existsSync(built)) {
-    const builtAt = statSync(built).mtimeMs;
-    const sources = PAGE_SOURCES.map((p) => join(ROOT_DIR, p)).filter((p) => existsSync(p));
-    if (sources.every((p) => newestChange(p) <= builtAt)) return;
-  }
-  const { build } = await import("vite");
-  await build({ root: ROOT_DIR, logLevel: "warn" });
-}
-
-/** The newest change time of a file or anything below a folder. */
-export function newestChange(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
+  await ensurePageBuilt(DEFAULT_DIST_DIR);
 }
 
 export type E2eHost = TestHost;

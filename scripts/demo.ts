@@ -4,12 +4,12 @@
  * --data-dir.
  */
 import type { ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium, openAppWindow } from "../host/chromium";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
+import { ensurePageBuilt } from "./page_build";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -31,30 +31,9 @@ function parseSize(text: string) {
   return { live: live!, movies: movies!, series: series! };
 }
 
-/** Newest change time below the page's sources, so a stale build is made again. */
-function newestSource(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, name)));
-  return newest;
-}
-
-async function ensurePageBuilt(): Promise<void> {
-  const built = join(DEFAULT_DIST_DIR, "index.html");
-  const sources = ["lib", "assets", "index.html", "vite.config.ts"]
-    .map((p) => join(repoRoot, p))
-    .filter((p) => existsSync(p));
-  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestSource)))
-    return;
-  console.log("building the page...");
-  const { build } = await import("vite");
-  await build({ root: repoRoot, logLevel: "warn" });
-}
-
 const size = parseSize(values.size);
 const peers = await startPeers({ panel: { seed: values.seed, size } });
-await ensurePageBuilt();
+await ensurePageBuilt(DEFAULT_DIST_DIR, () => console.log("building the page..."));
 let browser: ChildProcess | undefined;
 const host = await startHost({
   port: Number(values.port),

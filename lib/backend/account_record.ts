@@ -74,6 +74,8 @@ export class AccountRecord<A = unknown> {
     readonly demoUrl: string,
     readonly announcements: readonly A[],
     readonly homeLiveChannels: readonly string[],
+    /** The reseller panel's web address the answer names ("panel_url"), trimmed; may be empty. */
+    readonly panelUrl: string = "",
   ) {}
 
   /** Never fails on any object. Announcements are read by the caller's reader (at most three). */
@@ -100,6 +102,7 @@ export class AccountRecord<A = unknown> {
       demoUrl,
       Object.freeze(readAnnouncements(data.messages, readAnnouncement)),
       Object.freeze(parseHomeLiveChannels(data.home_live_channels)),
+      typeof data.panel_url === "string" ? data.panel_url.trim() : "",
     );
   }
 }

@@ -3,10 +3,10 @@
  * the download time and the compact items. Used whole or not at all; written file by file through
  * a temporary name, one writer per list at a time.
  */
-import { type FilePath, type FileStore, isSafePath } from "../platform/files";
+import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../platform/files";
 import type { Clock } from "../toolkit/clock";
 import type { CatalogParser } from "./catalog_parser";
-import { type CacheFileBytes, type CacheRead, cacheFileContent } from "./catalog_parse";
+import { type CacheFileBytes, type CacheRead, cacheFileParts } from "./catalog_parse";
 import { isListKey } from "./list_url";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
@@ -85,7 +85,7 @@ export class CatalogCache {
       for (const kind of CATALOG_KINDS) {
         const final = [...dir, cacheFileName(kind)];
         const temporary = [...dir, `${cacheFileName(kind)}.tmp`];
-        await files.write(temporary, cacheFileContent(at, bytes.get(kind)));
+        await writeFileParts(files, temporary, cacheFileParts(at, bytes.get(kind)));
         await files.rename(temporary, final);
       }
     } catch {

@@ -142,13 +142,24 @@ export function readCacheFiles(
 
 const EMPTY_LIST = encoder.encode("[]");
 
-/** A cache file: {"at":<ms>,"items":<compact list>} without white space. */
+const CLOSE = encoder.encode("}");
+
+/**
+ * A cache file, {"at":<ms>,"items":<compact list>} without white space, in parts: the list is
+ * not copied (it is tens of megabytes on the page's thread).
+ */
+export function cacheFileParts(at: number, items: Uint8Array | undefined): Uint8Array[] {
+  return [encoder.encode(`{"at":${Math.trunc(at)},"items":`), items ?? EMPTY_LIST, CLOSE];
+}
+
+/** A cache file's bytes in one buffer. */
 export function cacheFileContent(at: number, items: Uint8Array | undefined): Uint8Array {
-  const head = encoder.encode(`{"at":${Math.trunc(at)},"items":`);
-  const body = items ?? EMPTY_LIST;
-  const out = new Uint8Array(head.length + body.length + 1);
-  out.set(head, 0);
-  out.set(body, head.length);
-  out[out.length - 1] = 0x7d; // "}"
+  const parts = cacheFileParts(at, items);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
   return out;
 }

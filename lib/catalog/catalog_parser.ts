@@ -33,6 +33,22 @@ interface Slot {
   waiting: number;
 }
 
+/** A cache file's time and its items, packed, in order (pieces still being read as promises). */
+interface CacheParts {
+  at: number;
+  parts: (PackedList | Promise<PackedList | null>)[];
+}
+
+interface Job {
+  method: string;
+  payload: unknown;
+  transfer: Transferable[];
+  /** Goes before the requests that are not. */
+  first: boolean;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 type Settled<T> = { ok: T } | { error: unknown };
 
 const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
@@ -49,6 +65,7 @@ const unsettle = <T>(settled: Settled<T>): T => {
 export class WorkerCatalogParser implements CatalogParser {
   private readonly makeWorker: WorkerFactory;
   private readonly slots: Slot[];
+  private readonly queue: Job[] = [];
   private disposed = false;
 
   /**
@@ -82,17 +99,18 @@ export class WorkerCatalogParser implements CatalogParser {
     kind: K,
     bytes: Uint8Array,
   ): Promise<ParsedList<K> | null> {
-    const split = await this.split("splitList", bytes);
-    if (split.pieces.length === 1) {
+    const count = pieceCount(bytes.byteLength, this.slots.length);
+    const pieces = count < 2 ? [bytes] : (await this.split("splitList", bytes, count)).pieces;
+    if (pieces.length === 1) {
       const result = await this.call<PackedParse | null>(
         "parseList",
-        { kind, bytes: split.pieces[0] },
-        movableBuffers(split.pieces[0]),
+        { kind, bytes: pieces[0] },
+        movableBuffers(pieces[0]),
       );
       if (!result) return null;
       return { bytes: result.bytes, items: await unpackItems<K>(result.packed, this.yieldNow) };
     }
-    const parts = split.pieces.map((piece) =>
+    const parts = pieces.map((piece) =>
       settle(
         this.call<PackedParse | null>(
           "parseList",
@@ -133,7 +151,7 @@ export class WorkerCatalogParser implements CatalogParser {
       at = Math.min(at, file.at);
       const items: CatalogItemOf[CatalogKind][] = [];
       for (const part of file.parts) {
-        const packed = await part;
+        const packed = part instanceof Promise ? await part : part;
         if (!packed) return null;
         const slice = await unpackItems(packed, this.yieldNow);
         for (const item of slice) items.push(item);
@@ -145,6 +163,7 @@ export class WorkerCatalogParser implements CatalogParser {
 
   dispose(): void {
     this.disposed = true;
+    for (const job of this.queue.splice(0)) job.reject(disposedError());
     for (const slot of this.slots) {
       slot.worker?.terminate();
       slot.worker = null;
@@ -152,58 +171,102 @@ export class WorkerCatalogParser implements CatalogParser {
   }
 
   /** A cache file's time and its pieces' packed items, read on the workers. */
-  private async readCacheParts(
-    kind: CatalogKind,
-    bytes: Uint8Array,
-  ): Promise<{ at: number; parts: Promise<PackedList | null>[] } | null> {
-    const split = await this.split("splitCacheFile", bytes);
-    const piece = split.pieces.length > 1;
-    const parts = split.pieces.map((bytes) =>
-      this.call<PackedCacheFile | null>(
-        "readCacheKind",
-        { kind, bytes, piece },
-        movableBuffers(bytes),
-      ).then(
-        (file) => file,
-        () => null,
-      ),
-    );
-    if (!piece) {
-      const file = await parts[0]!;
-      return file ? { at: file.at, parts: [Promise.resolve(file.packed)] } : null;
-    }
-    return { at: split.at!, parts: parts.map((p) => p.then((file) => file?.packed ?? null)) };
+  private readCacheParts(kind: CatalogKind, bytes: Uint8Array): Promise<CacheParts | null> {
+    const count = pieceCount(bytes.byteLength, this.slots.length);
+    if (count < 2) return this.readCacheWhole(kind, bytes);
+    return this.split("splitCacheFile", bytes, count).then((split) => {
+      if (split.pieces.length === 1 || split.at === null) {
+        return this.readCacheWhole(kind, split.pieces[0]!);
+      }
+      const parts = split.pieces.map((piece) =>
+        this.call<PackedCacheFile | null>(
+          "readCacheKind",
+          { kind, bytes: piece, piece: true },
+          movableBuffers(piece),
+        ).then(
+          (file) => file?.packed ?? null,
+          () => null,
+        ),
+      );
+      return { at: split.at, parts };
+    });
   }
 
-  /** The text in pieces for the workers; itself alone when it is small or there is one worker. */
-  private async split(method: "splitList" | "splitCacheFile", bytes: Uint8Array) {
-    const parts = pieceCount(bytes.byteLength, this.slots.length);
-    if (parts < 2) return { pieces: [bytes], at: null } satisfies SplitText;
-    return this.call<SplitText>(method, { bytes, parts }, movableBuffers(bytes));
+  private readCacheWhole(kind: CatalogKind, bytes: Uint8Array): Promise<CacheParts | null> {
+    return this.call<PackedCacheFile | null>(
+      "readCacheKind",
+      { kind, bytes },
+      movableBuffers(bytes),
+    ).then((file) => (file ? { at: file.at, parts: [file.packed] } : null));
+  }
+
+  /** The text in pieces for the workers (itself alone when it could not be cut). */
+  private split(
+    method: "splitList" | "splitCacheFile",
+    bytes: Uint8Array,
+    parts: number,
+  ): Promise<SplitText> {
+    return this.call<SplitText>(method, { bytes, parts }, movableBuffers(bytes), true);
   }
 
   /**
-   * One request on the worker with the fewest waiting; a worker that died answers with an error
-   * and is replaced for the next one.
+   * One request, sent when a worker is free: a request bound to a busy worker would wait behind
+   * its work while another worker idles. Cuts go before the rest, as they free work for all.
    */
-  private async call<T>(method: string, payload: unknown, transfer: Transferable[]): Promise<T> {
-    if (this.disposed) throw new WorkerError("terminated", "catalog parser disposed");
-    const slot = this.slots.reduce((best, s) => (s.waiting < best.waiting ? s : best));
-    slot.worker ??= this.makeWorker();
-    const worker = slot.worker;
-    slot.waiting++;
-    try {
-      return await worker.call<T>(method, payload, transfer);
-    } catch (error) {
-      if (error instanceof WorkerError && error.kind === "crashed" && slot.worker === worker) {
-        slot.worker = null;
-      }
-      throw error;
-    } finally {
-      slot.waiting--;
+  private call<T>(
+    method: string,
+    payload: unknown,
+    transfer: Transferable[],
+    first = false,
+  ): Promise<T> {
+    if (this.disposed) return Promise.reject(disposedError());
+    return new Promise<T>((resolve, reject) => {
+      const job: Job = { method, payload, transfer, first, resolve, reject };
+      const at = first ? this.queue.findIndex((j) => !j.first) : -1;
+      if (at < 0) this.queue.push(job);
+      else this.queue.splice(at, 0, job);
+      this.dispatch();
+    });
+  }
+
+  /**
+   * Hands waiting requests to free workers (to the only one at once: it has its own queue); a
+   * worker that died is replaced for the next one.
+   */
+  private dispatch(): void {
+    const alone = this.slots.length === 1;
+    for (const slot of this.slots) {
+      while (this.queue.length > 0 && (alone || slot.waiting === 0)) this.send(slot);
     }
   }
+
+  private send(slot: Slot): void {
+    const job = this.queue.shift()!;
+    let worker: TaskWorker;
+    try {
+      slot.worker ??= this.makeWorker();
+      worker = slot.worker;
+    } catch (error) {
+      job.reject(error);
+      return;
+    }
+    slot.waiting++;
+    worker
+      .call(job.method, job.payload, job.transfer)
+      .then(job.resolve, (error: unknown) => {
+        if (error instanceof WorkerError && error.kind === "crashed" && slot.worker === worker) {
+          slot.worker = null;
+        }
+        job.reject(error);
+      })
+      .finally(() => {
+        slot.waiting--;
+        if (!this.disposed) this.dispatch();
+      });
+  }
 }
+
+const disposedError = () => new WorkerError("terminated", "catalog parser disposed");
 
 /** The worker's handlers on this thread, for tests and where no worker can be made. */
 export function inProcessCatalogParser(workers = 1): CatalogParser {

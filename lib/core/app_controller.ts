@@ -50,6 +50,9 @@ import type { LogSecrets } from "./redact";
 import * as flows from "./account_flows";
 import * as opening from "./list_opening";
 
+/** The reseller panel the sign-in and issue pages name when the account gives none. */
+export const DEFAULT_PANEL_URL = "painel.velmora.tv";
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 export const FIRST_LOG_FLUSH_MS = 90_000;
@@ -628,6 +631,12 @@ export class AppController extends ChangeNotifier {
 
   isDemoOffered(): boolean {
     return this.loginOptions.demo && this.demoUrl() !== "";
+  }
+
+  /** Where a list is attached to this device by its MAC and device key. */
+  panelUrl(): string {
+    const fromAccount = this.account?.panelUrl ?? "";
+    return fromAccount !== "" ? fromAccount : DEFAULT_PANEL_URL;
   }
 
   demoUrl(): string {

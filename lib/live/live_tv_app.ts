@@ -2,7 +2,7 @@
  * What the live TV page needs of the application, and of the view it is drawn in. The page's state
  * knows nothing else, so it runs in Node tests against stand-ins.
  */
-import type { ChannelGrouping } from "../catalog/quality_grouping";
+import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import type { LiveFormPrefs } from "../catalog/stream_forms";
 import type { Category } from "../catalog/types";
 import type { WatchData } from "../catalog/watch_history";
@@ -62,6 +62,6 @@ export interface LiveTvUi {
     current: VideoTrack | null,
   ): Promise<VideoTrack | undefined>;
   launchExternalPlayer(title: string, url: string): Promise<void>;
-  openProgrammeGuide(groupKey: string): Promise<void>;
+  openProgrammeGuide(group: ChannelGroup): Promise<void>;
   replaceWithLiveTv(startKey: string | null): void;
 }

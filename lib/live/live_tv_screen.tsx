@@ -33,6 +33,7 @@ import { liveTvApp } from "./live_tv_services";
 import { LiveTvScreenState } from "./live_tv_state";
 import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import { LiveVideoContent } from "./live_tv_video";
+import { openProgrammeGuide } from "./programme_guide_opener";
 
 const CATEGORY_ROW_EXTENT = 68;
 
@@ -85,7 +86,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
         url,
       );
     },
-    openProgrammeGuide: () => Promise.resolve(),
+    openProgrammeGuide: (group) => openProgrammeGuide(nav, group),
     replaceWithLiveTv: (key) =>
       void nav.replace(buildPageRoute(() => pageSlots().liveTv(key), "live")),
   };

@@ -340,7 +340,7 @@ export class LiveTvScreenState extends ChangeNotifier {
   }
 
   openProgrammeGuide(group: ChannelGroup | null): Promise<void> {
-    return group ? this.ui.openProgrammeGuide(group.key) : Promise.resolve();
+    return group ? this.ui.openProgrammeGuide(group) : Promise.resolve();
   }
 
   // ---- tuning and qualities -------------------------------------------------------------------

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   type HttpStreamResponse,
 } from "./http";
+import { nextTask } from "./next_task";
 import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "./relay_protocol";
 
 export interface FetchHttpClientOptions {
@@ -181,24 +182,66 @@ async function readCapped(
   }
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
+  // With the length known, each chunk goes to its place as it comes: no body of tens of
+  // megabytes is joined in one go on the page's thread at the end.
+  let whole = bufferFor(declared, maxBytes, response.headers.get("content-encoding"));
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.byteLength;
-    if (maxBytes !== undefined && total > maxBytes) {
+    if (maxBytes !== undefined && total + value.byteLength > maxBytes) {
       exchange.abort();
       throw new HttpError("tooLarge", "body exceeds its size cap");
     }
-    parts.push(value);
+    if (whole && total + value.byteLength > whole.byteLength) {
+      // Longer than declared: kept as parts from here on.
+      parts.push(whole.subarray(0, total));
+      whole = null;
+    }
+    if (whole) whole.set(value, total);
+    else parts.push(value);
+    total += value.byteLength;
   }
-  if (parts.length === 1) return parts[0]!;
+  if (whole) return total === whole.byteLength ? whole : whole.slice(0, total);
+  if (parts.length === 1 && parts[0]!.byteLength === total) return parts[0]!;
+  return joinParts(parts, total);
+}
+
+/** Largest body read into a buffer of its declared length without a cap to bound it. */
+const UNCAPPED_PREALLOCATION = 16 * 1024 * 1024;
+/** Bytes joined per task. */
+const JOIN_SLICE_BYTES = 4 * 1024 * 1024;
+
+/** A buffer of the declared length, when that length is the body's (nothing to decode). */
+function bufferFor(
+  declared: number,
+  maxBytes: number | undefined,
+  encoding: string | null,
+): Uint8Array | null {
+  if (!Number.isSafeInteger(declared) || declared <= 0) return null;
+  if (encoding !== null && encoding.trim().toLowerCase() !== "identity") return null;
+  if (declared > (maxBytes ?? UNCAPPED_PREALLOCATION)) return null;
+  try {
+    return new Uint8Array(declared);
+  } catch {
+    return null;
+  }
+}
+
+/** The parts in one buffer, a few megabytes per task. */
+async function joinParts(parts: readonly Uint8Array[], total: number): Promise<Uint8Array> {
   const out = new Uint8Array(total);
   let offset = 0;
+  let copied = 0;
   for (const part of parts) {
+    if (copied >= JOIN_SLICE_BYTES) {
+      await nextTask();
+      copied = 0;
+    }
     out.set(part, offset);
     offset += part.byteLength;
+    copied += part.byteLength;
   }
   return out;
 }

@@ -1,4 +1,33 @@
 import { assertSafePath, type FilePath, type FileStore } from "./files";
+import { nextTask } from "./next_task";
+
+/**
+ * Bytes copied into blob storage per task. Chromium uploads a large byte array on the page's
+ * thread (a 30 MB cache file held it for half a second) and copies one into a Blob there too
+ * (tens of milliseconds); a Blob made of pieces streams from blob storage.
+ */
+const BLOB_PIECE_BYTES = 2 * 1024 * 1024;
+
+/** The parts as one Blob, copied a piece per task. */
+async function blobOf(parts: readonly Uint8Array[]): Promise<Blob> {
+  const pieces: Blob[] = [];
+  let copied = 0;
+  for (const part of parts) {
+    for (let at = 0; at < part.byteLength; at += BLOB_PIECE_BYTES) {
+      if (copied >= BLOB_PIECE_BYTES) {
+        await nextTask();
+        copied = 0;
+      }
+      const piece = part.subarray(at, at + BLOB_PIECE_BYTES) as Uint8Array<ArrayBuffer>;
+      pieces.push(new Blob([piece]));
+      copied += piece.byteLength;
+    }
+  }
+  return pieces.length === 1 ? pieces[0]! : new Blob(pieces);
+}
+
+const bodyOf = (data: Uint8Array | string): Promise<Blob | string> =>
+  typeof data === "string" ? Promise.resolve(data) : blobOf([data]);
 
 export class HostFileError extends Error {
   override readonly name = "HostFileError";
@@ -30,11 +59,18 @@ export class HostFileStore implements FileStore {
   }
 
   async write(path: FilePath, data: Uint8Array | string): Promise<void> {
-    await this.check(await this.send(path, "PUT", data, "?atomic=0"));
+    assertSafePath(path);
+    await this.check(await this.send(path, "PUT", await bodyOf(data), "?atomic=0"));
+  }
+
+  async writeParts(path: FilePath, parts: readonly Uint8Array[]): Promise<void> {
+    assertSafePath(path);
+    await this.check(await this.send(path, "PUT", await blobOf(parts), "?atomic=0"));
   }
 
   async writeAtomic(path: FilePath, data: Uint8Array | string): Promise<void> {
-    await this.check(await this.send(path, "PUT", data));
+    assertSafePath(path);
+    await this.check(await this.send(path, "PUT", await bodyOf(data)));
   }
 
   async rename(from: FilePath, to: FilePath): Promise<void> {
@@ -66,15 +102,13 @@ export class HostFileStore implements FileStore {
   private send(
     path: FilePath,
     method: string,
-    body?: Uint8Array | string,
+    body?: Blob | string,
     query = "",
   ): Promise<Response> {
     assertSafePath(path);
     return this.fetchImpl(`${this.base}/files/${encoded(path)}${query}`, {
       method,
-      // Chromium uploads a large byte array on the page's thread (a 30 MB cache file held it
-      // for half a second); a Blob body streams from blob storage instead.
-      body: body instanceof Uint8Array ? new Blob([body as Uint8Array<ArrayBuffer>]) : body,
+      body,
       headers: body === undefined ? undefined : { "content-type": "application/octet-stream" },
       credentials: "same-origin",
     });

@@ -72,6 +72,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** Builds item `index`; its focusable must use `node`, which exists for every index. */
   renderRow: (index: number, node: FocusNode) => JSX.Element;
+  /** A node of the caller's for an index (a page's "first control" node); the list does not dispose it. */
+  nodeAt?: (index: number) => FocusNode | undefined;
   class?: string;
   style?: JSX.CSSProperties;
   id?: string;
@@ -89,6 +91,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const columns = () => (axis() === "y" ? Math.max(1, props.columns ?? 1) : 1);
   const overscan = () => props.overscan ?? 4;
   const nodes = new Map<number, FocusNode>();
+  const lent = new Set<FocusNode>();
   const indexByNode = new Map<FocusNode, number>();
   const group = new FocusGroupNode({ debugLabel: props.id ?? "virtual-list" });
   const [offset, setOffset] = createSignal(0);
@@ -99,7 +102,9 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const nodeFor = (index: number): FocusNode => {
     let node = nodes.get(index);
     if (!node) {
-      node = new FocusNode({ debugLabel: `item-${index}` });
+      const given = props.nodeAt?.(index);
+      if (given) lent.add(given);
+      node = given ?? new FocusNode({ debugLabel: `item-${index}` });
       nodes.set(index, node);
       indexByNode.set(node, index);
     }
@@ -209,7 +214,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   });
   onCleanup(() => {
     group.dispose();
-    for (const node of nodes.values()) node.dispose();
+    for (const node of nodes.values()) if (!lent.has(node)) node.dispose();
     nodes.clear();
     indexByNode.clear();
   });

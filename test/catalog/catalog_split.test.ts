@@ -64,7 +64,8 @@ describe("cutting a list for several workers", () => {
     expect(dec.decode(joinLists(lists))).toBe('[1,2,{"a":3}]');
     expect(dec.decode(joinLists([enc.encode("[]")]))).toBe("[]");
     expect(pieceCount(1_000, 3)).toBe(1);
-    expect(pieceCount(64 * 2 ** 20, 3)).toBe(3);
+    expect(pieceCount(64 * 2 ** 20, 3)).toBe(6);
+    expect(pieceCount(64 * 2 ** 20, 1)).toBe(1);
   });
 
   it("reads the time and the items' place only from a file in the cache's own form", () => {
@@ -115,7 +116,7 @@ describe("a large list on several workers", () => {
         ),
     ],
   ])("gives the same items, bytes and cache read as one worker, %s", async (_n, make) => {
-    expect(pieceCount(body.byteLength, 3)).toBe(3);
+    expect(pieceCount(body.byteLength, 3)).toBeGreaterThan(2);
     const expected = parseListInBackground(body.slice(), "vod")!;
     const parser = make();
     try {

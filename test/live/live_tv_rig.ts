@@ -137,8 +137,8 @@ export class LiveTvRig {
       launchExternalPlayer: async (title, url) => {
         this.log.push(`external ${title} ${url}`);
       },
-      openProgrammeGuide: async (key) => {
-        this.log.push(`guide ${key}`);
+      openProgrammeGuide: async (group) => {
+        this.log.push(`guide ${group.key}`);
       },
       replaceWithLiveTv: (key) => this.log.push(`replace ${key}`),
     };

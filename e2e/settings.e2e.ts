@@ -1,0 +1,129 @@
+/**
+ * The settings page driven by the remote: switch the language, change the stream format, hide a
+ * category and clear the history, each seen on screen and in the stored preferences.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshot } from "./harness";
+import { launchChromium, press, type SampleServer, startSampleServer } from "./shell_support";
+
+let server: SampleServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startSampleServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Api = Record<string, () => unknown>;
+
+const call = <T>(page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { settings: Api }).settings[n]!(), name) as Promise<T>;
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+const text = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? "", selector);
+
+async function settle(page: Page, ms = 120): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+describe("settings page", () => {
+  it("switches the language, the stream format, hides a category and clears the history", async () => {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.waitForFunction(() => "settings" in window);
+    await call(page, "ready");
+    await call(page, "open");
+    await page.waitForSelector('[data-page="settings"]');
+    await settle(page, 300);
+
+    // Language: OK opens the panel on Portuguese, Down and OK picks English.
+    expect(await text(page, "[data-settings-title]")).toBe("Configurações");
+    expect(await focused(page)).toBe("set-language");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await focused(page)).toBe("set-lang-pt");
+    await press(page, "ArrowDown");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await text(page, "[data-settings-title]")).toBe("Settings");
+    expect(await call(page, "language")).toBe("en");
+
+    // Back leaves the panel for its menu row; the menu moves the panel without the focus.
+    await press(page, "Escape");
+    await settle(page);
+    expect(await focused(page)).toBe("set-language");
+    await press(page, "ArrowDown", 5);
+    await settle(page);
+    expect(await focused(page)).toBe("set-live");
+    expect(await page.getAttribute("[data-settings-panel]", "data-settings-panel")).toBe("live");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await focused(page)).toBe("set-fmt-auto");
+    await press(page, "ArrowDown");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await call(page, "streamFormat")).toBe("hls");
+    expect(await text(page, "#set-live [data-menu-value]")).toBe("HLS");
+
+    // Hide the first live category.
+    await press(page, "Escape");
+    await settle(page);
+    await press(page, "ArrowUp", 3);
+    await settle(page);
+    expect(await focused(page)).toBe("set-hideLive");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await focused(page)).toBe("hide-live-0");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await call(page, "hidden")).toEqual(["1"]);
+    await screenshot(page, "settings-hide-live");
+    expect(await text(page, "#set-hideLive [data-menu-value]")).toBe("1 hidden");
+
+    // Clear the history: the dialog opens on Cancel; Right and OK confirm.
+    await press(page, "Escape");
+    await settle(page);
+    await press(page, "ArrowDown", 5);
+    await settle(page);
+    expect(await focused(page)).toBe("set-history");
+    await press(page, "Enter");
+    await settle(page);
+    expect(await focused(page)).toBe("hist-chip-all");
+    expect(await page.locator("[id^='hist-row-']").count()).toBe(2);
+    await screenshot(page, "settings-history");
+    await press(page, "ArrowDown");
+    await settle(page);
+    expect(await focused(page)).toBe("hist-clear");
+    await press(page, "Enter");
+    await settle(page, 300);
+    expect(await focused(page)).toBe("confirm-cancel");
+    await press(page, "ArrowRight");
+    await press(page, "Enter");
+    await settle(page, 400);
+    expect(await call(page, "history")).toBe(0);
+    expect(await page.locator("[data-history-empty]").count()).toBe(1);
+    expect(await page.locator("[data-toast]").textContent()).toBe("History updated.");
+    expect(await focused(page)).toBe("hist-chip-all");
+
+    // Two Backs: out of the panel, then out of the page.
+    await press(page, "Escape");
+    await settle(page);
+    expect(await focused(page)).toBe("set-history");
+    // Back presses closer than 350 ms count as one.
+    await settle(page, 300);
+    await press(page, "Escape");
+    await settle(page, 300);
+    expect(await call(page, "depth")).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

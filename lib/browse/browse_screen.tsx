@@ -1,0 +1,508 @@
+/**
+ * The movies or series page: a rail of lists (recent, favourites, the categories), a grid of
+ * posters for the selected list, a search over the whole kind, a filter and the catalog order.
+ * Rebuilt from the controller on every notification; its rules live in browse_items/browse_state.
+ */
+import { createMemo, For, type JSX, Match, onCleanup, Show, Switch } from "solid-js";
+import { isAdultName } from "../catalog/adult_filter";
+import { splitTitleYear } from "../catalog/titles";
+import type { Movie, Series } from "../catalog/types";
+import { historyProgress, WatchData } from "../catalog/watch_history";
+import type { AppController } from "../core/app_controller";
+import { AppScope } from "../core/app_scope";
+import type { CatalogOrder } from "../core/enums";
+import { tr } from "../core/localization";
+import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
+import { showAppDialog } from "../kit/app_dialog";
+import { PosterCard } from "../kit/cards";
+import { SelectableRow } from "../kit/selectable_row";
+import { LoadingRow } from "../kit/spinner";
+import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { clearTextField, TextController } from "../kit/text_controller";
+import { TvSearchField } from "../kit/text_fields";
+import { TvButton } from "../kit/tv_button";
+import { FocusGroup } from "../toolkit/focus_group";
+import { FocusNode } from "../toolkit/focus_node";
+import { remoteKeyOf } from "../toolkit/keys";
+import { useNavigator } from "../toolkit/navigator";
+import { useNotifier } from "../toolkit/reactive";
+import { designSpace } from "../toolkit/scaler";
+import { ScrollView } from "../toolkit/scroll_view";
+import { VirtualList } from "../toolkit/virtual_list";
+import {
+  type BrowseInputs,
+  type BrowseKind,
+  type BrowseTitle,
+  browseBody,
+  catalogKindOf,
+  countKey,
+  FAV_KEY,
+  GRID_CARD_WIDTH,
+  GRID_COLUMN_GAP,
+  GRID_ROW_GAP,
+  GRID_ROW_HEIGHT,
+  gridColumns,
+  headingOf,
+  initialKey,
+  RECENT_KEY,
+  SEARCH_KEY,
+  shownItems,
+  titleId,
+  titleImage,
+  visibleCategories,
+  WIDE_FROM,
+} from "./browse_items";
+import { askParentalPinOnce } from "./browse_pin";
+import { BrowseState } from "./browse_state";
+
+const SIDE_WIDTH = 544;
+const PAGE_INSET = 48;
+const ORDER_LABELS: Record<CatalogOrder, string> = {
+  newest: "fl_sort_newest",
+  oldest: "fl_sort_oldest",
+  alphabetical: "fl_sort_az",
+};
+const ORDERS: readonly CatalogOrder[] = ["newest", "oldest", "alphabetical"];
+
+interface RailRow {
+  key: string;
+  title: string;
+  icon?: string;
+  adult: boolean;
+}
+
+export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
+  const app = AppScope.of<AppController>();
+  const controller = AppScope.read<AppController>();
+  const nav = useNavigator();
+  const kind = props.kind;
+  const watch = new WatchData(controller.prefs, controller.clock);
+  const searchText = new TextController();
+  const filterText = new TextController();
+  const railNodes = new Map<string, FocusNode>();
+  let gridBox: HTMLDivElement | undefined;
+  let shown = true;
+
+  const state = new BrowseState({
+    clock: controller.clock,
+    isShown: () => shown,
+    askPin: () => askParentalPinOnce(controller, nav),
+    lookupCredits: (q) => controller.creditsCache().lookup(q, controller.prefs.language),
+    clearFilterField: () => clearTextField(filterText),
+    scrollGridToTop: () => {
+      const list = gridBox?.firstElementChild as HTMLElement | null | undefined;
+      if (list) list.scrollTop = 0;
+    },
+    chooseOrder: (current) => showSortDialog(current),
+    currentOrder: () => controller.prefs.catalogOrder(kind),
+    storeOrder: (order) => controller.prefs.setCatalogOrder(kind, order),
+    retryKind: () => controller.retryKind(catalogKindOf(kind)),
+  });
+  const tracked = useNotifier(state);
+
+  const showSortDialog = (current: CatalogOrder) =>
+    showAppDialog<CatalogOrder>(
+      (close) => (
+        <div style={{ display: "flex", "flex-direction": "column", gap: "8px" }}>
+          <div style={{ ...appTextStyle(36, { weight: 800 }), "margin-bottom": "20px" }}>
+            {tr("fl_sort_title")}
+          </div>
+          <For each={ORDERS}>
+            {(order) => (
+              <SelectableRow
+                id={`order-${order}`}
+                title={tr(ORDER_LABELS[order])}
+                selected={order === current}
+                autofocus={order === current}
+                onTap={() => close(order)}
+              />
+            )}
+          </For>
+        </div>
+      ),
+      { width: 720, navigator: nav, debugLabel: "sort" },
+    );
+
+  const railNode = (key: string): FocusNode => {
+    let node = railNodes.get(key);
+    if (!node) {
+      node = new FocusNode({ debugLabel: `cat-${key}` });
+      railNodes.set(key, node);
+    }
+    return node;
+  };
+
+  onCleanup(() => {
+    shown = false;
+    state.dispose();
+    searchText.dispose();
+    filterText.dispose();
+    for (const node of railNodes.values()) node.dispose();
+    railNodes.clear();
+  });
+
+  const inputs = createMemo((): BrowseInputs | null => {
+    const c = app();
+    tracked();
+    const snapshot = c.openCatalog;
+    if (!snapshot) return null;
+    return {
+      snapshot,
+      kind,
+      hidden: c.prefs.hiddenCategories(kind),
+      adultUnlocked: c.adultUnlocked,
+      favourites: watch.favourites(kind),
+      history: watch.loadWatchHistory(),
+      order: c.prefs.catalogOrder(kind),
+    };
+  });
+
+  const view = createMemo(() => {
+    const input = inputs();
+    tracked();
+    if (!input) return null;
+    const key = state.ensureSelected(() => initialKey(input));
+    const categories = visibleCategories(input);
+    const items = shownItems(input, key, state.queryText, state.filterText, state.credits);
+    const rows: RailRow[] = [
+      { key: RECENT_KEY, title: tr("recent"), icon: "recent", adult: false },
+      { key: FAV_KEY, title: tr("favourites"), icon: "heart", adult: false },
+      ...categories.map((c) => {
+        const adult = isAdultName(c.name);
+        return { key: c.id, title: c.name, icon: adult ? "lock" : undefined, adult };
+      }),
+    ];
+    const heading = headingOf(key, categories, state.queryText);
+    const count = countKey(kind, items.length);
+    return {
+      input,
+      key,
+      rows,
+      items,
+      favourites: new Set(input.favourites),
+      heading: "text" in heading ? heading.text : tr(heading.key, heading.values),
+      count: tr(count.key, count.values),
+      body: browseBody(input, key, items.length, state.queryText, state.filterText),
+      loadingKind: input.snapshot.backgroundKinds.has(catalogKindOf(kind)),
+    };
+  });
+
+  const wide = () => designSpace().width >= WIDE_FROM;
+  const mainWidth = () =>
+    wide()
+      ? designSpace().width - SIDE_WIDTH - 2 * PAGE_INSET
+      : designSpace().width - 2 * PAGE_INSET;
+
+  const progressOf = (item: BrowseTitle): number | undefined => {
+    const entry =
+      kind === "movie"
+        ? watch.findHistoryEntry("movie", titleId(item))
+        : watch.episodeHistoryEntry(titleId(item));
+    return entry && entry.durMs > 0 ? historyProgress(entry) : undefined;
+  };
+
+  const open = (item: BrowseTitle) => {
+    if (kind === "movie") void openMovieDetails(nav, item as Movie);
+    else void openSeriesDetails(nav, item as Series);
+  };
+
+  // Rows are keyed by their list key, so a rebuild keeps the focused row's element.
+  const railKeys = createMemo(() => view()?.rows.map((r) => r.key) ?? [], undefined, {
+    equals: (a, b) => a.length === b.length && a.every((k, i) => k === b[i]),
+  });
+  const rowOf = (key: string) => view()?.rows.find((r) => r.key === key);
+  const rail = (chip: boolean) => (
+    <For each={railKeys()}>
+      {(key) => (
+        <SelectableRow
+          id={`cat-${key}`}
+          title={rowOf(key)?.title ?? ""}
+          icon={rowOf(key)?.icon}
+          chip={chip}
+          height={64}
+          selected={view()?.key === key}
+          autofocus={view()?.key === key && !state.userSelected && key !== FAV_KEY}
+          focusNode={railNode(key)}
+          onFocus={() => state.onRailFocus(key, rowOf(key)?.adult ?? false)}
+          onTap={() => void state.selectKey(key, { askPin: rowOf(key)?.adult ?? false })}
+        />
+      )}
+    </For>
+  );
+
+  const searchField = () => (
+    <TvSearchField
+      id="browse-search"
+      hint={tr(kind === "movie" ? "search_all_movies" : "search_all_series")}
+      controller={searchText}
+      onChanged={(text) => state.onSearchChanged(text)}
+      onSubmitted={(text) => state.runSearch(text)}
+    />
+  );
+
+  const filterField = (key: string) => (
+    <TvSearchField
+      id="browse-filter"
+      hint={
+        key === SEARCH_KEY ? tr("search_in_results") : tr("search_in", { c: view()?.heading ?? "" })
+      }
+      controller={filterText}
+      onChanged={(text) => state.setFilter(text)}
+    />
+  );
+
+  const sortButton = () => (
+    <TvButton
+      id="catalog-order"
+      icon="sort"
+      label={tr(ORDER_LABELS[controller.prefs.catalogOrder(kind)])}
+      onTap={() => void state.showSortDialog()}
+    />
+  );
+
+  const errorPanel = () => {
+    const retrying = () => {
+      app();
+      return controller.catalogStore.isRetrying(catalogKindOf(kind));
+    };
+    return (
+      <FocusGroup
+        data-browse="error"
+        style={{ display: "flex", "flex-direction": "column", gap: "16px", "max-width": "820px" }}
+        onKey={(_node, event) => {
+          if (event.type !== "keydown" || remoteKeyOf(event).key !== "left") return "ignored";
+          const key = view()?.key;
+          const node = key ? railNodes.get(key) : undefined;
+          if (!node?.element?.isConnected) return "ignored";
+          node.requestFocus("key");
+          return "handled";
+        }}
+      >
+        <div style={appTextStyle(32, { weight: 800 })}>
+          {tr(kind === "movie" ? "fl_vod_error" : "fl_series_list_error")}
+        </div>
+        <div
+          style={appTextStyle(24, { weight: 600, colour: colours.secondaryText, lineHeight: 1.45 })}
+        >
+          {tr(state.retryFailed && !retrying() ? "fl_retry_failed" : "fl_list_error_text")}
+        </div>
+        <div>
+          <TvButton
+            id="browse-retry"
+            icon="refresh"
+            label={tr("retry")}
+            busy={retrying()}
+            onTap={() => void state.retryLoad()}
+          />
+        </div>
+      </FocusGroup>
+    );
+  };
+
+  const columns = () => gridColumns(mainWidth());
+
+  const items = () => view()?.items ?? [];
+  const grid = () => (
+    <div ref={gridBox} style={{ position: "absolute", inset: "0" }}>
+      <VirtualList
+        id="browse-grid"
+        count={items().length}
+        rowSize={GRID_ROW_HEIGHT + GRID_ROW_GAP}
+        columns={columns()}
+        columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
+        style={{ position: "absolute", inset: "0" }}
+        renderRow={(index, node) => (
+          <Show when={items()[index]}>
+            {(f) => {
+              const split = () => splitTitleYear(f().name);
+              return (
+                <PosterCard
+                  id={`card-${titleId(f())}`}
+                  focusNode={node}
+                  width={GRID_CARD_WIDTH}
+                  imageUrl={titleImage(f())}
+                  title={split().title}
+                  metaParts={[split().year]}
+                  rating={f().rating}
+                  favourite={view()?.favourites.has(titleId(f())) ?? false}
+                  progress={progressOf(f())}
+                  revealAlignment={0.2}
+                  titleSize={22}
+                  titleGap={16}
+                  revealInEveryScrollView
+                  onTap={() => open(f())}
+                />
+              );
+            }}
+          </Show>
+        )}
+      />
+    </div>
+  );
+
+  const noResultsText = () => {
+    const b = view()?.body;
+    return tr("no_results", { q: b?.kind === "noResults" ? b.q : "" });
+  };
+  const bodyKind = () => view()?.body.kind ?? null;
+  const body = () => (
+    <Switch>
+      <Match when={bodyKind() === "grid"}>{grid()}</Match>
+      <Match when={bodyKind() === "loading"}>
+        <LoadingRow />
+      </Match>
+      <Match when={bodyKind() === "error"}>{errorPanel()}</Match>
+      <Match when={bodyKind() === "empty"}>
+        <BodyText text={tr("empty_category")} />
+      </Match>
+      <Match when={bodyKind() === "noResults"}>
+        <BodyText text={noResultsText()} />
+      </Match>
+    </Switch>
+  );
+
+  const headingRow = () => (
+    <Show when={view()}>
+      {(v) => (
+        <div style={{ display: "flex", "align-items": "baseline", gap: "16px", "min-width": "0" }}>
+          <span style={{ ...appTextStyle(40, { weight: 800 }), ...oneLine, "min-width": "0" }}>
+            {v().heading}
+          </span>
+          <span
+            data-browse="count"
+            style={{ ...appTextStyle(24, { colour: colours.mutedText }), "flex-shrink": "0" }}
+          >
+            {v().count}
+          </span>
+        </div>
+      )}
+    </Show>
+  );
+
+  const tools = (compact: boolean) => (
+    <Show when={view()?.key} keyed>
+      {(key) => (
+        <div style={{ display: "flex", "align-items": "center", gap: "16px", "flex-shrink": "0" }}>
+          <div
+            style={{
+              width: compact ? "auto" : `${key === RECENT_KEY ? 420 : 330}px`,
+              flex: compact ? "1 1 auto" : "none",
+            }}
+          >
+            {filterField(key)}
+          </div>
+          <Show when={key !== RECENT_KEY}>{sortButton()}</Show>
+        </div>
+      )}
+    </Show>
+  );
+
+  const pageTitle = () => (
+    <div style={{ ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }), "flex-shrink": "0" }}>
+      {tr(kind === "movie" ? "movies" : "series")}
+    </div>
+  );
+
+  const loadingTail = () => (
+    <Show when={view()?.loadingKind}>
+      <LoadingRow />
+    </Show>
+  );
+
+  return (
+    <div
+      data-page={`browse-${kind}`}
+      style={{
+        position: "absolute",
+        inset: "0",
+        background: colours.background,
+        overflow: "hidden",
+      }}
+    >
+      <Show when={inputs()}>
+        <Show
+          when={wide()}
+          fallback={
+            <div
+              style={{
+                position: "absolute",
+                inset: `${PAGE_INSET}px`,
+                display: "flex",
+                "flex-direction": "column",
+                gap: "20px",
+              }}
+            >
+              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+                {pageTitle()}
+                <div style={{ flex: "1 1 auto" }}>{searchField()}</div>
+              </div>
+              <ScrollView
+                axis="x"
+                style={{ height: "64px", display: "flex", gap: "12px", "flex-shrink": "0" }}
+              >
+                {rail(true)}
+                {loadingTail()}
+              </ScrollView>
+              {headingRow()}
+              {tools(true)}
+              <div style={{ position: "relative", flex: "1 1 auto" }}>{body()}</div>
+            </div>
+          }
+        >
+          <div style={{ position: "absolute", inset: "0", display: "flex" }}>
+            <div
+              style={{
+                width: `${SIDE_WIDTH}px`,
+                "flex-shrink": "0",
+                "box-sizing": "border-box",
+                padding: `${PAGE_INSET}px 32px ${PAGE_INSET}px ${PAGE_INSET}px`,
+                display: "flex",
+                "flex-direction": "column",
+                gap: "24px",
+              }}
+            >
+              {pageTitle()}
+              {searchField()}
+              <ScrollView
+                axis="y"
+                style={{
+                  flex: "1 1 auto",
+                  display: "flex",
+                  "flex-direction": "column",
+                  gap: "6px",
+                }}
+              >
+                {rail(false)}
+                {loadingTail()}
+              </ScrollView>
+            </div>
+            <div
+              style={{
+                flex: "1 1 auto",
+                "min-width": "0",
+                padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0`,
+                display: "flex",
+                "flex-direction": "column",
+                gap: "24px",
+              }}
+            >
+              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+                <div style={{ flex: "1 1 auto", "min-width": "0" }}>{headingRow()}</div>
+                {tools(false)}
+              </div>
+              <div style={{ position: "relative", flex: "1 1 auto" }}>{body()}</div>
+            </div>
+          </div>
+        </Show>
+      </Show>
+    </div>
+  );
+}
+
+function BodyText(props: { text: string }): JSX.Element {
+  return (
+    <div data-browse="message" style={appTextStyle(28, { weight: 600, colour: colours.mutedText })}>
+      {props.text}
+    </div>
+  );
+}

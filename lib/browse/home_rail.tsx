@@ -1,0 +1,322 @@
+/**
+ * One titled row of home cards that remembers which card had the focus, keeps that memory when
+ * its cards change, and gives the focus back to that card when the user returns to the row.
+ */
+import {
+  createEffect,
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+} from "solid-js";
+import { LoadingRow } from "../kit/spinner";
+import { appTextStyle } from "../kit/styles";
+import { focusManager } from "../toolkit/focus_manager";
+import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
+import { runAfterNextFrame, requestFrame } from "../toolkit/frames";
+import { remoteKeyOf } from "../toolkit/keys";
+import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
+import { ScrollView } from "../toolkit/scroll_view";
+import { type HomeCard, type HomeRow, relocateFocusIndex } from "./home_rows";
+
+const WIDE_PITCH = 400 + 32;
+const POSTER_PITCH = 200 + 32;
+const WIDE_BOX = 323;
+const POSTER_BOX = 398;
+const RAIL_SCROLL_MS = 180;
+/** Cards built beyond the right edge, so a held arrow never waits for a card. */
+const BUILD_AHEAD = 3;
+
+/** Builds one card's view: the rail hands it the on-focus action, autofocus and its node. */
+export type CardBuilder = (
+  card: () => HomeCard,
+  onFocus: () => void,
+  autofocus: boolean,
+  node: FocusNode,
+) => JSX.Element;
+
+/**
+ * What a rail keeps for the life of the home page, whatever happens to its row: the card nodes by
+ * card id, the remembered index and the scroll position.
+ */
+export class CardRailState {
+  readonly cardNodes = new Map<string, FocusNode>();
+  readonly railNode = new FocusGroupNode({ debugLabel: "rail" });
+  remembered = 0;
+  scrollLeft = 0;
+  /** The focus went to one of this rail's cards and has not left for anything else since. */
+  holdsFocus = false;
+  cardIds: readonly string[] = [];
+  wide = false;
+  list: HTMLElement | null = null;
+  /** Set by the rail's view: makes sure the card at an index is built. */
+  ensureBuilt: ((index: number) => void) | null = null;
+  private shown = false;
+
+  constructor(readonly key: string) {}
+
+  nodeFor(id: string): FocusNode {
+    let node = this.cardNodes.get(id);
+    if (!node) {
+      node = new FocusNode({ debugLabel: `card-${id}` });
+      this.cardNodes.set(id, node);
+    }
+    return node;
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /** Scrolls to the remembered card and gives it the focus once it is built. */
+  focusRemembered(): void {
+    const count = this.cardIds.length;
+    if (count === 0) return;
+    const index = Math.min(Math.max(this.remembered, 0), count - 1);
+    const list = this.list;
+    if (list) {
+      const max = Math.max(0, list.scrollWidth - list.clientWidth);
+      list.scrollLeft = Math.min(Math.max(index * (this.wide ? WIDE_PITCH : POSTER_PITCH), 0), max);
+    }
+    this.ensureBuilt?.(index);
+    const id = this.cardIds[index]!;
+    runAfterNextFrame(() => {
+      if (!this.shown) return;
+      const node = this.cardNodes.get(id);
+      if (node?.element?.isConnected) node.requestFocus("key");
+    });
+  }
+
+  dispose(): void {
+    for (const node of this.cardNodes.values()) node.dispose();
+    this.cardNodes.clear();
+    this.railNode.dispose();
+    this.list = null;
+  }
+}
+
+export interface CardRailProps {
+  state: CardRailState;
+  row: HomeRow;
+  /** The first row with cards: its first card takes the autofocus. */
+  first: boolean;
+  onFocus: (card: HomeCard) => void;
+  buildCard: CardBuilder;
+  /** The page's vertical list, which the rail scrolls to when one of its cards gets the focus. */
+  pageList: () => HTMLElement | undefined;
+}
+
+export function CardRail(props: CardRailProps): JSX.Element {
+  const state = props.state;
+  let railEl!: HTMLDivElement;
+  const ids = createMemo(() => props.row.cards.map((c) => c.id), undefined, {
+    equals: (a, b) => a.length === b.length && a.every((id, i) => id === b[i]),
+  });
+  const byId = createMemo(() => new Map(props.row.cards.map((c) => [c.id, c])));
+  const pitch = () => (props.row.wide ? WIDE_PITCH : POSTER_PITCH);
+  const [builtUpTo, setBuiltUpTo] = createSignal(6);
+
+  state.setShown(true);
+  state.ensureBuilt = (index) => {
+    if (index + BUILD_AHEAD > builtUpTo()) setBuiltUpTo(index + BUILD_AHEAD);
+  };
+  // Left on the first card and right on the last stay in the row rather than jumping across rows.
+  state.railNode.onKey = (_node, event) => {
+    const key = remoteKeyOf(event).key;
+    if (key !== "left" && key !== "right") return "ignored";
+    const focused = focusManager.primary;
+    const index = state.cardIds.findIndex((id) => state.cardNodes.get(id) === focused);
+    if (index < 0) return "ignored";
+    const atEnd = key === "left" ? index === 0 : index === state.cardIds.length - 1;
+    return atEnd ? "handled" : "ignored";
+  };
+  onCleanup(() => {
+    state.setShown(false);
+    state.ensureBuilt = null;
+    state.railNode.onKey = null;
+  });
+
+  createEffect(
+    on(ids, (next, previous) => {
+      state.cardIds = next;
+      state.wide = props.row.wide;
+      if (!previous || !state.holdsFocus) return;
+      // The cards changed under the focus: follow the card, or take its place.
+      state.remembered = relocateFocusIndex(previous, next, state.remembered);
+      state.focusRemembered();
+    }),
+  );
+
+  const measure = (list: HTMLElement) => {
+    state.scrollLeft = list.scrollLeft;
+    const visible = Math.ceil((list.scrollLeft + list.clientWidth) / pitch());
+    if (visible + BUILD_AHEAD > builtUpTo()) setBuiltUpTo(visible + BUILD_AHEAD);
+  };
+
+  const focusCard = (index: number, card: HomeCard) => {
+    state.remembered = index;
+    state.holdsFocus = true;
+    props.onFocus(card);
+    // Queued after the card's own reveal, so the row lands at the top whatever that did.
+    queueMicrotask(() =>
+      requestFrame(() => {
+        const page = props.pageList();
+        if (!page || !railEl.isConnected) return;
+        const max = Math.max(0, page.scrollHeight - page.clientHeight);
+        animateScroll(page, "y", Math.min(Math.max(railEl.offsetTop, 0), max), RAIL_SCROLL_MS);
+      }),
+    );
+  };
+
+  const onFocusOut = (event: FocusEvent) => {
+    const to = event.relatedTarget;
+    // A card removed under the focus sends no target: the memory of the focus stays.
+    if (to instanceof Node && !railEl.contains(to)) state.holdsFocus = false;
+  };
+
+  return (
+    <div
+      ref={railEl}
+      data-rail={props.row.key}
+      style={{ "padding-bottom": "40px" }}
+      onFocusOut={onFocusOut}
+    >
+      <div
+        style={{
+          "margin-left": "72px",
+          "margin-bottom": "22px",
+          ...appTextStyle(30, { weight: 800, lineHeight: 1.0 }),
+        }}
+      >
+        {props.row.title}
+      </div>
+      <Show
+        when={!props.row.loading}
+        fallback={
+          <div style={{ "margin-left": "72px", "margin-top": "4px" }}>
+            <LoadingRow />
+          </div>
+        }
+      >
+        <RailList
+          state={state}
+          height={props.row.wide ? WIDE_BOX : POSTER_BOX}
+          pitch={pitch()}
+          measure={measure}
+        >
+          <For each={ids()}>
+            {(id, index) => (
+              <div
+                data-card-id={id}
+                style={{ width: `${pitch()}px`, "flex-shrink": "0", "padding-right": "32px" }}
+              >
+                <Show when={index() < builtUpTo() && byId().get(id)}>
+                  {(card) =>
+                    props.buildCard(
+                      card,
+                      () => focusCard(index(), card()),
+                      props.first && index() === 0,
+                      state.nodeFor(id),
+                    )
+                  }
+                </Show>
+              </div>
+            )}
+          </For>
+        </RailList>
+      </Show>
+    </div>
+  );
+}
+
+function RailList(props: {
+  state: CardRailState;
+  height: number;
+  pitch: number;
+  measure: (list: HTMLElement) => void;
+  children: JSX.Element;
+}): JSX.Element {
+  let list!: HTMLDivElement;
+  onMount(() => {
+    props.state.railNode.attach(list);
+    props.state.list = list;
+    list.scrollLeft = props.state.scrollLeft;
+    props.measure(list);
+    const onScroll = () => props.measure(list);
+    list.addEventListener("scroll", onScroll, { passive: true });
+    onCleanup(() => {
+      list.removeEventListener("scroll", onScroll);
+      if (props.state.list === list) props.state.list = null;
+      if (props.state.railNode.element === list) props.state.railNode.detach();
+    });
+  });
+  return (
+    <div
+      ref={list}
+      class="scroll-x"
+      {...{ [SCROLL_VIEW_ATTR]: "x" }}
+      style={{
+        height: `${props.height}px`,
+        display: "flex",
+        "padding-left": "72px",
+        "padding-top": "10px",
+        "padding-right": "40px",
+        "box-sizing": "border-box",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** A titled row of ready card views without focus memory (the search page's result rows). */
+export function TitledRail(props: {
+  title: string;
+  height: number;
+  items: readonly JSX.Element[];
+}): JSX.Element {
+  let railEl!: HTMLDivElement;
+  const onFocusIn = () => {
+    requestFrame(() => {
+      let page: HTMLElement | null = railEl.parentElement;
+      while (page && page.getAttribute(SCROLL_VIEW_ATTR) !== "y") page = page.parentElement;
+      if (!page) return;
+      const max = Math.max(0, page.scrollHeight - page.clientHeight);
+      animateScroll(page, "y", Math.min(Math.max(railEl.offsetTop, 0), max), RAIL_SCROLL_MS);
+    });
+  };
+  const group = new FocusGroupNode({ debugLabel: "titled-rail" });
+  onCleanup(() => group.dispose());
+  return (
+    <div ref={railEl} style={{ "padding-bottom": "40px" }} onFocusIn={onFocusIn}>
+      <div
+        style={{
+          "margin-left": "72px",
+          "margin-bottom": "22px",
+          ...appTextStyle(30, { weight: 800, lineHeight: 1.0 }),
+        }}
+      >
+        {props.title}
+      </div>
+      <ScrollView
+        axis="x"
+        ref={(el) => group.attach(el)}
+        style={{
+          height: `${props.height}px`,
+          display: "flex",
+          gap: "32px",
+          "padding-left": "72px",
+          "padding-right": "72px",
+          "padding-top": "10px",
+          "box-sizing": "border-box",
+        }}
+      >
+        {[...props.items]}
+      </ScrollView>
+    </div>
+  );
+}

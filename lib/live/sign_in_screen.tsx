@@ -1,0 +1,349 @@
+import { For, type JSX, onCleanup, Show } from "solid-js";
+import type { AppController } from "../core/app_controller";
+import { AppScope } from "../core/app_scope";
+import { confirmExit } from "../core/confirm_exit";
+import { tr } from "../core/localization";
+import { AppIcon } from "../kit/app_icon";
+import { BrandLogo, WordmarkLogo } from "../kit/brand_logo";
+import { Focusable } from "../kit/focusable";
+import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { TvTextField } from "../kit/text_fields";
+import { TvButton } from "../kit/tv_button";
+import { usePopGuard } from "../toolkit/navigator";
+import { designSpace } from "../toolkit/scaler";
+import { ScrollView } from "../toolkit/scroll_view";
+import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
+import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
+
+const LIGHT_GREY = "#C4C8D0";
+
+function SignInSidePanel(props: { width: number }): JSX.Element {
+  return (
+    <div
+      style={{
+        width: `${props.width}px`,
+        height: "100%",
+        "flex-shrink": "0",
+        "box-sizing": "border-box",
+        padding: "72px",
+        display: "flex",
+        "flex-direction": "column",
+        "justify-content": "flex-end",
+        background: "linear-gradient(160deg, #16213A 0%, #0E1220 55%, #0A0C10 100%)",
+      }}
+    >
+      <BrandLogo square height={100} />
+      <div style={{ height: "28px" }} />
+      <WordmarkLogo />
+      <div style={{ height: "28px" }} />
+      <div style={appTextStyle(28, { weight: 500, lineHeight: 1.35, colour: LIGHT_GREY })}>
+        {tr("login_claim")}
+      </div>
+    </div>
+  );
+}
+
+function SignInModeTabs(props: { mode: string; onChoose: (mode: string) => void }): JSX.Element {
+  const tabs = [
+    { value: "partner", label: "login_tab_partner", icon: "user" },
+    { value: "mac", label: "login_tab_mac", icon: "tv" },
+  ];
+  return (
+    <div
+      data-tabs=""
+      style={{
+        display: "inline-flex",
+        padding: "6px",
+        "border-radius": "20px",
+        background: colours.surface,
+        gap: "6px",
+      }}
+    >
+      <For each={tabs}>
+        {(tab) => (
+          <Focusable
+            id={`tab-${tab.value}`}
+            onTap={() => props.onChoose(tab.value)}
+            revealAlignment={0.5}
+            revealOnFocus
+            revealInEveryScrollView
+          >
+            {(h) => {
+              const selected = () => props.mode === tab.value;
+              const ink = () => (h() ? colours.background : colours.white);
+              return (
+                <div
+                  data-selected={selected() ? "1" : "0"}
+                  style={{
+                    height: "56px",
+                    padding: "0 28px",
+                    display: "flex",
+                    "align-items": "center",
+                    gap: "12px",
+                    "border-radius": "14px",
+                    background: h() ? colours.white : selected() ? colours.raised : "transparent",
+                    transition: "background-color 120ms",
+                  }}
+                >
+                  <AppIcon name={tab.icon} size={24} colour={ink()} />
+                  <span style={appTextStyle(24, { weight: 700, colour: ink() })}>
+                    {tr(tab.label)}
+                  </span>
+                </div>
+              );
+            }}
+          </Focusable>
+        )}
+      </For>
+    </div>
+  );
+}
+
+function Spans(props: { text: string; values: Record<string, string> }): JSX.Element {
+  return (
+    <For each={boldPlaceholderSpans(props.text, props.values)}>
+      {(span) => (
+        <span
+          style={
+            span.bold
+              ? appTextStyle(24, { weight: 800, lineHeight: 1.35 })
+              : appTextStyle(24, { weight: 500, lineHeight: 1.35, colour: LIGHT_GREY })
+          }
+        >
+          {span.text}
+        </span>
+      )}
+    </For>
+  );
+}
+
+function StepRow(props: { n: number; values: Record<string, string> }): JSX.Element {
+  return (
+    <div
+      data-step={props.n}
+      style={{
+        display: "flex",
+        "align-items": "center",
+        "margin-top": props.n === 1 ? "0" : "22px",
+      }}
+    >
+      <div
+        style={{
+          width: "48px",
+          height: "48px",
+          "flex-shrink": "0",
+          "border-radius": "50%",
+          background: whiteAlpha(0.1),
+          display: "flex",
+          "align-items": "center",
+          "justify-content": "center",
+          ...appTextStyle(24, { weight: 800 }),
+        }}
+      >
+        {props.n}
+      </div>
+      <div style={{ "margin-left": "24px" }}>
+        <Spans text={tr(`login_mac_step${props.n}`)} values={props.values} />
+      </div>
+    </div>
+  );
+}
+
+function LabelledValueBox(props: { label: string; value: string; width?: number; id: string }) {
+  return (
+    <div
+      data-box={props.id}
+      style={{
+        flex: props.width ? "0 0 auto" : "1 1 auto",
+        width: props.width ? `${props.width}px` : undefined,
+        "min-width": "0",
+        "box-sizing": "border-box",
+        padding: "22px 26px",
+        "border-radius": "18px",
+        background: colours.surface,
+      }}
+    >
+      <div
+        style={{
+          ...appTextStyle(22, { weight: 700, colour: colours.mutedText }),
+          "text-transform": "uppercase",
+        }}
+      >
+        {props.label}
+      </div>
+      <div
+        data-value=""
+        style={{ "margin-top": "12px", ...appTextStyle(32, { weight: 800 }), ...oneLine }}
+      >
+        {props.value}
+      </div>
+    </div>
+  );
+}
+
+/** The page of the entry phase: partner form or MAC steps, the demo button, the device's ids. */
+export function SignInScreen(): JSX.Element {
+  const app = AppScope.of<AppController>();
+  const plain = AppScope.read<AppController>();
+  const state = new SignInScreenState(plain);
+  onCleanup(() => state.dispose());
+  usePopGuard({ canPop: () => false, onPopInvoked: () => state.onBack(() => void confirmExit()) });
+
+  const partner = () => isPartnerMode(app().loginMode);
+  const layout = () => signInLayout(designSpace().width, designSpace().height);
+  const bothOffered = () => app().loginOptions.mac && app().loginOptions.partner;
+  const mac = () => formatMacForDisplay(app().deviceMac);
+
+  const partnerForm = () => (
+    <div data-form="partner">
+      <TvTextField
+        id="campo-codigo"
+        label={tr("login_code")}
+        icon="shield"
+        controller={state.codeController}
+        error={state.codeError()}
+        focusNode={state.codeFocus}
+        autofocus
+        inputAction="next"
+        onSubmitted={() => state.userFocus.requestFocus("program")}
+      />
+      <TvTextField
+        id="campo-usuario"
+        label={tr("login_user")}
+        icon="user"
+        controller={state.userController}
+        focusNode={state.userFocus}
+        inputAction="next"
+        onSubmitted={() => state.passwordFocus.requestFocus("program")}
+      />
+      <TvTextField
+        id="campo-senha"
+        label={tr("login_pass")}
+        icon="lock"
+        controller={state.passwordController}
+        masked
+        focusNode={state.passwordFocus}
+        inputAction="done"
+        onSubmitted={() => void state.submit()}
+      />
+    </div>
+  );
+
+  const macSteps = () => {
+    const values = () => ({ url: app().panelUrl(), btn: tr("login_mac_enter") });
+    return (
+      <div data-form="mac" style={{ "padding-top": "32px" }}>
+        <For each={[1, 2, 3]}>{(n) => <StepRow n={n} values={values()} />}</For>
+        <div style={{ height: "36px" }} />
+        <div style={{ display: "flex", gap: "16px" }}>
+          <LabelledValueBox id="mac" label={tr("login_box_mac")} value={mac()} />
+          <LabelledValueBox
+            id="code"
+            label={tr("login_box_code")}
+            value={deviceKeyText(app().deviceKey)}
+            width={240}
+          />
+        </div>
+      </div>
+    );
+  };
+
+  return (
+    <div
+      data-page="entry"
+      style={{
+        position: "absolute",
+        inset: "0",
+        display: "flex",
+        background: colours.background,
+      }}
+    >
+      <Show when={!layout().compact}>
+        <SignInSidePanel width={layout().panelWidth} />
+      </Show>
+      <ScrollView
+        axis="y"
+        style={{
+          flex: "1 1 auto",
+          height: "100%",
+          display: "flex",
+          "justify-content": "center",
+        }}
+      >
+        <div
+          style={{
+            width: `${layout().columnWidth}px`,
+            "padding-top": `${layout().spaceAbove}px`,
+            "padding-bottom": `${layout().spaceAbove}px`,
+            margin: "auto 0",
+          }}
+        >
+          <Show when={layout().compact}>
+            <BrandLogo height={52} />
+            <div style={{ height: "48px" }} />
+          </Show>
+          <div style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>{tr("login_title")}</div>
+          <div
+            style={{
+              "margin-top": "16px",
+              ...appTextStyle(23, { weight: 500, lineHeight: 1.4, colour: LIGHT_GREY }),
+            }}
+          >
+            {partner() ? tr("login_sub_partner") : tr("login_sub_mac")}
+          </div>
+          <Show when={bothOffered()}>
+            <div style={{ height: "28px" }} />
+            <SignInModeTabs mode={app().loginMode} onChoose={(m) => state.chooseMode(m)} />
+          </Show>
+          <Show when={partner()} fallback={macSteps()}>
+            {partnerForm()}
+          </Show>
+          <Show when={state.errorKey() !== ""}>
+            <div
+              data-error=""
+              style={{
+                "margin-top": "24px",
+                ...appTextStyle(23, { weight: 700, colour: colours.error }),
+              }}
+            >
+              {tr(state.errorKey())}
+            </div>
+          </Show>
+          <div style={{ display: "flex", "flex-wrap": "wrap", gap: "16px", "margin-top": "32px" }}>
+            <TvButton
+              id="entrar"
+              label={partner() ? tr("login_enter") : tr("login_mac_enter")}
+              primary
+              height={72}
+              fontSize={25}
+              minWidth={300}
+              focusNode={state.submitFocus}
+              busy={state.busy()}
+              autofocus={!partner()}
+              onTap={() => void state.submit()}
+            />
+            <Show when={app().isDemoOffered()}>
+              <TvButton
+                id="demo"
+                label={tr("login_demo")}
+                icon="play"
+                height={72}
+                onTap={() => void plain.openDemo()}
+              />
+            </Show>
+          </div>
+          <div style={{ height: "32px" }} />
+          <Show when={partner()}>
+            <div data-device-id="" style={appTextStyle(22, { colour: colours.mutedText })}>
+              {tr("login_device_id")}
+              {"  "}
+              <span style={appTextStyle(22, { weight: 700 })}>{mac()}</span>
+            </div>
+            <div style={{ height: "8px" }} />
+          </Show>
+          <div style={appTextStyle(22, { colour: colours.mutedText })}>{tr("login_help")}</div>
+        </div>
+      </ScrollView>
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+/**
+ * The account panel: who is signed in, the device's MAC address and key (what a reseller asks
+ * for), the version, an update check on demand, and the account's way out.
+ */
+import { createSignal, type JSX, onCleanup, onMount, Show } from "solid-js";
+import { APP_VERSION } from "../backend/backend_client";
+import { tr } from "../core/localization";
+import { AppIcon } from "../kit/app_icon";
+import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
+import { TvButton } from "../kit/tv_button";
+import { ScrollView } from "../toolkit/scroll_view";
+import { accountAction, identityCellWidth, macForDisplay, platformName } from "./settings_model";
+import { Gap, type PanelProps, PanelTitle } from "./settings_panels";
+
+function AccountInfoCell(props: { label: string; value: string; width: number; id?: string }) {
+  return (
+    <div
+      style={{
+        width: `${props.width}px`,
+        "box-sizing": "border-box",
+        "padding-right": "16px",
+        "margin-bottom": "24px",
+      }}
+    >
+      <div style={appTextStyle(22, { colour: colours.mutedText })}>{props.label}</div>
+      <div
+        id={props.id}
+        style={{
+          "margin-top": "14px",
+          "overflow-wrap": "anywhere",
+          ...appTextStyle(28, { weight: 800, lineHeight: 1.1, tabularFigures: true }),
+        }}
+      >
+        {props.value}
+      </div>
+    </div>
+  );
+}
+
+export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElement) => void }) {
+  const app = props.app;
+  const state = props.state;
+  const [inner, setInner] = createSignal({ width: 800, height: 800 });
+  let box!: HTMLDivElement;
+  onMount(() => {
+    const measure = () => setInner({ width: box.clientWidth, height: box.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(box);
+    onCleanup(() => observer?.disconnect());
+  });
+  const missing = (value: string) => (value !== "" ? value : tr("fl_account_missing"));
+  const cells = () => identityCellWidth(inner().width);
+  const action = () => accountAction(app().loginSource, app().canRemoveList());
+
+  const head = (): JSX.Element => (
+    <div class="set-column" style={{ "flex-shrink": "0" }}>
+      <PanelTitle text={tr("account")} />
+      <Show when={app().loginSource === "partner" && app().partnerName.trim() !== ""}>
+        <div style={{ "margin-top": "8px" }}>
+          <span style={appTextStyle(24, { colour: colours.secondaryText })}>
+            {`${tr("account_partner")}: `}
+          </span>
+          <span style={appTextStyle(24, { weight: 800 })}>{app().partnerName.trim()}</span>
+        </div>
+      </Show>
+      <Gap size={24} />
+      <div style={{ display: "flex", "flex-wrap": cells().sideBySide ? "nowrap" : "wrap" }}>
+        <AccountInfoCell
+          id="set-mac"
+          label={tr("mac_address")}
+          value={missing(macForDisplay(app().deviceMac))}
+          width={cells().width}
+        />
+        <AccountInfoCell
+          id="set-device-key"
+          label={tr("device_key")}
+          value={missing(app().deviceKey)}
+          width={cells().width}
+        />
+      </div>
+    </div>
+  );
+
+  const body = (): JSX.Element => (
+    <div class="set-column">
+      <AccountInfoCell
+        label={tr("app_version")}
+        value={`${APP_VERSION} · ${platformName(app().appType(), app().platform.isAndroid, app().deviceInfo.os)}`}
+        width={inner().width}
+      />
+      <div class="set-button-row">
+        <TvButton
+          id="set-copy-ids"
+          label={tr("fl_account_copy")}
+          focusNode={state.panelFirst}
+          onTap={() => void state.copyDeviceIds()}
+        />
+      </div>
+      <Gap size={20} />
+      <Show
+        when={app().canSelfUpdate()}
+        fallback={
+          <div style={appTextStyle(22, { colour: colours.secondaryText })}>
+            {tr("fl_upd_store_hint")}
+          </div>
+        }
+      >
+        <div class="set-button-row">
+          <TvButton
+            id="set-update-check"
+            label={tr("fl_upd_check")}
+            icon="refresh"
+            busy={state.updateCheckBusy()}
+            onTap={() => void state.checkForUpdate()}
+          />
+        </div>
+        <Gap size={16} />
+        <div
+          ref={(el) => props.setHintElement(el)}
+          data-update-hint=""
+          style={appTextStyle(22, { colour: colours.secondaryText })}
+        >
+          {tr(state.updateResultKey() !== "" ? state.updateResultKey() : "fl_upd_check_hint")}
+        </div>
+      </Show>
+      <Gap size={28} />
+      <Show when={action() !== null}>
+        <div class="set-button-row">
+          <Show
+            when={action() === "logout"}
+            fallback={
+              <TvButton
+                id="set-remove-list"
+                label={tr("remove_list")}
+                icon="trash"
+                busy={state.removalBusy()}
+                onTap={() => void state.removeList()}
+              />
+            }
+          >
+            <TvButton
+              id="set-logout"
+              label={tr("logout")}
+              icon="logout"
+              busy={state.logoutBusy()}
+              onTap={() => void state.logout()}
+            />
+          </Show>
+        </div>
+      </Show>
+      <Show when={state.actionError() !== ""}>
+        <div
+          data-action-error=""
+          style={{
+            "margin-top": "20px",
+            ...appTextStyle(22, { weight: 700, colour: colours.error }),
+          }}
+        >
+          {state.actionError()}
+        </div>
+      </Show>
+      <Gap size={28} />
+      <div style={{ height: "2px", background: whiteAlpha(0.08), "flex-shrink": "0" }} />
+      <Gap size={28} />
+      <div style={{ display: "flex", "align-items": "center" }}>
+        <AppIcon name="info" size={28} colour={colours.lockBlue} />
+        <span style={{ width: "14px", "flex-shrink": "0" }} />
+        <span style={{ flex: "1 1 auto", ...appTextStyle(22, { colour: colours.secondaryText }) }}>
+          {tr("account_help")}
+        </span>
+      </div>
+      <Gap size={14} />
+      <div style={appTextStyle(20, { colour: colours.secondaryText })}>{tr("tmdb_credit")}</div>
+    </div>
+  );
+
+  return (
+    <div ref={box} class="set-column set-fill" data-account-panel="">
+      <Show
+        when={inner().height >= 420}
+        fallback={
+          <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+            {head()}
+            {body()}
+          </ScrollView>
+        }
+      >
+        {head()}
+        <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+          {body()}
+        </ScrollView>
+      </Show>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_PANEL_URL } from "../../lib/core/app_controller";
+import { offlineController } from "../core/controller_harness";
+
+describe("the reseller panel the entry pages name", () => {
+  it("is the account's panel when the answer names one, else the default", async () => {
+    const { controller: c } = offlineController();
+    expect(c.panelUrl()).toBe(DEFAULT_PANEL_URL);
+    const data = { device_key: "k", urls: [], login_options: { mac: true } };
+    await c.applyAccountAnswer({ ...data, panel_url: "  revenda.example  " });
+    expect(c.panelUrl()).toBe("revenda.example");
+    await c.applyAccountAnswer({ ...data, panel_url: 42 });
+    expect(c.panelUrl()).toBe(DEFAULT_PANEL_URL);
+  });
+});
