@@ -112,9 +112,11 @@ describe("the home page", () => {
         document.activeElement?.closest("[data-rail]")?.getAttribute("data-rail") ===
         "featured_movies",
     );
-    await page.waitForFunction(
-      () => document.querySelector("[data-hero-title]")?.textContent !== "",
-    );
+    // Once the focus rests, the hero describes the focused card.
+    await page.waitForFunction(() => {
+      const title = document.querySelector("[data-hero-title]")?.textContent ?? "";
+      return title !== "" && (document.activeElement?.textContent ?? "").startsWith(title);
+    });
     await screenshot(page, "home_featured_focus");
 
     // A stored history entry gives the continue-watching row, first, with its card.
