@@ -4,6 +4,7 @@ import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { StatusBadge } from "../kit/small_controls";
 import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { kitLanguage } from "../kit/texts";
 import { tr } from "../core/localization";
 import type { FocusNode } from "../toolkit/focus_node";
 
@@ -28,6 +29,7 @@ export function ProgrammeRow(props: ProgrammeRowProps): JSX.Element {
       focusNode={props.focusNode}
       autofocus={props.autofocus}
       revealOnFocus
+      revealInEveryScrollView
       revealAlignment={0.5}
       onFocus={props.onFocus}
       onTap={props.onTap}
@@ -55,10 +57,9 @@ export function ProgrammeRow(props: ProgrammeRowProps): JSX.Element {
           >
             <div
               style={{
-                // The English 12-hour times are wider than the box: it grows, never wraps.
-                "min-width": "108px",
-                "box-sizing": "border-box",
-                "padding-right": "12px",
+                // «10:30 AM» needs more room than «10:30»; one width per language keeps the
+                // titles in line.
+                width: kitLanguage() === "en" ? "132px" : "108px",
                 "white-space": "nowrap",
                 "flex-shrink": "0",
                 ...appTextStyle(24, { weight: 700, colour: mutedColour(), tabularFigures: true }),

@@ -40,6 +40,7 @@ import {
   isRunningNow,
   nowIndexOf,
   PROGRAMME_ROW_EXTENT,
+  type ProgrammeDay,
 } from "./programme_guide_days";
 import { ProgrammeGuideState } from "./programme_guide_state";
 import { ProgrammeRow } from "./programme_guide_row";
@@ -77,10 +78,15 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   onCleanup(() => state.dispose());
   void state.loadProgrammes();
 
+  // Grouped once per table, not on every focus change.
+  let grouped: { from: readonly Programme[]; days: ProgrammeDay[] } | null = null;
   const days = createMemo(() => {
     tracked();
     const programmes = state.programmes;
-    return programmes === null ? null : groupProgrammesByDay(programmes);
+    if (programmes === null) return null;
+    if (grouped?.from !== programmes)
+      grouped = { from: programmes, days: groupProgrammesByDay(programmes) };
+    return grouped.days;
   });
 
   // One build: the present time is read again on every change of the page's state.
