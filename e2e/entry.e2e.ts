@@ -104,6 +104,7 @@ async function typeInField(page: Page, text: string, shot?: string): Promise<voi
   await page.waitForTimeout(REOPEN_GUARD_MS);
   await press(page, "Enter");
   await page.waitForSelector("[data-keyboard]");
+  await pressKey(page, "L:5");
   let shift = false;
   for (const char of text) {
     const upper = char !== char.toLowerCase();
@@ -166,6 +167,14 @@ describe("entry pages", () => {
       await page.waitForSelector('[data-form="partner"]');
       await arrowTo(page, "ArrowDown", "campo-codigo");
 
+      // Back writes what was typed into the field but neither submits nor moves on.
+      await press(page, "Enter");
+      await page.waitForSelector("[data-keyboard]");
+      await pressKey(page, keyIdOf("x"));
+      await press(page, "Escape");
+      await page.waitForSelector("[data-keyboard]", { state: "detached" });
+      expect(await page.textContent("#campo-codigo")).toContain("x");
+      expect(await focused(page)).toBe("campo-codigo");
       await typeInField(page, demoPartner.code, "entry_keyboard");
       expect(await focused(page)).toBe("campo-usuario");
       await typeInField(page, demoPartner.username);

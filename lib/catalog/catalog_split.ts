@@ -17,8 +17,12 @@ const CLOSE_OBJECT = 0x7d;
 /** No piece smaller than this: below it the hand-over costs more than the parse. */
 export const MIN_PIECE_BYTES = 2 * 1024 * 1024;
 
-/** How many pieces a text of this size is worth for this many workers. */
+/**
+ * How many pieces a text of this size is worth for this many workers: two each, so the page
+ * unpacks the first ones while the workers parse the rest; none for a single worker.
+ */
 export function pieceCount(byteLength: number, workers: number): number {
+  if (workers < 2) return 1;
   return Math.max(1, Math.min(workers * 2, Math.floor(byteLength / MIN_PIECE_BYTES)));
 }
 

@@ -65,6 +65,7 @@ describe("cutting a list for several workers", () => {
     expect(dec.decode(joinLists([enc.encode("[]")]))).toBe("[]");
     expect(pieceCount(1_000, 3)).toBe(1);
     expect(pieceCount(64 * 2 ** 20, 3)).toBe(6);
+    expect(pieceCount(64 * 2 ** 20, 1)).toBe(1);
   });
 
   it("reads the time and the items' place only from a file in the cache's own form", () => {

@@ -1,0 +1,75 @@
+/**
+ * The global search over the open list: live channel groups by name, movies and series by title,
+ * cast and director texts and a person's credits. Each walk stops at its limit, so a search over
+ * a hundred thousand titles stays cheap at every keystroke.
+ */
+import { adultCategoryIds } from "../catalog/adult_filter";
+import type { CreditsIndex } from "../catalog/credits_index";
+import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
+import { searchIndexFor } from "../catalog/search_index";
+import { normalizeForSearch } from "../catalog/titles";
+import type { CatalogSnapshot, Movie, Series } from "../catalog/types";
+
+export const LIVE_HITS = 30;
+export const TITLE_HITS = 40;
+/** Below this many folded characters the page shows its hint instead of hits. */
+export const MIN_SEARCH_CHARS = 2;
+
+export interface SearchInputs {
+  readonly snapshot: CatalogSnapshot | null;
+  readonly grouping: ChannelGrouping;
+  readonly hidden: { live: readonly string[]; movie: readonly string[]; series: readonly string[] };
+  readonly adultUnlocked: boolean;
+}
+
+export interface SearchHits {
+  readonly live: ChannelGroup[];
+  readonly movies: Movie[];
+  readonly series: Series[];
+}
+
+const NO_HITS: SearchHits = { live: [], movies: [], series: [] };
+
+export function searchHits(inputs: SearchInputs, query: string, credits: CreditsIndex): SearchHits {
+  const q = normalizeForSearch(query);
+  const snapshot = inputs.snapshot;
+  if (!snapshot || q.length < MIN_SEARCH_CHARS) return NO_HITS;
+  const index = searchIndexFor(snapshot);
+  const titleQuery = (hidden: readonly string[]) => ({
+    limit: TITLE_HITS,
+    hiddenCategories: hidden,
+    adultUnlocked: inputs.adultUnlocked,
+    credits,
+  });
+  return {
+    live: liveHits(inputs, snapshot, q),
+    movies: index.movies.query(query, titleQuery(inputs.hidden.movie)),
+    series: index.series.query(query, titleQuery(inputs.hidden.series)),
+  };
+}
+
+function liveHits(inputs: SearchInputs, snapshot: CatalogSnapshot, q: string): ChannelGroup[] {
+  const hidden = new Set(inputs.hidden.live);
+  const adult = inputs.adultUnlocked
+    ? new Set<string>()
+    : adultCategoryIds(snapshot.liveCategories);
+  const seenFamilies = new Set<string>();
+  const hits: ChannelGroup[] = [];
+  for (const groups of inputs.grouping.byCategory.values()) {
+    for (const group of groups) {
+      if (hits.length >= LIVE_HITS) return hits;
+      const categoryId = group.firstChannel.categoryId;
+      if (hidden.has(categoryId) || adult.has(categoryId)) continue;
+      // A quality family is tested once, at its first group: one hit per family at most.
+      const family = group.familyKey ?? group.key;
+      if (seenFamilies.has(family)) continue;
+      seenFamilies.add(family);
+      if (normalizeForSearch(group.displayName).includes(q)) hits.push(group);
+    }
+  }
+  return hits;
+}
+
+export function hasHits(hits: SearchHits): boolean {
+  return hits.live.length + hits.movies.length + hits.series.length > 0;
+}

@@ -1,0 +1,194 @@
+/**
+ * The global search page: a search field and up to three rails of hits (live channels, movies,
+ * series) that follow the typed text; names also find the titles a person is credited in.
+ */
+import { createMemo, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
+import { splitTitleYear } from "../catalog/titles";
+import type { AppController } from "../core/app_controller";
+import { AppScope } from "../core/app_scope";
+import { tr } from "../core/localization";
+import { openLiveTv, openMovieDetails, openSeriesDetails } from "../core/page_openers";
+import { LandscapeCard, PosterCard } from "../kit/cards";
+import { HeaderClock } from "../kit/header_clock";
+import { appTextStyle, colours } from "../kit/styles";
+import { TextController } from "../kit/text_controller";
+import { TvSearchField } from "../kit/text_fields";
+import { useNavigator } from "../toolkit/navigator";
+import { useNotifier } from "../toolkit/reactive";
+import { ScrollView } from "../toolkit/scroll_view";
+import { TitledRail } from "./home_rail";
+import { hasHits, MIN_SEARCH_CHARS, searchHits } from "./search_results";
+import { SearchState } from "./search_state";
+import { normalizeForSearch } from "../catalog/titles";
+
+export function SearchScreen(props: { initialQuery: string }): JSX.Element {
+  const app = AppScope.of<AppController>();
+  const controller = AppScope.read<AppController>();
+  const nav = useNavigator();
+  const field = new TextController();
+  let shown = true;
+  const state = new SearchState({
+    clock: controller.clock,
+    isShown: () => shown,
+    lookupCredits: (q) => controller.creditsCache().lookup(q, controller.prefs.language),
+    setFieldText: (text) => {
+      field.text = text;
+    },
+  });
+  const tracked = useNotifier(state);
+  onMount(() => state.onOpen(props.initialQuery));
+  onCleanup(() => {
+    shown = false;
+    state.dispose();
+    field.dispose();
+  });
+
+  const hits = createMemo(() => {
+    const c = app();
+    tracked();
+    return searchHits(
+      {
+        snapshot: c.openCatalog,
+        grouping: c.liveGroups(),
+        hidden: {
+          live: c.prefs.hiddenCategories("live"),
+          movie: c.prefs.hiddenCategories("movie"),
+          series: c.prefs.hiddenCategories("series"),
+        },
+        adultUnlocked: c.adultUnlocked,
+      },
+      state.queryText,
+      state.credits,
+    );
+  });
+  const tooShort = () => {
+    tracked();
+    return normalizeForSearch(state.queryText).length < MIN_SEARCH_CHARS;
+  };
+
+  return (
+    <div
+      data-page="search"
+      style={{
+        position: "absolute",
+        inset: "0",
+        background: colours.background,
+        display: "flex",
+        "flex-direction": "column",
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          "align-items": "center",
+          gap: "32px",
+          padding: "48px 72px 32px 72px",
+          "flex-shrink": "0",
+        }}
+      >
+        <div style={appTextStyle(48, { weight: 900 })}>{tr("search")}</div>
+        <div style={{ flex: "1 1 auto" }}>
+          <TvSearchField
+            id="search-field"
+            hint={tr("search")}
+            controller={field}
+            height={76}
+            fontSize={28}
+            autofocus
+            onChanged={(text) => state.onQueryChanged(text)}
+            onSubmitted={(text) => state.runQuery(text)}
+          />
+        </div>
+        <HeaderClock timeSize={32} dateSize={20} showDate={false} clock={controller.clock} />
+      </div>
+      <div style={{ position: "relative", flex: "1 1 auto" }}>
+        <Switch>
+          <Match when={tooShort()}>
+            <Message text={tr("search_hint")} />
+          </Match>
+          <Match when={!hasHits(hits())}>
+            <Message text={tr("no_results", { q: state.queryText })} />
+          </Match>
+          <Match when={hasHits(hits())}>
+            <ScrollView axis="y" style={{ position: "absolute", inset: "0" }}>
+              <Show when={hits().live.length > 0}>
+                <TitledRail
+                  title={tr("live")}
+                  height={323}
+                  items={hits().live.map((group, i) => (
+                    <LandscapeCard
+                      id={`search-live-${i}`}
+                      logoMode
+                      imageUrl={group.icon}
+                      title={group.displayName}
+                      subtitle={group.firstChannel.num}
+                      onTap={() => void openLiveTv(nav, { startStreamId: group.key })}
+                    />
+                  ))}
+                />
+              </Show>
+              <Show when={hits().movies.length > 0}>
+                <TitledRail
+                  title={tr("movies")}
+                  height={398}
+                  items={hits().movies.map((m, i) => {
+                    const split = splitTitleYear(m.name);
+                    return (
+                      <div style={{ "flex-shrink": "0" }}>
+                        <PosterCard
+                          id={`search-movie-${i}`}
+                          width={200}
+                          imageUrl={m.streamIcon}
+                          title={split.title}
+                          metaParts={[split.year]}
+                          rating={m.rating}
+                          onTap={() => void openMovieDetails(nav, m)}
+                        />
+                      </div>
+                    );
+                  })}
+                />
+              </Show>
+              <Show when={hits().series.length > 0}>
+                <TitledRail
+                  title={tr("series")}
+                  height={398}
+                  items={hits().series.map((s, i) => {
+                    const split = splitTitleYear(s.name);
+                    return (
+                      <div style={{ "flex-shrink": "0" }}>
+                        <PosterCard
+                          id={`search-series-${i}`}
+                          width={200}
+                          imageUrl={s.cover}
+                          title={split.title}
+                          metaParts={[split.year]}
+                          rating={s.rating}
+                          onTap={() => void openSeriesDetails(nav, s)}
+                        />
+                      </div>
+                    );
+                  })}
+                />
+              </Show>
+            </ScrollView>
+          </Match>
+        </Switch>
+      </div>
+    </div>
+  );
+}
+
+function Message(props: { text: string }): JSX.Element {
+  return (
+    <div
+      data-search="message"
+      style={{
+        padding: "24px 72px",
+        ...appTextStyle(28, { weight: 600, colour: colours.mutedText }),
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
