@@ -145,6 +145,13 @@ describe("the home page", () => {
     await page.waitForTimeout(1_500);
     expect(await page.$('[data-dialog="announcement"]')).toBeNull();
     await screenshot(page, "home_continue_watching");
+
+    // Back on home asks before leaving; OK on the focused "stay" keeps the page.
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-dialog="exit"]');
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-dialog="exit"]', { state: "detached" });
+    expect(await page.$('[data-page="home"]')).not.toBeNull();
     await page.close();
   });
 });

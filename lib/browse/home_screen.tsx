@@ -249,10 +249,18 @@ export function HomeScreen(): JSX.Element {
 
   usePopGuard({ canPop: () => false, onPopInvoked: () => void confirmExit() });
 
+  // A dialog above (the update prompt) leaves the page on screen; a page pushed above does not.
+  function onScreen(): boolean {
+    if (!alive) return false;
+    const stack = nav.routes;
+    const at = route ? stack.indexOf(route) : -1;
+    return at < 0 || stack.slice(at + 1).every((r) => r.kind === "dialog");
+  }
+
   const announcements = new AnnouncementLoop({
     source: app,
     clock,
-    isShown: () => alive && !(route?.covered() ?? false),
+    isShown: onScreen,
   });
   runAfterNextFrame(() => void announcements.run());
 
