@@ -112,9 +112,11 @@ describe("the home page", () => {
         document.activeElement?.closest("[data-rail]")?.getAttribute("data-rail") ===
         "featured_movies",
     );
-    await page.waitForFunction(
-      () => document.querySelector("[data-hero-title]")?.textContent !== "",
-    );
+    // Once the focus rests, the hero describes the focused card.
+    await page.waitForFunction(() => {
+      const title = document.querySelector("[data-hero-title]")?.textContent ?? "";
+      return title !== "" && (document.activeElement?.textContent ?? "").startsWith(title);
+    });
     await screenshot(page, "home_featured_focus");
 
     // A stored history entry gives the continue-watching row, first, with its card.
@@ -143,6 +145,13 @@ describe("the home page", () => {
     await page.waitForTimeout(1_500);
     expect(await page.$('[data-dialog="announcement"]')).toBeNull();
     await screenshot(page, "home_continue_watching");
+
+    // Back on home asks before leaving; OK on the focused "stay" keeps the page.
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-dialog="exit"]');
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-dialog="exit"]', { state: "detached" });
+    expect(await page.$('[data-page="home"]')).not.toBeNull();
     await page.close();
   });
 });

@@ -3,7 +3,7 @@
  * the similar-titles rail, season tabs, episode cards and the watched badge, and the row wrapper
  * through which the row navigator sees the focus.
  */
-import { For, type JSX, Show } from "solid-js";
+import { For, Index, type JSX, Show } from "solid-js";
 import { splitTitleYear } from "../catalog/titles";
 import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
@@ -136,21 +136,22 @@ export function DetailButtonRail(props: {
           "box-sizing": "border-box",
         }}
       >
-        <For each={props.buttons}>
+        {/* By position: a rebuild with new button objects keeps the focused element. */}
+        <Index each={props.buttons}>
           {(b, i) => (
             <div style={{ "flex-shrink": "0" }}>
               <TvButton
-                id={`${props.id}-${i()}`}
-                label={b.label}
-                trailing={b.trailing}
+                id={`${props.id}-${i}`}
+                label={b().label}
+                trailing={b().trailing}
                 height={56}
                 horizontalInset={24}
                 fontSize={22}
-                onTap={b.onTap}
+                onTap={() => b().onTap()}
               />
             </div>
           )}
-        </For>
+        </Index>
       </ScrollView>
     </div>
   );
@@ -197,21 +198,21 @@ export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] })
           "box-sizing": "border-box",
         }}
       >
-        <For each={props.items}>
+        <Index each={props.items}>
           {(item, i) => (
             <div style={{ "flex-shrink": "0" }}>
               <PosterCard
-                id={`similar-${i()}`}
+                id={`similar-${i}`}
                 width={192}
-                imageUrl={item.image}
-                title={splitTitleYear(item.name).title}
+                imageUrl={item().image}
+                title={splitTitleYear(item().name).title}
                 titleSize={20}
                 titleGap={14}
-                onTap={item.onTap}
+                onTap={() => item().onTap()}
               />
             </div>
           )}
-        </For>
+        </Index>
       </ScrollView>
     </div>
   );

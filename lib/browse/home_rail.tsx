@@ -15,8 +15,10 @@ import {
 } from "solid-js";
 import { LoadingRow } from "../kit/spinner";
 import { appTextStyle } from "../kit/styles";
+import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame, requestFrame } from "../toolkit/frames";
+import { remoteKeyOf } from "../toolkit/keys";
 import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type HomeCard, type HomeRow, relocateFocusIndex } from "./home_rows";
@@ -51,6 +53,8 @@ export class CardRailState {
   cardIds: readonly string[] = [];
   wide = false;
   list: HTMLElement | null = null;
+  /** Set by the rail's view: makes sure the card at an index is built. */
+  ensureBuilt: ((index: number) => void) | null = null;
   private shown = false;
 
   constructor(readonly key: string) {}
@@ -78,6 +82,7 @@ export class CardRailState {
       const max = Math.max(0, list.scrollWidth - list.clientWidth);
       list.scrollLeft = Math.min(Math.max(index * (this.wide ? WIDE_PITCH : POSTER_PITCH), 0), max);
     }
+    this.ensureBuilt?.(index);
     const id = this.cardIds[index]!;
     runAfterNextFrame(() => {
       if (!this.shown) return;
@@ -116,7 +121,24 @@ export function CardRail(props: CardRailProps): JSX.Element {
   const [builtUpTo, setBuiltUpTo] = createSignal(6);
 
   state.setShown(true);
-  onCleanup(() => state.setShown(false));
+  state.ensureBuilt = (index) => {
+    if (index + BUILD_AHEAD > builtUpTo()) setBuiltUpTo(index + BUILD_AHEAD);
+  };
+  // Left on the first card and right on the last stay in the row rather than jumping across rows.
+  state.railNode.onKey = (_node, event) => {
+    const key = remoteKeyOf(event).key;
+    if (key !== "left" && key !== "right") return "ignored";
+    const focused = focusManager.primary;
+    const index = state.cardIds.findIndex((id) => state.cardNodes.get(id) === focused);
+    if (index < 0) return "ignored";
+    const atEnd = key === "left" ? index === 0 : index === state.cardIds.length - 1;
+    return atEnd ? "handled" : "ignored";
+  };
+  onCleanup(() => {
+    state.setShown(false);
+    state.ensureBuilt = null;
+    state.railNode.onKey = null;
+  });
 
   createEffect(
     on(ids, (next, previous) => {

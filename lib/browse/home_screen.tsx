@@ -3,7 +3,16 @@
  * the top bar. Rows are chosen by home_rows.ts; this page draws them, moves the focus between the
  * bar and the rows, and opens what a card names.
  */
-import { createMemo, createSignal, For, type JSX, onCleanup, Show, untrack } from "solid-js";
+import {
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  onCleanup,
+  onMount,
+  Show,
+  untrack,
+} from "solid-js";
 import { movieInfoFromJson } from "../catalog/details";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie } from "../catalog/types";
@@ -25,7 +34,6 @@ import {
 import { fillPageSlots } from "../core/page_slots";
 import { LandscapeCard, PosterCard } from "../kit/cards";
 import { NetworkArtwork } from "../kit/network_artwork";
-import { FadeSwitcher } from "../kit/small_controls";
 import { LoadingRow } from "../kit/spinner";
 import { colours } from "../kit/styles";
 import { PlaybackRequest } from "../playback/playback_request";
@@ -241,10 +249,18 @@ export function HomeScreen(): JSX.Element {
 
   usePopGuard({ canPop: () => false, onPopInvoked: () => void confirmExit() });
 
+  // A dialog above (the update prompt) leaves the page on screen; a page pushed above does not.
+  function onScreen(): boolean {
+    if (!alive) return false;
+    const stack = nav.routes;
+    const at = route ? stack.indexOf(route) : -1;
+    return at < 0 || stack.slice(at + 1).every((r) => r.kind === "dialog");
+  }
+
   const announcements = new AnnouncementLoop({
     source: app,
     clock,
-    isShown: () => alive && !(route?.covered() ?? false),
+    isShown: onScreen,
   });
   runAfterNextFrame(() => void announcements.run());
 
@@ -257,7 +273,8 @@ export function HomeScreen(): JSX.Element {
   });
 
   const backdropWidth = () => Math.min(space().width * 0.75, 1440);
-  const backdropImage = () => shownHero()?.image ?? "";
+  // A memo, so that a new hero with the same picture does not start another fade.
+  const backdropImage = createMemo(() => shownHero()?.image ?? "");
 
   return (
     <div
@@ -379,17 +396,19 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
   });
   return (
     <div data-backdrop="" style={box()}>
-      <FadeSwitcher id={props.url} duration={260} style={{ width: "100%", height: "100%" }}>
+      <Show when={props.url} keyed>
         {(url) => (
-          <NetworkArtwork
-            url={url}
-            placeholder=""
-            fit="cover"
-            decodeWidth={1280}
-            placeholderSize={0}
-          />
+          <FadeIn ms={260}>
+            <NetworkArtwork
+              url={url}
+              placeholder=""
+              fit="cover"
+              decodeWidth={1280}
+              placeholderSize={0}
+            />
+          </FadeIn>
         )}
-      </FadeSwitcher>
+      </Show>
       <div
         style={{
           position: "absolute",
@@ -408,6 +427,19 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
           background: "linear-gradient(to bottom, rgba(10,12,16,0), rgba(10,12,16,1))",
         }}
       />
+    </div>
+  );
+}
+
+/** Fades its child in once, when it is first shown. */
+function FadeIn(props: { ms: number; children: JSX.Element }): JSX.Element {
+  let el!: HTMLDivElement;
+  onMount(() => {
+    el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: props.ms, easing: "linear" });
+  });
+  return (
+    <div ref={el} style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
+      {props.children}
     </div>
   );
 }
