@@ -39,6 +39,7 @@ export async function loadConfig(
       macSuffix: text(service.macSuffix),
     },
     defaultPin: text(file.defaultPin) || emptyAppConfig.defaultPin,
+    panelUrl: text(file.panelUrl).trim() || emptyAppConfig.panelUrl,
     canInstallUpdates: canInstallUpdatesOn(),
   };
   const baseUrls = env.VELMORA_BASE_URLS;
@@ -52,6 +53,8 @@ export async function loadConfig(
   }
   const pin = env.VELMORA_DEFAULT_PIN?.trim();
   if (pin) config.defaultPin = pin;
+  const panel = env.VELMORA_PANEL_URL?.trim();
+  if (panel) config.panelUrl = panel;
   for (const base of config.service.baseUrls) {
     if (!/^https?:\/\/[^/?#\s]+/i.test(base)) {
       throw new ConfigError("a service base address is not an http or https address");

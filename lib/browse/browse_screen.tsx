@@ -255,7 +255,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     <TvButton
       id="catalog-order"
       icon="sort"
-      label={tr(ORDER_LABELS[controller.prefs.catalogOrder(kind)])}
+      label={tr(ORDER_LABELS[view()?.input.order ?? controller.prefs.catalogOrder(kind)])}
       onTap={() => void state.showSortDialog()}
     />
   );

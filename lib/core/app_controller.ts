@@ -51,7 +51,6 @@ import * as flows from "./account_flows";
 import * as opening from "./list_opening";
 
 /** The reseller panel the sign-in and issue pages name when the account gives none. */
-export const DEFAULT_PANEL_URL = "painel.velmora.tv";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -636,7 +635,7 @@ export class AppController extends ChangeNotifier {
   /** Where a list is attached to this device by its MAC and device key. */
   panelUrl(): string {
     const fromAccount = this.account?.panelUrl ?? "";
-    return fromAccount !== "" ? fromAccount : DEFAULT_PANEL_URL;
+    return fromAccount !== "" ? fromAccount : this.config.panelUrl;
   }
 
   demoUrl(): string {

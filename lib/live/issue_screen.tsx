@@ -1,5 +1,5 @@
 import { createEffect, For, type JSX, onCleanup, Show } from "solid-js";
-import { type AppController, DEFAULT_PANEL_URL } from "../core/app_controller";
+import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
@@ -258,7 +258,7 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
             ...appTextStyle(22, { colour: colours.mutedText }),
           }}
         >
-          {panelHintText(app().panelUrl(), DEFAULT_PANEL_URL)}
+          {panelHintText(app().panelUrl(), app().config.panelUrl)}
         </span>
       </div>
     </div>

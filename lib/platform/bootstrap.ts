@@ -54,6 +54,7 @@ export function readAppConfig(value: unknown): AppConfig {
       macSuffix: text(service.macSuffix),
     },
     defaultPin: text(root.defaultPin) || emptyAppConfig.defaultPin,
+    panelUrl: text(root.panelUrl).trim() || emptyAppConfig.panelUrl,
     canInstallUpdates: root.canInstallUpdates === true,
   };
 }

@@ -13,6 +13,8 @@ export interface AppConfig {
   service: ServiceConfig;
   /** The parental PIN until the user sets one. */
   defaultPin: string;
+  /** The reseller panel's web address the entry pages name until an account gives its own. */
+  panelUrl: string;
   /** True when this host can hand an update package to the system's installer. */
   canInstallUpdates: boolean;
 }
@@ -20,5 +22,6 @@ export interface AppConfig {
 export const emptyAppConfig: AppConfig = {
   service: { baseUrls: [], keySeed: "", cipherSuffix: "", macSuffix: "" },
   defaultPin: "4826",
+  panelUrl: "painel.velmora.tv",
   canInstallUpdates: false,
 };

@@ -32,6 +32,7 @@ describe("host configuration", () => {
         macSuffix: "def",
       },
       defaultPin: "1111",
+      panelUrl: "painel.file.example",
     });
     const dir = await dataDir(file);
     expect((await loadConfig(dir, {})).service.keySeed).toBe("seed-from-file");
@@ -39,6 +40,7 @@ describe("host configuration", () => {
       VELMORA_BASE_URLS: "https://c.example, http://127.0.0.1:9000",
       VELMORA_KEY_SEED: "seed-from-env",
       VELMORA_DEFAULT_PIN: "2222",
+      VELMORA_PANEL_URL: "painel.env.example",
     });
     expect(config.service).toEqual({
       baseUrls: ["https://c.example", "http://127.0.0.1:9000"],
@@ -47,6 +49,8 @@ describe("host configuration", () => {
       macSuffix: "def",
     });
     expect(config.defaultPin).toBe("2222");
+    expect(config.panelUrl).toBe("painel.env.example");
+    expect((await loadConfig(dir, {})).panelUrl).toBe("painel.file.example");
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { emptyAppConfig } from "../../lib/platform/config";
 import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginOptions } from "../../lib/backend/account_record";
@@ -25,6 +26,7 @@ class FakeApp extends ChangeNotifier {
   demo = true;
   answer: string | null = null;
   panelUrl = () => "panel.example";
+  config = { ...emptyAppConfig };
   isDemoOffered = () => this.demo;
   signInPartner = async () => this.answer;
   signInByMac = async () => this.answer;

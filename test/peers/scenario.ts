@@ -55,6 +55,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
       macSuffix: service.keys.macSuffix,
     },
     defaultPin: "4826",
+    panelUrl: "painel.velmora.tv",
     canInstallUpdates: false,
   };
   return {

@@ -16,6 +16,7 @@ describe("start-up configuration", () => {
     ).toEqual({
       service: { baseUrls: ["https://a"], keySeed: "", cipherSuffix: "abc", macSuffix: "" },
       defaultPin: "4826",
+      panelUrl: "painel.velmora.tv",
       canInstallUpdates: false,
     });
     expect(readAppConfig(null)).toEqual(emptyAppConfig);

@@ -1,0 +1,104 @@
+/**
+ * The browse page's order and the road from a movie's cast to the search page, on the demo
+ * stand-ins.
+ */
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { normalizeForSearch } from "../lib/catalog/titles";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import {
+  type E2eBrowser,
+  type E2eHost,
+  ensureBuilt,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startE2eHost,
+} from "./harness";
+
+const TIMEOUT_MS = 30_000;
+
+let browser: E2eBrowser;
+let peers: Peers;
+let host: E2eHost;
+
+beforeAll(async () => {
+  await ensureBuilt();
+  [browser, peers] = await Promise.all([
+    launchBrowser(),
+    startPeers({ panel: { size: { live: 10, movies: 60, series: 6 } } }),
+  ]);
+  host = await startE2eHost({ config: peers.appConfig });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  await peers?.close();
+  await browser?.close();
+});
+
+async function openMovies(): Promise<Page> {
+  const page = await openApp(browser, host.host);
+  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
+  const dialog = await page
+    .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
+    .catch(() => null);
+  if (dialog) {
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+  }
+  await page.click("#nav-movies");
+  await page.waitForSelector('[data-page="browse-movie"]', { timeout: TIMEOUT_MS });
+  return page;
+}
+
+const gridIds = (page: Page) =>
+  page.$$eval("#browse-grid [data-index]", (els) =>
+    els
+      .sort((a, b) => Number(a.getAttribute("data-index")) - Number(b.getAttribute("data-index")))
+      .map((e) => e.querySelector("[id^='card-']")?.id ?? ""),
+  );
+
+describe("browse order and cast search", () => {
+  it("sorts a category A to Z, then searches a cast name from the details", async () => {
+    const page = await openMovies();
+    const rows = peers.panel.catalog.vod as Array<Record<string, unknown>>;
+    const withCast = rows.find((r) => typeof r.cast === "string" && r.cast.length > 3)!;
+    const category = String(withCast.category_id);
+    await page.click(`#cat-${category}`);
+    await page.waitForSelector(`#card-${String(withCast.stream_id)}`, { timeout: TIMEOUT_MS });
+
+    await page.click("#catalog-order");
+    await page.waitForSelector("#order-alphabetical");
+    await page.click("#order-alphabetical");
+    await page.waitForFunction(() =>
+      document.querySelector("#catalog-order")?.textContent?.includes("A–Z"),
+    );
+    const expected = rows
+      .filter((r) => String(r.category_id) === category)
+      .map((r) => ({ id: `card-${String(r.stream_id)}`, name: normalizeForSearch(String(r.name)) }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((r) => r.id);
+    await page.waitForFunction(
+      (first) =>
+        document.querySelector("#browse-grid [data-index='0'] [id^='card-']")?.id === first,
+      expected[0],
+    );
+    expect(await gridIds(page)).toEqual(expected);
+    await screenshot(page, "browse_sorted");
+
+    await page.click(`#card-${String(withCast.stream_id)}`);
+    await page.waitForSelector('[data-page="movie-details"]', { timeout: TIMEOUT_MS });
+    const cast = await page.waitForSelector(
+      '[data-rail="detalhes-elenco"] [id^="detalhes-elenco-"]',
+      {
+        timeout: TIMEOUT_MS,
+      },
+    );
+    await cast.click();
+    await page.waitForSelector('[data-page="search"]', { timeout: TIMEOUT_MS });
+    await page.waitForSelector(`#search-movie-0`, { timeout: TIMEOUT_MS });
+    await screenshot(page, "search_cast");
+    await page.close();
+  });
+});
