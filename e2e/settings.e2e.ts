@@ -126,4 +126,31 @@ describe("settings page", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("shows a pending update over the page; Later postpones it and closes the dialog", async () => {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.waitForFunction(() => "settings" in window);
+    await call(page, "ready");
+    await call(page, "open");
+    await page.waitForSelector('[data-page="settings"]');
+    await call(page, "offerUpdate");
+    await page.waitForSelector('[data-dialog="update"]');
+    await settle(page, 300);
+    expect(await focused(page)).toBe("upd-offer-go");
+    expect(await text(page, '[data-dialog="update"]')).toContain("9.0.0");
+    await press(page, "ArrowRight");
+    await settle(page);
+    expect(await focused(page)).toBe("upd-offer-later");
+    await press(page, "Enter");
+    await settle(page, 400);
+    expect(await page.locator('[data-dialog="update"]').count()).toBe(0);
+    expect(await call(page, "hasOffer")).toBe(false);
+    expect(await call(page, "calls")).toEqual(["snooze 9.0.0"]);
+    expect(await call(page, "depth")).toBe(2);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -3,6 +3,7 @@ import { WatchData } from "../../lib/catalog/watch_history";
 import { openSettings } from "../../lib/core/page_openers";
 import { showRootView } from "../../lib/core/show_root_view";
 import { installSettingsPages } from "../../lib/settings/settings_pages";
+import { UpdateOffer } from "../../lib/settings/update_offer";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { FakeSettingsController } from "../../test/settings/settings_fakes";
@@ -36,6 +37,18 @@ const api = {
   hidden: () => app.prefs.hiddenCategories("live"),
   history: () => watch.loadWatchHistory().length + watch.recentLive().length,
   depth: () => rootNavigator()!.routes.length,
+  offerUpdate: () => {
+    app.updateOffer.value = UpdateOffer.fromJson({
+      version: "9.0.0",
+      build: 900,
+      size: 10,
+      sha256: "a".repeat(64),
+      url: "https://cdn.example/app.apk",
+      notes: "Faster lists",
+    });
+  },
+  hasOffer: () => app.updateOffer.value !== null,
+  calls: () => app.calls,
 };
 
 (window as unknown as { settings: typeof api }).settings = api;

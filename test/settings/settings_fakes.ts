@@ -6,7 +6,8 @@ import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
 import { FakeClock } from "../../lib/toolkit/clock";
-import { ChangeNotifier } from "../../lib/toolkit/notifier";
+import type { UpdateOffer } from "../../lib/settings/update_offer";
+import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
 export class FakeSettingsController extends ChangeNotifier implements SettingsController {
   readonly prefs = PrefsStore.inMemory({ defaultPin: "4826" });
@@ -37,6 +38,8 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
   updateResult: UpdateCheckResult = "noOffer";
   signOutAnswer: string | null = null;
   removeAnswer: string | null = null;
+  readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
+  readonly backend = { baseUrls: [] as string[], lastGoodBase: null as number | null };
 
   constructor() {
     super();
@@ -69,6 +72,10 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     if (this.removeAnswer === "remove_soon") this.removable = false;
     return this.removeAnswer;
   }
+  async snoozeUpdate(offer: UpdateOffer): Promise<void> {
+    this.calls.push(`snooze ${offer.version}`);
+    this.updateOffer.value = null;
+  }
   async refreshList(): Promise<boolean> {
     this.calls.push("refresh");
     return true;
@@ -93,7 +100,7 @@ export class FakeSettingsUi implements SettingsUi {
   keys = true;
   healingFails = false;
 
-  async askPin(title: string, text: string, validator?: (pin: string) => string | null) {
+  async askPin(_title: string, text: string, validator?: (pin: string) => string | null) {
     this.events.push(`pin ${text}`);
     const tries = this.pinScript.shift() ?? null;
     if (tries === null) return null;
@@ -104,7 +111,7 @@ export class FakeSettingsUi implements SettingsUi {
     }
     return null;
   }
-  async confirm(text: string, title: string, label: string, icon?: string) {
+  async confirm(_text: string, title: string, label: string, icon?: string) {
     this.events.push(`confirm ${title} / ${label}${icon ? ` / ${icon}` : ""}`);
     return this.confirmAnswer;
   }

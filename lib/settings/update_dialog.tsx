@@ -1,0 +1,167 @@
+/**
+ * The update dialog: the new version, its notes, the download's progress and the step's buttons.
+ * It keeps the focus while it is the top route and refuses every pop (Back means Later, or for a
+ * required update the exit question).
+ */
+import { For, onCleanup, Show } from "solid-js";
+import { confirmExit } from "../core/confirm_exit";
+import { tr } from "../core/localization";
+import { showAppDialog } from "../kit/app_dialog";
+import { AppIcon } from "../kit/app_icon";
+import { ProgressBar } from "../kit/small_controls";
+import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
+import { TvButton } from "../kit/tv_button";
+import { FocusNode } from "../toolkit/focus_node";
+import { runAfterNextFrame } from "../toolkit/frames";
+import { usePopGuard, useRoute } from "../toolkit/navigator";
+import { ScrollView } from "../toolkit/scroll_view";
+import { type UpdateDialogActions, UpdateDialogState } from "./update_dialog_state";
+import type { UpdateOffer } from "./update_offer";
+
+/** Shows the dialog, 960 wide and not closed by the barrier; settles when it has closed. */
+export async function showUpdateDialog(
+  offer: UpdateOffer,
+  actions: UpdateDialogActions,
+): Promise<void> {
+  await showAppDialog<void>(() => <UpdateDialog offer={offer} actions={actions} />, {
+    width: 960,
+    barrierDismissible: false,
+    debugLabel: "update",
+  });
+}
+
+export function UpdateDialog(props: { offer: UpdateOffer; actions: UpdateDialogActions }) {
+  const route = useRoute();
+  let shown = true;
+  let refocusPending = false;
+  const firstButton = new FocusNode({ debugLabel: "atualizar-1" });
+  let body!: HTMLDivElement;
+  const state = new UpdateDialogState(props.offer, props.actions, {
+    shown: () => shown,
+    close: () => {
+      if (shown && route && !route.isClosed) route.close();
+    },
+    confirmExit: () => void confirmExit(),
+  });
+  usePopGuard({
+    canPop: () => false,
+    onPopInvoked: () => state.onBack(),
+  });
+
+  const onVisibility = () => {
+    if (document.visibilityState === "visible") void state.onResumed();
+  };
+  document.addEventListener("visibilitychange", onVisibility);
+
+  // A key that lands on the page below (no focus, or focus outside) is pulled back here.
+  const focusInside = () => {
+    const active = document.activeElement;
+    return active !== null && body.contains(active);
+  };
+  const keepFocus = () => {
+    if (!shown || refocusPending || state.closed || !route?.isCurrent || focusInside()) return;
+    refocusPending = true;
+    // Looked at again after the frame: a move between two buttons passes through no focus.
+    runAfterNextFrame(() => {
+      refocusPending = false;
+      if (!shown || state.closed || !route?.isCurrent || focusInside()) return;
+      if (firstButton.element?.isConnected) firstButton.requestFocus("program");
+      else body.focus({ preventScroll: true });
+    });
+  };
+  document.addEventListener("focusin", keepFocus);
+  document.addEventListener("focusout", keepFocus);
+  onCleanup(() => {
+    shown = false;
+    document.removeEventListener("visibilitychange", onVisibility);
+    document.removeEventListener("focusin", keepFocus);
+    document.removeEventListener("focusout", keepFocus);
+    firstButton.dispose();
+  });
+
+  const notes = () => props.offer.notes.trim();
+  const status = () => state.statusLine();
+  const failedStage = () => state.stage() === "failed" || state.stage() === "installFailed";
+  const buttons = () => state.buttons(tr);
+
+  return (
+    <div
+      ref={body}
+      tabIndex={-1}
+      data-dialog="update"
+      data-stage={state.stage()}
+      style={{ outline: "none" }}
+    >
+      <div style={{ display: "flex", "align-items": "center" }}>
+        <AppIcon name="refresh" size={40} colour={colours.lockBlue} />
+        <span style={{ width: "20px", "flex-shrink": "0" }} />
+        <span style={{ flex: "1 1 auto", ...appTextStyle(40, { weight: 800, lineHeight: 1.15 }) }}>
+          {tr("fl_upd_title", { v: props.offer.version })}
+        </span>
+      </div>
+      <Show when={props.offer.required}>
+        <div
+          style={{
+            "margin-top": "16px",
+            ...appTextStyle(24, { weight: 600, colour: "#F5A524", lineHeight: 1.4 }),
+          }}
+        >
+          {tr("fl_upd_required")}
+        </div>
+      </Show>
+      <Show when={notes() !== ""}>
+        <ScrollView axis="y" style={{ "margin-top": "24px", "max-height": "320px" }}>
+          <div
+            style={{
+              "white-space": "pre-line",
+              ...appTextStyle(26, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
+            }}
+          >
+            {notes()}
+          </div>
+        </ScrollView>
+      </Show>
+      <Show when={state.stage() === "downloading"}>
+        <div style={{ "margin-top": "32px" }}>
+          <ProgressBar value={state.progress()} height={12} trackColour={whiteAlpha(0.14)} />
+        </div>
+      </Show>
+      <Show when={status()}>
+        {(line) => (
+          <div
+            data-update-status=""
+            style={{
+              "margin-top": "24px",
+              ...appTextStyle(26, {
+                weight: 600,
+                lineHeight: 1.4,
+                colour: failedStage() ? colours.error : "#E4E6EB",
+              }),
+            }}
+          >
+            {tr(line().key, line().values)}
+          </div>
+        )}
+      </Show>
+      <Show when={buttons().length > 0}>
+        <div style={{ "margin-top": "40px", display: "flex", "flex-wrap": "wrap" }}>
+          <For each={buttons()}>
+            {(button, i) => (
+              <div style={{ "margin-right": "20px", "margin-bottom": "20px" }}>
+                <TvButton
+                  id={`upd-${button.key}`}
+                  label={button.label}
+                  primary={button.primary}
+                  minWidth={220}
+                  autofocus={i() === 0}
+                  focusNode={i() === 0 ? firstButton : undefined}
+                  onTap={() => button.run()}
+                />
+              </div>
+            )}
+          </For>
+        </div>
+      </Show>
+    </div>
+  );
+}

@@ -1,0 +1,360 @@
+/**
+ * Fetches an offer's package into the updates directory, resuming a partial file, from at most
+ * three addresses, and hands it back only once its size and SHA-256 match the offer: nothing
+ * unverified ever reaches the installer. Also removes packages that are no longer needed.
+ */
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { DownloadOutcome } from "../core/enums";
+import type { HttpClient, HttpStreamResponse } from "../platform/http";
+import { type Clock, systemClock } from "../toolkit/clock";
+import type { ValueNotifier } from "../toolkit/notifier";
+import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
+import { compareWithAppVersion, type UpdateOffer } from "./update_offer";
+
+/** Headers must arrive within this; the body then has no limit of its own here. */
+export const ANSWER_WAIT_MS = 20_000;
+/** The HTTP client's limit of a whole exchange, body included: a package may take long. */
+const BODY_LIMIT_MS = 60 * 60_000;
+const MAX_CANDIDATES = 3;
+
+/** The updates directory, by file name (no sub-directories). */
+export interface UpdateFiles {
+  makeDirectory(): Promise<void>;
+  /** Whether the directory exists. */
+  hasDirectory(): Promise<boolean>;
+  /** The file's length, or null when there is none. */
+  length(name: string): Promise<number | null>;
+  openWriter(name: string, append: boolean): Promise<UpdateFileWriter>;
+  readChunks(name: string): AsyncIterable<Uint8Array>;
+  rename(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** The plain files of the directory. */
+  listFiles(): Promise<string[]>;
+  /** The path the installer is handed. */
+  pathOf(name: string): string;
+}
+
+export interface UpdateFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function updateFileStem(offer: UpdateOffer): string {
+  const abi = offer.abi.replace(/[^A-Za-z0-9_-]/g, "");
+  return `${offer.version}-${abi !== "" ? abi : "any"}`;
+}
+
+const EXTENSIONS = new Set([".apk", ".dmg", ".exe"]);
+
+export function updateFileExtension(offer: UpdateOffer): string {
+  let source = offer.path;
+  if (source === "") source = tryParseUri(offer.url)?.pathname ?? "";
+  const name = source.slice(source.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 ? name.slice(dot).toLowerCase() : "";
+  return EXTENSIONS.has(extension) ? extension : ".apk";
+}
+
+/** The start of a "bytes N-…" content range, or null. */
+export function parseContentRangeStart(header: string | null | undefined): number | null {
+  const match = /bytes\s+(\d+)-/.exec(header ?? "");
+  if (!match) return null;
+  const n = Number(match[1]);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function tryParseUri(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The service's mirrors, starting at the base that answered last and going round: each base's
+ * origin, once.
+ */
+export function updateMirrorBases(bases: readonly string[], lastAnswered: number | null): string[] {
+  const n = bases.length;
+  if (n === 0) return [];
+  const start = Math.min(n - 1, Math.max(0, lastAnswered ?? 0));
+  const out: string[] = [];
+  for (let j = 0; j < n; j++) {
+    const uri = tryParseUri(bases[(start + j) % n]!);
+    if (!uri || (uri.protocol !== "https:" && uri.protocol !== "http:")) continue;
+    if (!out.includes(uri.origin)) out.push(uri.origin);
+  }
+  return out;
+}
+
+/** The addresses to try, in order, without duplicates, at most three. */
+export function downloadCandidates(offer: UpdateOffer, mirrors: readonly string[]): string[] {
+  const out: string[] = [];
+  const add = (address: string) => {
+    if (!out.includes(address)) out.push(address);
+  };
+  if (offer.url !== "") add(offer.url);
+  if (offer.path !== "") {
+    for (const raw of mirrors) {
+      const mirror = raw.trim().replace(/\/+$/, "");
+      if (mirror !== "") add(mirror + offer.path);
+    }
+  }
+  return out.slice(0, MAX_CANDIDATES);
+}
+
+async function drainResponse(response: HttpStreamResponse): Promise<void> {
+  try {
+    response.cancel();
+  } catch {
+    // Nothing to give back.
+  }
+}
+
+export class UpdateDownloader {
+  /** One download per package at a time: a second one waits for the first. */
+  private readonly running = new Map<string, Promise<UpdatePackage | null>>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly files: UpdateFiles,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  download(
+    offer: UpdateOffer,
+    mirrors: readonly string[],
+    progress: (share: number) => void,
+  ): Promise<UpdatePackage | null> {
+    const stem = updateFileStem(offer);
+    const running = this.running.get(stem);
+    if (running) return running;
+    const run = this.downloadOnce(offer, mirrors, progress).finally(() => {
+      this.running.delete(stem);
+    });
+    this.running.set(stem, run);
+    return run;
+  }
+
+  private async downloadOnce(
+    offer: UpdateOffer,
+    mirrors: readonly string[],
+    progress: (share: number) => void,
+  ): Promise<UpdatePackage | null> {
+    const files = this.files;
+    const stem = updateFileStem(offer);
+    const packageName = stem + updateFileExtension(offer);
+    const partName = `${stem}.part`;
+    await files.makeDirectory();
+    if ((await files.length(packageName)) !== null) {
+      if (await verifyUpdateFile(files, packageName, offer)) {
+        progress(1);
+        return { path: files.pathOf(packageName) };
+      }
+      await this.deleteQuietly(packageName);
+    }
+    let outcome: DownloadOutcome | null = null;
+    for (const address of downloadCandidates(offer, mirrors)) {
+      outcome = await this.fetch(address, offer, partName, progress);
+      if (outcome !== "retry") break;
+    }
+    // Nothing left to try: the part file stays for the next attempt to resume.
+    if (outcome === null || outcome === "retry") return null;
+    if (outcome === "complete" && (await verifyUpdateFile(files, partName, offer))) {
+      await files.rename(partName, packageName);
+      progress(1);
+      return { path: files.pathOf(packageName) };
+    }
+    await this.deleteQuietly(partName);
+    return null;
+  }
+
+  async fetch(
+    address: string,
+    offer: UpdateOffer,
+    partName: string,
+    progress: (share: number) => void,
+    restarted = false,
+  ): Promise<DownloadOutcome> {
+    let have = (await this.files.length(partName).catch(() => null)) ?? 0;
+    if (have > offer.size) {
+      await this.deleteQuietly(partName);
+      have = 0;
+    }
+    if (have === offer.size) return "complete";
+    const uri = tryParseUri(address);
+    if (!uri || (uri.protocol !== "https:" && uri.protocol !== "http:")) return "retry";
+    const headers: Record<string, string> = {};
+    if (have > 0) {
+      headers.Range = `bytes=${have}-`;
+      headers["If-Range"] = `"${offer.sha256}"`;
+    }
+    const response = await this.send(uri.href, headers);
+    if (!response) return "retry";
+    let append = false;
+    if (response.status === 206 && have > 0) {
+      append = parseContentRangeStart(response.headers["content-range"]) === have;
+    }
+    if (!append) {
+      if (response.status === 200) have = 0;
+      else if (response.status === 206 || response.status === 416) {
+        await drainResponse(response);
+        if (restarted) return "retry";
+        await this.deleteQuietly(partName);
+        return this.fetch(address, offer, partName, progress, true);
+      } else {
+        await drainResponse(response);
+        return "retry";
+      }
+    }
+    return this.copyBody(response, partName, append, have, offer.size, progress);
+  }
+
+  private async send(url: string, headers: Record<string, string>) {
+    const abort = new AbortController();
+    const timer = this.clock.setTimeout(() => abort.abort(), ANSWER_WAIT_MS);
+    try {
+      return await this.http.stream({
+        url,
+        method: "GET",
+        headers,
+        timeoutMs: BODY_LIMIT_MS,
+        signal: abort.signal,
+      });
+    } catch {
+      return null;
+    } finally {
+      timer.cancel();
+    }
+  }
+
+  private async copyBody(
+    response: HttpStreamResponse,
+    partName: string,
+    append: boolean,
+    start: number,
+    size: number,
+    progress: (share: number) => void,
+  ): Promise<DownloadOutcome> {
+    let writer: UpdateFileWriter;
+    try {
+      writer = await this.files.openWriter(partName, append);
+    } catch {
+      await drainResponse(response);
+      return "retry";
+    }
+    let have = start;
+    try {
+      for await (const chunk of response.chunks()) {
+        have += chunk.byteLength;
+        if (have > size) {
+          await writer.close().catch(() => {});
+          await drainResponse(response);
+          return "bad";
+        }
+        await writer.write(chunk);
+        progress(have / size);
+      }
+      await writer.close();
+    } catch {
+      await writer.close().catch(() => {});
+      await drainResponse(response);
+      return "retry";
+    }
+    return have === size ? "complete" : "retry";
+  }
+
+  private async deleteQuietly(name: string): Promise<void> {
+    try {
+      await this.files.remove(name);
+    } catch {
+      // A file that will not go is tried again next time.
+    }
+  }
+
+  /** Removes every file but those of `version`. */
+  async deleteOtherVersions(version: string): Promise<void> {
+    if (!(await this.files.hasDirectory())) return;
+    for (const name of await this.files.listFiles()) {
+      if (version !== "" && name.startsWith(`${version}-`)) continue;
+      await this.deleteQuietly(name);
+    }
+  }
+
+  /** Removes packages of the running version and older ones (an installed update's package). */
+  async deleteObsolete(appVersion?: string): Promise<void> {
+    if (!(await this.files.hasDirectory())) return;
+    for (const name of await this.files.listFiles()) {
+      const match = /^(\d+(?:\.\d+){0,3})-/.exec(name);
+      if (match && compareWithAppVersion(match[1]!, appVersion) <= 0)
+        await this.deleteQuietly(name);
+    }
+  }
+}
+
+/** Size first, then the SHA-256 over a read stream; any error is a no. */
+export async function verifyUpdateFile(
+  files: UpdateFiles,
+  name: string,
+  offer: UpdateOffer,
+): Promise<boolean> {
+  try {
+    if ((await files.length(name)) !== offer.size) return false;
+    const hash = sha256.create();
+    let total = 0;
+    for await (const chunk of files.readChunks(name)) {
+      total += chunk.byteLength;
+      hash.update(chunk);
+    }
+    return total === offer.size && bytesToHex(hash.digest()) === offer.sha256;
+  } catch {
+    return false;
+  }
+}
+
+/** What the dialog's actions need of the app controller. */
+export interface UpdateActionsController {
+  readonly updateOffer: ValueNotifier<UpdateOffer | null>;
+  readonly deviceInfo: { readonly isFire: boolean };
+  readonly backend: { readonly baseUrls: readonly string[]; readonly lastGoodBase: number | null };
+  snoozeUpdate(offer: UpdateOffer): Promise<void>;
+}
+
+let processDownloader: UpdateDownloader | null = null;
+
+/** The process's one downloader, once a platform that can keep package files provides it. */
+export function setUpdateDownloader(downloader: UpdateDownloader | null): void {
+  processDownloader = downloader;
+}
+
+export function currentUpdateDownloader(): UpdateDownloader | null {
+  return processDownloader;
+}
+
+export function createUpdateDialogActions(
+  controller: UpdateActionsController,
+  offer: UpdateOffer,
+  downloader: UpdateDownloader | null = processDownloader,
+): UpdateDialogActions {
+  void downloader?.deleteOtherVersions(offer.version).catch(() => {});
+  return {
+    download: async (progress) => {
+      // Without a place for package files nothing can be fetched, so nothing can be installed.
+      if (!downloader) return null;
+      const backend = controller.backend;
+      return downloader.download(
+        offer,
+        updateMirrorBases(backend.baseUrls, backend.lastGoodBase),
+        progress,
+      );
+    },
+    installer: new AppInstaller(),
+    snooze: () => controller.snoozeUpdate(offer),
+    dismiss: () => {
+      controller.updateOffer.value = null;
+    },
+    manualPermission: controller.deviceInfo.isFire,
+  };
+}

@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { translate } from "../../lib/core/localization";
+import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
+import {
+  AppInstaller,
+  type UpdateDialogActions,
+  UpdateDialogState,
+} from "../../lib/settings/update_dialog_state";
+import { UpdateOffer } from "../../lib/settings/update_offer";
+import { ValueNotifier } from "../../lib/toolkit/notifier";
+import { UpdatePromptState } from "../../lib/settings/update_prompt";
+
+const t = (key: string) => translate("en", key, undefined, true);
+
+function offerOf(required = false): UpdateOffer {
+  return UpdateOffer.fromJson({
+    version: "2.0.9",
+    build: 1,
+    size: 10,
+    sha256: "a".repeat(64),
+    url: "https://cdn.example/app.apk",
+    required,
+  })!;
+}
+
+function setup(options: { required?: boolean; file?: boolean; canInstall?: boolean[] } = {}) {
+  const calls: string[] = [];
+  const canInstall = options.canInstall ?? [true];
+  let shown = true;
+  const actions: UpdateDialogActions = {
+    download: async (progress) => {
+      calls.push("download");
+      progress(0.5);
+      return options.file === false ? null : { path: "/u/2.0.9-any.apk" };
+    },
+    installer: {
+      canInstall: async () => canInstall.shift() ?? false,
+      install: async (path) => {
+        calls.push(`install ${path}`);
+        return true;
+      },
+      openInstallSettings: async () => {
+        calls.push("settings");
+        return false;
+      },
+    },
+    snooze: async () => {
+      calls.push("snooze");
+    },
+    dismiss: () => calls.push("dismiss"),
+    manualPermission: false,
+  };
+  const state = new UpdateDialogState(offerOf(options.required), actions, {
+    shown: () => shown,
+    close: () => calls.push("close"),
+    confirmExit: () => calls.push("exit?"),
+  });
+  const keys = () => state.buttons(t).map((b) => b.key);
+  const press = async (key: string) => {
+    state
+      .buttons(t)
+      .find((b) => b.key === key)!
+      .run();
+    // Let the pressed action run to its end.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return { state, calls, keys, press, hide: () => (shown = false) };
+}
+
+describe("update dialog", () => {
+  it("downloads and opens the installer", async () => {
+    const { state, calls, keys, press } = setup();
+    expect(keys()).toEqual(["offer-go", "offer-later"]);
+    await press("offer-go");
+    expect(state.stage()).toBe("installing");
+    expect(state.progress()).toBe(0.5);
+    expect(calls).toEqual(["download", "install /u/2.0.9-any.apk"]);
+    expect(keys()).toEqual(["installing-install", "installing-later"]);
+  });
+
+  it("a missing permission asks for it, and the installer opens on return once granted", async () => {
+    const { state, keys, press, calls } = setup({ canInstall: [false, false, true, true] });
+    await press("offer-go");
+    expect(state.stage()).toBe("permission");
+    expect(keys()).toEqual(["permission-settings", "permission-install", "permission-later"]);
+    await press("permission-settings");
+    expect(state.stage()).toBe("permissionManual");
+    await state.onResumed();
+    expect(state.stage()).toBe("permissionManual");
+    await state.onResumed();
+    expect(state.stage()).toBe("installing");
+    expect(calls.filter((c) => c.startsWith("install"))).toHaveLength(1);
+  });
+
+  it("a required update offers no way out until two attempts failed", async () => {
+    const { state, keys, press, calls } = setup({ required: true, file: false });
+    expect(keys()).toEqual(["offer-go"]);
+    expect(state.buttons(t)[0]!.label).toBe("Update now");
+    state.onBack();
+    expect(calls).toEqual(["exit?"]);
+    await press("offer-go");
+    expect(keys()).toEqual(["failed-retry"]);
+    await press("failed-retry");
+    expect(keys()).toEqual(["failed-retry", "failed-continue"]);
+    await press("failed-continue");
+    expect(calls.slice(-2)).toEqual(["dismiss", "close"]);
+  });
+
+  it("Back on an optional offer is Later: snoozed, then closed, once", async () => {
+    const { state, calls } = setup();
+    state.onBack();
+    state.onBack();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual(["snooze", "close"]);
+  });
+
+  it("a download that ends after the dialog closed changes nothing", async () => {
+    const { state, hide } = setup();
+    const running = state.runExclusive(() => state.download());
+    hide();
+    await running;
+    expect(state.stage()).toBe("downloading");
+    expect(state.file).toBeNull();
+  });
+
+  it("shows the whole percent while downloading", async () => {
+    const { state } = setup();
+    const running = state.download();
+    expect(state.statusLine()).toEqual({ key: "fl_upd_downloading", values: { p: 50 } });
+    await running;
+  });
+});
+
+describe("update installer bridge", () => {
+  it.each([
+    ["true", () => true, true],
+    ["null", () => null, false],
+    ["a failure", () => Promise.reject(new Error("no")), false],
+  ])("an answer of %s", async (_name, answer, expected) => {
+    const registry = new ChannelRegistry();
+    registry.register("velmora/update", async () => answer());
+    const installer = new AppInstaller(new MethodChannel("velmora/update", registry));
+    expect(await installer.install("/u/a.apk")).toBe(expected);
+  });
+
+  it("a missing channel is a no", async () => {
+    const installer = new AppInstaller(new MethodChannel("velmora/update", new ChannelRegistry()));
+    expect(await installer.canInstall()).toBe(false);
+  });
+});
+
+describe("update prompt", () => {
+  function promptSetup() {
+    const offer = new ValueNotifier<UpdateOffer | null>(null);
+    const players = new ValueNotifier(0);
+    const frames: (() => void)[] = [];
+    const shownOffers: string[] = [];
+    let closeDialog = () => {};
+    const prompt = new UpdatePromptState(offer, players, {
+      afterNextFrame: (cb) => frames.push(cb),
+      onScreen: () => true,
+      show: (o) => {
+        shownOffers.push(o.version);
+        return new Promise<void>((resolve) => {
+          closeDialog = resolve;
+        });
+      },
+    });
+    prompt.open();
+    const frame = async () => {
+      for (const f of frames.splice(0)) f();
+      await Promise.resolve();
+    };
+    return { offer, players, frames, shownOffers, frame, close: () => closeDialog() };
+  }
+
+  it("waits for the player pages to close, then shows the dialog one frame later", async () => {
+    const { offer, players, frames, shownOffers, frame } = promptSetup();
+    players.value = 1;
+    offer.value = offerOf();
+    expect(frames).toHaveLength(0);
+    players.value = 0;
+    expect(shownOffers).toEqual([]);
+    await frame();
+    expect(shownOffers).toEqual(["2.0.9"]);
+  });
+
+  it("comes back while the offer is still pending after the dialog closed", async () => {
+    const { offer, shownOffers, frame, close } = promptSetup();
+    offer.value = offerOf();
+    await frame();
+    close();
+    await new Promise((r) => setTimeout(r, 0));
+    await frame();
+    expect(shownOffers).toEqual(["2.0.9", "2.0.9"]);
+    offer.value = null;
+  });
+});
