@@ -53,6 +53,13 @@ export function gridStep(
   }
 }
 
+/** What a page may do with its list from outside: reach an item's node and jump the scroll. */
+export interface VirtualListHandle {
+  nodeAt(index: number): FocusNode;
+  /** Sets the scroll offset at once, clamped to the scroll range. */
+  jumpTo(offset: number): void;
+}
+
 export interface VirtualListProps {
   count: number;
   /** The size of one line along the axis, gaps included, in design units. */
@@ -70,6 +77,8 @@ export interface VirtualListProps {
   class?: string;
   style?: JSX.CSSProperties;
   id?: string;
+  /** Called once the list is mounted, and with null when it goes. */
+  handle?: (handle: VirtualListHandle | null) => void;
 }
 
 /**
@@ -185,7 +194,19 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     observer?.observe(el);
     const trackFocus = () => setFocusedIndex(indexOfNode(focusManager.primary));
     el.addEventListener("focusin", trackFocus);
+    props.handle?.({
+      nodeAt: nodeFor,
+      jumpTo: (offset) => {
+        const size = axis() === "y" ? el.clientHeight : el.clientWidth;
+        const target = Math.min(Math.max(0, offset), Math.max(0, lines() * props.rowSize - size));
+        cancelScrollAnimation(el);
+        if (axis() === "y") el.scrollTop = target;
+        else el.scrollLeft = target;
+        setOffset(target);
+      },
+    });
     onCleanup(() => {
+      props.handle?.(null);
       el.removeEventListener("scroll", measure);
       el.removeEventListener("focusin", trackFocus);
       observer?.disconnect();

@@ -1,0 +1,242 @@
+/** Browse mode's header, category rail, channel column and programme panel. */
+import { type Accessor, For, type JSX, Show } from "solid-js";
+import { isAdultName } from "../catalog/adult_filter";
+import { currentAndNextProgrammes } from "../catalog/guide";
+import { tr } from "../core/localization";
+import { HeaderClock } from "../kit/header_clock";
+import { SelectableRow } from "../kit/selectable_row";
+import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { TextController } from "../kit/text_controller";
+import { TvSearchField } from "../kit/text_fields";
+import { FocusGroup } from "../toolkit/focus_group";
+import { remoteKeyOf } from "../toolkit/keys";
+import { SCROLL_VIEW_ATTR } from "../toolkit/reveal";
+import { VirtualList, type VirtualListHandle } from "../toolkit/virtual_list";
+import { CHANNEL_ROW_EXTENT, ChannelRow } from "./channel_row";
+import { handleCategoryListKey, handleChannelListKey } from "./live_tv_keys";
+import type { LiveLayout } from "./live_tv_layout";
+import {
+  channelsForCategory,
+  FAVOURITES_KEY,
+  filteredCategories,
+  type ListTitle,
+  RECENT_KEY,
+  railKeys,
+  SEARCH_KEY,
+} from "./live_tv_lists";
+import { ProgrammePanel } from "./live_tv_panel";
+import type { LiveTvScreenState, LiveViewData } from "./live_tv_state";
+
+export function listTitleText(title: ListTitle): string {
+  if (title.key === null) return title.text;
+  if (title.key === "results_for") return tr("results_for", { q: title.q });
+  return tr(title.key);
+}
+
+function place(box: { left: number; top: number; width: number; height: number }) {
+  return {
+    position: "absolute",
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  } as const;
+}
+
+export function LiveBrowseColumns(props: {
+  state: Accessor<LiveTvScreenState>;
+  data: LiveViewData;
+  layout: LiveLayout;
+  now: number;
+  categoryScrollRef: (el: HTMLDivElement) => void;
+  channelListHandle: (handle: VirtualListHandle | null) => void;
+}): JSX.Element {
+  const st = () => props.state();
+  const filterField = new TextController();
+  const searchField = new TextController();
+  const shownCategories = () => filteredCategories(props.data.categories, st().categoryFilter);
+  const rail = () => railKeys(shownCategories(), st().categoryFilter);
+  const count = (key: string) => channelsForCategory(props.data.source, key).length;
+  const favourites = () => new Set(props.data.source.favourites);
+  const isFavourite = (streamId: string) => favourites().has(streamId);
+  const channels = () => st().visibleChannels;
+  const selected = () => st().selectedKey;
+
+  const pseudoRow = (key: string, title: string) => (
+    <SelectableRow
+      id={`cat-${key}`}
+      title={title}
+      trailing={String(count(key))}
+      selected={selected() === key}
+      height={64}
+      focusNode={st().categoryFocusNode(key)}
+      onFocus={() => st().scheduleCategorySelect(key, false)}
+      onTap={() => void st().selectCategory(key)}
+    />
+  );
+
+  return (
+    <>
+      <div
+        style={{
+          ...place(props.layout.header),
+          display: "flex",
+          "align-items": "center",
+          "justify-content": "space-between",
+        }}
+      >
+        <span style={appTextStyle(48, { weight: 800 })}>{tr("live")}</span>
+        <HeaderClock timeSize={34} dateSize={22} />
+      </div>
+      <FocusGroup
+        style={{ ...place(props.layout.categories), display: "flex", "flex-direction": "column" }}
+        onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
+      >
+        <TvSearchField
+          hint={tr("search_category")}
+          controller={filterField}
+          height={64}
+          fontSize={24}
+          onChanged={(text) => st().setCategoryFilter(text)}
+          onSubmitted={(text) => st().setCategoryFilter(text)}
+        />
+        <div style={{ height: "24px", "flex-shrink": "0" }} />
+        <div
+          ref={props.categoryScrollRef}
+          class="scroll-y"
+          {...{ [SCROLL_VIEW_ATTR]: "y" }}
+          style={{
+            flex: "1 1 auto",
+            "overflow-y": "auto",
+            padding: "4px 0 40px",
+            display: "flex",
+            "flex-direction": "column",
+            gap: "4px",
+          }}
+        >
+          <Show when={st().categoryFilter === ""}>
+            {pseudoRow(RECENT_KEY, tr("recent"))}
+            {pseudoRow(FAVOURITES_KEY, tr("favourites"))}
+          </Show>
+          <For each={shownCategories()}>
+            {(category) => {
+              const adult = isAdultName(category.name);
+              return (
+                <SelectableRow
+                  id={`cat-${category.id}`}
+                  title={category.name}
+                  icon={adult ? "lock" : undefined}
+                  trailing={String(props.data.source.byCategory.get(category.id)?.length ?? 0)}
+                  selected={selected() === category.id}
+                  height={64}
+                  focusNode={st().categoryFocusNode(category.id)}
+                  onFocus={() => st().scheduleCategorySelect(category.id, adult)}
+                  onTap={() => void st().selectCategory(category.id, adult)}
+                />
+              );
+            }}
+          </For>
+        </div>
+      </FocusGroup>
+      <FocusGroup
+        style={{ ...place(props.layout.channels), display: "flex", "flex-direction": "column" }}
+        onKey={(_n, e) =>
+          handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
+        }
+      >
+        <TvSearchField
+          hint={tr("search_channel")}
+          controller={searchField}
+          height={64}
+          fontSize={24}
+          onChanged={(text) => st().onSearchChanged(text)}
+          onSubmitted={(text) => st().applySearch(text)}
+        />
+        <div style={{ display: "flex", "align-items": "flex-end", padding: "28px 22px 12px" }}>
+          <span data-list-title="" style={{ ...appTextStyle(28, { weight: 800 }), ...oneLine }}>
+            {listTitleText(props.data.title)}
+          </span>
+          <span
+            style={{
+              "margin-left": "14px",
+              "flex-shrink": "0",
+              ...appTextStyle(22, { lineHeight: 1.3, colour: colours.mutedText }),
+            }}
+          >
+            {channels().length === 1
+              ? tr("channel_count_1")
+              : tr("channels_count", { n: channels().length })}
+          </span>
+        </div>
+        <Show
+          when={channels().length > 0}
+          fallback={
+            <div
+              style={{
+                padding: "12px 0 0 22px",
+                ...appTextStyle(24, { colour: colours.mutedText }),
+              }}
+            >
+              {selected() === SEARCH_KEY
+                ? tr("no_results", { q: st().channelQuery })
+                : tr("empty_category")}
+            </div>
+          }
+        >
+          <Show when={`list-${selected()}`} keyed>
+            {(listKey) => (
+              <VirtualList
+                id={listKey}
+                count={channels().length}
+                rowSize={CHANNEL_ROW_EXTENT}
+                handle={props.channelListHandle}
+                style={{ flex: "1 1 auto", "padding-top": "4px", "padding-bottom": "40px" }}
+                renderRow={(index, node) => {
+                  const group = () => channels()[index];
+                  return (
+                    <Show when={group()}>
+                      {(g) => {
+                        st().prefetchEpg(g());
+                        return (
+                          <ChannelRow
+                            group={g()}
+                            focusNode={node}
+                            favourite={isFavourite(g().firstChannel.streamId)}
+                            tuned={g().key === st().tunedGroup?.key}
+                            programme={
+                              currentAndNextProgrammes(st().cachedProgrammes(g()), props.now)
+                                .current
+                            }
+                            now={props.now}
+                            onFocus={() => st().onChannelFocused(g())}
+                            onTap={() => st().activateChannel(g())}
+                          />
+                        );
+                      }}
+                    </Show>
+                  );
+                }}
+              />
+            )}
+          </Show>
+        </Show>
+      </FocusGroup>
+      <Show when={props.layout.panel}>
+        {(box) => (
+          <div style={place(box())}>
+            <ProgrammePanel
+              state={props.state}
+              group={props.data.panelGroup}
+              favourite={
+                props.data.panelGroup !== null &&
+                isFavourite(props.data.panelGroup.firstChannel.streamId)
+              }
+              tall={props.layout.tall}
+              now={props.now}
+            />
+          </div>
+        )}
+      </Show>
+    </>
+  );
+}

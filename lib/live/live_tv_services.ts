@@ -1,0 +1,41 @@
+/** The live TV page's view of the app controller. */
+import { WatchData } from "../catalog/watch_history";
+import type { AppController } from "../core/app_controller";
+import { tr } from "../core/localization";
+import { showToast } from "../kit/toast";
+import type { LivePlaybackServices } from "../playback/live_playback_host";
+import { livePlaybackServices } from "../playback/live_playback_services";
+import type { LiveTvApp } from "./live_tv_app";
+
+export function liveTvApp(
+  controller: AppController,
+  askParentalPinOnce: () => Promise<boolean>,
+  playback: Partial<LivePlaybackServices> = {},
+): LiveTvApp {
+  const clock = controller.clock;
+  return {
+    clock,
+    prefs: controller.prefs,
+    watch: new WatchData(controller.prefs, clock),
+    liveCategories: () => controller.openCatalog?.liveCategories ?? null,
+    liveGroups: () => controller.liveGroups(),
+    endpoint: () => controller.openEndpoint,
+    epg: {
+      available: () => controller.openEndpoint !== null,
+      clockOffsetSeconds: () => controller.authResult?.clockOffsetSeconds ?? 0,
+      shortEpg: (streamId) => {
+        const endpoint = controller.openEndpoint;
+        if (!endpoint) return Promise.reject(new Error("no list open"));
+        return controller.xtream.getShortEpg(endpoint, streamId);
+      },
+    },
+    get adultUnlocked() {
+      return controller.adultUnlocked;
+    },
+    askParentalPinOnce,
+    notifyApp: () => controller.notifyListeners(),
+    toast: (text) => showToast(text, "", { clock }),
+    tr: (key, values) => tr(key, values),
+    playback: livePlaybackServices(controller, () => controller.liveGroups(), playback),
+  };
+}
