@@ -37,7 +37,6 @@ import { NetworkArtwork } from "../kit/network_artwork";
 import { LoadingRow } from "../kit/spinner";
 import { colours } from "../kit/styles";
 import { PlaybackRequest } from "../playback/playback_request";
-import type { Timer } from "../toolkit/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import { focusManager } from "../toolkit/focus_manager";
 import type { FocusNode, KeyResult } from "../toolkit/focus_node";
@@ -48,6 +47,7 @@ import { SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { designSpace } from "../toolkit/scaler";
 import { AnnouncementLoop } from "./announcements_loop";
 import { HomeHero } from "./home_hero";
+import { HeroFollower } from "./home_hero_state";
 import { type CardBuilder, CardRail, CardRailState } from "./home_rail";
 import {
   buildHomeRows,
@@ -56,12 +56,8 @@ import {
   type HomeRow,
   nextRowWithCards,
   TitleListsMemo,
-  withMovieInfo,
 } from "./home_rows";
 import { TopNavBar, type TopNavActions } from "./home_top_bar";
-
-/** A card must keep the focus this long before the hero follows it. */
-export const HERO_DELAY_MS = 250;
 
 /** Makes the home phase show this page. */
 export function installHomePage(): void {
@@ -103,9 +99,7 @@ export function HomeScreen(): JSX.Element {
   const watch = new WatchData(app.prefs, clock);
   const memo = new TitleListsMemo();
   const rails = new Map<string, CardRailState>();
-  const movieInfo = new Map<string, { backdrop: string; plot: string }>();
   const [hero, setHero] = createSignal<HeroInfo | null>(null);
-  let heroTimer: Timer | null = null;
   let alive = true;
   let pageList: HTMLDivElement | undefined;
 
@@ -146,35 +140,19 @@ export function HomeScreen(): JSX.Element {
 
   // ---- the hero follows the focus ----
 
-  const scheduleHero = (info: HeroInfo) => {
-    heroTimer?.cancel();
-    heroTimer = clock.setTimeout(() => {
-      heroTimer = null;
-      applyHero(info);
-    }, HERO_DELAY_MS);
-  };
-
-  const applyHero = (info: HeroInfo) => {
-    if (!alive) return;
-    const cached = info.movieId === null ? undefined : movieInfo.get(info.movieId);
-    setHero(cached ? withMovieInfo(info, cached.backdrop, cached.plot) : info);
-    if (info.movieId !== null && !cached) void loadHeroMovieInfo(info.movieId, info);
-  };
-
-  const loadHeroMovieInfo = async (movieId: string, info: HeroInfo) => {
-    const endpoint = app.openEndpoint;
-    if (!endpoint) return;
-    try {
+  const heroFollower = new HeroFollower({
+    clock,
+    isAlive: () => alive,
+    hero,
+    setHero,
+    fetchMovieExtras: async (movieId) => {
+      const endpoint = app.openEndpoint;
+      if (!endpoint) return null;
       const details = movieInfoFromJson(await app.xtream.getVodInfo(endpoint, movieId));
-      const pair = { backdrop: details.backdrop, plot: details.plot };
-      movieInfo.set(movieId, pair);
-      if (alive && hero()?.movieId === movieId) {
-        setHero(withMovieInfo(info, pair.backdrop, pair.plot));
-      }
-    } catch {
-      // Nothing cached: the next focus on this movie asks again.
-    }
-  };
+      return { backdrop: details.backdrop, plot: details.plot };
+    },
+  });
+  const scheduleHero = (info: HeroInfo) => heroFollower.schedule(info);
 
   // ---- what cards open ----
 
@@ -266,8 +244,7 @@ export function HomeScreen(): JSX.Element {
 
   onCleanup(() => {
     alive = false;
-    heroTimer?.cancel();
-    heroTimer = null;
+    heroFollower.dispose();
     for (const rail of rails.values()) rail.dispose();
     rails.clear();
   });

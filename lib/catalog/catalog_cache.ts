@@ -6,7 +6,7 @@
 import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../platform/files";
 import type { Clock } from "../toolkit/clock";
 import type { CatalogParser } from "./catalog_parser";
-import { type CacheFileBytes, type CacheRead, cacheFileParts } from "./catalog_parse";
+import { type CacheRead, cacheFileParts, type PendingCacheFileBytes } from "./catalog_parse";
 import { isListKey } from "./list_url";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
@@ -44,14 +44,10 @@ export class CatalogCache {
     const dir = this.directoryOf(listKey);
     if (!dir) return null;
     try {
-      const read = await Promise.all(
-        CATALOG_KINDS.map((kind) => this.files!.read([...dir, cacheFileName(kind)])),
-      );
-      if (read.some((bytes) => bytes === null)) return null;
-      const files: CacheFileBytes = {};
-      CATALOG_KINDS.forEach((kind, i) => {
-        files[kind] = read[i];
-      });
+      // Each file is parsed as soon as it is read, while the larger ones are still coming.
+      const files: PendingCacheFileBytes = {};
+      for (const kind of CATALOG_KINDS)
+        files[kind] = this.files!.read([...dir, cacheFileName(kind)]);
       return await this.parser.readCache(files);
     } catch {
       return null;

@@ -62,6 +62,11 @@ function decodeCompact(bytes: Uint8Array, kind: CatalogKind, minLength = 0): Jso
 /** The six cache files' bytes by kind; null for a missing file. */
 export type CacheFileBytes = Partial<Record<CatalogKind, Uint8Array | null>>;
 
+/** The same, each file possibly still being read (its parse starts as soon as it is in). */
+export type PendingCacheFileBytes = Partial<
+  Record<CatalogKind, Uint8Array | null | Promise<Uint8Array | null>>
+>;
+
 export interface CacheRead<L> {
   /** The oldest download time of the six files, ms since the epoch. */
   readonly at: number;

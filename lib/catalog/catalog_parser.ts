@@ -5,7 +5,13 @@
  */
 import { TaskWorker, WorkerError } from "../platform/worker";
 import { type PackedList, unpackItems, type Yielder } from "./catalog_packed";
-import type { CacheFileBytes, CacheRead, PackedParse, ParsedList } from "./catalog_parse";
+import type {
+  CacheFileBytes,
+  CacheRead,
+  PackedParse,
+  ParsedList,
+  PendingCacheFileBytes,
+} from "./catalog_parse";
 import { pieceCount } from "./catalog_split";
 import {
   catalogWorkerHandlers,
@@ -20,7 +26,9 @@ export interface CatalogParser {
   /** Parses one downloaded list; the bytes are handed over and must not be used afterwards. */
   parseList<K extends CatalogKind>(kind: K, bytes: Uint8Array): Promise<ParsedList<K> | null>;
   /** All six cache files read, or null when one is missing or malformed. */
-  readCache(files: CacheFileBytes): Promise<CacheRead<CatalogItemOf[CatalogKind][]> | null>;
+  readCache(
+    files: CacheFileBytes | PendingCacheFileBytes,
+  ): Promise<CacheRead<CatalogItemOf[CatalogKind][]> | null>;
   dispose(): void;
 }
 
@@ -137,11 +145,15 @@ export class WorkerCatalogParser implements CatalogParser {
     return { bytes: joined, items };
   }
 
-  async readCache(files: CacheFileBytes): Promise<CacheRead<CatalogItemOf[CatalogKind][]> | null> {
-    // All six go to the workers at once; they read them while the page unpacks.
+  async readCache(
+    files: CacheFileBytes | PendingCacheFileBytes,
+  ): Promise<CacheRead<CatalogItemOf[CatalogKind][]> | null> {
+    // Each file goes to the workers as soon as it is in; they read them while the page unpacks.
     const pending = CATALOG_KINDS.map((kind) => {
       const bytes = files[kind];
-      return bytes ? this.readCacheParts(kind, bytes).catch(() => null) : Promise.resolve(null);
+      if (bytes instanceof Uint8Array) return this.readCacheParts(kind, bytes).catch(() => null);
+      if (!bytes) return Promise.resolve(null);
+      return bytes.then((b) => (b ? this.readCacheParts(kind, b) : null)).catch(() => null);
     });
     const lists = {} as Record<CatalogKind, CatalogItemOf[CatalogKind][]>;
     let at = Number.POSITIVE_INFINITY;
