@@ -120,7 +120,13 @@ describe("browse order and cast search", () => {
     if (hasTitles)
       await page.waitForSelector("#browse-grid [id^='card-']", { timeout: TIMEOUT_MS });
     else await page.waitForSelector('[data-browse="message"]', { timeout: TIMEOUT_MS });
-    expect(await page.textContent("#cat-" + id)).toContain(String(adult.category_name));
+    expect(await page.textContent(`#cat-${id}`)).toContain(String(adult.category_name));
+
+    // A layout narrower than 1200 design units puts the rail in a strip of chips.
+    expect(await page.$$(".kit-chip")).toHaveLength(0);
+    await page.setViewportSize({ width: 580, height: 1080 });
+    await page.waitForSelector(".kit-chip", { timeout: TIMEOUT_MS });
+    await screenshot(page, "browse_compact");
     await page.close();
   });
 });
