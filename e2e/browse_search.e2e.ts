@@ -101,4 +101,32 @@ describe("browse order and cast search", () => {
     await screenshot(page, "search_cast");
     await page.close();
   });
+
+  it("opens a locked category only with the right PIN", async () => {
+    const page = await openMovies();
+    const adult = (peers.panel.catalog.vodCategories as Array<Record<string, unknown>>).find((c) =>
+      /adult|\+18|xxx/i.test(String(c.category_name)),
+    )!;
+    const id = String(adult.category_id);
+    const hasTitles = peers.panel.catalog.vod.some((r) => String(r.category_id) === id);
+    await page.click(`#cat-${id}`);
+    await page.waitForSelector('[data-dialog="pin"]', { timeout: TIMEOUT_MS });
+    await page.keyboard.type("0000");
+    await page.waitForFunction(() => document.querySelector('[data-dialog="pin"]') !== null);
+    for (const key of ["Backspace", "Backspace", "Backspace", "Backspace"])
+      await page.keyboard.press(key);
+    await page.keyboard.type("4826");
+    await page.waitForSelector('[data-dialog="pin"]', { state: "detached", timeout: TIMEOUT_MS });
+    if (hasTitles)
+      await page.waitForSelector("#browse-grid [id^='card-']", { timeout: TIMEOUT_MS });
+    else await page.waitForSelector('[data-browse="message"]', { timeout: TIMEOUT_MS });
+    expect(await page.textContent(`#cat-${id}`)).toContain(String(adult.category_name));
+
+    // A layout narrower than 1200 design units puts the rail in a strip of chips.
+    expect(await page.$$(".kit-chip")).toHaveLength(0);
+    await page.setViewportSize({ width: 580, height: 1080 });
+    await page.waitForSelector(".kit-chip", { timeout: TIMEOUT_MS });
+    await screenshot(page, "browse_compact");
+    await page.close();
+  });
 });

@@ -153,4 +153,47 @@ describe("settings page", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("changes the PIN through its three dialogs, and in the compact layout Back brings the menu back", async () => {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.waitForFunction(() => "settings" in window);
+    await call(page, "ready");
+    await call(page, "open");
+    await page.waitForSelector('[data-page="settings"]');
+    await settle(page, 300);
+    await press(page, "ArrowDown");
+    await settle(page);
+    await press(page, "Enter");
+    await settle(page);
+    expect(await focused(page)).toBe("set-change-pin");
+    await press(page, "Enter");
+    await page.waitForSelector('[data-dialog="pin"]');
+    // A wrong current PIN keeps the dialog open with its error; the default one is accepted.
+    await page.keyboard.type("1111");
+    await settle(page);
+    expect(await text(page, "[data-pin-line]")).toBe("O PIN atual não confere.");
+    for (const pin of ["4826", "1234", "1234"]) {
+      await page.keyboard.type(pin);
+      await settle(page, 300);
+    }
+    expect(await page.locator('[data-dialog="pin"]').count()).toBe(0);
+    expect(await call(page, "pin")).toBe("1234");
+    expect(await page.locator("[data-toast]").textContent()).toBe("PIN alterado.");
+
+    // Compact: the panel replaces the menu, with a back button; Back brings the menu back.
+    await page.setViewportSize({ width: 560, height: 900 });
+    await settle(page, 300);
+    expect(await page.locator("[data-settings-menu]").count()).toBe(0);
+    expect(await page.locator("#set-back").count()).toBe(1);
+    await settle(page, 300);
+    await press(page, "Escape");
+    await settle(page, 300);
+    expect(await page.locator("[data-settings-panel]").count()).toBe(0);
+    expect(await focused(page)).toBe("set-parental");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

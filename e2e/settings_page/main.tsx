@@ -48,6 +48,7 @@ const api = {
     });
   },
   hasOffer: () => app.updateOffer.value !== null,
+  pin: () => app.prefs.parentalPin,
   calls: () => app.calls,
 };
 

@@ -79,9 +79,23 @@ export function sortedItems(inputs: BrowseInputs): readonly BrowseTitle[] {
   return tableOf(inputs.snapshot, inputs.kind).sorted(inputs.order);
 }
 
+// Id to title over a sorted list, made once per list: of two titles with one id the later wins.
+const idMaps = new WeakMap<readonly BrowseTitle[], Map<string, BrowseTitle>>();
+
+function byIdIn(sorted: readonly BrowseTitle[]): Map<string, BrowseTitle> {
+  let map = idMaps.get(sorted);
+  if (!map) {
+    map = new Map();
+    for (const item of sorted) map.set(titleId(item), item);
+    idMaps.set(sorted, map);
+  }
+  return map;
+}
+
 /** The kind's watched titles, newest first, each once, only those still listed and visible. */
 export function recentItems(inputs: BrowseInputs): BrowseTitle[] {
-  const table = tableOf(inputs.snapshot, inputs.kind);
+  if (inputs.history.length === 0) return [];
+  const byId = byIdIn(sortedItems(inputs));
   const visible = makeVisibility(inputs);
   const seen = new Set<string>();
   const out: BrowseTitle[] = [];
@@ -91,7 +105,7 @@ export function recentItems(inputs: BrowseInputs): BrowseTitle[] {
     else if (inputs.kind === "series" && entry.kind === "episode") id = entry.seriesId;
     else continue;
     if (seen.has(id)) continue;
-    const item = table.byId(id);
+    const item = byId.get(id);
     if (!item || !visible(item)) continue;
     seen.add(id);
     out.push(item);

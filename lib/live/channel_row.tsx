@@ -71,6 +71,7 @@ export function ChannelRow(props: ChannelRowProps): JSX.Element {
               height: "56px",
               "border-radius": "12px",
               overflow: "hidden",
+              position: "relative",
               "flex-shrink": "0",
             }}
           >

@@ -86,7 +86,7 @@ export function LiveBrowseColumns(props: {
         }}
       >
         <span style={appTextStyle(48, { weight: 800 })}>{tr("live")}</span>
-        <HeaderClock timeSize={34} dateSize={22} />
+        <HeaderClock timeSize={34} dateSize={22} showDate />
       </div>
       <FocusGroup
         style={{ ...place(props.layout.categories), display: "flex", "flex-direction": "column" }}

@@ -288,6 +288,7 @@ export function LiveOverlay(props: {
                   height: "128px",
                   "border-radius": "24px",
                   overflow: "hidden",
+                  position: "relative",
                   "flex-shrink": "0",
                 }}
               >

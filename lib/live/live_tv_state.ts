@@ -88,6 +88,11 @@ export class LiveTvScreenState extends ChangeNotifier {
   optionFocus = -1;
   digitBuffer = "";
   private fitValue: VideoFit | null = null;
+  private listMemo: {
+    byCategory: LiveListSource["byCategory"];
+    inputs: string;
+    list: readonly ChannelGroup[];
+  } | null = null;
 
   private open = true;
   private readonly timers = new Map<keyof typeof LIVE_TIMERS, Timer>();
@@ -217,7 +222,7 @@ export class LiveTvScreenState extends ChangeNotifier {
     if (source === null) return null;
     const categories = visibleCategories(source.categories, source.hidden);
     this.selectedKey ??= initialCategory(source);
-    this.visibleChannels = channelsForCategory(source, this.selectedKey);
+    this.visibleChannels = this.channelsOf(source, this.selectedKey);
     const panelGroup = this.tunedGroup ?? this.infoGroup ?? this.visibleChannels[0] ?? null;
     this.epg.panelStreamId = panelGroup ? this.epg.leadStreamId(panelGroup) : null;
     if (panelGroup) this.epg.prefetch(panelGroup);
@@ -227,6 +232,26 @@ export class LiveTvScreenState extends ChangeNotifier {
       title: listTitleOf(this.selectedKey, categories, this.channelQuery),
       panelGroup,
     };
+  }
+
+  /**
+   * The channel list of a key, worked out again only when what it depends on changed: a draw
+   * comes with every overlay and zap step, and a search walks the whole catalog.
+   */
+  private channelsOf(source: LiveListSource, key: string): readonly ChannelGroup[] {
+    const inputs = [
+      key,
+      source.query,
+      source.adultUnlocked,
+      [...source.hidden].join(","),
+      source.recents.join(","),
+      source.favourites.join(","),
+    ].join("\n");
+    const memo = this.listMemo;
+    if (memo && memo.byCategory === source.byCategory && memo.inputs === inputs) return memo.list;
+    const list = channelsForCategory(source, key);
+    this.listMemo = { byCategory: source.byCategory, inputs, list };
+    return list;
   }
 
   categoryFocusNode(key: string): FocusNode {
@@ -267,7 +292,7 @@ export class LiveTvScreenState extends ChangeNotifier {
   private refreshChannels(): void {
     const source = this.listSource();
     if (source && this.selectedKey !== null) {
-      this.visibleChannels = channelsForCategory(source, this.selectedKey);
+      this.visibleChannels = this.channelsOf(source, this.selectedKey);
     }
   }
 

@@ -83,8 +83,11 @@ export function SettingsScreen(): JSX.Element {
       const hint = hintElement;
       const view = hint?.closest<HTMLElement>("[data-scroll-view]");
       if (!hint?.isConnected || !view) return;
-      const hintBottom = hint.offsetTop + hint.offsetHeight - view.offsetTop;
-      const target = Math.max(0, hintBottom - view.clientHeight);
+      const hintRect = hint.getBoundingClientRect();
+      const viewRect = view.getBoundingClientRect();
+      // Rectangles are scaled screen pixels; scroll offsets are layout units.
+      const scale = viewRect.height > 0 ? view.clientHeight / viewRect.height : 1;
+      const target = view.scrollTop + Math.max(0, hintRect.bottom - viewRect.bottom) * scale;
       if (target > view.scrollTop) animateScroll(view, "y", target, 200);
     },
   };

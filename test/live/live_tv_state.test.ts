@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { handleBack, handlePlayerKey } from "../../lib/live/live_tv_keys";
+import {
+  handleBack,
+  handleCategoryListKey,
+  handleChannelListKey,
+  handlePlayerKey,
+} from "../../lib/live/live_tv_keys";
 import type { LiveKey } from "../../lib/live/live_tv_keys";
 import { flushMicrotasks } from "../../lib/toolkit/clock";
 import { ch, LiveTvRig, type RigOptions } from "./live_tv_rig";
@@ -73,6 +78,33 @@ describe("live TV state: categories and lists", () => {
     await r.state.selectCategory("3");
     await r.state.selectCategory("2", true);
     expect(r.pinAsks).toBe(1);
+  });
+
+  it("right within the 350 ms selects the waiting category at once and goes to its first row", async () => {
+    const r = rig();
+    await r.open();
+    r.state.scheduleCategorySelect("3", false);
+    r.clock.advance(100);
+    expect(handleCategoryListKey(r.state, key("right"))).toBe(true);
+    expect(r.state.selectedKey).toBe("3");
+    await r.frame();
+    expect(r.keys()).toEqual(["id|30"]);
+    expect(r.log).toContain("jump 0");
+    // Left goes back to the selected row: index 4 of Recent, Favourites, 1, 2, 3.
+    expect(handleChannelListKey(r.state, key("left"), ["#recent", "#fav", "1", "2", "3"])).toBe(
+      true,
+    );
+    expect(r.log).toContain("jumpCat 4");
+    expect(handleChannelListKey(r.state, key("left"), ["1", "2"])).toBe(false);
+    expect(handleCategoryListKey(r.state, key("up"))).toBe(false);
+  });
+
+  it("right from the rail goes to the tuned row when it is listed", async () => {
+    const r = rig();
+    await r.open();
+    r.state.tuneChannel(r.state.visibleChannels[2]!);
+    handleCategoryListKey(r.state, key("right"));
+    expect(r.log.at(-1)).toBe("jump 2");
   });
 
   it("a refused PIN leaves the selection as it was", async () => {

@@ -227,7 +227,8 @@ describe("against the panel stand-in with a skewed clock", () => {
     const raw = await client.getSimpleDataTable(ep, String(channel.stream_id));
     const onPanel = raw.find((r) => r.now_playing === 1)!;
     const running = state.programmes!.find((p) => isRunningNow(p, now))!;
-    expect(running.start).toBe((Number(onPanel.start_timestamp) - 3600) * 1000);
+    // The measured offset may be a second off the panel's hour, by where the probe fell.
+    expect(running.start).toBe((Number(onPanel.start_timestamp) - probe.clockOffsetSeconds) * 1000);
     expect(running.title).toBe(
       Buffer.from(String(onPanel.title), "base64").toString("utf8").trim(),
     );
