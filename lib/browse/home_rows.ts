@@ -215,20 +215,45 @@ function isAdultTitle(categories: readonly Category[], categoryId: string, name:
   return (category !== undefined && isAdultName(category.name)) || matchesAdultPattern(name);
 }
 
+// Id to the first title with it, made once per list: history entries are looked up on every
+// rebuild, and a search per entry would walk a list of 100,000 titles twenty times.
+const movieIndexes = new WeakMap<readonly Movie[], Map<string, Movie>>();
+const seriesIndexes = new WeakMap<readonly Series[], Map<string, Series>>();
+
+function firstById<T>(
+  cache: WeakMap<readonly T[], Map<string, T>>,
+  list: readonly T[],
+  id: (item: T) => string,
+): Map<string, T> {
+  let index = cache.get(list);
+  if (!index) {
+    index = new Map();
+    for (const item of list) {
+      const key = id(item);
+      if (!index.has(key)) index.set(key, item);
+    }
+    cache.set(list, index);
+  }
+  return index;
+}
+
 function continueWatchingCards(
   snapshot: CatalogSnapshot,
   history: readonly HistoryEntry[],
   tr: Translate,
 ): HomeCard[] {
   const cards: HomeCard[] = [];
+  if (history.length === 0) return cards;
+  const movies = firstById(movieIndexes, snapshot.movies, (m) => m.streamId);
+  const seriesById = firstById(seriesIndexes, snapshot.series, (s) => s.seriesId);
   for (const entry of history) {
     if (cards.length >= HOME_ROW_LIMIT) break;
     if (entry.kind === "movie") {
-      const movie = snapshot.movies.find((m) => m.streamId === entry.id);
+      const movie = movies.get(entry.id);
       if (!movie || isAdultTitle(snapshot.movieCategories, movie.categoryId, movie.name)) continue;
       cards.push(continueWatchingCard(entry, movie.streamIcon, movie, null, tr));
     } else {
-      const series = snapshot.series.find((s) => s.seriesId === entry.seriesId);
+      const series = seriesById.get(entry.seriesId);
       if (!series || isAdultTitle(snapshot.seriesCategories, series.categoryId, series.name)) {
         continue;
       }

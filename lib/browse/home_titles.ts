@@ -29,15 +29,25 @@ export function matchFeaturedTitles<T>(
 ): T[] {
   if (items.length === 0 || titles.length === 0) return [];
   const adult = adultCategoryIds(categories);
-  // One pass over the catalog; every item is then a lookup, however large the list.
+  // The ids and keys the items can match, so that the one pass over the catalog indexes only the
+  // few titles that can matter instead of every title of a list of 100,000.
+  const wantedIds = new Set<string>();
+  const wantedKeys = new Set<string>();
+  for (const item of items) {
+    wantedIds.add(String(item.id));
+    for (const key of itemKeys(item)) wantedKeys.add(key);
+  }
   const byTmdb = new Map<string, T>();
   const byKey = new Map<string, T[]>();
   for (const title of titles) {
-    if (adult.has(fields.categoryId(title)) || matchesAdultPattern(fields.name(title))) continue;
     const tmdb = fields.tmdbId(title);
-    if (tmdb !== "" && !byTmdb.has(tmdb)) byTmdb.set(tmdb, title);
     const key = fields.titleKey(title);
-    if (key === "") continue;
+    const idWanted = tmdb !== "" && wantedIds.has(tmdb) && !byTmdb.has(tmdb);
+    const keyWanted = key !== "" && wantedKeys.has(key);
+    if (!idWanted && !keyWanted) continue;
+    if (adult.has(fields.categoryId(title)) || matchesAdultPattern(fields.name(title))) continue;
+    if (idWanted) byTmdb.set(tmdb, title);
+    if (!keyWanted) continue;
     const list = byKey.get(key);
     if (list) list.push(title);
     else byKey.set(key, [title]);
@@ -65,11 +75,7 @@ function matchOne<T>(
   const idText = String(item.id);
   const byId = byTmdb.get(idText);
   if (byId !== undefined && !used.has(byId)) return byId;
-  const keys: string[] = [];
-  for (const key of [titleKey(item.title), titleKey(item.originalTitle)]) {
-    if (key !== "" && !keys.includes(key)) keys.push(key);
-  }
-  for (const key of keys) {
+  for (const key of itemKeys(item)) {
     for (const title of byKey.get(key) ?? []) {
       const own = fields.tmdbId(title);
       // A title that names another TMDB id is another work with the same name.
@@ -79,6 +85,15 @@ function matchOne<T>(
     }
   }
   return null;
+}
+
+/** The title keys an item is looked up by: its title's, then its original title's, each once. */
+function itemKeys(item: FeaturedItem): string[] {
+  const keys: string[] = [];
+  for (const key of [titleKey(item.title), titleKey(item.originalTitle)]) {
+    if (key !== "" && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
 }
 
 /** The first titles of the first non-adult category that has any. */
@@ -110,13 +125,23 @@ export function recentTitles<T>(
   categories: readonly Category[],
 ): T[] {
   const adult = adultCategoryIds(categories);
-  const dated: T[] = [];
+  // The newest 20 kept in order while walking: no sort of the whole list, and the adult test
+  // only for titles new enough to enter. Ties go to the earlier title, as a stable sort would.
+  const top: T[] = [];
+  const dates: number[] = [];
   for (const title of titles) {
-    if (!(date(title) > 0)) continue;
+    const d = date(title);
+    if (!(d > 0)) continue;
+    if (top.length >= HOME_ROW_LIMIT && d <= dates[dates.length - 1]!) continue;
     if (adult.has(categoryId(title)) || matchesAdultPattern(name(title))) continue;
-    dated.push(title);
+    let at = dates.length;
+    while (at > 0 && dates[at - 1]! < d) at--;
+    top.splice(at, 0, title);
+    dates.splice(at, 0, d);
+    if (top.length > HOME_ROW_LIMIT) {
+      top.pop();
+      dates.pop();
+    }
   }
-  // Array sort is stable, so ties stay in catalog order.
-  dated.sort((a, b) => date(b) - date(a));
-  return dated.slice(0, HOME_ROW_LIMIT);
+  return top;
 }

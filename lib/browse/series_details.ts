@@ -3,7 +3,7 @@
  * episode cards' texts and the player requests (each carrying the function that gives the next
  * episode's request).
  */
-import type { Episode, Season, SeriesInfo } from "../catalog/details";
+import { type Episode, type Season, type SeriesInfo, seriesInfoFromJson } from "../catalog/details";
 import { formatDurationMinutes } from "../catalog/guide";
 import type { Series } from "../catalog/types";
 import { type EpisodeMark, markIsInProgress, markProgress } from "../catalog/watch_history";
@@ -153,4 +153,34 @@ export function nextEpisodeRequest(
     episode,
   );
   return next ? buildEpisodeRequest(source, next.season, next.episode) : null;
+}
+
+export interface SeriesInfoSource {
+  readonly endpoint: XtreamEndpoint | null;
+  getSeriesInfo(endpoint: XtreamEndpoint, seriesId: string): Promise<unknown>;
+  logLoadError(message: string): void;
+}
+
+/**
+ * The panel's seasons of a series; null when the request failed or the answer is no series (both
+ * logged). Without an open list there is nothing to ask: an info without seasons.
+ */
+export async function loadSeriesInfo(
+  source: SeriesInfoSource,
+  seriesId: string,
+): Promise<SeriesInfo | null> {
+  const endpoint = source.endpoint;
+  if (!endpoint) return seriesInfoFromJson(null);
+  let answer: unknown;
+  try {
+    answer = await source.getSeriesInfo(endpoint, seriesId);
+  } catch (error) {
+    source.logLoadError(`seriesInfo: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+    source.logLoadError("seriesInfo: not a series answer");
+    return null;
+  }
+  return seriesInfoFromJson(answer);
 }

@@ -15,7 +15,7 @@ import {
   Show,
   Switch,
 } from "solid-js";
-import { type SeriesInfo, seriesInfoFromJson } from "../catalog/details";
+import type { SeriesInfo } from "../catalog/details";
 import type { Series } from "../catalog/types";
 import { markIsInProgress, WatchData } from "../catalog/watch_history";
 import type { AppController } from "../core/app_controller";
@@ -54,6 +54,7 @@ import {
   episodeLabel,
   findEpisodePosition,
   initialEpisodeOffset,
+  loadSeriesInfo,
   seriesTexts,
 } from "./series_details";
 
@@ -136,28 +137,23 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
   };
 
   const loadInfo = async () => {
-    const endpoint = controller.openEndpoint;
-    let answer: unknown = null;
-    let failure: string | null = null;
-    if (endpoint) {
-      try {
-        answer = await controller.xtream.getSeriesInfo(endpoint, series.seriesId);
-        if (answer === null) failure = "seriesInfo: not a series answer";
-      } catch (error) {
-        failure = `seriesInfo: ${error instanceof Error ? error.message : String(error)}`;
-      }
-      if (failure !== null)
-        controller.logQueue.add("load_error", failure, { where: "series_info" });
-    }
+    const loaded = await loadSeriesInfo(
+      {
+        endpoint: controller.openEndpoint,
+        getSeriesInfo: (endpoint, id) => controller.xtream.getSeriesInfo(endpoint, id),
+        logLoadError: (message) =>
+          controller.logQueue.add("load_error", message, { where: "series_info" }),
+      },
+      series.seriesId,
+    );
     if (!open) return;
-    if (failure !== null) {
+    if (loaded === null) {
       setLoadFailed(true);
       runAfterNextFrame(() => {
         if (open && loadFailed()) retryNode.requestFocus("program");
       });
       return;
     }
-    const loaded = seriesInfoFromJson(answer);
     setSelectedSeason(resumePositionOf(loaded)?.season ?? 0);
     setInfo(loaded);
     maybePreload();

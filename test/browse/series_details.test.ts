@@ -8,6 +8,7 @@ import {
   episodeCardData,
   findEpisodePosition,
   initialEpisodeOffset,
+  loadSeriesInfo,
   nextEpisodePosition,
 } from "../../lib/browse/series_details";
 import { uiLanguage } from "../../lib/core/localization";
@@ -103,5 +104,38 @@ describe("series episodes", () => {
     expect(card.progress !== null).toBe(progress);
     expect(card.watched).toBe(watched);
     expect(card.title).toBe("1. Pilot");
+  });
+});
+
+describe("loading a series' seasons", () => {
+  const endpoint = new XtreamEndpoint({ base: "http://p", username: "u", password: "w" });
+  it.each([
+    ["a list answer", async () => [], "seriesInfo: not a series answer"],
+    ["no JSON object", async () => null, "seriesInfo: not a series answer"],
+    [
+      "a failed request",
+      async () => {
+        throw new Error("HTTP 500");
+      },
+      "seriesInfo: HTTP 500",
+    ],
+  ])("fails and logs on %s", async (_name, answer, message) => {
+    const logged: string[] = [];
+    const loaded = await loadSeriesInfo(
+      { endpoint, getSeriesInfo: answer, logLoadError: (m) => logged.push(m) },
+      "7",
+    );
+    expect(loaded).toBeNull();
+    expect(logged).toEqual([message]);
+  });
+
+  it("gives an info without seasons and logs nothing without an open list", async () => {
+    const logged: string[] = [];
+    const loaded = await loadSeriesInfo(
+      { endpoint: null, getSeriesInfo: async () => ({}), logLoadError: (m) => logged.push(m) },
+      "7",
+    );
+    expect(loaded?.seasons).toEqual([]);
+    expect(logged).toEqual([]);
   });
 });
