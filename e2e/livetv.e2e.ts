@@ -194,7 +194,11 @@ describe("the live TV page", () => {
       expect(recents.slice(0, 3)).toEqual(["5", "6", "1"]);
       // Left goes back to the selected category's row.
       await page.keyboard.press("ArrowLeft");
-      await until("rail again", () => focused(page), (id) => id === "cat-2");
+      await until(
+        "rail again",
+        () => focused(page),
+        (id) => id === "cat-2",
+      );
       // Back presses closer together than the debounce count once.
       await new Promise((r) => setTimeout(r, 400));
       await page.keyboard.press("Escape");
