@@ -1,5 +1,5 @@
 /** Browse mode's header, category rail, channel column and programme panel. */
-import { type Accessor, For, type JSX, Show } from "solid-js";
+import { type Accessor, createEffect, For, type JSX, Show } from "solid-js";
 import { isAdultName } from "../catalog/adult_filter";
 import { currentAndNextProgrammes } from "../catalog/guide";
 import { tr } from "../core/localization";
@@ -213,7 +213,9 @@ export function LiveBrowseColumns(props: {
                     return (
                       <Show when={group()}>
                         {(g) => {
-                          st().prefetchEpg(g());
+                          // Every draw of a row asks again: a guide older than its freshness, or
+                          // past its back-off, is queued anew while the row is on screen.
+                          createEffect(() => st().prefetchEpg(g()));
                           return (
                             <ChannelRow
                               group={g()}
