@@ -192,6 +192,13 @@ describe("the live TV page", () => {
         (window as never as { ltv: { recents(): string[] } }).ltv.recents(),
       );
       expect(recents.slice(0, 3)).toEqual(["5", "6", "1"]);
+      // Left goes back to the selected category's row.
+      await page.keyboard.press("ArrowLeft");
+      await until(
+        "rail again",
+        () => focused(page),
+        (id) => id === "cat-2",
+      );
       // Back presses closer together than the debounce count once.
       await new Promise((r) => setTimeout(r, 400));
       await page.keyboard.press("Escape");

@@ -90,7 +90,6 @@ export function LiveBrowseColumns(props: {
       </div>
       <FocusGroup
         style={{ ...place(props.layout.categories), display: "flex", "flex-direction": "column" }}
-        onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
       >
         <TvSearchField
           hint={tr("search_category")}
@@ -101,48 +100,55 @@ export function LiveBrowseColumns(props: {
           onSubmitted={(text) => st().setCategoryFilter(text)}
         />
         <div style={{ height: "24px", "flex-shrink": "0" }} />
-        <div
-          ref={props.categoryScrollRef}
-          class="scroll-y"
-          {...{ [SCROLL_VIEW_ATTR]: "y" }}
+        <FocusGroup
+          onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
           style={{
             flex: "1 1 auto",
-            "overflow-y": "auto",
-            padding: "4px 0 40px",
+            "min-height": "0",
             display: "flex",
             "flex-direction": "column",
-            gap: "4px",
           }}
         >
-          <Show when={st().categoryFilter === ""}>
-            {pseudoRow(RECENT_KEY, tr("recent"))}
-            {pseudoRow(FAVOURITES_KEY, tr("favourites"))}
-          </Show>
-          <For each={shownCategories()}>
-            {(category) => {
-              const adult = isAdultName(category.name);
-              return (
-                <SelectableRow
-                  id={`cat-${category.id}`}
-                  title={category.name}
-                  icon={adult ? "lock" : undefined}
-                  trailing={String(props.data.source.byCategory.get(category.id)?.length ?? 0)}
-                  selected={selected() === category.id}
-                  height={64}
-                  focusNode={st().categoryFocusNode(category.id)}
-                  onFocus={() => st().scheduleCategorySelect(category.id, adult)}
-                  onTap={() => void st().selectCategory(category.id, adult)}
-                />
-              );
+          <div
+            ref={props.categoryScrollRef}
+            class="scroll-y"
+            {...{ [SCROLL_VIEW_ATTR]: "y" }}
+            style={{
+              flex: "1 1 auto",
+              "overflow-y": "auto",
+              padding: "4px 0 40px",
+              display: "flex",
+              "flex-direction": "column",
+              gap: "4px",
             }}
-          </For>
-        </div>
+          >
+            <Show when={st().categoryFilter === ""}>
+              {pseudoRow(RECENT_KEY, tr("recent"))}
+              {pseudoRow(FAVOURITES_KEY, tr("favourites"))}
+            </Show>
+            <For each={shownCategories()}>
+              {(category) => {
+                const adult = isAdultName(category.name);
+                return (
+                  <SelectableRow
+                    id={`cat-${category.id}`}
+                    title={category.name}
+                    icon={adult ? "lock" : undefined}
+                    trailing={String(props.data.source.byCategory.get(category.id)?.length ?? 0)}
+                    selected={selected() === category.id}
+                    height={64}
+                    focusNode={st().categoryFocusNode(category.id)}
+                    onFocus={() => st().scheduleCategorySelect(category.id, adult)}
+                    onTap={() => void st().selectCategory(category.id, adult)}
+                  />
+                );
+              }}
+            </For>
+          </div>
+        </FocusGroup>
       </FocusGroup>
       <FocusGroup
         style={{ ...place(props.layout.channels), display: "flex", "flex-direction": "column" }}
-        onKey={(_n, e) =>
-          handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
-        }
       >
         <TvSearchField
           hint={tr("search_channel")}
@@ -185,38 +191,50 @@ export function LiveBrowseColumns(props: {
         >
           <Show when={`list-${selected()}`} keyed>
             {(listKey) => (
-              <VirtualList
-                id={listKey}
-                count={channels().length}
-                rowSize={CHANNEL_ROW_EXTENT}
-                handle={props.channelListHandle}
-                style={{ flex: "1 1 auto", "padding-top": "4px", "padding-bottom": "40px" }}
-                renderRow={(index, node) => {
-                  const group = () => channels()[index];
-                  return (
-                    <Show when={group()}>
-                      {(g) => {
-                        st().prefetchEpg(g());
-                        return (
-                          <ChannelRow
-                            group={g()}
-                            focusNode={node}
-                            favourite={isFavourite(g().firstChannel.streamId)}
-                            tuned={g().key === st().tunedGroup?.key}
-                            programme={
-                              currentAndNextProgrammes(st().cachedProgrammes(g()), props.now)
-                                .current
-                            }
-                            now={props.now}
-                            onFocus={() => st().onChannelFocused(g())}
-                            onTap={() => st().activateChannel(g())}
-                          />
-                        );
-                      }}
-                    </Show>
-                  );
+              <FocusGroup
+                style={{
+                  flex: "1 1 auto",
+                  display: "flex",
+                  "flex-direction": "column",
+                  "min-height": "0",
                 }}
-              />
+                onKey={(_n, e) =>
+                  handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
+                }
+              >
+                <VirtualList
+                  id={listKey}
+                  count={channels().length}
+                  rowSize={CHANNEL_ROW_EXTENT}
+                  handle={props.channelListHandle}
+                  style={{ flex: "1 1 auto", "padding-top": "4px", "padding-bottom": "40px" }}
+                  renderRow={(index, node) => {
+                    const group = () => channels()[index];
+                    return (
+                      <Show when={group()}>
+                        {(g) => {
+                          st().prefetchEpg(g());
+                          return (
+                            <ChannelRow
+                              group={g()}
+                              focusNode={node}
+                              favourite={isFavourite(g().firstChannel.streamId)}
+                              tuned={g().key === st().tunedGroup?.key}
+                              programme={
+                                currentAndNextProgrammes(st().cachedProgrammes(g()), props.now)
+                                  .current
+                              }
+                              now={props.now}
+                              onFocus={() => st().onChannelFocused(g())}
+                              onTap={() => st().activateChannel(g())}
+                            />
+                          );
+                        }}
+                      </Show>
+                    );
+                  }}
+                />
+              </FocusGroup>
             )}
           </Show>
         </Show>
