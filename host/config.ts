@@ -9,9 +9,11 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return chosen ? chosen : envPaths("velmora", { suffix: "" }).data;
 }
 
-/** Windows and macOS have an installer a downloaded package can be handed to; Linux does not. */
-export function canInstallUpdatesOn(platform: NodeJS.Platform = process.platform): boolean {
-  return platform === "win32" || platform === "darwin";
+/** Whether this host can hand a verified update package to the system's installer. */
+export function canInstallUpdatesOn(_platform: NodeJS.Platform = process.platform): boolean {
+  // No system here gets a package handed to its installer yet (the host has no installer
+  // channel), so no update is offered anywhere rather than one that can only fail.
+  return false;
 }
 
 /** The configuration file's name in the data directory. */
