@@ -82,8 +82,10 @@ const tuned = (page: Page) =>
   page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
 const focused = (page: Page) =>
   page.evaluate(() => {
+    // A row holds one channel; the page node (full screen) holds them all and is not a row.
     const el = document.activeElement;
-    return el?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? el?.id;
+    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
+    return rows.length === 1 ? rows[0]!.getAttribute("data-channel-row") : el?.id;
   });
 const videoTime = (page: Page) =>
   page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
