@@ -85,13 +85,6 @@ async function pressUntil(
   expect(await read()).toBe(want);
 }
 
-const dump = (page: Page) =>
-  page.evaluate(() => ({
-    focus: document.activeElement?.id ?? "",
-    focusText: (document.activeElement?.textContent ?? "").slice(0, 80),
-    routes: [...document.querySelectorAll("[data-route]")].map((e) => e.getAttribute("data-route")),
-  }));
-
 /** The quality tags the service stand-in gives, best first. */
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
