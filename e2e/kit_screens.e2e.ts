@@ -129,6 +129,30 @@ describe("kit controls", () => {
   });
 });
 
+describe("kit fade switcher", () => {
+  it("shows the first child and each new one fully once its fade is over", async () => {
+    const page = await section("fade");
+    // The opacity the layer holding a child is drawn at, animations included.
+    const opacity = (n: number) =>
+      page.evaluate(
+        (id) =>
+          getComputedStyle(document.querySelector(`[data-fade-child="${id}"]`)!.parentElement!)
+            .opacity,
+        n,
+      );
+    await page.waitForTimeout(400);
+    expect(await opacity(0)).toBe("1");
+    for (const n of [1, 2]) {
+      await page.click("#fade-next");
+      await page.waitForTimeout(400);
+      expect(await opacity(n)).toBe("1");
+      expect(await page.locator("[data-fade-child]").count()).toBe(1);
+    }
+    await shot(page, "fade-after-switch");
+    await page.close();
+  });
+});
+
 describe("kit fields and PIN pad", () => {
   it("enters, deletes, rejects and accepts PINs from the remote's digits, then takes no more", async () => {
     const page = await section("fields");
