@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
+import { closeApp } from "../../lib/core/close_app";
 import type { Phase } from "../../lib/core/enums";
 import { RootApp } from "../../lib/core/root_app";
+import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
 
 class LifecycleRecorder extends ChangeNotifier {
@@ -39,5 +41,17 @@ describe("root gate lifecycle", () => {
     view.unmount();
     window.dispatchEvent(new Event("pageshow"));
     expect(controller.states).toHaveLength(5);
+  });
+});
+
+describe("closing the application", () => {
+  it("leaves the controller paused when only the closed screen can be shown", async () => {
+    const controller = new LifecycleRecorder();
+    const view = render(() => <RootApp controller={controller} tv />);
+    // No side serves the device channel here, so no window can be ended.
+    await closeApp(new MethodChannel("velmora/device", new ChannelRegistry()));
+    expect(controller.states).toEqual(["paused"]);
+    expect(view.container.querySelector("[data-closed]")).not.toBeNull();
+    view.unmount();
   });
 });
