@@ -1,0 +1,361 @@
+/**
+ * Live TV in the real application, driven by remote keys only: from home into the live page,
+ * a category chosen on the rail, a channel tuned, full screen with its overlay and quality picker,
+ * a zap, the programme guide with a catch-up programme played, and Back all the way home.
+ */
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import {
+  type E2eBrowser,
+  type E2eHost,
+  ensureBuilt,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startE2eHost,
+} from "./harness";
+
+const PAGE_TIMEOUT_MS = 30_000;
+
+let browser: E2eBrowser;
+let peers: Peers;
+let host: E2eHost;
+
+beforeAll(async () => {
+  await ensureBuilt();
+  [browser, peers] = await Promise.all([
+    launchBrowser(),
+    startPeers({ panel: { size: { live: 80, movies: 40, series: 10 } } }),
+  ]);
+  host = await startE2eHost({ config: peers.appConfig });
+}, 60_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await peers?.close();
+  await browser?.close();
+});
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+/** The group key of the focused channel row, or the focused element's id. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
+    return rows.length === 1 ? rows[0]!.getAttribute("data-channel-row") : (el?.id ?? "");
+  });
+const tunedRow = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
+const text = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+const videoTime = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The picture of `selector` advances by more than half a second. */
+async function playing(page: Page, selector: string): Promise<void> {
+  const from = Math.max(0, await videoTime(page, selector));
+  await until(
+    "picture",
+    () => videoTime(page, selector),
+    (t) => t > from + 0.5,
+    20_000,
+  );
+}
+
+/** Presses `key` until `read` gives `want`, at most `limit` times. */
+async function pressUntil(
+  page: Page,
+  key: string,
+  read: () => Promise<string | null | undefined>,
+  want: string,
+  limit = 30,
+): Promise<void> {
+  for (let i = 0; i < limit && (await read()) !== want; i++) await page.keyboard.press(key);
+  expect(await read()).toBe(want);
+}
+
+/** The quality tags the service stand-in gives, best first. */
+const TAGS = ["4K", "FHD", "HD", "SD"];
+const TAG = /\s+(4K|FHD|HD|SD)$/;
+const tagOf = (row: { name?: unknown }) => TAG.exec(String(row.name ?? ""))?.[1] ?? "";
+
+/** A channel of the stand-in with two tagged qualities, a guide and an archive. */
+function channelWithQualities(peers: Peers) {
+  const live = peers.panel.catalog.live;
+  const byBase = new Map<string, typeof live>();
+  for (const row of live) {
+    const name = String(row.name ?? "");
+    if (!TAG.test(name)) continue;
+    const base = name.replace(TAG, "");
+    byBase.set(base, [...(byBase.get(base) ?? []), row]);
+  }
+  const categories = peers.panel.catalog.liveCategories;
+  for (const [base, rows] of byBase) {
+    const first = rows[0]!;
+    const category = String(first.category_id);
+    const name = categories.find((c) => String(c.category_id) === category)?.category_name;
+    if (
+      rows.length >= 2 &&
+      rows.every((r) => String(r.category_id) === category) &&
+      Number(first.tv_archive) === 1 &&
+      first.epg_channel_id &&
+      typeof name === "string" &&
+      !/adult|xxx/i.test(name)
+    )
+      return { base, category, categoryName: String(name).trim(), rows };
+  }
+  throw new Error("the stand-in has no channel with qualities and archive");
+}
+
+describe("live TV in the app", () => {
+  it("goes from home to a channel in full screen, zaps, plays a catch-up and comes back", async () => {
+    const target = channelWithQualities(peers);
+    const page = await openApp(browser, host.host);
+    try {
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+      await page.waitForSelector('[data-dialog="announcement"]', { timeout: 10_000 });
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+      await page.keyboard.press("ArrowUp");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
+      await page.keyboard.press("Enter");
+
+      // The live page opens on its first category, focused on the rail, its first channel playing.
+      await page.waitForSelector("[data-live-page] [data-list-title]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      const opened = await until(
+        "rail focus",
+        () => focusedId(page),
+        (id) => id.startsWith("cat-"),
+      );
+      const firstRow = await page.$eval("[data-channel-row]", (e) =>
+        e.getAttribute("data-channel-row"),
+      );
+      await until(
+        "first tuned",
+        () => tunedRow(page),
+        (k) => k === firstRow,
+      );
+      await playing(page, "[data-live-video] video");
+      await screenshot(page, "app_live_browse");
+
+      // Down the rail to the target's category; resting there selects it.
+      await pressUntil(page, "ArrowDown", () => focusedId(page), `cat-${target.category}`);
+      await until(
+        "list title",
+        () => text(page, "[data-list-title]"),
+        (t) => t === target.categoryName,
+      );
+      const railCount = (await text(page, `#cat-${target.category}`))!.replace(
+        target.categoryName,
+        "",
+      );
+      expect(await text(page, "[data-list-title] + span")).toContain(`${railCount} `);
+      expect(opened).not.toBe(`cat-${target.category}`);
+
+      // Right into the list and down to the target; OK tunes it, OK again fills the screen.
+      await page.keyboard.press("ArrowRight");
+      await until(
+        "list focus",
+        () => focusedRow(page),
+        (k) => (k ?? "").startsWith("g|") || (k ?? "").startsWith("id|"),
+      );
+      const targetKey = `g|${target.category}|${target.base.toUpperCase()}`;
+      await pressUntil(page, "ArrowDown", () => focusedRow(page), targetKey);
+      await page.keyboard.press("Enter");
+      await until(
+        "tuned target",
+        () => tunedRow(page),
+        (k) => k === targetKey,
+      );
+      await playing(page, "[data-live-video] video");
+      await page.keyboard.press("Enter");
+      await until(
+        "overlay",
+        () => text(page, "[data-overlay-name]"),
+        (t) => t === target.base,
+      );
+      expect(await text(page, "[data-overlay-title]")).toMatch(
+        new RegExp(`^${target.categoryName} · \\d+ de \\d+$`),
+      );
+      await screenshot(page, "app_live_full_screen");
+
+      // The stand-in's qualities are the picker's tiers; right puts the focus on the one playing.
+      const tiers = await page.$$eval("[data-tier]", (els) =>
+        els.map((e) => e.getAttribute("data-tier")),
+      );
+      const tags = target.rows.map(tagOf);
+      expect([...tiers].sort()).toEqual([...new Set(tags)].sort());
+      await page.keyboard.press("ArrowRight");
+      const focusedTier = await until(
+        "tier focus",
+        () =>
+          page.evaluate(
+            () => document.querySelector("[data-tier-focused]")?.getAttribute("data-tier") ?? null,
+          ),
+        (t) => t !== null,
+      );
+      expect(await text(page, "[data-quality-caption]")).toBe(`${focusedTier} · Assistindo agora`);
+      await screenshot(page, "app_live_quality");
+      // OK on another tier tunes that quality.
+      await page.keyboard.press(tiers.indexOf(focusedTier) === 0 ? "ArrowRight" : "ArrowLeft");
+      const other = await page.evaluate(() =>
+        document.querySelector("[data-tier-focused]")?.getAttribute("data-tier"),
+      );
+      expect(other).not.toBe(focusedTier);
+      expect(await text(page, "[data-quality-hint]")).toBe(`OK assiste em ${other}`);
+      await page.keyboard.press("Enter");
+      await until(
+        "other quality",
+        () => text(page, "[data-quality-caption]"),
+        (t) => t === `${other} · Assistindo agora`,
+      );
+      await playing(page, "[data-live-video] video");
+      // Back clears the option focus and stays in full screen.
+      await page.keyboard.press("Escape");
+      await until(
+        "no tier focus",
+        () => page.evaluate(() => document.querySelector("[data-tier-focused]") === null),
+        (v) => v,
+      );
+      expect(await page.$("[data-live-overlay]")).not.toBeNull();
+
+      // Up zaps to the next channel of the list, down comes back.
+      const shown = await page.$$eval("[data-channel-row]", (els) =>
+        els.map((e) => e.getAttribute("data-channel-row")),
+      );
+      const next = shown[(shown.indexOf(targetKey) + 1) % shown.length];
+      await page.keyboard.press("ArrowUp");
+      await until(
+        "zapped",
+        () => tunedRow(page),
+        (k) => k === next,
+      );
+      await screenshot(page, "app_live_zapped");
+      await page.keyboard.press("ArrowDown");
+      await until(
+        "tuned target",
+        () => tunedRow(page),
+        (k) => k === targetKey,
+      );
+      await playing(page, "[data-live-video] video");
+
+      // Back leaves full screen onto the playing row; right reaches the panel's guide button.
+      await page.keyboard.press("Escape");
+      await until(
+        "row again",
+        () => focusedRow(page),
+        (k) => k === targetKey,
+      );
+      expect(await page.$("[data-live-overlay]")).toBeNull();
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "live-guide", 3);
+      await screenshot(page, "app_live_panel");
+      await page.keyboard.press("Enter");
+
+      // The guide opens on today's running programme; yesterday's are all replayable.
+      await page.waitForSelector("[data-page=guide] [id^=day-]", { timeout: PAGE_TIMEOUT_MS });
+      await until(
+        "guide focus",
+        () => focusedId(page),
+        (id) => id.startsWith("prog-"),
+      );
+      expect(await text(page, "[data-guide=subtitle]")).toMatch(
+        new RegExp(`^${target.base} · reveja até \\d+ dias$`),
+      );
+      expect(
+        await page.$eval(
+          `#${await focusedId(page)}`,
+          (e) => e.querySelector("[data-running]") !== null,
+        ),
+      ).toBe(true);
+      await screenshot(page, "app_live_guide");
+      await page.keyboard.press("ArrowLeft");
+      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Hoje");
+      await page.keyboard.press("ArrowUp");
+      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Ontem");
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("ArrowRight");
+      const pastId = await until(
+        "past programme",
+        () => focusedId(page),
+        (id) => id.startsWith("prog-"),
+      );
+      expect(
+        await page.$eval(`#${pastId}`, (e) => e.querySelector("[data-replayable]") !== null),
+      ).toBe(true);
+      const pastTitle = await text(page, `#${pastId} [data-programme-title]`);
+      expect(await text(page, "[data-guide=detail-title]")).toBe(pastTitle);
+      expect(await text(page, "[data-guide=available-until]")).toMatch(
+        /^Disponível para rever até \d\d\/\d\d$/,
+      );
+      await screenshot(page, "app_live_guide_yesterday");
+
+      // OK plays it from the panel's archive.
+      const before = peers.panel.timeshiftRequests.length;
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-player-page]", { timeout: PAGE_TIMEOUT_MS });
+      await playing(page, "[data-player-page] video");
+      const asked = peers.panel.timeshiftRequests.slice(before);
+      // The guide and the archive go by the group's lead channel, its best quality.
+      const lead = [...target.rows].sort(
+        (a, b) => TAGS.indexOf(tagOf(a)) - TAGS.indexOf(tagOf(b)),
+      )[0]!;
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toMatchObject({ stream: String(lead.stream_id), duration: "30" });
+      expect(await text(page, "[data-player-title]")).toBe(pastTitle);
+      await screenshot(page, "app_live_catchup");
+
+      // Back through the player, the guide and the live page to home.
+      const routes = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll("[data-route]")]
+            .map((e) => e.getAttribute("data-route"))
+            .join(" "),
+        );
+      // The player's first Back may only hide its controls.
+      for (let i = 0; i < 3 && (await routes()) !== "root-gate live guide"; i++) {
+        await page.keyboard.press("Escape");
+        await page.waitForTimeout(600);
+      }
+      expect(await routes()).toBe("root-gate live guide");
+      await until(
+        "guide focus back",
+        () => focusedId(page),
+        (id) => id === pastId,
+      );
+      await page.keyboard.press("Escape");
+      await until("live again", routes, (r) => r === "root-gate live");
+      await until(
+        "guide button again",
+        () => focusedId(page),
+        (id) => id === "live-guide",
+      );
+      await playing(page, "[data-live-video] video");
+      await page.keyboard.press("Escape");
+      await until("home", routes, (r) => r === "root-gate");
+      await until(
+        "home focus",
+        () => focusedId(page),
+        (id) => id === "nav-live",
+      );
+      await screenshot(page, "app_live_home_again");
+    } catch (error) {
+      await screenshot(page, "app_live_failure");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+});
