@@ -5,8 +5,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { Peers } from "../test/peers/scenario";
-import { screenshot, until, useDemoRoad } from "./harness";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import { openApp, screenshot, startE2eHost, until, useDemoRoad } from "./harness";
 
 const PAGE_TIMEOUT_MS = 30_000;
 
@@ -426,7 +426,7 @@ describe("live TV in the app", () => {
       service: { demo: undefined, listsForNewDevice: () => [] },
     });
     const ownHost = await startE2eHost({ config: own.appConfig });
-    const page = await openApp(browser, ownHost.host);
+    const page = await openApp(road.browser, ownHost.host);
     try {
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
       await until(
