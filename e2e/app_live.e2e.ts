@@ -353,6 +353,17 @@ describe("live TV in the app", () => {
         (id) => id === "live-guide",
       );
       await playing(page, "[data-live-video] video");
+
+      // The panel's heart makes it a favourite: the button and the rail's count follow.
+      await page.keyboard.press("ArrowLeft");
+      expect(await focusedId(page)).toBe("live-fav");
+      await page.keyboard.press("Enter");
+      await until(
+        "favourite",
+        () => text(page, "#live-fav"),
+        (t) => t === "Nos favoritos",
+      );
+      expect(await text(page, "#cat-\\#fav")).toBe("Favoritos1");
       await page.keyboard.press("Escape");
       await until("home", routes, (r) => r === "root-gate");
       await until(
@@ -447,6 +458,57 @@ describe("live TV in the app", () => {
       throw error;
     } finally {
       await page.close();
+    }
+  }, 60_000);
+
+  it("signs a device in by its MAC once its list is added on the panel", async () => {
+    const own = await startPeers({
+      panel: { size: { live: 20, movies: 10, series: 4 } },
+      service: { demo: undefined, listsForNewDevice: () => [] },
+    });
+    const ownHost = await startE2eHost({ config: own.appConfig });
+    const page = await openApp(browser, ownHost.host);
+    try {
+      await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
+      await until(
+        "field focus",
+        () => focusedId(page),
+        (id) => id === "campo-codigo",
+      );
+      for (let i = 0; i < 4 && !(await focusedId(page)).startsWith("tab-"); i++)
+        await page.keyboard.press("ArrowUp");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "tab-mac", 1);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-form="mac"]');
+      const mac = await text(page, '[data-box="mac"] [data-value]');
+      const device = [...own.service.state.book.devices.values()][0]!;
+      expect(mac).toBe(device.mac);
+      expect(await text(page, '[data-box="code"] [data-value]')).toBe(device.deviceKey);
+      await pressUntil(page, "ArrowDown", () => focusedId(page), "entrar", 4);
+
+      // Nothing attached yet: the page says so and keeps the focus on its button.
+      await page.keyboard.press("Enter");
+      await until(
+        "not found",
+        () => text(page, "[data-error]"),
+        (t) => t === "Ainda não encontramos uma lista para este aparelho.",
+      );
+      expect(await focusedId(page)).toBe("entrar");
+      await screenshot(page, "app_entry_mac_not_found");
+
+      // The list added on the panel's site for this MAC: the same button signs in.
+      device.ownLists = [{ id: "1", url: own.panel.listUrl(), name: "Minha lista" }];
+      device.hasOwnPlaylist = true;
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+      await screenshot(page, "app_entry_mac_home");
+    } catch (error) {
+      await screenshot(page, "app_entry_mac_failure");
+      throw error;
+    } finally {
+      await page.close();
+      await ownHost.stop();
+      await own.close();
     }
   }, 60_000);
 });
