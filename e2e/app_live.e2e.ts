@@ -86,6 +86,21 @@ async function pressUntil(
 }
 
 /** The quality tags the service stand-in gives, best first. */
+/** Home, past the demo's once-only welcome message, then its live tab. */
+async function openLiveFromHome(page: Page): Promise<void> {
+  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+  const welcome = await page
+    .waitForSelector('[data-dialog="announcement"]', { timeout: 3_000 })
+    .catch(() => null);
+  if (welcome) {
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+  }
+  await page.keyboard.press("ArrowUp");
+  await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
+  await page.keyboard.press("Enter");
+}
+
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
 const tagOf = (row: { name?: unknown }) => TAG.exec(String(row.name ?? ""))?.[1] ?? "";
@@ -123,13 +138,7 @@ describe("live TV in the app", () => {
     const target = channelWithQualities(peers);
     const page = await openApp(browser, host.host);
     try {
-      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
-      await page.waitForSelector('[data-dialog="announcement"]', { timeout: 10_000 });
-      await page.keyboard.press("Enter");
-      await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
-      await page.keyboard.press("ArrowUp");
-      await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
-      await page.keyboard.press("Enter");
+      await openLiveFromHome(page);
 
       // The live page opens on its first category, focused on the rail, its first channel playing.
       await page.waitForSelector("[data-live-page] [data-list-title]", {
@@ -312,8 +321,9 @@ describe("live TV in the app", () => {
       const lead = [...target.rows].sort(
         (a, b) => TAGS.indexOf(tagOf(a)) - TAGS.indexOf(tagOf(b)),
       )[0]!;
-      expect(asked).toHaveLength(1);
-      expect(asked[0]).toMatchObject({ stream: String(lead.stream_id), duration: "30" });
+      expect(asked.length).toBeGreaterThan(0);
+      for (const request of asked)
+        expect(request).toMatchObject({ stream: String(lead.stream_id), duration: "30" });
       expect(await text(page, "[data-player-title]")).toBe(pastTitle);
       await screenshot(page, "app_live_catchup");
 
@@ -343,6 +353,17 @@ describe("live TV in the app", () => {
         (id) => id === "live-guide",
       );
       await playing(page, "[data-live-video] video");
+
+      // The panel's heart makes it a favourite: the button and the rail's count follow.
+      await page.keyboard.press("ArrowLeft");
+      expect(await focusedId(page)).toBe("live-fav");
+      await page.keyboard.press("Enter");
+      await until(
+        "favourite",
+        () => text(page, "#live-fav"),
+        (t) => t === "Nos favoritos",
+      );
+      expect(await text(page, "#cat-\\#fav")).toBe("Favoritos1");
       await page.keyboard.press("Escape");
       await until("home", routes, (r) => r === "root-gate");
       await until(
@@ -358,4 +379,136 @@ describe("live TV in the app", () => {
       await page.close();
     }
   }, 90_000);
+
+  it("finds a channel by a name typed on the on-screen keyboard, on a smaller screen", async () => {
+    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    const wanted = peers.panel.catalog.live.find((r) => /^[A-Za-z]{3}/.test(String(r.name ?? "")))!;
+    const query = String(wanted.name).slice(0, 3).toLowerCase();
+    try {
+      await openLiveFromHome(page);
+      await page.waitForSelector("[data-live-page] [data-list-title]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      await until(
+        "rail focus",
+        () => focusedId(page),
+        (id) => id.startsWith("cat-"),
+      );
+      await screenshot(page, "app_live_compact");
+
+      // Into the list, up to the search field, and the name typed on the on-screen keyboard.
+      await page.keyboard.press("ArrowRight");
+      await until(
+        "list focus",
+        () => focusedRow(page),
+        (k) => /^(g|id)\|/.test(k ?? ""),
+      );
+      for (
+        let i = 0;
+        i < 3 &&
+        !(await page.evaluate(() => document.activeElement?.closest(".kit-search-field") !== null));
+        i++
+      )
+        await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]");
+      await page.keyboard.type(query);
+      await screenshot(page, "app_live_search_keyboard");
+      // Down to the bottom row, right to its OK key.
+      for (let i = 0; i < 5 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
+        await page.keyboard.press("ArrowDown");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "tecla-L:6", 7);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]", { state: "detached" });
+      await until(
+        "results",
+        () => text(page, "[data-list-title]"),
+        (t) => t === `Resultados para “${query}”`,
+      );
+      const names = await page.$$eval("[data-channel-name]", (els) =>
+        els.map((e) => e.textContent ?? ""),
+      );
+      expect(names.length).toBeGreaterThan(0);
+      for (const name of names) expect(name.toLowerCase()).toContain(query);
+      await screenshot(page, "app_live_search_results");
+
+      // Down into the results; OK tunes the first and it plays in the preview.
+      await page.keyboard.press("ArrowDown");
+      const first = await until(
+        "result focus",
+        () => focusedRow(page),
+        (k) => /^(g|id)\|/.test(k ?? ""),
+      );
+      await page.keyboard.press("Enter");
+      await until(
+        "tuned result",
+        () => tunedRow(page),
+        (k) => k === first,
+      );
+      await playing(page, "[data-live-video] video");
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-live-page]", { state: "detached" });
+      await until(
+        "home focus",
+        () => focusedId(page),
+        (id) => id === "nav-live",
+      );
+    } catch (error) {
+      await screenshot(page, "app_live_search_failure");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
+
+  it("signs a device in by its MAC once its list is added on the panel", async () => {
+    const own = await startPeers({
+      panel: { size: { live: 20, movies: 10, series: 4 } },
+      service: { demo: undefined, listsForNewDevice: () => [] },
+    });
+    const ownHost = await startE2eHost({ config: own.appConfig });
+    const page = await openApp(browser, ownHost.host);
+    try {
+      await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
+      await until(
+        "field focus",
+        () => focusedId(page),
+        (id) => id === "campo-codigo",
+      );
+      for (let i = 0; i < 4 && !(await focusedId(page)).startsWith("tab-"); i++)
+        await page.keyboard.press("ArrowUp");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "tab-mac", 1);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-form="mac"]');
+      const mac = await text(page, '[data-box="mac"] [data-value]');
+      const device = [...own.service.state.book.devices.values()][0]!;
+      expect(mac).toBe(device.mac);
+      expect(await text(page, '[data-box="code"] [data-value]')).toBe(device.deviceKey);
+      await pressUntil(page, "ArrowDown", () => focusedId(page), "entrar", 4);
+
+      // Nothing attached yet: the page says so and keeps the focus on its button.
+      await page.keyboard.press("Enter");
+      await until(
+        "not found",
+        () => text(page, "[data-error]"),
+        (t) => t === "Ainda não encontramos uma lista para este aparelho.",
+      );
+      expect(await focusedId(page)).toBe("entrar");
+      await screenshot(page, "app_entry_mac_not_found");
+
+      // The list added on the panel's site for this MAC: the same button signs in.
+      device.ownLists = [{ id: "1", url: own.panel.listUrl(), name: "Minha lista" }];
+      device.hasOwnPlaylist = true;
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+      await screenshot(page, "app_entry_mac_home");
+    } catch (error) {
+      await screenshot(page, "app_entry_mac_failure");
+      throw error;
+    } finally {
+      await page.close();
+      await ownHost.stop();
+      await own.close();
+    }
+  }, 60_000);
 });

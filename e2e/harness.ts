@@ -6,11 +6,13 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import type { AppConfig } from "../lib/platform/config";
 import { startTestHost, type TestHost } from "../test/host/support";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";
+import { type Peers, type PeersOptions, startPeers } from "../test/peers/scenario";
 
 export { newestChange };
 
@@ -112,4 +114,58 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(RESULTS_DIR, `${name.replace(/[^a-zA-Z0-9_-]+/g, "_")}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface DemoRoad {
+  readonly browser: E2eBrowser;
+  readonly peers: Peers;
+  readonly host: E2eHost;
+  /** Opens the page and waits for the home rows, past the demo's announcement when it shows. */
+  openHome(): Promise<Page>;
+}
+
+const HOME_TIMEOUT_MS = 30_000;
+
+/**
+ * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
+ * one test file: started before its tests, closed after.
+ */
+export function useDemoRoad(options: PeersOptions): DemoRoad {
+  let browser: E2eBrowser | undefined;
+  let peers: Peers | undefined;
+  let host: E2eHost | undefined;
+  beforeAll(async () => {
+    await ensureBuilt();
+    [browser, peers] = await Promise.all([launchBrowser(), startPeers(options)]);
+    host = await startE2eHost({ config: peers.appConfig });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    await peers?.close();
+    await browser?.close();
+  });
+  const road: DemoRoad = {
+    get browser() {
+      return browser!;
+    },
+    get peers() {
+      return peers!;
+    },
+    get host() {
+      return host!;
+    },
+    openHome: async () => {
+      const page = await openApp(road.browser, road.host.host);
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: HOME_TIMEOUT_MS });
+      const dialog = await page
+        .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
+        .catch(() => null);
+      if (dialog) {
+        await page.keyboard.press("Enter");
+        await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+      }
+      return page;
+    },
+  };
+  return road;
 }

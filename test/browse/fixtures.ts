@@ -1,44 +1,7 @@
-import { titleKey } from "../../lib/catalog/titles";
 import { CatalogSnapshot, type Category, type Movie, type Series } from "../../lib/catalog/types";
+
+export { movie, series } from "../catalog/items";
 import type { HistoryEntry } from "../../lib/catalog/watch_history";
-
-export function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
-  return {
-    streamId,
-    name,
-    categoryId: "1",
-    streamIcon: "",
-    rating: "",
-    containerExtension: "mp4",
-    added: 0,
-    cast: "",
-    director: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
-
-export function series(seriesId: string, name: string, extra: Partial<Series> = {}): Series {
-  return {
-    seriesId,
-    name,
-    categoryId: "10",
-    cover: "",
-    lastModified: 0,
-    added: 0,
-    rating: "",
-    plot: "",
-    cast: "",
-    director: "",
-    backdrop: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
 
 export function snapshotOf(parts: {
   movies?: Movie[];

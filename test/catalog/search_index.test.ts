@@ -6,47 +6,10 @@ import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_i
 import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
 import { foldForSearch, foldJoined } from "../../lib/catalog/search_folding";
 import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
-import { normalizeForSearch, titleKey } from "../../lib/catalog/titles";
-import type { Movie, Series } from "../../lib/catalog/types";
+import { normalizeForSearch } from "../../lib/catalog/titles";
+import type { Movie } from "../../lib/catalog/types";
 import { generateCatalog } from "../peers/panel/catalog";
-
-function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
-  return {
-    streamId,
-    name,
-    categoryId: "1",
-    streamIcon: "",
-    rating: "",
-    containerExtension: "mp4",
-    added: 0,
-    cast: "",
-    director: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
-
-function series(seriesId: string, name: string, extra: Partial<Series> = {}): Series {
-  return {
-    seriesId,
-    name,
-    categoryId: "10",
-    cover: "",
-    lastModified: 0,
-    added: 0,
-    rating: "",
-    plot: "",
-    cast: "",
-    director: "",
-    backdrop: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
+import { movie, series } from "./items";
 
 const movies = [
   movie("1", "Ação Total", { added: 50 }),
