@@ -4,38 +4,13 @@
  * a zap, the programme guide with a catch-up programme played, and Back all the way home.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { openApp, screenshot, startE2eHost, until, useDemoRoad } from "./harness";
 
 const PAGE_TIMEOUT_MS = 30_000;
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  [browser, peers] = await Promise.all([
-    launchBrowser(),
-    startPeers({ panel: { size: { live: 80, movies: 40, series: 10 } } }),
-  ]);
-  host = await startE2eHost({ config: peers.appConfig });
-}, 60_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await peers?.close();
-  await browser?.close();
-});
+const road = useDemoRoad({ panel: { size: { live: 80, movies: 40, series: 10 } } });
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 /** The group key of the focused channel row, or the focused element's id. */
@@ -51,16 +26,6 @@ const text = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
 const videoTime = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The picture of `selector` advances by more than half a second. */
 async function playing(page: Page, selector: string): Promise<void> {
@@ -85,22 +50,14 @@ async function pressUntil(
   expect(await read()).toBe(want);
 }
 
-/** The quality tags the service stand-in gives, best first. */
-/** Home, past the demo's once-only welcome message, then its live tab. */
+/** From home's first row up to the bar and into its live tab. */
 async function openLiveFromHome(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
-  const welcome = await page
-    .waitForSelector('[data-dialog="announcement"]', { timeout: 3_000 })
-    .catch(() => null);
-  if (welcome) {
-    await page.keyboard.press("Enter");
-    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
-  }
   await page.keyboard.press("ArrowUp");
   await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
   await page.keyboard.press("Enter");
 }
 
+/** The quality tags the service stand-in gives, best first. */
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
 const tagOf = (row: { name?: unknown }) => TAG.exec(String(row.name ?? ""))?.[1] ?? "";
@@ -135,8 +92,8 @@ function channelWithQualities(peers: Peers) {
 
 describe("live TV in the app", () => {
   it("goes from home to a channel in full screen, zaps, plays a catch-up and comes back", async () => {
-    const target = channelWithQualities(peers);
-    const page = await openApp(browser, host.host);
+    const target = channelWithQualities(road.peers);
+    const page = await road.openHome();
     try {
       await openLiveFromHome(page);
 
@@ -312,11 +269,11 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_guide_yesterday");
 
       // OK plays it from the panel's archive.
-      const before = peers.panel.timeshiftRequests.length;
+      const before = road.peers.panel.timeshiftRequests.length;
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-player-page]", { timeout: PAGE_TIMEOUT_MS });
       await playing(page, "[data-player-page] video");
-      const asked = peers.panel.timeshiftRequests.slice(before);
+      const asked = road.peers.panel.timeshiftRequests.slice(before);
       // The guide and the archive go by the group's lead channel, its best quality.
       const lead = [...target.rows].sort(
         (a, b) => TAGS.indexOf(tagOf(a)) - TAGS.indexOf(tagOf(b)),
@@ -381,17 +338,9 @@ describe("live TV in the app", () => {
   }, 90_000);
 
   it("opens on a home card's channel and finds another by a name typed on the on-screen keyboard", async () => {
-    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    const page = await road.openHome({ width: 1280, height: 720 });
     try {
       // Home's first live card opens the page on its channel: tuned, playing and focused.
-      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
-      const welcome = await page
-        .waitForSelector('[data-dialog="announcement"]', { timeout: 3_000 })
-        .catch(() => null);
-      if (welcome) {
-        await page.keyboard.press("Enter");
-        await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
-      }
       const card = await until(
         "live card",
         () => focusedId(page),
@@ -400,7 +349,7 @@ describe("live TV in the app", () => {
       const cardKey = card.slice("card-l".length);
       const cardText = await page.evaluate(() => document.activeElement?.textContent ?? "");
       // Another channel's first three letters, none of which the card's name begins with.
-      const query = peers.panel.catalog.live
+      const query = road.peers.panel.catalog.live
         .map((r) =>
           String(r.name ?? "")
             .slice(0, 3)
@@ -422,7 +371,7 @@ describe("live TV in the app", () => {
         (k) => k === cardKey,
       );
       const category = cardKey.split("|")[1];
-      const categoryName = peers.panel.catalog.liveCategories.find(
+      const categoryName = road.peers.panel.catalog.liveCategories.find(
         (c) => String(c.category_id) === category,
       )?.category_name;
       if (cardKey.startsWith("g|"))
@@ -498,7 +447,7 @@ describe("live TV in the app", () => {
       service: { demo: undefined, listsForNewDevice: () => [] },
     });
     const ownHost = await startE2eHost({ config: own.appConfig });
-    const page = await openApp(browser, ownHost.host);
+    const page = await openApp(road.browser, ownHost.host);
     try {
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
       await until(

@@ -121,7 +121,7 @@ export interface DemoRoad {
   readonly peers: Peers;
   readonly host: E2eHost;
   /** Opens the page and waits for the home rows, past the demo's announcement when it shows. */
-  openHome(): Promise<Page>;
+  openHome(viewport?: { width: number; height: number }): Promise<Page>;
 }
 
 const HOME_TIMEOUT_MS = 30_000;
@@ -154,8 +154,8 @@ export function useDemoRoad(options: PeersOptions): DemoRoad {
     get host() {
       return host!;
     },
-    openHome: async () => {
-      const page = await openApp(road.browser, road.host.host);
+    openHome: async (viewport) => {
+      const page = await openApp(road.browser, road.host.host, viewport);
       await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: HOME_TIMEOUT_MS });
       const dialog = await page
         .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
@@ -168,4 +168,20 @@ export function useDemoRoad(options: PeersOptions): DemoRoad {
     },
   };
   return road;
+}
+
+/** Reads until `ok` holds, every 100 ms for at most `ms`; the error names what and the last value. */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -17,6 +17,7 @@ import {
   openTestPage,
   screenshot,
   startE2eHost,
+  until,
 } from "./harness";
 import type { OpenRequest } from "./livetv_page/main";
 
@@ -65,16 +66,6 @@ afterAll(async () => {
   await peers?.close().catch(() => {});
   if (work) await rm(work, { recursive: true, force: true });
 });
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const text = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);

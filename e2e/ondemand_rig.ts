@@ -9,7 +9,7 @@ import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { VideoMode } from "../lib/core/enums";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost, until } from "./harness";
 
 /** What e2e/ondemand_page puts on window.vod. */
 export interface Api {
@@ -87,21 +87,6 @@ export function call<T>(page: Page, fn: (api: Api, arg: never) => T | Promise<T>
     },
     [fn.toString(), arg] as const,
   ) as Promise<T>;
-}
-
-export async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 export const videoTime = (page: Page) => call(page, (api) => api.video()?.time ?? -1);
