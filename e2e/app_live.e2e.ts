@@ -491,4 +491,65 @@ describe("live TV in the app", () => {
       await own.close();
     }
   }, 60_000);
+
+  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended", async () => {
+    const own = await startPeers({ panel: { size: { live: 20, movies: 10, series: 4 } } });
+    const user = own.panel.users[0]!;
+    const password = user.password;
+    user.password = "changed";
+    const ownHost = await startE2eHost({ config: own.appConfig });
+    const page = await openApp(road.browser, ownHost.host);
+    try {
+      await page.waitForSelector('[data-page="issue-listIssue"]', { timeout: PAGE_TIMEOUT_MS });
+      await until(
+        "retry focus",
+        () => focusedId(page),
+        (id) => id === "issue-retry",
+      );
+      const paragraphs = await page.$$eval("[data-paragraph]", (els) =>
+        els.map((e) => e.textContent),
+      );
+      expect(paragraphs).toEqual([
+        "A lista recusou o usuário ou a senha. A lista pode estar vencida.",
+        "Corrija ou exclua esta lista no site painel.velmora.tv usando o MAC e a chave ao lado, ou fale com a sua revenda.",
+      ]);
+      const buttons = await page.$$eval('[data-page="issue-listIssue"] .kit-button', (els) =>
+        els.map((e) => e.id),
+      );
+      expect(buttons).toEqual([
+        "issue-retry",
+        "issue-login_other_list",
+        "issue-see_demo",
+        "issue-exit",
+      ]);
+      // The splash fades out over the page before the picture is taken.
+      await page.waitForTimeout(800);
+      await screenshot(page, "app_issue_refused");
+
+      // Another list: the sign-in page, and Back returns here without asking to leave.
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "issue-login_other_list", 1);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
+      await page.keyboard.press("Escape");
+      await page.waitForSelector('[data-page="issue-listIssue"]', { timeout: PAGE_TIMEOUT_MS });
+      expect(await page.$('[data-dialog="exit"]')).toBeNull();
+
+      // The list mended on its server: Try again opens it.
+      user.password = password;
+      await until(
+        "retry focus again",
+        () => focusedId(page),
+        (id) => id === "issue-retry",
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+    } catch (error) {
+      await screenshot(page, "app_issue_failure");
+      throw error;
+    } finally {
+      await page.close();
+      await ownHost.stop();
+      await own.close();
+    }
+  }, 60_000);
 });
