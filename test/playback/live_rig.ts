@@ -6,7 +6,6 @@
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, type ChannelGroup } from "../../lib/catalog/quality_grouping";
 import { LIVE_FORM_PREF } from "../../lib/catalog/stream_forms";
-import type { Channel } from "../../lib/catalog/types";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import type { StreamFormat, VideoMode } from "../../lib/core/enums";
 import { LivePlayback } from "../../lib/playback/live_playback";
@@ -19,6 +18,7 @@ import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/playe
 import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
 import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
+import { channel } from "../catalog/items";
 
 export const PANEL_BASE = "http://panel.test:8080";
 export const ROUTE_HOST = "route.test:9090";
@@ -80,19 +80,6 @@ export class ScriptedPlatform implements PlayerPlatform {
     this.feeds.playing.add(true);
     this.feeds.buffering.add(false);
   }
-}
-
-export function channel(streamId: string, name: string, categoryId = "1"): Channel {
-  return {
-    streamId,
-    name,
-    categoryId,
-    num: "",
-    streamIcon: "",
-    epgChannelId: "",
-    hasArchive: false,
-    archiveDuration: 0,
-  };
 }
 
 class MemoryPrefs {
