@@ -50,14 +50,14 @@ async function pressUntil(
   expect(await read()).toBe(want);
 }
 
-/** The quality tags the service stand-in gives, best first. */
-/** Home, past the demo's once-only welcome message, then its live tab. */
+/** From home's first row up to the bar and into its live tab. */
 async function openLiveFromHome(page: Page): Promise<void> {
   await page.keyboard.press("ArrowUp");
   await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
   await page.keyboard.press("Enter");
 }
 
+/** The quality tags the service stand-in gives, best first. */
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
 const tagOf = (row: { name?: unknown }) => TAG.exec(String(row.name ?? ""))?.[1] ?? "";
@@ -337,35 +337,56 @@ describe("live TV in the app", () => {
     }
   }, 90_000);
 
-  it("finds a channel by a name typed on the on-screen keyboard, on a smaller screen", async () => {
+  it("opens on a home card's channel and finds another by a name typed on the on-screen keyboard", async () => {
     const page = await road.openHome({ width: 1280, height: 720 });
-    const wanted = road.peers.panel.catalog.live.find((r) =>
-      /^[A-Za-z]{3}/.test(String(r.name ?? "")),
-    )!;
-    const query = String(wanted.name).slice(0, 3).toLowerCase();
     try {
-      await openLiveFromHome(page);
+      // Home's first live card opens the page on its channel: tuned, playing and focused.
+      const card = await until(
+        "live card",
+        () => focusedId(page),
+        (id) => id.startsWith("card-l"),
+      );
+      const cardKey = card.slice("card-l".length);
+      const cardText = await page.evaluate(() => document.activeElement?.textContent ?? "");
+      // Another channel's first three letters, none of which the card's name begins with.
+      const query = road.peers.panel.catalog.live
+        .map((r) =>
+          String(r.name ?? "")
+            .slice(0, 3)
+            .toLowerCase(),
+        )
+        .find((q) => /^[a-z]{3}$/.test(q) && !cardText.toLowerCase().includes(q))!;
+      await page.keyboard.press("Enter");
       await page.waitForSelector("[data-live-page] [data-list-title]", {
         timeout: PAGE_TIMEOUT_MS,
       });
       await until(
-        "rail focus",
-        () => focusedId(page),
-        (id) => id.startsWith("cat-"),
+        "card tuned",
+        () => tunedRow(page),
+        (k) => k === cardKey,
       );
-      await screenshot(page, "app_live_compact");
-
-      // Into the list, up to the search field, and the name typed on the on-screen keyboard.
-      await page.keyboard.press("ArrowRight");
       await until(
-        "list focus",
+        "card focused",
         () => focusedRow(page),
-        (k) => /^(g|id)\|/.test(k ?? ""),
+        (k) => k === cardKey,
       );
+      const category = cardKey.split("|")[1];
+      const categoryName = road.peers.panel.catalog.liveCategories.find(
+        (c) => String(c.category_id) === category,
+      )?.category_name;
+      if (cardKey.startsWith("g|"))
+        expect(await text(page, "[data-list-title]")).toBe(String(categoryName).trim());
+      expect(cardText).toContain(await text(page, "[data-panel-name]"));
+      await playing(page, "[data-live-video] video");
+      await screenshot(page, "app_live_from_card");
+
+      // Up to the search field, and the name typed on the on-screen keyboard.
       for (
         let i = 0;
-        i < 3 &&
-        !(await page.evaluate(() => document.activeElement?.closest(".kit-search-field") !== null));
+        i < 12 &&
+        !(await page.evaluate(
+          () => document.activeElement?.querySelector(".kit-search-field") != null,
+        ));
         i++
       )
         await page.keyboard.press("ArrowUp");
@@ -410,7 +431,7 @@ describe("live TV in the app", () => {
       await until(
         "home focus",
         () => focusedId(page),
-        (id) => id === "nav-live",
+        (id) => id === card,
       );
     } catch (error) {
       await screenshot(page, "app_live_search_failure");
@@ -463,6 +484,67 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_entry_mac_home");
     } catch (error) {
       await screenshot(page, "app_entry_mac_failure");
+      throw error;
+    } finally {
+      await page.close();
+      await ownHost.stop();
+      await own.close();
+    }
+  }, 60_000);
+
+  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended", async () => {
+    const own = await startPeers({ panel: { size: { live: 20, movies: 10, series: 4 } } });
+    const user = own.panel.users[0]!;
+    const password = user.password;
+    user.password = "changed";
+    const ownHost = await startE2eHost({ config: own.appConfig });
+    const page = await openApp(road.browser, ownHost.host);
+    try {
+      await page.waitForSelector('[data-page="issue-listIssue"]', { timeout: PAGE_TIMEOUT_MS });
+      await until(
+        "retry focus",
+        () => focusedId(page),
+        (id) => id === "issue-retry",
+      );
+      const paragraphs = await page.$$eval("[data-paragraph]", (els) =>
+        els.map((e) => e.textContent),
+      );
+      expect(paragraphs).toEqual([
+        "A lista recusou o usuário ou a senha. A lista pode estar vencida.",
+        "Corrija ou exclua esta lista no site painel.velmora.tv usando o MAC e a chave ao lado, ou fale com a sua revenda.",
+      ]);
+      const buttons = await page.$$eval('[data-page="issue-listIssue"] .kit-button', (els) =>
+        els.map((e) => e.id),
+      );
+      expect(buttons).toEqual([
+        "issue-retry",
+        "issue-login_other_list",
+        "issue-see_demo",
+        "issue-exit",
+      ]);
+      // The splash fades out over the page before the picture is taken.
+      await page.waitForTimeout(800);
+      await screenshot(page, "app_issue_refused");
+
+      // Another list: the sign-in page, and Back returns here without asking to leave.
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "issue-login_other_list", 1);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
+      await page.keyboard.press("Escape");
+      await page.waitForSelector('[data-page="issue-listIssue"]', { timeout: PAGE_TIMEOUT_MS });
+      expect(await page.$('[data-dialog="exit"]')).toBeNull();
+
+      // The list mended on its server: Try again opens it.
+      user.password = password;
+      await until(
+        "retry focus again",
+        () => focusedId(page),
+        (id) => id === "issue-retry",
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+    } catch (error) {
+      await screenshot(page, "app_issue_failure");
       throw error;
     } finally {
       await page.close();

@@ -34,6 +34,29 @@ export async function startE2eHost(
   return startTestHost({ config: options.config, distDir: options.distDir ?? DEFAULT_DIST_DIR });
 }
 
+/**
+ * Builds the test page in e2e/<name>/ into a fresh directory and serves it from a host; stopping
+ * the host removes the build.
+ */
+export async function startTestPageHost(name: string): Promise<E2eHost> {
+  const dir = await mkdtemp(join(tmpdir(), `velmora-${name}-`));
+  const removeBuild = () => rm(dir, { recursive: true, force: true });
+  try {
+    await buildTestPage(join(import.meta.dirname, name), dir);
+    const host = await startE2eHost({ distDir: dir });
+    return {
+      ...host,
+      stop: async () => {
+        await host.stop();
+        await removeBuild();
+      },
+    };
+  } catch (error) {
+    await removeBuild();
+    throw error;
+  }
+}
+
 /** Builds a Solid test page (its own index.html under `root`) into `outDir`. */
 export async function buildTestPage(root: string, outDir: string): Promise<void> {
   const [{ build }, { default: solid }] = await Promise.all([

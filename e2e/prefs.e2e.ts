@@ -1,11 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PrefsProbe } from "./prefs_probe/probe";
-import { type E2eBrowser, type E2eHost, launchBrowser, openApp, startE2eHost } from "./harness";
+import {
+  type E2eBrowser,
+  type E2eHost,
+  launchBrowser,
+  openApp,
+  startTestPageHost,
+} from "./harness";
 
 declare global {
   interface Window {
@@ -13,26 +15,17 @@ declare global {
   }
 }
 
-let probeDir: string;
 let host: E2eHost;
 let browser: E2eBrowser;
 
 beforeAll(async () => {
-  probeDir = await mkdtemp(join(tmpdir(), "velmora-prefs-probe-"));
-  await build({
-    root: join(import.meta.dirname, "prefs_probe"),
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir: probeDir, emptyOutDir: true },
-  });
-  host = await startE2eHost({ distDir: probeDir });
+  host = await startTestPageHost("prefs_probe");
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
-  await rm(probeDir, { recursive: true, force: true });
 });
 
 async function ready(page: Page): Promise<void> {
