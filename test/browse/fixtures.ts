@@ -1,6 +1,7 @@
 import { CatalogSnapshot, type Category, type Movie, type Series } from "../../lib/catalog/types";
 
 export { movie, series } from "../catalog/items";
+import { historyEntry } from "../catalog/items";
 import type { HistoryEntry } from "../../lib/catalog/watch_history";
 
 export function snapshotOf(parts: {
@@ -23,16 +24,5 @@ export function history(
   seriesId = "",
   extra: Partial<HistoryEntry> = {},
 ): HistoryEntry {
-  return {
-    kind,
-    id,
-    seriesId,
-    title: "",
-    subtitle: "",
-    img: "",
-    posMs: 0,
-    durMs: 0,
-    ts: 0,
-    ...extra,
-  };
+  return historyEntry(kind, id, { seriesId, ...extra });
 }

@@ -1,6 +1,7 @@
 /** Catalog items for tests: every field at its empty value but the ones a test names. */
 import { titleKey } from "../../lib/catalog/titles";
 import type { Channel, Movie, Series } from "../../lib/catalog/types";
+import type { HistoryEntry } from "../../lib/catalog/watch_history";
 
 export function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
   return {
@@ -55,6 +56,25 @@ export function channel(
     epgChannelId: "",
     hasArchive: false,
     archiveDuration: 0,
+    ...extra,
+  };
+}
+
+export function historyEntry(
+  kind: string,
+  id: string,
+  extra: Partial<HistoryEntry> = {},
+): HistoryEntry {
+  return {
+    kind,
+    id,
+    seriesId: "",
+    title: "",
+    subtitle: "",
+    img: "",
+    posMs: 0,
+    durMs: 0,
+    ts: 0,
     ...extra,
   };
 }
