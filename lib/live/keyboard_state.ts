@@ -108,6 +108,11 @@ export class OnScreenKeyboardState {
   }
 
   run(command: KeyCommand): void {
+    // Outside the batch: the page below must be live again before the focus goes back to it.
+    if (command.kind === "submit") {
+      this.close(true);
+      return;
+    }
     batch(() => {
       switch (command.kind) {
         case "type":
@@ -124,9 +129,6 @@ export class OnScreenKeyboardState {
           break;
         case "layout":
           this.toggleLayout(command.layout);
-          break;
-        case "submit":
-          this.close(true);
           break;
       }
     });
