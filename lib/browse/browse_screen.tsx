@@ -52,7 +52,7 @@ import {
   visibleCategories,
   WIDE_FROM,
 } from "./browse_items";
-import { askParentalPinOnce } from "./browse_pin";
+import { askParentalPinOnce } from "../core/parental_pin";
 import { BrowseState } from "./browse_state";
 
 const SIDE_WIDTH = 544;

@@ -108,7 +108,8 @@ export class OnScreenKeyboardState {
   }
 
   run(command: KeyCommand): void {
-    // Outside the batch: the page below must be live again before the focus goes back to it.
+    // Closing pops the dialog, and the page below takes the focus back at once: inside a batch
+    // its layer would still be inert then, and the focus would be lost.
     if (command.kind === "submit") {
       this.close(true);
       return;
