@@ -63,4 +63,16 @@ describe("preferences in Chromium", () => {
     });
     await page.close();
   });
+
+  it("fail a refused write to the caller that waits, and keep writing after it", async () => {
+    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    await ready(page);
+    const pinBefore = (await page.evaluate(() => window.prefsProbe.state())).pin;
+    expect(await page.evaluate(() => window.prefsProbe.failOneWrite())).toContain("no room");
+    await page.reload();
+    await ready(page);
+    const after = await page.evaluate(() => window.prefsProbe.state());
+    expect([after.pin, after.fit]).toEqual([pinBefore, "stretch"]);
+    await page.close();
+  });
 });
