@@ -18,6 +18,7 @@ import { NodeFileStore } from "../lib/platform/node_files";
 import { systemClock } from "../lib/toolkit/clock";
 import { WorkerCatalogParser } from "../lib/catalog/catalog_parser";
 import { nodeThreadWorker } from "../lib/platform/node_worker";
+import { loadWhole } from "../test/catalog/load_whole";
 import { catalogMeasures } from "./catalog_measures";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -59,20 +60,7 @@ async function observe<T>(work: () => Promise<T>) {
 }
 
 async function loadAll(store: CatalogStore, endpoint: XtreamEndpoint): Promise<CatalogSnapshot> {
-  let left = 2;
-  let done: () => void = () => {};
-  const background = new Promise<void>((r) => {
-    done = r;
-  });
-  const snapshot = await store.load(
-    endpoint,
-    () => {
-      left -= 1;
-      if (left === 0) done();
-    },
-    () => {},
-  );
-  if (snapshot.backgroundKinds.size > 0 && !store.fromCache) await background;
+  const snapshot = await loadWhole(store, endpoint);
   if (snapshot.failedKinds.size > 0) throw new Error(`kinds failed: ${[...snapshot.failedKinds]}`);
   return snapshot;
 }

@@ -7,25 +7,16 @@
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { compactListJson } from "../lib/catalog/catalog_compact";
-import { buildCatalogItems } from "../lib/catalog/catalog_items";
 import { sortByCatalogOrder } from "../lib/catalog/catalog_order";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { LiveSearchIndex } from "../lib/catalog/live_search";
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
-import type { Category, Channel, Movie, Series } from "../lib/catalog/types";
 import { WatchData } from "../lib/catalog/watch_history";
 import { PrefsStore } from "../lib/core/prefs_store";
 import { systemClock } from "../lib/toolkit/clock";
-import { generateCatalog } from "../test/peers/panel/catalog";
+import { type StandInItems, standInItems } from "../test/catalog/stand_in_items";
 
-export interface BenchCatalog {
-  readonly live: readonly Channel[];
-  readonly movies: readonly Movie[];
-  readonly movieCategories: readonly Category[];
-  readonly series: readonly Series[];
-  readonly seriesCategories: readonly Category[];
-}
+export type BenchCatalog = StandInItems;
 
 export type CatalogProcessingFigures = {
   grouping_ms: number;
@@ -41,20 +32,7 @@ export const BENCH_SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 
 /** The panel stand-in's seeded catalog, read into items as a list load reads it. */
 export function standInCatalog(seed = 1, size = BENCH_SIZE): BenchCatalog {
-  const panel = generateCatalog(seed, size);
-  return {
-    live: buildCatalogItems("live", compactListJson("live", panel.live)),
-    movies: buildCatalogItems("vod", compactListJson("vod", panel.vod)),
-    movieCategories: buildCatalogItems(
-      "vod_cats",
-      compactListJson("vod_cats", panel.vodCategories),
-    ),
-    series: buildCatalogItems("series", compactListJson("series", panel.series)),
-    seriesCategories: buildCatalogItems(
-      "series_cats",
-      compactListJson("series_cats", panel.seriesCategories),
-    ),
-  };
+  return standInItems(seed, size);
 }
 
 function percentile(samples: number[], p: number): number {

@@ -3,38 +3,12 @@
  * grid, a movie's details and its playback; then a series, a season and an episode.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { screenshot, useDemoRoad } from "./harness";
 
 const TIMEOUT_MS = 30_000;
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  [browser, peers] = await Promise.all([
-    launchBrowser(),
-    startPeers({ panel: { size: { live: 10, movies: 60, series: 12 } } }),
-  ]);
-  host = await startE2eHost({ config: peers.appConfig });
-});
-
-afterAll(async () => {
-  await host?.stop();
-  await peers?.close();
-  await browser?.close();
-});
+const road = useDemoRoad({ panel: { size: { live: 10, movies: 60, series: 12 } } });
 
 const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
@@ -45,22 +19,9 @@ async function waitForActive(page: Page, prefix: string): Promise<string> {
   return activeId(page);
 }
 
-async function openHome(): Promise<Page> {
-  const page = await openApp(browser, host.host);
-  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
-  const dialog = await page
-    .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
-    .catch(() => null);
-  if (dialog) {
-    await page.keyboard.press("Enter");
-    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
-  }
-  return page;
-}
-
 describe("browse and details", () => {
   it("opens the movies, moves in the grid, opens a movie and plays it", async () => {
-    const page = await openHome();
+    const page = await road.openHome();
     await page.click("#nav-movies");
     await page.waitForSelector('[data-page="browse-movie"]', { timeout: TIMEOUT_MS });
     // The focus lands on the list selected on opening.
@@ -100,7 +61,7 @@ describe("browse and details", () => {
   });
 
   it("opens a series, chooses a season and plays an episode", async () => {
-    const page = await openHome();
+    const page = await road.openHome();
     await page.click("#nav-series");
     await page.waitForSelector('[data-page="browse-series"]', { timeout: TIMEOUT_MS });
     await waitForActive(page, "cat-");

@@ -3,50 +3,16 @@
  * stand-ins.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { normalizeForSearch } from "../lib/catalog/titles";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { screenshot, useDemoRoad } from "./harness";
 
 const TIMEOUT_MS = 30_000;
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  [browser, peers] = await Promise.all([
-    launchBrowser(),
-    startPeers({ panel: { size: { live: 10, movies: 60, series: 6 } } }),
-  ]);
-  host = await startE2eHost({ config: peers.appConfig });
-});
-
-afterAll(async () => {
-  await host?.stop();
-  await peers?.close();
-  await browser?.close();
-});
+const road = useDemoRoad({ panel: { size: { live: 10, movies: 60, series: 6 } } });
 
 async function openMovies(): Promise<Page> {
-  const page = await openApp(browser, host.host);
-  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
-  const dialog = await page
-    .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
-    .catch(() => null);
-  if (dialog) {
-    await page.keyboard.press("Enter");
-    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
-  }
+  const page = await road.openHome();
   await page.click("#nav-movies");
   await page.waitForSelector('[data-page="browse-movie"]', { timeout: TIMEOUT_MS });
   return page;
@@ -62,7 +28,7 @@ const gridIds = (page: Page) =>
 describe("browse order and cast search", () => {
   it("sorts a category A to Z, then searches a cast name from the details", async () => {
     const page = await openMovies();
-    const rows = peers.panel.catalog.vod as Array<Record<string, unknown>>;
+    const rows = road.peers.panel.catalog.vod as Array<Record<string, unknown>>;
     const withCast = rows.find((r) => typeof r.cast === "string" && r.cast.length > 3)!;
     const category = String(withCast.category_id);
     await page.click(`#cat-${category}`);
@@ -104,11 +70,11 @@ describe("browse order and cast search", () => {
 
   it("opens a locked category only with the right PIN", async () => {
     const page = await openMovies();
-    const adult = (peers.panel.catalog.vodCategories as Array<Record<string, unknown>>).find((c) =>
-      /adult|\+18|xxx/i.test(String(c.category_name)),
+    const adult = (road.peers.panel.catalog.vodCategories as Array<Record<string, unknown>>).find(
+      (c) => /adult|\+18|xxx/i.test(String(c.category_name)),
     )!;
     const id = String(adult.category_id);
-    const hasTitles = peers.panel.catalog.vod.some((r) => String(r.category_id) === id);
+    const hasTitles = road.peers.panel.catalog.vod.some((r) => String(r.category_id) === id);
     await page.click(`#cat-${id}`);
     await page.waitForSelector('[data-dialog="pin"]', { timeout: TIMEOUT_MS });
     await page.keyboard.type("0000");

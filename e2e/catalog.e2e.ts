@@ -1,12 +1,14 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { type PanelStandIn, startPanelStandIn } from "../test/peers/panel";
 import type { CatalogProbe } from "./catalog_probe/probe";
-import { type E2eBrowser, type E2eHost, launchBrowser, openApp, startE2eHost } from "./harness";
+import {
+  type E2eBrowser,
+  type E2eHost,
+  launchBrowser,
+  openApp,
+  startTestPageHost,
+} from "./harness";
 
 declare global {
   interface Window {
@@ -14,20 +16,12 @@ declare global {
   }
 }
 
-let probeDir: string;
 let host: E2eHost;
 let browser: E2eBrowser;
 let panel: PanelStandIn;
 
 beforeAll(async () => {
-  probeDir = await mkdtemp(join(tmpdir(), "velmora-catalog-probe-"));
-  await build({
-    root: join(import.meta.dirname, "catalog_probe"),
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir: probeDir, emptyOutDir: true },
-  });
-  host = await startE2eHost({ distDir: probeDir });
+  host = await startTestPageHost("catalog_probe");
   // Over 4,000 movies, so the page unpacks them in several slices.
   panel = await startPanelStandIn({ size: { live: 3_000, movies: 12_000, series: 2_000 } });
   browser = await launchBrowser();
@@ -37,7 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await panel?.close();
-  await rm(probeDir, { recursive: true, force: true });
 });
 
 describe("catalog loading in Chromium", () => {

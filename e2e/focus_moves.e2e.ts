@@ -1,30 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  focusedId,
-  launchChromium,
-  openScene,
-  press,
-  type SampleServer,
-  startSampleServer,
-} from "./shell_support";
+import { describe, expect, it } from "vitest";
+import { focusedId, press, useSampleScenes } from "./shell_support";
 
-let server: SampleServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const scenes = useSampleScenes();
 
 describe("directional focus", () => {
   it("focuses the first control on the first arrow of an unfocused page, without moving on", async () => {
-    const page = await openScene(browser, server.base, "grid");
+    const page = await scenes.open("grid");
     expect(await focusedId(page)).toBeNull();
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("g-0-0");
@@ -32,7 +13,7 @@ describe("directional focus", () => {
   });
 
   it("moves over a grid by geometry and never wraps", async () => {
-    const page = await openScene(browser, server.base, "grid");
+    const page = await scenes.open("grid");
     await press(page, "ArrowRight");
     const path: (string | null)[] = [];
     for (const key of [
@@ -53,7 +34,7 @@ describe("directional focus", () => {
   });
 
   it("prefers the candidate overlapping on the cross axis, then the nearest centre", async () => {
-    const page = await openScene(browser, server.base, "offset");
+    const page = await scenes.open("offset");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     expect(await focusedId(page)).toBe("a-1");
@@ -70,7 +51,7 @@ describe("directional focus", () => {
   });
 
   it("returns along the way it came, until a move across the axis forgets it", async () => {
-    const page = await openScene(browser, server.base, "memory");
+    const page = await scenes.open("memory");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight", 2);
     expect(await focusedId(page)).toBe("m-2");
@@ -90,7 +71,7 @@ describe("directional focus", () => {
   });
 
   it("keeps the focus where it was when the item is moved in the page or a click hits nothing", async () => {
-    const page = await openScene(browser, server.base, "grid");
+    const page = await scenes.open("grid");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     await page.evaluate(() => {
@@ -108,7 +89,7 @@ describe("directional focus", () => {
   });
 
   it("highlights under a mouse pointer whether or not the item has the focus", async () => {
-    const page = await openScene(browser, server.base, "grid", { query: { tv: "0" } });
+    const page = await scenes.open("grid", { query: { tv: "0" } });
     const background = (id: string) =>
       page.evaluate(
         (el) => getComputedStyle(document.querySelector(`#${el} > div`)!).backgroundColor,

@@ -1,26 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  focusedId,
-  launchChromium,
-  openScene,
-  press,
-  type SampleServer,
-  startSampleServer,
-} from "./shell_support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { focusedId, press, useSampleScenes } from "./shell_support";
 
-let server: SampleServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const scenes = useSampleScenes();
 
 const scrollOf = (page: Page, id: string, axis: "x" | "y") =>
   page.evaluate(
@@ -39,7 +21,7 @@ const settle = (page: Page) => page.waitForTimeout(260);
 
 describe("reveal on focus", () => {
   it("keeps a key-focused card 72 after its rail's leading edge, clamped at the ends", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("h-0");
     await press(page, "ArrowDown");
@@ -68,7 +50,7 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls a button row only when the button is partly hidden, and then centres it", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await page.click("#btn-0");
     await press(page, "ArrowRight", 4);
     expect(await focusedId(page)).toBe("btn-4");
@@ -84,7 +66,7 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls the page to a row below the fold and keeps it in view", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await page.click("#btn-0");
     await press(page, "ArrowDown", 5);
     const id = await focusedId(page);
@@ -101,7 +83,7 @@ describe("reveal on focus", () => {
   });
 
   it("brings a row below the fold into the page when its card reveals only in the row", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await press(page, "ArrowDown", 9);
     expect(await focusedId(page)).toMatch(/^row5-/);
     await settle(page);
@@ -123,7 +105,7 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls a list inside the page and the page itself until the item is in view in both", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await page.click("#low-0");
     await press(page, "ArrowDown", 7);
     expect(await focusedId(page)).toBe("inner-6");
@@ -140,7 +122,7 @@ describe("reveal on focus", () => {
   });
 
   it("does not scroll for a tap", async () => {
-    const page = await openScene(browser, server.base, "rail");
+    const page = await scenes.open("rail");
     await page.click("#rail-3");
     await settle(page);
     expect(await focusedId(page)).toBe("rail-3");
@@ -151,7 +133,7 @@ describe("reveal on focus", () => {
 
 describe("long lists", () => {
   it("moves through a virtualised list by index, mounting rows as it goes", async () => {
-    const page = await openScene(browser, server.base, "long");
+    const page = await scenes.open("long");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("v-0");
     await press(page, "ArrowDown", 30);
@@ -171,7 +153,7 @@ describe("long lists", () => {
 
 describe("virtualised grid", () => {
   it("moves by index over 3,000 items, lands on the last one below a full line, keeps few mounted", async () => {
-    const page = await openScene(browser, server.base, "vgrid");
+    const page = await scenes.open("vgrid");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("vg-0");
     await press(page, "ArrowDown", 20);
@@ -197,7 +179,7 @@ describe("design scale", () => {
     [2400, 1080, 1, 2400, 1080],
     [800, 360, 0.5, 1600, 720],
   ])("a %ix%i screen scales by %f over a %ix%i layout", async (w, h, factor, lw, lh) => {
-    const page = await openScene(browser, server.base, "grid", { width: w, height: h });
+    const page = await scenes.open("grid", { width: w, height: h });
     const got = await page.evaluate(() => {
       const el = document.querySelector(".ui-scaler") as HTMLElement;
       const rect = el.getBoundingClientRect();

@@ -4,26 +4,21 @@
  * focused, OK on it back to live TV, a future one refused, and a past one of an archived channel
  * played through the panel's timeshift address.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PanelStandIn, type Row, startPanelStandIn } from "../test/peers/panel";
 import type { GuideChannel } from "./guide_page/main";
 import {
-  buildTestPage,
   type E2eBrowser,
   type E2eHost,
   launchBrowser,
   openTestPage,
   screenshot,
-  startE2eHost,
+  startTestPageHost,
 } from "./harness";
 
 const OFFSET_SECONDS = 3600;
 
-let work = "";
 let panel: PanelStandIn;
 let host: E2eHost;
 let browser: E2eBrowser;
@@ -38,14 +33,11 @@ interface Listed {
 let listed: Listed[] = [];
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "velmora-guide-page-"));
-  const distDir = join(work, "dist");
   panel = await startPanelStandIn({
     size: { live: 60, movies: 1, series: 1 },
     clockOffsetSeconds: OFFSET_SECONDS,
   });
-  await buildTestPage(resolve(import.meta.dirname, "guide_page"), distDir);
-  host = await startE2eHost({ distDir });
+  host = await startTestPageHost("guide_page");
   browser = await launchBrowser();
   // A channel with archive that sends both time forms and base64 titles.
   const row = panel.catalog.live.find(
@@ -80,7 +72,6 @@ afterAll(async () => {
   await browser?.close().catch(() => {});
   await host?.stop().catch(() => {});
   await panel?.close().catch(() => {});
-  if (work) await rm(work, { recursive: true, force: true });
 });
 
 type Api = {

@@ -6,11 +6,13 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import type { AppConfig } from "../lib/platform/config";
 import { startTestHost, type TestHost } from "../test/host/support";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";
+import { type Peers, type PeersOptions, startPeers } from "../test/peers/scenario";
 
 export { newestChange };
 
@@ -30,6 +32,29 @@ export async function startE2eHost(
 ): Promise<E2eHost> {
   if (!options.distDir) await ensureBuilt();
   return startTestHost({ config: options.config, distDir: options.distDir ?? DEFAULT_DIST_DIR });
+}
+
+/**
+ * Builds the test page in e2e/<name>/ into a fresh directory and serves it from a host; stopping
+ * the host removes the build.
+ */
+export async function startTestPageHost(name: string): Promise<E2eHost> {
+  const dir = await mkdtemp(join(tmpdir(), `velmora-${name}-`));
+  const removeBuild = () => rm(dir, { recursive: true, force: true });
+  try {
+    await buildTestPage(join(import.meta.dirname, name), dir);
+    const host = await startE2eHost({ distDir: dir });
+    return {
+      ...host,
+      stop: async () => {
+        await host.stop();
+        await removeBuild();
+      },
+    };
+  } catch (error) {
+    await removeBuild();
+    throw error;
+  }
 }
 
 /** Builds a Solid test page (its own index.html under `root`) into `outDir`. */
@@ -112,4 +137,79 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(RESULTS_DIR, `${name.replace(/[^a-zA-Z0-9_-]+/g, "_")}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface DemoRoad {
+  readonly browser: E2eBrowser;
+  readonly peers: Peers;
+  readonly host: E2eHost;
+  /** Opens the page and waits for the home rows, past the demo's announcement when it shows. */
+  openHome(viewport?: { width: number; height: number }): Promise<Page>;
+}
+
+const HOME_TIMEOUT_MS = 30_000;
+
+/**
+ * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
+ * one test file: started before its tests, closed after. `prepare` sets the stand-ins up before
+ * the host starts.
+ */
+export function useDemoRoad(
+  options: PeersOptions,
+  prepare: (peers: Peers) => void = () => {},
+): DemoRoad {
+  let browser: E2eBrowser | undefined;
+  let peers: Peers | undefined;
+  let host: E2eHost | undefined;
+  beforeAll(async () => {
+    await ensureBuilt();
+    [browser, peers] = await Promise.all([launchBrowser(), startPeers(options)]);
+    prepare(peers);
+    host = await startE2eHost({ config: peers.appConfig });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    await peers?.close();
+    await browser?.close();
+  });
+  const road: DemoRoad = {
+    get browser() {
+      return browser!;
+    },
+    get peers() {
+      return peers!;
+    },
+    get host() {
+      return host!;
+    },
+    openHome: async (viewport) => {
+      const page = await openApp(road.browser, road.host.host, viewport);
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: HOME_TIMEOUT_MS });
+      const dialog = await page
+        .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
+        .catch(() => null);
+      if (dialog) {
+        await page.keyboard.press("Enter");
+        await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+      }
+      return page;
+    },
+  };
+  return road;
+}
+
+/** Reads until `ok` holds, every 100 ms for at most `ms`; the error names what and the last value. */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -4,39 +4,13 @@
  * demo's once-only announcement shows once.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { openApp, screenshot, useDemoRoad } from "./harness";
 
 const HOME_TIMEOUT_MS = 30_000;
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  [browser, peers] = await Promise.all([
-    launchBrowser(),
-    startPeers({ panel: { size: { live: 60, movies: 120, series: 20 } } }),
-  ]);
-  host = await startE2eHost({ config: peers.appConfig });
-});
-
-afterAll(async () => {
-  await host?.stop();
-  await peers?.close();
-  await browser?.close();
-});
+const road = useDemoRoad({ panel: { size: { live: 60, movies: 120, series: 20 } } });
 
 /** Where the focus is: the card id, the top bar's item, or something else. */
 function focusPlace(page: Page): Promise<{ rail: string | null; id: string; inTopBar: boolean }> {
@@ -71,7 +45,7 @@ async function putPreference(page: Page, key: string, value: string): Promise<vo
 
 describe("the home page", () => {
   it("shows its rows, moves between bar and rows, shows the announcement once and continue watching", async () => {
-    const page = await openApp(browser, host.host);
+    const page = await openApp(road.browser, road.host.host);
     await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: HOME_TIMEOUT_MS });
 
     // The demo's once-only welcome message comes first, over the page.
@@ -87,7 +61,9 @@ describe("the home page", () => {
       expect.arrayContaining(["live_now", "featured_movies", "featured_series", "recent_movies"]),
     );
     expect(rails).not.toContain("continue_watching");
-    const movieIds = new Set(peers.panel.catalog.vod.map((r) => `card-m${String(r.stream_id)}`));
+    const movieIds = new Set(
+      road.peers.panel.catalog.vod.map((r) => `card-m${String(r.stream_id)}`),
+    );
     const featured = await page.$$eval('[data-rail="featured_movies"] [id^="card-"]', (els) =>
       els.map((e) => e.id),
     );
@@ -120,9 +96,9 @@ describe("the home page", () => {
     await screenshot(page, "home_featured_focus");
 
     // A stored history entry gives the continue-watching row, first, with its card.
-    const credentials = parseListUrl(peers.panel.listUrl());
+    const credentials = parseListUrl(road.peers.panel.listUrl());
     expect(credentials).not.toBeNull();
-    const movie = peers.panel.catalog.vod[3]!;
+    const movie = road.peers.panel.catalog.vod[3]!;
     const entry = {
       kind: "movie",
       id: String(movie.stream_id),

@@ -1,30 +1,15 @@
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  focusedId,
-  launchChromium,
-  openScene,
-  press,
-  type SampleServer,
-  startSampleServer,
-} from "./shell_support";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { focusedId, press, useSampleScenes } from "./shell_support";
 
 const RESULTS = resolve(import.meta.dirname, "..", "test-results", "kit");
 
-let server: SampleServer;
-let browser: Browser;
+const scenes = useSampleScenes();
 
 beforeAll(async () => {
   await mkdir(RESULTS, { recursive: true });
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** Kept for review by eye; nothing compares pixels. */
@@ -33,8 +18,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
-const section = (name: string) =>
-  openScene(browser, server.base, "kit", { query: { section: name } });
+const section = (name: string) => scenes.open("kit", { query: { section: name } });
 
 const style = (page: Page, selector: string, property: string) =>
   page.evaluate(
@@ -129,6 +113,30 @@ describe("kit controls", () => {
   });
 });
 
+describe("kit fade switcher", () => {
+  it("shows the first child and each new one fully once its fade is over", async () => {
+    const page = await section("fade");
+    // The opacity the layer holding a child is drawn at, animations included.
+    const opacity = (n: number) =>
+      page.evaluate(
+        (id) =>
+          getComputedStyle(document.querySelector(`[data-fade-child="${id}"]`)!.parentElement!)
+            .opacity,
+        n,
+      );
+    await page.waitForTimeout(400);
+    expect(await opacity(0)).toBe("1");
+    for (const n of [1, 2]) {
+      await page.click("#fade-next");
+      await page.waitForTimeout(400);
+      expect(await opacity(n)).toBe("1");
+      expect(await page.locator("[data-fade-child]").count()).toBe(1);
+    }
+    await shot(page, "fade-after-switch");
+    await page.close();
+  });
+});
+
 describe("kit fields and PIN pad", () => {
   it("enters, deletes, rejects and accepts PINs from the remote's digits, then takes no more", async () => {
     const page = await section("fields");
@@ -205,7 +213,7 @@ describe("splash", () => {
     }, entries);
 
   it("shows the loading line, then the steps as they fill in", async () => {
-    const page = await openScene(browser, server.base, "splash");
+    const page = await scenes.open("splash");
     expect(await page.locator("[data-splash-loading]").count()).toBe(1);
     // The logo has finished drawing itself 350 ms + 1.6 s after it appeared.
     await page.waitForTimeout(2000);
@@ -239,7 +247,7 @@ describe("splash", () => {
   });
 
   it("refuses to be popped and asks whether to leave on Back", async () => {
-    const page = await openScene(browser, server.base, "splash");
+    const page = await scenes.open("splash");
     await page.keyboard.press("Escape");
     await page.waitForSelector('[data-dialog="exit"]');
     expect(await page.locator("[data-splash]").count()).toBe(1);
@@ -247,7 +255,7 @@ describe("splash", () => {
   });
 
   it("writes counts the English way in English", async () => {
-    const page = await openScene(browser, server.base, "splash", { query: { lang: "en" } });
+    const page = await scenes.open("splash", { query: { lang: "en" } });
     await setStatus(page, [
       ["server", "connected"],
       ["live", "1234567"],
@@ -260,7 +268,7 @@ describe("splash", () => {
   });
 
   it("keeps its layout on a 720-high screen", async () => {
-    const page = await openScene(browser, server.base, "splash", { width: 1280, height: 720 });
+    const page = await scenes.open("splash", { width: 1280, height: 720 });
     const logo = await page.evaluate(() => {
       const svg = document.querySelector(".kit-animated-logo") as SVGSVGElement;
       return [Number(svg.getAttribute("width")), Number(svg.getAttribute("height"))];

@@ -1,22 +1,16 @@
 /** Live playback control in Chromium against the panel stand-in: the browser test's and the benchmark's rig. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { StreamFormat } from "../lib/core/enums";
 import type { LiveTimings } from "../lib/playback/live_playback_timers";
 import type { PanelStandIn } from "../test/peers/panel/index";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import {
-  buildTestPage,
   type E2eBrowser,
   type E2eHost,
   launchBrowser,
   openTestPage,
-  startE2eHost,
+  startTestPageHost,
 } from "./harness";
-
-const PAGE_ROOT = resolve(import.meta.dirname, "live_playback_page");
 
 export interface Happening {
   at: number;
@@ -37,8 +31,6 @@ export interface LivePlaybackRig {
 }
 
 export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
-  const work = await mkdtemp(join(tmpdir(), "velmora-live-page-"));
-  const distDir = join(work, "dist");
   let peers: Peers | null = null;
   let host: E2eHost | null = null;
   let browser: E2eBrowser | null = null;
@@ -46,12 +38,10 @@ export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
     await browser?.close().catch(() => {});
     await host?.stop().catch(() => {});
     await peers?.close().catch(() => {});
-    await rm(work, { recursive: true, force: true });
   };
   try {
-    await buildTestPage(PAGE_ROOT, distDir);
     peers = await startPeers();
-    host = await startE2eHost({ distDir });
+    host = await startTestPageHost("live_playback_page");
     browser = await launchBrowser();
     const page = await openTestPage(browser, host.host.url, "lp");
     const panel = peers.panel;

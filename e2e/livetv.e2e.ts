@@ -3,20 +3,17 @@
  * plays its first channel, a category chosen on the rail lists its channels, OK tunes and then
  * goes full screen, arrows zap, typed numbers tune, and Back comes back to the playing row.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPeers, type Peers } from "../test/peers/scenario";
 import {
-  buildTestPage,
   type E2eBrowser,
   type E2eHost,
   launchBrowser,
   openTestPage,
   screenshot,
-  startE2eHost,
+  startTestPageHost,
+  until,
 } from "./harness";
 import type { OpenRequest } from "./livetv_page/main";
 
@@ -48,14 +45,10 @@ const live = [
 let peers: Peers;
 let host: E2eHost;
 let browser: E2eBrowser;
-let work: string;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "velmora-livetv-page-"));
-  const dist = join(work, "dist");
-  await buildTestPage(resolve(import.meta.dirname, "livetv_page"), dist);
   peers = await startPeers({ panel: { fixture: { live_categories: categories, live } } });
-  host = await startE2eHost({ distDir: dist });
+  host = await startTestPageHost("livetv_page");
   browser = await launchBrowser();
 }, 60_000);
 
@@ -63,18 +56,7 @@ afterAll(async () => {
   await browser?.close().catch(() => {});
   await host?.stop().catch(() => {});
   await peers?.close().catch(() => {});
-  if (work) await rm(work, { recursive: true, force: true });
 });
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const text = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
-import { screenshot } from "./harness";
+import { screenshot, until } from "./harness";
 import {
   call,
   controlsHidden,
@@ -13,7 +13,6 @@ import {
   type OnDemandRig,
   playing,
   startOnDemandRig,
-  until,
   videoTime,
 } from "./ondemand_rig";
 

@@ -7,8 +7,8 @@ import {
   elapsedText,
   type OnDemandRig,
   startOnDemandRig,
-  until,
 } from "./ondemand_rig";
+import { until } from "./harness";
 
 let rig: OnDemandRig;
 

@@ -1,15 +1,10 @@
 /** The on-demand browser tests' rig: the shell page with the player, the host, the peers, Chromium. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import solid from "vite-plugin-solid";
 import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { VideoMode } from "../lib/core/enums";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import { type E2eBrowser, type E2eHost, launchBrowser, startE2eHost } from "./harness";
+import { type E2eBrowser, type E2eHost, launchBrowser, startTestPageHost, until } from "./harness";
 
 /** What e2e/ondemand_page puts on window.vod. */
 export interface Api {
@@ -33,20 +28,11 @@ export interface OnDemandRig {
 }
 
 export async function startOnDemandRig(): Promise<OnDemandRig> {
-  const work = await mkdtemp(join(tmpdir(), "velmora-ondemand-page-"));
-  const distDir = join(work, "dist");
-  await build({
-    root: resolve(import.meta.dirname, "ondemand_page"),
-    configFile: false,
-    logLevel: "error",
-    plugins: [solid()],
-    build: { outDir: distDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
-  });
   const peers = await startPeers({ panel: { size: { live: 5, movies: 5, series: 2 } } });
   let host: E2eHost | null = null;
   let browser: E2eBrowser | null = null;
   try {
-    host = await startE2eHost({ distDir });
+    host = await startTestPageHost("ondemand_page");
     browser = await launchBrowser();
   } catch (error) {
     await host?.stop();
@@ -74,7 +60,6 @@ export async function startOnDemandRig(): Promise<OnDemandRig> {
       await liveBrowser.close().catch(() => {});
       await liveHost.stop().catch(() => {});
       await peers.close().catch(() => {});
-      await rm(work, { recursive: true, force: true });
     },
   };
 }
@@ -87,21 +72,6 @@ export function call<T>(page: Page, fn: (api: Api, arg: never) => T | Promise<T>
     },
     [fn.toString(), arg] as const,
   ) as Promise<T>;
-}
-
-export async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 export const videoTime = (page: Page) => call(page, (api) => api.video()?.time ?? -1);

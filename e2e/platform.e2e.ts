@@ -1,10 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Probe } from "./probe/probe";
 import {
@@ -13,7 +9,7 @@ import {
   launchBrowser,
   openApp,
   screenshot,
-  startE2eHost,
+  startTestPageHost,
 } from "./harness";
 
 declare global {
@@ -22,21 +18,13 @@ declare global {
   }
 }
 
-let probeDir: string;
 let host: E2eHost;
 let browser: E2eBrowser;
 let upstream: Server;
 let upstreamPort: number;
 
 beforeAll(async () => {
-  probeDir = await mkdtemp(join(tmpdir(), "velmora-probe-"));
-  await build({
-    root: join(import.meta.dirname, "probe"),
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir: probeDir, emptyOutDir: true },
-  });
-  host = await startE2eHost({ distDir: probeDir });
+  host = await startTestPageHost("probe");
   upstream = createServer((req, res) => {
     if (req.url === "/slow") return;
     res.writeHead(200, { "content-type": "text/plain", date: "Tue, 01 Jul 2025 10:00:00 GMT" });
@@ -52,7 +40,6 @@ afterAll(async () => {
   await host?.stop();
   upstream?.closeAllConnections();
   await new Promise((r) => upstream?.close(r));
-  await rm(probeDir, { recursive: true, force: true });
 });
 
 async function ready(): Promise<Page> {

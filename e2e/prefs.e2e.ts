@@ -1,11 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PrefsProbe } from "./prefs_probe/probe";
-import { type E2eBrowser, type E2eHost, launchBrowser, openApp, startE2eHost } from "./harness";
+import {
+  type E2eBrowser,
+  type E2eHost,
+  launchBrowser,
+  openApp,
+  startTestPageHost,
+} from "./harness";
 
 declare global {
   interface Window {
@@ -13,26 +15,17 @@ declare global {
   }
 }
 
-let probeDir: string;
 let host: E2eHost;
 let browser: E2eBrowser;
 
 beforeAll(async () => {
-  probeDir = await mkdtemp(join(tmpdir(), "velmora-prefs-probe-"));
-  await build({
-    root: join(import.meta.dirname, "prefs_probe"),
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir: probeDir, emptyOutDir: true },
-  });
-  host = await startE2eHost({ distDir: probeDir });
+  host = await startTestPageHost("prefs_probe");
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
-  await rm(probeDir, { recursive: true, force: true });
 });
 
 async function ready(page: Page): Promise<void> {
@@ -68,6 +61,18 @@ describe("preferences in Chromium", () => {
       hidden: ["7", "9"],
       exitText: "Exit",
     });
+    await page.close();
+  });
+
+  it("fail a refused write to the caller that waits, and keep writing after it", async () => {
+    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    await ready(page);
+    const pinBefore = (await page.evaluate(() => window.prefsProbe.state())).pin;
+    expect(await page.evaluate(() => window.prefsProbe.failOneWrite())).toContain("no room");
+    await page.reload();
+    await ready(page);
+    const after = await page.evaluate(() => window.prefsProbe.state());
+    expect([after.pin, after.fit]).toEqual([pinBefore, "stretch"]);
     await page.close();
   });
 });

@@ -2,23 +2,12 @@
  * The settings page driven by the remote: switch the language, change the stream format, hide a
  * category and clear the history, each seen on screen and in the stored preferences.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { screenshot } from "./harness";
-import { launchChromium, press, type SampleServer, startSampleServer } from "./shell_support";
+import { press, useSampleScenes } from "./shell_support";
 
-let server: SampleServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const scenes = useSampleScenes();
 
 type Api = Record<string, () => unknown>;
 
@@ -35,10 +24,10 @@ async function settle(page: Page, ms = 120): Promise<void> {
 
 describe("settings page", () => {
   it("switches the language, the stream format, hides a category and clears the history", async () => {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
     await page.waitForFunction(() => "settings" in window);
     await call(page, "ready");
     await call(page, "open");
@@ -128,10 +117,10 @@ describe("settings page", () => {
   });
 
   it("shows a pending update over the page; Later postpones it and closes the dialog", async () => {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
     await page.waitForFunction(() => "settings" in window);
     await call(page, "ready");
     await call(page, "open");
@@ -155,10 +144,10 @@ describe("settings page", () => {
   });
 
   it("changes the PIN through its three dialogs, and in the compact layout Back brings the menu back", async () => {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${server.base}/e2e/settings_page/index.html`);
+    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
     await page.waitForFunction(() => "settings" in window);
     await call(page, "ready");
     await call(page, "open");

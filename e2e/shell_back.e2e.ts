@@ -1,28 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  advanceKeysClock,
-  focusedId,
-  launchChromium,
-  openScene,
-  press,
-  routeDepth,
-  type SampleServer,
-  startSampleServer,
-} from "./shell_support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { advanceKeysClock, focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
 
-let server: SampleServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const scenes = useSampleScenes();
 
 /** Page fades are 140 in and 180 out, dialogs 160: past them all. */
 const fades = (page: Page) => page.waitForTimeout(230);
@@ -61,7 +41,7 @@ async function openTwoPages(page: Page): Promise<void> {
 
 describe("back handling", () => {
   it("acts on presses at 0 and 400 ms and ignores the one at 300 ms", async () => {
-    const page = await openScene(browser, server.base, "dialog", { query: { keysClock: "fake" } });
+    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
     await openTwoPages(page);
     await press(page, "Escape");
     expect(await routeDepth(page)).toBe(2);
@@ -75,7 +55,7 @@ describe("back handling", () => {
   });
 
   it("goes back once for a held Back key, and every 350 ms for a held Escape", async () => {
-    const page = await openScene(browser, server.base, "dialog", { query: { keysClock: "fake" } });
+    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
     await openTwoPages(page);
     await tvKey(page, "GoBack", 0);
     for (let i = 0; i < 5; i++) {
@@ -94,7 +74,7 @@ describe("back handling", () => {
   });
 
   it("takes webOS and Tizen back codes and the browser's history back, once per press", async () => {
-    const page = await openScene(browser, server.base, "dialog", { query: { keysClock: "fake" } });
+    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
     await openTwoPages(page);
     await tvKey(page, "Unidentified", 461);
     expect(await routeDepth(page)).toBe(2);
@@ -115,7 +95,7 @@ describe("back handling", () => {
 
 describe("focus across pages and dialogs", () => {
   it("restores the focus of each page as the pages above it close", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await openTwoPages(page);
     expect(await focusedId(page)).toBeNull();
     await press(page, "ArrowDown");
@@ -131,7 +111,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("keeps the arrows inside a dialog and gives the focus back when it closes", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("d-open");
     await press(page, "Enter");
@@ -149,7 +129,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("does not let a held OK press the first button of the dialog it opened", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await press(page, "ArrowDown");
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
@@ -164,7 +144,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("closes the dialog with no value on a barrier tap", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await page.click("#d-open");
     await page.mouse.click(20, 20);
     await fades(page);
@@ -174,7 +154,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("stays on OK right after the exit dialog opens, and leaves on exit", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight", 2);
     await press(page, "Enter");

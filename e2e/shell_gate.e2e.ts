@@ -1,27 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  focusedId,
-  launchChromium,
-  openScene,
-  press,
-  routeDepth,
-  type SampleServer,
-  startSampleServer,
-} from "./shell_support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
 
-let server: SampleServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startSampleServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const scenes = useSampleScenes();
 
 const setPhase = (page: Page, phase: string) =>
   page.evaluate((p) => {
@@ -35,7 +16,7 @@ const pageKeys = (page: Page) =>
 
 describe("root gate", () => {
   it("closes every page above home when the phase leaves home, then cross-fades", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     await press(page, "Enter");
@@ -52,7 +33,7 @@ describe("root gate", () => {
   });
 
   it("keeps the page and its state for a notification with the same phase", async () => {
-    const page = await openScene(browser, server.base, "grid");
+    const page = await scenes.open("grid");
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     await page.evaluate(() =>
@@ -65,7 +46,7 @@ describe("root gate", () => {
   });
 
   it("gives each issue phase its own page and closes nothing from boot to home", async () => {
-    const page = await openScene(browser, server.base, "grid");
+    const page = await scenes.open("grid");
     await setPhase(page, "network");
     await page.waitForTimeout(300);
     await setPhase(page, "listIssue");
@@ -83,7 +64,7 @@ describe("root gate", () => {
 
 describe("language", () => {
   it("relabels an open dialog in place when the interface language changes", async () => {
-    const page = await openScene(browser, server.base, "dialog");
+    const page = await scenes.open("dialog");
     await page.click("#x-open");
     await page.waitForTimeout(200);
     const title = page.locator('[data-dialog="exit"] > div').first();
@@ -100,7 +81,7 @@ describe("language", () => {
 
 describe("touch back button", () => {
   it("shows on pushed pages of a touch device outside key mode, and pops on tap", async () => {
-    const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });
+    const page = await scenes.open("dialog", { query: { tv: "0" } });
     expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
     await page.click("#p-open");
     await page.waitForTimeout(200);
@@ -115,7 +96,7 @@ describe("touch back button", () => {
   });
 
   it("never gets smaller than 48 screen pixels on a small screen", async () => {
-    const page = await openScene(browser, server.base, "dialog", {
+    const page = await scenes.open("dialog", {
       query: { tv: "0" },
       width: 960,
       height: 540,
@@ -129,7 +110,7 @@ describe("touch back button", () => {
   });
 
   it("hides while the user navigates by keys", async () => {
-    const page = await openScene(browser, server.base, "dialog", { query: { tv: "0" } });
+    const page = await scenes.open("dialog", { query: { tv: "0" } });
     await page.click("#p-open");
     await page.waitForTimeout(200);
     await press(page, "ArrowDown");

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import { findChromium, isRoot } from "../host/chromium";
 
@@ -60,6 +61,35 @@ export async function openScene(
   await page.goto(`${base}/samples/index.html?${query}`);
   await page.waitForSelector(".gate-page");
   return page;
+}
+
+export interface SampleScenes {
+  readonly browser: Browser;
+  readonly base: string;
+  open(scene: string, options?: SceneOptions): Promise<Page>;
+}
+
+/** The sample server and a Chromium for one test file: started before its tests, closed after. */
+export function useSampleScenes(): SampleScenes {
+  let server: SampleServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startSampleServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get base() {
+      return server!.base;
+    },
+    open: (scene, options) => openScene(browser!, server!.base, scene, options),
+  };
 }
 
 export async function focusedId(page: Page): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { For, type JSX } from "solid-js";
+import { createSignal, For, type JSX } from "solid-js";
 import { showAppDialog } from "../lib/kit/app_dialog";
 import { AppIcon } from "../lib/kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../lib/kit/brand_logo";
@@ -8,7 +8,7 @@ import { ICON_NAMES } from "../lib/kit/icon_paths";
 import { setArtworkSource } from "../lib/kit/network_artwork";
 import { PinDialog, PinPad } from "../lib/kit/pin_pad";
 import { SelectableRow } from "../lib/kit/selectable_row";
-import { ProgressBar, RadioDot, StatusBadge } from "../lib/kit/small_controls";
+import { FadeSwitcher, ProgressBar, RadioDot, StatusBadge } from "../lib/kit/small_controls";
 import { LoadingRow, Spinner } from "../lib/kit/spinner";
 import { appTextStyle, colours } from "../lib/kit/styles";
 import { TextController } from "../lib/kit/text_controller";
@@ -320,14 +320,42 @@ function Fields(): JSX.Element {
   );
 }
 
+function Fade(): JSX.Element {
+  const [shown, setShown] = createSignal(0);
+  return (
+    <div style={{ padding: "40px 60px" }}>
+      <Section title="FadeSwitcher">
+        <FadeSwitcher id={shown()} duration={200} style={{ width: "480px", height: "120px" }}>
+          {(n) => (
+            <div
+              data-fade-child={n}
+              style={{
+                height: "100%",
+                background: n % 2 === 0 ? colours.surface : colours.lockBlue,
+                ...appTextStyle(40, { weight: 800 }),
+              }}
+            >
+              {n}
+            </div>
+          )}
+        </FadeSwitcher>
+        <FocusGroup style={{ "margin-top": "20px" }}>
+          <TvButton id="fade-next" label="Próximo" onTap={() => setShown((n) => n + 1)} />
+        </FocusGroup>
+      </Section>
+    </div>
+  );
+}
+
 const SECTIONS: Record<string, () => JSX.Element> = {
   controls: Controls,
   cards: Cards,
   icons: Icons,
   fields: Fields,
+  fade: Fade,
 };
 
-/** The whole kit, one section per screen: ?scene=kit&section=controls|cards|icons|fields. */
+/** The whole kit, one section per screen: ?scene=kit&section=controls|cards|icons|fields|fade. */
 export function KitScene(): JSX.Element {
   const section = new URLSearchParams(location.search).get("section") ?? "controls";
   const View = SECTIONS[section] ?? Controls;

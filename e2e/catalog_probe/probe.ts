@@ -7,6 +7,7 @@ import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
 import { systemClock } from "../../lib/toolkit/clock";
+import { loadWhole } from "../../test/catalog/load_whole";
 
 const parser = webWorkerCatalogParser();
 const files = new HostFileStore();
@@ -27,20 +28,7 @@ async function load(listUrl: string) {
   });
   observer.observe({ entryTypes: ["longtask"] });
   const start = performance.now();
-  let left = 2;
-  let done: () => void = () => {};
-  const background = new Promise<void>((resolve) => {
-    done = resolve;
-  });
-  const snapshot = await store.load(
-    endpoint,
-    () => {
-      left -= 1;
-      if (left === 0) done();
-    },
-    () => {},
-  );
-  if (!store.fromCache && snapshot.backgroundKinds.size > 0) await background;
+  const snapshot = await loadWhole(store, endpoint);
   const ms = Math.round(performance.now() - start);
   // Long tasks are reported a little after they end.
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -6,7 +6,7 @@
 import { render } from "solid-js/web";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, ChannelGrouping } from "../../lib/catalog/quality_grouping";
-import type { StreamFormat, VideoMode } from "../../lib/core/enums";
+import type { StreamFormat } from "../../lib/core/enums";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
@@ -18,6 +18,8 @@ import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
 import { createLivePlayer } from "../../lib/playback/player_factory";
 import { systemClock } from "../../lib/toolkit/clock";
+import { channel } from "../../test/catalog/items";
+import { MemoryLivePrefs } from "../../test/playback/live_prefs";
 
 interface Happening {
   at: number;
@@ -44,38 +46,13 @@ function note(what: string, detail?: string) {
   happenings.push({ at: performance.now(), what, ...(detail === undefined ? {} : { detail }) });
 }
 
-class MemoryPrefs {
-  private readonly values = new Map<string, string>();
-  videoMode: VideoMode = "auto";
-  constructor(readonly streamFormat: StreamFormat) {}
-  getString(key: string): string {
-    return this.values.get(key) ?? "";
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async setVideoMode(mode: VideoMode): Promise<void> {
-    this.videoMode = mode;
-  }
-}
-
 const api = {
   ready: () => ready.then(() => true),
   tune(request: TuneRequest): void {
     api.dispose();
     happenings.length = 0;
-    const prefs = new MemoryPrefs(request.format);
-    const channel = {
-      streamId: request.streamId,
-      name: "Channel",
-      categoryId: "1",
-      num: "",
-      streamIcon: "",
-      epgChannelId: "",
-      hasArchive: false,
-      archiveDuration: 0,
-    };
-    const grouping = buildChannelGrouping([channel], [], false);
+    const prefs = new MemoryLivePrefs(request.format);
+    const grouping = buildChannelGrouping([channel(request.streamId, "Channel")], [], false);
     const group = grouping.byCategory.get("1")![0]!;
     const endpoint = new XtreamEndpoint({
       base: request.panelUrl,

@@ -44,6 +44,22 @@ const probe = {
     await prefs.flush();
   },
   scope: async (listKey: string) => (await started).prefs.setScope(listKey),
+  /** The next IndexedDB write fails once; what the waiting caller saw, then a later write. */
+  failOneWrite: async () => {
+    const { prefs } = await started;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function refuseOnce(): IDBRequest {
+      IDBObjectStore.prototype.put = put;
+      throw new DOMException("no room", "QuotaExceededError");
+    };
+    const seen = await prefs.setParentalPin("2468").then(
+      () => "stored",
+      (error: unknown) => String(error),
+    );
+    await prefs.setVideoFit("stretch");
+    await prefs.flush();
+    return seen;
+  },
 };
 
 export type PrefsProbe = typeof probe;

@@ -1,15 +1,7 @@
+import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
+
 /** The only engine properties the page may read: track facts and decoding diagnostics. */
-const DIAGNOSTICS = new Set([
-  "hwdec-current",
-  "frame-drop-count",
-  "decoder-frame-drop-count",
-  "container-fps",
-  "estimated-vf-fps",
-  "video-format",
-  "video-params/w",
-  "video-params/h",
-  "track-list/count",
-]);
+const DIAGNOSTICS = new Set<string>([...DECODE_PROPERTIES, "track-list/count"]);
 
 /** "track-list/<n>/type|id|forced" for the first 64 tracks, which is all the page ever looks at. */
 const TRACK_MEMBER = /^track-list\/([0-9]|[1-5][0-9]|6[0-3])\/(type|id|forced)$/;

@@ -52,7 +52,7 @@ import {
   visibleCategories,
   WIDE_FROM,
 } from "./browse_items";
-import { askParentalPinOnce } from "./browse_pin";
+import { askParentalPinOnce } from "../core/parental_pin";
 import { BrowseState } from "./browse_state";
 
 const SIDE_WIDTH = 544;
@@ -194,6 +194,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
       : designSpace().width - 2 * PAGE_INSET;
 
   const progressOf = (item: BrowseTitle): number | undefined => {
+    // Read through the view, so a card's bar follows the history when the player saved.
+    view();
     const entry =
       kind === "movie"
         ? watch.findHistoryEntry("movie", titleId(item))

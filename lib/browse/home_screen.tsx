@@ -3,16 +3,7 @@
  * the top bar. Rows are chosen by home_rows.ts; this page draws them, moves the focus between the
  * bar and the rows, and opens what a card names.
  */
-import {
-  createMemo,
-  createSignal,
-  For,
-  type JSX,
-  onCleanup,
-  onMount,
-  Show,
-  untrack,
-} from "solid-js";
+import { createMemo, createSignal, For, type JSX, onCleanup, Show, untrack } from "solid-js";
 import { movieInfoFromJson } from "../catalog/details";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie } from "../catalog/types";
@@ -34,6 +25,7 @@ import {
 import { fillPageSlots } from "../core/page_slots";
 import { LandscapeCard, PosterCard } from "../kit/cards";
 import { NetworkArtwork } from "../kit/network_artwork";
+import { FadeSwitcher } from "../kit/small_controls";
 import { LoadingRow } from "../kit/spinner";
 import { colours } from "../kit/styles";
 import { PlaybackRequest } from "../playback/playback_request";
@@ -373,19 +365,17 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
   });
   return (
     <div data-backdrop="" style={box()}>
-      <Show when={props.url} keyed>
+      <FadeSwitcher id={props.url} duration={260} style={{ width: "100%", height: "100%" }}>
         {(url) => (
-          <FadeIn ms={260}>
-            <NetworkArtwork
-              url={url}
-              placeholder=""
-              fit="cover"
-              decodeWidth={1280}
-              placeholderSize={0}
-            />
-          </FadeIn>
+          <NetworkArtwork
+            url={url}
+            placeholder=""
+            fit="cover"
+            decodeWidth={1280}
+            placeholderSize={0}
+          />
         )}
-      </Show>
+      </FadeSwitcher>
       <div
         style={{
           position: "absolute",
@@ -404,19 +394,6 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
           background: "linear-gradient(to bottom, rgba(10,12,16,0), rgba(10,12,16,1))",
         }}
       />
-    </div>
-  );
-}
-
-/** Fades its child in once, when it is first shown. */
-function FadeIn(props: { ms: number; children: JSX.Element }): JSX.Element {
-  let el!: HTMLDivElement;
-  onMount(() => {
-    el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: props.ms, easing: "linear" });
-  });
-  return (
-    <div ref={el} style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
-      {props.children}
     </div>
   );
 }

@@ -25,8 +25,8 @@ export const MAX_LIST_BYTES = 256 * 1024 * 1024;
 export const PROBE_TIMEOUT_MS = 15_000;
 
 // Credentials are already in address form: "%" escapes pass unchanged. Only what would change
-// the address's structure is escaped.
-const UNSAFE_ANYWHERE = /[#\s\u0000-\u001f\u007f-\u009f]/g;
+// the address's structure is escaped: in a query value that includes "&", which would end it.
+const UNSAFE_IN_QUERY = /[#&\s\u0000-\u001f\u007f-\u009f]/g;
 const UNSAFE_IN_SEGMENT = /[#/?\s\u0000-\u001f\u007f-\u009f]/g;
 
 function escapeChar(c: string): string {
@@ -35,7 +35,7 @@ function escapeChar(c: string): string {
 
 /** A credential or id for a query value. */
 export function queryValue(text: string): string {
-  return text.replace(UNSAFE_ANYWHERE, escapeChar);
+  return text.replace(UNSAFE_IN_QUERY, escapeChar);
 }
 
 /** A credential or id for one path segment. */

@@ -205,9 +205,10 @@ export async function removeList(c: AppController): Promise<string | null> {
   const code = simpleErrorCode(result.answer);
   if (code !== null) return removeErrorKey(code);
   const data = dataMap(result);
-  if (result.failed || !data) return "remove_err";
+  // Anything but an account would clear the open list and the device key for nothing.
+  if (result.failed || !looksLikeAccountAnswer(data)) return "remove_err";
   await c.clearOpenList();
-  await c.applyAccountAnswer(data);
+  await c.applyAccountAnswer(data!);
   return null;
 }
 
@@ -216,9 +217,11 @@ export async function signOut(c: AppController): Promise<string | null> {
     device_key: c.deviceKey,
   });
   const data = dataMap(result);
-  if (result.failed || simpleErrorCode(result.answer) !== null || !data) return "logout_err";
+  if (result.failed || simpleErrorCode(result.answer) !== null || !looksLikeAccountAnswer(data)) {
+    return "logout_err";
+  }
   await c.clearOpenList();
-  await c.applyAccountAnswer(data);
+  await c.applyAccountAnswer(data!);
   return null;
 }
 

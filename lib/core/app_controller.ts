@@ -3,7 +3,12 @@
  * and every timer of the signed-in state. Screens read it through AppScope and are rebuilt when
  * it notifies. The sign-in and list flows live in account_flows.ts and list_opening.ts.
  */
-import { AccountRecord, type LoginOptions, type PlaylistEntry } from "../backend/account_record";
+import {
+  AccountRecord,
+  type LoginOptions,
+  looksLikeAccountAnswer,
+  type PlaylistEntry,
+} from "../backend/account_record";
 import { ApiCrypto } from "../backend/api_crypto";
 import { BackendClient, type BackendResult, type RequestOptions } from "../backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint, endpointOptions } from "../backend/backend_endpoints";
@@ -503,8 +508,10 @@ export class AppController extends ChangeNotifier {
     void this.refreshHomeFeatured();
     const { result } = await this.callBackend(BACKEND_ENDPOINTS.accountRefresh);
     const data = dataMap(result);
-    if (!data) return;
-    const record = AccountRecord.fromJson(data, Announcement.fromJson);
+    // Only an account answer replaces what is stored: an error object or a stray answer would
+    // otherwise wipe the quality tags and home channels.
+    if (!looksLikeAccountAnswer(data)) return;
+    const record = AccountRecord.fromJson(data!, Announcement.fromJson);
     if (record.demoUrl !== "") await this.prefs.setDemoUrl(record.demoUrl);
     await this.prefs.setQualityTags(record.qualityTags);
     await this.prefs.setHomeLiveChannels(record.homeLiveChannels);

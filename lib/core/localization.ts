@@ -22,6 +22,22 @@ const PHONE_TABLES: Record<UiLanguage, Readonly<Record<string, string>>> = {
   en: STRINGS_PHONE_EN,
 };
 
+// The texts that name the default parental PIN were written with the shipped one; a configured
+// default must be what they say, or "reset to 4826" would reset to something else.
+const WRITTEN_DEFAULT_PIN = "4826";
+const PIN_TEXT_KEYS: ReadonlySet<string> = new Set([
+  "forgot_pin_ask",
+  "forgot_pin_confirm",
+  "parental_panel",
+  "pin_reset_done",
+]);
+let defaultPinText = WRITTEN_DEFAULT_PIN;
+
+/** Set once at start-up from the configuration. */
+export function setDefaultPinText(pin: string): void {
+  defaultPinText = pin === "" ? WRITTEN_DEFAULT_PIN : pin;
+}
+
 /** Named values for placeholders; null or undefined empties its placeholder. */
 export type TrValues = Readonly<Record<string, unknown>>;
 
@@ -55,7 +71,11 @@ export function translate(
     own(TABLES[language], key) ??
     own(STRINGS_PT, key) ??
     key;
-  return fill(text, values);
+  const pinned =
+    defaultPinText !== WRITTEN_DEFAULT_PIN && PIN_TEXT_KEYS.has(key)
+      ? text.split(WRITTEN_DEFAULT_PIN).join(defaultPinText)
+      : text;
+  return fill(pinned, values);
 }
 
 /** Bumped on every language change, so that texts read inside views are read again. */

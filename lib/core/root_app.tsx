@@ -1,4 +1,4 @@
-import { type JSX, onCleanup, Show } from "solid-js";
+import { createEffect, type JSX, on, onCleanup, Show } from "solid-js";
 import { colours, FONT_FAMILY } from "../kit/styles";
 import type { Clock } from "../toolkit/clock";
 import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
@@ -40,6 +40,13 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
     debugLabel: "root-gate",
     build: () => <RootGate clock={props.clock} />,
   });
+  // A closed application is left as the platform leaves it: paused, so its keep-alive and log
+  // flush stop and the log queue is saved, also where only the closed screen stands.
+  createEffect(
+    on(appClosed, (closed) => {
+      if (closed) props.controller.didChangeLifecycle?.("paused");
+    }),
+  );
   onCleanup(() => {
     nav.dispose();
     setBackTarget(null);

@@ -9,6 +9,7 @@ import {
   untrack,
 } from "solid-js";
 import { colours } from "../kit/styles";
+import { watchLifecycle } from "../platform/lifecycle";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
@@ -99,14 +100,14 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
     ),
   );
 
-  const lifecycle = () => {
-    const state = document.visibilityState === "visible" ? "resumed" : "paused";
-    plain.didChangeLifecycle?.(state);
-  };
-  document.addEventListener("visibilitychange", lifecycle);
+  // Hidden, paused (the page is being left or frozen) and resumed all reach the controller:
+  // some TV engines leave the page without a visibility change.
+  const lifecycle = watchLifecycle();
+  const lifecycleChanges = lifecycle.feed.listen((state) => plain.didChangeLifecycle?.(state));
   onCleanup(() => {
     mounted = false;
-    document.removeEventListener("visibilitychange", lifecycle);
+    lifecycleChanges.cancel();
+    lifecycle.dispose();
     for (const t of timers) t.cancel();
   });
 

@@ -177,7 +177,6 @@ export function SplashScreen(props: { status?: ValueNotifier<LoadingStatus> }): 
   });
   const room = () => Math.max(0, layout().band - layout().logo - 58 * s());
   const scaleToFit = () => (natural() > room() && natural() > 0 ? room() / natural() : 1);
-  const _fit = () => (natural() > room() && natural() > 0 ? room() / natural() : 1);
   const radius = () => 0.85 * Math.min(designSpace().width, designSpace().height);
 
   return (

@@ -14,7 +14,7 @@ import { type Clock, type Stopwatch, systemClock } from "../toolkit/clock";
 import { AppController } from "./app_controller";
 import { DEVICE_CHANNEL, type PlatformFacts, queryDeviceInfo } from "./device_identity";
 import { installErrorCapture, reportUncaughtError } from "./error_capture";
-import { isTvDevice, uiLanguage } from "./localization";
+import { isTvDevice, setDefaultPinText, uiLanguage } from "./localization";
 import { LogQueue } from "./log_queue";
 import { openPlayerScreens } from "./open_player_screens";
 import { openPrefsStore } from "./prefs_store";
@@ -82,6 +82,7 @@ export async function startUp(queue: LogQueue, platform: StartupPlatform): Promi
     // No place for files: the catalog is simply not cached in this run.
   }
   uiLanguage.value = prefs.language;
+  setDefaultPinText(config.defaultPin);
   isTvDevice.value = deviceInfo.isTv;
   platform.installRemoteKeys(deviceInfo.isTv);
 

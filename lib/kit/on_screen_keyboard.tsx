@@ -2,6 +2,7 @@ import type { JSX } from "solid-js";
 import { showDialog } from "../toolkit/dialogs";
 import { type Clock, systemClock } from "../toolkit/clock";
 import { focusManager } from "../toolkit/focus_manager";
+import { ScaleDownToFit } from "../toolkit/scale_down_to_fit";
 import { backgroundAlpha, appTextStyle, colours } from "./styles";
 import type { TextController } from "./text_controller";
 import { TvButton } from "./tv_button";
@@ -49,7 +50,7 @@ export function setOnScreenKeyboardView(view: (props: KeyboardViewProps) => JSX.
 
 /**
  * Opens the on-screen keyboard as a dialog over everything (not closed by the barrier, 140 ms
- * fades); answers its result, or null when it closed without one.
+ * fades), shrunk to fit a small screen; answers its result, or null when it closed without one.
  */
 export async function presentOnScreenKeyboard(
   initialText: string,
@@ -70,12 +71,11 @@ export async function presentOnScreenKeyboard(
           right: "24px",
           bottom: "24px",
           left: "24px",
-          display: "flex",
-          "align-items": "center",
-          "justify-content": "center",
         }}
       >
-        {keyboardView({ hint, initialText, masked, numeric, close })}
+        <ScaleDownToFit>
+          {keyboardView({ hint, initialText, masked, numeric, close })}
+        </ScaleDownToFit>
       </div>
     ),
   });

@@ -2,6 +2,8 @@ import { For, type JSX, Show } from "solid-js";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyResult } from "../toolkit/focus_node";
 import { remoteKeyOf } from "../toolkit/keys";
+import type { Navigator } from "../toolkit/navigator";
+import { showAppDialog } from "./app_dialog";
 import { AppIcon } from "./app_icon";
 import { Focusable } from "./focusable";
 import { PIN_LENGTH, PinEntry, type PinValidator } from "./pin_entry";
@@ -189,4 +191,28 @@ export function PinDialog(props: {
       <PinPad validator={props.validator} onDone={props.onDone} />
     </div>
   );
+}
+
+/**
+ * The PIN dialog, 760 wide: the accepted PIN, or null when dismissed. Without a validator every
+ * PIN is accepted.
+ */
+export async function showPinDialog(
+  title: string,
+  text: string,
+  validator?: PinValidator,
+  navigator?: Navigator | null,
+): Promise<string | null> {
+  const pin = await showAppDialog<string>(
+    (close) => (
+      <PinDialog
+        title={title}
+        text={text}
+        validator={validator ?? (() => null)}
+        onDone={(value) => close(value)}
+      />
+    ),
+    { width: 760, navigator, debugLabel: "pin" },
+  );
+  return pin ?? null;
 }

@@ -1,4 +1,14 @@
-import { createEffect, createSignal, For, type JSX, on, onCleanup, Show, untrack } from "solid-js";
+import {
+  createEffect,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+  untrack,
+} from "solid-js";
 import type { BadgeKind } from "../core/enums";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
@@ -192,27 +202,33 @@ export function FadeSwitcher<T>(props: {
   return (
     <div style={{ position: "relative", overflow: "hidden", ...props.style }}>
       <For each={layers()}>
-        {(layer) => (
-          <div
-            ref={(el) =>
-              el.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-                duration: props.duration,
-                easing: "linear",
-              })
-            }
-            style={{
-              position: "absolute",
-              top: "0",
-              right: "0",
-              bottom: "0",
-              left: "0",
-              opacity: layer.leaving() ? "0" : "1",
-              transition: `opacity ${props.duration}ms linear`,
-            }}
-          >
-            {untrack(() => props.children(layer.id))}
-          </div>
-        )}
+        {(layer) => {
+          let el!: HTMLDivElement;
+          // Started once the layer is in the page: Chromium leaves an animation begun on a detached
+          // element stuck at its first frame.
+          onMount(() =>
+            el.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+              duration: props.duration,
+              easing: "linear",
+            }),
+          );
+          return (
+            <div
+              ref={el}
+              style={{
+                position: "absolute",
+                top: "0",
+                right: "0",
+                bottom: "0",
+                left: "0",
+                opacity: layer.leaving() ? "0" : "1",
+                transition: `opacity ${props.duration}ms linear`,
+              }}
+            >
+              {untrack(() => props.children(layer.id))}
+            </div>
+          );
+        }}
       </For>
     </div>
   );

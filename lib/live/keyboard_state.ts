@@ -108,6 +108,12 @@ export class OnScreenKeyboardState {
   }
 
   run(command: KeyCommand): void {
+    // Closing pops the dialog, and the page below takes the focus back at once: inside a batch
+    // its layer would still be inert then, and the focus would be lost.
+    if (command.kind === "submit") {
+      this.close(true);
+      return;
+    }
     batch(() => {
       switch (command.kind) {
         case "type":
@@ -124,9 +130,6 @@ export class OnScreenKeyboardState {
           break;
         case "layout":
           this.toggleLayout(command.layout);
-          break;
-        case "submit":
-          this.close(true);
           break;
       }
     });

@@ -27,7 +27,7 @@ import { handleBack, handlePlayerKey } from "./live_tv_keys";
 import { liveLayout } from "./live_tv_layout";
 import { resolveStartKey, rowScrollOffset } from "./live_tv_lists";
 import { LiveOverlay } from "./live_tv_overlay";
-import { askParentalPinOnce } from "./live_parental_pin";
+import { askParentalPinOnce } from "../core/parental_pin";
 import { showResolutionSheet } from "./live_resolution_sheet";
 import { liveTvApp } from "./live_tv_services";
 import { LiveTvScreenState } from "./live_tv_state";

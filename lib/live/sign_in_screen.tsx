@@ -29,6 +29,8 @@ function SignInSidePanel(props: { width: number }): JSX.Element {
         display: "flex",
         "flex-direction": "column",
         "justify-content": "flex-end",
+        // At the bottom left: a stretched column would centre the square logo in its width.
+        "align-items": "flex-start",
         background: "linear-gradient(160deg, #16213A 0%, #0E1220 55%, #0A0C10 100%)",
       }}
     >

@@ -87,9 +87,10 @@ export class PageLivePlayer {
   open(request: OpenRequest): void {
     if (this.disposed) return;
     const src = relayPathOf(request.url);
-    if (src === null) throw new PlatformError("bad_address", "only http and https addresses play");
+    // A refused open still ends the stream before it: the application has moved on to this one.
     this.endOpen();
     this.seq = request.seq;
+    if (src === null) throw new PlatformError("bad_address", "only http and https addresses play");
     const watch = new OpenWatch(request.seq, this.context.clock, this.frameCounters());
     this.watch = watch;
     this.waiting = false;

@@ -74,10 +74,14 @@ class IdbKeyValueStore implements KeyValueStore {
     return this.chain;
   }
 
-  /** Writes reach IndexedDB one after another, in the order they were made. */
+  /**
+   * Writes reach IndexedDB one after another, in the order they were made. The returned promise
+   * fails with its own write; the chain goes on past it.
+   */
   private enqueue(write: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(write).catch((error: unknown) => this.onError?.(error));
-    return this.chain;
+    const run = this.chain.then(write);
+    this.chain = run.catch((error: unknown) => this.onError?.(error));
+    return run;
   }
 }
 

@@ -1,6 +1,7 @@
 import { type JSX, createEffect, onCleanup, onMount } from "solid-js";
 import type { Clock } from "../toolkit/clock";
 import { systemClock } from "../toolkit/clock";
+import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
 
@@ -29,17 +30,21 @@ export interface LibmpvVideoViewProps {
 
 /**
  * The compat picture: a black box in the page under the engine's own borderless window, which
- * follows the box's place and size and hides when the box goes.
+ * follows the box's place and size and hides when the box goes. The window stands above the whole
+ * page, so it also steps aside while a dialog, a side panel or another page lies over the box's
+ * page: they would be drawn under it, out of sight.
  */
 export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
   let box!: HTMLDivElement;
   const clock = props.clock ?? systemClock;
+  const route = useRoute();
+  const covered = () => route?.covered() ?? false;
   let pending: { cancel(): void } | null = null;
   const place = (visible: boolean) => {
     pending?.cancel();
     pending = null;
     const rect = box.getBoundingClientRect();
-    const shown = visible && rect.width > 0 && rect.height > 0 && !document.hidden;
+    const shown = visible && !covered() && rect.width > 0 && rect.height > 0 && !document.hidden;
     void props.player.place({ ...screenRectOf(rect), visible: shown, fit: props.fit });
   };
   const schedule = () => {
@@ -63,6 +68,7 @@ export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
   });
   createEffect(() => {
     void props.fit;
+    covered();
     schedule();
   });
   return <div ref={box} style={{ position: "absolute", inset: "0", background: "#000" }} />;

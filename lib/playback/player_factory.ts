@@ -4,6 +4,7 @@ import { type ChannelRegistry, channelRegistry } from "../platform/channels";
 import { LibmpvPlayer } from "./libmpv_player";
 import { NativeLivePlayer } from "./native_live_player";
 import { PlayerFacade } from "./player_facade";
+import { screenKeeper } from "./screen_keeper";
 
 /** The video mode as stored: "compat" gives the engine, anything else the native player. */
 export const videoModeOf: (stored: unknown) => VideoMode = parseVideoMode;
@@ -17,7 +18,8 @@ export function createOnDemandPlayer(mode: VideoMode, registry: ChannelRegistry 
 }
 
 function createPlayer(mode: VideoMode, live: boolean, registry: ChannelRegistry): PlayerFacade {
-  return new PlayerFacade(
-    mode === "compat" ? new LibmpvPlayer(registry) : new NativeLivePlayer(live, registry),
-  );
+  const platform =
+    mode === "compat" ? new LibmpvPlayer(registry) : new NativeLivePlayer(live, registry);
+  if (typeof document !== "undefined") screenKeeper().watch(platform.feeds.playing);
+  return new PlayerFacade(platform);
 }

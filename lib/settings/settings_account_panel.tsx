@@ -8,6 +8,9 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { FOCUSABLE_ATTR } from "../toolkit/focus_node";
+import { runAfterNextFrame } from "../toolkit/frames";
+import { animateScroll } from "../toolkit/reveal";
 import { ScrollView } from "../toolkit/scroll_view";
 import { accountAction, identityCellWidth, macForDisplay, platformName } from "./settings_model";
 import { Gap, type PanelProps, PanelTitle } from "./settings_panels";
@@ -82,8 +85,20 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
     </div>
   );
 
+  // The help lines under the last button take no focus: reaching that button scrolls them in.
+  const revealTail = (event: FocusEvent) => {
+    const column = event.currentTarget as HTMLElement;
+    const controls = column.querySelectorAll(`[${FOCUSABLE_ATTR}]`);
+    if (controls.length === 0 || controls[controls.length - 1] !== event.target) return;
+    runAfterNextFrame(() => {
+      const view = column.closest<HTMLElement>("[data-scroll-view]");
+      if (!view?.isConnected) return;
+      animateScroll(view, "y", view.scrollHeight - view.clientHeight, 200);
+    });
+  };
+
   const body = (): JSX.Element => (
-    <div class="set-column">
+    <div class="set-column" onFocusIn={revealTail}>
       <AccountInfoCell
         label={tr("app_version")}
         value={`${APP_VERSION} · ${platformName(app().appType(), app().platform.isAndroid, app().deviceInfo.os)}`}
@@ -171,7 +186,9 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
         </span>
       </div>
       <Gap size={14} />
-      <div style={appTextStyle(20, { colour: colours.secondaryText })}>{tr("tmdb_credit")}</div>
+      <div data-account-credit="" style={appTextStyle(20, { colour: colours.secondaryText })}>
+        {tr("tmdb_credit")}
+      </div>
     </div>
   );
 

@@ -8,8 +8,7 @@ import { tr, uiLanguage } from "../core/localization";
 import { useTvFlag } from "../core/tv_flag_scope";
 import { useRemoteKeyMode } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
-import { showAppDialog } from "../kit/app_dialog";
-import { PinDialog } from "../kit/pin_pad";
+import { showPinDialog } from "../kit/pin_pad";
 import { appTextStyle } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
@@ -35,26 +34,6 @@ import {
 } from "./settings_panels";
 import { SettingsMenuRow, showSettingsConfirm } from "./settings_rows";
 import { type SettingsController, SettingsScreenState, type SettingsUi } from "./settings_state";
-
-/** The PIN dialog, 760 wide; the entered PIN or null when dismissed. */
-export async function showPinDialog(
-  title: string,
-  text: string,
-  validator?: (pin: string) => string | null,
-): Promise<string | null> {
-  const pin = await showAppDialog<string>(
-    (close) => (
-      <PinDialog
-        title={title}
-        text={text}
-        validator={validator ?? (() => null)}
-        onDone={(value) => close(value)}
-      />
-    ),
-    { width: 760, debugLabel: "pin" },
-  );
-  return pin ?? null;
-}
 
 export function SettingsScreen(): JSX.Element {
   const app = AppScope.of<SettingsController>();

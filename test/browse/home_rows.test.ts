@@ -16,6 +16,7 @@ import type { HistoryEntry } from "../../lib/catalog/watch_records";
 import { translate } from "../../lib/core/localization";
 import { FeaturedItem, FeaturedLists } from "../../lib/settings/featured";
 import { category, channel, movie, series } from "./home_fixtures";
+import { historyEntry } from "../catalog/items";
 
 const tr = (key: string, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);
@@ -29,18 +30,7 @@ function snapshotOf(parts: Partial<CatalogSnapshot>): CatalogSnapshot {
 }
 
 function entry(kind: string, id: string, more: Partial<HistoryEntry> = {}): HistoryEntry {
-  return {
-    kind,
-    id,
-    seriesId: "",
-    title: `T${id}`,
-    subtitle: "",
-    img: "",
-    posMs: 0,
-    durMs: 0,
-    ts: 0,
-    ...more,
-  };
+  return historyEntry(kind, id, { title: `T${id}`, ...more });
 }
 
 function rowsOf(snapshot: CatalogSnapshot | null, more: Partial<HomeRowsInput> = {}): HomeRow[] {

@@ -7,19 +7,11 @@ import { type SearchInputs, searchHits } from "../../lib/browse/search_results";
 import { SearchState } from "../../lib/browse/search_state";
 import { FakeClock } from "../../lib/toolkit/clock";
 import { movie, series, snapshotOf } from "./fixtures";
+import { channel as anyChannel } from "../catalog/items";
 
 let nextId = 1;
 function channel(name: string, categoryId: string): Channel {
-  return {
-    streamId: String(nextId++),
-    name,
-    categoryId,
-    num: "",
-    streamIcon: "",
-    epgChannelId: "",
-    hasArchive: false,
-    archiveDuration: 0,
-  };
+  return anyChannel(String(nextId++), name, categoryId);
 }
 
 function inputs(extra: Partial<SearchInputs> = {}): SearchInputs {

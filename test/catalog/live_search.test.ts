@@ -2,18 +2,11 @@ import { describe, expect, it } from "vitest";
 import { LiveSearchIndex } from "../../lib/catalog/live_search";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../../lib/catalog/quality_grouping";
 import type { Channel } from "../../lib/catalog/types";
+import { channel as anyChannel } from "./items";
 
 let nextId = 1;
-const channel = (name: string, categoryId: string): Channel => ({
-  streamId: String(nextId++),
-  name,
-  categoryId,
-  num: "",
-  streamIcon: "",
-  epgChannelId: "",
-  hasArchive: false,
-  archiveDuration: 0,
-});
+const channel = (name: string, categoryId: string): Channel =>
+  anyChannel(String(nextId++), name, categoryId);
 
 const grouping = buildChannelGrouping(
   [

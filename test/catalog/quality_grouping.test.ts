@@ -18,22 +18,13 @@ import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import type { Channel } from "../../lib/catalog/types";
 import { generateCatalog } from "../peers/panel/catalog";
+import { channel as anyChannel } from "./items";
 
 const TAGS = qualityTagsInTryOrder([]);
 
 let nextId = 1;
 function channel(name: string, categoryId = "7", extra: Partial<Channel> = {}): Channel {
-  return {
-    streamId: String(nextId++),
-    name,
-    categoryId,
-    num: "",
-    streamIcon: "",
-    epgChannelId: "",
-    hasArchive: false,
-    archiveDuration: 0,
-    ...extra,
-  };
+  return anyChannel(String(nextId++), name, categoryId, extra);
 }
 
 describe("splitQualityTag", () => {

@@ -1,52 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { isAdultName } from "../../lib/catalog/adult_filter";
-import { compactListJson } from "../../lib/catalog/catalog_compact";
-import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
 import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
 import { foldForSearch, foldJoined } from "../../lib/catalog/search_folding";
 import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
-import { normalizeForSearch, titleKey } from "../../lib/catalog/titles";
-import type { Movie, Series } from "../../lib/catalog/types";
-import { generateCatalog } from "../peers/panel/catalog";
-
-function movie(streamId: string, name: string, extra: Partial<Movie> = {}): Movie {
-  return {
-    streamId,
-    name,
-    categoryId: "1",
-    streamIcon: "",
-    rating: "",
-    containerExtension: "mp4",
-    added: 0,
-    cast: "",
-    director: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
-
-function series(seriesId: string, name: string, extra: Partial<Series> = {}): Series {
-  return {
-    seriesId,
-    name,
-    categoryId: "10",
-    cover: "",
-    lastModified: 0,
-    added: 0,
-    rating: "",
-    plot: "",
-    cast: "",
-    director: "",
-    backdrop: "",
-    tmdbId: "",
-    year: 0,
-    titleKey: titleKey(name),
-    ...extra,
-  };
-}
+import { normalizeForSearch } from "../../lib/catalog/titles";
+import type { Movie } from "../../lib/catalog/types";
+import { movie, series } from "./items";
+import { standInItems } from "./stand_in_items";
 
 const movies = [
   movie("1", "Ação Total", { added: 50 }),
@@ -214,19 +175,8 @@ describe("foldForSearch", () => {
 });
 
 describe("CatalogSearchIndex on the panel stand-in's catalog", () => {
-  const panel = generateCatalog(3, { live: 50, movies: 2000, series: 400 });
-  const snapshot = {
-    movies: buildCatalogItems("vod", compactListJson("vod", panel.vod)),
-    movieCategories: buildCatalogItems(
-      "vod_cats",
-      compactListJson("vod_cats", panel.vodCategories),
-    ),
-    series: buildCatalogItems("series", compactListJson("series", panel.series)),
-    seriesCategories: buildCatalogItems(
-      "series_cats",
-      compactListJson("series_cats", panel.seriesCategories),
-    ),
-  };
+  const snapshot = standInItems(3, { live: 50, movies: 2000, series: 400 });
+
   const index = searchIndexFor(snapshot);
   const credits = CreditsIndex.fromCredits({
     movies: snapshot.movies.slice(0, 40).map((m, i) => ({

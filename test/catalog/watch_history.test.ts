@@ -9,6 +9,7 @@ import {
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { FakeClock } from "../../lib/toolkit/clock";
+import { historyEntry } from "./items";
 
 function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore {
   const prefs = new PrefsStore(store, { defaultPin: "4826" });
@@ -17,18 +18,7 @@ function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore
 }
 
 function entry(over: Partial<HistoryEntry>): HistoryEntry {
-  return {
-    kind: "movie",
-    id: "1",
-    seriesId: "",
-    title: "T",
-    subtitle: "",
-    img: "",
-    posMs: 1000,
-    durMs: 10_000,
-    ts: 0,
-    ...over,
-  };
+  return historyEntry("movie", "1", { title: "T", posMs: 1000, durMs: 10_000, ...over });
 }
 
 let prefs: PrefsStore;

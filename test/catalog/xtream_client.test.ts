@@ -11,9 +11,9 @@ const creds = { base: "http://panel.example:8080/", username: "u", password: "p&
 
 describe("XtreamEndpoint addresses", () => {
   const ep = new XtreamEndpoint(creds);
-  it("builds player_api addresses without a doubled slash and with credentials as written", () => {
+  it("builds player_api addresses without a doubled slash; an & cannot end a credential", () => {
     expect(ep.apiUrl("")).toBe(
-      "http://panel.example:8080/player_api.php?username=u&password=p&w%231",
+      "http://panel.example:8080/player_api.php?username=u&password=p%26w%231",
     );
     expect(ep.apiUrl("get_vod_streams")).toMatch(/&action=get_vod_streams$/);
   });

@@ -420,6 +420,15 @@ describe("removal and sign-out", () => {
       key: "remove_err",
     },
     {
+      name: "an answer that is no account",
+      setup: async (r: Rig) => {
+        const answer = { status: "ok", data: { removed: true } };
+        for (let b = 0; b < r.peers.service.baseUrls.length; b++)
+          await r.peers.service.faults.set(b, { kind: "answer", answer });
+      },
+      key: "remove_err",
+    },
+    {
       name: "a list the device does not hold",
       setup: (r: Rig) => {
         r.peers.service.state.book.device(MAC).ownLists = [];

@@ -114,6 +114,22 @@ describe("account refresh", () => {
     expect([c.loginOptions.mac, c.loginOptions.partner]).toEqual([false, true]);
     expect([c.account, c.deviceKey, c.announcements]).toEqual([null, "", []]);
   });
+
+  it.each([
+    ["an error object", { status: "error", code: "bad_request" }],
+    ["data that is no account", { status: "ok", data: { note: "maintenance" } }],
+  ])("keeps what is stored when the answer is %s", async (_name, answer) => {
+    const r = await started();
+    await r.prefs.setQualityTags(["FHD"]);
+    await r.prefs.setHomeLiveChannels(["News"]);
+    const service = r.peers.service;
+    for (let b = 0; b < service.baseUrls.length; b++) {
+      await service.faults.set(b, { kind: "answer", answer }, { path: "/playlist_information" });
+    }
+    await r.settle(r.controller.refreshAccount());
+    expect(service.state.count("/playlist_information")).toBeGreaterThan(0);
+    expect([r.prefs.qualityTags, r.prefs.homeLiveChannels]).toEqual([["FHD"], ["News"]]);
+  });
 });
 
 describe("update check", () => {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isTvDevice, translate, tr, uiLanguage } from "../../lib/core/localization";
+import {
+  isTvDevice,
+  setDefaultPinText,
+  translate,
+  tr,
+  uiLanguage,
+} from "../../lib/core/localization";
 import { STRINGS_EN } from "../../lib/core/strings_en";
 import { STRINGS_PHONE_EN, STRINGS_PHONE_PT } from "../../lib/core/strings_phone";
 import { STRINGS_PT } from "../../lib/core/strings_pt";
@@ -10,6 +16,7 @@ function placeholders(text: string): string[] {
 }
 
 afterEach(() => {
+  setDefaultPinText("4826");
   uiLanguage.value = "pt";
   isTvDevice.value = false;
 });
@@ -67,6 +74,15 @@ describe("tr", () => {
     expect(translate("en", "n_of_m", { n: null, m: undefined })).toBe(" of ");
     expect(translate("en", "n_of_m", { n: 1 })).toBe("1 of {m}");
     expect(translate("pt", "no_such_{x}", { x: "y" })).toBe("no_such_y");
+  });
+
+  it("names the configured default PIN in the texts that name it, and only there", () => {
+    setDefaultPinText("1357");
+    expect(translate("en", "pin_reset_done")).toBe("PIN reset to 1357.");
+    expect(translate("pt", "forgot_pin_confirm")).toBe("Confirmar: voltar para 1357");
+    expect(translate("en", "parental_panel")).toContain("The default PIN is 1357:");
+    setDefaultPinText("");
+    expect(translate("en", "pin_reset_done")).toBe("PIN reset to 4826.");
   });
 
   it("follows the interface language as it changes", () => {

@@ -12,6 +12,7 @@ import { LiveTvScreenState } from "../../lib/live/live_tv_state";
 import { PlayerFacade } from "../../lib/playback/player_facade";
 import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
 import { FocusNode } from "../../lib/toolkit/focus_node";
+import { channel } from "../catalog/items";
 import { PANEL_BASE, ScriptedPlatform } from "../playback/live_rig";
 
 export function ch(
@@ -20,17 +21,7 @@ export function ch(
   categoryId: string,
   extra: Partial<Channel> = {},
 ): Channel {
-  return {
-    streamId,
-    name,
-    categoryId,
-    num: "",
-    streamIcon: "",
-    epgChannelId: "",
-    hasArchive: false,
-    archiveDuration: 0,
-    ...extra,
-  };
+  return channel(streamId, name, categoryId, extra);
 }
 
 export interface RigOptions {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
+import { createRenderEffect, createRoot, createSignal } from "solid-js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KeyboardResult } from "../../lib/kit/on_screen_keyboard";
 import { OnScreenKeyboard } from "../../lib/live/on_screen_keyboard";
@@ -53,6 +54,29 @@ describe("keyboard state", () => {
     state.close(false);
     state.run({ kind: "submit" });
     expect(results).toEqual([{ text: "x", submitted: true }]);
+  });
+
+  it("closes outside a batch: the page below is drawn uncovered before it takes the focus back", () => {
+    const [covered, setCovered] = createSignal(true);
+    let drawnCovered = true;
+    const dispose = createRoot((d) => {
+      createRenderEffect(() => {
+        drawnCovered = covered();
+      });
+      return d;
+    });
+    const seen: boolean[] = [];
+    const state = new OnScreenKeyboardState({
+      initialText: "",
+      numeric: false,
+      onClose: () => {
+        setCovered(false);
+        seen.push(drawnCovered);
+      },
+    });
+    state.run({ kind: "submit" });
+    dispose();
+    expect(seen).toEqual([false]);
   });
 
   it("types hardware characters as they come, swallows letters in numeric mode, erases on Backspace", () => {

@@ -45,13 +45,21 @@ describe("the page's native player channel", () => {
 
   it("plays only http and https addresses, through the relay", async () => {
     const s = setUp();
-    const { id } = await created(s);
+    const { id, events } = await created(s);
     await expect(
       s.call("open", { id, seq: 1, url: "file:///etc/passwd", play: true }),
     ).rejects.toMatchObject({ code: "bad_address" });
     await s.call("open", { id, seq: 2, url: "http://panel:8080/movie/u/p/1.mp4", play: false });
     const video = s.server.player(id)!.video;
     expect(video.getAttribute("src")).toBe("/relay/http/panel:8080/movie/u/p/1.mp4");
+    // A refused open ends the stream before it: nothing of it plays or reports on.
+    await expect(
+      s.call("open", { id, seq: 3, url: "ftp://panel/1.ts", play: true }),
+    ).rejects.toMatchObject({ code: "bad_address" });
+    expect(video.hasAttribute("src")).toBe(false);
+    const count = events.length;
+    s.clock.advance(1000);
+    expect(events.length).toBe(count);
     s.server.close();
   });
 

@@ -6,9 +6,7 @@
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, type ChannelGroup } from "../../lib/catalog/quality_grouping";
 import { LIVE_FORM_PREF } from "../../lib/catalog/stream_forms";
-import type { Channel } from "../../lib/catalog/types";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
-import type { StreamFormat, VideoMode } from "../../lib/core/enums";
 import { LivePlayback } from "../../lib/playback/live_playback";
 import type { LivePlaybackServices, LiveScreenHost } from "../../lib/playback/live_playback_host";
 import { liveTuneCandidates } from "../../lib/playback/live_tune";
@@ -19,6 +17,8 @@ import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/playe
 import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
 import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
+import { channel } from "../catalog/items";
+import { MemoryLivePrefs } from "./live_prefs";
 
 export const PANEL_BASE = "http://panel.test:8080";
 export const ROUTE_HOST = "route.test:9090";
@@ -82,37 +82,6 @@ export class ScriptedPlatform implements PlayerPlatform {
   }
 }
 
-export function channel(streamId: string, name: string, categoryId = "1"): Channel {
-  return {
-    streamId,
-    name,
-    categoryId,
-    num: "",
-    streamIcon: "",
-    epgChannelId: "",
-    hasArchive: false,
-    archiveDuration: 0,
-  };
-}
-
-class MemoryPrefs {
-  readonly values = new Map<string, string>();
-  videoMode: VideoMode = "auto";
-  streamFormat: StreamFormat = "auto";
-
-  getString(key: string): string {
-    return this.values.get(key) ?? "";
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async setVideoMode(mode: VideoMode): Promise<void> {
-    this.videoMode = mode;
-  }
-}
-
 export type Action =
   | "tune"
   | "frame"
@@ -135,7 +104,7 @@ export type Action =
 
 export class LiveRig {
   readonly clock = new FakeClock();
-  readonly prefs = new MemoryPrefs();
+  readonly prefs = new MemoryLivePrefs();
   readonly platforms: ScriptedPlatform[] = [];
   readonly timeline: [number, string][] = [];
   readonly grouping = buildChannelGrouping(

@@ -10,23 +10,19 @@ import {
   historyRows,
 } from "../../lib/settings/history_panel_model";
 import { FakeClock } from "../../lib/toolkit/clock";
+import { historyEntry } from "../catalog/items";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);
 
 function entry(kind: string, id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
-  return {
-    kind,
-    id,
-    seriesId: "",
+  return historyEntry(kind, id, {
     title: `T${id}`,
-    subtitle: "",
-    img: "",
     posMs: 60_000,
     durMs: 600_000,
     ts: 1,
     ...extra,
-  };
+  });
 }
 
 const history = [

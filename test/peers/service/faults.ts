@@ -23,7 +23,9 @@ export type ServiceFault =
   /** The answer's Content-Type (null: none); a Latin-1 charset also encodes the body so. */
   | { kind: "contentType"; value: string | null }
   /** A 200 answer of this many bytes of JSON, past any sane answer size. */
-  | { kind: "hugeBody"; bytes: number };
+  | { kind: "hugeBody"; bytes: number }
+  /** A 200 answer with this body in place of the endpoint's own, in the request's form. */
+  | { kind: "answer"; answer: Record<string, unknown> };
 
 export interface FaultScope {
   /** Only this endpoint path ("/playlist_information"). */

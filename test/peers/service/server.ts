@@ -198,9 +198,11 @@ export async function startServiceStandIn(
     }
     if (!body) return send(400, { status: "error", code: "bad_request" });
 
-    const failure = faults.take(base, path, ["serverError"]);
+    const failure = faults.take(base, path, ["serverError", "answer"]);
     let answer: { status: number; answer: Record<string, unknown> };
-    if (failure?.kind === "serverError") {
+    if (failure?.kind === "answer") {
+      answer = { status: 200, answer: failure.answer };
+    } else if (failure?.kind === "serverError") {
       const plainBody = failure.code ? { status: "error", code: failure.code } : {};
       if (!failure.sealed) return send(failure.status, plainBody);
       answer = { status: failure.status, answer: plainBody };

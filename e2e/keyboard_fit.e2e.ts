@@ -1,0 +1,51 @@
+/**
+ * The on-screen keyboard on a small landscape phone: the design space is then only 720 high, less
+ * than the keyboard, which must shrink to fit whole instead of losing its top and bottom rows.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, screenshot, useDemoRoad } from "./harness";
+
+const PAGE_TIMEOUT_MS = 20_000;
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+const road = useDemoRoad({ service: { demo: undefined, listsForNewDevice: () => [] } });
+
+describe("on-screen keyboard", () => {
+  it.each([
+    { width: 800, height: 360 },
+    { width: 1920, height: 1080 },
+  ])("shows whole on a $width x $height screen", async (viewport) => {
+    const page = await openApp(road.browser, road.host.host, viewport);
+    try {
+      await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
+      await page.waitForFunction(() => document.activeElement?.id === "campo-codigo");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]");
+      // The symbols layer is the tallest: the digit row, four rows of symbols and the last row.
+      for (let i = 0; i < 6 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
+        await page.keyboard.press("ArrowDown");
+      for (let i = 0; i < 3 && (await focusedId(page)) !== "tecla-L:1"; i++)
+        await page.keyboard.press("ArrowRight");
+      expect(await focusedId(page)).toBe("tecla-L:1");
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(300);
+      const box = await page.locator("[data-keyboard]").boundingBox();
+      await screenshot(page, `keyboard_fit_${viewport.width}x${viewport.height}`);
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height + 0.5);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      // Never scaled up: where it fits, the keyboard keeps its own size.
+      const drawnToLaidOut = await page.$eval(
+        "[data-keyboard]",
+        (el) => el.getBoundingClientRect().height / (el as HTMLElement).offsetHeight,
+      );
+      if (viewport.height === 1080) expect(drawnToLaidOut).toBeCloseTo(1, 3);
+    } finally {
+      await page.close();
+    }
+  });
+});
