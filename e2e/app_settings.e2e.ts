@@ -318,7 +318,7 @@ describe("settings in the application", () => {
     await openSettingsFromHome();
     await menuTo("refresh");
     expect(await textOf('[data-settings-panel="refresh"]')).toMatch(/Atualizada às \d\d:\d\d/);
-    const asked = peers.panel.requests.length;
+    const asked = road.peers.panel.requests.length;
     await press("Enter", 1, "set-refresh");
     await screenshot(page, "app_settings_refresh");
     await press("Enter");
@@ -326,7 +326,7 @@ describe("settings in the application", () => {
     await waitGone('[data-page="settings"]');
     await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
     expect(await toast()).toBe("Lista atualizada.");
-    expect(peers.panel.requests.length).toBeGreaterThan(asked);
+    expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
     // Both messages were shown in this run already.
     await page.waitForTimeout(800);
     expect(await page.locator("[data-dialog=announcement]").count()).toBe(0);
