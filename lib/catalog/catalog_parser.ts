@@ -74,6 +74,7 @@ export class WorkerCatalogParser implements CatalogParser {
   private readonly makeWorker: WorkerFactory;
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
+  private listChain: Promise<unknown> = Promise.resolve();
   private disposed = false;
 
   /**
@@ -103,7 +104,17 @@ export class WorkerCatalogParser implements CatalogParser {
     }));
   }
 
-  async parseList<K extends CatalogKind>(
+  /**
+   * Lists are decoded strictly one after another, in the order they were handed in, so at most
+   * one large list is in memory twice (bytes and items) at a time; its pieces share the workers.
+   */
+  parseList<K extends CatalogKind>(kind: K, bytes: Uint8Array): Promise<ParsedList<K> | null> {
+    const run = this.listChain.then(() => this.parseOneList(kind, bytes));
+    this.listChain = run.catch(() => {});
+    return run;
+  }
+
+  private async parseOneList<K extends CatalogKind>(
     kind: K,
     bytes: Uint8Array,
   ): Promise<ParsedList<K> | null> {
