@@ -393,6 +393,7 @@ describe("live TV in the app", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-keyboard]");
       await page.keyboard.type(query);
+      await page.waitForTimeout(300);
       await screenshot(page, "app_live_search_keyboard");
       // Down to the bottom row, right to its OK key.
       for (let i = 0; i < 5 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
@@ -435,6 +436,74 @@ describe("live TV in the app", () => {
       );
     } catch (error) {
       await screenshot(page, "app_live_search_failure");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
+
+  it("opens a locked category only after the parental PIN, once", async () => {
+    const page = await road.openHome();
+    const adult = road.peers.panel.catalog.liveCategories.find((c) =>
+      /adult/i.test(String(c.category_name)),
+    )!;
+    const adultId = `cat-${String(adult.category_id)}`;
+    const adultName = String(adult.category_name).trim();
+    try {
+      await openLiveFromHome(page);
+      await page.waitForSelector("[data-live-page] [data-list-title]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      const start = await until(
+        "rail focus",
+        () => focusedId(page),
+        (id) => id.startsWith("cat-"),
+      );
+      const title = await text(page, "[data-list-title]");
+      // Resting on the locked row selects nothing.
+      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
+      await page.waitForTimeout(600);
+      expect(await text(page, "[data-list-title]")).toBe(title);
+
+      // OK asks the PIN: a wrong one keeps the dialog, the right one opens the category.
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('[data-dialog="pin"]');
+      await page.keyboard.type("1111");
+      await until(
+        "wrong pin",
+        () => text(page, "[data-pin-line]"),
+        (t) => t === "PIN incorreto.",
+      );
+      await page.waitForTimeout(300);
+      await screenshot(page, "app_live_pin_wrong");
+      await page.keyboard.type(road.peers.appConfig.defaultPin);
+      await page.waitForSelector('[data-dialog="pin"]', { state: "detached" });
+      await until(
+        "adult list",
+        () => text(page, "[data-list-title]"),
+        (t) => t === adultName,
+      );
+      await until(
+        "rail focus back",
+        () => focusedId(page),
+        (id) => id === adultId,
+      );
+
+      // Unlocked for the process: back on the first category and on the locked one again, no PIN.
+      await pressUntil(page, "ArrowUp", () => focusedId(page), start);
+      await page.keyboard.press("Enter");
+      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
+      await page.keyboard.press("Enter");
+      await until(
+        "adult again",
+        () => text(page, "[data-list-title]"),
+        (t) => t === adultName,
+      );
+      expect(await page.$('[data-dialog="pin"]')).toBeNull();
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-live-page]", { state: "detached" });
+    } catch (error) {
+      await screenshot(page, "app_live_pin_failure");
       throw error;
     } finally {
       await page.close();

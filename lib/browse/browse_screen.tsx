@@ -194,6 +194,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
       : designSpace().width - 2 * PAGE_INSET;
 
   const progressOf = (item: BrowseTitle): number | undefined => {
+    // Read through the view, so a card's bar follows the history when the player saved.
+    view();
     const entry =
       kind === "movie"
         ? watch.findHistoryEntry("movie", titleId(item))

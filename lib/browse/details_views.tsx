@@ -22,6 +22,23 @@ import { castEntries, versionLabel } from "./details_related";
 
 export const PAGE_INSET = 72;
 
+/**
+ * A large title cut to `lines` lines. Its tight line height leaves no room under the last line,
+ * so the box grows by the descenders' depth and gives it back below: "g" and "p" are not cut off.
+ */
+export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
+  const descent = Math.round(size * 0.16);
+  return {
+    ...appTextStyle(size, { weight: 800, lineHeight }),
+    display: "-webkit-box",
+    "-webkit-line-clamp": String(lines),
+    "-webkit-box-orient": "vertical",
+    overflow: "hidden",
+    "padding-bottom": `${descent}px`,
+    "margin-bottom": `${-descent}px`,
+  };
+}
+
 /** A row of the page as the navigator knows it; `onFocusIn` runs when the focus enters it. */
 export function DetailRow(props: {
   navigator: DetailRowNavigator;

@@ -3,6 +3,7 @@ import { type JSX, Show } from "solid-js";
 import { CardMetaLine } from "../kit/cards";
 import { ProgressBar } from "../kit/small_controls";
 import { appTextStyle, colours } from "../kit/styles";
+import { clampedTitle } from "./details_views";
 import type { HeroInfo } from "./home_rows";
 
 const clampLines = (lines: number): JSX.CSSProperties => ({
@@ -19,8 +20,8 @@ export function HomeHero(props: { info: HeroInfo; compact: boolean }): JSX.Eleme
       <div
         data-hero-title=""
         style={{
-          ...appTextStyle(titleSize(), { weight: 800, lineHeight: 1.02, letterSpacing: -0.025 }),
-          ...clampLines(props.compact ? 1 : 2),
+          ...clampedTitle(titleSize(), props.compact ? 1 : 2, 1.02),
+          "letter-spacing": `${-0.025 * titleSize()}px`,
         }}
       >
         {props.info.title}

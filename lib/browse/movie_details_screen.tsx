@@ -28,6 +28,7 @@ import { PlayPreloader } from "./details_preloader";
 import { movieItemKey, RelatedTitles, versionButtonLabel } from "./details_related";
 import {
   castRailButtons,
+  clampedTitle,
   DetailButtonRail,
   DetailMetaLine,
   DetailRow,
@@ -222,12 +223,8 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
               <div
                 data-detail="title"
                 style={{
-                  ...appTextStyle(titleSize(), { weight: 800, lineHeight: 0.98 }),
+                  ...clampedTitle(titleSize(), 3, 0.98),
                   "letter-spacing": `${-0.03 * titleSize()}px`,
-                  display: "-webkit-box",
-                  "-webkit-line-clamp": "3",
-                  "-webkit-box-orient": "vertical",
-                  overflow: "hidden",
                 }}
               >
                 {view().parts.base}

@@ -37,6 +37,7 @@ import { PlayPreloader } from "./details_preloader";
 import { RelatedTitles, seriesItemKey, versionButtonLabel } from "./details_related";
 import {
   castRailButtons,
+  clampedTitle,
   DetailButtonRail,
   DetailMetaLine,
   DetailRow,
@@ -409,13 +410,9 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                 ref={titleEl}
                 data-detail="title"
                 style={{
-                  ...appTextStyle(titleSize(), { weight: 800, lineHeight: 0.98 }),
+                  ...clampedTitle(titleSize(), 3, 0.98),
                   "letter-spacing": `${-0.03 * titleSize()}px`,
                   "max-width": "100%",
-                  display: "-webkit-box",
-                  "-webkit-line-clamp": "3",
-                  "-webkit-box-orient": "vertical",
-                  overflow: "hidden",
                 }}
               >
                 {view().parts.base}

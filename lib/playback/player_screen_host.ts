@@ -51,7 +51,8 @@ export function playerScreenHost(app: PlayerAppServices, page: PlayerPageHooks):
     isDeviceOnline: () => isDeviceOnline(deviceChannel, clock),
     resolveStreamUrlViaRoute: (url) => app.resolveStreamUrlViaRoute(url),
     toast: (title, line) => showToast(title, line ?? "", { clock }),
-    notifyWatchChanged: () => app.notifyListeners(),
+    // After the queued history writes, so the pages that rebuild read the new position.
+    notifyWatchChanged: () => void app.prefs.enqueueWrite(() => app.notifyListeners()),
     afterFrame: runAfterNextFrame,
     focus: (target) => {
       page.focusNodes[target].requestFocus("program");

@@ -1,0 +1,444 @@
+/**
+ * The on-demand screens walked in the real demo app with the remote's keys only: home rows with
+ * the stand-in's titles, the movies page and a category, a movie's details and its playback, back
+ * to a continue-watching card; a series' season and episode; search by a title and by a person.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STRINGS_EN } from "../lib/core/strings_en";
+import { STRINGS_PT } from "../lib/core/strings_pt";
+import { generateCatalog, type Row } from "../test/peers/panel/catalog";
+import { people } from "../test/peers/panel/words";
+import { type Demo, runDemo } from "./demo_process";
+import { type E2eBrowser, ensureBuilt, launchBrowser, screenshot } from "./harness";
+
+const TIMEOUT_MS = 30_000;
+// What `npm run demo` serves by default.
+const catalog = generateCatalog("1", { live: 400, movies: 2000, series: 300 });
+
+let browser: E2eBrowser;
+let demo: Demo;
+let dataDir: string;
+let page: Page;
+let lang: "pt" | "en" = "pt";
+
+function t(key: string, values: Record<string, string | number> = {}): string {
+  let text = (lang === "en" ? STRINGS_EN : STRINGS_PT)[key] ?? key;
+  for (const [name, value] of Object.entries(values))
+    text = text.split(`{${name}}`).join(String(value));
+  return text;
+}
+
+beforeAll(async () => {
+  await ensureBuilt();
+  dataDir = await mkdtemp(join(tmpdir(), "velmora-walk-"));
+  [browser, demo] = await Promise.all([launchBrowser(), runDemo(dataDir)]);
+  page = await browser.context.newPage();
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.goto(demo.url);
+  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: 60_000 });
+  // The demo's once-only welcome comes over the home page first.
+  const dialog = await page
+    .waitForSelector('[data-dialog="announcement"]', { timeout: 10_000 })
+    .catch(() => null);
+  if (dialog) {
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+  }
+  lang = (await page.evaluate(() => document.documentElement.lang)) === "en" ? "en" : "pt";
+});
+
+afterAll(async () => {
+  await page?.close();
+  await browser?.close();
+  await demo?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+const activeId = () => page.evaluate(() => document.activeElement?.id ?? "");
+
+async function focusOn(pattern: string): Promise<string> {
+  await page.waitForFunction((p) => new RegExp(p).test(document.activeElement?.id ?? ""), pattern, {
+    timeout: TIMEOUT_MS,
+  });
+  return activeId();
+}
+
+async function press(key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** Presses `key` until the focus is on `id`. */
+async function walkTo(id: string, key: string, limit = 30): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await activeId()) === id) return;
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  expect(await activeId()).toBe(id);
+}
+
+const TOP_BAR = ["nav-home", "nav-live", "nav-movies", "nav-series", "nav-search", "nav-settings"];
+
+/** From a home row: up into the top bar and along it to `id`. */
+async function topBarItem(id: string): Promise<void> {
+  for (let i = 0; i < 8 && !TOP_BAR.includes(await activeId()); i++) {
+    await press("ArrowUp");
+    await page.waitForTimeout(60);
+  }
+  const at = TOP_BAR.indexOf(await activeId());
+  expect(at).toBeGreaterThanOrEqual(0);
+  await walkTo(id, TOP_BAR.indexOf(id) > at ? "ArrowRight" : "ArrowLeft", 8);
+}
+
+/** Back, one press at a time, each waiting for the page above to go, until home is on top. */
+async function backHome(): Promise<void> {
+  for (let i = 0; i < 6 && (await topPage()) !== "home"; i++) await back();
+  expect(await topPage()).toBe("home");
+}
+
+let lastBackAt = 0;
+
+/** Escape as Back; presses closer together than the app's back debounce would count once. */
+async function pressBack(): Promise<void> {
+  const wait = lastBackAt + 400 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await press("Escape");
+  lastBackAt = Date.now();
+}
+
+/** One Back that closes the top page; gives the page now on top. */
+async function back(): Promise<string> {
+  const before = await pageCount();
+  await pressBack();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll("[data-page], [data-player-page]").length < n,
+    before,
+    { timeout: TIMEOUT_MS },
+  );
+  return topPage();
+}
+
+const pageCount = () =>
+  page.evaluate(() => document.querySelectorAll("[data-page], [data-player-page]").length);
+
+/** Leaves the player: a first Back only hides its controls while they are shown. */
+async function leavePlayer(): Promise<void> {
+  const before = await pageCount();
+  for (let i = 0; i < 3 && (await pageCount()) >= before; i++) {
+    await pressBack();
+    await page.waitForTimeout(600);
+  }
+  expect(await pageCount()).toBeLessThan(before);
+}
+
+/** The shown top page. */
+const topPage = () =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll("[data-page], [data-player-page]")];
+    const last = pages.at(-1);
+    return last?.hasAttribute("data-player-page")
+      ? "player"
+      : (last?.getAttribute("data-page") ?? "");
+  });
+
+async function waitTopPage(name: string): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const pages = [...document.querySelectorAll("[data-page], [data-player-page]")];
+      const last = pages.at(-1);
+      const shown = last?.hasAttribute("data-player-page")
+        ? "player"
+        : last?.getAttribute("data-page");
+      return shown === n;
+    },
+    name,
+    { timeout: TIMEOUT_MS },
+  );
+}
+
+/** Waits until the player's video has played past `seconds`. */
+async function playsPast(seconds: number): Promise<number> {
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector("video");
+      return v !== null && v.currentTime > s;
+    },
+    seconds,
+    { timeout: TIMEOUT_MS },
+  );
+  return page.evaluate(() => document.querySelector("video")!.currentTime);
+}
+
+/** Types `text` on the on-screen keyboard by walking its keys with the arrows, then OK. */
+async function typeOnKeyboard(text: string, clearFirst = false): Promise<void> {
+  await page.waitForSelector("[data-keyboard]", { timeout: TIMEOUT_MS });
+  await focusOn("^tecla-");
+  const keyFor = (c: string) =>
+    page.evaluate((ch) => {
+      if (ch === "\n") return "tecla-L:6";
+      if (ch === " ") return "tecla-L:3";
+      if (ch === "\b") return "tecla-L:5";
+      const label = [...document.querySelectorAll("[data-key-label]")].find(
+        (e) => e.getAttribute("data-key-label") === ch,
+      );
+      return label?.closest("[id^='tecla-']")?.id ?? "";
+    }, c);
+  const goTo = async (id: string) => {
+    for (let i = 0; i < 30; i++) {
+      const here = await activeId();
+      if (here === id) return;
+      const [hr, hc] = here.slice(6).split(":");
+      const [tr, tc] = id.slice(6).split(":");
+      const rowOf = (r: string) => (r === "L" ? 99 : Number(r));
+      if (rowOf(hr!) !== rowOf(tr!)) await press(rowOf(hr!) < rowOf(tr!) ? "ArrowDown" : "ArrowUp");
+      else await press(Number(hc) < Number(tc) ? "ArrowRight" : "ArrowLeft");
+    }
+    expect(await activeId()).toBe(id);
+  };
+  const chars = [...(clearFirst ? "\b" : ""), ...text.toLowerCase(), "\n"];
+  for (const c of chars) {
+    const id = await keyFor(c);
+    expect(id, `a key for "${c}"`).not.toBe("");
+    await goTo(id);
+    await press("Enter");
+  }
+  await page.waitForSelector("[data-keyboard]", { state: "detached", timeout: TIMEOUT_MS });
+}
+
+const movieById = (id: string) => catalog.vod.find((r) => String(r.stream_id) === id);
+const seriesById = (id: string) => catalog.series.find((r) => String(r.series_id) === id);
+const shownName = (row: Row) => String(row.name).replace(/\s*\(\d{4}\)\s*$/, "");
+
+describe("the on-demand walk", () => {
+  it("home rows, the movies page and a category, a movie played and continued from home", async () => {
+    // Home rows hold the stand-in's titles; the first card of the first row has the focus.
+    const rails = await page.$$eval("[data-rail]", (els) =>
+      els.map((e) => e.getAttribute("data-rail")),
+    );
+    expect(rails).toEqual([
+      "live_now",
+      "featured_movies",
+      "featured_series",
+      "recent_movies",
+      "recent_series",
+    ]);
+    const featured = await page.$$eval('[data-rail="featured_movies"] [id^="card-m"]', (els) =>
+      els.map((e) => ({ id: e.id.slice("card-m".length), text: e.textContent ?? "" })),
+    );
+    expect(featured.length).toBeGreaterThan(0);
+    for (const card of featured) {
+      const movie = movieById(card.id);
+      expect(movie, card.id).toBeDefined();
+      expect(card.text).toContain(shownName(movie!).slice(0, 12));
+    }
+    await focusOn("^card-l");
+    await screenshot(page, "walk_home");
+
+    // The movies tab; the focus lands on the first category, whose count is the stand-in's.
+    await topBarItem("nav-movies");
+    await press("Enter");
+    await waitTopPage("browse-movie");
+    const categories = catalog.vodCategories.filter(
+      (c) => !/adult|xxx|porn|\+18/i.test(String(c.category_name)),
+    );
+    const inCategory = (id: string) =>
+      new Set(
+        catalog.vod.filter((r) => String(r.category_id) === id).map((r) => String(r.stream_id)),
+      ).size;
+    const first = String(categories[0]!.category_id);
+    expect(await focusOn("^cat-")).toBe(`cat-${first}`);
+    await page.waitForSelector("#browse-grid [id^='card-']", { timeout: TIMEOUT_MS });
+    expect(await page.textContent('[data-browse="count"]')).toBe(
+      inCategory(first) === 1 ? t("title_count_1") : t("titles_count", { n: inCategory(first) }),
+    );
+    // Down to the next category: resting on it selects it.
+    const second = categories[1]!;
+    const secondId = String(second.category_id);
+    await walkTo(`cat-${secondId}`, "ArrowDown", 6);
+    await page.waitForFunction(
+      (n) =>
+        document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(n) === true,
+      String(second.category_name),
+    );
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-browse="count"]')?.textContent === text,
+      inCategory(secondId) === 1
+        ? t("title_count_1")
+        : t("titles_count", { n: inCategory(secondId) }),
+      { timeout: TIMEOUT_MS },
+    );
+    await screenshot(page, "walk_browse_category");
+
+    // Into the grid and a movie's details; the watch button has the focus.
+    await press("ArrowRight");
+    const cardId = await focusOn("^card-");
+    const movie = movieById(cardId.slice("card-".length))!;
+    expect(String(movie.category_id)).toBe(secondId);
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    const title = (await page.textContent('[data-detail="title"]'))?.trim() ?? "";
+    expect(title).not.toBe("");
+    expect(String(movie.name).startsWith(title)).toBe(true);
+    expect(await page.textContent("#movie-watch")).toContain(t("watch"));
+    await page.waitForTimeout(500);
+    await screenshot(page, "walk_movie_details");
+
+    // Play: the video really advances; Back hides the controls, then leaves the player.
+    await press("Enter");
+    await waitTopPage("player");
+    await playsPast(6.5);
+    await screenshot(page, "walk_movie_playing");
+    await leavePlayer();
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    await page.waitForFunction(
+      (text) => document.querySelector("#movie-watch")?.textContent?.includes(text) === true,
+      t("continue_at"),
+      { timeout: TIMEOUT_MS },
+    );
+    expect(await page.$("#movie-restart")).not.toBeNull();
+    await screenshot(page, "walk_movie_continue");
+
+    // Back: the grid with the same card focused, then home with the movie in continue watching.
+    await back();
+    await waitTopPage("browse-movie");
+    expect(await focusOn("^card-")).toBe(cardId);
+    await back();
+    await waitTopPage("home");
+    await page.waitForSelector('[data-rail="continue_watching"]', { timeout: TIMEOUT_MS });
+    const rows = await page.$$eval("[data-rail]", (els) =>
+      els.map((e) => e.getAttribute("data-rail")),
+    );
+    expect(rows[0]).toBe("continue_watching");
+    const card = await page.waitForSelector(`#card-hmovie${String(movie.stream_id)}`);
+    const text = (await card.textContent()) ?? "";
+    expect(text).toContain(t("movie"));
+    expect(text).toContain(t("left_short", { t: "" }).trim());
+    await page.waitForTimeout(500);
+    await screenshot(page, "walk_home_continue");
+  });
+
+  it("a series from home: a season, an episode played, Back to the details and home", async () => {
+    await backHome();
+    // The first featured series with more than one season.
+    const cards = await page.$$eval('[data-rail="featured_series"] [id^="card-s"]', (els) =>
+      els.map((e) => e.id.slice("card-s".length)),
+    );
+    const index = cards.findIndex((id) => {
+      const info = catalog.seriesInfo(id) as { seasons?: unknown[] } | undefined;
+      return (info?.seasons?.length ?? 0) > 1;
+    });
+    expect(index).toBeGreaterThanOrEqual(0);
+    const series = seriesById(cards[index]!)!;
+    await walkTo(`card-s${cards[0]!}`, "ArrowDown", 6);
+    await walkTo(`card-s${cards[index]!}`, "ArrowRight", 20);
+    await press("Enter");
+    await waitTopPage("series-details");
+    await focusOn("^series-watch$");
+    const title = (await page.textContent('[data-detail="title"]'))?.trim() ?? "";
+    expect(String(series.name).startsWith(title)).toBe(true);
+    await page.waitForFunction(
+      (text) => document.querySelector("#series-watch")?.textContent?.includes(text) === true,
+      t("watch_ep", { ep: "T1:E1" }),
+      { timeout: TIMEOUT_MS },
+    );
+
+    // Down to the season tabs, right to the second season, down to its episodes.
+    await press("ArrowDown");
+    expect(await focusOn("^temporada-")).toBe("temporada-0");
+    await press("ArrowRight");
+    await focusOn("^temporada-1$");
+    await page.waitForSelector('[data-rail="season-1"]', { timeout: TIMEOUT_MS });
+    await press("ArrowDown");
+    expect(await focusOn("^episode-")).toBe("episode-0");
+    await press("ArrowRight");
+    await focusOn("^episode-1$");
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_series_details");
+
+    await press("Enter");
+    await waitTopPage("player");
+    await playsPast(6.5);
+    await leavePlayer();
+    await waitTopPage("series-details");
+    // The episode just watched is the one to continue.
+    await page.waitForFunction(
+      (text) => document.querySelector("#series-watch")?.textContent?.includes(text) === true,
+      t("continue_ep", { ep: "T2:E2" }),
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_series_continue");
+    await back();
+    await waitTopPage("home");
+    await page.waitForSelector(`[data-rail="continue_watching"] [id^="card-hepisode"]`, {
+      timeout: TIMEOUT_MS,
+    });
+  });
+
+  it("search by a title and by a person, each hit opening its details, Back in order", async () => {
+    await backHome();
+    await topBarItem("nav-search");
+    await press("Enter");
+    await waitTopPage("search");
+    expect(await focusOn("^search-field$")).toBe("search-field");
+    expect(await page.textContent('[data-search="message"]')).toBe(t("search_hint"));
+
+    // A title: a word of a movie's name finds it.
+    const target = catalog.vod.find((r) => {
+      const words = String(r.name).split(/\s+/);
+      return words.some((w) => /^[a-z]{5,}$/i.test(w)) && !/adult|xxx/i.test(String(r.name));
+    })!;
+    const word = String(target.name)
+      .split(/\s+/)
+      .find((w) => /^[a-z]{5,}$/i.test(w))!;
+    await press("Enter");
+    await typeOnKeyboard(word);
+    // The keyboard hands the focus back to the field.
+    expect(await focusOn("^search-field$")).toBe("search-field");
+    await page.waitForSelector("#search-movie-0", { timeout: TIMEOUT_MS });
+    const hits = await page.$$eval('[id^="search-movie-"]', (els) =>
+      els.map((e) => e.textContent ?? ""),
+    );
+    expect(hits.some((h) => h.includes(shownName(target).slice(0, 12)))).toBe(true);
+    await screenshot(page, "walk_search_title");
+
+    // Down into the hits and OK opens the first hit's details; Back returns to the search.
+    await press("ArrowDown");
+    await focusOn("^search-movie-");
+    const hitId = await activeId();
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await back();
+    await waitTopPage("search");
+    expect(await focusOn("^search-movie-")).toBe(hitId);
+
+    // A person: the service's credits and the cast texts find their movies.
+    const person = people.find((p) =>
+      catalog.vod.some((r) => String(r.cast ?? "").includes(p) && /^[a-z ]+$/i.test(p)),
+    )!;
+    await walkTo("search-field", "ArrowUp", 6);
+    await press("Enter");
+    await typeOnKeyboard(person, true);
+    await page.waitForFunction(() => document.querySelector("#search-field")?.textContent !== "");
+    await page.waitForSelector("#search-movie-0", { timeout: TIMEOUT_MS });
+    await press("ArrowDown");
+    await focusOn("^search-movie-");
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await page.waitForSelector('[data-rail="detalhes-elenco"]', { timeout: TIMEOUT_MS });
+    const castText = (await page.textContent('[data-rail="detalhes-elenco"]')) ?? "";
+    await screenshot(page, "walk_search_person_details");
+    expect(castText).toContain(person);
+    await back();
+    await waitTopPage("search");
+    await back();
+    await waitTopPage("home");
+    expect(await topPage()).toBe("home");
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * The update road against the service stand-in: the check publishes its offer, the dialog's
+ * download fetches the package from the stand-in into real files, and only a package whose size
+ * and SHA-256 match reaches the installer.
+ */
+import { randomBytes } from "node:crypto";
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  createUpdateDialogActions,
+  type UpdateFiles,
+  UpdateDownloader,
+} from "../../lib/settings/update_download";
+import { UpdateDialogState } from "../../lib/settings/update_dialog_state";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import { type Rig, startRig, testDevice } from "../core/controller_harness";
+
+/** The updates directory as plain files below a temporary folder. */
+class DiskUpdateFiles implements UpdateFiles {
+  constructor(readonly dir: string) {}
+  makeDirectory = async () => {
+    await mkdir(this.dir, { recursive: true });
+  };
+  hasDirectory = async () => (await stat(this.dir).catch(() => null))?.isDirectory() ?? false;
+  length = async (name: string) => (await stat(this.pathOf(name)).catch(() => null))?.size ?? null;
+  openWriter = async (name: string, append: boolean) => {
+    const handle = await open(this.pathOf(name), append ? "a" : "w");
+    return {
+      write: async (chunk: Uint8Array) => {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+    };
+  };
+  readChunks = async function* (this: DiskUpdateFiles, name: string) {
+    const handle = await open(this.pathOf(name), "r");
+    try {
+      for await (const chunk of handle.createReadStream({ highWaterMark: 16 * 1024 })) {
+        yield chunk as Uint8Array;
+      }
+    } finally {
+      await handle.close().catch(() => {});
+    }
+  };
+  rename = (from: string, to: string) => rename(this.pathOf(from), this.pathOf(to));
+  remove = (name: string) => rm(this.pathOf(name), { force: true });
+  listFiles = () => readdir(this.dir);
+  pathOf = (name: string) => join(this.dir, name);
+}
+
+let rig: Rig | null = null;
+let temp: string | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+  if (temp) await rm(temp, { recursive: true, force: true });
+  temp = null;
+});
+
+async function offeredRoad(spec: { onlyPath?: boolean } = {}) {
+  rig = await startRig({
+    controller: { deviceInfo: { ...testDevice, canInstallUpdates: true } },
+  });
+  rig.controller.deviceMac = "02:00:00:aa:bb:cc";
+  const service = rig.peers.service;
+  const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024 });
+  if (spec.onlyPath) wire.url = "";
+  expect(await rig.settle(rig.controller.checkForUpdate(true))).toBe("available");
+  const offer = rig.controller.updateOffer.value!;
+  temp = await mkdtemp(join(tmpdir(), "velmora-updates-"));
+  const files = new DiskUpdateFiles(join(temp, "updates"));
+  const downloader = new UpdateDownloader(new FetchHttpClient(), files);
+  const installed: string[] = [];
+  const actions = {
+    ...createUpdateDialogActions(rig.controller, offer, downloader),
+    installer: {
+      canInstall: async () => true,
+      install: async (path: string) => {
+        installed.push(path);
+        return true;
+      },
+      openInstallSettings: async () => false,
+    },
+  };
+  const dialog = new UpdateDialogState(offer, actions, {
+    shown: () => true,
+    close: () => {},
+    confirmExit: () => {},
+  });
+  const bytes = service.state.packages.get("velmora-2.0.9.pkg")!;
+  return { offer, files, dialog, installed, bytes, service };
+}
+
+describe("update road against the service stand-in", () => {
+  it.each([
+    { name: "its address", onlyPath: false },
+    { name: "its path on the mirror of the base that answered", onlyPath: true },
+  ])("downloads the offered package from $name and hands it to the installer", async (c) => {
+    const road = await offeredRoad({ onlyPath: c.onlyPath });
+    await road.dialog.download();
+    expect(road.dialog.stage()).toBe("installing");
+    const path = road.files.pathOf("2.0.9-any.apk");
+    expect(road.installed).toEqual([path]);
+    expect(Buffer.compare(await readFile(path), road.bytes)).toBe(0);
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
+  });
+
+  it("resumes a partial download with a range the stand-in honours", async () => {
+    const road = await offeredRoad();
+    await road.files.makeDirectory();
+    await writeFile(road.files.pathOf("2.0.9-any.part"), road.bytes.subarray(0, 100 * 1024));
+    const shares: number[] = [];
+    const file = await road.dialog.actions.download((share) => shares.push(share));
+    expect(file?.path).toBe(road.files.pathOf("2.0.9-any.apk"));
+    // Progress starts past what the part file already held.
+    expect(shares[0]).toBeGreaterThan(1 / 3);
+    expect(Buffer.compare(await readFile(file!.path), road.bytes)).toBe(0);
+  });
+
+  it("a package whose content differs from the offer never reaches the installer", async () => {
+    const road = await offeredRoad();
+    // Same size, other bytes: only the digest can tell.
+    road.service.state.packages.set("velmora-2.0.9.pkg", randomBytes(road.bytes.length));
+    await road.dialog.download();
+    expect(road.dialog.stage()).toBe("failed");
+    expect(road.installed).toEqual([]);
+    expect(await road.files.listFiles()).toEqual([]);
+  });
+});
