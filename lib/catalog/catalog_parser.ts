@@ -75,6 +75,7 @@ export class WorkerCatalogParser implements CatalogParser {
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
   private listChain: Promise<unknown> = Promise.resolve();
+  private listsInHand = 0;
   private disposed = false;
 
   /**
@@ -109,8 +110,14 @@ export class WorkerCatalogParser implements CatalogParser {
    * one large list is in memory twice (bytes and items) at a time; its pieces share the workers.
    */
   parseList<K extends CatalogKind>(kind: K, bytes: Uint8Array): Promise<ParsedList<K> | null> {
-    const run = this.listChain.then(() => this.parseOneList(kind, bytes));
-    this.listChain = run.catch(() => {});
+    const start = () => this.parseOneList(kind, bytes);
+    // Straight away when none is in hand: no extra turn for the common case.
+    const run = this.listsInHand === 0 ? start() : this.listChain.then(start);
+    this.listsInHand++;
+    const settled = () => {
+      this.listsInHand--;
+    };
+    this.listChain = run.then(settled, settled);
     return run;
   }
 
