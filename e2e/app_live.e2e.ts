@@ -189,6 +189,29 @@ describe("live TV in the app", () => {
         (t) => t === `${other} · Assistindo agora`,
       );
       await playing(page, "[data-live-video] video");
+
+      // Past the tiers, the screen option: each OK moves the picture to the next fit.
+      const optionFocused = () => text(page, "[data-option-focused]");
+      await pressUntil(page, "ArrowRight", optionFocused, "Tela: Original", 6);
+      const objectFit = () =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector("[data-live-video] video")!).objectFit,
+        );
+      expect(await objectFit()).toBe("contain");
+      await page.keyboard.press("Enter");
+      await until("zoom", optionFocused, (t) => t === "Tela: Ampliar");
+      await page
+        .locator("[data-toast]", { hasText: "Ampliar: preenche a tela cortando as bordas." })
+        .waitFor();
+      expect(await objectFit()).toBe("cover");
+      expect(await text(page, "[data-quality-caption]")).toBe("");
+      await screenshot(page, "app_live_fit_zoom");
+      await page.keyboard.press("Enter");
+      await until("stretch", optionFocused, (t) => t === "Tela: Esticar");
+      expect(await objectFit()).toBe("fill");
+      await page.keyboard.press("Enter");
+      await until("original", optionFocused, (t) => t === "Tela: Original");
+
       // Back clears the option focus and stays in full screen.
       await page.keyboard.press("Escape");
       await until(
