@@ -360,8 +360,8 @@ describe("live TV in the app", () => {
     }
   }, 90_000);
 
-  it("opens on a home card's channel and finds another by a name typed on the on-screen keyboard", async () => {
-    const page = await road.openHome({ width: 1280, height: 720 });
+  it("opens on a home card's channel and finds another by a typed name, on a narrow screen", async () => {
+    const page = await road.openHome({ width: 560, height: 1000 });
     try {
       // Home's first live card opens the page on its channel: tuned, playing and focused.
       const card = await until(
@@ -399,7 +399,9 @@ describe("live TV in the app", () => {
       )?.category_name;
       if (cardKey.startsWith("g|"))
         expect(await text(page, "[data-list-title]")).toBe(String(categoryName).trim());
-      expect(cardText).toContain(await text(page, "[data-panel-name]"));
+      // A narrow screen has no programme panel; the row names the card's channel.
+      expect(await page.$("[data-panel-name]")).toBeNull();
+      expect(cardText).toContain(await text(page, "[data-tuned] [data-channel-name]"));
       await playing(page, "[data-live-video] video");
       await screenshot(page, "app_live_from_card");
 
