@@ -112,7 +112,9 @@ describe("the demo road", () => {
       );
       // The splash counted the stand-in's own live channels, in the language's own figures.
       const steps = await page.evaluate(() => (window as never as SplashRecord).splashSteps);
-      expect(steps).toContain(Number(liveCount).toLocaleString(viewport.lang === "en" ? "en" : "de"));
+      expect(steps).toContain(
+        Number(liveCount).toLocaleString(viewport.lang === "en" ? "en" : "de"),
+      );
       const bodyText = (await page.textContent("body")) ?? "";
       expect(bodyText).toContain(viewport.lang === "en" ? "Live TV" : "Ao vivo");
       await page.close();
