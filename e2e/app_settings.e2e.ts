@@ -277,6 +277,10 @@ describe("settings in the application", () => {
     await press("Enter");
     expect(await toast()).toBe("Histórico atualizado.");
     await page.waitForSelector("[data-history-empty]");
+    // Nothing left to clear: the button shows it.
+    expect(
+      await page.locator("#hist-clear").locator("xpath=..").getAttribute("data-inactive"),
+    ).toBe("");
     await focusOn("hist-chip-all");
     await press("Escape", 1, "set-history");
     await menuTo("language");
@@ -308,6 +312,24 @@ describe("settings in the application", () => {
     await press("Escape", 1, "set-account");
     await menuTo("language");
     await backToHome();
+  });
+
+  it("refreshes the list from its panel and tells so on home", async () => {
+    await openSettingsFromHome();
+    await menuTo("refresh");
+    expect(await textOf('[data-settings-panel="refresh"]')).toMatch(/Atualizada às \d\d:\d\d/);
+    const asked = road.peers.panel.requests.length;
+    await press("Enter", 1, "set-refresh");
+    await screenshot(page, "app_settings_refresh");
+    await press("Enter");
+    // The settings page closes with the home phase; home comes back with the notice.
+    await waitGone('[data-page="settings"]');
+    await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
+    expect(await toast()).toBe("Lista atualizada.");
+    expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
+    // Both messages were shown in this run already.
+    await page.waitForTimeout(800);
+    expect(await page.locator("[data-dialog=announcement]").count()).toBe(0);
   });
 
   it("keeps the live TV and video choices over a restart", async () => {
