@@ -479,16 +479,41 @@ describe("live TV in the app", () => {
       await page.waitForSelector("[data-live-page] [data-list-title]", {
         timeout: PAGE_TIMEOUT_MS,
       });
-      const start = await until(
+      await until(
         "rail focus",
         () => focusedId(page),
         (id) => id.startsWith("cat-"),
       );
       const title = await text(page, "[data-list-title]");
+      // The category search narrows the rail to the typed name, without Recent and Favourites.
+      for (
+        let i = 0;
+        i < 4 &&
+        !(await page.evaluate(
+          () => document.activeElement?.querySelector(".kit-search-field") != null,
+        ));
+        i++
+      )
+        await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]");
+      await page.keyboard.type(adultName.slice(0, 4).toLowerCase());
+      for (let i = 0; i < 5 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
+        await page.keyboard.press("ArrowDown");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "tecla-L:6", 7);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]", { state: "detached" });
+      await until(
+        "filtered rail",
+        () => page.$$eval("[id^=cat-]", (els) => els.map((e) => e.id)),
+        (ids) => ids.length === 1,
+      );
+      expect(await page.$$eval("[id^=cat-]", (els) => els.map((e) => e.id))).toEqual([adultId]);
       // Resting on the locked row selects nothing.
-      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
+      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId, 2);
       await page.waitForTimeout(600);
       expect(await text(page, "[data-list-title]")).toBe(title);
+      await screenshot(page, "app_live_filtered_rail");
 
       // OK asks the PIN: a wrong one keeps the dialog, the right one opens the category.
       await page.keyboard.press("Enter");
@@ -514,9 +539,23 @@ describe("live TV in the app", () => {
         (id) => id === adultId,
       );
 
-      // Unlocked for the process: back on the first category and on the locked one again, no PIN.
-      await pressUntil(page, "ArrowUp", () => focusedId(page), start);
+      // Unlocked for the process: a new live page opens the locked row without a PIN.
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-live-page]", { state: "detached" });
+      await until(
+        "home again",
+        () => focusedId(page),
+        (id) => id === "nav-live",
+      );
       await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-live-page] [data-list-title]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      await until(
+        "rail focus again",
+        () => focusedId(page),
+        (id) => id.startsWith("cat-"),
+      );
       await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
       await page.keyboard.press("Enter");
       await until(
