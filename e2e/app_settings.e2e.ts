@@ -5,18 +5,9 @@
  * history of a watched channel, the account's real identity, and the service's announcements.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { openApp, screenshot, useDemoRoad } from "./harness";
 
 const WAIT_MS = 15_000;
 
@@ -35,28 +26,16 @@ const maintenance = {
   level: "warning",
 };
 
-let peers: Peers;
-let host: E2eHost;
-let browser: E2eBrowser;
+const road = useDemoRoad({
+  panel: { size: { live: 120, movies: 200, series: 30 } },
+  service: { messages: [welcome, maintenance] },
+});
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  await ensureBuilt();
-  peers = await startPeers({
-    panel: { size: { live: 120, movies: 200, series: 30 } },
-    service: { messages: [welcome, maintenance] },
-  });
-  host = await startE2eHost({ config: peers.appConfig });
-  browser = await launchBrowser();
-  page = await openApp(browser, host.host);
+  page = await openApp(road.browser, road.host.host);
   page.on("pageerror", (e) => errors.push(e.message));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await peers?.close();
 });
 
 const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
@@ -298,6 +277,10 @@ describe("settings in the application", () => {
     await press("Enter");
     expect(await toast()).toBe("Histórico atualizado.");
     await page.waitForSelector("[data-history-empty]");
+    // Nothing left to clear: the button shows it.
+    expect(
+      await page.locator("#hist-clear").locator("xpath=..").getAttribute("data-inactive"),
+    ).toBe("");
     await focusOn("hist-chip-all");
     await press("Escape", 1, "set-history");
     await menuTo("language");
@@ -305,11 +288,11 @@ describe("settings in the application", () => {
   });
 
   it("shows the account the service gave this device, and offers no update", async () => {
-    peers.service.offerUpdate({ version: "2.0.9" });
+    road.peers.service.offerUpdate({ version: "2.0.9" });
     await openSettingsFromHome();
     await menuTo("account");
     const mac = (await textOf("#set-mac"))?.trim() ?? "";
-    const device = peers.service.state.book.devices.get(mac);
+    const device = road.peers.service.state.book.devices.get(mac);
     expect(device).toBeDefined();
     expect(await textOf("#set-device-key")).toBe(device!.deviceKey);
     expect(await textOf("[data-account-panel]")).toContain("2.0.8 · Linux");
@@ -324,11 +307,32 @@ describe("settings in the application", () => {
       return line.bottom <= view.getBoundingClientRect().bottom + 1;
     });
     await screenshot(page, "app_settings_account_bottom");
-    expect(peers.service.state.count("/app_update")).toBe(0);
-    peers.service.state.update = null;
+    // Down past the last button stays in the panel instead of landing on another section's row.
+    await press("ArrowDown", 1, "set-remove-list");
+    expect(await page.getAttribute("[data-settings-panel]", "data-settings-panel")).toBe("account");
+    expect(road.peers.service.state.count("/app_update")).toBe(0);
+    road.peers.service.state.update = null;
     await press("Escape", 1, "set-account");
     await menuTo("language");
     await backToHome();
+  });
+
+  it("refreshes the list from its panel and tells so on home", async () => {
+    await openSettingsFromHome();
+    await menuTo("refresh");
+    expect(await textOf('[data-settings-panel="refresh"]')).toMatch(/Atualizada às \d\d:\d\d/);
+    const asked = road.peers.panel.requests.length;
+    await press("Enter", 1, "set-refresh");
+    await screenshot(page, "app_settings_refresh");
+    await press("Enter");
+    // The settings page closes with the home phase; home comes back with the notice.
+    await waitGone('[data-page="settings"]');
+    await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
+    expect(await toast()).toBe("Lista atualizada.");
+    expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
+    // Both messages were shown in this run already.
+    await page.waitForTimeout(800);
+    expect(await page.locator("[data-dialog=announcement]").count()).toBe(0);
   });
 
   it("keeps the live TV and video choices over a restart", async () => {
@@ -349,8 +353,8 @@ describe("settings in the application", () => {
     await page.waitForSelector("#set-video-compat [data-selected]");
 
     // The account gets a second list meanwhile; the restart's sign-in brings it.
-    for (const device of peers.service.state.book.devices.values()) {
-      device.ownLists.push({ id: "2", url: peers.panel.listUrl(), name: "Lista da sala" });
+    for (const device of road.peers.service.state.book.devices.values()) {
+      device.ownLists.push({ id: "2", url: road.peers.panel.listUrl(), name: "Lista da sala" });
     }
     await page.reload();
     await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });

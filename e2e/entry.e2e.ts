@@ -4,54 +4,34 @@
  * service down the network page offers to try again.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { keyboardRows } from "../lib/live/keyboard_layout";
-import { demoPartner, type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { demoPartner } from "../test/peers/scenario";
+import { openApp, screenshot, useDemoRoad } from "./harness";
 
 const PAGE_TIMEOUT_MS = 20_000;
 /** A field does not reopen its keyboard this soon after it closed. */
 const REOPEN_GUARD_MS = 450;
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  peers = await startPeers({
+const road = useDemoRoad(
+  {
     panel: { size: { live: 30, movies: 40, series: 10 } },
     service: { demo: undefined, listsForNewDevice: () => [] },
-  });
-  peers.service.state.book.addPartner({
-    code: demoPartner.code,
-    name: "Velmora Demo Partner",
-    lines: [
-      {
-        username: demoPartner.username,
-        password: demoPartner.password,
-        status: "active",
-        lists: [{ id: "p1", url: peers.panel.listUrl(), name: "Partner demo" }],
-      },
-    ],
-  });
-  host = await startE2eHost({ config: peers.appConfig });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await peers?.close();
-});
+  },
+  (peers) =>
+    peers.service.state.book.addPartner({
+      code: demoPartner.code,
+      name: "Velmora Demo Partner",
+      lines: [
+        {
+          username: demoPartner.username,
+          password: demoPartner.password,
+          status: "active",
+          lists: [{ id: "p1", url: peers.panel.listUrl(), name: "Partner demo" }],
+        },
+      ],
+    }),
+);
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
@@ -121,9 +101,9 @@ async function typeInField(page: Page, text: string, shot?: string): Promise<voi
 
 describe("entry pages", () => {
   it("offers to try again while the service is down, and reaches sign-in when it is back", async () => {
-    for (let base = 0; base < peers.service.baseUrls.length; base++)
-      await peers.service.faults.set(base, { kind: "refuse" });
-    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    for (let base = 0; base < road.peers.service.baseUrls.length; base++)
+      await road.peers.service.faults.set(base, { kind: "refuse" });
+    const page = await openApp(road.browser, road.host.host, { width: 1280, height: 720 });
     try {
       await page.waitForSelector('[data-page="issue-network"]', { timeout: PAGE_TIMEOUT_MS });
       await page.waitForFunction(() => document.activeElement?.id === "issue-retry");
@@ -138,7 +118,7 @@ describe("entry pages", () => {
       await press(page, "Enter");
       await page.waitForSelector('[data-dialog="exit"]', { state: "detached" });
       await page.waitForFunction(() => document.activeElement?.id === "issue-retry");
-      await peers.service.faults.clear();
+      await road.peers.service.faults.clear();
       await press(page, "Enter");
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
     } finally {
@@ -147,7 +127,7 @@ describe("entry pages", () => {
   });
 
   it("signs a device without a list in as the demo partner, typed on the keyboard", async () => {
-    const page = await openApp(browser, host.host);
+    const page = await openApp(road.browser, road.host.host);
     try {
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
       // Both methods offered and none used yet: the partner form, focus on the code field.
@@ -186,7 +166,7 @@ describe("entry pages", () => {
       await page.waitForSelector('[data-placeholder="home"], [data-page="home"]', {
         timeout: PAGE_TIMEOUT_MS,
       });
-      expect(peers.service.state.count("/partner_login")).toBe(1);
+      expect(road.peers.service.state.count("/partner_login")).toBe(1);
     } finally {
       await page.close();
     }

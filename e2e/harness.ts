@@ -151,15 +151,20 @@ const HOME_TIMEOUT_MS = 30_000;
 
 /**
  * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
- * one test file: started before its tests, closed after.
+ * one test file: started before its tests, closed after. `prepare` sets the stand-ins up before
+ * the host starts.
  */
-export function useDemoRoad(options: PeersOptions): DemoRoad {
+export function useDemoRoad(
+  options: PeersOptions,
+  prepare: (peers: Peers) => void = () => {},
+): DemoRoad {
   let browser: E2eBrowser | undefined;
   let peers: Peers | undefined;
   let host: E2eHost | undefined;
   beforeAll(async () => {
     await ensureBuilt();
     [browser, peers] = await Promise.all([launchBrowser(), startPeers(options)]);
+    prepare(peers);
     host = await startE2eHost({ config: peers.appConfig });
   });
   afterAll(async () => {

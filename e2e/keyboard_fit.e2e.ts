@@ -3,45 +3,21 @@
  * than the keyboard, which must shrink to fit whole instead of losing its top and bottom rows.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Peers, startPeers } from "../test/peers/scenario";
-import {
-  type E2eBrowser,
-  type E2eHost,
-  ensureBuilt,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startE2eHost,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp, screenshot, useDemoRoad } from "./harness";
 
 const PAGE_TIMEOUT_MS = 20_000;
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
-let browser: E2eBrowser;
-let peers: Peers;
-let host: E2eHost;
-
-beforeAll(async () => {
-  await ensureBuilt();
-  peers = await startPeers({ service: { demo: undefined, listsForNewDevice: () => [] } });
-  host = await startE2eHost({ config: peers.appConfig });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await peers?.close();
-});
+const road = useDemoRoad({ service: { demo: undefined, listsForNewDevice: () => [] } });
 
 describe("on-screen keyboard", () => {
   it.each([
     { width: 800, height: 360 },
     { width: 1920, height: 1080 },
   ])("shows whole on a $width x $height screen", async (viewport) => {
-    const page = await openApp(browser, host.host, viewport);
+    const page = await openApp(road.browser, road.host.host, viewport);
     try {
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
       await page.waitForFunction(() => document.activeElement?.id === "campo-codigo");

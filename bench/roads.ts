@@ -1,0 +1,482 @@
+/**
+ * The roads a user walks on a large list (20,000 live / 100,000 movies / 20,000 series), in the
+ * production page on Chromium, with the page's main thread slowed as on a weak TV box: the first
+ * start until home is painted and the catalog has settled, a warm start from the cache, holding
+ * Down through a long browse grid and a long channel list, opening search and typing into it.
+ * Each road prints its total time and its longest main-thread task.
+ *
+ * Chromium is driven over a bare DevTools socket that enables no Network domain: a debugger
+ * that watches the network keeps a copy of every answer on the page's thread (see
+ * catalog_browser.ts). `tsx bench/roads.ts [--rate N]` (default 4; 1 is unthrottled).
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import WebSocket from "ws";
+import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
+import { ensureBuilt, type E2eHost, startE2eHost } from "../e2e/harness";
+import { type Peers, startPeers } from "../test/peers/scenario";
+
+const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
+const VIEWPORT = { width: 1920, height: 1080 };
+/** A remote held down repeats about ten times a second. */
+const REPEAT_MS = 100;
+const GRID_PRESSES = 60;
+const LIST_PRESSES = 80;
+const CATEGORY_PRESSES = 12;
+const QUERY = "noite";
+const TYPE_GAP_MS = 250;
+const ROAD_TIMEOUT_MS = 240_000;
+
+/**
+ * Installed before the page's own scripts: long tasks with their start, and for each key press
+ * the time from the event to the frame painted after it. Plain script text: the page must not see
+ * helpers that the TypeScript loader adds to functions.
+ */
+const INSTRUMENT = `
+  (function () {
+    var r = (window.__roads = { tasks: [], presses: [] });
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { r.tasks.push([e.startTime, e.duration]); });
+    }).observe({ type: "longtask", buffered: true });
+    window.addEventListener("keydown", function (e) {
+      var from = e.timeStamp;
+      requestAnimationFrame(function () {
+        var channel = new MessageChannel();
+        channel.port1.onmessage = function () { r.presses.push(performance.now() - from); };
+        channel.port2.postMessage(0);
+      });
+    }, true);
+    /* Resolves with the time the selector first matched, once a frame has been painted after. */
+    r.painted = function (selector, timeoutMs) {
+      return new Promise(function (resolve, reject) {
+        var seenAt = 0;
+        var done = function () {
+          requestAnimationFrame(function () {
+            var channel = new MessageChannel();
+            channel.port1.onmessage = function () { resolve({ seenAt: seenAt, paintedAt: performance.now() }); };
+            channel.port2.postMessage(0);
+          });
+        };
+        if (document.querySelector(selector)) { seenAt = performance.now(); done(); return; }
+        var observer = new MutationObserver(function () {
+          if (!document.querySelector(selector)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          seenAt = performance.now();
+          done();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+        var timer = setTimeout(function () { observer.disconnect(); reject(new Error("no " + selector)); }, timeoutMs);
+      });
+    };
+    /* Resolves when no long task has started for quietMs (the page has settled). */
+    r.settled = function (quietMs) {
+      return new Promise(function (resolve) {
+        var check = function () {
+          var last = r.tasks.length ? r.tasks[r.tasks.length - 1] : null;
+          var end = last ? last[0] + last[1] : 0;
+          if (performance.now() - end >= quietMs) resolve(end);
+          else setTimeout(check, 100);
+        };
+        setTimeout(check, quietMs);
+      });
+    };
+  })();
+`;
+
+/** A DevTools connection to one page. */
+class Cdp {
+  private next = 1;
+  private readonly waiting = new Map<number, (m: { result?: unknown; error?: unknown }) => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      const message = JSON.parse(String(data)) as {
+        id?: number;
+        result?: unknown;
+        error?: unknown;
+      };
+      if (message.id !== undefined) this.waiting.get(message.id)?.(message);
+    });
+  }
+
+  static async open(url: string): Promise<Cdp> {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    return new Cdp(socket);
+  }
+
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    const id = this.next++;
+    this.socket.send(JSON.stringify({ id, method, params }));
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (m) => {
+        this.waiting.delete(id);
+        if (m.error) reject(new Error(`${method}: ${JSON.stringify(m.error)}`));
+        else resolve(m.result as T);
+      });
+    });
+  }
+
+  /** Evaluates an expression on the page (awaiting a promise) and gives its value. */
+  async eval<T>(expression: string): Promise<T> {
+    const answer = await this.send<{
+      result: { value?: T };
+      exceptionDetails?: { exception?: { description?: string }; text: string };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    if (answer.exceptionDetails) {
+      const d = answer.exceptionDetails;
+      throw new Error(d.exception?.description ?? d.text);
+    }
+    return answer.result.value as T;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+interface Browser {
+  cdp: Cdp;
+  close(): Promise<void>;
+}
+
+async function launch(): Promise<Browser> {
+  const executable = findChromium();
+  if (!executable) throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
+  const profile = await mkdtemp(join(tmpdir(), "velmora-roads-chromium-"));
+  const args = [
+    "--headless=new",
+    `--user-data-dir=${profile}`,
+    "--remote-debugging-port=0",
+    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+    "--disable-gpu",
+    "--disable-quic",
+    ...QUIET_FLAGS,
+    "about:blank",
+  ];
+  if (isRoot()) args.unshift("--no-sandbox");
+  const child: ChildProcess = spawn(executable, args, { stdio: "ignore" });
+  const close = async () => {
+    child.kill();
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once("exit", r)));
+    // Chromium's helpers may still be writing into the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
+      () => {},
+    );
+  };
+  try {
+    let port = 0;
+    for (let i = 0; i < 200 && !port; i++) {
+      const text = await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "");
+      port = Number(text.split("\n")[0]) || 0;
+      if (!port) await pause(50);
+    }
+    if (!port) throw new Error("Chromium gave no DevTools port");
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+      type: string;
+      webSocketDebuggerUrl: string;
+    }>;
+    const page = targets.find((t) => t.type === "page");
+    if (!page) throw new Error("Chromium has no page");
+    const cdp = await Cdp.open(page.webSocketDebuggerUrl);
+    return {
+      cdp,
+      close: async () => {
+        cdp.close();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+const KEY_CODES: Record<string, number> = {
+  ArrowDown: 40,
+  ArrowUp: 38,
+  ArrowLeft: 37,
+  ArrowRight: 39,
+  Enter: 13,
+};
+
+async function press(cdp: Cdp, key: string): Promise<void> {
+  const code = KEY_CODES[key];
+  const base = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+  await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+}
+
+async function typeChar(cdp: Cdp, char: string): Promise<void> {
+  const code = char === " " ? "Space" : `Key${char.toUpperCase()}`;
+  const vk = char === " " ? 32 : char.toUpperCase().charCodeAt(0);
+  const base = { key: char, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk };
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", text: char, ...base });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+}
+
+export interface RoadFigures {
+  road: string;
+  total_ms: number;
+  longest_task_ms: number;
+  long_tasks_ms: number;
+  long_tasks: number;
+  /** Key roads: press to painted frame. */
+  press_median_ms?: number;
+  press_worst_ms?: number;
+  presses?: number;
+}
+
+/** Long tasks that started inside [from, to) on the page's clock. */
+async function tasksBetween(cdp: Cdp, from: number, to: number): Promise<number[]> {
+  const all = await cdp.eval<[number, number][]>("window.__roads.tasks");
+  return all.filter(([start]) => start >= from && start < to).map(([, d]) => d);
+}
+
+async function figures(
+  cdp: Cdp,
+  road: string,
+  from: number,
+  to: number,
+  presses?: number[],
+): Promise<RoadFigures> {
+  const tasks = await tasksBetween(cdp, from, to);
+  const out: RoadFigures = {
+    road,
+    total_ms: round1(to - from),
+    longest_task_ms: round1(Math.max(0, ...tasks)),
+    long_tasks_ms: round1(tasks.reduce((a, b) => a + b, 0)),
+    long_tasks: tasks.length,
+  };
+  if (presses) {
+    const sorted = [...presses].sort((a, b) => a - b);
+    out.press_median_ms = round1(sorted[sorted.length >> 1] ?? 0);
+    out.press_worst_ms = round1(sorted[sorted.length - 1] ?? 0);
+    out.presses = sorted.length;
+  }
+  return out;
+}
+
+const now = (cdp: Cdp) => cdp.eval<number>("performance.now()");
+const painted = (cdp: Cdp, selector: string) =>
+  cdp.eval<{ seenAt: number; paintedAt: number }>(
+    `window.__roads.painted(${JSON.stringify(selector)}, ${ROAD_TIMEOUT_MS})`,
+  );
+const takePresses = (cdp: Cdp) =>
+  cdp.eval<number[]>(
+    "(function () { var p = window.__roads.presses; window.__roads.presses = []; return p; })()",
+  );
+const tap = (cdp: Cdp, selector: string) =>
+  cdp.eval(`document.querySelector(${JSON.stringify(selector)}).click()`);
+const focusedId = (cdp: Cdp) =>
+  cdp.eval<string>("document.activeElement && document.activeElement.id");
+const focusedRow = (cdp: Cdp) =>
+  cdp.eval<string>(
+    "(function () { var e = document.activeElement; var r = e && e.closest('[data-channel-row]'); return r ? r.getAttribute('data-channel-row') : e && e.id; })()",
+  );
+
+async function hold(cdp: Cdp, key: string, presses: number): Promise<void> {
+  const start = performance.now();
+  for (let i = 0; i < presses; i++) {
+    const wait = start + i * REPEAT_MS - performance.now();
+    if (wait > 0) await pause(wait);
+    await press(cdp, key);
+  }
+}
+
+/** Until the page is on home: an announcement dialog is dismissed on the way. */
+async function openHome(cdp: Cdp, url: string): Promise<{ start: number; home: number }> {
+  await cdp.send("Page.navigate", { url });
+  // The clock of the new document starts at its navigation.
+  for (;;) {
+    const ready = await cdp.eval<boolean>("!!window.__roads && document.readyState !== 'loading'");
+    if (ready) break;
+    await pause(20);
+  }
+  const home = await painted(cdp, '[data-page="home"] [data-rail]');
+  return { start: 0, home: home.paintedAt };
+}
+
+async function dismissAnnouncement(cdp: Cdp): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const open = await cdp.eval<boolean>(
+      `!!document.querySelector('[data-dialog="announcement"]')`,
+    );
+    if (open) {
+      await press(cdp, "Enter");
+      await pause(300);
+      return;
+    }
+    await pause(100);
+  }
+}
+
+export async function runRoads(rate: number): Promise<RoadFigures[]> {
+  await ensureBuilt();
+  const peers: Peers = await startPeers({ panel: { size: SIZE } });
+  const host: E2eHost = await startE2eHost({ config: peers.appConfig });
+  // The stand-in makes each answer once; that is not the page's time.
+  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
+    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  }
+  const browser = await launch();
+  const { cdp } = browser;
+  const results: RoadFigures[] = [];
+  try {
+    await cdp.send("Page.enable");
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      ...VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+
+    // First start: the service hands the demo list, the catalog loads from the panel.
+    const cold = await openHome(cdp, host.host.url);
+    const coldSettled = await cdp.eval<number>("window.__roads.settled(3000)");
+    results.push(await figures(cdp, "cold start to home", 0, cold.home));
+    results.push(
+      await figures(cdp, "cold start, catalog settled", 0, Math.max(cold.home, coldSettled)),
+    );
+    const homeTasks = await tasksBetween(cdp, cold.home - 1500, cold.home);
+    console.log(
+      `long tasks in the last 1.5 s before home painted: ${homeTasks.map(Math.round).join(", ") || "none"}`,
+    );
+
+    // Second start: from the cache files, then the refresh against the panel.
+    const warm = await openHome(cdp, host.host.url);
+    const warmSettled = await cdp.eval<number>("window.__roads.settled(3000)");
+    results.push(await figures(cdp, "warm start to home", 0, warm.home));
+    results.push(
+      await figures(cdp, "warm start, catalog settled", 0, Math.max(warm.home, warmSettled)),
+    );
+    await dismissAnnouncement(cdp);
+
+    // A long browse grid: the first movie category, Right into the grid, Down held.
+    await tap(cdp, "#nav-movies");
+    const gridOpenStart = await now(cdp);
+    const gridShown = await painted(cdp, "#browse-grid [data-index]");
+    results.push(await figures(cdp, "open movies", gridOpenStart, gridShown.paintedAt));
+    await cdp.eval("window.__roads.settled(500)");
+    await press(cdp, "ArrowRight");
+    await pause(500);
+    console.log(`browse grid: focus on ${await focusedId(cdp)}`);
+    await takePresses(cdp);
+    let start = await now(cdp);
+    await hold(cdp, "ArrowDown", GRID_PRESSES);
+    await cdp.eval("window.__roads.settled(300)");
+    let end = await now(cdp);
+    results.push(await figures(cdp, "browse grid, Down held", start, end, await takePresses(cdp)));
+    console.log(`browse grid: focus ended on ${await focusedId(cdp)}`);
+
+    // Search: opened from home's top bar, then a query typed letter by letter.
+    await cdp.send("Page.navigate", { url: host.host.url });
+    await openHome(cdp, host.host.url);
+    await cdp.eval("window.__roads.settled(1000)");
+    await dismissAnnouncement(cdp);
+    const searchStart = await now(cdp);
+    await tap(cdp, "#nav-search");
+    const searchShown = await painted(cdp, '[data-page="search"] #search-field');
+    results.push(await figures(cdp, "open search", searchStart, searchShown.paintedAt));
+    await cdp.eval("window.__roads.settled(500)");
+    // Select on the field opens the on-screen keyboard, which takes typed characters too.
+    await press(cdp, "Enter");
+    await painted(cdp, "[data-keyboard]");
+    await cdp.eval("window.__roads.settled(500)");
+    await takePresses(cdp);
+    start = await now(cdp);
+    for (const char of QUERY) {
+      await typeChar(cdp, char);
+      await pause(TYPE_GAP_MS);
+    }
+    await cdp.eval("window.__roads.settled(300)");
+    end = await now(cdp);
+    results.push(await figures(cdp, "search keyboard, typing", start, end, await takePresses(cdp)));
+    // OK hands the text to the page, which runs the query.
+    start = await now(cdp);
+    await tap(cdp, '[id="tecla-L:6"]');
+    const hits = await painted(cdp, "#search-movie-0");
+    results.push(await figures(cdp, "search, OK to hits", start, hits.paintedAt));
+
+    // A long channel list: live TV, Down held through the channels.
+    await cdp.send("Page.navigate", { url: host.host.url });
+    await openHome(cdp, host.host.url);
+    await cdp.eval("window.__roads.settled(1000)");
+    await dismissAnnouncement(cdp);
+    const liveStart = await now(cdp);
+    await tap(cdp, "#nav-live");
+    const liveShown = await painted(cdp, "[data-channel-row]");
+    results.push(await figures(cdp, "open live TV", liveStart, liveShown.paintedAt));
+    await cdp.eval("window.__roads.settled(500)");
+    // Right from the category rail into its channels, Down held through them.
+    await press(cdp, "ArrowRight");
+    await cdp.eval("window.__roads.settled(500)");
+    console.log(`channel list: focus on ${await focusedRow(cdp)}`);
+    await takePresses(cdp);
+    start = await now(cdp);
+    await hold(cdp, "ArrowDown", LIST_PRESSES);
+    await cdp.eval("window.__roads.settled(300)");
+    end = await now(cdp);
+    results.push(await figures(cdp, "channel list, Down held", start, end, await takePresses(cdp)));
+    console.log(`channel list: focus ended on ${await focusedRow(cdp)}`);
+    // Back to the rail: each category Down passes over fills the channel column anew.
+    await press(cdp, "ArrowLeft");
+    await cdp.eval("window.__roads.settled(500)");
+    await takePresses(cdp);
+    start = await now(cdp);
+    await hold(cdp, "ArrowDown", CATEGORY_PRESSES);
+    await cdp.eval("window.__roads.settled(1000)");
+    end = await now(cdp);
+    results.push(
+      await figures(cdp, "live categories, Down held", start, end, await takePresses(cdp)),
+    );
+    console.log(`live categories: focus ended on ${await focusedId(cdp)}`);
+    return results;
+  } catch (error) {
+    // What the page showed when a road failed.
+    const shot = await cdp
+      .send<{ data: string }>("Page.captureScreenshot", { format: "png" })
+      .catch(() => null);
+    if (shot) {
+      const path = join(tmpdir(), "velmora-roads-failure.png");
+      await writeFile(path, Buffer.from(shot.data, "base64"));
+      console.error(`the page at the failure: ${path}`);
+    }
+    throw error;
+  } finally {
+    await browser.close();
+    await host.stop();
+    await peers.close();
+  }
+}
+
+/** The entry `npm run bench` calls. */
+export async function run(): Promise<void> {
+  const at = process.argv.indexOf("--rate");
+  const rate = at >= 0 ? Number(process.argv[at + 1]) : 4;
+  const results = await runRoads(rate);
+  console.log(`CPU throttled ${rate}x`);
+  console.table(results);
+  console.log(JSON.stringify({ bench: "roads", cpu_rate: rate, roads: results }));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
