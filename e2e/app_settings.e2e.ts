@@ -307,6 +307,9 @@ describe("settings in the application", () => {
       return line.bottom <= view.getBoundingClientRect().bottom + 1;
     });
     await screenshot(page, "app_settings_account_bottom");
+    // Down past the last button stays in the panel instead of landing on another section's row.
+    await press("ArrowDown", 1, "set-remove-list");
+    expect(await page.getAttribute("[data-settings-panel]", "data-settings-panel")).toBe("account");
     expect(road.peers.service.state.count("/app_update")).toBe(0);
     road.peers.service.state.update = null;
     await press("Escape", 1, "set-account");
