@@ -625,7 +625,7 @@ describe("live TV in the app", () => {
     }
   }, 60_000);
 
-  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended", async () => {
+  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended, guide or not", async () => {
     const own = await startPeers({ panel: { size: { live: 20, movies: 10, series: 4 } } });
     const user = own.panel.users[0]!;
     const password = user.password;
@@ -676,6 +676,24 @@ describe("live TV in the app", () => {
       );
       await page.keyboard.press("Enter");
       await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+
+      // A panel whose short guide fails: the live page says so instead of showing no guide.
+      own.panel.faults.set("get_short_epg", { kind: "status", status: 500 });
+      const welcome = await page
+        .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
+        .catch(() => null);
+      if (welcome) {
+        await page.keyboard.press("Enter");
+        await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+      }
+      await openLiveFromHome(page);
+      await until(
+        "guide failure",
+        () => text(page, "[data-panel-guide]"),
+        (t) => t === "Guia indisponível agora",
+      );
+      expect(await page.$("[data-channel-row] [data-programme-line]")).toBeNull();
+      await screenshot(page, "app_live_guide_failed");
     } catch (error) {
       await screenshot(page, "app_issue_failure");
       throw error;
