@@ -209,6 +209,32 @@ async function typeOnKeyboard(text: string, clearFirst = false): Promise<void> {
   await page.waitForSelector("[data-keyboard]", { state: "detached", timeout: TIMEOUT_MS });
 }
 
+/** The stored position of a movie in the open list's watch history, 0 when it has none. */
+function watchedPosition(id: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("kv", "readonly").objectStore("kv");
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((k) => String(k).startsWith("watch_history@"));
+            if (key === undefined) return resolve(0);
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const entries = JSON.parse(String(read.result)) as Array<Record<string, unknown>>;
+              const entry = entries.find((e) => e.kind === "movie" && e.id === wanted);
+              resolve(Number(entry?.pos_ms ?? 0));
+            };
+          };
+        };
+      }),
+    id,
+  );
+}
+
 const movieById = (id: string) => catalog.vod.find((r) => String(r.stream_id) === id);
 const seriesById = (id: string) => catalog.series.find((r) => String(r.series_id) === id);
 const shownName = (row: Row) => String(row.name).replace(/\s*\(\d{4}\)\s*$/, "");
@@ -319,8 +345,25 @@ describe("the on-demand walk", () => {
     const text = (await card.textContent()) ?? "";
     expect(text).toContain(t("movie"));
     expect(text).toContain(t("left_short", { t: "" }).trim());
+    // The new first row is in sight, not scrolled away above the old one.
+    const top = await card.evaluate((e) => e.getBoundingClientRect().top);
+    expect(top).toBeGreaterThan(0);
+    expect(top).toBeLessThan(1080);
     await page.waitForTimeout(500);
     await screenshot(page, "walk_home_continue");
+
+    // Down from the bar lands on it; OK plays at once from where it stopped, without the details.
+    expect(await activeId()).toBe("nav-movies");
+    await press("ArrowDown");
+    expect(await focusOn("^card-h")).toBe(`card-hmovie${String(movie.stream_id)}`);
+    const stoppedAt = await watchedPosition(String(movie.stream_id));
+    expect(stoppedAt).toBeGreaterThan(5_000);
+    await press("Enter");
+    await waitTopPage("player");
+    const resumedAt = await playsPast(0.5);
+    expect(resumedAt * 1000).toBeGreaterThan(stoppedAt - 1_500);
+    await leavePlayer();
+    await waitTopPage("home");
   });
 
   it("a series from home: a season, an episode played, Back to the details and home", async () => {

@@ -3,7 +3,17 @@
  * the top bar. Rows are chosen by home_rows.ts; this page draws them, moves the focus between the
  * bar and the rows, and opens what a card names.
  */
-import { createMemo, createSignal, For, type JSX, onCleanup, Show, untrack } from "solid-js";
+import {
+  createEffect,
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  Show,
+  untrack,
+} from "solid-js";
 import { movieInfoFromJson } from "../catalog/details";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie } from "../catalog/types";
@@ -134,7 +144,8 @@ export function HomeScreen(): JSX.Element {
 
   const heroFollower = new HeroFollower({
     clock,
-    isAlive: () => alive,
+    // Not while a page above covers the home page: no hero change, no details request.
+    isAlive: () => onScreen(),
     hero,
     setHero,
     fetchMovieExtras: async (movieId) => {
@@ -215,6 +226,26 @@ export function HomeScreen(): JSX.Element {
     return key === "down" ? "handled" : "ignored";
   };
 
+  // A row that comes in above (continue watching, after the player saved) would be scrolled out
+  // of sight to keep the old first row in place; unless a card is focused, the list starts at
+  // its first row again.
+  let pageEl: HTMLDivElement | undefined;
+  const focusInRows = (): boolean => {
+    const active = document.activeElement;
+    const el =
+      active && pageEl?.contains(active) ? active : (route?.scope.lastFocused?.element ?? null);
+    return el !== null && pageList?.contains(el) === true;
+  };
+  createEffect(
+    on(
+      rowKeys,
+      () => {
+        if (pageList && !focusInRows()) pageList.scrollTop = 0;
+      },
+      { defer: true },
+    ),
+  );
+
   // ---- life of the page ----
 
   usePopGuard({ canPop: () => false, onPopInvoked: () => void confirmExit() });
@@ -247,6 +278,7 @@ export function HomeScreen(): JSX.Element {
 
   return (
     <div
+      ref={pageEl}
       data-page="home"
       style={{
         position: "absolute",
