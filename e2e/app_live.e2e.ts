@@ -533,6 +533,7 @@ describe("live TV in the app", () => {
         () => text(page, "[data-list-title]"),
         (t) => t === adultName,
       );
+      expect(await text(page, "[data-list-empty]")).toBe("Nada nesta categoria ainda.");
       await until(
         "rail focus back",
         () => focusedId(page),
