@@ -478,10 +478,42 @@ describe("the on-demand walk", () => {
     const castText = (await page.textContent('[data-rail="detalhes-elenco"]')) ?? "";
     await screenshot(page, "walk_search_person_details");
     expect(castText).toContain(person);
-    await back();
+
+    // Down to the cast row and along it to the person: OK searches the name again, on top.
+    for (let i = 0; i < 4 && !(await activeId()).startsWith("detalhes-elenco-"); i++) {
+      await press("ArrowDown");
+      await page.waitForTimeout(60);
+    }
+    for (let i = 0; i < 12; i++) {
+      const text = await page.evaluate(() => document.activeElement?.textContent ?? "");
+      if (text.includes(person)) break;
+      await press("ArrowRight");
+      await page.waitForTimeout(60);
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent ?? "")).toContain(person);
+    await press("Enter");
     await waitTopPage("search");
-    await back();
-    await waitTopPage("home");
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('[data-page="search"]')]
+          .at(-1)
+          ?.querySelector("#search-field")
+          ?.textContent?.includes(name) === true,
+      person,
+    );
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-page="search"]')]
+          .at(-1)
+          ?.querySelector("#search-movie-0") != null,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    await screenshot(page, "walk_search_from_cast");
+    // Back: this search, the details, the first search, home.
+    expect(await back()).toBe("movie-details");
+    expect(await back()).toBe("search");
+    expect(await back()).toBe("home");
     expect(await topPage()).toBe("home");
   });
 });

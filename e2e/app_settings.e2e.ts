@@ -84,6 +84,8 @@ async function openSettingsFromHome(): Promise<void> {
     await page.waitForTimeout(150);
   }
   await press("ArrowRight", TOP_BAR.length - 1 - TOP_BAR.indexOf(await focused()), "nav-settings");
+  // The bar ends here: Right does not fall into the rows below.
+  await press("ArrowRight", 1, "nav-settings");
   await press("Enter", 1, "set-language");
   await page.waitForSelector('[data-page="settings"]');
 }
