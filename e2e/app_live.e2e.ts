@@ -211,6 +211,23 @@ describe("live TV in the app", () => {
       expect(await objectFit()).toBe("fill");
       await page.keyboard.press("Enter");
       await until("original", optionFocused, (t) => t === "Tela: Original");
+      // The other-player option offers its chooser; Back from it keeps the overlay and its focus.
+      await page.keyboard.press("ArrowRight");
+      expect(await optionFocused()).toBe("Outro player");
+      const routes = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll("[data-route]")]
+            .map((e) => e.getAttribute("data-route"))
+            .join(" "),
+        );
+      await page.keyboard.press("Enter");
+      await until("chooser", routes, (r) => r === "root-gate live external-player");
+      await page.waitForTimeout(300);
+      await screenshot(page, "app_live_external");
+      await page.keyboard.press("Escape");
+      await until("chooser closed", routes, (r) => r === "root-gate live");
+      expect(await optionFocused()).toBe("Outro player");
+      expect(await page.$("[data-live-overlay][data-visible]")).not.toBeNull();
 
       // Back clears the option focus and stays in full screen.
       await page.keyboard.press("Escape");
@@ -308,12 +325,6 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_catchup");
 
       // Back through the player, the guide and the live page to home.
-      const routes = () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll("[data-route]")]
-            .map((e) => e.getAttribute("data-route"))
-            .join(" "),
-        );
       // The player's first Back may only hide its controls.
       for (let i = 0; i < 3 && (await routes()) !== "root-gate live guide"; i++) {
         await page.keyboard.press("Escape");

@@ -204,7 +204,14 @@ export function HomeScreen(): JSX.Element {
   };
 
   const onTopBarKey = (_node: FocusNode, event: KeyboardEvent): KeyResult => {
-    if (event.type !== "keydown" || remoteKeyOf(event).key !== "down") return "ignored";
+    if (event.type !== "keydown") return "ignored";
+    const key = remoteKeyOf(event).key;
+    // Sideways past either end of the bar the nearest thing is a card below it: stay.
+    const at = document.activeElement?.id;
+    if ((key === "right" && at === "nav-settings") || (key === "left" && at === "nav-home")) {
+      return "handled";
+    }
+    if (key !== "down") return "ignored";
     const first = firstWithCards();
     if (!first) return "ignored";
     railOf(first.key).focusRemembered();
