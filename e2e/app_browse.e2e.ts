@@ -337,6 +337,8 @@ describe("the on-demand walk", () => {
     await back();
     await waitTopPage("browse-movie");
     expect(await focusOn("^card-")).toBe(cardId);
+    // Its poster now carries the watched part.
+    await page.waitForSelector(`#${cardId} [data-progress-fill]`, { timeout: TIMEOUT_MS });
     await back();
     await waitTopPage("home");
     await page.waitForSelector('[data-rail="continue_watching"]', { timeout: TIMEOUT_MS });
