@@ -24,6 +24,8 @@ let demo: Demo;
 let dataDir: string;
 let page: Page;
 let lang: "pt" | "en" = "pt";
+/** The movie the first road watched. */
+let watched: Row | undefined;
 
 function t(key: string, values: Record<string, string | number> = {}): string {
   let text = (lang === "en" ? STRINGS_EN : STRINGS_PT)[key] ?? key;
@@ -303,6 +305,7 @@ describe("the on-demand walk", () => {
     await press("ArrowRight");
     const cardId = await focusOn("^card-");
     const movie = movieById(cardId.slice("card-".length))!;
+    watched = movie;
     expect(String(movie.category_id)).toBe(secondId);
     await press("Enter");
     await waitTopPage("movie-details");
@@ -515,5 +518,63 @@ describe("the on-demand walk", () => {
     expect(await back()).toBe("search");
     expect(await back()).toBe("home");
     expect(await topPage()).toBe("home");
+  });
+  it("the movies page: recent titles, my list into favourites, a search over all movies", async () => {
+    await backHome();
+    expect(watched).toBeDefined();
+    const id = String(watched!.stream_id);
+    await topBarItem("nav-movies");
+    await press("Enter");
+    await waitTopPage("browse-movie");
+    // With a watched movie the page opens on the recent titles.
+    expect(await focusOn("^cat-")).toBe("cat-#recent");
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
+
+    // Its details: my list, then Back to the grid.
+    await press("ArrowRight");
+    expect(await focusOn("^card-")).toBe(`card-${id}`);
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    await walkTo("movie-my-list", "ArrowRight", 4);
+    await press("Enter");
+    await page.waitForFunction(
+      (text) => document.querySelector("#movie-my-list")?.textContent?.includes(text) === true,
+      t("in_my_list"),
+    );
+    expect(await back()).toBe("browse-movie");
+
+    // Left to the rail, down to the favourites: resting there selects them.
+    expect(await focusOn("^card-")).toBe(`card-${id}`);
+    // Left from the grid's first column goes back to the selected list's row.
+    await press("ArrowLeft");
+    expect(await focusOn("^cat-")).toBe("cat-#recent");
+    await press("ArrowDown");
+    expect(await focusOn("^cat-")).toBe("cat-#fav");
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
+      t("favourites"),
+    );
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
+    await screenshot(page, "walk_browse_favourites");
+
+    // Up to the search field; a word of a title searches every movie.
+    await walkTo("browse-search", "ArrowUp", 4);
+    const word = String(watched!.name)
+      .split(/\s+/)
+      .find((w) => /^[a-z]{4,}$/i.test(w))!;
+    await press("Enter");
+    await typeOnKeyboard(word);
+    expect(await focusOn("^browse-search$")).toBe("browse-search");
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
+      t("results_for", { q: word.toLowerCase() }),
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    await screenshot(page, "walk_browse_search");
+    expect(await back()).toBe("home");
   });
 });

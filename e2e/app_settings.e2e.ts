@@ -65,9 +65,19 @@ async function typeDigits(digits: string): Promise<void> {
 const textOf = (selector: string) =>
   page.locator(selector).first().textContent({ timeout: WAIT_MS });
 
-async function toast(): Promise<string> {
-  await page.waitForSelector("[data-toast]", { timeout: WAIT_MS });
-  return (await textOf("[data-toast]")) ?? "";
+/** Waits for a toast saying `text` (an earlier one may still be fading out). */
+async function toastSays(text: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (want) => [...document.querySelectorAll("[data-toast]")].some((t) => t.textContent === want),
+      text,
+      { timeout: WAIT_MS },
+    )
+    .catch(async () => {
+      throw new Error(
+        `no toast "${text}"; shown: "${await textOf("[data-toast]").catch(() => "")}"`,
+      );
+    });
 }
 
 async function waitGone(selector: string): Promise<void> {
@@ -197,7 +207,7 @@ describe("settings in the application", () => {
     await typeDigits("1357");
     await page.waitForFunction(() => document.body.textContent?.includes("Confirmar novo PIN"));
     await typeDigits("1357");
-    expect(await toast()).toBe("PIN alterado.");
+    await toastSays("PIN alterado.");
     await focusOn("set-change-pin");
     await press("Escape", 1, "set-parental");
     await press("ArrowUp", 1, "set-language");
@@ -223,7 +233,27 @@ describe("settings in the application", () => {
     await page.waitForFunction(() => document.body.textContent?.includes("Adultos +18"));
     await screenshot(page, "app_settings_pin_unlocked");
     await press("Escape", 1, "nav-movies");
-    await press("ArrowRight", 3, "nav-settings");
+
+    // A reset brings the default back and locks adult content again for this run.
+    await openSettingsFromHome();
+    await menuTo("parental");
+    await press("Enter", 1, "set-change-pin");
+    await press("ArrowRight", 1, "set-forgot-pin");
+    await press("Enter", 1, "confirm-cancel");
+    await press("ArrowRight", 1, "confirm-ok");
+    await press("Enter");
+    await toastSays("PIN voltou para 4826.");
+    await press("Escape", 1, "set-parental");
+    await menuTo("language");
+    await backToHome();
+    await press("ArrowLeft", 3, "nav-movies");
+    await press("Enter", 1, "cat-101");
+    await press("ArrowDown", categories.indexOf(adult[0]!), adult[0]);
+    await press("Enter");
+    await page.waitForSelector("[data-dialog] .kit-pin-keys", { timeout: WAIT_MS });
+    await typeDigits("4826");
+    await waitGone("[data-dialog] .kit-pin-keys");
+    await press("Escape", 1, "nav-movies");
   });
 
   it("hides a movie category from browse", async () => {
@@ -277,7 +307,7 @@ describe("settings in the application", () => {
     await press("Enter", 1, "confirm-cancel");
     await press("ArrowRight", 1, "confirm-ok");
     await press("Enter");
-    expect(await toast()).toBe("Histórico atualizado.");
+    await toastSays("Histórico atualizado.");
     await page.waitForSelector("[data-history-empty]");
     // Nothing left to clear: the button shows it.
     expect(
@@ -330,7 +360,7 @@ describe("settings in the application", () => {
     // The settings page closes with the home phase; home comes back with the notice.
     await waitGone('[data-page="settings"]');
     await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
-    expect(await toast()).toBe("Lista atualizada.");
+    await toastSays("Lista atualizada.");
     expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
     // Both messages were shown in this run already.
     await page.waitForTimeout(800);
