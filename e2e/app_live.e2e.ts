@@ -1,7 +1,9 @@
 /**
  * Live TV in the real application, driven by remote keys only: from home into the live page,
- * a category chosen on the rail, a channel tuned, full screen with its overlay and quality picker,
- * a zap, the programme guide with a catch-up programme played, and Back all the way home.
+ * a category chosen on the rail, a channel tuned, full screen with its overlay, quality picker and
+ * options, a zap, the programme guide with a catch-up programme played, and Back all the way
+ * home; a home card's channel and a typed search on a narrow screen; a locked category behind the
+ * parental PIN; and the entry pages: a MAC sign-in and a refused list.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
