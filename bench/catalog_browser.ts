@@ -14,7 +14,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { build } from "vite";
 import { findChromium, isRoot } from "../host/chromium";
 import { type E2eHost, launchBrowser, openApp, startE2eHost } from "../e2e/harness";
@@ -25,6 +24,7 @@ import { XtreamEndpoint } from "../lib/catalog/xtream_client";
 import { relayPathOf } from "../lib/platform/relay_protocol";
 import { startPanelStandIn } from "../test/peers/panel";
 import type { BenchConfig, BenchResult, CatalogBench } from "./catalog_browser_page/bench_page";
+import { runWhenAlone } from "./run_alone";
 
 const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 /** The first round is a fresh page (what a user's first start meets); the rest give medians. */
@@ -187,12 +187,4 @@ export async function run(): Promise<void> {
   await runCatalogBrowserBench({ devtools: process.argv.includes("--devtools") });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    () => process.exit(0),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenAlone(import.meta.url, run);

@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium, isRoot } from "../host/chromium";
+import { runWhenAlone } from "./run_alone";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PRESS_INTERVAL_MS = 1000 / 30;
@@ -154,4 +154,4 @@ export async function run(): Promise<void> {
 }
 
 // Run alone with `tsx bench/focus.ts`; `npm run bench` calls run() itself.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
+runWhenAlone(import.meta.url, run);

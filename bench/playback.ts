@@ -3,9 +3,9 @@
  * the page's native player, beside the bare engines on a blank page (the floor); then what 100
  * opens and disposes leave behind. Run alone with `tsx bench/playback.ts`.
  */
-import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { collectGarbage, startPlaybackRig } from "../e2e/playback_harness";
+import { runWhenAlone } from "./run_alone";
 
 const OPENS = 20;
 const CHURN = 100;
@@ -119,9 +119,4 @@ export async function run(): Promise<void> {
   await runPlaybackBench();
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runPlaybackBench().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenAlone(import.meta.url, runPlaybackBench);

@@ -5,12 +5,12 @@
  * figures; what is measured is the work after the decision. Run alone with
  * `tsx bench/playback_recovery.ts`.
  */
-import { pathToFileURL } from "node:url";
 import {
   type Happening,
   type LivePlaybackRig,
   startLivePlaybackRig,
 } from "../e2e/live_playback_rig";
+import { runWhenAlone } from "./run_alone";
 
 const ROUNDS = 5;
 const FIRST_FRAME_MS = 3_000;
@@ -115,9 +115,4 @@ export async function run(): Promise<void> {
   await runPlaybackRecoveryBench();
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runPlaybackRecoveryBench().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenAlone(import.meta.url, runPlaybackRecoveryBench);

@@ -14,12 +14,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import WebSocket from "ws";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import { build } from "vite";
 import { ensureBuilt, type E2eHost, ROOT_DIR, startE2eHost } from "../e2e/harness";
 import { type Peers, startPeers } from "../test/peers/scenario";
+import { runWhenAlone } from "./run_alone";
 
 const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
 const VIEWPORT = { width: 1920, height: 1080 };
@@ -638,12 +638,4 @@ export async function run(): Promise<void> {
   console.log(JSON.stringify({ bench: "roads", cpu_rate: rate, roads: results }));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    () => process.exit(0),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenAlone(import.meta.url, run);

@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { versionBaseTitle } from "../lib/browse/details_related";
+import { splitTitleYear } from "../lib/catalog/titles";
 import { STRINGS_EN } from "../lib/core/strings_en";
 import { STRINGS_PT } from "../lib/core/strings_pt";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
@@ -24,6 +26,8 @@ let demo: Demo;
 let dataDir: string;
 let page: Page;
 let lang: "pt" | "en" = "pt";
+/** The movie the first road watched. */
+let watched: Row | undefined;
 
 function t(key: string, values: Record<string, string | number> = {}): string {
   let text = (lang === "en" ? STRINGS_EN : STRINGS_PT)[key] ?? key;
@@ -209,6 +213,32 @@ async function typeOnKeyboard(text: string, clearFirst = false): Promise<void> {
   await page.waitForSelector("[data-keyboard]", { state: "detached", timeout: TIMEOUT_MS });
 }
 
+/** The stored position of a movie in the open list's watch history, 0 when it has none. */
+function watchedPosition(id: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("kv", "readonly").objectStore("kv");
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((k) => String(k).startsWith("watch_history@"));
+            if (key === undefined) return resolve(0);
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const entries = JSON.parse(String(read.result)) as Array<Record<string, unknown>>;
+              const entry = entries.find((e) => e.kind === "movie" && e.id === wanted);
+              resolve(Number(entry?.pos_ms ?? 0));
+            };
+          };
+        };
+      }),
+    id,
+  );
+}
+
 const movieById = (id: string) => catalog.vod.find((r) => String(r.stream_id) === id);
 const seriesById = (id: string) => catalog.series.find((r) => String(r.series_id) === id);
 const shownName = (row: Row) => String(row.name).replace(/\s*\(\d{4}\)\s*$/, "");
@@ -277,6 +307,7 @@ describe("the on-demand walk", () => {
     await press("ArrowRight");
     const cardId = await focusOn("^card-");
     const movie = movieById(cardId.slice("card-".length))!;
+    watched = movie;
     expect(String(movie.category_id)).toBe(secondId);
     await press("Enter");
     await waitTopPage("movie-details");
@@ -308,6 +339,8 @@ describe("the on-demand walk", () => {
     await back();
     await waitTopPage("browse-movie");
     expect(await focusOn("^card-")).toBe(cardId);
+    // Its poster now carries the watched part.
+    await page.waitForSelector(`#${cardId} [data-progress-fill]`, { timeout: TIMEOUT_MS });
     await back();
     await waitTopPage("home");
     await page.waitForSelector('[data-rail="continue_watching"]', { timeout: TIMEOUT_MS });
@@ -319,8 +352,25 @@ describe("the on-demand walk", () => {
     const text = (await card.textContent()) ?? "";
     expect(text).toContain(t("movie"));
     expect(text).toContain(t("left_short", { t: "" }).trim());
+    // The new first row is in sight, not scrolled away above the old one.
+    const top = await card.evaluate((e) => e.getBoundingClientRect().top);
+    expect(top).toBeGreaterThan(0);
+    expect(top).toBeLessThan(1080);
     await page.waitForTimeout(500);
     await screenshot(page, "walk_home_continue");
+
+    // Down from the bar lands on it; OK plays at once from where it stopped, without the details.
+    expect(await activeId()).toBe("nav-movies");
+    await press("ArrowDown");
+    expect(await focusOn("^card-h")).toBe(`card-hmovie${String(movie.stream_id)}`);
+    const stoppedAt = await watchedPosition(String(movie.stream_id));
+    expect(stoppedAt).toBeGreaterThan(5_000);
+    await press("Enter");
+    await waitTopPage("player");
+    const resumedAt = await playsPast(0.5);
+    expect(resumedAt * 1000).toBeGreaterThan(stoppedAt - 1_500);
+    await leavePlayer();
+    await waitTopPage("home");
   });
 
   it("a series from home: a season, an episode played, Back to the details and home", async () => {
@@ -435,10 +485,173 @@ describe("the on-demand walk", () => {
     const castText = (await page.textContent('[data-rail="detalhes-elenco"]')) ?? "";
     await screenshot(page, "walk_search_person_details");
     expect(castText).toContain(person);
-    await back();
+
+    // Down to the cast row and along it to the person: OK searches the name again, on top.
+    for (let i = 0; i < 4 && !(await activeId()).startsWith("detalhes-elenco-"); i++) {
+      await press("ArrowDown");
+      await page.waitForTimeout(60);
+    }
+    for (let i = 0; i < 12; i++) {
+      const text = await page.evaluate(() => document.activeElement?.textContent ?? "");
+      if (text.includes(person)) break;
+      await press("ArrowRight");
+      await page.waitForTimeout(60);
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent ?? "")).toContain(person);
+    await press("Enter");
     await waitTopPage("search");
-    await back();
-    await waitTopPage("home");
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('[data-page="search"]')]
+          .at(-1)
+          ?.querySelector("#search-field")
+          ?.textContent?.includes(name) === true,
+      person,
+    );
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-page="search"]')]
+          .at(-1)
+          ?.querySelector("#search-movie-0") != null,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    await screenshot(page, "walk_search_from_cast");
+    // Back: this search, the details, the first search, home.
+    expect(await back()).toBe("movie-details");
+    expect(await back()).toBe("search");
+    expect(await back()).toBe("home");
     expect(await topPage()).toBe("home");
+  });
+  it("the movies page: recent titles, my list into favourites, a search over all movies", async () => {
+    await backHome();
+    expect(watched).toBeDefined();
+    const id = String(watched!.stream_id);
+    await topBarItem("nav-movies");
+    await press("Enter");
+    await waitTopPage("browse-movie");
+    // With a watched movie the page opens on the recent titles.
+    expect(await focusOn("^cat-")).toBe("cat-#recent");
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
+
+    // Its details: my list, then Back to the grid.
+    await press("ArrowRight");
+    expect(await focusOn("^card-")).toBe(`card-${id}`);
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    await walkTo("movie-my-list", "ArrowRight", 4);
+    await press("Enter");
+    await page.waitForFunction(
+      (text) => document.querySelector("#movie-my-list")?.textContent?.includes(text) === true,
+      t("in_my_list"),
+    );
+    expect(await back()).toBe("browse-movie");
+
+    // Left to the rail, down to the favourites: resting there selects them.
+    expect(await focusOn("^card-")).toBe(`card-${id}`);
+    // Left from the grid's first column goes back to the selected list's row.
+    await press("ArrowLeft");
+    expect(await focusOn("^cat-")).toBe("cat-#recent");
+    await press("ArrowDown");
+    expect(await focusOn("^cat-")).toBe("cat-#fav");
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
+      t("favourites"),
+    );
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
+    await screenshot(page, "walk_browse_favourites");
+
+    // Up to the search field; a word of a title searches every movie.
+    await walkTo("browse-search", "ArrowUp", 4);
+    const word = String(watched!.name)
+      .split(/\s+/)
+      .find((w) => /^[a-z]{4,}$/i.test(w))!;
+    await press("Enter");
+    await typeOnKeyboard(word);
+    expect(await focusOn("^browse-search$")).toBe("browse-search");
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
+      t("results_for", { q: word.toLowerCase() }),
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
+    await screenshot(page, "walk_browse_search");
+    expect(await back()).toBe("home");
+  });
+  it("another version opens in place of the details, so Back skips the first one", async () => {
+    await backHome();
+    // A movie among the newest of its category with exactly one other version.
+    const yearOf = (r: Row) => Number(splitTitleYear(String(r.name)).year) || Number(r.year) || 0;
+    const versionsOf = (r: Row) =>
+      catalog.vod.filter(
+        (o) =>
+          o !== r &&
+          String(o.stream_id) !== String(r.stream_id) &&
+          versionBaseTitle(String(o.name)) === versionBaseTitle(String(r.name)) &&
+          (yearOf(o) === 0 || yearOf(r) === 0 || yearOf(o) === yearOf(r)),
+      );
+    const adultIds = new Set(
+      catalog.vodCategories
+        .filter((c) => /adult|xxx|\+18/i.test(String(c.category_name)))
+        .map((c) => String(c.category_id)),
+    );
+    let target: Row | undefined;
+    let other: Row | undefined;
+    for (const category of catalog.vodCategories) {
+      const id = String(category.category_id);
+      if (adultIds.has(id)) continue;
+      const newest = catalog.vod
+        .filter((r) => String(r.category_id) === id)
+        .sort((a, b) => Number(b.added) - Number(a.added))
+        .slice(0, 4);
+      for (const r of newest) {
+        const found = versionsOf(r);
+        if (found.length === 1 && !adultIds.has(String(found[0]!.category_id))) {
+          target = r;
+          other = found[0];
+          break;
+        }
+      }
+      if (target) break;
+    }
+    expect(target).toBeDefined();
+    const categoryId = String(target!.category_id);
+
+    await topBarItem("nav-movies");
+    await press("Enter");
+    await waitTopPage("browse-movie");
+    await focusOn("^cat-");
+    await walkTo(`cat-${categoryId}`, "ArrowDown", 20);
+    await page.waitForSelector(`#browse-grid #card-${String(target!.stream_id)}`, {
+      timeout: TIMEOUT_MS,
+    });
+    await press("ArrowRight");
+    await focusOn("^card-");
+    await walkTo(`card-${String(target!.stream_id)}`, "ArrowRight", 5);
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    await page.waitForSelector('[data-rail="detalhes-versoes"]', { timeout: TIMEOUT_MS });
+
+    // Down to the versions row; OK puts the other version in this page's place.
+    await press("ArrowDown");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-0");
+    await press("Enter");
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-page="movie-details"]').length === 1,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForSelector('[data-rail="detalhes-versoes"]', { timeout: TIMEOUT_MS });
+    const title = (await page.textContent('[data-detail="title"]'))?.trim() ?? "";
+    expect(String(other!.name).startsWith(title)).toBe(true);
+    await focusOn("^movie-watch$");
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_other_version");
+    expect(await back()).toBe("browse-movie");
+    expect(await back()).toBe("home");
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Live TV in the real application, driven by remote keys only: from home into the live page,
- * a category chosen on the rail, a channel tuned, full screen with its overlay and quality picker,
- * a zap, the programme guide with a catch-up programme played, and Back all the way home.
+ * a category chosen on the rail, a channel tuned, full screen with its overlay, quality picker and
+ * options, a zap, the programme guide with a catch-up programme played, and Back all the way
+ * home; a home card's channel and a typed search on a narrow screen; a locked category behind the
+ * parental PIN; and the entry pages: a MAC sign-in and a refused list.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -211,6 +213,23 @@ describe("live TV in the app", () => {
       expect(await objectFit()).toBe("fill");
       await page.keyboard.press("Enter");
       await until("original", optionFocused, (t) => t === "Tela: Original");
+      // The other-player option offers its chooser; Back from it keeps the overlay and its focus.
+      await page.keyboard.press("ArrowRight");
+      expect(await optionFocused()).toBe("Outro player");
+      const routes = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll("[data-route]")]
+            .map((e) => e.getAttribute("data-route"))
+            .join(" "),
+        );
+      await page.keyboard.press("Enter");
+      await until("chooser", routes, (r) => r === "root-gate live external-player");
+      await page.waitForTimeout(300);
+      await screenshot(page, "app_live_external");
+      await page.keyboard.press("Escape");
+      await until("chooser closed", routes, (r) => r === "root-gate live");
+      expect(await optionFocused()).toBe("Outro player");
+      expect(await page.$("[data-live-overlay][data-visible]")).not.toBeNull();
 
       // Back clears the option focus and stays in full screen.
       await page.keyboard.press("Escape");
@@ -308,12 +327,6 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_catchup");
 
       // Back through the player, the guide and the live page to home.
-      const routes = () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll("[data-route]")]
-            .map((e) => e.getAttribute("data-route"))
-            .join(" "),
-        );
       // The player's first Back may only hide its controls.
       for (let i = 0; i < 3 && (await routes()) !== "root-gate live guide"; i++) {
         await page.keyboard.press("Escape");
@@ -360,8 +373,8 @@ describe("live TV in the app", () => {
     }
   }, 90_000);
 
-  it("opens on a home card's channel and finds another by a name typed on the on-screen keyboard", async () => {
-    const page = await road.openHome({ width: 1280, height: 720 });
+  it("opens on a home card's channel and finds another by a typed name, on a narrow screen", async () => {
+    const page = await road.openHome({ width: 560, height: 1000 });
     try {
       // Home's first live card opens the page on its channel: tuned, playing and focused.
       const card = await until(
@@ -399,7 +412,9 @@ describe("live TV in the app", () => {
       )?.category_name;
       if (cardKey.startsWith("g|"))
         expect(await text(page, "[data-list-title]")).toBe(String(categoryName).trim());
-      expect(cardText).toContain(await text(page, "[data-panel-name]"));
+      // A narrow screen has no programme panel; the row names the card's channel.
+      expect(await page.$("[data-panel-name]")).toBeNull();
+      expect(cardText).toContain(await text(page, "[data-tuned] [data-channel-name]"));
       await playing(page, "[data-live-video] video");
       await screenshot(page, "app_live_from_card");
 
@@ -477,16 +492,41 @@ describe("live TV in the app", () => {
       await page.waitForSelector("[data-live-page] [data-list-title]", {
         timeout: PAGE_TIMEOUT_MS,
       });
-      const start = await until(
+      await until(
         "rail focus",
         () => focusedId(page),
         (id) => id.startsWith("cat-"),
       );
       const title = await text(page, "[data-list-title]");
+      // The category search narrows the rail to the typed name, without Recent and Favourites.
+      for (
+        let i = 0;
+        i < 4 &&
+        !(await page.evaluate(
+          () => document.activeElement?.querySelector(".kit-search-field") != null,
+        ));
+        i++
+      )
+        await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]");
+      await page.keyboard.type(adultName.slice(0, 4).toLowerCase());
+      for (let i = 0; i < 5 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
+        await page.keyboard.press("ArrowDown");
+      await pressUntil(page, "ArrowRight", () => focusedId(page), "tecla-L:6", 7);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-keyboard]", { state: "detached" });
+      await until(
+        "filtered rail",
+        () => page.$$eval("[id^=cat-]", (els) => els.map((e) => e.id)),
+        (ids) => ids.length === 1,
+      );
+      expect(await page.$$eval("[id^=cat-]", (els) => els.map((e) => e.id))).toEqual([adultId]);
       // Resting on the locked row selects nothing.
-      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
+      await pressUntil(page, "ArrowDown", () => focusedId(page), adultId, 2);
       await page.waitForTimeout(600);
       expect(await text(page, "[data-list-title]")).toBe(title);
+      await screenshot(page, "app_live_filtered_rail");
 
       // OK asks the PIN: a wrong one keeps the dialog, the right one opens the category.
       await page.keyboard.press("Enter");
@@ -506,15 +546,30 @@ describe("live TV in the app", () => {
         () => text(page, "[data-list-title]"),
         (t) => t === adultName,
       );
+      expect(await text(page, "[data-list-empty]")).toBe("Nada nesta categoria ainda.");
       await until(
         "rail focus back",
         () => focusedId(page),
         (id) => id === adultId,
       );
 
-      // Unlocked for the process: back on the first category and on the locked one again, no PIN.
-      await pressUntil(page, "ArrowUp", () => focusedId(page), start);
+      // Unlocked for the process: a new live page opens the locked row without a PIN.
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-live-page]", { state: "detached" });
+      await until(
+        "home again",
+        () => focusedId(page),
+        (id) => id === "nav-live",
+      );
       await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-live-page] [data-list-title]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      await until(
+        "rail focus again",
+        () => focusedId(page),
+        (id) => id.startsWith("cat-"),
+      );
       await pressUntil(page, "ArrowDown", () => focusedId(page), adultId);
       await page.keyboard.press("Enter");
       await until(
@@ -584,7 +639,7 @@ describe("live TV in the app", () => {
     }
   }, 60_000);
 
-  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended", async () => {
+  it("explains a refused list, goes to sign-in and back, and opens the list once it is mended, guide or not", async () => {
     const own = await startPeers({ panel: { size: { live: 20, movies: 10, series: 4 } } });
     const user = own.panel.users[0]!;
     const password = user.password;
@@ -635,6 +690,24 @@ describe("live TV in the app", () => {
       );
       await page.keyboard.press("Enter");
       await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+
+      // A panel whose short guide fails: the live page says so instead of showing no guide.
+      own.panel.faults.set("get_short_epg", { kind: "status", status: 500 });
+      const welcome = await page
+        .waitForSelector('[data-dialog="announcement"]', { timeout: 5_000 })
+        .catch(() => null);
+      if (welcome) {
+        await page.keyboard.press("Enter");
+        await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+      }
+      await openLiveFromHome(page);
+      await until(
+        "guide failure",
+        () => text(page, "[data-panel-guide]"),
+        (t) => t === "Guia indisponível agora",
+      );
+      expect(await page.$("[data-channel-row] [data-programme-line]")).toBeNull();
+      await screenshot(page, "app_live_guide_failed");
     } catch (error) {
       await screenshot(page, "app_issue_failure");
       throw error;

@@ -1,8 +1,9 @@
 /**
  * The settings page in the real application, against the service and panel stand-ins, driven only
- * by remote keys: from home into every section and back, the language, the parental PIN at an
- * adult category, a hidden category gone from browse, player settings kept over a restart, the
- * history of a watched channel, the account's real identity, and the service's announcements.
+ * by remote keys: from home into every section and back, the language, the parental PIN (changed,
+ * asked at an adult category, reset), a hidden category gone from browse, the history of what was
+ * watched, the account's real identity, a list refresh and its notice, player settings and a
+ * second list after a restart, and the service's announcements.
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -65,9 +66,19 @@ async function typeDigits(digits: string): Promise<void> {
 const textOf = (selector: string) =>
   page.locator(selector).first().textContent({ timeout: WAIT_MS });
 
-async function toast(): Promise<string> {
-  await page.waitForSelector("[data-toast]", { timeout: WAIT_MS });
-  return (await textOf("[data-toast]")) ?? "";
+/** Waits for a toast saying `text` (an earlier one may still be fading out). */
+async function toastSays(text: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (want) => [...document.querySelectorAll("[data-toast]")].some((t) => t.textContent === want),
+      text,
+      { timeout: WAIT_MS },
+    )
+    .catch(async () => {
+      throw new Error(
+        `no toast "${text}"; shown: "${await textOf("[data-toast]").catch(() => "")}"`,
+      );
+    });
 }
 
 async function waitGone(selector: string): Promise<void> {
@@ -84,6 +95,8 @@ async function openSettingsFromHome(): Promise<void> {
     await page.waitForTimeout(150);
   }
   await press("ArrowRight", TOP_BAR.length - 1 - TOP_BAR.indexOf(await focused()), "nav-settings");
+  // The bar ends here: Right does not fall into the rows below.
+  await press("ArrowRight", 1, "nav-settings");
   await press("Enter", 1, "set-language");
   await page.waitForSelector('[data-page="settings"]');
 }
@@ -94,7 +107,7 @@ async function backToHome(): Promise<void> {
   await waitGone('[data-page="settings"]');
 }
 
-/** From the language row down to a section's row. */
+/** From the focused menu row to a section's row. */
 async function menuTo(section: string): Promise<void> {
   const order = await page.$$eval("[data-settings-menu] [id^='set-']", (rows) =>
     rows.map((r) => r.id),
@@ -195,7 +208,7 @@ describe("settings in the application", () => {
     await typeDigits("1357");
     await page.waitForFunction(() => document.body.textContent?.includes("Confirmar novo PIN"));
     await typeDigits("1357");
-    expect(await toast()).toBe("PIN alterado.");
+    await toastSays("PIN alterado.");
     await focusOn("set-change-pin");
     await press("Escape", 1, "set-parental");
     await press("ArrowUp", 1, "set-language");
@@ -221,7 +234,27 @@ describe("settings in the application", () => {
     await page.waitForFunction(() => document.body.textContent?.includes("Adultos +18"));
     await screenshot(page, "app_settings_pin_unlocked");
     await press("Escape", 1, "nav-movies");
-    await press("ArrowRight", 3, "nav-settings");
+
+    // A reset brings the default back and locks adult content again for this run.
+    await openSettingsFromHome();
+    await menuTo("parental");
+    await press("Enter", 1, "set-change-pin");
+    await press("ArrowRight", 1, "set-forgot-pin");
+    await press("Enter", 1, "confirm-cancel");
+    await press("ArrowRight", 1, "confirm-ok");
+    await press("Enter");
+    await toastSays("PIN voltou para 4826.");
+    await press("Escape", 1, "set-parental");
+    await menuTo("language");
+    await backToHome();
+    await press("ArrowLeft", 3, "nav-movies");
+    await press("Enter", 1, "cat-101");
+    await press("ArrowDown", categories.indexOf(adult[0]!), adult[0]);
+    await press("Enter");
+    await page.waitForSelector("[data-dialog] .kit-pin-keys", { timeout: WAIT_MS });
+    await typeDigits("4826");
+    await waitGone("[data-dialog] .kit-pin-keys");
+    await press("Escape", 1, "nav-movies");
   });
 
   it("hides a movie category from browse", async () => {
@@ -247,36 +280,76 @@ describe("settings in the application", () => {
     await press("Escape", 1, "nav-movies");
   });
 
-  it("lists a watched channel in the history and clears it", async () => {
-    // Watch the first live channel of home for a moment.
+  it("lists what was watched, filters it, removes one title and clears the rest", async () => {
+    const playing = (seconds: number) =>
+      page.waitForFunction(
+        (s) => [...document.querySelectorAll("video")].some((v) => v.currentTime > s),
+        seconds,
+        { timeout: WAIT_MS },
+      );
+    // A live channel from home, then a movie from browse, each for a moment.
     await press("ArrowDown");
     const card = await focused();
     expect(card).toMatch(/^card-/);
     const channel = (await page.locator(`[id="${card}"]`).textContent()) ?? "";
     await press("Enter");
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector("video");
-        return v !== null && v.currentTime > 0.5;
-      },
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await playing(0.5);
     await press("Escape", 1, card);
+    for (let i = 0; i < 8 && !(await focused()).startsWith("nav-"); i++) await press("ArrowUp");
+    await press("ArrowRight", 2 - TOP_BAR.indexOf(await focused()), "nav-movies");
+    await press("Enter");
+    await page.waitForFunction(() => document.activeElement?.id.startsWith("cat-"));
+    await press("ArrowRight");
+    const movieCard = await focused();
+    expect(movieCard).toMatch(/^card-/);
+    await press("Enter", 1, "movie-watch");
+    await press("Enter");
+    // A position is kept from 5 s on.
+    await playing(5.5);
+    // The player's first Back may only put its controls away.
+    for (let i = 0; i < 3 && (await focused()) !== "movie-watch"; i++) await press("Escape");
+    await focusOn("movie-watch");
+    await press("Escape", 1, movieCard);
+    await press("Escape", 1, "nav-movies");
+
     await openSettingsFromHome();
     await menuTo("history");
     await press("Enter", 1, "hist-chip-all");
-    const rows = page.locator("[id^='hist-row-live:']");
-    expect(await rows.count()).toBe(1);
-    const title = (await rows.first().textContent()) ?? "";
-    expect(channel).toContain(title.replace(/Canais$/, "").trim());
+    const rowIds = () => page.$$eval("[id^='hist-row-']", (rows) => rows.map((r) => r.id));
+    const movieRow = `hist-row-movie:${movieCard.slice("card-".length)}`;
+    const [liveRow] = (await rowIds()).filter((id) => id.startsWith("hist-row-live:"));
+    // Titles first, newest first, then channels.
+    expect(await rowIds()).toEqual([movieRow, liveRow]);
+    expect(channel).toContain((await textOf(`[id="${liveRow}"]`))!.replace(/Canais$/, ""));
     await screenshot(page, "app_settings_history");
+    await press("ArrowRight", 3, "hist-chip-live");
+    await press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll("[id^='hist-row-']").length === 1);
+    expect(await rowIds()).toEqual([liveRow]);
+    await press("ArrowLeft", 3, "hist-chip-all");
+    await press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll("[id^='hist-row-']").length === 2);
+
+    // One title: the question names it, the row goes, the focus returns to the chips.
+    await press("ArrowDown", 2, movieRow);
+    const movieTitle = ((await textOf(`[id="${movieRow}"]`)) ?? "").replace(/Filmes.*$/, "");
+    await press("Enter", 1, "confirm-cancel");
+    expect(await textOf("[data-dialog=confirm]")).toContain(`“${movieTitle}”`);
+    await press("ArrowRight", 1, "confirm-ok");
+    await press("Enter");
+    await toastSays("Histórico atualizado.");
+    await focusOn("hist-chip-all");
+    expect(await rowIds()).toEqual([liveRow]);
+
     await press("ArrowDown", 1, "hist-clear");
     await press("Enter", 1, "confirm-cancel");
     await press("ArrowRight", 1, "confirm-ok");
     await press("Enter");
-    expect(await toast()).toBe("Histórico atualizado.");
     await page.waitForSelector("[data-history-empty]");
+    // Nothing left to clear: the button shows it.
+    expect(
+      await page.locator("#hist-clear").locator("xpath=..").getAttribute("data-inactive"),
+    ).toBe("");
     await focusOn("hist-chip-all");
     await press("Escape", 1, "set-history");
     await menuTo("language");
@@ -303,11 +376,32 @@ describe("settings in the application", () => {
       return line.bottom <= view.getBoundingClientRect().bottom + 1;
     });
     await screenshot(page, "app_settings_account_bottom");
+    // Down past the last button stays in the panel instead of landing on another section's row.
+    await press("ArrowDown", 1, "set-remove-list");
+    expect(await page.getAttribute("[data-settings-panel]", "data-settings-panel")).toBe("account");
     expect(road.peers.service.state.count("/app_update")).toBe(0);
     road.peers.service.state.update = null;
     await press("Escape", 1, "set-account");
     await menuTo("language");
     await backToHome();
+  });
+
+  it("refreshes the list from its panel and tells so on home", async () => {
+    await openSettingsFromHome();
+    await menuTo("refresh");
+    expect(await textOf('[data-settings-panel="refresh"]')).toMatch(/Atualizada às \d\d:\d\d/);
+    const asked = road.peers.panel.requests.length;
+    await press("Enter", 1, "set-refresh");
+    await screenshot(page, "app_settings_refresh");
+    await press("Enter");
+    // The settings page closes with the home phase; home comes back with the notice.
+    await waitGone('[data-page="settings"]');
+    await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
+    await toastSays("Lista atualizada.");
+    expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
+    // Both messages were shown in this run already.
+    await page.waitForTimeout(800);
+    expect(await page.locator("[data-dialog=announcement]").count()).toBe(0);
   });
 
   it("keeps the live TV and video choices over a restart", async () => {

@@ -8,6 +8,8 @@ const START_TIMEOUT_MS = 60_000;
 export interface Demo {
   readonly url: string;
   readonly process: ChildProcess;
+  /** What the demo printed up to its address (its banner names the stand-in's counts). */
+  readonly output: string;
   /** Ends the demo and waits for it to exit; nothing to do when it already did. */
   stop(): Promise<void>;
 }
@@ -55,7 +57,7 @@ export async function runDemo(dataDir: string): Promise<Demo> {
         reject(new Error(`demo exited with ${code}:\n${output}`));
       });
     });
-    return { url, process: child, stop };
+    return { url, process: child, output, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -55,6 +55,22 @@ async function setLanguage(page: Page, lang: "pt" | "en"): Promise<void> {
   }, lang);
 }
 
+interface SplashRecord {
+  splashSteps: string[];
+}
+
+/** Runs in the page before the app: keeps every value a splash step has shown. */
+function recordSplashSteps(): void {
+  const seen: string[] = [];
+  (window as never as SplashRecord).splashSteps = seen;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll("[data-step-value]")) {
+      const text = el.textContent ?? "";
+      if (!seen.includes(text)) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 describe("the demo road", () => {
   let dataDir: string;
   let demo: Demo | null = null;
@@ -70,6 +86,8 @@ describe("the demo road", () => {
 
   it("reaches home cold, then warm from the cache, at 1920x1080 and 1280x720, in both languages", async () => {
     demo = await runDemo(dataDir);
+    const liveCount = /(\d+) live channels/.exec(demo.output)?.[1];
+    expect(liveCount).toBeDefined();
     const viewports = [
       { width: 1920, height: 1080, lang: "pt" as const },
       { width: 1280, height: 720, lang: "en" as const },
@@ -80,6 +98,7 @@ describe("the demo road", () => {
       const startedAt = Date.now();
       const page = await browser.context.newPage();
       await page.setViewportSize(viewport);
+      await page.addInitScript(recordSplashSteps);
       await page.goto(demo.url);
       if (!first) {
         await setLanguage(page, viewport.lang);
@@ -91,8 +110,13 @@ describe("the demo road", () => {
       times.push(
         `${first ? "cold" : "warm"} start to home at ${viewport.width}x${viewport.height}: ${ms} ms`,
       );
-      const html = await page.evaluate(() => document.documentElement.lang);
-      expect(typeof html).toBe("string");
+      // The splash counted the stand-in's own live channels, in the language's own figures.
+      const steps = await page.evaluate(() => (window as never as SplashRecord).splashSteps);
+      expect(steps).toContain(
+        Number(liveCount).toLocaleString(viewport.lang === "en" ? "en" : "de"),
+      );
+      const bodyText = (await page.textContent("body")) ?? "";
+      expect(bodyText).toContain(viewport.lang === "en" ? "Live TV" : "Ao vivo");
       await page.close();
       if (first) {
         // The cold start left the six cache files of the list behind.
@@ -142,6 +166,11 @@ describe("fault roads", () => {
       const ms = await waitForPage(page, pageName, startedAt);
       await screenshot(page, `fault_${name}`);
       console.log(`${name}: ${pageName} after ${ms} ms`);
+      if (pageName === "issue-listIssue") {
+        expect(await page.textContent("[data-issue-text]")).toContain(
+          "A lista está vencida ou bloqueada no servidor.",
+        );
+      }
       if (pageName === "home") expect(peers.service.state.count("/playlist_route")).toBe(1);
       await page.close();
     } finally {

@@ -22,16 +22,22 @@ async function settle(page: Page, ms = 120): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/** The test page with the settings page open, and the page errors it reports. */
+async function openSettings(): Promise<{ page: Page; errors: string[] }> {
+  const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
+  await page.waitForFunction(() => "settings" in window);
+  await call(page, "ready");
+  await call(page, "open");
+  await page.waitForSelector('[data-page="settings"]');
+  return { page, errors };
+}
+
 describe("settings page", () => {
   it("switches the language, the stream format, hides a category and clears the history", async () => {
-    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
-    await page.waitForFunction(() => "settings" in window);
-    await call(page, "ready");
-    await call(page, "open");
-    await page.waitForSelector('[data-page="settings"]');
+    const { page, errors } = await openSettings();
     await settle(page, 300);
 
     // Language: OK opens the panel on Portuguese, Down and OK picks English.
@@ -117,14 +123,7 @@ describe("settings page", () => {
   });
 
   it("shows a pending update over the page; Later postpones it and closes the dialog", async () => {
-    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
-    await page.waitForFunction(() => "settings" in window);
-    await call(page, "ready");
-    await call(page, "open");
-    await page.waitForSelector('[data-page="settings"]');
+    const { page, errors } = await openSettings();
     await call(page, "offerUpdate");
     await page.waitForSelector('[data-dialog="update"]');
     await settle(page, 300);
@@ -144,14 +143,7 @@ describe("settings page", () => {
   });
 
   it("changes the PIN through its three dialogs, and in the compact layout Back brings the menu back", async () => {
-    const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
-    await page.waitForFunction(() => "settings" in window);
-    await call(page, "ready");
-    await call(page, "open");
-    await page.waitForSelector('[data-page="settings"]');
+    const { page, errors } = await openSettings();
     await settle(page, 300);
     await press(page, "ArrowDown");
     await settle(page);

@@ -304,8 +304,27 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const columns = () => gridColumns(mainWidth());
 
   const items = () => view()?.items ?? [];
+  // Left out of the grid's first column goes back to the selected list, not to whichever row
+  // lies beside the card, whose resting focus would select another list.
+  const onGridKey = (_node: FocusNode, event: KeyboardEvent) => {
+    if (!wide() || event.type !== "keydown" || remoteKeyOf(event).key !== "left") return "ignored";
+    const cell = (document.activeElement as HTMLElement | null)?.closest("[data-index]");
+    if (!cell || Number(cell.getAttribute("data-index")) % columns() !== 0) return "ignored";
+    const key = view()?.key;
+    const node = key ? railNodes.get(key) : undefined;
+    if (!node?.element?.isConnected) return "ignored";
+    node.requestFocus("key");
+    return "handled";
+  };
+
   const grid = () => (
-    <div ref={gridBox} style={{ position: "absolute", inset: "0" }}>
+    <FocusGroup
+      ref={(el) => {
+        gridBox = el;
+      }}
+      onKey={onGridKey}
+      style={{ position: "absolute", inset: "0" }}
+    >
       <VirtualList
         id="browse-grid"
         count={items().length}
@@ -339,7 +358,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
           </Show>
         )}
       />
-    </div>
+    </FocusGroup>
   );
 
   const noResultsText = () => {

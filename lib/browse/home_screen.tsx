@@ -3,7 +3,17 @@
  * the top bar. Rows are chosen by home_rows.ts; this page draws them, moves the focus between the
  * bar and the rows, and opens what a card names.
  */
-import { createMemo, createSignal, For, type JSX, onCleanup, Show, untrack } from "solid-js";
+import {
+  createEffect,
+  createMemo,
+  createSignal,
+  For,
+  type JSX,
+  on,
+  onCleanup,
+  Show,
+  untrack,
+} from "solid-js";
 import { movieInfoFromJson } from "../catalog/details";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie } from "../catalog/types";
@@ -134,7 +144,8 @@ export function HomeScreen(): JSX.Element {
 
   const heroFollower = new HeroFollower({
     clock,
-    isAlive: () => alive,
+    // Not while a page above covers the home page: no hero change, no details request.
+    isAlive: () => onScreen(),
     hero,
     setHero,
     fetchMovieExtras: async (movieId) => {
@@ -193,7 +204,14 @@ export function HomeScreen(): JSX.Element {
   };
 
   const onTopBarKey = (_node: FocusNode, event: KeyboardEvent): KeyResult => {
-    if (event.type !== "keydown" || remoteKeyOf(event).key !== "down") return "ignored";
+    if (event.type !== "keydown") return "ignored";
+    const key = remoteKeyOf(event).key;
+    // Sideways past either end of the bar the nearest thing is a card below it: stay.
+    const at = document.activeElement?.id;
+    if ((key === "right" && at === "nav-settings") || (key === "left" && at === "nav-home")) {
+      return "handled";
+    }
+    if (key !== "down") return "ignored";
     const first = firstWithCards();
     if (!first) return "ignored";
     railOf(first.key).focusRemembered();
@@ -214,6 +232,26 @@ export function HomeScreen(): JSX.Element {
     // Down stays on the last row; up goes on to the top bar by the default traversal.
     return key === "down" ? "handled" : "ignored";
   };
+
+  // A row that comes in above (continue watching, after the player saved) would be scrolled out
+  // of sight to keep the old first row in place; unless a card is focused, the list starts at
+  // its first row again.
+  let pageEl: HTMLDivElement | undefined;
+  const focusInRows = (): boolean => {
+    const active = document.activeElement;
+    const el =
+      active && pageEl?.contains(active) ? active : (route?.scope.lastFocused?.element ?? null);
+    return el !== null && pageList?.contains(el) === true;
+  };
+  createEffect(
+    on(
+      rowKeys,
+      () => {
+        if (pageList && !focusInRows()) pageList.scrollTop = 0;
+      },
+      { defer: true },
+    ),
+  );
 
   // ---- life of the page ----
 
@@ -247,6 +285,7 @@ export function HomeScreen(): JSX.Element {
 
   return (
     <div
+      ref={pageEl}
       data-page="home"
       style={{
         position: "absolute",

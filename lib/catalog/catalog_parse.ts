@@ -89,20 +89,24 @@ function decodeUtf8Strict(bytes: Uint8Array): string | null {
   }
 }
 
+/** The JSON value the bytes hold, or undefined when they are not UTF-8 JSON. */
+function jsonOfBytes(bytes: Uint8Array): unknown {
+  const text = decodeUtf8Strict(bytes);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** One cache file's time and item objects, or null when it is missing or malformed. */
 export function readCacheFile(bytes: Uint8Array | null | undefined): {
   at: number;
   objects: JsonObject[];
 } | null {
   if (!bytes) return null;
-  const text = decodeUtf8Strict(bytes);
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = jsonOfBytes(bytes);
   if (!isJsonObject(value) || !Array.isArray(value.items)) return null;
   const at = value.at;
   if (!isCacheTime(at)) return null;
@@ -114,14 +118,7 @@ export function readCacheFile(bytes: Uint8Array | null | undefined): {
  * piece is malformed or holds no element.
  */
 export function readCachePiece(bytes: Uint8Array): JsonObject[] | null {
-  const text = decodeUtf8Strict(bytes);
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = jsonOfBytes(bytes);
   return Array.isArray(value) && value.length > 0 ? value.filter(isJsonObject) : null;
 }
 

@@ -74,6 +74,8 @@ export class WorkerCatalogParser implements CatalogParser {
   private readonly makeWorker: WorkerFactory;
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
+  private listChain: Promise<unknown> = Promise.resolve();
+  private listsInHand = 0;
   private disposed = false;
 
   /**
@@ -103,7 +105,23 @@ export class WorkerCatalogParser implements CatalogParser {
     }));
   }
 
-  async parseList<K extends CatalogKind>(
+  /**
+   * Lists are decoded strictly one after another, in the order they were handed in, so at most
+   * one large list is in memory twice (bytes and items) at a time; its pieces share the workers.
+   */
+  parseList<K extends CatalogKind>(kind: K, bytes: Uint8Array): Promise<ParsedList<K> | null> {
+    const start = () => this.parseOneList(kind, bytes);
+    // Straight away when none is in hand: no extra turn for the common case.
+    const run = this.listsInHand === 0 ? start() : this.listChain.then(start);
+    this.listsInHand++;
+    const settled = () => {
+      this.listsInHand--;
+    };
+    this.listChain = run.then(settled, settled);
+    return run;
+  }
+
+  private async parseOneList<K extends CatalogKind>(
     kind: K,
     bytes: Uint8Array,
   ): Promise<ParsedList<K> | null> {

@@ -233,3 +233,24 @@ export function FadeSwitcher<T>(props: {
     </div>
   );
 }
+
+/** The number of a step in a list of instructions, in a 48 by 48 circle. */
+export function StepNumber(props: { n: number }): JSX.Element {
+  return (
+    <div
+      style={{
+        width: "48px",
+        height: "48px",
+        "flex-shrink": "0",
+        "border-radius": "50%",
+        background: whiteAlpha(0.1),
+        display: "flex",
+        "align-items": "center",
+        "justify-content": "center",
+        ...appTextStyle(24, { weight: 800 }),
+      }}
+    >
+      {props.n}
+    </div>
+  );
+}

@@ -107,6 +107,7 @@ export function ChannelRow(props: ChannelRowProps): JSX.Element {
               {(p) => (
                 <>
                   <div
+                    data-programme-line=""
                     style={{
                       "margin-top": "6px",
                       ...appTextStyle(20, {

@@ -5,6 +5,7 @@ import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
 import { BrandLogo } from "../kit/brand_logo";
+import { StepNumber } from "../kit/small_controls";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
@@ -163,21 +164,7 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
                 "margin-top": i() === 0 ? "0" : "22px",
               }}
             >
-              <div
-                style={{
-                  width: "48px",
-                  height: "48px",
-                  "flex-shrink": "0",
-                  "border-radius": "50%",
-                  background: whiteAlpha(0.1),
-                  display: "flex",
-                  "align-items": "center",
-                  "justify-content": "center",
-                  ...appTextStyle(24, { weight: 800 }),
-                }}
-              >
-                {i() + 1}
-              </div>
+              <StepNumber n={i() + 1} />
               <div style={{ "margin-left": "22px", ...appTextStyle(26, { weight: 600 }) }}>
                 {tr(key)}
               </div>

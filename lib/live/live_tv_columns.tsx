@@ -178,6 +178,7 @@ export function LiveBrowseColumns(props: {
           when={channels().length > 0}
           fallback={
             <div
+              data-list-empty=""
               style={{
                 padding: "12px 0 0 22px",
                 ...appTextStyle(24, { colour: colours.mutedText }),

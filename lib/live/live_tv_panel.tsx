@@ -101,7 +101,7 @@ export function ProgrammePanel(props: {
               when={programmes()?.current}
               fallback={
                 <Show when={!props.state().isEpgPending(group())} fallback={<LoadingRow />}>
-                  <span style={appTextStyle(24, { colour: colours.mutedText })}>
+                  <span data-panel-guide="" style={appTextStyle(24, { colour: colours.mutedText })}>
                     {tr(
                       props.state().epg.hasFailed(group()) ? "fl_epg_failed" : "no_programme_info",
                     )}

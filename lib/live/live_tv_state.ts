@@ -268,7 +268,10 @@ export class LiveTvScreenState extends ChangeNotifier {
     this.cancel("categorySelectMs");
     if (adult) return;
     this.pendingCategoryKey = key;
-    this.arm("categorySelectMs", () => void this.selectCategory(key));
+    // Only where the focus rests: a row passed over on the way out of the rail selects nothing.
+    this.arm("categorySelectMs", () => {
+      if (this.categoryFocusNode(key).hasFocus()) void this.selectCategory(key);
+    });
   }
 
   async selectCategory(key: string, locked = false): Promise<void> {

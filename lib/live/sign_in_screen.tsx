@@ -6,7 +6,8 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { StepNumber } from "../kit/small_controls";
+import { appTextStyle, colours, oneLine } from "../kit/styles";
 import { TvTextField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
 import { usePopGuard } from "../toolkit/navigator";
@@ -129,21 +130,7 @@ function StepRow(props: { n: number; values: Record<string, string> }): JSX.Elem
         "margin-top": props.n === 1 ? "0" : "22px",
       }}
     >
-      <div
-        style={{
-          width: "48px",
-          height: "48px",
-          "flex-shrink": "0",
-          "border-radius": "50%",
-          background: whiteAlpha(0.1),
-          display: "flex",
-          "align-items": "center",
-          "justify-content": "center",
-          ...appTextStyle(24, { weight: 800 }),
-        }}
-      >
-        {props.n}
-      </div>
+      <StepNumber n={props.n} />
       <div style={{ "margin-left": "24px" }}>
         <Spans text={tr(`login_mac_step${props.n}`)} values={props.values} />
       </div>

@@ -77,6 +77,8 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
     );
   };
   const nothingStored = () => data().history.length === 0 && data().recent.length === 0;
+  // Inactive with nothing stored, and while a removal runs; drawn dimmed so it reads as such.
+  const clearInactive = () => nothingStored() || state.busy();
 
   return (
     <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }} data-history-panel="">
@@ -106,15 +108,18 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
             )}
           </For>
         </div>
-        <div class="set-button-row" style={{ "margin-top": "24px" }}>
+        <div
+          class="set-button-row"
+          data-inactive={clearInactive() ? "" : undefined}
+          style={{ "margin-top": "24px", opacity: clearInactive() ? 0.45 : 1 }}
+        >
           <TvButton
             id="hist-clear"
             label={tr("fl_history_clear")}
             icon="trash"
             height={56}
             onTap={() => {
-              // Inactive with nothing stored, and while a removal runs.
-              if (!nothingStored() && !state.busy()) void state.removeEntries();
+              if (!clearInactive()) void state.removeEntries();
             }}
           />
         </div>

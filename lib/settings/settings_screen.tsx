@@ -14,7 +14,10 @@ import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import { copyText } from "../platform/clipboard";
 import { NativeLivePlayer } from "../playback/native_live_player";
+import { focusableNodesIn, pickInDirection, RectCache } from "../toolkit/focus_engine";
 import { FocusGroup } from "../toolkit/focus_group";
+import type { KeyResult } from "../toolkit/focus_node";
+import { remoteKeyOf } from "../toolkit/keys";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
 import { animateScroll } from "../toolkit/reveal";
@@ -105,6 +108,20 @@ export function SettingsScreen(): JSX.Element {
     const panel = event.currentTarget as HTMLElement;
     const next = event.relatedTarget as Node | null;
     if (!next || !panel.contains(next)) state.onPanelFocusChange(false);
+  };
+
+  // Past the panel's last control (or, beside the menu, its first) the nearest thing that way is
+  // some other section's menu row: focusing it would swap the panel. Left leads to the menu.
+  const stayInPanel = (_node: unknown, event: KeyboardEvent): KeyResult => {
+    const { key } = remoteKeyOf(event);
+    if (key !== "down" && (key !== "up" || layout().compact)) return "ignored";
+    const active = document.activeElement;
+    const panel = active?.closest("[data-settings-panel]");
+    if (!active || !panel) return "ignored";
+    const rects = new RectCache();
+    const others = focusableNodesIn(panel, rects).filter((n) => n.element !== active);
+    const boxes = others.map((n) => rects.of(n.element!));
+    return pickInDirection(rects.of(active), boxes, key) >= 0 ? "ignored" : "handled";
   };
 
   const panel = () => {
@@ -234,6 +251,7 @@ export function SettingsScreen(): JSX.Element {
         <FocusGroup
           class="set-panel-card"
           data-settings-panel={state.section()}
+          onKey={stayInPanel}
           onFocusIn={onPanelFocusIn}
           onFocusOut={onPanelFocusOut}
           style={{

@@ -22,6 +22,19 @@ async function loadFully(r: Rig) {
   return snapshot;
 }
 
+/** A load let past its 6 s wait once series are in: its snapshot, and the kinds finished behind it. */
+async function loadPastFirstWait(r: Rig) {
+  const done: CatalogKind[] = [];
+  const loading = r.store.load(
+    r.endpoint,
+    (k) => done.push(k),
+    () => {},
+  );
+  await waitFor(() => done.includes("series"));
+  await r.clock.advanceAsync(6_000);
+  return { snapshot: await loading, done };
+}
+
 function vodAnswers(r: Rig): number {
   return r.panel.requests.filter((q) => q.target === "get_vod_streams" && q.status === 200).length;
 }
@@ -152,15 +165,7 @@ describe("refresh", () => {
   it("is not overturned by a background failure of the load it followed", async () => {
     rig = await startRig();
     rig.panel.faults.set("get_vod_streams", { kind: "hang" }, { times: 1 });
-    const done: CatalogKind[] = [];
-    const loading = rig.store.load(
-      rig.endpoint,
-      (k) => done.push(k),
-      () => {},
-    );
-    await waitFor(() => done.includes("series"));
-    await rig.clock.advanceAsync(6_000);
-    const snapshot = await loading;
+    const { snapshot, done } = await loadPastFirstWait(rig);
     expect(snapshot.backgroundKinds.has("vod")).toBe(true);
     rig.panel.faults.set("get_vod_streams", { kind: "status", status: 500 }, { skip: 1 });
     expect(
@@ -185,15 +190,7 @@ describe("retry of a failed kind", () => {
   it("publishes the movies, empties the failed kinds and writes the six files", async () => {
     rig = await startRig();
     rig.panel.faults.set("get_vod_streams", { kind: "object" }, { times: 3 });
-    const done: CatalogKind[] = [];
-    const loading = rig.store.load(
-      rig.endpoint,
-      (k) => done.push(k),
-      () => {},
-    );
-    await waitFor(() => done.includes("series"));
-    await rig.clock.advanceAsync(6_000);
-    const snapshot = await loading;
+    const { snapshot, done } = await loadPastFirstWait(rig);
     await driveFor(rig, 20_000);
     await waitFor(() => done.includes("vod"));
     expect([...snapshot.failedKinds]).toEqual(["vod"]);

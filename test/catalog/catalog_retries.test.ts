@@ -56,6 +56,8 @@ describe("background kinds on the clock", () => {
         returned = true;
         return s;
       });
+    // The first downloads and parses settle at the start, however many turns they take.
+    await flushMicrotasks(200);
     await clock.advanceAsync(4_999);
     expect(panel.calls.get_vod_streams).toBe(1);
     await clock.advanceAsync(1);

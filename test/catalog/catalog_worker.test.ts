@@ -84,6 +84,35 @@ describe("the parse of one list", () => {
     }
   });
 
+  it("decodes lists handed in together one after another, in the order handed in", async () => {
+    const seen: string[] = [];
+    const parser = new WorkerCatalogParser(
+      () =>
+        TaskWorker.inProcess({
+          ...catalogWorkerHandlers,
+          async parseList(job: Parameters<typeof catalogWorkerHandlers.parseList>[0]) {
+            seen.push(`start ${job.kind}`);
+            await new Promise((r) => setTimeout(r, 20));
+            seen.push(`end ${job.kind}`);
+            return catalogWorkerHandlers.parseList(job);
+          },
+        }),
+      yieldTask,
+      2,
+    );
+    const body = () => enc.encode('[{"stream_id":1,"name":"One"}]');
+    try {
+      const [live, vod] = await Promise.all([
+        parser.parseList("live", body()),
+        parser.parseList("vod", body()),
+      ]);
+      expect([live?.items.length, vod?.items.length]).toEqual([1, 1]);
+      expect(seen).toEqual(["start live", "end live", "start vod", "end vod"]);
+    } finally {
+      parser.dispose();
+    }
+  });
+
   it("makes a new worker after the old one died, so later lists still parse", async () => {
     let made = 0;
     const parser = new WorkerCatalogParser(() => {

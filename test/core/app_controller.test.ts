@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPartner } from "../peers/scenario";
-import { cacheWritten, loadErrors, type Rig, startRig } from "./controller_harness";
+import { cacheWritten, loadErrors, type Rig, rigPerTest } from "./controller_harness";
 
-let rig: Rig | null = null;
-
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
-
-async function startedRig(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
-  rig = await startRig(options);
-  return rig;
-}
+const startedRig = rigPerTest();
 
 describe("start-up road", () => {
   it("signs in by MAC, probes the panel, loads the catalog and reaches home", async () => {

@@ -1,5 +1,5 @@
 /** Sign-in and list flows against the stand-ins: message keys, list choice, refresh, retry, demo. */
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccountRecord, PlaylistEntry } from "../../lib/backend/account_record";
 import { currentHostAliases } from "../../lib/catalog/host_aliases";
 import { listKey } from "../../lib/catalog/list_url";
@@ -10,24 +10,20 @@ import {
   loadErrors,
   offlineController,
   type Rig,
-  startRig,
+  rigPerTest,
+  type RigOptions,
 } from "./controller_harness";
 
 const MAC = "02:00:00:aa:bb:cc";
-let rig: Rig | null = null;
+const startRigForTest = rigPerTest();
 
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
-
-async function started(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
-  rig = await startRig(options);
+async function started(options: RigOptions = {}): Promise<Rig> {
+  const rig = await startRigForTest(options);
   rig.controller.deviceMac = MAC;
   return rig;
 }
 
-async function atHome(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
+async function atHome(options: RigOptions = {}): Promise<Rig> {
   const r = await started(options);
   void r.controller.runStartupTasks();
   await r.until(() => r.controller.phase === "home");

@@ -1,3 +1,4 @@
+import { afterEach } from "vitest";
 /** A controller wired to the stand-ins, on a fake clock driven alongside real loopback I/O. */
 import { AppController, type AppControllerOptions } from "../../lib/core/app_controller";
 import type { DeviceInfo } from "../../lib/core/device_identity";
@@ -35,14 +36,27 @@ export interface Rig {
   close(): Promise<void>;
 }
 
-export async function startRig(
-  options: {
-    peers?: PeersOptions;
-    prefs?: Record<string, StoredValue>;
-    files?: MemoryFileStore;
-    controller?: Partial<AppControllerOptions>;
-  } = {},
-): Promise<Rig> {
+export interface RigOptions {
+  peers?: PeersOptions;
+  prefs?: Record<string, StoredValue>;
+  files?: MemoryFileStore;
+  controller?: Partial<AppControllerOptions>;
+}
+
+/** Starts a rig when a test asks for one and closes it after that test. */
+export function rigPerTest(): (options?: RigOptions) => Promise<Rig> {
+  let rig: Rig | null = null;
+  afterEach(async () => {
+    await rig?.close();
+    rig = null;
+  });
+  return async (options = {}) => {
+    rig = await startRig(options);
+    return rig;
+  };
+}
+
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const peers = await startPeers({
     panel: { size: { live: 40, movies: 60, series: 12 }, ...options.peers?.panel },
     ...options.peers,

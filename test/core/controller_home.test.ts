@@ -1,25 +1,21 @@
 /** What the controller fetches and holds for the home page: featured titles, updates, credits, messages. */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Announcement } from "../../lib/settings/announcement";
 import {
   loadErrors,
   offlineController,
   type Rig,
-  startRig,
+  rigPerTest,
+  type RigOptions,
   testDevice,
 } from "./controller_harness";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-let rig: Rig | null = null;
+const startRigForTest = rigPerTest();
 
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
-
-async function started(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
-  rig = await startRig(options);
+async function started(options: RigOptions = {}): Promise<Rig> {
+  const rig = await startRigForTest(options);
   rig.controller.deviceMac = "02:00:00:aa:bb:cc";
   return rig;
 }

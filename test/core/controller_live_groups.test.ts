@@ -1,15 +1,10 @@
-import { afterEach, expect, it } from "vitest";
-import { type Rig, startRig } from "./controller_harness";
+import { expect, it } from "vitest";
+import { rigPerTest } from "./controller_harness";
 
-let rig: Rig | null = null;
-
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
+const startedRig = rigPerTest();
 
 it("groups the live list once, and again after a refresh with the same channel count", async () => {
-  rig = await startRig();
+  const rig = await startedRig();
   const c = rig.controller;
   expect(c.liveGroups().byCategory.size).toBe(0);
   await rig.settle(c.runStartupTasks());

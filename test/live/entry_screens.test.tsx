@@ -13,6 +13,8 @@ import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
+import { rootOverlay } from "../../lib/toolkit/overlay";
+import { showToast } from "../../lib/kit/toast";
 
 class FakeApp extends ChangeNotifier {
   phase = "entry";
@@ -37,6 +39,8 @@ class FakeApp extends ChangeNotifier {
   leaveEntry = () => false;
   openDemo = async () => {};
   startupSignIn = async () => {};
+  signOutAnswer: Promise<string | null> = Promise.resolve(null);
+  signOut = () => this.signOutAnswer;
 }
 
 let scope: FocusScopeNode;
@@ -138,5 +142,34 @@ describe("IssueScreen", () => {
     expect(q('[data-value="key"]')?.textContent).toBe("—");
     expect(q("[data-status-dot]")?.getAttribute("data-status-dot")).toBe("#E0212F");
     view.unmount();
+  });
+
+  it("says sorry for a failed sign-out while shown, and nothing once gone", async () => {
+    const app = new FakeApp();
+    app.phase = "listIssue";
+    app.issueReason = "down";
+    app.loginSource = "partner";
+    app.signOutAnswer = Promise.resolve("logout_err");
+    const Toasts = rootOverlay().View;
+    const overlay = render(() => <Toasts />);
+    const first = mount(app, "issue");
+    (first.q("#issue-logout") as HTMLElement).click();
+    await flushMicrotasks();
+    expect(overlay.container.textContent).toBe("SorryCould not sign out right now. Try again.");
+    expect(first.q("#issue-logout")).not.toBeNull();
+    first.view.unmount();
+
+    let answer!: (key: string | null) => void;
+    app.signOutAnswer = new Promise((resolve) => {
+      answer = resolve;
+    });
+    showToast("Earlier");
+    const second = mount(app, "issue");
+    (second.q("#issue-logout") as HTMLElement).click();
+    second.view.unmount();
+    answer("logout_err");
+    await flushMicrotasks();
+    expect(overlay.container.textContent).toBe("Earlier");
+    overlay.unmount();
   });
 });

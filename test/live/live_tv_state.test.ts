@@ -63,14 +63,24 @@ describe("live TV state: categories and lists", () => {
   it("focus selects a category after resting 350 ms; an adult one only through the PIN", async () => {
     const r = rig({ pinAnswer: true });
     await r.open();
-    r.state.scheduleCategorySelect("3", false);
+    const rest = (key: string, adult = false) => {
+      for (const [k, node] of r.state.categoryFocusNodes) node.setFocused(k === key, null);
+      r.state.categoryFocusNode(key).setFocused(true, "key");
+      r.state.scheduleCategorySelect(key, adult);
+    };
+    rest("3");
     r.clock.advance(200);
-    r.state.scheduleCategorySelect("#fav", false);
+    rest("#fav");
     r.clock.advance(349);
     expect(r.state.selectedKey).toBe("1");
     r.clock.advance(1);
     expect(r.state.selectedKey).toBe("#fav");
-    r.state.scheduleCategorySelect("2", true);
+    // Passed over on the way out of the rail (up into the search field): nothing is selected.
+    rest("#recent");
+    r.state.categoryFocusNode("#recent").setFocused(false, null);
+    r.clock.advance(1000);
+    expect(r.state.selectedKey).toBe("#fav");
+    rest("2", true);
     r.clock.advance(1000);
     expect(r.state.selectedKey).toBe("#fav");
     await r.state.selectCategory("2", true);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { LIVE_FORM_PREF } from "../../lib/catalog/stream_forms";
 import { LivePlayback } from "../../lib/playback/live_playback";
@@ -7,7 +7,7 @@ import { livePlaybackServices } from "../../lib/playback/live_playback_services"
 import { liveTuneCandidates } from "../../lib/playback/live_tune";
 import { PlayerFacade } from "../../lib/playback/player_facade";
 import type { MediaSource } from "../../lib/playback/player_types";
-import { type Rig, startRig } from "../core/controller_harness";
+import { rigPerTest } from "../core/controller_harness";
 import { ScriptedPlatform } from "./live_rig";
 
 // The page's toast and navigator need a document; this test runs on real loopback I/O in Node.
@@ -17,17 +17,11 @@ vi.mock("../../lib/core/open_player_screens", () => ({
   playerScreenClosed: () => {},
 }));
 
-let rig: Rig | null = null;
-
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
+const startRig = rigPerTest();
 
 /** A signed-in controller at home with its list open, and a live screen on its services. */
 async function liveScreen() {
   const r = await startRig();
-  rig = r;
   const c = r.controller;
   void c.runStartupTasks();
   await r.until(() => c.phase === "home");
