@@ -651,6 +651,29 @@ describe("the on-demand walk", () => {
     await focusOn("^movie-watch$");
     await page.waitForTimeout(400);
     await screenshot(page, "walk_other_version");
+
+    // The rows by the arrows: Up on the first row stays and scrolls nothing; a row is entered at
+    // the control nearest in position, and re-entered at the one focused there last.
+    const pageScroll = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-page="movie-details"] [data-scroll-view="y"]')].at(
+            -1,
+          )?.scrollTop ?? -1,
+      );
+    await press("ArrowUp");
+    expect(await activeId()).toBe("movie-watch");
+    expect(await pageScroll()).toBe(0);
+    await press("ArrowDown");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-0");
+    await press("ArrowRight");
+    await focusOn("^detalhes-versoes-1$");
+    await press("ArrowDown");
+    await focusOn("^similar-");
+    await press("ArrowUp");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-1");
+    await press("ArrowUp");
+    await focusOn("^movie-watch$");
     expect(await back()).toBe("browse-movie");
     expect(await back()).toBe("home");
   });
