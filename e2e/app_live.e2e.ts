@@ -59,6 +59,22 @@ async function openLiveFromHome(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/** Stores the interface language as the settings page does; the next load reads it. */
+async function putLanguage(page: Page, lang: "en" | "pt"): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("velmora");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("kv", "readwrite");
+        tx.objectStore("kv").put(value, "lang");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, lang);
+}
+
 /** The quality tags the service stand-in gives, best first. */
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
@@ -584,6 +600,36 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_pin_failure");
       throw error;
     } finally {
+      await page.close();
+    }
+  }, 60_000);
+
+  it("keeps the panel's next times on one line in English", async () => {
+    const page = await road.openHome();
+    try {
+      await putLanguage(page, "en");
+      await page.reload();
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+      await openLiveFromHome(page);
+      await page.waitForSelector("[data-live-page] [data-next-time]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      const times = await page.$$eval("[data-next-time]", (els) =>
+        els.map((e) => ({
+          text: e.textContent ?? "",
+          lines: e.getClientRects().length,
+          h: e.getBoundingClientRect().height,
+        })),
+      );
+      expect(times.length).toBeGreaterThan(0);
+      for (const time of times) {
+        expect(time.text).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+        expect(time.h).toBeLessThan(40);
+      }
+      await screenshot(page, "app_live_english");
+    } finally {
+      // The other roads of this origin read Portuguese.
+      await putLanguage(page, "pt");
       await page.close();
     }
   }, 60_000);
