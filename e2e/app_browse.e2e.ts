@@ -677,4 +677,37 @@ describe("the on-demand walk", () => {
     expect(await back()).toBe("browse-movie");
     expect(await back()).toBe("home");
   });
+  it("a live card on home opens live TV on its channel group; Back comes home to that card", async () => {
+    await backHome();
+    await topBarItem("nav-home");
+    await press("ArrowDown");
+    await focusOn("^card-");
+    await walkTo(
+      (await page.$eval('[data-rail="live_now"] [id^="card-l"]', (e) => e.id)) ?? "",
+      "ArrowDown",
+      4,
+    );
+    await press("ArrowRight");
+    const cardId = await focusOn("^card-l");
+    const groupKey = cardId.slice("card-l".length);
+    await press("Enter");
+    await page.waitForSelector("[data-live-page]", { timeout: TIMEOUT_MS });
+    await page.waitForFunction(
+      (key) =>
+        document
+          .querySelector("[data-channel-row][data-tuned]")
+          ?.getAttribute("data-channel-row") === key,
+      groupKey,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_live_from_home");
+    for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
+      await pressBack();
+      await page.waitForTimeout(500);
+    }
+    expect(await page.$("[data-live-page]")).toBeNull();
+    expect(await topPage()).toBe("home");
+    expect(await focusOn("^card-")).toBe(cardId);
+  });
 });
