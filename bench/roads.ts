@@ -7,15 +7,17 @@
  *
  * Chromium is driven over a bare DevTools socket that enables no Network domain: a debugger
  * that watches the network keeps a copy of every answer on the page's thread (see
- * catalog_browser.ts). `tsx bench/roads.ts [--rate N]` (default 4; 1 is unthrottled).
+ * catalog_browser.ts). `tsx bench/roads.ts [--rate N] [--profile DIR]` (rate 4 by default; 1 is
+ * unthrottled).
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
-import { ensureBuilt, type E2eHost, startE2eHost } from "../e2e/harness";
+import { build } from "vite";
+import { ensureBuilt, type E2eHost, ROOT_DIR, startE2eHost } from "../e2e/harness";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import { runWhenAlone } from "./run_alone";
 
@@ -26,7 +28,9 @@ const REPEAT_MS = 100;
 const GRID_PRESSES = 60;
 const LIST_PRESSES = 80;
 const CATEGORY_PRESSES = 12;
-const QUERY = "noite";
+/** A query, then one more letter for a second query; both find titles of the stand-in. */
+const QUERY = "noit";
+const NEXT_LETTER = "e";
 const TYPE_GAP_MS = 250;
 const ROAD_TIMEOUT_MS = 240_000;
 
@@ -72,6 +76,19 @@ const INSTRUMENT = `
         var timer = setTimeout(function () { observer.disconnect(); reject(new Error("no " + selector)); }, timeoutMs);
       });
     };
+    /* Notes the time of the last change under the selector, frame painted after it. */
+    r.lastChange = 0;
+    r.watch = function (selector) {
+      if (r.watcher) r.watcher.disconnect();
+      r.watcher = new MutationObserver(function () {
+        requestAnimationFrame(function () {
+          var channel = new MessageChannel();
+          channel.port1.onmessage = function () { r.lastChange = performance.now(); };
+          channel.port2.postMessage(0);
+        });
+      });
+      r.watcher.observe(document.querySelector(selector), { childList: true, subtree: true, characterData: true });
+    };
     /* Resolves when no long task has started for quietMs (the page has settled). */
     r.settled = function (quietMs) {
       return new Promise(function (resolve) {
@@ -90,16 +107,20 @@ const INSTRUMENT = `
 /** A DevTools connection to one page. */
 class Cdp {
   private next = 1;
+  onEvent: ((method: string, params: unknown) => void) | null = null;
   private readonly waiting = new Map<number, (m: { result?: unknown; error?: unknown }) => void>();
 
   private constructor(private readonly socket: WebSocket) {
     socket.on("message", (data) => {
       const message = JSON.parse(String(data)) as {
         id?: number;
+        method?: string;
+        params?: unknown;
         result?: unknown;
         error?: unknown;
       };
       if (message.id !== undefined) this.waiting.get(message.id)?.(message);
+      else if (message.method) this.onEvent?.(message.method, message.params);
     });
   }
 
@@ -321,10 +342,125 @@ async function dismissAnnouncement(cdp: Cdp): Promise<void> {
   }
 }
 
-export async function runRoads(rate: number): Promise<RoadFigures[]> {
-  await ensureBuilt();
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Own time of each trace event name on the renderer's main thread (children taken out). */
+function mainThreadSelfTimes(events: TraceEvent[]): [string, number][] {
+  const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1]!.end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000);
+    stack.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  return [...self.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * With a folder, a road's main-thread CPU profile goes there (open it in DevTools) and its
+ * functions of most own time are printed; without one it does nothing. The sampling slows the
+ * page a little: figures of a profiled run are not the ones to compare.
+ */
+class RoadProfiler {
+  constructor(
+    private readonly cdp: Cdp,
+    private readonly dir: string | null,
+  ) {}
+
+  private events: TraceEvent[] = [];
+  private traceDone: (() => void) | null = null;
+
+  async start(): Promise<void> {
+    if (!this.dir) return;
+    this.events = [];
+    this.cdp.onEvent = (method, params) => {
+      if (method === "Tracing.dataCollected")
+        this.events.push(...(params as { value: TraceEvent[] }).value);
+      if (method === "Tracing.tracingComplete") this.traceDone?.();
+    };
+    await this.cdp.send("Tracing.start", {
+      categories: "devtools.timeline,blink,v8",
+      transferMode: "ReportEvents",
+    });
+    await this.cdp.send("Profiler.enable");
+    await this.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await this.cdp.send("Profiler.start");
+  }
+
+  async stop(name: string): Promise<void> {
+    if (!this.dir) return;
+    const { profile } = await this.cdp.send<{
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    }>("Profiler.stop");
+    await mkdir(this.dir, { recursive: true });
+    await writeFile(
+      join(this.dir, `${name.replace(/\W+/g, "_")}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const frame = nodes.get(id)!.callFrame;
+      const file = frame.url.split("/").pop() ?? "";
+      const label = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+      self.set(label, (self.get(label) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    console.log(`\nprofile of ${name}, own time:`);
+    for (const [label, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${label}`);
+    const done = new Promise<void>((resolve) => {
+      this.traceDone = resolve;
+    });
+    await this.cdp.send("Tracing.end");
+    await done;
+    await writeFile(
+      join(this.dir, `${name.replace(/\W+/g, "_")}.trace.json`),
+      JSON.stringify({ traceEvents: this.events }),
+    );
+    console.log(`trace of ${name}, own time on the page's main thread:`);
+    for (const [label, ms] of mainThreadSelfTimes(this.events).slice(0, 12))
+      console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${label}`);
+  }
+}
+
+export async function runRoads(
+  rate: number,
+  profileDir: string | null = null,
+): Promise<RoadFigures[]> {
+  // A profile reads better with the page's own function names: an unminified build then.
+  let distDir: string | undefined;
+  if (profileDir) {
+    distDir = await mkdtemp(join(tmpdir(), "velmora-roads-page-"));
+    await build({
+      root: ROOT_DIR,
+      logLevel: "error",
+      build: { outDir: distDir, emptyOutDir: true, minify: false },
+    });
+  } else {
+    await ensureBuilt();
+  }
   const peers: Peers = await startPeers({ panel: { size: SIZE } });
-  const host: E2eHost = await startE2eHost({ config: peers.appConfig });
+  const host: E2eHost = await startE2eHost({ config: peers.appConfig, distDir });
   // The stand-in makes each answer once; that is not the page's time.
   for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
     peers.panel.catalog.bytes(action, "http://127.0.0.1");
@@ -335,6 +471,10 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
   try {
     await cdp.send("Page.enable");
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    if (process.env.ROADS_CSS)
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: `document.addEventListener("DOMContentLoaded", function () { var s = document.createElement("style"); s.textContent = ${JSON.stringify(process.env.ROADS_CSS)}; document.head.appendChild(s); });`,
+      });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
       ...VIEWPORT,
@@ -342,9 +482,12 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
       mobile: false,
     });
 
+    const profiler = new RoadProfiler(cdp, profileDir);
     // First start: the service hands the demo list, the catalog loads from the panel.
+    await profiler.start();
     const cold = await openHome(cdp, host.host.url);
     const coldSettled = await cdp.eval<number>("window.__roads.settled(3000)");
+    await profiler.stop("cold start");
     results.push(await figures(cdp, "cold start to home", 0, cold.home));
     results.push(
       await figures(cdp, "cold start, catalog settled", 0, Math.max(cold.home, coldSettled)),
@@ -355,8 +498,10 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
     );
 
     // Second start: from the cache files, then the refresh against the panel.
+    await profiler.start();
     const warm = await openHome(cdp, host.host.url);
     const warmSettled = await cdp.eval<number>("window.__roads.settled(3000)");
+    await profiler.stop("warm start");
     results.push(await figures(cdp, "warm start to home", 0, warm.home));
     results.push(
       await figures(cdp, "warm start, catalog settled", 0, Math.max(warm.home, warmSettled)),
@@ -373,15 +518,16 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
     await pause(500);
     console.log(`browse grid: focus on ${await focusedId(cdp)}`);
     await takePresses(cdp);
+    await profiler.start();
     let start = await now(cdp);
     await hold(cdp, "ArrowDown", GRID_PRESSES);
     await cdp.eval("window.__roads.settled(300)");
     let end = await now(cdp);
+    await profiler.stop("browse grid");
     results.push(await figures(cdp, "browse grid, Down held", start, end, await takePresses(cdp)));
     console.log(`browse grid: focus ended on ${await focusedId(cdp)}`);
 
     // Search: opened from home's top bar, then a query typed letter by letter.
-    await cdp.send("Page.navigate", { url: host.host.url });
     await openHome(cdp, host.host.url);
     await cdp.eval("window.__roads.settled(1000)");
     await dismissAnnouncement(cdp);
@@ -404,13 +550,28 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
     end = await now(cdp);
     results.push(await figures(cdp, "search keyboard, typing", start, end, await takePresses(cdp)));
     // OK hands the text to the page, which runs the query.
+    await profiler.start();
     start = await now(cdp);
     await tap(cdp, '[id="tecla-L:6"]');
     const hits = await painted(cdp, "#search-movie-0");
+    await profiler.stop("search");
     results.push(await figures(cdp, "search, OK to hits", start, hits.paintedAt));
+    // A second query, the index built: one more letter, OK, until the hits stop changing.
+    await cdp.eval("window.__roads.settled(500)");
+    await press(cdp, "Enter");
+    await painted(cdp, "[data-keyboard]");
+    await cdp.eval("window.__roads.settled(500)");
+    await typeChar(cdp, NEXT_LETTER);
+    await cdp.eval("window.__roads.settled(300)");
+    await cdp.eval(`window.__roads.watch('[data-page="search"]')`);
+    start = await now(cdp);
+    await tap(cdp, '[id="tecla-L:6"]');
+    await cdp.eval("window.__roads.settled(1000)");
+    const changedAt = await cdp.eval<number>("window.__roads.lastChange");
+    if (changedAt < start) throw new Error("the second query changed nothing on the page");
+    results.push(await figures(cdp, "search, second query", start, changedAt));
 
     // A long channel list: live TV, Down held through the channels.
-    await cdp.send("Page.navigate", { url: host.host.url });
     await openHome(cdp, host.host.url);
     await cdp.eval("window.__roads.settled(1000)");
     await dismissAnnouncement(cdp);
@@ -424,20 +585,24 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
     await cdp.eval("window.__roads.settled(500)");
     console.log(`channel list: focus on ${await focusedRow(cdp)}`);
     await takePresses(cdp);
+    await profiler.start();
     start = await now(cdp);
     await hold(cdp, "ArrowDown", LIST_PRESSES);
     await cdp.eval("window.__roads.settled(300)");
     end = await now(cdp);
+    await profiler.stop("channel list");
     results.push(await figures(cdp, "channel list, Down held", start, end, await takePresses(cdp)));
     console.log(`channel list: focus ended on ${await focusedRow(cdp)}`);
     // Back to the rail: each category Down passes over fills the channel column anew.
     await press(cdp, "ArrowLeft");
     await cdp.eval("window.__roads.settled(500)");
     await takePresses(cdp);
+    await profiler.start();
     start = await now(cdp);
     await hold(cdp, "ArrowDown", CATEGORY_PRESSES);
     await cdp.eval("window.__roads.settled(1000)");
     end = await now(cdp);
+    await profiler.stop("live categories");
     results.push(
       await figures(cdp, "live categories, Down held", start, end, await takePresses(cdp)),
     );
@@ -458,6 +623,7 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
     await browser.close();
     await host.stop();
     await peers.close();
+    if (distDir) await rm(distDir, { recursive: true, force: true });
   }
 }
 
@@ -465,7 +631,8 @@ export async function runRoads(rate: number): Promise<RoadFigures[]> {
 export async function run(): Promise<void> {
   const at = process.argv.indexOf("--rate");
   const rate = at >= 0 ? Number(process.argv[at + 1]) : 4;
-  const results = await runRoads(rate);
+  const profileAt = process.argv.indexOf("--profile");
+  const results = await runRoads(rate, profileAt >= 0 ? process.argv[profileAt + 1]! : null);
   console.log(`CPU throttled ${rate}x`);
   console.table(results);
   console.log(JSON.stringify({ bench: "roads", cpu_rate: rate, roads: results }));

@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { versionBaseTitle } from "../lib/browse/details_related";
+import { splitTitleYear } from "../lib/catalog/titles";
 import { STRINGS_EN } from "../lib/core/strings_en";
 import { STRINGS_PT } from "../lib/core/strings_pt";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
@@ -337,6 +339,8 @@ describe("the on-demand walk", () => {
     await back();
     await waitTopPage("browse-movie");
     expect(await focusOn("^card-")).toBe(cardId);
+    // Its poster now carries the watched part.
+    await page.waitForSelector(`#${cardId} [data-progress-fill]`, { timeout: TIMEOUT_MS });
     await back();
     await waitTopPage("home");
     await page.waitForSelector('[data-rail="continue_watching"]', { timeout: TIMEOUT_MS });
@@ -576,5 +580,134 @@ describe("the on-demand walk", () => {
     await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
     await screenshot(page, "walk_browse_search");
     expect(await back()).toBe("home");
+  });
+  it("another version opens in place of the details, so Back skips the first one", async () => {
+    await backHome();
+    // A movie among the newest of its category with exactly one other version.
+    const yearOf = (r: Row) => Number(splitTitleYear(String(r.name)).year) || Number(r.year) || 0;
+    const versionsOf = (r: Row) =>
+      catalog.vod.filter(
+        (o) =>
+          o !== r &&
+          String(o.stream_id) !== String(r.stream_id) &&
+          versionBaseTitle(String(o.name)) === versionBaseTitle(String(r.name)) &&
+          (yearOf(o) === 0 || yearOf(r) === 0 || yearOf(o) === yearOf(r)),
+      );
+    const adultIds = new Set(
+      catalog.vodCategories
+        .filter((c) => /adult|xxx|\+18/i.test(String(c.category_name)))
+        .map((c) => String(c.category_id)),
+    );
+    let target: Row | undefined;
+    let other: Row | undefined;
+    for (const category of catalog.vodCategories) {
+      const id = String(category.category_id);
+      if (adultIds.has(id)) continue;
+      const newest = catalog.vod
+        .filter((r) => String(r.category_id) === id)
+        .sort((a, b) => Number(b.added) - Number(a.added))
+        .slice(0, 4);
+      for (const r of newest) {
+        const found = versionsOf(r);
+        if (found.length === 1 && !adultIds.has(String(found[0]!.category_id))) {
+          target = r;
+          other = found[0];
+          break;
+        }
+      }
+      if (target) break;
+    }
+    expect(target).toBeDefined();
+    const categoryId = String(target!.category_id);
+
+    await topBarItem("nav-movies");
+    await press("Enter");
+    await waitTopPage("browse-movie");
+    await focusOn("^cat-");
+    await walkTo(`cat-${categoryId}`, "ArrowDown", 20);
+    await page.waitForSelector(`#browse-grid #card-${String(target!.stream_id)}`, {
+      timeout: TIMEOUT_MS,
+    });
+    await press("ArrowRight");
+    await focusOn("^card-");
+    await walkTo(`card-${String(target!.stream_id)}`, "ArrowRight", 5);
+    await press("Enter");
+    await waitTopPage("movie-details");
+    await focusOn("^movie-watch$");
+    await page.waitForSelector('[data-rail="detalhes-versoes"]', { timeout: TIMEOUT_MS });
+
+    // Down to the versions row; OK puts the other version in this page's place.
+    await press("ArrowDown");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-0");
+    await press("Enter");
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-page="movie-details"]').length === 1,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForSelector('[data-rail="detalhes-versoes"]', { timeout: TIMEOUT_MS });
+    const title = (await page.textContent('[data-detail="title"]'))?.trim() ?? "";
+    expect(String(other!.name).startsWith(title)).toBe(true);
+    await focusOn("^movie-watch$");
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_other_version");
+
+    // The rows by the arrows: Up on the first row stays and scrolls nothing; a row is entered at
+    // the control nearest in position, and re-entered at the one focused there last.
+    const pageScroll = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-page="movie-details"] [data-scroll-view="y"]')].at(
+            -1,
+          )?.scrollTop ?? -1,
+      );
+    await press("ArrowUp");
+    expect(await activeId()).toBe("movie-watch");
+    expect(await pageScroll()).toBe(0);
+    await press("ArrowDown");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-0");
+    await press("ArrowRight");
+    await focusOn("^detalhes-versoes-1$");
+    await press("ArrowDown");
+    await focusOn("^similar-");
+    await press("ArrowUp");
+    expect(await focusOn("^detalhes-versoes-")).toBe("detalhes-versoes-1");
+    await press("ArrowUp");
+    await focusOn("^movie-watch$");
+    expect(await back()).toBe("browse-movie");
+    expect(await back()).toBe("home");
+  });
+  it("a live card on home opens live TV on its channel group; Back comes home to that card", async () => {
+    await backHome();
+    await topBarItem("nav-home");
+    await press("ArrowDown");
+    await focusOn("^card-");
+    await walkTo(
+      (await page.$eval('[data-rail="live_now"] [id^="card-l"]', (e) => e.id)) ?? "",
+      "ArrowDown",
+      4,
+    );
+    await press("ArrowRight");
+    const cardId = await focusOn("^card-l");
+    const groupKey = cardId.slice("card-l".length);
+    await press("Enter");
+    await page.waitForSelector("[data-live-page]", { timeout: TIMEOUT_MS });
+    await page.waitForFunction(
+      (key) =>
+        document
+          .querySelector("[data-channel-row][data-tuned]")
+          ?.getAttribute("data-channel-row") === key,
+      groupKey,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_live_from_home");
+    for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
+      await pressBack();
+      await page.waitForTimeout(500);
+    }
+    expect(await page.$("[data-live-page]")).toBeNull();
+    expect(await topPage()).toBe("home");
+    expect(await focusOn("^card-")).toBe(cardId);
   });
 });

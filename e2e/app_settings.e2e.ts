@@ -1,8 +1,9 @@
 /**
  * The settings page in the real application, against the service and panel stand-ins, driven only
- * by remote keys: from home into every section and back, the language, the parental PIN at an
- * adult category, a hidden category gone from browse, player settings kept over a restart, the
- * history of a watched channel, the account's real identity, and the service's announcements.
+ * by remote keys: from home into every section and back, the language, the parental PIN (changed,
+ * asked at an adult category, reset), a hidden category gone from browse, the history of what was
+ * watched, the account's real identity, a list refresh and its notice, player settings and a
+ * second list after a restart, and the service's announcements.
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -106,7 +107,7 @@ async function backToHome(): Promise<void> {
   await waitGone('[data-page="settings"]');
 }
 
-/** From the language row down to a section's row. */
+/** From the focused menu row to a section's row. */
 async function menuTo(section: string): Promise<void> {
   const order = await page.$$eval("[data-settings-menu] [id^='set-']", (rows) =>
     rows.map((r) => r.id),
@@ -279,35 +280,71 @@ describe("settings in the application", () => {
     await press("Escape", 1, "nav-movies");
   });
 
-  it("lists a watched channel in the history and clears it", async () => {
-    // Watch the first live channel of home for a moment.
+  it("lists what was watched, filters it, removes one title and clears the rest", async () => {
+    const playing = (seconds: number) =>
+      page.waitForFunction(
+        (s) => [...document.querySelectorAll("video")].some((v) => v.currentTime > s),
+        seconds,
+        { timeout: WAIT_MS },
+      );
+    // A live channel from home, then a movie from browse, each for a moment.
     await press("ArrowDown");
     const card = await focused();
     expect(card).toMatch(/^card-/);
     const channel = (await page.locator(`[id="${card}"]`).textContent()) ?? "";
     await press("Enter");
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector("video");
-        return v !== null && v.currentTime > 0.5;
-      },
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await playing(0.5);
     await press("Escape", 1, card);
+    for (let i = 0; i < 8 && !(await focused()).startsWith("nav-"); i++) await press("ArrowUp");
+    await press("ArrowRight", 2 - TOP_BAR.indexOf(await focused()), "nav-movies");
+    await press("Enter");
+    await page.waitForFunction(() => document.activeElement?.id.startsWith("cat-"));
+    await press("ArrowRight");
+    const movieCard = await focused();
+    expect(movieCard).toMatch(/^card-/);
+    await press("Enter", 1, "movie-watch");
+    await press("Enter");
+    // A position is kept from 5 s on.
+    await playing(5.5);
+    // The player's first Back may only put its controls away.
+    for (let i = 0; i < 3 && (await focused()) !== "movie-watch"; i++) await press("Escape");
+    await focusOn("movie-watch");
+    await press("Escape", 1, movieCard);
+    await press("Escape", 1, "nav-movies");
+
     await openSettingsFromHome();
     await menuTo("history");
     await press("Enter", 1, "hist-chip-all");
-    const rows = page.locator("[id^='hist-row-live:']");
-    expect(await rows.count()).toBe(1);
-    const title = (await rows.first().textContent()) ?? "";
-    expect(channel).toContain(title.replace(/Canais$/, "").trim());
+    const rowIds = () => page.$$eval("[id^='hist-row-']", (rows) => rows.map((r) => r.id));
+    const movieRow = `hist-row-movie:${movieCard.slice("card-".length)}`;
+    const [liveRow] = (await rowIds()).filter((id) => id.startsWith("hist-row-live:"));
+    // Titles first, newest first, then channels.
+    expect(await rowIds()).toEqual([movieRow, liveRow]);
+    expect(channel).toContain((await textOf(`[id="${liveRow}"]`))!.replace(/Canais$/, ""));
     await screenshot(page, "app_settings_history");
+    await press("ArrowRight", 3, "hist-chip-live");
+    await press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll("[id^='hist-row-']").length === 1);
+    expect(await rowIds()).toEqual([liveRow]);
+    await press("ArrowLeft", 3, "hist-chip-all");
+    await press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll("[id^='hist-row-']").length === 2);
+
+    // One title: the question names it, the row goes, the focus returns to the chips.
+    await press("ArrowDown", 2, movieRow);
+    const movieTitle = ((await textOf(`[id="${movieRow}"]`)) ?? "").replace(/Filmes.*$/, "");
+    await press("Enter", 1, "confirm-cancel");
+    expect(await textOf("[data-dialog=confirm]")).toContain(`“${movieTitle}”`);
+    await press("ArrowRight", 1, "confirm-ok");
+    await press("Enter");
+    await toastSays("Histórico atualizado.");
+    await focusOn("hist-chip-all");
+    expect(await rowIds()).toEqual([liveRow]);
+
     await press("ArrowDown", 1, "hist-clear");
     await press("Enter", 1, "confirm-cancel");
     await press("ArrowRight", 1, "confirm-ok");
     await press("Enter");
-    await toastSays("Histórico atualizado.");
     await page.waitForSelector("[data-history-empty]");
     // Nothing left to clear: the button shows it.
     expect(

@@ -3,8 +3,8 @@
  * cast and director texts and a person's credits. Each walk stops at its limit, so a search over
  * a hundred thousand titles stays cheap at every keystroke.
  */
-import { adultCategoryIds } from "../catalog/adult_filter";
 import type { CreditsIndex } from "../catalog/credits_index";
+import { LiveSearchIndex } from "../catalog/live_search";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import { searchIndexFor } from "../catalog/search_index";
 import { normalizeForSearch } from "../catalog/titles";
@@ -42,32 +42,22 @@ export function searchHits(inputs: SearchInputs, query: string, credits: Credits
     credits,
   });
   return {
-    live: liveHits(inputs, snapshot, q),
+    live: liveHits(inputs, snapshot, query),
     movies: index.movies.query(query, titleQuery(inputs.hidden.movie)),
     series: index.series.query(query, titleQuery(inputs.hidden.series)),
   };
 }
 
-function liveHits(inputs: SearchInputs, snapshot: CatalogSnapshot, q: string): ChannelGroup[] {
-  const hidden = new Set(inputs.hidden.live);
-  const adult = inputs.adultUnlocked
-    ? new Set<string>()
-    : adultCategoryIds(snapshot.liveCategories);
-  const seenFamilies = new Set<string>();
-  const hits: ChannelGroup[] = [];
-  for (const groups of inputs.grouping.byCategory.values()) {
-    for (const group of groups) {
-      if (hits.length >= LIVE_HITS) return hits;
-      const categoryId = group.firstChannel.categoryId;
-      if (hidden.has(categoryId) || adult.has(categoryId)) continue;
-      // A quality family is tested once, at its first group: one hit per family at most.
-      const family = group.familyKey ?? group.key;
-      if (seenFamilies.has(family)) continue;
-      seenFamilies.add(family);
-      if (normalizeForSearch(group.displayName).includes(q)) hits.push(group);
-    }
-  }
-  return hits;
+function liveHits(inputs: SearchInputs, snapshot: CatalogSnapshot, query: string): ChannelGroup[] {
+  // Names are folded once per grouping, not per keystroke; a quality family is tested once, at
+  // its first shown group, so it gives one hit at most.
+  return LiveSearchIndex.of(inputs.grouping).query(query, {
+    limit: LIVE_HITS,
+    hiddenCategories: inputs.hidden.live,
+    adultUnlocked: inputs.adultUnlocked,
+    categories: snapshot.liveCategories,
+    onePerFamily: true,
+  });
 }
 
 export function hasHits(hits: SearchHits): boolean {
