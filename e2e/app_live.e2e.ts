@@ -305,17 +305,32 @@ describe("live TV in the app", () => {
         ),
       ).toBe(true);
       await screenshot(page, "app_live_guide");
+      // Left into the days (the row beside the focused programme), then to yesterday.
       await page.keyboard.press("ArrowLeft");
-      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Hoje");
-      await page.keyboard.press("ArrowUp");
-      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Ontem");
+      const days = await page.$$eval("[data-page=guide] [id^=day-]", (els) =>
+        els.filter((e) => /^day-\d+$/.test(e.id)).map((e) => e.textContent ?? ""),
+      );
+      expect(days.filter((d) => d.startsWith("Hoje"))).toHaveLength(1);
+      const yesterdayAt = days.findIndex((d) => d.startsWith("Ontem"));
+      expect(yesterdayAt).toBeGreaterThanOrEqual(0);
+      for (let i = 0; i < days.length; i++) {
+        const at = Number((await focusedId(page)).slice("day-".length));
+        if (at === yesterdayAt) break;
+        await page.keyboard.press(at < yesterdayAt ? "ArrowDown" : "ArrowUp");
+      }
+      expect(await focusedId(page)).toBe(`day-${yesterdayAt}`);
       await page.keyboard.press("Enter");
       await page.keyboard.press("ArrowRight");
-      const pastId = await until(
+      await until(
         "past programme",
         () => focusedId(page),
         (id) => id.startsWith("prog-"),
       );
+      // Just after midnight yesterday's last programme still runs: one up is over.
+      const replayable = () =>
+        page.evaluate(() => document.activeElement?.querySelector("[data-replayable]") != null);
+      for (let i = 0; i < 2 && !(await replayable()); i++) await page.keyboard.press("ArrowUp");
+      const pastId = await focusedId(page);
       expect(
         await page.$eval(`#${pastId}`, (e) => e.querySelector("[data-replayable]") !== null),
       ).toBe(true);
