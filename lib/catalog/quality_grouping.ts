@@ -7,7 +7,6 @@ import {
   isAltTag,
   qualityLabelForRank,
   qualityRank,
-  qualitySuffixLabel,
   qualityTagSplitter,
   splitQualitySuffix,
   stripQualitySuffix,

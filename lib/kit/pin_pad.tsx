@@ -127,7 +127,10 @@ export function PinPad(props: {
       <div
         data-pin-line=""
         style={{
-          height: "56px",
+          // A hint that wraps to two lines pushes the keys down instead of running into them.
+          "min-height": "56px",
+          padding: "8px 0",
+          "box-sizing": "border-box",
           display: "flex",
           "align-items": "center",
           ...appTextStyle(22, {

@@ -56,7 +56,7 @@ describe("catalogOrderPositions", () => {
 
   it("orders names by code unit with ties in input order, as a plain stable sort does", () => {
     const expected = names
-      .map((n, i) => i)
+      .map((_n, i) => i)
       .sort((a, b) => (names[a]! < names[b]! ? -1 : names[a]! > names[b]! ? 1 : a - b));
     expect(
       catalogOrderPositions(
