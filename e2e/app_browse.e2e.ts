@@ -164,6 +164,17 @@ async function waitTopPage(name: string): Promise<void> {
   );
 }
 
+/** Waits until the browse page's heading (the selected list's name) reads `text`. */
+async function headingIs(text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      document.querySelector('[data-browse="count"]')?.previousElementSibling?.textContent ===
+      wanted,
+    text,
+    { timeout: TIMEOUT_MS },
+  );
+}
+
 /** Waits until the player's video has played past `seconds`. */
 async function playsPast(seconds: number): Promise<number> {
   await page.waitForFunction(
@@ -289,11 +300,7 @@ describe("the on-demand walk", () => {
     const second = categories[1]!;
     const secondId = String(second.category_id);
     await walkTo(`cat-${secondId}`, "ArrowDown", 6);
-    await page.waitForFunction(
-      (n) =>
-        document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(n) === true,
-      String(second.category_name),
-    );
+    await headingIs(String(second.category_name));
     await page.waitForFunction(
       (text) => document.querySelector('[data-browse="count"]')?.textContent === text,
       inCategory(secondId) === 1
@@ -532,6 +539,7 @@ describe("the on-demand walk", () => {
     await waitTopPage("browse-movie");
     // With a watched movie the page opens on the recent titles.
     expect(await focusOn("^cat-")).toBe("cat-#recent");
+    await headingIs(t("recent"));
     await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
     expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
 
@@ -556,12 +564,10 @@ describe("the on-demand walk", () => {
     expect(await focusOn("^cat-")).toBe("cat-#recent");
     await press("ArrowDown");
     expect(await focusOn("^cat-")).toBe("cat-#fav");
-    await page.waitForFunction(
-      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
-      t("favourites"),
-    );
+    await headingIs(t("favourites"));
     await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
     expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
+    await page.waitForTimeout(300);
     await screenshot(page, "walk_browse_favourites");
 
     // Up to the search field; a word of a title searches every movie.
@@ -572,11 +578,7 @@ describe("the on-demand walk", () => {
     await press("Enter");
     await typeOnKeyboard(word);
     expect(await focusOn("^browse-search$")).toBe("browse-search");
-    await page.waitForFunction(
-      (text) => document.querySelector('[data-page="browse-movie"]')?.textContent?.includes(text),
-      t("results_for", { q: word.toLowerCase() }),
-      { timeout: TIMEOUT_MS },
-    );
+    await headingIs(t("results_for", { q: word.toLowerCase() }));
     await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
     await screenshot(page, "walk_browse_search");
     expect(await back()).toBe("home");
@@ -625,6 +627,11 @@ describe("the on-demand walk", () => {
     await waitTopPage("browse-movie");
     await focusOn("^cat-");
     await walkTo(`cat-${categoryId}`, "ArrowDown", 20);
+    await headingIs(
+      String(
+        catalog.vodCategories.find((c) => String(c.category_id) === categoryId)!.category_name,
+      ),
+    );
     await page.waitForSelector(`#browse-grid #card-${String(target!.stream_id)}`, {
       timeout: TIMEOUT_MS,
     });
@@ -676,5 +683,38 @@ describe("the on-demand walk", () => {
     await focusOn("^movie-watch$");
     expect(await back()).toBe("browse-movie");
     expect(await back()).toBe("home");
+  });
+  it("a live card on home opens live TV on its channel group; Back comes home to that card", async () => {
+    await backHome();
+    await topBarItem("nav-home");
+    await press("ArrowDown");
+    await focusOn("^card-");
+    await walkTo(
+      (await page.$eval('[data-rail="live_now"] [id^="card-l"]', (e) => e.id)) ?? "",
+      "ArrowDown",
+      4,
+    );
+    await press("ArrowRight");
+    const cardId = await focusOn("^card-l");
+    const groupKey = cardId.slice("card-l".length);
+    await press("Enter");
+    await page.waitForSelector("[data-live-page]", { timeout: TIMEOUT_MS });
+    await page.waitForFunction(
+      (key) =>
+        document
+          .querySelector("[data-channel-row][data-tuned]")
+          ?.getAttribute("data-channel-row") === key,
+      groupKey,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, "walk_live_from_home");
+    for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
+      await pressBack();
+      await page.waitForTimeout(500);
+    }
+    expect(await page.$("[data-live-page]")).toBeNull();
+    expect(await topPage()).toBe("home");
+    expect(await focusOn("^card-")).toBe(cardId);
   });
 });

@@ -59,6 +59,22 @@ async function openLiveFromHome(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/** Stores the interface language as the settings page does; the next load reads it. */
+async function putLanguage(page: Page, lang: "en" | "pt"): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("velmora");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("kv", "readwrite");
+        tx.objectStore("kv").put(value, "lang");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, lang);
+}
+
 /** The quality tags the service stand-in gives, best first. */
 const TAGS = ["4K", "FHD", "HD", "SD"];
 const TAG = /\s+(4K|FHD|HD|SD)$/;
@@ -259,6 +275,12 @@ describe("live TV in the app", () => {
         (k) => k === targetKey,
       );
       await playing(page, "[data-live-video] video");
+      // The quality picked before is remembered: the channel comes back in it.
+      await until(
+        "remembered quality",
+        () => text(page, "[data-quality-caption]"),
+        (t) => (t ?? "").startsWith(`${other} · `),
+      );
 
       // Back leaves full screen onto the playing row; right reaches the panel's guide button.
       await page.keyboard.press("Escape");
@@ -289,17 +311,32 @@ describe("live TV in the app", () => {
         ),
       ).toBe(true);
       await screenshot(page, "app_live_guide");
+      // Left into the days (the row beside the focused programme), then to yesterday.
       await page.keyboard.press("ArrowLeft");
-      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Hoje");
-      await page.keyboard.press("ArrowUp");
-      expect(await page.textContent(`#${await focusedId(page)}`)).toContain("Ontem");
+      const days = await page.$$eval("[data-page=guide] [id^=day-]", (els) =>
+        els.filter((e) => /^day-\d+$/.test(e.id)).map((e) => e.textContent ?? ""),
+      );
+      expect(days.filter((d) => d.startsWith("Hoje"))).toHaveLength(1);
+      const yesterdayAt = days.findIndex((d) => d.startsWith("Ontem"));
+      expect(yesterdayAt).toBeGreaterThanOrEqual(0);
+      for (let i = 0; i < days.length; i++) {
+        const at = Number((await focusedId(page)).slice("day-".length));
+        if (at === yesterdayAt) break;
+        await page.keyboard.press(at < yesterdayAt ? "ArrowDown" : "ArrowUp");
+      }
+      expect(await focusedId(page)).toBe(`day-${yesterdayAt}`);
       await page.keyboard.press("Enter");
       await page.keyboard.press("ArrowRight");
-      const pastId = await until(
+      await until(
         "past programme",
         () => focusedId(page),
         (id) => id.startsWith("prog-"),
       );
+      // Just after midnight yesterday's last programme still runs: one up is over.
+      const replayable = () =>
+        page.evaluate(() => document.activeElement?.querySelector("[data-replayable]") != null);
+      for (let i = 0; i < 2 && !(await replayable()); i++) await page.keyboard.press("ArrowUp");
+      const pastId = await focusedId(page);
       expect(
         await page.$eval(`#${pastId}`, (e) => e.querySelector("[data-replayable]") !== null),
       ).toBe(true);
@@ -584,6 +621,36 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_pin_failure");
       throw error;
     } finally {
+      await page.close();
+    }
+  }, 60_000);
+
+  it("keeps the panel's next times on one line in English", async () => {
+    const page = await road.openHome();
+    try {
+      await putLanguage(page, "en");
+      await page.reload();
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
+      await openLiveFromHome(page);
+      await page.waitForSelector("[data-live-page] [data-next-time]", {
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      const times = await page.$$eval("[data-next-time]", (els) =>
+        els.map((e) => ({
+          text: e.textContent ?? "",
+          lines: e.getClientRects().length,
+          h: e.getBoundingClientRect().height,
+        })),
+      );
+      expect(times.length).toBeGreaterThan(0);
+      for (const time of times) {
+        expect(time.text).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+        expect(time.h).toBeLessThan(40);
+      }
+      await screenshot(page, "app_live_english");
+    } finally {
+      // The other roads of this origin read Portuguese.
+      await putLanguage(page, "pt");
       await page.close();
     }
   }, 60_000);

@@ -154,10 +154,13 @@ export function ProgrammePanel(props: {
               {(p) => (
                 <div style={{ display: "flex", padding: "10px 28px 0" }}>
                   <span
+                    data-next-time=""
                     style={{
-                      width: "98px",
+                      // «11:00 AM» does not fit where «11:00» does; it would wrap under itself.
+                      width: lang() === "en" ? "124px" : "98px",
                       "flex-shrink": "0",
                       overflow: "hidden",
+                      "white-space": "nowrap",
                       ...appTextStyle(24, {
                         weight: 600,
                         colour: colours.mutedText,
