@@ -17,7 +17,7 @@ import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
 import { TitledRail } from "./home_rail";
-import { hasHits, MIN_SEARCH_CHARS, searchHits } from "./search_results";
+import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
 import { normalizeForSearch } from "../catalog/titles";
 
@@ -43,24 +43,29 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
     field.dispose();
   });
 
-  const hits = createMemo(() => {
-    const c = app();
-    tracked();
-    return searchHits(
-      {
-        snapshot: c.openCatalog,
-        grouping: c.liveGroups(),
-        hidden: {
-          live: c.prefs.hiddenCategories("live"),
-          movie: c.prefs.hiddenCategories("movie"),
-          series: c.prefs.hiddenCategories("series"),
+  // A credits answer or a longer query that finds the same titles rebuilds no card.
+  const hits = createMemo(
+    () => {
+      const c = app();
+      tracked();
+      return searchHits(
+        {
+          snapshot: c.openCatalog,
+          grouping: c.liveGroups(),
+          hidden: {
+            live: c.prefs.hiddenCategories("live"),
+            movie: c.prefs.hiddenCategories("movie"),
+            series: c.prefs.hiddenCategories("series"),
+          },
+          adultUnlocked: c.adultUnlocked,
         },
-        adultUnlocked: c.adultUnlocked,
-      },
-      state.queryText,
-      state.credits,
-    );
-  });
+        state.queryText,
+        state.credits,
+      );
+    },
+    undefined,
+    { equals: sameHits },
+  );
   const tooShort = () => {
     tracked();
     return normalizeForSearch(state.queryText).length < MIN_SEARCH_CHARS;
