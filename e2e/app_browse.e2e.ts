@@ -1,7 +1,8 @@
 /**
  * The on-demand screens walked in the real demo app with the remote's keys only: home rows with
  * the stand-in's titles, the movies page and a category, a movie's details and its playback, back
- * to a continue-watching card; a series' season and episode; search by a title and by a person.
+ * to a continue-watching card; a series' season and episode; search by a title and by a person;
+ * recent titles, my list and favourites; another version; a live card. Back order everywhere.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -80,6 +81,7 @@ async function walkTo(id: string, key: string, limit = 30): Promise<void> {
   for (let i = 0; i < limit; i++) {
     if ((await activeId()) === id) return;
     await page.keyboard.press(key);
+    // Rows hand the focus over after a frame; a press before it would move from the old place.
     await page.waitForTimeout(60);
   }
   expect(await activeId()).toBe(id);
