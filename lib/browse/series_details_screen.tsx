@@ -360,10 +360,14 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             />
           )}
         </For>
+        {/* Reaching 2 past the picture's left edge, so a scaled edge pixel never shows as a seam. */}
         <div
           style={{
             position: "absolute",
-            inset: "0",
+            top: "0",
+            bottom: "0",
+            left: "-2px",
+            right: "0",
             background:
               "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 22%, rgba(10,12,16,0.8) 42%, rgba(10,12,16,0.1) 80%)",
           }}
