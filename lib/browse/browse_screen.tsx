@@ -103,7 +103,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const showSortDialog = (current: CatalogOrder) =>
     showAppDialog<CatalogOrder>(
       (close) => (
-        <div style={{ display: "flex", "flex-direction": "column", gap: "8px" }}>
+        <div class="gap-y" style={{ display: "flex", "flex-direction": "column", "--gap": "8px" }}>
           <div style={{ ...appTextStyle(36, { weight: 800 }), "margin-bottom": "20px" }}>
             {tr("fl_sort_title")}
           </div>
@@ -270,7 +270,13 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     return (
       <FocusGroup
         data-browse="error"
-        style={{ display: "flex", "flex-direction": "column", gap: "16px", "max-width": "820px" }}
+        class="gap-y"
+        style={{
+          display: "flex",
+          "flex-direction": "column",
+          "--gap": "16px",
+          "max-width": "820px",
+        }}
         onKey={(_node, event) => {
           if (event.type !== "keydown" || remoteKeyOf(event).key !== "left") return "ignored";
           const key = view()?.key;
@@ -385,7 +391,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const headingRow = () => (
     <Show when={view()}>
       {(v) => (
-        <div style={{ display: "flex", "align-items": "baseline", gap: "16px", "min-width": "0" }}>
+        <div
+          class="gap-x"
+          style={{ display: "flex", "align-items": "baseline", "--gap": "16px", "min-width": "0" }}
+        >
           <span style={{ ...appTextStyle(40, { weight: 800 }), ...oneLine, "min-width": "0" }}>
             {v().heading}
           </span>
@@ -403,7 +412,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const tools = (compact: boolean) => (
     <Show when={view()?.key} keyed>
       {(key) => (
-        <div style={{ display: "flex", "align-items": "center", gap: "16px", "flex-shrink": "0" }}>
+        <div
+          class="gap-x"
+          style={{ display: "flex", "align-items": "center", "--gap": "16px", "flex-shrink": "0" }}
+        >
           <div
             style={{
               width: compact ? "auto" : `${key === RECENT_KEY ? 420 : 330}px`,
@@ -448,6 +460,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
           when={wide()}
           fallback={
             <div
+              class="gap-y"
               style={{
                 position: "absolute",
                 top: `${PAGE_INSET}px`,
@@ -456,16 +469,20 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 left: `${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "20px",
+                "--gap": "20px",
               }}
             >
-              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+              <div
+                class="gap-x"
+                style={{ display: "flex", "align-items": "center", "--gap": "24px" }}
+              >
                 {pageTitle()}
                 <div style={{ flex: "1 1 auto" }}>{searchField()}</div>
               </div>
               <ScrollView
                 axis="x"
-                style={{ height: "64px", display: "flex", gap: "12px", "flex-shrink": "0" }}
+                class="gap-x"
+                style={{ height: "64px", display: "flex", "--gap": "12px", "flex-shrink": "0" }}
               >
                 {rail(true)}
                 {loadingTail()}
@@ -487,6 +504,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             }}
           >
             <div
+              class="gap-y"
               style={{
                 width: `${SIDE_WIDTH}px`,
                 "flex-shrink": "0",
@@ -494,18 +512,19 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 padding: `${PAGE_INSET}px 32px ${PAGE_INSET}px ${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "24px",
+                "--gap": "24px",
               }}
             >
               {pageTitle()}
               {searchField()}
               <ScrollView
                 axis="y"
+                class="gap-y"
                 style={{
                   flex: "1 1 auto",
                   display: "flex",
                   "flex-direction": "column",
-                  gap: "6px",
+                  "--gap": "6px",
                 }}
               >
                 {rail(false)}
@@ -513,16 +532,20 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               </ScrollView>
             </div>
             <div
+              class="gap-y"
               style={{
                 flex: "1 1 auto",
                 "min-width": "0",
                 padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "24px",
+                "--gap": "24px",
               }}
             >
-              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+              <div
+                class="gap-x"
+                style={{ display: "flex", "align-items": "center", "--gap": "24px" }}
+              >
                 <div style={{ flex: "1 1 auto", "min-width": "0" }}>{headingRow()}</div>
                 {tools(false)}
               </div>

@@ -273,11 +273,13 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
                 navigator={navigator}
                 rowKey="buttons"
                 onFocusChange={onButtonsFocusChange}
+                class="gap-wrap"
                 style={{
                   "margin-top": "48px",
                   display: "flex",
                   "flex-wrap": "wrap",
-                  gap: "18px",
+                  "--gap-x": "18px",
+                  "--gap-y": "18px",
                   "align-items": "flex-start",
                 }}
               >

@@ -86,10 +86,11 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
       }}
     >
       <div
+        class="gap-x"
         style={{
           display: "flex",
           "align-items": "center",
-          gap: "32px",
+          "--gap": "32px",
           padding: "48px 72px 32px 72px",
           "flex-shrink": "0",
         }}

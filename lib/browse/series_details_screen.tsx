@@ -292,10 +292,11 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             el.scrollLeft = initialEpisodeOffset(initial);
           });
         }}
+        class="gap-x"
         style={{
           height: "383px",
           display: "flex",
-          gap: "32px",
+          "--gap": "32px",
           padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
           "box-sizing": "border-box",
         }}
@@ -459,7 +460,14 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                 navigator={navigator}
                 rowKey="buttons"
                 onFocusChange={onButtonsFocusChange}
-                style={{ "margin-top": "36px", display: "flex", "flex-wrap": "wrap", gap: "16px" }}
+                class="gap-wrap"
+                style={{
+                  "margin-top": "36px",
+                  display: "flex",
+                  "flex-wrap": "wrap",
+                  "--gap-x": "16px",
+                  "--gap-y": "16px",
+                }}
               >
                 <TvButton
                   id="series-watch"
@@ -554,10 +562,11 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                   <DetailRow navigator={navigator} rowKey="seasons">
                     <ScrollView
                       axis="x"
+                      class="gap-x"
                       style={{
                         height: "78px",
                         display: "flex",
-                        gap: "24px",
+                        "--gap": "24px",
                         padding: `0 ${PAGE_INSET}px`,
                         "box-sizing": "border-box",
                       }}

@@ -16,7 +16,10 @@ export function buildResolutionSheet(
     <div data-dialog="resolution">
       <div style={appTextStyle(40, { weight: 800 })}>{tr("fl_resolution")}</div>
       <div style={{ height: "32px" }} />
-      <div style={{ display: "flex", "flex-wrap": "wrap", gap: "20px" }}>
+      <div
+        class="gap-wrap"
+        style={{ display: "flex", "flex-wrap": "wrap", "--gap-x": "20px", "--gap-y": "20px" }}
+      >
         <TvButton
           id="res-auto"
           label={tr("fl_res_auto_short")}

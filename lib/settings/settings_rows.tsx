@@ -320,7 +320,10 @@ export async function showSettingsConfirm(options: {
         >
           {options.text}
         </div>
-        <div class="set-button-row" style={{ "margin-top": "40px", gap: "16px 20px" }}>
+        <div
+          class="set-button-row gap-wrap"
+          style={{ "margin-top": "40px", "--gap-x": "20px", "--gap-y": "16px" }}
+        >
           <TvButton
             id="confirm-cancel"
             label={options.cancelLabel}
