@@ -103,7 +103,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const showSortDialog = (current: CatalogOrder) =>
     showAppDialog<CatalogOrder>(
       (close) => (
-        <div class="gap-y" style={{ display: "flex", "flex-direction": "column", "--gap": "8px" }}>
+        <div class="gap-y-8" style={{ display: "flex", "flex-direction": "column" }}>
           <div style={{ ...appTextStyle(36, { weight: 800 }), "margin-bottom": "20px" }}>
             {tr("fl_sort_title")}
           </div>
@@ -270,11 +270,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     return (
       <FocusGroup
         data-browse="error"
-        class="gap-y"
+        class="gap-y-16"
         style={{
           display: "flex",
           "flex-direction": "column",
-          "--gap": "16px",
           "max-width": "820px",
         }}
         onKey={(_node, event) => {
@@ -392,8 +391,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     <Show when={view()}>
       {(v) => (
         <div
-          class="gap-x"
-          style={{ display: "flex", "align-items": "baseline", "--gap": "16px", "min-width": "0" }}
+          class="gap-x-16"
+          style={{ display: "flex", "align-items": "baseline", "min-width": "0" }}
         >
           <span style={{ ...appTextStyle(40, { weight: 800 }), ...oneLine, "min-width": "0" }}>
             {v().heading}
@@ -413,8 +412,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     <Show when={view()?.key} keyed>
       {(key) => (
         <div
-          class="gap-x"
-          style={{ display: "flex", "align-items": "center", "--gap": "16px", "flex-shrink": "0" }}
+          class="gap-x-16"
+          style={{ display: "flex", "align-items": "center", "flex-shrink": "0" }}
         >
           <div
             style={{
@@ -460,7 +459,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
           when={wide()}
           fallback={
             <div
-              class="gap-y"
+              class="gap-y-20"
               style={{
                 position: "absolute",
                 top: `${PAGE_INSET}px`,
@@ -469,20 +468,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 left: `${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                "--gap": "20px",
               }}
             >
-              <div
-                class="gap-x"
-                style={{ display: "flex", "align-items": "center", "--gap": "24px" }}
-              >
+              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
                 {pageTitle()}
                 <div style={{ flex: "1 1 auto" }}>{searchField()}</div>
               </div>
               <ScrollView
                 axis="x"
-                class="gap-x"
-                style={{ height: "64px", display: "flex", "--gap": "12px", "flex-shrink": "0" }}
+                class="gap-x-12"
+                style={{ height: "64px", display: "flex", "flex-shrink": "0" }}
               >
                 {rail(true)}
                 {loadingTail()}
@@ -504,7 +499,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             }}
           >
             <div
-              class="gap-y"
+              class="gap-y-24"
               style={{
                 width: `${SIDE_WIDTH}px`,
                 "flex-shrink": "0",
@@ -512,19 +507,17 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 padding: `${PAGE_INSET}px 32px ${PAGE_INSET}px ${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                "--gap": "24px",
               }}
             >
               {pageTitle()}
               {searchField()}
               <ScrollView
                 axis="y"
-                class="gap-y"
+                class="gap-y-6"
                 style={{
                   flex: "1 1 auto",
                   display: "flex",
                   "flex-direction": "column",
-                  "--gap": "6px",
                 }}
               >
                 {rail(false)}
@@ -532,20 +525,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               </ScrollView>
             </div>
             <div
-              class="gap-y"
+              class="gap-y-24"
               style={{
                 flex: "1 1 auto",
                 "min-width": "0",
                 padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0`,
                 display: "flex",
                 "flex-direction": "column",
-                "--gap": "24px",
               }}
             >
-              <div
-                class="gap-x"
-                style={{ display: "flex", "align-items": "center", "--gap": "24px" }}
-              >
+              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
                 <div style={{ flex: "1 1 auto", "min-width": "0" }}>{headingRow()}</div>
                 {tools(false)}
               </div>

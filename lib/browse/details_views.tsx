@@ -83,13 +83,11 @@ export function DetailMetaLine(props: {
   return (
     <div
       data-detail="meta"
-      class="gap-wrap"
+      class="gap-wrap-16-10"
       style={{
         display: "flex",
         "flex-wrap": "wrap",
         "align-items": "center",
-        "--gap-x": "16px",
-        "--gap-y": "10px",
       }}
     >
       <For each={parts()}>
@@ -108,10 +106,7 @@ export function DetailMetaLine(props: {
         <StatusBadge text={props.age} kind="outline" />
       </Show>
       <Show when={rating() !== ""}>
-        <span
-          class="gap-x"
-          style={{ display: "inline-flex", "align-items": "center", "--gap": "6px" }}
-        >
+        <span class="gap-x-6" style={{ display: "inline-flex", "align-items": "center" }}>
           <AppIcon name="star" size={24} colour={colours.star} />
           <span style={appTextStyle(24, { weight: 800, colour: colours.star })}>{rating()}</span>
         </span>
@@ -149,13 +144,12 @@ export function DetailButtonRail(props: {
       <span style={{ width: "16px", "flex-shrink": "0" }} />
       <ScrollView
         axis="x"
-        class="gap-x"
+        class="gap-x-14"
         style={{
           flex: "1 1 auto",
           height: "68px",
           display: "flex",
           "align-items": "center",
-          "--gap": "14px",
           padding: `6px ${PAGE_INSET}px 6px 8px`,
           "box-sizing": "border-box",
         }}
@@ -214,11 +208,10 @@ export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] })
       </div>
       <ScrollView
         axis="x"
-        class="gap-x"
+        class="gap-x-24"
         style={{
           height: "346px",
           display: "flex",
-          "--gap": "24px",
           padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
           "box-sizing": "border-box",
         }}

@@ -292,11 +292,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             el.scrollLeft = initialEpisodeOffset(initial);
           });
         }}
-        class="gap-x"
+        class="gap-x-32"
         style={{
           height: "383px",
           display: "flex",
-          "--gap": "32px",
           padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
           "box-sizing": "border-box",
         }}
@@ -460,13 +459,11 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                 navigator={navigator}
                 rowKey="buttons"
                 onFocusChange={onButtonsFocusChange}
-                class="gap-wrap"
+                class="gap-wrap-16"
                 style={{
                   "margin-top": "36px",
                   display: "flex",
                   "flex-wrap": "wrap",
-                  "--gap-x": "16px",
-                  "--gap-y": "16px",
                 }}
               >
                 <TvButton
@@ -562,11 +559,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                   <DetailRow navigator={navigator} rowKey="seasons">
                     <ScrollView
                       axis="x"
-                      class="gap-x"
+                      class="gap-x-24"
                       style={{
                         height: "78px",
                         display: "flex",
-                        "--gap": "24px",
                         padding: `0 ${PAGE_INSET}px`,
                         "box-sizing": "border-box",
                       }}

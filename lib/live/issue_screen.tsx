@@ -173,13 +173,11 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
         </For>
       </Show>
       <div
-        class="gap-wrap"
+        class="gap-wrap-20"
         style={{
           "margin-top": `${shown().gapAboveButtons}px`,
           display: "flex",
           "flex-wrap": "wrap",
-          "--gap-x": "20px",
-          "--gap-y": "20px",
         }}
       >
         <For each={shown().buttons}>
@@ -279,14 +277,13 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
         }}
       >
         <div
-          class={layout().compact ? "gap-y" : undefined}
+          class={layout().compact ? "gap-y-48" : undefined}
           style={{
             padding: `0 ${layout().margin}px 64px`,
             display: "flex",
             "flex-direction": layout().compact ? "column" : "row",
             "justify-content": layout().compact ? "flex-start" : "space-between",
             "align-items": "flex-start",
-            "--gap": "48px",
           }}
         >
           {textBlock()}

@@ -50,7 +50,7 @@ function OptionButton(props: {
       role="button"
       aria-label={props.label}
       data-option-focused={props.focused ? "" : undefined}
-      class="gap-x"
+      class="gap-x-12"
       onClick={(e) => {
         e.stopPropagation();
         props.onTap();
@@ -63,7 +63,6 @@ function OptionButton(props: {
         background: props.focused ? colours.white : whiteAlpha(0.14),
         display: "flex",
         "align-items": "center",
-        "--gap": "12px",
         "flex-shrink": "0",
         "box-sizing": "border-box",
       }}
@@ -256,14 +255,13 @@ export function LiveOverlay(props: {
         }}
       />
       <div
-        class="gap-x"
+        class="gap-x-14"
         style={{
           position: "absolute",
           top: "56px",
           right: "72px",
           display: "flex",
           "align-items": "center",
-          "--gap": "14px",
         }}
       >
         <span data-overlay-title="" style={appTextStyle(22, { colour: "#E4E6EB" })}>
@@ -384,11 +382,10 @@ export function LiveOverlay(props: {
                   <Show when={programmes()?.next[0]}>
                     {(n) => (
                       <div
-                        class="gap-x"
+                        class="gap-x-20"
                         style={{
                           display: "flex",
                           "margin-top": "22px",
-                          "--gap": "20px",
                           ...oneLine,
                         }}
                       >

@@ -94,12 +94,10 @@ export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
         {props.title}
       </div>
       <div
-        class="gap-wrap"
+        class="gap-wrap-20-16"
         style={{
           display: "flex",
           "flex-wrap": "wrap",
-          "--gap-x": "20px",
-          "--gap-y": "16px",
           "margin-top": "28px",
         }}
       >

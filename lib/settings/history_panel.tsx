@@ -92,10 +92,7 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
         >
           {tr("fl_history_panel")}
         </div>
-        <div
-          class="set-button-row gap-wrap"
-          style={{ "--gap-x": "10px", "--gap-y": "10px", "margin-top": "28px" }}
-        >
+        <div class="set-button-row gap-wrap-10" style={{ "margin-top": "28px" }}>
           <For each={HISTORY_FILTERS}>
             {(filter) => (
               <TvButton

@@ -320,10 +320,7 @@ export async function showSettingsConfirm(options: {
         >
           {options.text}
         </div>
-        <div
-          class="set-button-row gap-wrap"
-          style={{ "margin-top": "40px", "--gap-x": "20px", "--gap-y": "16px" }}
-        >
+        <div class="set-button-row gap-wrap-20-16" style={{ "margin-top": "40px" }}>
           <TvButton
             id="confirm-cancel"
             label={options.cancelLabel}

@@ -102,6 +102,19 @@ describe("sources for old TV engines", () => {
     expect(hits.join("\n")).toBe("");
   });
 
+  it("finds a rule for every spacing class the components use", () => {
+    const sheet = readFileSync(join(ROOT, "lib", "toolkit", "toolkit.css"), "utf8");
+    const missing = sources(join(ROOT, "lib"))
+      .filter((path) => path.endsWith(".tsx"))
+      .flatMap((path) =>
+        [...readFileSync(path, "utf8").matchAll(/\bgap-(x|y|wrap)-\d+(-\d+)?\b/g)]
+          .map((m) => m[0])
+          .filter((name) => !sheet.includes(`.${name} `))
+          .map((name) => `${relative(ROOT, path)}: ${name}`),
+      );
+    expect(missing).toEqual([]);
+  });
+
   it("tells a CSS property from a field of the same name", () => {
     const cases: [string, string, boolean][] = [
       ["a.tsx", `<div style={{ display: "flex", gap: "16px" }}>`, true],
