@@ -1,7 +1,8 @@
 /**
  * The on-demand screens walked in the real demo app with the remote's keys only: home rows with
  * the stand-in's titles, the movies page and a category, a movie's details and its playback, back
- * to a continue-watching card; a series' season and episode; search by a title and by a person.
+ * to a continue-watching card; a series' season and episode; search by a title and by a person;
+ * recent titles, my list and favourites; another version; a live card. Back order everywhere.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -80,6 +81,7 @@ async function walkTo(id: string, key: string, limit = 30): Promise<void> {
   for (let i = 0; i < limit; i++) {
     if ((await activeId()) === id) return;
     await page.keyboard.press(key);
+    // Rows hand the focus over after a frame; a press before it would move from the old place.
     await page.waitForTimeout(60);
   }
   expect(await activeId()).toBe(id);
@@ -716,5 +718,40 @@ describe("the on-demand walk", () => {
     expect(await page.$("[data-live-page]")).toBeNull();
     expect(await topPage()).toBe("home");
     expect(await focusOn("^card-")).toBe(cardId);
+  });
+  it("a live channel found by the search opens live TV on it; Back returns to the search", async () => {
+    await backHome();
+    await topBarItem("nav-search");
+    await press("Enter");
+    await waitTopPage("search");
+    await focusOn("^search-field$");
+    // A word of the first live channel's name.
+    const word = String(catalog.live[0]!.name)
+      .split(/\s+/)
+      .find((w) => /^[a-z]{3,}$/i.test(w))!;
+    await press("Enter");
+    await typeOnKeyboard(word);
+    await page.waitForSelector("#search-live-0", { timeout: TIMEOUT_MS });
+    // Down from the field lands on a hit of the first rail, the live channels.
+    await press("ArrowDown");
+    const hit = await focusOn("^search-live-");
+    await press("Enter");
+    await page.waitForSelector("[data-live-page]", { timeout: TIMEOUT_MS });
+    await page.waitForFunction(
+      (w) =>
+        document
+          .querySelector("[data-channel-row][data-tuned] [data-channel-name]")
+          ?.textContent?.toLowerCase()
+          .includes(w) === true,
+      word.toLowerCase(),
+      { timeout: TIMEOUT_MS },
+    );
+    for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
+      await pressBack();
+      await page.waitForTimeout(500);
+    }
+    expect(await topPage()).toBe("search");
+    expect(await focusOn("^search-live-")).toBe(hit);
+    expect(await back()).toBe("home");
   });
 });

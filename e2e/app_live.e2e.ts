@@ -275,6 +275,12 @@ describe("live TV in the app", () => {
         (k) => k === targetKey,
       );
       await playing(page, "[data-live-video] video");
+      // The quality picked before is remembered: the channel comes back in it.
+      await until(
+        "remembered quality",
+        () => text(page, "[data-quality-caption]"),
+        (t) => (t ?? "").startsWith(`${other} · `),
+      );
 
       // Back leaves full screen onto the playing row; right reaches the panel's guide button.
       await page.keyboard.press("Escape");

@@ -46,7 +46,7 @@ async function press(key: string, times = 1, id?: string): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
     // Back presses closer together than this count as one.
-    await page.waitForTimeout(key === "Escape" ? BACK_DEBOUNCE_MS + 50 : 120);
+    await page.waitForTimeout(key === "Escape" ? BACK_DEBOUNCE_MS + 50 : 50);
   }
   if (id) await focusOn(id);
 }
@@ -443,6 +443,35 @@ describe("settings in the application", () => {
     await screenshot(page, "app_settings_lists");
     await press("Escape", 1, "set-lists");
     await menuTo("language");
+    await backToHome();
+
+    // Live TV takes the grouping from the store: every version of a channel is a row of its own.
+    const streams = road.peers.panel.catalog.live.filter((r) => String(r.category_id) === "1");
+    await press("ArrowLeft", 4, "nav-live");
+    await press("Enter");
+    await page.waitForSelector("#cat-1", { timeout: WAIT_MS });
+    expect(await textOf("#cat-1")).toMatch(new RegExp(`${streams.length}$`));
+    await press("Escape", 1, "nav-live");
+  });
+
+  it("removes the open list from the account and opens the one left", async () => {
+    await openSettingsFromHome();
+    await menuTo("account");
+    await press("Enter", 1, "set-copy-ids");
+    await press("ArrowDown", 1, "set-remove-list");
+    await press("Enter", 1, "confirm-cancel");
+    await press("ArrowRight", 1, "confirm-ok");
+    await press("Enter");
+    // The answer moves the app on: the settings page closes and the remaining list opens.
+    await waitGone('[data-page="settings"]');
+    await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: 60_000 });
+    const lists = [...road.peers.service.state.book.devices.values()].map((d) =>
+      d.ownLists.map((l) => l.id),
+    );
+    expect(lists).toEqual([["2"]]);
+    await openSettingsFromHome();
+    const rows = await page.$$eval("[data-settings-menu] [id^='set-']", (r) => r.map((e) => e.id));
+    expect(rows).not.toContain("set-lists");
     await backToHome();
     expect(errors).toEqual([]);
   });

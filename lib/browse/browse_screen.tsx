@@ -324,7 +324,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         gridBox = el;
       }}
       onKey={onGridKey}
-      style={{ position: "absolute", inset: "0" }}
+      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
     >
       <VirtualList
         id="browse-grid"
@@ -332,7 +332,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         rowSize={GRID_ROW_HEIGHT + GRID_ROW_GAP}
         columns={columns()}
         columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         renderRow={(index, node) => (
           <Show when={items()[index]}>
             {(f) => {
@@ -444,7 +444,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
       data-page={`browse-${kind}`}
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -456,7 +459,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             <div
               style={{
                 position: "absolute",
-                inset: `${PAGE_INSET}px`,
+                top: `${PAGE_INSET}px`,
+                right: `${PAGE_INSET}px`,
+                bottom: `${PAGE_INSET}px`,
+                left: `${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
                 gap: "20px",
@@ -479,7 +485,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             </div>
           }
         >
-          <div style={{ position: "absolute", inset: "0", display: "flex" }}>
+          <div
+            style={{
+              position: "absolute",
+              top: "0",
+              right: "0",
+              bottom: "0",
+              left: "0",
+              display: "flex",
+            }}
+          >
             <div
               style={{
                 width: `${SIDE_WIDTH}px`,

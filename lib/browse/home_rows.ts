@@ -99,9 +99,14 @@ export interface TitleLists {
   readonly recentSeries: readonly Series[];
 }
 
-/** Remakes the four title lists only when the catalog or the featured lists changed. */
+/**
+ * Remakes the four title lists only when the catalog or the featured lists changed; featured
+ * lists that arrive later leave the newest titles as they were (each is a walk of the catalog).
+ */
 export class TitleListsMemo {
-  private key: readonly unknown[] | null = null;
+  private catalogKey: readonly unknown[] | null = null;
+  private recent: RecentLists | null = null;
+  private featured: FeaturedLists | null = null;
   private lists: TitleLists | null = null;
 
   titleLists(snapshot: CatalogSnapshot, featured: FeaturedLists): TitleLists {
@@ -113,16 +118,27 @@ export class TitleListsMemo {
       snapshot.movieCategories.length,
       snapshot.seriesCategories.length,
       snapshot.backgroundKinds.size,
-      featured,
     ];
-    if (this.lists && this.key && key.every((part, i) => part === this.key![i])) return this.lists;
-    this.key = key;
-    this.lists = makeTitleLists(snapshot, featured);
+    const sameCatalog = this.catalogKey !== null && key.every((p, i) => p === this.catalogKey![i]);
+    if (sameCatalog && this.lists && this.featured === featured) return this.lists;
+    if (!sameCatalog || !this.recent) {
+      this.catalogKey = key;
+      this.recent = makeRecentLists(snapshot);
+    }
+    this.featured = featured;
+    this.lists = { ...makeFeaturedLists(snapshot, featured), ...this.recent };
     return this.lists;
   }
 }
 
+type FeaturedTitleLists = Pick<TitleLists, "featuredMovies" | "featuredSeries">;
+type RecentLists = Pick<TitleLists, "recentMovies" | "recentSeries">;
+
 export function makeTitleLists(snapshot: CatalogSnapshot, featured: FeaturedLists): TitleLists {
+  return { ...makeFeaturedLists(snapshot, featured), ...makeRecentLists(snapshot) };
+}
+
+function makeFeaturedLists(snapshot: CatalogSnapshot, featured: FeaturedLists): FeaturedTitleLists {
   const { movies, series, movieCategories, seriesCategories } = snapshot;
   let featuredMovies = matchFeaturedTitles(featured.movies, movies, movieCategories, movieFields);
   if (featuredMovies.length === 0) {
@@ -142,9 +158,12 @@ export function makeTitleLists(snapshot: CatalogSnapshot, featured: FeaturedList
       (s) => s.name,
     );
   }
+  return { featuredMovies, featuredSeries };
+}
+
+function makeRecentLists(snapshot: CatalogSnapshot): RecentLists {
+  const { movies, series, movieCategories, seriesCategories } = snapshot;
   return {
-    featuredMovies,
-    featuredSeries,
     recentMovies: recentTitles(
       movies,
       (m) => m.added,

@@ -60,6 +60,14 @@ function liveHits(inputs: SearchInputs, snapshot: CatalogSnapshot, query: string
   });
 }
 
+const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/** Whether two searches found the same hits in the same order (the page then keeps its cards). */
+export function sameHits(a: SearchHits, b: SearchHits): boolean {
+  return sameList(a.live, b.live) && sameList(a.movies, b.movies) && sameList(a.series, b.series);
+}
+
 export function hasHits(hits: SearchHits): boolean {
   return hits.live.length + hits.movies.length + hits.series.length > 0;
 }

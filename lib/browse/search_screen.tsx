@@ -17,7 +17,7 @@ import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
 import { TitledRail } from "./home_rail";
-import { hasHits, MIN_SEARCH_CHARS, searchHits } from "./search_results";
+import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
 import { normalizeForSearch } from "../catalog/titles";
 
@@ -43,24 +43,29 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
     field.dispose();
   });
 
-  const hits = createMemo(() => {
-    const c = app();
-    tracked();
-    return searchHits(
-      {
-        snapshot: c.openCatalog,
-        grouping: c.liveGroups(),
-        hidden: {
-          live: c.prefs.hiddenCategories("live"),
-          movie: c.prefs.hiddenCategories("movie"),
-          series: c.prefs.hiddenCategories("series"),
+  // A credits answer or a longer query that finds the same titles rebuilds no card.
+  const hits = createMemo(
+    () => {
+      const c = app();
+      tracked();
+      return searchHits(
+        {
+          snapshot: c.openCatalog,
+          grouping: c.liveGroups(),
+          hidden: {
+            live: c.prefs.hiddenCategories("live"),
+            movie: c.prefs.hiddenCategories("movie"),
+            series: c.prefs.hiddenCategories("series"),
+          },
+          adultUnlocked: c.adultUnlocked,
         },
-        adultUnlocked: c.adultUnlocked,
-      },
-      state.queryText,
-      state.credits,
-    );
-  });
+        state.queryText,
+        state.credits,
+      );
+    },
+    undefined,
+    { equals: sameHits },
+  );
   const tooShort = () => {
     tracked();
     return normalizeForSearch(state.queryText).length < MIN_SEARCH_CHARS;
@@ -71,7 +76,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
       data-page="search"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         display: "flex",
         "flex-direction": "column",
@@ -110,7 +118,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
             <Message text={tr("no_results", { q: state.queryText })} />
           </Match>
           <Match when={hasHits(hits())}>
-            <ScrollView axis="y" style={{ position: "absolute", inset: "0" }}>
+            <ScrollView
+              axis="y"
+              style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+            >
               <Show when={hits().live.length > 0}>
                 <TitledRail
                   title={tr("live")}

@@ -335,7 +335,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       data-page="series-details"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -360,10 +363,14 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             />
           )}
         </For>
+        {/* Reaching 2 past the picture's left edge, so a scaled edge pixel never shows as a seam. */}
         <div
           style={{
             position: "absolute",
-            inset: "0",
+            top: "0",
+            bottom: "0",
+            left: "-2px",
+            right: "0",
             background:
               "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 22%, rgba(10,12,16,0.8) 42%, rgba(10,12,16,0.1) 80%)",
           }}
@@ -380,7 +387,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
         />
       </div>
       <FocusGroup
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         onKey={(_node, event) => navigator.onKey(event)}
       >
         <ScrollView
@@ -388,7 +395,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
           ref={(el) => {
             scrollEl = el;
           }}
-          style={{ position: "absolute", inset: "0" }}
+          style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         >
           <div
             style={{

@@ -164,7 +164,10 @@ describe("buildHomeRows", () => {
     const snapshot = snapshotOf({ movies: [movie("1", "A")] });
     const first = memo.titleLists(snapshot, FeaturedLists.empty);
     expect(memo.titleLists(snapshot, FeaturedLists.empty)).toBe(first);
-    expect(memo.titleLists(snapshot, new FeaturedLists([], []))).not.toBe(first);
+    const refreshed = memo.titleLists(snapshot, new FeaturedLists([], []));
+    expect(refreshed).not.toBe(first);
+    // Featured lists of their own leave the newest titles as they were.
+    expect(refreshed.recentMovies).toBe(first.recentMovies);
     snapshot.movies = [...snapshot.movies, movie("2", "B")];
     expect(memo.titleLists(snapshot, FeaturedLists.empty).featuredMovies).toHaveLength(2);
   });

@@ -3,7 +3,7 @@ import { CreditsIndex } from "../../lib/catalog/credits_index";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import type { Channel } from "../../lib/catalog/types";
-import { type SearchInputs, searchHits } from "../../lib/browse/search_results";
+import { type SearchInputs, sameHits, searchHits } from "../../lib/browse/search_results";
 import { SearchState } from "../../lib/browse/search_state";
 import { FakeClock } from "../../lib/toolkit/clock";
 import { movie, series, snapshotOf } from "./fixtures";
@@ -60,6 +60,14 @@ describe("global search", () => {
   it("gives one live hit per quality family, from the first category", () => {
     const hits = searchHits(inputs(), "news", CreditsIndex.empty);
     expect(hits.live.map((g) => g.firstChannel.categoryId)).toEqual(["a"]);
+  });
+
+  it("tells a search that found the same hits from one that did not", () => {
+    const given = inputs();
+    const first = searchHits(given, "news", CreditsIndex.empty);
+    expect(sameHits(first, searchHits(given, "  NEWS ", CreditsIndex.empty))).toBe(true);
+    expect(sameHits(first, searchHits(given, "news of", CreditsIndex.empty))).toBe(false);
+    expect(sameHits(first, searchHits(given, "sports", CreditsIndex.empty))).toBe(false);
   });
 });
 

@@ -70,7 +70,7 @@ afterEach(async () => {
   temp = null;
 });
 
-async function offeredRoad(spec: { onlyPath?: boolean } = {}) {
+async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, string> } = {}) {
   rig = await startRig({
     controller: { deviceInfo: { ...testDevice, canInstallUpdates: true } },
   });
@@ -82,6 +82,10 @@ async function offeredRoad(spec: { onlyPath?: boolean } = {}) {
   const offer = rig.controller.updateOffer.value!;
   temp = await mkdtemp(join(tmpdir(), "velmora-updates-"));
   const files = new DiskUpdateFiles(join(temp, "updates"));
+  await files.makeDirectory();
+  for (const [name, text] of Object.entries(spec.files ?? {})) {
+    await writeFile(files.pathOf(name), text);
+  }
   const downloader = new UpdateDownloader(new FetchHttpClient(), files);
   const installed: string[] = [];
   const actions = {
@@ -101,7 +105,7 @@ async function offeredRoad(spec: { onlyPath?: boolean } = {}) {
     confirmExit: () => {},
   });
   const bytes = service.state.packages.get("velmora-2.0.9.pkg")!;
-  return { offer, files, dialog, installed, bytes, service };
+  return { offer, files, downloader, dialog, installed, bytes, service };
 }
 
 describe("update road against the service stand-in", () => {
@@ -120,7 +124,6 @@ describe("update road against the service stand-in", () => {
 
   it("resumes a partial download with a range the stand-in honours", async () => {
     const road = await offeredRoad();
-    await road.files.makeDirectory();
     await writeFile(road.files.pathOf("2.0.9-any.part"), road.bytes.subarray(0, 100 * 1024));
     const shares: number[] = [];
     const file = await road.dialog.actions.download((share) => shares.push(share));
@@ -128,6 +131,18 @@ describe("update road against the service stand-in", () => {
     // Progress starts past what the part file already held.
     expect(shares[0]).toBeGreaterThan(1 / 3);
     expect(Buffer.compare(await readFile(file!.path), road.bytes)).toBe(0);
+  });
+
+  it("clears other versions when the dialog is made, and installed ones at the next start", async () => {
+    const road = await offeredRoad({
+      files: { "2.0.7-any.apk": "old", "2.0.10-any.part": "other", "2.0.9-any.part": "" },
+    });
+    // The dialog's actions start the clean-up without waiting for it.
+    await expect.poll(() => road.files.listFiles()).toEqual(["2.0.9-any.part"]);
+    await road.dialog.download();
+    await writeFile(road.files.pathOf("2.0.8-any.apk"), "installed");
+    await road.downloader.deleteObsolete();
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
   });
 
   it("a package whose content differs from the offer never reaches the installer", async () => {
