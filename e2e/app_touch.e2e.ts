@@ -8,7 +8,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { splitTitleYear } from "../lib/catalog/titles";
-import { openApp, screenshot, until, useDemoRoad } from "./harness";
+import { startPeers } from "../test/peers/scenario";
+import { openApp, screenshot, startE2eHost, until, useDemoRoad } from "./harness";
 
 const TIMEOUT_MS = 30_000;
 const PHONE_UA =
@@ -131,7 +132,11 @@ function searchableMovie(): { name: string; word: string } {
 }
 
 describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
-  const shot = (page: Page, step: string) => screenshot(page, `app_touch_${screen.name}_${step}`);
+  const shot = async (page: Page, step: string) => {
+    // Past the pages' fades, so the picture shows one page.
+    await page.waitForTimeout(400);
+    await screenshot(page, `app_touch_${screen.name}_${step}`);
+  };
 
   it("walks live TV, a movie, search and settings with taps and the back control", async () => {
     const movie = searchableMovie();
@@ -287,4 +292,52 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await page.close();
     }
   }, 180_000);
+
+  it("speaks of this device on the network and sign-in pages, and signs in by taps", async () => {
+    const own = await startPeers({
+      panel: { size: { live: 20, movies: 10, series: 4 } },
+      service: { demo: undefined, listsForNewDevice: () => [] },
+    });
+    for (let i = 0; i < own.service.baseUrls.length; i++) await own.service.faults.refuse(i);
+    const ownHost = await startE2eHost({ config: own.appConfig });
+    const page = await openApp(road.browser, ownHost.host, {
+      width: screen.width,
+      height: screen.height,
+    });
+    try {
+      // No service: the network page, in a phone's words.
+      await page.waitForSelector("#issue-retry", { timeout: TIMEOUT_MS });
+      const issue = (await text(page, "[data-issue-text]")) ?? "";
+      expect(issue).toContain("O aparelho não conseguiu falar com o servidor.");
+      expect(issue).toContain("Confira o Wi-Fi ou os dados móveis.");
+      // A phase page, not a pushed one: no back control.
+      expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
+      await shot(page, "network");
+
+      // The service back: a tap on retry reaches sign-in, whose MAC form speaks of this device.
+      await own.service.faults.clear();
+      await page.tap("#issue-retry");
+      await page.waitForSelector('[data-page="entry"]', { timeout: TIMEOUT_MS });
+      await page.tap("#tab-mac");
+      await page.waitForSelector('[data-form="mac"]');
+      expect(await text(page, '[data-page="entry"]')).toContain(
+        "Adicione sua lista pelo site usando o MAC deste aparelho. Aqui você não precisa digitar nada.",
+      );
+      await shot(page, "sign_in_mac");
+
+      // The list added on the panel's site for this MAC: a tap on the button signs in.
+      const device = [...own.service.state.book.devices.values()][0]!;
+      device.ownLists = [{ id: "1", url: own.panel.listUrl(), name: "Minha lista" }];
+      device.hasOwnPlaylist = true;
+      await page.tap("#entrar");
+      await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
+    } catch (error) {
+      await shot(page, "entry_failure");
+      throw error;
+    } finally {
+      await page.close();
+      await ownHost.stop();
+      await own.close();
+    }
+  }, 90_000);
 });
