@@ -719,4 +719,39 @@ describe("the on-demand walk", () => {
     expect(await topPage()).toBe("home");
     expect(await focusOn("^card-")).toBe(cardId);
   });
+  it("a live channel found by the search opens live TV on it; Back returns to the search", async () => {
+    await backHome();
+    await topBarItem("nav-search");
+    await press("Enter");
+    await waitTopPage("search");
+    await focusOn("^search-field$");
+    // A word of the first live channel's name.
+    const word = String(catalog.live[0]!.name)
+      .split(/\s+/)
+      .find((w) => /^[a-z]{3,}$/i.test(w))!;
+    await press("Enter");
+    await typeOnKeyboard(word);
+    await page.waitForSelector("#search-live-0", { timeout: TIMEOUT_MS });
+    // Down from the field lands on a hit of the first rail, the live channels.
+    await press("ArrowDown");
+    const hit = await focusOn("^search-live-");
+    await press("Enter");
+    await page.waitForSelector("[data-live-page]", { timeout: TIMEOUT_MS });
+    await page.waitForFunction(
+      (w) =>
+        document
+          .querySelector("[data-channel-row][data-tuned] [data-channel-name]")
+          ?.textContent?.toLowerCase()
+          .includes(w) === true,
+      word.toLowerCase(),
+      { timeout: TIMEOUT_MS },
+    );
+    for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
+      await pressBack();
+      await page.waitForTimeout(500);
+    }
+    expect(await topPage()).toBe("search");
+    expect(await focusOn("^search-live-")).toBe(hit);
+    expect(await back()).toBe("home");
+  });
 });

@@ -444,6 +444,14 @@ describe("settings in the application", () => {
     await press("Escape", 1, "set-lists");
     await menuTo("language");
     await backToHome();
+
+    // Live TV takes the grouping from the store: every version of a channel is a row of its own.
+    const streams = road.peers.panel.catalog.live.filter((r) => String(r.category_id) === "1");
+    await press("ArrowLeft", 4, "nav-live");
+    await press("Enter");
+    await page.waitForSelector("#cat-1", { timeout: WAIT_MS });
+    expect(await textOf("#cat-1")).toMatch(new RegExp(`${streams.length}$`));
+    await press("Escape", 1, "nav-live");
   });
 
   it("removes the open list from the account and opens the one left", async () => {

@@ -13,6 +13,7 @@ import { AppScope } from "../core/app_scope";
 import type { CatalogOrder } from "../core/enums";
 import { tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
+import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";
 import { showAppDialog } from "../kit/app_dialog";
 import { PosterCard } from "../kit/cards";
 import { SelectableRow } from "../kit/selectable_row";
@@ -323,7 +324,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         gridBox = el;
       }}
       onKey={onGridKey}
-      style={{ position: "absolute", inset: "0" }}
+      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
     >
       <VirtualList
         id="browse-grid"
@@ -331,7 +332,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         rowSize={GRID_ROW_HEIGHT + GRID_ROW_GAP}
         columns={columns()}
         columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         renderRow={(index, node) => (
           <Show when={items()[index]}>
             {(f) => {
@@ -418,8 +419,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     </Show>
   );
 
+  // The title starts beside the round back button rather than under it.
+  const backShown = useTouchBackShown();
   const pageTitle = () => (
-    <div style={{ ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }), "flex-shrink": "0" }}>
+    <div
+      style={{
+        ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }),
+        "flex-shrink": "0",
+        "margin-left": backShown() ? `${TOUCH_BACK_INSET - PAGE_INSET}px` : "0",
+      }}
+    >
       {tr(kind === "movie" ? "movies" : "series")}
     </div>
   );
@@ -435,7 +444,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
       data-page={`browse-${kind}`}
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -447,7 +459,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             <div
               style={{
                 position: "absolute",
-                inset: `${PAGE_INSET}px`,
+                top: `${PAGE_INSET}px`,
+                right: `${PAGE_INSET}px`,
+                bottom: `${PAGE_INSET}px`,
+                left: `${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
                 gap: "20px",
@@ -470,7 +485,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             </div>
           }
         >
-          <div style={{ position: "absolute", inset: "0", display: "flex" }}>
+          <div
+            style={{
+              position: "absolute",
+              top: "0",
+              right: "0",
+              bottom: "0",
+              left: "0",
+              display: "flex",
+            }}
+          >
             <div
               style={{
                 width: `${SIDE_WIDTH}px`,

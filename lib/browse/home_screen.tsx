@@ -418,7 +418,10 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
       <div
         style={{
           position: "absolute",
-          inset: "0",
+          top: "0",
+          right: "0",
+          bottom: "0",
+          left: "0",
           background:
             "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 25%, rgba(10,12,16,0.82) 45%, rgba(10,12,16,0.18) 78%, rgba(10,12,16,0) 100%)",
         }}

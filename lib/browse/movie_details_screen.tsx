@@ -155,7 +155,10 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       data-page="movie-details"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -164,7 +167,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
         id={view().texts.backdrop}
         duration={300}
         clock={controller.clock}
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
       >
         {(url) => (
           <NetworkArtwork
@@ -179,7 +182,10 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       <div
         style={{
           position: "absolute",
-          inset: "0",
+          top: "0",
+          right: "0",
+          bottom: "0",
+          left: "0",
           background:
             "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,0.94) 30%, rgba(10,12,16,0.55) 58%, rgba(10,12,16,0.05) 85%)",
         }}
@@ -195,7 +201,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
         }}
       />
       <FocusGroup
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         onKey={(_node, event) => navigator.onKey(event)}
       >
         <ScrollView
@@ -203,7 +209,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
           ref={(el) => {
             scrollEl = el;
           }}
-          style={{ position: "absolute", inset: "0" }}
+          style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         >
           <div
             style={{

@@ -76,7 +76,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
       data-page="search"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         display: "flex",
         "flex-direction": "column",
@@ -115,7 +118,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
             <Message text={tr("no_results", { q: state.queryText })} />
           </Match>
           <Match when={hasHits(hits())}>
-            <ScrollView axis="y" style={{ position: "absolute", inset: "0" }}>
+            <ScrollView
+              axis="y"
+              style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+            >
               <Show when={hits().live.length > 0}>
                 <TitledRail
                   title={tr("live")}

@@ -335,7 +335,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       data-page="series-details"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -384,7 +387,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
         />
       </div>
       <FocusGroup
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         onKey={(_node, event) => navigator.onKey(event)}
       >
         <ScrollView
@@ -392,7 +395,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
           ref={(el) => {
             scrollEl = el;
           }}
-          style={{ position: "absolute", inset: "0" }}
+          style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         >
           <div
             style={{

@@ -1,6 +1,7 @@
 /** Cuts the panel's list objects down to the members the application reads. */
 import { isJsonObject, type JsonObject } from "./json_readers";
 import type { CatalogKind } from "./types";
+import { hasOwn } from "../toolkit/own";
 
 /** Members kept per kind, in the order they are written. */
 export const KIND_WHITELISTS: Readonly<
@@ -74,7 +75,7 @@ export function compactListJson(kind: CatalogKind, value: unknown): JsonObject[]
     if (!isJsonObject(element)) continue;
     const compact: JsonObject = {};
     for (const key of keys) {
-      if (!Object.hasOwn(element, key)) continue;
+      if (!hasOwn(element, key)) continue;
       const v = element[key];
       if (v === null || v === undefined || v === "") continue;
       if (key === "backdrop_path") {

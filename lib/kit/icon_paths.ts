@@ -2,6 +2,9 @@
  * The 40 line icons, drawn on a 24-unit grid under a root with no fill, the stroke in the current
  * colour, width 2.2, round caps and joins. Shapes are data, never markup.
  */
+
+import { hasOwn } from "../toolkit/own";
+
 export interface IconShape {
   tag: "path" | "circle" | "rect" | "text";
   attrs: Record<string, string | number>;
@@ -162,8 +165,7 @@ export const ICON_NAMES: readonly string[] = [...Object.keys(MAIN), ...Object.ke
 
 /** The shapes of an icon, or null for a name outside the set. */
 export function appIconPaths(name: string): IconShape[] | null {
-  // Not Object.hasOwn: older TV engines lack it.
-  if (Object.hasOwn(MAIN, name)) return MAIN[name]!;
-  if (Object.hasOwn(MORE, name)) return MORE[name]!;
+  if (hasOwn(MAIN, name)) return MAIN[name]!;
+  if (hasOwn(MORE, name)) return MORE[name]!;
   return null;
 }

@@ -1,3 +1,5 @@
+import { hasOwn } from "../toolkit/own";
+
 /** Small text rules shared by the sign-in page, the list-issue page and the account panel. */
 
 /** The device MAC as the pages show it: upper case. */
@@ -26,7 +28,7 @@ export function boldPlaceholderSpans(
   for (let m = PLACEHOLDER.exec(text); m !== null; m = PLACEHOLDER.exec(text)) {
     if (p < m.index) spans.push({ text: text.slice(p, m.index), bold: false });
     const name = m[1]!;
-    const known = Object.hasOwn(values, name);
+    const known = hasOwn(values, name);
     spans.push({ text: known ? values[name]! : m[0], bold: true });
     p = m.index + m[0].length;
   }

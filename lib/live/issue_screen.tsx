@@ -254,7 +254,14 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
   return (
     <div
       data-page={props.pageKey}
-      style={{ position: "absolute", inset: "0", background: colours.background }}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        background: colours.background,
+      }}
     >
       <div style={{ position: "absolute", left: `${layout().margin}px`, top: "64px" }}>
         <BrandLogo height={52} />

@@ -222,7 +222,10 @@ export function LiveOverlay(props: {
       data-visible={st().overlayVisible ? "" : undefined}
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         opacity: st().overlayVisible ? "1" : "0",
         transition: "opacity 160ms linear",
         "pointer-events": st().overlayVisible ? "auto" : "none",

@@ -74,7 +74,17 @@ export function ProgrammePanel(props: {
   return (
     <Show when={props.group}>
       {(group) => (
-        <div class="scroll-y" style={{ position: "absolute", inset: "0", "overflow-y": "auto" }}>
+        <div
+          class="scroll-y"
+          style={{
+            position: "absolute",
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
+            "overflow-y": "auto",
+          }}
+        >
           <div style={{ height: "24px" }} />
           <div style={{ display: "flex", "align-items": "baseline" }}>
             <Show when={group().firstChannel.num !== ""}>

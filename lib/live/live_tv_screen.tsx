@@ -140,12 +140,23 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
     <div
       ref={el}
       data-live-page=""
-      style={{ position: "absolute", inset: "0", overflow: "hidden", outline: "none" }}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        overflow: "hidden",
+        outline: "none",
+      }}
     >
       <Show when={view()} fallback={<div />}>
         {(data) => (
           <>
-            <div inert={s().fullScreen} style={{ position: "absolute", inset: "0" }}>
+            <div
+              inert={s().fullScreen}
+              style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+            >
               <LiveBrowseColumns
                 state={s}
                 data={data()}
@@ -164,7 +175,14 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
               onClick={() => state.onPlayerTap()}
               style={
                 s().fullScreen
-                  ? { position: "absolute", inset: "0", background: "#000" }
+                  ? {
+                      position: "absolute",
+                      top: "0",
+                      right: "0",
+                      bottom: "0",
+                      left: "0",
+                      background: "#000",
+                    }
                   : {
                       position: "absolute",
                       left: `${layout().preview.left}px`,

@@ -15,7 +15,10 @@ import type { LiveTvScreenState } from "./live_tv_state";
 
 const centred: JSX.CSSProperties = {
   position: "absolute",
-  inset: "0",
+  top: "0",
+  right: "0",
+  bottom: "0",
+  left: "0",
   display: "flex",
   "flex-direction": "column",
   "align-items": "center",
@@ -33,7 +36,7 @@ export function LiveVideoContent(props: { state: () => LiveTvScreenState }): JSX
     <>
       <Show when={st().tunedGroup && !pb().covered && player()}>
         {(p) => (
-          <div style={{ position: "absolute", inset: "0" }}>
+          <div style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
             <Show
               when={p().platform.kind === "native"}
               fallback={<LibmpvVideoView player={p().platform as LibmpvPlayer} fit={viewFit()} />}

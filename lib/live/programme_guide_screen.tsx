@@ -188,7 +188,10 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
         bottom: "40px",
       }}
     >
-      <ScrollView axis="y" style={{ position: "absolute", inset: "0" }}>
+      <ScrollView
+        axis="y"
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+      >
         <For each={days() ?? []}>
           {(day, index) => (
             <SelectableRow
@@ -296,7 +299,10 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
       data-page="guide"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: colours.background,
         overflow: "hidden",
       }}
@@ -358,12 +364,12 @@ function DayProgrammes(props: {
     live = false;
   });
   return (
-    <div ref={box} style={{ position: "absolute", inset: "0" }}>
+    <div ref={box} style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
       <VirtualList
         id={`day-${props.dayIndex}-list`}
         count={props.count}
         rowSize={PROGRAMME_ROW_EXTENT}
-        style={{ position: "absolute", inset: "0" }}
+        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         renderRow={props.renderRow}
       />
     </div>

@@ -242,7 +242,10 @@ export function SignInScreen(): JSX.Element {
       data-page="entry"
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         display: "flex",
         background: colours.background,
       }}

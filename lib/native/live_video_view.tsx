@@ -16,7 +16,19 @@ function LiveVideo(props: { id: number; fit: string; server: LiveChannelServer |
       if (player.video.parentElement === box) parkingLot().appendChild(player.video);
     });
   });
-  return <div ref={box} style={{ position: "absolute", inset: "0", background: "#000" }} />;
+  return (
+    <div
+      ref={box}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        background: "#000",
+      }}
+    />
+  );
 }
 
 /** Registers "velmora/live-video": created with {id, fit}, it shows that player's picture. */

@@ -1,3 +1,5 @@
+import { hasOwn } from "../toolkit/own";
+
 /**
  * A background worker with a small request/answer protocol. The worker module exports its
  * handlers and calls `serveWorker(handlers)`; the caller talks to it through a `TaskWorker`:
@@ -57,7 +59,7 @@ export async function answerRequest(
   handlers: WorkerHandlers,
   request: Request,
 ): Promise<{ answer: Answer; transfer: Transferable[] }> {
-  const handler = Object.hasOwn(handlers, request.method) ? handlers[request.method] : undefined;
+  const handler = hasOwn(handlers, request.method) ? handlers[request.method] : undefined;
   if (!handler) {
     return {
       answer: { id: request.id, error: { kind: "unknownMethod", message: request.method } },

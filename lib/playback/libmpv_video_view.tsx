@@ -71,5 +71,17 @@ export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
     covered();
     schedule();
   });
-  return <div ref={box} style={{ position: "absolute", inset: "0", background: "#000" }} />;
+  return (
+    <div
+      ref={box}
+      style={{
+        position: "absolute",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
+        background: "#000",
+      }}
+    />
+  );
 }

@@ -18,7 +18,10 @@ export function PlayerErrorView(props: {
       data-player-error=""
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         display: "flex",
         "flex-direction": "column",
         "align-items": "center",

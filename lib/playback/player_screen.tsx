@@ -114,13 +114,16 @@ export function PlayerScreen(props: {
       onClick={onTap}
       style={{
         position: "absolute",
-        inset: "0",
+        top: "0",
+        right: "0",
+        bottom: "0",
+        left: "0",
         background: "#000",
         overflow: "hidden",
         outline: "none",
       }}
     >
-      <div style={{ position: "absolute", inset: "0" }}>
+      <div style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
         <Show
           when={control.native}
           fallback={<LibmpvVideoView player={player.platform as LibmpvPlayer} fit={viewFit()} />}
@@ -137,7 +140,10 @@ export function PlayerScreen(props: {
           data-player-spinner=""
           style={{
             position: "absolute",
-            inset: "0",
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
             display: "flex",
             "align-items": "center",
             "justify-content": "center",

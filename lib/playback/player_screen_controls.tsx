@@ -263,7 +263,10 @@ export function PlayerControls(props: {
                 <div
                   style={{
                     position: "absolute",
-                    inset: "0",
+                    top: "0",
+                    right: "0",
+                    bottom: "0",
+                    left: "0",
                     display: "flex",
                     "align-items": "center",
                     gap: "16px",
@@ -274,7 +277,10 @@ export function PlayerControls(props: {
                 <div
                   style={{
                     position: "absolute",
-                    inset: "0",
+                    top: "0",
+                    right: "0",
+                    bottom: "0",
+                    left: "0",
                     display: "flex",
                     "justify-content": "center",
                     "align-items": "center",

@@ -110,7 +110,7 @@ const END_SEPARATORS = /^[\s·:|/-]+|[\s·:|/-]+$/g;
 const COMPOSED_CODE = /^[a-z0-9-]+$/;
 
 export function normalizeLanguageCode(text: string): string {
-  const s = text.trim().toLowerCase().replaceAll("_", "-");
+  const s = text.trim().toLowerCase().replace(/_/g, "-");
   const direct = languageAliases.get(s);
   if (direct !== undefined) return direct;
   const parts = s.split("-");

@@ -1,0 +1,290 @@
+/**
+ * The real application on a phone and on a tablet, driven by touch alone: taps and the round back
+ * control of pushed pages. From home into live TV (a category, a channel tuned and playing, full
+ * screen with its overlay, back), a movie's details and its playback, a search typed on the
+ * on-screen keyboard, and the language changed in settings; the entry pages say "this device"
+ * where a TV would say "the TV".
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { splitTitleYear } from "../lib/catalog/titles";
+import { openApp, screenshot, until, useDemoRoad } from "./harness";
+
+const TIMEOUT_MS = 30_000;
+const PHONE_UA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+const road = useDemoRoad({ panel: { size: { live: 80, movies: 40, series: 10 } } }, () => {}, {
+  hasTouch: true,
+  isMobile: true,
+  userAgent: PHONE_UA,
+});
+
+/** Each screen watches a movie of a category of its own, so that neither finds the other's progress. */
+const SCREENS = [
+  { name: "phone", width: 800, height: 360, category: 0 },
+  { name: "tablet", width: 1280, height: 720, category: 1 },
+] as const;
+
+const text = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+const tunedRow = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
+const videoTime = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
+
+/** The picture of `selector` advances by more than half a second. */
+async function playing(page: Page, selector: string): Promise<void> {
+  const from = Math.max(0, await videoTime(page, selector));
+  await until(
+    "picture",
+    () => videoTime(page, selector),
+    (t) => t > from + 0.5,
+    20_000,
+  );
+}
+
+/** The shown top page: its data-page name, "live" or "player". */
+const topPage = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll("[data-page], [data-live-page], [data-player-page]");
+    const last = [...pages].at(-1);
+    if (last?.hasAttribute("data-player-page")) return "player";
+    if (last?.hasAttribute("data-live-page")) return "live";
+    return last?.getAttribute("data-page") ?? "";
+  });
+
+async function waitTop(page: Page, name: string): Promise<void> {
+  await until(
+    "top page",
+    () => topPage(page),
+    (p) => p === name,
+    TIMEOUT_MS,
+  );
+}
+
+/** Taps the top page's back control. */
+async function tapBack(page: Page): Promise<void> {
+  await page.locator('[data-key="touch-back"]').last().tap();
+}
+
+/**
+ * The texts that the top page's back control lies over; a user could not read them. The page's
+ * own texts only: whatever the control's frame holds besides the control.
+ */
+const textsUnderBack = (page: Page) =>
+  page.evaluate(() => {
+    const control = [...document.querySelectorAll('[data-key="touch-back"]')].at(-1);
+    const circle = control?.firstElementChild?.getBoundingClientRect();
+    const frame = control?.parentElement;
+    if (!circle || !frame) return ["no back control"];
+    const hits: string[] = [];
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (control.contains(node) || (node.textContent ?? "").trim() === "") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        const over =
+          r.left < circle.right &&
+          r.right > circle.left &&
+          r.top < circle.bottom &&
+          r.bottom > circle.top;
+        if (over && r.width > 0 && r.height > 0) hits.push(node.textContent!.trim());
+      }
+    }
+    return hits;
+  });
+
+/** Opens home and taps the announcement away when it shows. */
+async function openHome(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openApp(road.browser, road.host.host, viewport);
+  await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
+  const ok = await page.waitForSelector("#announcement-ok", { timeout: 5_000 }).catch(() => null);
+  if (ok) {
+    await page.tap("#announcement-ok");
+    await page.waitForSelector('[data-dialog="announcement"]', { state: "detached" });
+  }
+  return page;
+}
+
+/** A live category other than `shown` with at least two channels. */
+function liveCategory(shown: string): { id: string; name: string } {
+  const { live, liveCategories } = road.peers.panel.catalog;
+  for (const c of liveCategories) {
+    const name = String(c.category_name ?? "").trim();
+    const count = live.filter((r) => String(r.category_id) === String(c.category_id)).length;
+    if (count >= 2 && name !== shown && !/adult|xxx/i.test(name))
+      return { id: String(c.category_id), name };
+  }
+  throw new Error("the stand-in has no live category with two channels");
+}
+
+/** A movie whose first word is typed on the keyboard's plain letters. */
+function searchableMovie(): { name: string; word: string } {
+  for (const row of road.peers.panel.catalog.vod) {
+    const name = String(row.name ?? "");
+    const word = name.split(" ")[0]!.toLowerCase();
+    if (/^[a-z]{4,}$/.test(word)) return { name: splitTitleYear(name).title, word };
+  }
+  throw new Error("the stand-in has no movie with a plain first word");
+}
+
+describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
+  const shot = (page: Page, step: string) => screenshot(page, `app_touch_${screen.name}_${step}`);
+
+  it("walks live TV, a movie, search and settings with taps and the back control", async () => {
+    const movie = searchableMovie();
+    const page = await openHome({ width: screen.width, height: screen.height });
+    try {
+      await shot(page, "home");
+
+      // Live TV opens on its first category with its first channel playing.
+      await page.tap("#nav-live");
+      await page.waitForSelector("[data-live-page] [data-list-title]", { timeout: TIMEOUT_MS });
+      const first = await until(
+        "first tuned",
+        () => tunedRow(page),
+        (k) => typeof k === "string",
+      );
+      await playing(page, "[data-live-video] video");
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "live");
+
+      // A tapped category shows its channels and tunes none of them.
+      const category = liveCategory((await text(page, "[data-list-title]")) ?? "");
+      await page.tap(`#cat-${category.id}`);
+      await until(
+        "list title",
+        () => text(page, "[data-list-title]"),
+        (t) => t === category.name,
+      );
+      const rows = await page.$$eval("[data-channel-row]", (els) =>
+        els.map((e) => e.getAttribute("data-channel-row")!),
+      );
+      const target = rows.find((k) => k !== first)!;
+      await page.waitForTimeout(600);
+      expect([undefined, first]).toContain(await tunedRow(page));
+
+      // A first tap on a row tunes it; a second fills the screen.
+      const row = page.locator(`[data-channel-row="${target}"]`);
+      await row.tap();
+      await until(
+        "tuned",
+        () => tunedRow(page),
+        (k) => k === target,
+      );
+      await playing(page, "[data-live-video] video");
+      await shot(page, "live_tuned");
+      await row.tap();
+      await page.waitForSelector("[data-live-overlay][data-visible]", { timeout: TIMEOUT_MS });
+      expect(await page.$("[data-overlay-name]")).not.toBeNull();
+      await shot(page, "live_full_screen");
+      // A tap on the picture hides the overlay, another brings it back.
+      await page.touchscreen.tap(screen.width / 2, screen.height / 3);
+      await page.waitForSelector("[data-live-overlay]:not([data-visible])");
+      await page.touchscreen.tap(screen.width / 2, screen.height / 3);
+      await page.waitForSelector("[data-live-overlay][data-visible]");
+      await playing(page, "[data-live-video] video");
+
+      // The back control leaves full screen onto the list, then the page.
+      await tapBack(page);
+      await page.waitForSelector("[data-live-overlay]", { state: "detached" });
+      expect(await tunedRow(page)).toBe(target);
+      await waitTop(page, "live");
+      await tapBack(page);
+      await waitTop(page, "home");
+
+      // A movie from its tab: details, playback, and back to details that offer to go on.
+      await page.tap("#nav-movies");
+      await waitTop(page, "browse-movie");
+      await page.waitForSelector("#browse-grid [id^='card-']", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "movies");
+      const movies = road.peers.panel.catalog.vodCategories[screen.category]!;
+      await page.tap(`#cat-${String(movies.category_id)}`);
+      await until(
+        "movie list",
+        () =>
+          page.evaluate(
+            () =>
+              document.querySelector('[data-browse="count"]')?.previousElementSibling?.textContent,
+          ),
+        (t) => t === String(movies.category_name).trim(),
+      );
+      await page.locator("#browse-grid [id^='card-']").first().tap();
+      await waitTop(page, "movie-details");
+      await page.waitForSelector("#movie-watch", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "movie_details");
+      await page.tap("#movie-watch");
+      await waitTop(page, "player");
+      // Long enough a watch for the details to offer to go on.
+      await until(
+        "movie played",
+        () => videoTime(page, "[data-player-page] video"),
+        (t) => t > 6.5,
+        20_000,
+      );
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "player");
+      await tapBack(page);
+      await waitTop(page, "movie-details");
+      await page.waitForSelector("#movie-restart", { timeout: TIMEOUT_MS });
+      expect(await text(page, "#movie-watch")).toContain("Continuar");
+      await tapBack(page);
+      await waitTop(page, "browse-movie");
+      await tapBack(page);
+      await waitTop(page, "home");
+
+      // Search: a word typed by tapping keys finds the movie, and its card opens it.
+      await page.tap("#nav-search");
+      await waitTop(page, "search");
+      await page.tap("#search-field");
+      await page.waitForSelector("[data-keyboard]", { timeout: TIMEOUT_MS });
+      await shot(page, "keyboard");
+      for (const ch of movie.word)
+        await page.locator(`[data-keyboard] [data-key-label="${ch}"]`).first().tap();
+      await page.locator('[id="tecla-L:6"]').tap();
+      await page.waitForSelector("[data-keyboard]", { state: "detached" });
+      expect((await text(page, "#search-field"))?.toLowerCase()).toContain(movie.word);
+      const hit = page.locator('[id^="search-movie-"]', { hasText: movie.name }).first();
+      await hit.waitFor({ timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "search");
+      await hit.tap();
+      await waitTop(page, "movie-details");
+      expect(await text(page, '[data-detail="title"]')).toContain(movie.name);
+      await tapBack(page);
+      await waitTop(page, "search");
+      await tapBack(page);
+      await waitTop(page, "home");
+
+      // Settings: English for the whole interface, and back to Portuguese.
+      for (const [lang, title, home] of [
+        ["en", "Settings", "Home"],
+        ["pt", "Configurações", "Início"],
+      ] as const) {
+        await page.tap("#nav-settings");
+        await waitTop(page, "settings");
+        await page.tap("#set-language");
+        await page.tap(`#set-lang-${lang}`);
+        await until(
+          "settings title",
+          () => text(page, "[data-settings-title]"),
+          (t) => t === title,
+        );
+        expect(await textsUnderBack(page)).toEqual([]);
+        await shot(page, `settings_${lang}`);
+        await tapBack(page);
+        await waitTop(page, "home");
+        expect(await text(page, "#nav-home")).toBe(home);
+      }
+    } catch (error) {
+      await shot(page, "failure");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 180_000);
+});
