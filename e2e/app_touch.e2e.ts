@@ -266,9 +266,9 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await waitTop(page, "home");
 
       // Settings: English for the whole interface, and back to Portuguese.
-      for (const [lang, title, home] of [
-        ["en", "Settings", "Home"],
-        ["pt", "Configurações", "Início"],
+      for (const [lang, title, home, otherWords] of [
+        ["en", "Settings", "Home", ["Ao vivo", "Filme", "faltam"]],
+        ["pt", "Configurações", "Início", ["Live TV", "Movie", "left"]],
       ] as const) {
         await page.tap("#nav-settings");
         await waitTop(page, "settings");
@@ -284,6 +284,8 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
         await tapBack(page);
         await waitTop(page, "home");
         expect(await text(page, "#nav-home")).toBe(home);
+        const hero = (await text(page, "[data-hero]")) ?? "";
+        for (const word of otherWords) expect(hero).not.toContain(word);
       }
     } catch (error) {
       await shot(page, "failure");
