@@ -1,7 +1,7 @@
 /**
  * The real application on a phone and on a tablet, driven by touch alone: taps and the round back
  * control of pushed pages. From home into live TV (a category, a channel tuned and playing, full
- * screen with its overlay, back), a movie's details and its playback, a search typed on the
+ * screen with its overlay, the guide, back), a movie's details and its playback, a search typed on the
  * on-screen keyboard, and the language changed in settings; the entry pages say "this device"
  * where a TV would say "the TV".
  */
@@ -221,6 +221,15 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await tapBack(page);
       await page.waitForSelector("[data-live-overlay]", { state: "detached" });
       expect(await tunedRow(page)).toBe(target.key);
+      await waitTop(page, "live");
+
+      // The panel's guide button, scrolled to on a short screen, opens the channel's guide.
+      await page.tap("#live-guide");
+      await waitTop(page, "guide");
+      await page.waitForSelector("[data-page=guide] [id^=prog-]", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "guide");
+      await tapBack(page);
       await waitTop(page, "live");
       await tapBack(page);
       await waitTop(page, "home");
