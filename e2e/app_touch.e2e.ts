@@ -1,9 +1,9 @@
 /**
  * The real application on a phone and on a tablet, driven by touch alone: taps and the round back
  * control of pushed pages. From home into live TV (a category, a channel tuned and playing, full
- * screen with its overlay, the guide, back), a movie's details and its playback, a search typed on the
- * on-screen keyboard, and the language changed in settings; the entry pages say "this device"
- * where a TV would say "the TV".
+ * screen with its overlay, the guide, back), a movie's details and its playback, a series'
+ * details, a search typed on the on-screen keyboard, and the language changed in settings; the
+ * entry pages say "this device" where a TV would say "the TV".
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -273,6 +273,19 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       expect(await text(page, "#movie-watch")).toContain("Continuar");
       await tapBack(page);
       await waitTop(page, "browse-movie");
+      await tapBack(page);
+      await waitTop(page, "home");
+
+      // A series from its tab: its details, clear of the back control.
+      await page.tap("#nav-series");
+      await waitTop(page, "browse-series");
+      await page.locator("#browse-grid [id^='card-']").first().tap();
+      await waitTop(page, "series-details");
+      await page.waitForSelector("#series-watch", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "series_details");
+      await tapBack(page);
+      await waitTop(page, "browse-series");
       await tapBack(page);
       await waitTop(page, "home");
 
