@@ -3,12 +3,14 @@
  * production page on Chromium, with the page's main thread slowed as on a weak TV box: the first
  * start until home is painted and the catalog has settled, a warm start from the cache, holding
  * Down through a long browse grid and a long channel list, opening search and typing into it.
- * Each road prints its total time and its longest main-thread task.
+ * Each road prints its total time, its longest main-thread task and the sum of its long tasks;
+ * key roads also the time from a press to the frame painted after it. A held key's figures swing
+ * between runs (once presses queue, each waits for all before it); single presses do not.
  *
  * Chromium is driven over a bare DevTools socket that enables no Network domain: a debugger
  * that watches the network keeps a copy of every answer on the page's thread (see
  * catalog_browser.ts). `tsx bench/roads.ts [--rate N] [--profile DIR]` (rate 4 by default; 1 is
- * unthrottled).
+ * unthrottled). ROADS_CSS=... adds a style sheet to the page, to try a style change unbuilt.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -28,9 +30,10 @@ const REPEAT_MS = 100;
 const GRID_PRESSES = 60;
 const LIST_PRESSES = 80;
 const CATEGORY_PRESSES = 12;
-/** A query, then one more letter for a second query; both find titles of the stand-in. */
-const QUERY = "noit";
-const NEXT_LETTER = "e";
+const SINGLE_PRESSES = 12;
+/** A query, then more letters for a second query that finds other titles of the stand-in. */
+const QUERY = "noite";
+const MORE = " d";
 const TYPE_GAP_MS = 250;
 const ROAD_TIMEOUT_MS = 240_000;
 
@@ -315,6 +318,22 @@ async function hold(cdp: Cdp, key: string, presses: number): Promise<void> {
   }
 }
 
+/**
+ * Down pressed alone, each once the page has settled after the last: the cost of one move, which
+ * a held key's figures hide once presses queue up behind each other.
+ */
+async function singlePresses(cdp: Cdp, road: string): Promise<RoadFigures> {
+  await cdp.eval("window.__roads.settled(500)");
+  await takePresses(cdp);
+  const start = await now(cdp);
+  for (let i = 0; i < SINGLE_PRESSES; i++) {
+    await press(cdp, "ArrowDown");
+    await cdp.eval("window.__roads.settled(400)");
+  }
+  const end = await now(cdp);
+  return figures(cdp, road, start, end, await takePresses(cdp));
+}
+
 /** Until the page is on home: an announcement dialog is dismissed on the way. */
 async function openHome(cdp: Cdp, url: string): Promise<{ start: number; home: number }> {
   await cdp.send("Page.navigate", { url });
@@ -526,6 +545,7 @@ export async function runRoads(
     await profiler.stop("browse grid");
     results.push(await figures(cdp, "browse grid, Down held", start, end, await takePresses(cdp)));
     console.log(`browse grid: focus ended on ${await focusedId(cdp)}`);
+    results.push(await singlePresses(cdp, "browse grid, single Downs"));
 
     // Search: opened from home's top bar, then a query typed letter by letter.
     await openHome(cdp, host.host.url);
@@ -561,14 +581,22 @@ export async function runRoads(
     await press(cdp, "Enter");
     await painted(cdp, "[data-keyboard]");
     await cdp.eval("window.__roads.settled(500)");
-    await typeChar(cdp, NEXT_LETTER);
+    for (const char of MORE) await typeChar(cdp, char);
     await cdp.eval("window.__roads.settled(300)");
+    const shownIds = () =>
+      cdp.eval<string>(
+        `Array.from(document.querySelectorAll('[id^="search-movie-"] [data-title], [id^="search-movie-"]')).map(function (e) { return e.textContent; }).join("|")`,
+      );
+    const before = await shownIds();
     await cdp.eval(`window.__roads.watch('[data-page="search"]')`);
+    await profiler.start();
     start = await now(cdp);
     await tap(cdp, '[id="tecla-L:6"]');
     await cdp.eval("window.__roads.settled(1000)");
+    await profiler.stop("second query");
     const changedAt = await cdp.eval<number>("window.__roads.lastChange");
-    if (changedAt < start) throw new Error("the second query changed nothing on the page");
+    if (changedAt < start || (await shownIds()) === before)
+      throw new Error("the second query found the same movies");
     results.push(await figures(cdp, "search, second query", start, changedAt));
 
     // A long channel list: live TV, Down held through the channels.
@@ -593,6 +621,7 @@ export async function runRoads(
     await profiler.stop("channel list");
     results.push(await figures(cdp, "channel list, Down held", start, end, await takePresses(cdp)));
     console.log(`channel list: focus ended on ${await focusedRow(cdp)}`);
+    results.push(await singlePresses(cdp, "channel list, single Downs"));
     // Back to the rail: each category Down passes over fills the channel column anew.
     await press(cdp, "ArrowLeft");
     await cdp.eval("window.__roads.settled(500)");

@@ -83,8 +83,14 @@ export interface E2eBrowser {
   close(): Promise<void>;
 }
 
+/** How the browser presents itself: touch, a phone's user agent and the like. */
+export type DeviceOptions = Pick<
+  NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>,
+  "hasTouch" | "isMobile" | "userAgent" | "deviceScaleFactor"
+>;
+
 /** The system Chromium (PATH or VELMORA_CHROMIUM) with a fresh profile, headless. */
-export async function launchBrowser(): Promise<E2eBrowser> {
+export async function launchBrowser(device: DeviceOptions = {}): Promise<E2eBrowser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
@@ -96,6 +102,7 @@ export async function launchBrowser(): Promise<E2eBrowser> {
     headless: true,
     args,
     viewport: { width: 1920, height: 1080 },
+    ...device,
   });
   return {
     context,
@@ -152,18 +159,19 @@ const HOME_TIMEOUT_MS = 30_000;
 /**
  * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
  * one test file: started before its tests, closed after. `prepare` sets the stand-ins up before
- * the host starts.
+ * the host starts; `device` is how the browser presents itself.
  */
 export function useDemoRoad(
   options: PeersOptions,
   prepare: (peers: Peers) => void = () => {},
+  device: DeviceOptions = {},
 ): DemoRoad {
   let browser: E2eBrowser | undefined;
   let peers: Peers | undefined;
   let host: E2eHost | undefined;
   beforeAll(async () => {
     await ensureBuilt();
-    [browser, peers] = await Promise.all([launchBrowser(), startPeers(options)]);
+    [browser, peers] = await Promise.all([launchBrowser(device), startPeers(options)]);
     prepare(peers);
     host = await startE2eHost({ config: peers.appConfig });
   });

@@ -13,6 +13,7 @@ import { AppScope } from "../core/app_scope";
 import type { CatalogOrder } from "../core/enums";
 import { tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
+import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";
 import { showAppDialog } from "../kit/app_dialog";
 import { PosterCard } from "../kit/cards";
 import { SelectableRow } from "../kit/selectable_row";
@@ -429,8 +430,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     </Show>
   );
 
+  // The title starts beside the round back button rather than under it.
+  const backShown = useTouchBackShown();
   const pageTitle = () => (
-    <div style={{ ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }), "flex-shrink": "0" }}>
+    <div
+      style={{
+        ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }),
+        "flex-shrink": "0",
+        "margin-left": backShown() ? `${TOUCH_BACK_INSET - PAGE_INSET}px` : "0",
+      }}
+    >
       {tr(kind === "movie" ? "movies" : "series")}
     </div>
   );

@@ -6,10 +6,19 @@ import { useRoute } from "../toolkit/navigator";
 import { designFactor } from "../toolkit/scaler";
 import { useTvFlag } from "./tv_flag_scope";
 
-/** Wraps a pushed page; on touch devices outside key mode it adds a round back button. */
-export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
+/** Layout units from the left edge that the round back button reaches into at the top. */
+export const TOUCH_BACK_INSET = 72;
+
+/** Whether pushed pages show the round back button: touch devices outside key mode. */
+export function useTouchBackShown(): () => boolean {
   const keyMode = useRemoteKeyMode();
   const tv = useTvFlag();
+  return () => !keyMode() && !tv;
+}
+
+/** Wraps a pushed page; on touch devices outside key mode it adds a round back button. */
+export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
+  const shown = useTouchBackShown();
   const route = useRoute();
   // Never smaller than 48 screen pixels, whatever the scale.
   const side = () => Math.max(48 / designFactor(), 72);
@@ -19,7 +28,7 @@ export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
       style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
     >
       {props.children}
-      <Show when={!keyMode() && !tv}>
+      <Show when={shown()}>
         <div
           data-key="touch-back"
           style={{
