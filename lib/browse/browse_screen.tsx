@@ -55,6 +55,7 @@ import {
 } from "./browse_items";
 import { askParentalPinOnce } from "../core/parental_pin";
 import { BrowseState } from "./browse_state";
+import { fillParent } from "../toolkit/fill";
 
 const SIDE_WIDTH = 544;
 const PAGE_INSET = 48;
@@ -454,11 +455,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     <div
       data-page={`browse-${kind}`}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         overflow: "hidden",
       }}
@@ -499,11 +496,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         >
           <div
             style={{
-              position: "absolute",
-              top: "0",
-              right: "0",
-              bottom: "0",
-              left: "0",
+              ...fillParent,
               display: "flex",
             }}
           >

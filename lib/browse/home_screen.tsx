@@ -60,6 +60,7 @@ import {
   TitleListsMemo,
 } from "./home_rows";
 import { TopNavBar, type TopNavActions } from "./home_top_bar";
+import { fillParent } from "../toolkit/fill";
 
 /** Makes the home phase show this page. */
 export function installHomePage(): void {
@@ -292,11 +293,7 @@ export function HomeScreen(): JSX.Element {
       ref={pageEl}
       data-page="home"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         overflow: "hidden",
       }}
@@ -421,11 +418,7 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
       </FadeSwitcher>
       <div
         style={{
-          position: "absolute",
-          top: "0",
-          right: "0",
-          bottom: "0",
-          left: "0",
+          ...fillParent,
           background:
             "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 25%, rgba(10,12,16,0.82) 45%, rgba(10,12,16,0.18) 78%, rgba(10,12,16,0) 100%)",
         }}

@@ -42,6 +42,7 @@ import {
   movieTexts,
   titleParts,
 } from "./movie_details";
+import { fillParent } from "../toolkit/fill";
 
 export const preloadChannel = {
   preload: (url: string, startMs: number) => NativeLivePlayer.preload(url, startMs),
@@ -154,11 +155,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
     <div
       data-page="movie-details"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         overflow: "hidden",
       }}
@@ -181,11 +178,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       </FadeSwitcher>
       <div
         style={{
-          position: "absolute",
-          top: "0",
-          right: "0",
-          bottom: "0",
-          left: "0",
+          ...fillParent,
           background:
             "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,0.94) 30%, rgba(10,12,16,0.55) 58%, rgba(10,12,16,0.05) 85%)",
         }}

@@ -20,6 +20,7 @@ import { TitledRail } from "./home_rail";
 import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
 import { normalizeForSearch } from "../catalog/titles";
+import { fillParent } from "../toolkit/fill";
 
 export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   const app = AppScope.of<AppController>();
@@ -75,11 +76,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
     <div
       data-page="search"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         display: "flex",
         "flex-direction": "column",

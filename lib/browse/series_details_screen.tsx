@@ -58,6 +58,7 @@ import {
   loadSeriesInfo,
   seriesTexts,
 } from "./series_details";
+import { fillParent } from "../toolkit/fill";
 
 export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
   const app = AppScope.of<AppController>();
@@ -334,11 +335,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
     <div
       data-page="series-details"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         overflow: "hidden",
       }}

@@ -2,6 +2,7 @@ import type { JSX } from "solid-js";
 import type { RouteSpec } from "../toolkit/navigator";
 import { colours } from "../kit/styles";
 import { TouchBackFrame } from "./touch_back_frame";
+import { fillParent } from "../toolkit/fill";
 
 export const PAGE_ENTER_MS = 140;
 export const PAGE_EXIT_MS = 180;
@@ -20,11 +21,7 @@ export function buildPageRoute<T = void>(
       <div
         class="page-surface"
         style={{
-          position: "absolute",
-          top: "0",
-          right: "0",
-          bottom: "0",
-          left: "0",
+          ...fillParent,
           background: colours.background,
         }}
       >

@@ -3,6 +3,7 @@ import type { Movie, Series } from "../catalog/types";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { appTextStyle, colours } from "../kit/styles";
 import { SplashScreen } from "./splash_screen";
+import { fillParent } from "../toolkit/fill";
 
 /**
  * The pages the shell opens but other parts of the application build. Each slot shows a small
@@ -36,11 +37,7 @@ export function PagePlaceholder(props: { name: string }): JSX.Element {
     <div
       data-placeholder={props.name}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         display: "flex",
         "align-items": "center",
         "justify-content": "center",

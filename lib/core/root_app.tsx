@@ -10,6 +10,7 @@ import { appClosed, closeApp } from "./close_app";
 import { appRouteObserver } from "./open_player_screens";
 import { RootGate } from "./root_gate";
 import { TvFlagScope } from "./tv_flag_scope";
+import { fillParent } from "../toolkit/fill";
 
 export interface RootAppProps<C extends ShellController> {
   controller: C;
@@ -89,11 +90,7 @@ function ClosedScreen(): JSX.Element {
     <div
       data-closed=""
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: "#000000",
       }}
     />

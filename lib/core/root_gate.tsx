@@ -18,6 +18,7 @@ import { AppScope, type ShellController } from "./app_scope";
 import type { Phase } from "./enums";
 import { openPlayerScreens } from "./open_player_screens";
 import { pageSlots } from "./page_slots";
+import { fillParent } from "../toolkit/fill";
 
 export const GATE_FADE_MS = 220;
 
@@ -121,11 +122,7 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
         <div
           class="root-gate"
           style={{
-            position: "absolute",
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
+            ...fillParent,
             background: colours.background,
           }}
         >

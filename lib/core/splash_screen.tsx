@@ -12,6 +12,7 @@ import { useValue } from "../toolkit/reactive";
 import { designSpace } from "../toolkit/scaler";
 import { AppScope, type ShellController } from "./app_scope";
 import { confirmExit } from "./confirm_exit";
+import { fillParent } from "../toolkit/fill";
 
 export const APP_VERSION = "2.0.8";
 
@@ -183,11 +184,7 @@ export function SplashScreen(props: { status?: ValueNotifier<LoadingStatus> }): 
     <div
       data-splash=""
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         overflow: "hidden",
         background: `radial-gradient(circle ${radius()}px at 50% 42%, #0E1A35 0px, #07090E ${0.82 * radius()}px, #07090E 100%)`,
       }}

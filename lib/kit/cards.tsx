@@ -7,6 +7,7 @@ import { formatRating, initialsOf } from "./format";
 import { NetworkArtwork } from "./network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "./small_controls";
 import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "./styles";
+import { fillParent } from "../toolkit/fill";
 
 /** Year, genre and the like joined by " · ", then the star and the rating when there is one. */
 export function CardMetaLine(props: {
@@ -185,11 +186,7 @@ export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
             >
               <div
                 style={{
-                  position: "absolute",
-                  top: "0",
-                  right: "0",
-                  bottom: "0",
-                  left: "0",
+                  ...fillParent,
                   background: colours.raised,
                 }}
               >

@@ -3,6 +3,7 @@ import { currentHostAliases } from "../catalog/host_aliases";
 import { relayPathOf } from "../platform/relay_protocol";
 import { useValue } from "../toolkit/reactive";
 import { appTextStyle, colours } from "./styles";
+import { fillParent } from "../toolkit/fill";
 
 /** Turns a panel or backend picture address into what the page loads: aliased, through the relay. */
 export type ArtworkSource = (url: string) => string | null;
@@ -45,11 +46,7 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
     <div
       class="kit-artwork"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.raised,
         overflow: "hidden",
       }}
@@ -57,11 +54,7 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
       <Show when={!showPicture() && props.placeholder !== ""}>
         <div
           style={{
-            position: "absolute",
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
+            ...fillParent,
             display: "flex",
             "align-items": "center",
             "justify-content": "center",
@@ -89,11 +82,7 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
             onLoad={() => setLoaded(address())}
             onError={() => setFailed(address())}
             style={{
-              position: "absolute",
-              top: "0",
-              right: "0",
-              bottom: "0",
-              left: "0",
+              ...fillParent,
               width: "100%",
               height: "100%",
               "object-fit": props.fit,

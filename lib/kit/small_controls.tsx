@@ -12,6 +12,7 @@ import {
 import type { BadgeKind } from "../core/enums";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
 import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
+import { fillParent } from "../toolkit/fill";
 
 /** The bar's fill share: clamped to 0..1, and 0 for a value that is not a finite number. */
 export function progressShare(value: number): number {
@@ -216,11 +217,7 @@ export function FadeSwitcher<T>(props: {
             <div
               ref={el}
               style={{
-                position: "absolute",
-                top: "0",
-                right: "0",
-                bottom: "0",
-                left: "0",
+                ...fillParent,
                 opacity: layer.leaving() ? "0" : "1",
                 transition: `opacity ${props.duration}ms linear`,
               }}

@@ -21,6 +21,7 @@ import {
   issueLayout,
   panelHintText,
 } from "./issue_rules";
+import { fillParent } from "../toolkit/fill";
 
 const LABELS: Record<IssueButton, string> = {
   retry: "retry",
@@ -255,11 +256,7 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
     <div
       data-page={props.pageKey}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
       }}
     >

@@ -22,6 +22,7 @@ import type { QualityTier } from "./channel_quality";
 import { listTitleText } from "./live_tv_columns";
 import { type TextRef, fitModeKey, pickerCaption } from "./live_overlay_caption";
 import type { LiveTvScreenState, LiveViewData, OptionKey } from "./live_tv_state";
+import { fillParent } from "../toolkit/fill";
 
 function text(ref: TextRef | null): string {
   if (!ref) return "";
@@ -221,11 +222,7 @@ export function LiveOverlay(props: {
       data-live-overlay=""
       data-visible={st().overlayVisible ? "" : undefined}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         opacity: st().overlayVisible ? "1" : "0",
         transition: "opacity 160ms linear",
         "pointer-events": st().overlayVisible ? "auto" : "none",

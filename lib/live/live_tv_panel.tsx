@@ -15,6 +15,7 @@ import { LoadingRow } from "../kit/spinner";
 import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { LiveTvScreenState } from "./live_tv_state";
+import { fillParent } from "../toolkit/fill";
 
 export function PanelActionButton(props: {
   label: string;
@@ -77,11 +78,7 @@ export function ProgrammePanel(props: {
         <div
           class="scroll-y"
           style={{
-            position: "absolute",
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
+            ...fillParent,
             "overflow-y": "auto",
           }}
         >

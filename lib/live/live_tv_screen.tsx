@@ -34,6 +34,7 @@ import { LiveTvScreenState } from "./live_tv_state";
 import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import { LiveVideoContent } from "./live_tv_video";
 import { openProgrammeGuide } from "./programme_guide_opener";
+import { fillParent } from "../toolkit/fill";
 
 const CATEGORY_ROW_EXTENT = 68;
 
@@ -141,11 +142,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
       ref={el}
       data-live-page=""
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         overflow: "hidden",
         outline: "none",
       }}
@@ -176,11 +173,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
               style={
                 s().fullScreen
                   ? {
-                      position: "absolute",
-                      top: "0",
-                      right: "0",
-                      bottom: "0",
-                      left: "0",
+                      ...fillParent,
                       background: "#000",
                     }
                   : {

@@ -12,13 +12,10 @@ import type { NativeLivePlayer } from "../playback/native_live_player";
 import { NativeVideoSurface } from "../playback/native_video_surface";
 import { playErrorTitle } from "../playback/play_errors";
 import type { LiveTvScreenState } from "./live_tv_state";
+import { fillParent } from "../toolkit/fill";
 
 const centred: JSX.CSSProperties = {
-  position: "absolute",
-  top: "0",
-  right: "0",
-  bottom: "0",
-  left: "0",
+  ...fillParent,
   display: "flex",
   "flex-direction": "column",
   "align-items": "center",

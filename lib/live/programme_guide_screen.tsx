@@ -44,6 +44,7 @@ import {
 } from "./programme_guide_days";
 import { ProgrammeGuideState } from "./programme_guide_state";
 import { ProgrammeRow } from "./programme_guide_row";
+import { fillParent } from "../toolkit/fill";
 
 /** What the guide reads of the app controller. */
 export interface GuideController extends ChangeNotifier {
@@ -298,11 +299,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
     <div
       data-page="guide"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: colours.background,
         overflow: "hidden",
       }}

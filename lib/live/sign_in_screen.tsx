@@ -15,6 +15,7 @@ import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
 import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
+import { fillParent } from "../toolkit/fill";
 
 const LIGHT_GREY = "#C4C8D0";
 
@@ -241,11 +242,7 @@ export function SignInScreen(): JSX.Element {
     <div
       data-page="entry"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         display: "flex",
         background: colours.background,
       }}

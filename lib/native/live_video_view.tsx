@@ -2,6 +2,7 @@ import { onCleanup, onMount } from "solid-js";
 import { type LiveChannelServer, liveChannelServer } from "./live_channel";
 import { parkingLot } from "./parking_lot";
 import { registerPlatformView } from "./platform_views";
+import { fillParent } from "../toolkit/fill";
 
 export const LIVE_VIDEO_VIEW = "velmora/live-video";
 
@@ -20,11 +21,7 @@ function LiveVideo(props: { id: number; fit: string; server: LiveChannelServer |
     <div
       ref={box}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: "#000",
       }}
     />

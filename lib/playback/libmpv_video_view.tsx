@@ -4,6 +4,7 @@ import { systemClock } from "../toolkit/clock";
 import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
+import { fillParent } from "../toolkit/fill";
 
 /** Layout settles over a few frames after a resize; placing the window on each would flicker. */
 const PLACE_DELAY_MS = 50;
@@ -75,11 +76,7 @@ export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
     <div
       ref={box}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: "#000",
       }}
     />

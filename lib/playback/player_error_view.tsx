@@ -4,6 +4,7 @@ import { tr } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import type { FocusNode } from "../toolkit/focus_node";
+import { fillParent } from "../toolkit/fill";
 
 export function PlayerErrorView(props: {
   title: string;
@@ -17,11 +18,7 @@ export function PlayerErrorView(props: {
     <div
       data-player-error=""
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         display: "flex",
         "flex-direction": "column",
         "align-items": "center",

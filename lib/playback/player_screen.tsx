@@ -35,6 +35,7 @@ import { createOnDemandPlayer } from "./player_factory";
 import { PlayerControls } from "./player_screen_controls";
 import { type PlayerAppServices, playerScreenHost } from "./player_screen_host";
 import "./player_screen.css";
+import { fillParent } from "../toolkit/fill";
 
 /** The page's own node: it takes the keys when no control has the focus, and arrows skip it. */
 class PageFocusNode extends FocusNode {
@@ -113,11 +114,7 @@ export function PlayerScreen(props: {
       data-player-page=""
       onClick={onTap}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         background: "#000",
         overflow: "hidden",
         outline: "none",
@@ -139,11 +136,7 @@ export function PlayerScreen(props: {
         <div
           data-player-spinner=""
           style={{
-            position: "absolute",
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
+            ...fillParent,
             display: "flex",
             "align-items": "center",
             "justify-content": "center",

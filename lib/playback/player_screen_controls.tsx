@@ -12,6 +12,7 @@ import type { OnDemandControl } from "./ondemand_control";
 import { PlayerSeekBar } from "./player_seek_bar";
 import { formatClockTime } from "./time_format";
 import { currentResolution, resolutionChoices, resolutionLabel } from "./track_labels";
+import { fillParent } from "../toolkit/fill";
 
 const NARROW_BELOW = 1200;
 const EXTERNAL_FROM = 1800;
@@ -263,11 +264,7 @@ export function PlayerControls(props: {
                 <div
                   class="gap-x-16"
                   style={{
-                    position: "absolute",
-                    top: "0",
-                    right: "0",
-                    bottom: "0",
-                    left: "0",
+                    ...fillParent,
                     display: "flex",
                     "align-items": "center",
                   }}
@@ -276,11 +273,7 @@ export function PlayerControls(props: {
                 </div>
                 <div
                   style={{
-                    position: "absolute",
-                    top: "0",
-                    right: "0",
-                    bottom: "0",
-                    left: "0",
+                    ...fillParent,
                     display: "flex",
                     "justify-content": "center",
                     "align-items": "center",

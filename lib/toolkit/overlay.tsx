@@ -1,4 +1,5 @@
 import { createSignal, For, type JSX } from "solid-js";
+import { fillParent } from "./fill";
 
 interface Entry {
   id: number;
@@ -40,11 +41,7 @@ export class Overlay {
     <div
       class="overlay-layer"
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         "pointer-events": "none",
       }}
     >

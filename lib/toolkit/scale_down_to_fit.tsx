@@ -1,4 +1,5 @@
 import { createSignal, type JSX, onCleanup, onMount } from "solid-js";
+import { fillParent } from "./fill";
 
 /**
  * Fills its parent and shows its child centred at the child's own size, scaled down uniformly
@@ -26,11 +27,7 @@ export function ScaleDownToFit(props: { children: JSX.Element }): JSX.Element {
     <div
       ref={room}
       style={{
-        position: "absolute",
-        top: "0",
-        right: "0",
-        bottom: "0",
-        left: "0",
+        ...fillParent,
         display: "flex",
         "align-items": "center",
         "justify-content": "center",
