@@ -88,13 +88,13 @@ class SlicedFold {
     if (!this.folded) {
       this.step(Number.POSITIVE_INFINITY);
       const parts = this.parts;
-      this.folded =
-        parts.length === 1
-          ? parts[0]!
-          : {
-              texts: parts.flatMap((p) => p.texts),
-              joined: parts.map((p) => p.joined).join(SEPARATOR),
-            };
+      if (parts.length <= 1) {
+        this.folded = parts[0] ?? { texts: [], joined: "" };
+      } else {
+        // Texts cut from the one joined text, so the slices' own texts can go.
+        const joined = parts.map((p) => p.joined).join(SEPARATOR);
+        this.folded = { texts: joined.split(SEPARATOR), joined };
+      }
       parts.length = 0;
     }
     return this.folded;
