@@ -74,6 +74,11 @@ class SlicedFold {
     return this.at >= this.count;
   }
 
+  /** Whether the slices are joined into the result too. */
+  get joined(): boolean {
+    return this.folded !== null;
+  }
+
   step(size: number): void {
     const end = Math.min(this.at + size, this.count);
     if (end <= this.at) return;
@@ -225,6 +230,13 @@ export class TitleTableBuild<T extends TitleItem> {
     for (const part of [this.names, this.categoryNumbers, this.credits]) {
       if (!part.done) {
         part.step(size);
+        return true;
+      }
+    }
+    // Joining the slices is a task of its own per text, so no use has to do it either.
+    for (const fold of [this.names, this.credits]) {
+      if (!fold.joined) {
+        fold.result();
         return true;
       }
     }
