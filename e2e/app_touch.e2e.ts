@@ -1,9 +1,9 @@
 /**
  * The real application on a phone and on a tablet, driven by touch alone: taps and the round back
  * control of pushed pages. From home into live TV (a category, a channel tuned and playing, full
- * screen with its overlay, back), a movie's details and its playback, a search typed on the
- * on-screen keyboard, and the language changed in settings; the entry pages say "this device"
- * where a TV would say "the TV".
+ * screen with its overlay, the guide, back), a movie's details and its playback, a series'
+ * details, a search typed on the on-screen keyboard, and the language changed in settings; the
+ * entry pages say "this device" where a TV would say "the TV".
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -109,16 +109,28 @@ async function openHome(viewport: { width: number; height: number }): Promise<Pa
   return page;
 }
 
-/** A live category other than `shown` with at least two channels. */
-function liveCategory(shown: string): { id: string; name: string } {
+const QUALITY = /\s+(4K|FHD|HD|SD)$/;
+
+/**
+ * A channel of the stand-in in two tagged qualities, in a category that asks for no PIN, other
+ * than `other` (the row key of a channel already tuned).
+ */
+function channelWithQualities(other: string): { key: string; category: string; name: string } {
   const { live, liveCategories } = road.peers.panel.catalog;
-  for (const c of liveCategories) {
-    const name = String(c.category_name ?? "").trim();
-    const count = live.filter((r) => String(r.category_id) === String(c.category_id)).length;
-    if (count >= 2 && name !== shown && !/adult|xxx/i.test(name))
-      return { id: String(c.category_id), name };
+  const groups = new Map<string, number>();
+  for (const row of live) {
+    const name = String(row.name ?? "");
+    if (!QUALITY.test(name)) continue;
+    const key = `g|${String(row.category_id)}|${name.replace(QUALITY, "").toUpperCase()}`;
+    groups.set(key, (groups.get(key) ?? 0) + 1);
   }
-  throw new Error("the stand-in has no live category with two channels");
+  for (const [key, count] of groups) {
+    const category = key.split("|")[1]!;
+    const name = liveCategories.find((c) => String(c.category_id) === category)?.category_name;
+    if (count >= 2 && key !== other && typeof name === "string" && !/adult|xxx/i.test(name))
+      return { key, category, name: name.trim() };
+  }
+  throw new Error("the stand-in has no channel in two qualities");
 }
 
 /** A movie whose first word is typed on the keyboard's plain letters. */
@@ -157,27 +169,23 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await shot(page, "live");
 
       // A tapped category shows its channels and tunes none of them.
-      const category = liveCategory((await text(page, "[data-list-title]")) ?? "");
-      await page.tap(`#cat-${category.id}`);
+      const target = channelWithQualities(first!);
+      await page.tap(`#cat-${target.category}`);
       await until(
         "list title",
         () => text(page, "[data-list-title]"),
-        (t) => t === category.name,
+        (t) => t === target.name,
       );
-      const rows = await page.$$eval("[data-channel-row]", (els) =>
-        els.map((e) => e.getAttribute("data-channel-row")!),
-      );
-      const target = rows.find((k) => k !== first)!;
       await page.waitForTimeout(600);
       expect([undefined, first]).toContain(await tunedRow(page));
 
       // A first tap on a row tunes it; a second fills the screen.
-      const row = page.locator(`[data-channel-row="${target}"]`);
+      const row = page.locator(`[data-channel-row="${target.key}"]`);
       await row.tap();
       await until(
         "tuned",
         () => tunedRow(page),
-        (k) => k === target,
+        (k) => k === target.key,
       );
       await playing(page, "[data-live-video] video");
       await shot(page, "live_tuned");
@@ -185,7 +193,24 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await page.waitForSelector("[data-live-overlay][data-visible]", { timeout: TIMEOUT_MS });
       expect(await page.$("[data-overlay-name]")).not.toBeNull();
       await shot(page, "live_full_screen");
-      // A tap on the picture hides the overlay, another brings it back.
+      // A tap on another quality plays it; a tap on the screen option moves to the next fit.
+      const caption = () => text(page, "[data-quality-caption]");
+      const playingTier = (await caption())!.split(" · ")[0]!;
+      const other = page.locator("[data-tier]").filter({ hasNotText: playingTier }).first();
+      const otherTier = (await other.getAttribute("data-tier"))!;
+      await other.tap();
+      await until("other quality", caption, (t) => t === `${otherTier} · Assistindo agora`);
+      await playing(page, "[data-live-video] video");
+      const fit = page.getByRole("button", { name: /^Tela: / });
+      const fitBefore = await fit.getAttribute("aria-label");
+      await fit.tap();
+      await until(
+        "next fit",
+        () => fit.getAttribute("aria-label"),
+        (label) => label !== fitBefore,
+      );
+      await shot(page, "live_zoom");
+      // A tap on the picture hides the overlay, and what it had focused; another brings it back.
       await page.touchscreen.tap(screen.width / 2, screen.height / 3);
       await page.waitForSelector("[data-live-overlay]:not([data-visible])");
       await page.touchscreen.tap(screen.width / 2, screen.height / 3);
@@ -195,7 +220,16 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       // The back control leaves full screen onto the list, then the page.
       await tapBack(page);
       await page.waitForSelector("[data-live-overlay]", { state: "detached" });
-      expect(await tunedRow(page)).toBe(target);
+      expect(await tunedRow(page)).toBe(target.key);
+      await waitTop(page, "live");
+
+      // The panel's guide button, scrolled to on a short screen, opens the channel's guide.
+      await page.tap("#live-guide");
+      await waitTop(page, "guide");
+      await page.waitForSelector("[data-page=guide] [id^=prog-]", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "guide");
+      await tapBack(page);
       await waitTop(page, "live");
       await tapBack(page);
       await waitTop(page, "home");
@@ -242,6 +276,19 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await tapBack(page);
       await waitTop(page, "home");
 
+      // A series from its tab: its details, clear of the back control.
+      await page.tap("#nav-series");
+      await waitTop(page, "browse-series");
+      await page.locator("#browse-grid [id^='card-']").first().tap();
+      await waitTop(page, "series-details");
+      await page.waitForSelector("#series-watch", { timeout: TIMEOUT_MS });
+      expect(await textsUnderBack(page)).toEqual([]);
+      await shot(page, "series_details");
+      await tapBack(page);
+      await waitTop(page, "browse-series");
+      await tapBack(page);
+      await waitTop(page, "home");
+
       // Search: a word typed by tapping keys finds the movie, and its card opens it.
       await page.tap("#nav-search");
       await waitTop(page, "search");
@@ -266,9 +313,9 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await waitTop(page, "home");
 
       // Settings: English for the whole interface, and back to Portuguese.
-      for (const [lang, title, home] of [
-        ["en", "Settings", "Home"],
-        ["pt", "Configurações", "Início"],
+      for (const [lang, title, home, otherWords] of [
+        ["en", "Settings", "Home", ["Ao vivo", "Filme", "faltam"]],
+        ["pt", "Configurações", "Início", ["Live TV", "Movie", "left"]],
       ] as const) {
         await page.tap("#nav-settings");
         await waitTop(page, "settings");
@@ -284,6 +331,8 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
         await tapBack(page);
         await waitTop(page, "home");
         expect(await text(page, "#nav-home")).toBe(home);
+        const hero = (await text(page, "[data-hero]")) ?? "";
+        for (const word of otherWords) expect(hero).not.toContain(word);
       }
     } catch (error) {
       await shot(page, "failure");

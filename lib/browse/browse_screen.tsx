@@ -104,7 +104,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const showSortDialog = (current: CatalogOrder) =>
     showAppDialog<CatalogOrder>(
       (close) => (
-        <div style={{ display: "flex", "flex-direction": "column", gap: "8px" }}>
+        <div class="gap-y-8" style={{ display: "flex", "flex-direction": "column" }}>
           <div style={{ ...appTextStyle(36, { weight: 800 }), "margin-bottom": "20px" }}>
             {tr("fl_sort_title")}
           </div>
@@ -271,7 +271,12 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     return (
       <FocusGroup
         data-browse="error"
-        style={{ display: "flex", "flex-direction": "column", gap: "16px", "max-width": "820px" }}
+        class="gap-y-16"
+        style={{
+          display: "flex",
+          "flex-direction": "column",
+          "max-width": "820px",
+        }}
         onKey={(_node, event) => {
           if (event.type !== "keydown" || remoteKeyOf(event).key !== "left") return "ignored";
           const key = view()?.key;
@@ -386,7 +391,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const headingRow = () => (
     <Show when={view()}>
       {(v) => (
-        <div style={{ display: "flex", "align-items": "baseline", gap: "16px", "min-width": "0" }}>
+        <div
+          class="gap-x-16"
+          style={{ display: "flex", "align-items": "baseline", "min-width": "0" }}
+        >
           <span style={{ ...appTextStyle(40, { weight: 800 }), ...oneLine, "min-width": "0" }}>
             {v().heading}
           </span>
@@ -404,7 +412,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const tools = (compact: boolean) => (
     <Show when={view()?.key} keyed>
       {(key) => (
-        <div style={{ display: "flex", "align-items": "center", gap: "16px", "flex-shrink": "0" }}>
+        <div
+          class="gap-x-16"
+          style={{ display: "flex", "align-items": "center", "flex-shrink": "0" }}
+        >
           <div
             style={{
               width: compact ? "auto" : `${key === RECENT_KEY ? 420 : 330}px`,
@@ -457,6 +468,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
           when={wide()}
           fallback={
             <div
+              class="gap-y-20"
               style={{
                 position: "absolute",
                 top: `${PAGE_INSET}px`,
@@ -465,16 +477,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 left: `${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "20px",
               }}
             >
-              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
                 {pageTitle()}
                 <div style={{ flex: "1 1 auto" }}>{searchField()}</div>
               </div>
               <ScrollView
                 axis="x"
-                style={{ height: "64px", display: "flex", gap: "12px", "flex-shrink": "0" }}
+                class="gap-x-12"
+                style={{ height: "64px", display: "flex", "flex-shrink": "0" }}
               >
                 {rail(true)}
                 {loadingTail()}
@@ -496,6 +508,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
             }}
           >
             <div
+              class="gap-y-24"
               style={{
                 width: `${SIDE_WIDTH}px`,
                 "flex-shrink": "0",
@@ -503,18 +516,17 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 padding: `${PAGE_INSET}px 32px ${PAGE_INSET}px ${PAGE_INSET}px`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "24px",
               }}
             >
               {pageTitle()}
               {searchField()}
               <ScrollView
                 axis="y"
+                class="gap-y-6"
                 style={{
                   flex: "1 1 auto",
                   display: "flex",
                   "flex-direction": "column",
-                  gap: "6px",
                 }}
               >
                 {rail(false)}
@@ -522,16 +534,16 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               </ScrollView>
             </div>
             <div
+              class="gap-y-24"
               style={{
                 flex: "1 1 auto",
                 "min-width": "0",
                 padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0`,
                 display: "flex",
                 "flex-direction": "column",
-                gap: "24px",
               }}
             >
-              <div style={{ display: "flex", "align-items": "center", gap: "24px" }}>
+              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
                 <div style={{ flex: "1 1 auto", "min-width": "0" }}>{headingRow()}</div>
                 {tools(false)}
               </div>

@@ -45,6 +45,7 @@ export function DetailRow(props: {
   rowKey: string;
   children: JSX.Element;
   onFocusChange?: (inside: boolean) => void;
+  class?: string;
   style?: JSX.CSSProperties;
 }): JSX.Element {
   const node = props.navigator.rowNode(props.rowKey);
@@ -54,6 +55,7 @@ export function DetailRow(props: {
     <FocusGroup
       node={node}
       data-row={props.rowKey}
+      class={props.class}
       style={props.style}
       onFocusIn={(e: FocusEvent) => {
         if (within(e.relatedTarget)) return;
@@ -81,12 +83,11 @@ export function DetailMetaLine(props: {
   return (
     <div
       data-detail="meta"
+      class="gap-wrap-16-10"
       style={{
         display: "flex",
         "flex-wrap": "wrap",
         "align-items": "center",
-        "column-gap": "16px",
-        "row-gap": "10px",
       }}
     >
       <For each={parts()}>
@@ -105,7 +106,7 @@ export function DetailMetaLine(props: {
         <StatusBadge text={props.age} kind="outline" />
       </Show>
       <Show when={rating() !== ""}>
-        <span style={{ display: "inline-flex", "align-items": "center", gap: "6px" }}>
+        <span class="gap-x-6" style={{ display: "inline-flex", "align-items": "center" }}>
           <AppIcon name="star" size={24} colour={colours.star} />
           <span style={appTextStyle(24, { weight: 800, colour: colours.star })}>{rating()}</span>
         </span>
@@ -143,12 +144,12 @@ export function DetailButtonRail(props: {
       <span style={{ width: "16px", "flex-shrink": "0" }} />
       <ScrollView
         axis="x"
+        class="gap-x-14"
         style={{
           flex: "1 1 auto",
           height: "68px",
           display: "flex",
           "align-items": "center",
-          gap: "14px",
           padding: `6px ${PAGE_INSET}px 6px 8px`,
           "box-sizing": "border-box",
         }}
@@ -207,10 +208,10 @@ export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] })
       </div>
       <ScrollView
         axis="x"
+        class="gap-x-24"
         style={{
           height: "346px",
           display: "flex",
-          gap: "24px",
           padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
           "box-sizing": "border-box",
         }}
@@ -300,7 +301,6 @@ export function WatchedBadge(): JSX.Element {
         height: "40px",
         display: "inline-flex",
         "align-items": "center",
-        gap: "8px",
         padding: "0 14px 0 10px",
         "border-radius": "10px",
         background: backgroundAlpha(0.78),
@@ -308,6 +308,7 @@ export function WatchedBadge(): JSX.Element {
       }}
     >
       <AppIcon name="check" size={24} colour={colours.lockBlue} />
+      <span class="kit-gap-8" />
       {tr("watched")}
     </div>
   );

@@ -305,10 +305,10 @@ export function TitledRail(props: {
       <ScrollView
         axis="x"
         ref={(el) => group.attach(el)}
+        class="gap-x-32"
         style={{
           height: `${props.height}px`,
           display: "flex",
-          gap: "32px",
           "padding-left": "72px",
           "padding-right": "72px",
           "padding-top": "10px",

@@ -22,7 +22,7 @@ import type { HistoryEntry } from "../catalog/watch_records";
 import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { confirmExit } from "../core/confirm_exit";
-import { tr } from "../core/localization";
+import { tr, uiLanguage } from "../core/localization";
 import {
   openBrowse,
   openLiveTv,
@@ -156,6 +156,9 @@ export function HomeScreen(): JSX.Element {
     },
   });
   const scheduleHero = (info: HeroInfo) => heroFollower.schedule(info);
+  // The hero's texts are in the language they were made in: a new language drops it for the rows'.
+  const dropHero = () => setHero(null);
+  uiLanguage.addListener(dropHero);
 
   // ---- what cards open ----
 
@@ -274,6 +277,7 @@ export function HomeScreen(): JSX.Element {
 
   onCleanup(() => {
     alive = false;
+    uiLanguage.removeListener(dropHero);
     heroFollower.dispose();
     for (const rail of rails.values()) rail.dispose();
     rails.clear();

@@ -273,11 +273,11 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
                 navigator={navigator}
                 rowKey="buttons"
                 onFocusChange={onButtonsFocusChange}
+                class="gap-wrap-18"
                 style={{
                   "margin-top": "48px",
                   display: "flex",
                   "flex-wrap": "wrap",
-                  gap: "18px",
                   "align-items": "flex-start",
                 }}
               >

@@ -86,10 +86,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
       }}
     >
       <div
+        class="gap-x-32"
         style={{
           display: "flex",
           "align-items": "center",
-          gap: "32px",
           padding: "48px 72px 32px 72px",
           "flex-shrink": "0",
         }}

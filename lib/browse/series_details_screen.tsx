@@ -292,10 +292,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             el.scrollLeft = initialEpisodeOffset(initial);
           });
         }}
+        class="gap-x-32"
         style={{
           height: "383px",
           display: "flex",
-          gap: "32px",
           padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
           "box-sizing": "border-box",
         }}
@@ -459,7 +459,12 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                 navigator={navigator}
                 rowKey="buttons"
                 onFocusChange={onButtonsFocusChange}
-                style={{ "margin-top": "36px", display: "flex", "flex-wrap": "wrap", gap: "16px" }}
+                class="gap-wrap-16"
+                style={{
+                  "margin-top": "36px",
+                  display: "flex",
+                  "flex-wrap": "wrap",
+                }}
               >
                 <TvButton
                   id="series-watch"
@@ -554,10 +559,10 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
                   <DetailRow navigator={navigator} rowKey="seasons">
                     <ScrollView
                       axis="x"
+                      class="gap-x-24"
                       style={{
                         height: "78px",
                         display: "flex",
-                        gap: "24px",
                         padding: `0 ${PAGE_INSET}px`,
                         "box-sizing": "border-box",
                       }}

@@ -20,7 +20,7 @@ export async function confirmExit(): Promise<void> {
         >
           {kitText("exit_text")}
         </div>
-        <div style={{ "margin-top": "40px", display: "flex", gap: "20px" }}>
+        <div class="gap-x-20" style={{ "margin-top": "40px", display: "flex" }}>
           <TvButton
             id="exit-stay"
             label={kitText("stay")}

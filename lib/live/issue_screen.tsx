@@ -173,11 +173,11 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
         </For>
       </Show>
       <div
+        class="gap-wrap-20"
         style={{
           "margin-top": `${shown().gapAboveButtons}px`,
           display: "flex",
           "flex-wrap": "wrap",
-          gap: "20px",
         }}
       >
         <For each={shown().buttons}>
@@ -277,13 +277,13 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
         }}
       >
         <div
+          class={layout().compact ? "gap-y-48" : undefined}
           style={{
             padding: `0 ${layout().margin}px 64px`,
             display: "flex",
             "flex-direction": layout().compact ? "column" : "row",
             "justify-content": layout().compact ? "flex-start" : "space-between",
             "align-items": "flex-start",
-            gap: layout().compact ? "48px" : "0",
           }}
         >
           {textBlock()}

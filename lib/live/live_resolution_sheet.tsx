@@ -16,7 +16,7 @@ export function buildResolutionSheet(
     <div data-dialog="resolution">
       <div style={appTextStyle(40, { weight: 800 })}>{tr("fl_resolution")}</div>
       <div style={{ height: "32px" }} />
-      <div style={{ display: "flex", "flex-wrap": "wrap", gap: "20px" }}>
+      <div class="gap-wrap-20" style={{ display: "flex", "flex-wrap": "wrap" }}>
         <TvButton
           id="res-auto"
           label={tr("fl_res_auto_short")}

@@ -111,7 +111,7 @@ export function LiveBrowseColumns(props: {
         >
           <div
             ref={props.categoryScrollRef}
-            class="scroll-y"
+            class="scroll-y gap-y-4"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             style={{
               flex: "1 1 auto",
@@ -119,7 +119,6 @@ export function LiveBrowseColumns(props: {
               padding: "4px 0 40px",
               display: "flex",
               "flex-direction": "column",
-              gap: "4px",
             }}
           >
             <Show when={st().categoryFilter === ""}>

@@ -50,6 +50,7 @@ function OptionButton(props: {
       role="button"
       aria-label={props.label}
       data-option-focused={props.focused ? "" : undefined}
+      class="gap-x-12"
       onClick={(e) => {
         e.stopPropagation();
         props.onTap();
@@ -62,7 +63,6 @@ function OptionButton(props: {
         background: props.focused ? colours.white : whiteAlpha(0.14),
         display: "flex",
         "align-items": "center",
-        gap: "12px",
         "flex-shrink": "0",
         "box-sizing": "border-box",
       }}
@@ -255,13 +255,13 @@ export function LiveOverlay(props: {
         }}
       />
       <div
+        class="gap-x-14"
         style={{
           position: "absolute",
           top: "56px",
           right: "72px",
           display: "flex",
           "align-items": "center",
-          gap: "14px",
         }}
       >
         <span data-overlay-title="" style={appTextStyle(22, { colour: "#E4E6EB" })}>
@@ -382,7 +382,12 @@ export function LiveOverlay(props: {
                   <Show when={programmes()?.next[0]}>
                     {(n) => (
                       <div
-                        style={{ display: "flex", "margin-top": "22px", gap: "20px", ...oneLine }}
+                        class="gap-x-20"
+                        style={{
+                          display: "flex",
+                          "margin-top": "22px",
+                          ...oneLine,
+                        }}
                       >
                         <span style={appTextStyle(26, { colour: colours.mutedText })}>
                           {tr("up_next")}

@@ -27,13 +27,13 @@ export function PanelActionButton(props: {
     <Focusable onTap={props.onTap} revealOnFocus revealAlignment={0.5} id={props.id}>
       {(h) => (
         <div
+          class="gap-x-12"
           style={{
             height: "64px",
             padding: "0 28px",
             "border-radius": "32px",
             display: "flex",
             "align-items": "center",
-            gap: "12px",
             transition: "background-color 120ms",
             background: h() ? colours.white : whiteAlpha(0.12),
             "box-shadow": h() ? "0 8px 20px rgba(0,0,0,0.35)" : "none",
@@ -135,7 +135,7 @@ export function ProgrammePanel(props: {
                     {p().title}
                   </div>
                   <div style={{ height: "20px" }} />
-                  <div style={{ display: "flex", "align-items": "center", gap: "18px" }}>
+                  <div class="gap-x-18" style={{ display: "flex", "align-items": "center" }}>
                     <div style={{ flex: "1 1 auto" }}>
                       <ProgressBar
                         value={programmeProgressAt(p(), props.now)}
@@ -190,7 +190,7 @@ export function ProgrammePanel(props: {
             </For>
           </Show>
           <div style={{ height: "26px" }} />
-          <FocusGroup style={{ display: "flex", "flex-wrap": "wrap", gap: "16px" }}>
+          <FocusGroup class="gap-wrap-16" style={{ display: "flex", "flex-wrap": "wrap" }}>
             <PanelActionButton
               id="live-fav"
               label={tr(props.favourite ? "in_favourites" : "add_favourite")}

@@ -495,7 +495,9 @@ export class LiveTvScreenState extends ChangeNotifier {
   onPlayerTap(): void {
     if (this.fullScreen) {
       if (this.overlayVisible) {
+        // A hidden overlay keeps no option focused, so that Back then leaves full screen.
         this.overlayVisible = false;
+        this.optionFocus = -1;
         this.changed();
       } else this.showOverlay();
       return;

@@ -105,12 +105,12 @@ export function LiveVideoContent(props: { state: () => LiveTvScreenState }): JSX
       </Show>
       <Show when={!full() && st().tunedGroup}>
         <div
+          class="gap-x-10"
           style={{
             position: "absolute",
             top: "20px",
             left: "20px",
             display: "flex",
-            gap: "10px",
             "pointer-events": "none",
           }}
         >

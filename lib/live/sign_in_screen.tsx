@@ -54,12 +54,12 @@ function SignInModeTabs(props: { mode: string; onChoose: (mode: string) => void 
   return (
     <div
       data-tabs=""
+      class="gap-x-6"
       style={{
         display: "inline-flex",
         padding: "6px",
         "border-radius": "20px",
         background: colours.surface,
-        gap: "6px",
       }}
     >
       <For each={tabs}>
@@ -77,12 +77,12 @@ function SignInModeTabs(props: { mode: string; onChoose: (mode: string) => void 
               return (
                 <div
                   data-selected={selected() ? "1" : "0"}
+                  class="gap-x-12"
                   style={{
                     height: "56px",
                     padding: "0 28px",
                     display: "flex",
                     "align-items": "center",
-                    gap: "12px",
                     "border-radius": "14px",
                     background: h() ? colours.white : selected() ? colours.raised : "transparent",
                     transition: "background-color 120ms",
@@ -224,7 +224,7 @@ export function SignInScreen(): JSX.Element {
       <div data-form="mac" style={{ "padding-top": "32px" }}>
         <For each={[1, 2, 3]}>{(n) => <StepRow n={n} values={values()} />}</For>
         <div style={{ height: "36px" }} />
-        <div style={{ display: "flex", gap: "16px" }}>
+        <div class="gap-x-16" style={{ display: "flex" }}>
           <LabelledValueBox id="mac" label={tr("login_box_mac")} value={mac()} />
           <LabelledValueBox
             id="code"
@@ -301,7 +301,14 @@ export function SignInScreen(): JSX.Element {
               {tr(state.errorKey())}
             </div>
           </Show>
-          <div style={{ display: "flex", "flex-wrap": "wrap", gap: "16px", "margin-top": "32px" }}>
+          <div
+            class="gap-wrap-16"
+            style={{
+              display: "flex",
+              "flex-wrap": "wrap",
+              "margin-top": "32px",
+            }}
+          >
             <TvButton
               id="entrar"
               label={partner() ? tr("login_enter") : tr("login_mac_enter")}

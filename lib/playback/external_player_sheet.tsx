@@ -22,7 +22,7 @@ export function buildExternalPlayerSheet(
       >
         {tr("fl_ext_text")}
       </div>
-      <div style={{ display: "flex", gap: "20px", "margin-top": "40px" }}>
+      <div class="gap-x-20" style={{ display: "flex", "margin-top": "40px" }}>
         {options.map((option, i) => (
           <TvButton label={option.name} autofocus={i === 0} onTap={() => close(option)} />
         ))}

@@ -93,7 +93,14 @@ export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
       >
         {props.title}
       </div>
-      <div style={{ display: "flex", "flex-wrap": "wrap", gap: "16px 20px", "margin-top": "28px" }}>
+      <div
+        class="gap-wrap-20-16"
+        style={{
+          display: "flex",
+          "flex-wrap": "wrap",
+          "margin-top": "28px",
+        }}
+      >
         <TvButton
           id="next-watch"
           label={tr("next_up_watch")}

@@ -45,7 +45,7 @@ export function PlayerErrorView(props: {
           </div>
         )}
       </Show>
-      <div style={{ display: "flex", gap: "20px", "margin-top": "44px" }}>
+      <div class="gap-x-20" style={{ display: "flex", "margin-top": "44px" }}>
         <TvButton
           id="player-retry"
           label={tr("retry")}

@@ -170,11 +170,11 @@ export function PlayerControls(props: {
   );
   const row = (gap: number, children: JSX.Element, justify = "center"): JSX.Element => (
     <div
+      class={`gap-x-${gap}`}
       style={{
         display: "flex",
         "align-items": "center",
         "justify-content": justify,
-        gap: `${gap}px`,
       }}
     >
       {children}
@@ -261,6 +261,7 @@ export function PlayerControls(props: {
             fallback={
               <div style={{ position: "relative", height: "96px" }}>
                 <div
+                  class="gap-x-16"
                   style={{
                     position: "absolute",
                     top: "0",
@@ -269,7 +270,6 @@ export function PlayerControls(props: {
                     left: "0",
                     display: "flex",
                     "align-items": "center",
-                    gap: "16px",
                   }}
                 >
                   {leftChips()}
@@ -284,15 +284,14 @@ export function PlayerControls(props: {
                     display: "flex",
                     "justify-content": "center",
                     "align-items": "center",
-                    gap: "28px",
                     "pointer-events": "none",
                   }}
                 >
                   <div
+                    class="gap-x-28"
                     style={{
                       display: "flex",
                       "align-items": "center",
-                      gap: "28px",
                       "pointer-events": "auto",
                     }}
                   >
@@ -300,6 +299,7 @@ export function PlayerControls(props: {
                   </div>
                 </div>
                 <div
+                  class="gap-x-16"
                   style={{
                     position: "absolute",
                     top: "0",
@@ -307,7 +307,6 @@ export function PlayerControls(props: {
                     right: "0",
                     display: "flex",
                     "align-items": "center",
-                    gap: "16px",
                   }}
                 >
                   {rightChips()}
@@ -326,12 +325,12 @@ export function PlayerControls(props: {
               {row(28, round())}
             </div>
             <div
+              class="gap-wrap-16"
               style={{
                 "margin-top": "16px",
                 display: "flex",
                 "justify-content": "center",
                 "flex-wrap": "wrap",
-                gap: "16px",
               }}
             >
               {leftChips()}

@@ -92,7 +92,7 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
         >
           {tr("fl_history_panel")}
         </div>
-        <div class="set-button-row" style={{ gap: "10px", "margin-top": "28px" }}>
+        <div class="set-button-row gap-wrap-10" style={{ "margin-top": "28px" }}>
           <For each={HISTORY_FILTERS}>
             {(filter) => (
               <TvButton

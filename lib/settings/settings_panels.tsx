@@ -105,7 +105,7 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
       <Gap size={40} />
       <div style={appTextStyle(48, { weight: 800, letterSpacing: 0.1 })}>• • • •</div>
       <Gap size={40} />
-      <div class="set-button-row" style={{ gap: "16px" }}>
+      <div class="set-button-row gap-wrap-16" style={{}}>
         <TvButton
           id="set-change-pin"
           label={tr("change_pin")}

@@ -320,7 +320,7 @@ export async function showSettingsConfirm(options: {
         >
           {options.text}
         </div>
-        <div class="set-button-row" style={{ "margin-top": "40px", gap: "16px 20px" }}>
+        <div class="set-button-row gap-wrap-20-16" style={{ "margin-top": "40px" }}>
           <TvButton
             id="confirm-cancel"
             label={options.cancelLabel}

@@ -271,6 +271,19 @@ describe("live TV state: full screen, zapping and numbers", () => {
     expect(r.state.optionFocus).toBe(-1);
   });
 
+  it("a tap on the picture hides the overlay with its option focus; another shows it", async () => {
+    const r = await fullScreen();
+    handlePlayerKey(r.state, key("right"));
+    expect(r.state.optionFocus).not.toBe(-1);
+    r.state.onPlayerTap();
+    expect(r.state.overlayVisible).toBe(false);
+    expect(r.state.optionFocus).toBe(-1);
+    r.state.onPlayerTap();
+    expect(r.state.overlayVisible).toBe(true);
+    handleBack(r.state);
+    expect(r.state.fullScreen).toBe(false);
+  });
+
   it("Back clears an option focus first, then leaves full screen for the playing row", async () => {
     const r = await fullScreen();
     handlePlayerKey(r.state, key("right"));
