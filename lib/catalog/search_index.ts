@@ -55,6 +55,93 @@ function positionAt(starts: Int32Array, offset: number): number {
   return lo;
 }
 
+/** Titles folded per slice of background work: a few milliseconds on a weak box. */
+export const BUILD_SLICE = 1_000;
+
+/** `foldJoined` of many texts, done a slice at a time if wanted; the result is that of one call. */
+class SlicedFold {
+  private readonly parts: FoldedTexts[] = [];
+  private at = 0;
+  private folded: FoldedTexts | null = null;
+
+  constructor(
+    private readonly count: number,
+    private readonly textAt: (i: number) => string,
+    private readonly dropBlanks: boolean,
+  ) {}
+
+  get done(): boolean {
+    return this.at >= this.count;
+  }
+
+  /** Whether the slices are joined into the result too. */
+  get joined(): boolean {
+    return this.folded !== null;
+  }
+
+  step(size: number): void {
+    const end = Math.min(this.at + size, this.count);
+    if (end <= this.at) return;
+    const texts = new Array<string>(end - this.at);
+    for (let i = this.at; i < end; i++) texts[i - this.at] = this.textAt(i);
+    this.parts.push(foldJoined(texts, this.dropBlanks));
+    this.at = end;
+  }
+
+  /** The whole fold; what is left is folded now. */
+  result(): FoldedTexts {
+    if (!this.folded) {
+      this.step(Number.POSITIVE_INFINITY);
+      const parts = this.parts;
+      if (parts.length <= 1) {
+        this.folded = parts[0] ?? { texts: [], joined: "" };
+      } else {
+        // Texts cut from the one joined text, so the slices' own texts can go.
+        const joined = parts.map((p) => p.joined).join(SEPARATOR);
+        this.folded = { texts: joined.split(SEPARATOR), joined };
+      }
+      parts.length = 0;
+    }
+    return this.folded;
+  }
+}
+
+/** Titles' categories as small numbers, a slice at a time if wanted. */
+class CategoryNumbers {
+  readonly of: Int32Array;
+  readonly ids: string[] = [];
+  readonly index = new Map<string, number>();
+  private at = 0;
+
+  constructor(private readonly items: readonly TitleItem[]) {
+    this.of = new Int32Array(items.length);
+  }
+
+  get done(): boolean {
+    return this.at >= this.items.length;
+  }
+
+  step(size: number): void {
+    const end = Math.min(this.at + size, this.items.length);
+    for (let i = this.at; i < end; i++) {
+      const id = this.items[i]!.categoryId;
+      let c = this.index.get(id);
+      if (c === undefined) {
+        c = this.ids.length;
+        this.ids.push(id);
+        this.index.set(id, c);
+      }
+      this.of[i] = c;
+    }
+    this.at = end;
+  }
+
+  result(): this {
+    this.step(Number.POSITIVE_INFINITY);
+    return this;
+  }
+}
+
 class JoinedTexts {
   readonly text: string;
   readonly starts: Int32Array;
@@ -108,14 +195,68 @@ interface TitleKeys<T> {
   time(item: T): number;
 }
 
+/**
+ * The folding work of one table, to be done at once or spread over many tasks by `step`. A table
+ * made from it mid-way folds the rest of the names at once and the rest of the cast and director
+ * texts at their first use.
+ */
+export class TitleTableBuild<T extends TitleItem> {
+  readonly names: SlicedFold;
+  readonly credits: SlicedFold;
+  readonly categoryNumbers: CategoryNumbers;
+
+  constructor(
+    readonly kind: TitleKind,
+    readonly items: readonly T[],
+    readonly categories: readonly Category[],
+    readonly keys: TitleKeys<T>,
+  ) {
+    this.names = new SlicedFold(items.length, (i) => items[i]!.name, false);
+    // The folded cast and director with their blanks removed, as credit matches compare them.
+    this.credits = new SlicedFold(
+      items.length,
+      (i) => `${items[i]!.cast},${items[i]!.director}`,
+      true,
+    );
+    this.categoryNumbers = new CategoryNumbers(items);
+  }
+
+  isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
+    return this.items === items && this.categories === categories;
+  }
+
+  /** Does one slice of the work left; false when none was left. */
+  step(size = BUILD_SLICE): boolean {
+    for (const part of [this.names, this.categoryNumbers, this.credits]) {
+      if (!part.done) {
+        part.step(size);
+        return true;
+      }
+    }
+    // Joining the slices is a task of its own per text, so no use has to do it either.
+    for (const fold of [this.names, this.credits]) {
+      if (!fold.joined) {
+        fold.result();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  table(): TitleTable<T> {
+    return new TitleTable(this.kind, this.items, this.categories, this.keys, this);
+  }
+}
+
 /** The index of one title kind. */
 export class TitleTable<T extends TitleItem> {
   readonly foldedNames: readonly string[];
   readonly adultCategories: ReadonlySet<string>;
   private readonly categoryOf: Int32Array;
-  private readonly categoryIds: string[] = [];
-  private readonly categoryIndex = new Map<string, number>();
+  private readonly categoryIds: readonly string[];
+  private readonly categoryIndex: ReadonlyMap<string, number>;
   private readonly names: JoinedTexts;
+  private readonly creditFold: SlicedFold;
   private credits: JoinedTexts | null = null;
   private adultNames: Uint8Array | null = null;
   private positionsById: Map<string, number> | null = null;
@@ -129,22 +270,18 @@ export class TitleTable<T extends TitleItem> {
     readonly items: readonly T[],
     private readonly categories: readonly Category[],
     private readonly keys: TitleKeys<T>,
+    build: TitleTableBuild<T> = new TitleTableBuild(kind, items, categories, keys),
   ) {
-    const names = foldJoined(items.map((f) => f.name));
+    const names = build.names.result();
     this.foldedNames = names.texts;
     this.names = new JoinedTexts(names);
     this.adultCategories = adultCategoryIds(categories);
     // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
-    this.categoryOf = new Int32Array(items.length);
-    items.forEach((f, i) => {
-      let c = this.categoryIndex.get(f.categoryId);
-      if (c === undefined) {
-        c = this.categoryIds.length;
-        this.categoryIds.push(f.categoryId);
-        this.categoryIndex.set(f.categoryId, c);
-      }
-      this.categoryOf[i] = c;
-    });
+    const numbers = build.categoryNumbers.result();
+    this.categoryOf = numbers.of;
+    this.categoryIds = numbers.ids;
+    this.categoryIndex = numbers.index;
+    this.creditFold = build.credits;
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
@@ -371,13 +508,7 @@ export class TitleTable<T extends TitleItem> {
   }
 
   private creditTexts(): JoinedTexts {
-    // The folded cast and director with their blanks removed, as credit matches compare them.
-    this.credits ??= new JoinedTexts(
-      foldJoined(
-        this.items.map((f) => `${f.cast},${f.director}`),
-        true,
-      ),
-    );
+    this.credits ??= new JoinedTexts(this.creditFold.result());
     return this.credits;
   }
 
@@ -431,38 +562,122 @@ const SERIES_KEYS: TitleKeys<Series> = {
   time: (s) => (s.added >= 1 ? s.added : s.lastModified),
 };
 
+/** What a background build waits on between slices, and when it gives up. */
+export interface PrepareOptions {
+  /** Completes when the next slice may run (a yield to the page, a quiet moment). */
+  readonly pause: () => Promise<void>;
+  /** True once the work is no longer wanted (another catalog was opened). */
+  readonly cancelled?: () => boolean;
+}
+
+interface TableLists<T> {
+  readonly items: readonly T[];
+  readonly categories: readonly Category[];
+}
+
+/** One kind's table, made at a use or ahead of it, for the lists the catalog holds now. */
+class TableSlot<T extends TitleItem> {
+  private table: TitleTable<T> | null = null;
+  private build: TitleTableBuild<T> | null = null;
+
+  constructor(
+    private readonly kind: TitleKind,
+    private readonly lists: () => TableLists<T>,
+    private readonly keys: TitleKeys<T>,
+  ) {}
+
+  current(): TitleTable<T> {
+    const { items, categories } = this.lists();
+    if (!this.table?.isBuiltFrom(items, categories)) {
+      // A build under way for these lists is finished now; one for older lists is dropped.
+      const build = this.build?.isBuiltFrom(items, categories)
+        ? this.build
+        : new TitleTableBuild(this.kind, items, categories, this.keys);
+      this.build = null;
+      this.table = build.table();
+    }
+    return this.table;
+  }
+
+  async prepare({ pause, cancelled }: PrepareOptions): Promise<void> {
+    const { items, categories } = this.lists();
+    if (this.table?.isBuiltFrom(items, categories)) return;
+    if (!this.build?.isBuiltFrom(items, categories)) {
+      this.build = new TitleTableBuild(this.kind, items, categories, this.keys);
+    }
+    const build = this.build;
+    for (;;) {
+      await pause();
+      const now = this.lists();
+      if (cancelled?.() || !build.isBuiltFrom(now.items, now.categories)) {
+        // Lists replaced meanwhile: this build must never become their table.
+        if (this.build === build) this.build = null;
+        return;
+      }
+      // A use meanwhile took the build's table; the steps go on to fold its cast texts.
+      if (!build.step()) break;
+    }
+    if (this.build === build) this.build = null;
+    if (!this.table?.isBuiltFrom(items, categories)) this.table = build.table();
+  }
+}
+
 /**
- * The index of one catalog. Each kind is built at its first use and again only when the catalog's
- * list or categories of that kind are replaced (a kind that finished loading in the background).
+ * The index of one catalog. Each kind is built at its first use, or ahead of it by `prepare`,
+ * and again only when the catalog's list or categories of that kind are replaced (a kind that
+ * finished loading in the background).
  */
 export class CatalogSearchIndex {
-  private movieTable: TitleTable<Movie> | null = null;
-  private seriesTable: TitleTable<Series> | null = null;
+  private readonly movieSlot: TableSlot<Movie>;
+  private readonly seriesSlot: TableSlot<Series>;
+  private preparing: Promise<void> | null = null;
 
-  private constructor(private readonly catalog: SearchCatalog) {}
+  private constructor(catalog: SearchCatalog) {
+    this.movieSlot = new TableSlot(
+      "movie",
+      () => ({ items: catalog.movies, categories: catalog.movieCategories }),
+      MOVIE_KEYS,
+    );
+    this.seriesSlot = new TableSlot(
+      "series",
+      () => ({ items: catalog.series, categories: catalog.seriesCategories }),
+      SERIES_KEYS,
+    );
+  }
 
   static build(catalog: SearchCatalog): CatalogSearchIndex {
     return new CatalogSearchIndex(catalog);
   }
 
   get movies(): TitleTable<Movie> {
-    const { movies, movieCategories } = this.catalog;
-    if (!this.movieTable?.isBuiltFrom(movies, movieCategories)) {
-      this.movieTable = new TitleTable("movie", movies, movieCategories, MOVIE_KEYS);
-    }
-    return this.movieTable;
+    return this.movieSlot.current();
   }
 
   get series(): TitleTable<Series> {
-    const { series, seriesCategories } = this.catalog;
-    if (!this.seriesTable?.isBuiltFrom(series, seriesCategories)) {
-      this.seriesTable = new TitleTable("series", series, seriesCategories, SERIES_KEYS);
-    }
-    return this.seriesTable;
+    return this.seriesSlot.current();
   }
 
   table(kind: TitleKind): TitleTable<Movie> | TitleTable<Series> {
     return kind === "movie" ? this.movies : this.series;
+  }
+
+  /**
+   * Builds the tables of the lists held now a slice at a time, so that no use has to wait for a
+   * whole build. One run at a time; a call during a run waits for it and then builds what is
+   * still missing (lists replaced meanwhile).
+   */
+  prepare(options: PrepareOptions): Promise<void> {
+    const previous = this.preparing;
+    const run = (async () => {
+      await previous?.catch(() => {});
+      await this.movieSlot.prepare(options);
+      await this.seriesSlot.prepare(options);
+    })();
+    const settled = run.finally(() => {
+      if (this.preparing === settled) this.preparing = null;
+    });
+    this.preparing = settled;
+    return settled;
   }
 }
 

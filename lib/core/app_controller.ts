@@ -22,7 +22,9 @@ import type { XtreamCredentials } from "../catalog/list_url";
 import { ChannelGroupingMemo, type ChannelGrouping } from "../catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../catalog/quality_tags";
 import { ListRoutes } from "../catalog/routes";
+import { searchIndexFor } from "../catalog/search_index";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
+import { yieldTask } from "../catalog/yield_task";
 import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
 import type { AppConfig } from "../platform/config";
 import type { FilePath, FileStore } from "../platform/files";
@@ -34,6 +36,7 @@ import { FeaturedLists } from "../settings/featured";
 import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "../settings/update_check";
 import type { UpdateOffer } from "../settings/update_offer";
 import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { reportUncaught } from "../toolkit/errors";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
@@ -206,6 +209,8 @@ export class AppController extends ChangeNotifier {
         switchToRoute: (endpoint) => this.routes.switchToRoute(endpoint),
         setRefreshing: (on) => {
           this.refreshing = on;
+          // A refresh on home may have replaced lists: their tables are built ahead again.
+          if (!on) this.prepareSearchIndex();
         },
         clearStatusCounts: () => {
           for (const key of ["live", "cats", "movies", "series"]) this.loadingStatus.delete(key);
@@ -748,6 +753,26 @@ export class AppController extends ChangeNotifier {
       this.logLoadError(`${kind}: background download failed`, "list_bg");
     }
     this.notifyListeners();
+    this.prepareSearchIndex();
+  }
+
+  /**
+   * Once home shows a settled catalog, builds its search tables in small slices while the page
+   * is quiet, so the first search or browse does not fold a hundred thousand titles in one task.
+   */
+  prepareSearchIndex(): void {
+    const snapshot = this.openCatalog;
+    if (!snapshot || this.phase !== "home" || snapshot.backgroundKinds.size > 0) return;
+    const gate = this.catalogStore.startupGate;
+    searchIndexFor(snapshot)
+      .prepare({
+        pause: async () => {
+          await yieldTask();
+          await gate?.();
+        },
+        cancelled: () => this.openCatalog !== snapshot,
+      })
+      .catch(reportUncaught);
   }
 
   openList(entry: PlaylistEntry, demo = false): Promise<void> {

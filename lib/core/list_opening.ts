@@ -155,5 +155,6 @@ export async function openListBody(
   if (c.openCatalog === snapshot && !w.cancelled) {
     c.setPhase("home");
     c.startHomeTimers();
+    c.prepareSearchIndex();
   }
 }

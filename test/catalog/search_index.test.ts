@@ -218,3 +218,113 @@ describe("CatalogSearchIndex on the panel stand-in's catalog", () => {
     },
   );
 });
+
+describe("CatalogSearchIndex built ahead in slices", () => {
+  const snapshot = standInItems(5, { live: 10, movies: 2_500, series: 400 });
+  const atOnce = CatalogSearchIndex.build(snapshot);
+  // Names around the slice borders, a cast text and a few short needles.
+  const queries = [
+    ...[0, 999, 1_000, 1_001, 2_499].map((i) => snapshot.movies[i]!.name),
+    snapshot.movies[1_500]!.cast.split(",")[0]!,
+    "co",
+    "noite",
+    "ana so",
+    "a",
+  ];
+  const hidden = [snapshot.movieCategories[1]!.id];
+
+  const expectSameAsAtOnce = (index: CatalogSearchIndex) => {
+    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames);
+    for (const q of queries) {
+      expect(index.movies.query(q, { hiddenCategories: hidden })).toEqual(
+        atOnce.movies.query(q, { hiddenCategories: hidden }),
+      );
+      expect(index.series.query(q, { limit: 5 })).toEqual(atOnce.series.query(q, { limit: 5 }));
+    }
+  };
+
+  /** A pause released by hand, one slice at a time. */
+  const handPause = () => {
+    const waiting: (() => void)[] = [];
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+    return {
+      pause: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      async release(slices: number) {
+        for (let k = 0; k < slices; k++) {
+          await settle();
+          waiting.shift()?.();
+        }
+        await settle();
+      },
+      get waiting() {
+        return waiting.length;
+      },
+    };
+  };
+
+  it("gives the tables a build at first use gives", async () => {
+    const index = CatalogSearchIndex.build(snapshot);
+    let pauses = 0;
+    await index.prepare({
+      pause: async () => {
+        pauses++;
+      },
+    });
+    // Three passes of three slices over the movies, three of one over the series.
+    expect(pauses).toBeGreaterThanOrEqual(12);
+    const movies = index.movies;
+    expectSameAsAtOnce(index);
+    expect(index.movies).toBe(movies);
+  });
+
+  it.each([1, 4, 7])("serves a use after %i slices at once, then folds on", async (slices) => {
+    const index = CatalogSearchIndex.build(snapshot);
+    const hand = handPause();
+    const run = index.prepare({ pause: hand.pause });
+    await hand.release(slices);
+    const movies = index.movies;
+    expectSameAsAtOnce(index);
+    await hand.release(20);
+    await run;
+    expect(hand.waiting).toBe(0);
+    expect(index.movies).toBe(movies);
+    expectSameAsAtOnce(index);
+  });
+
+  it("drops the build of a replaced list and stops when no longer wanted", async () => {
+    const replaced = { ...snapshot };
+    const index = CatalogSearchIndex.build(replaced);
+    const hand = handPause();
+    let pauses = 0;
+    const run = index.prepare({
+      pause: () => {
+        pauses++;
+        return hand.pause();
+      },
+    });
+    await hand.release(2);
+    replaced.movies = snapshot.movies.slice(1_000, 1_200);
+    await hand.release(10);
+    // The old list's build stopped at its next slice; the series were then built whole.
+    expect(hand.waiting).toBe(0);
+    await run;
+    expect(pauses).toBeLessThan(10);
+    expect(index.movies.query("")).toEqual(replaced.movies);
+    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames.slice(1_000, 1_200));
+
+    // A second run builds the new list; a cancelled one gives up at its next slice.
+    await index.prepare({ pause: async () => {} });
+    const other = CatalogSearchIndex.build(snapshot);
+    let cancelled = false;
+    let otherPauses = 0;
+    await other.prepare({
+      pause: async () => {
+        otherPauses++;
+        cancelled = true;
+      },
+      cancelled: () => cancelled,
+    });
+    expect(otherPauses).toBe(2);
+    expect(other.movies.query("co")).toEqual(atOnce.movies.query("co"));
+  });
+});
