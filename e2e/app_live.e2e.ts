@@ -8,7 +8,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import { openApp, screenshot, startE2eHost, until, useDemoRoad } from "./harness";
+import {
+  openApp,
+  playing,
+  screenshot,
+  startE2eHost,
+  textOf,
+  tunedRow,
+  until,
+  useDemoRoad,
+} from "./harness";
 
 const PAGE_TIMEOUT_MS = 30_000;
 
@@ -22,23 +31,7 @@ const focusedRow = (page: Page) =>
     const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
     return rows.length === 1 ? rows[0]!.getAttribute("data-channel-row") : (el?.id ?? "");
   });
-const tunedRow = (page: Page) =>
-  page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
-const text = (page: Page, selector: string) =>
-  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
-const videoTime = (page: Page, selector: string) =>
-  page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
-
-/** The picture of `selector` advances by more than half a second. */
-async function playing(page: Page, selector: string): Promise<void> {
-  const from = Math.max(0, await videoTime(page, selector));
-  await until(
-    "picture",
-    () => videoTime(page, selector),
-    (t) => t > from + 0.5,
-    20_000,
-  );
-}
+const text = textOf;
 
 /** Presses `key` until `read` gives `want`, at most `limit` times. */
 async function pressUntil(

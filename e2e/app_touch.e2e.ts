@@ -9,7 +9,17 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { splitTitleYear } from "../lib/catalog/titles";
 import { startPeers } from "../test/peers/scenario";
-import { openApp, screenshot, startE2eHost, until, useDemoRoad } from "./harness";
+import {
+  openApp,
+  playing,
+  screenshot,
+  startE2eHost,
+  textOf,
+  tunedRow,
+  until,
+  useDemoRoad,
+  videoTime,
+} from "./harness";
 
 const TIMEOUT_MS = 30_000;
 const PHONE_UA =
@@ -27,23 +37,7 @@ const SCREENS = [
   { name: "tablet", width: 1280, height: 720, category: 1 },
 ] as const;
 
-const text = (page: Page, selector: string) =>
-  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
-const tunedRow = (page: Page) =>
-  page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
-const videoTime = (page: Page, selector: string) =>
-  page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
-
-/** The picture of `selector` advances by more than half a second. */
-async function playing(page: Page, selector: string): Promise<void> {
-  const from = Math.max(0, await videoTime(page, selector));
-  await until(
-    "picture",
-    () => videoTime(page, selector),
-    (t) => t > from + 0.5,
-    20_000,
-  );
-}
+const text = textOf;
 
 /** The shown top page: its data-page name, "live" or "player". */
 const topPage = (page: Page) =>

@@ -221,3 +221,25 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The text of the first element matching `selector`, or null. */
+export const textOf = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+
+/** The channel row the live page has tuned. */
+export const tunedRow = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
+
+export const videoTime = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
+
+/** The picture of `selector` advances by more than half a second. */
+export async function playing(page: Page, selector: string): Promise<void> {
+  const from = Math.max(0, await videoTime(page, selector));
+  await until(
+    "picture",
+    () => videoTime(page, selector),
+    (t) => t > from + 0.5,
+    20_000,
+  );
+}
