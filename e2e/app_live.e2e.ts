@@ -11,6 +11,7 @@ import { type Peers, startPeers } from "../test/peers/scenario";
 import {
   openApp,
   playing,
+  putPreference,
   screenshot,
   startE2eHost,
   textOf,
@@ -45,27 +46,16 @@ async function pressUntil(
   expect(await read()).toBe(want);
 }
 
+const onSearchField = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement?.querySelector(".kit-search-field") != null ? "yes" : "no",
+  );
+
 /** From home's first row up to the bar and into its live tab. */
 async function openLiveFromHome(page: Page): Promise<void> {
   await page.keyboard.press("ArrowUp");
   await pressUntil(page, "ArrowRight", () => focusedId(page), "nav-live", 4);
   await page.keyboard.press("Enter");
-}
-
-/** Stores the interface language as the settings page does; the next load reads it. */
-async function putLanguage(page: Page, lang: "en" | "pt"): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("velmora");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction("kv", "readwrite");
-        tx.objectStore("kv").put(value, "lang");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, lang);
 }
 
 /** The quality tags the service stand-in gives, best first. */
@@ -449,15 +439,7 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_from_card");
 
       // Up to the search field, and the name typed on the on-screen keyboard.
-      for (
-        let i = 0;
-        i < 12 &&
-        !(await page.evaluate(
-          () => document.activeElement?.querySelector(".kit-search-field") != null,
-        ));
-        i++
-      )
-        await page.keyboard.press("ArrowUp");
+      await pressUntil(page, "ArrowUp", () => onSearchField(page), "yes", 12);
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-keyboard]");
       await page.keyboard.type(query);
@@ -529,15 +511,7 @@ describe("live TV in the app", () => {
       );
       const title = await text(page, "[data-list-title]");
       // The category search narrows the rail to the typed name, without Recent and Favourites.
-      for (
-        let i = 0;
-        i < 4 &&
-        !(await page.evaluate(
-          () => document.activeElement?.querySelector(".kit-search-field") != null,
-        ));
-        i++
-      )
-        await page.keyboard.press("ArrowUp");
+      await pressUntil(page, "ArrowUp", () => onSearchField(page), "yes", 4);
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-keyboard]");
       await page.keyboard.type(adultName.slice(0, 4).toLowerCase());
@@ -621,7 +595,7 @@ describe("live TV in the app", () => {
   it("keeps the panel's next times on one line in English", async () => {
     const page = await road.openHome();
     try {
-      await putLanguage(page, "en");
+      await putPreference(page, "lang", "en");
       await page.reload();
       await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: PAGE_TIMEOUT_MS });
       await openLiveFromHome(page);
@@ -643,7 +617,7 @@ describe("live TV in the app", () => {
       await screenshot(page, "app_live_english");
     } finally {
       // The other roads of this origin read Portuguese.
-      await putLanguage(page, "pt");
+      await putPreference(page, "lang", "pt");
       await page.close();
     }
   }, 60_000);

@@ -14,6 +14,7 @@ import {
   ensureBuilt,
   launchBrowser,
   openApp,
+  putPreference,
   screenshot,
   startE2eHost,
 } from "./harness";
@@ -37,22 +38,6 @@ async function waitForPage(page: Page, name: string, startedAt: number): Promise
     timeout: PHASE_TIMEOUT_MS,
   });
   return Date.now() - startedAt;
-}
-
-async function setLanguage(page: Page, lang: "pt" | "en"): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("velmora");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction("kv", "readwrite");
-        tx.objectStore("kv").put(value, "lang");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, lang);
 }
 
 interface SplashRecord {
@@ -101,7 +86,7 @@ describe("the demo road", () => {
       await page.addInitScript(recordSplashSteps);
       await page.goto(demo.url);
       if (!first) {
-        await setLanguage(page, viewport.lang);
+        await putPreference(page, "lang", viewport.lang);
         await page.reload();
       }
       await screenshot(page, `road_${viewport.width}_${first ? "cold" : "warm"}_splash`);

@@ -243,3 +243,22 @@ export async function playing(page: Page, selector: string): Promise<void> {
     20_000,
   );
 }
+
+/** Stores a preference as the app does (its IndexedDB store); the next page load reads it. */
+export async function putPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("kv", "readwrite");
+          tx.objectStore("kv").put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    [key, value] as const,
+  );
+}

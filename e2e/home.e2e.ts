@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
-import { openApp, screenshot, useDemoRoad } from "./harness";
+import { openApp, putPreference, screenshot, useDemoRoad } from "./harness";
 
 const HOME_TIMEOUT_MS = 30_000;
 
@@ -23,24 +23,6 @@ function focusPlace(page: Page): Promise<{ rail: string | null; id: string; inTo
         el?.closest("[data-top-bar]") !== null && el?.closest("[data-top-bar]") !== undefined,
     };
   });
-}
-
-async function putPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("kv", "readwrite");
-          tx.objectStore("kv").put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    [key, value] as const,
-  );
 }
 
 describe("the home page", () => {
