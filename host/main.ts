@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { BROWSER_PROFILE_DIR, findChromium, openAppWindow } from "./chromium";
 import { defaultDataDir, loadConfig } from "./config";
+import { runningHostAddress, writeLaunchPage } from "./launch_file";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
 
@@ -39,6 +40,17 @@ async function buildPageIfMissing(distDir: string): Promise<void> {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const dataDir = defaultDataDir();
+  // A host already serving this data directory is reused rather than a second one started.
+  const running = await runningHostAddress(dataDir);
+  if (running !== null) {
+    console.log(`Velmora is running at ${running}`);
+    const chromium = args.openBrowser ? findChromium() : null;
+    if (chromium) {
+      const page = await writeLaunchPage(dataDir, running);
+      openAppWindow(chromium, page, join(dataDir, BROWSER_PROFILE_DIR)).unref();
+    }
+    return;
+  }
   await buildPageIfMissing(DEFAULT_DIST_DIR);
   const config = await loadConfig(dataDir);
 
@@ -56,7 +68,7 @@ async function main(): Promise<void> {
       return true;
     },
   });
-  console.log(`Velmora is running at ${host.url}`);
+  console.log(`Velmora is running at ${host.launchUrl}`);
 
   const stop = async (code: number) => {
     browser?.kill();
@@ -74,7 +86,8 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const appWindow = openAppWindow(chromium, host.url, join(dataDir, BROWSER_PROFILE_DIR));
+  const launchPage = await writeLaunchPage(dataDir, host.launchUrl);
+  const appWindow = openAppWindow(chromium, launchPage, join(dataDir, BROWSER_PROFILE_DIR));
   browser = appWindow;
   appWindow.on("error", () => consoleLog("the browser could not be started"));
   appWindow.on("exit", (code, signal) => {
@@ -84,7 +97,7 @@ async function main(): Promise<void> {
       return;
     }
     browser = null;
-    console.log(`The app window could not be opened; open ${host.url} in a browser.`);
+    console.log(`The app window could not be opened; open ${host.launchUrl} in a browser.`);
   });
 }
 

@@ -7,6 +7,7 @@ import type { ChildProcess } from "node:child_process";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium, openAppWindow } from "../host/chromium";
+import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
@@ -49,7 +50,7 @@ const host = await startHost({
 
 const { live, vod, series } = peers.panel.catalog;
 console.log(`Velmora demo
-  app:      ${host.url}
+  app:      ${host.launchUrl}
   panel:    ${peers.panel.url}  (second port ${peers.panel.aliasUrl})
             ${live.length} live channels, ${vod.length} movies, ${series.length} series
             list ${peers.panel.listUrl()}
@@ -72,7 +73,8 @@ process.on("SIGTERM", () => void stop());
 if (!values["no-browser"]) {
   const executable = findChromium();
   if (executable) {
-    browser = openAppWindow(executable, host.url, join(values["data-dir"], "browser"));
+    const launchPage = await writeLaunchPage(values["data-dir"], host.launchUrl);
+    browser = openAppWindow(executable, launchPage, join(values["data-dir"], "browser"));
     browser.on("error", () =>
       console.log("the browser could not be started; open the app address"),
     );
