@@ -8,7 +8,7 @@ import {
   secureDataDir,
   writeLaunchPage,
 } from "../../host/launch_file";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { startHost } from "../../host/server";
 import { silentLog } from "../../host/log";
 import { authed, startTestHost } from "./support";
