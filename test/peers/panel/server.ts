@@ -50,7 +50,7 @@ export interface PanelStandInOptions {
   ac3Live?: (channel: Row) => boolean;
   /**
    * Films served as the H.264 + AC-3 Matroska film under ".mkv" and as its AAC copy under ".mp4"
-   * (default: none; other ".mkv" titles carry the HEVC + AC-3 sample).
+   * (default: the catalog's last film; other ".mkv" titles carry the HEVC + AC-3 sample).
    */
   ac3Titles?: (streamId: string) => boolean;
   /** Live HLS playlists give absolute segment addresses, as some panels do (default: relative). */
@@ -108,7 +108,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
     },
     liveSet: (loaded, channel) =>
       isHevc(channel) ? loaded.hevc : isAc3(channel) ? loaded.ac3 : loaded.main,
-    ac3Title: options.ac3Titles ?? (() => false),
+    ac3Title: options.ac3Titles ?? ((id) => id === String(catalog.vod.at(-1)?.stream_id)),
     absoluteSegments: options.absoluteSegments ?? false,
   };
 
