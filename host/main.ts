@@ -1,7 +1,12 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type AppWindow, openAppWindow } from "./chromium";
-import { defaultDataDir, loadConfig } from "./config";
+import {
+  defaultDataDir,
+  describeMissingSettings,
+  loadConfig,
+  missingServiceSettings,
+} from "./config";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
 
@@ -40,6 +45,8 @@ async function main(): Promise<void> {
   const dataDir = defaultDataDir();
   await buildPageIfMissing(DEFAULT_DIST_DIR);
   const config = await loadConfig(dataDir);
+  const missing = missingServiceSettings(config);
+  if (missing.length > 0) console.log(describeMissingSettings(missing, dataDir));
 
   let appWindow: AppWindow | null = null;
   const host = await startHost({
@@ -47,6 +54,7 @@ async function main(): Promise<void> {
     dataDir,
     config,
     distDir: DEFAULT_DIST_DIR,
+    missingSettings: missing.map((s) => s.key),
     openBrowser: args.openBrowser,
     log: consoleLog,
     exitApp: () => appWindow?.close() ?? false,

@@ -48,9 +48,17 @@ function waitFor(check: () => boolean, ms: number): Promise<void> {
   });
 }
 
+/** A complete service configuration: nothing listens at the base, which the page finds out itself. */
+const CONFIGURED = {
+  ...process.env,
+  VELMORA_BASE_URLS: "http://127.0.0.1:9",
+  VELMORA_CIPHER_SUFFIX: "abc",
+  VELMORA_MAC_SUFFIX: "def",
+};
+
 describe("npm start", () => {
   it("serves the page and prints its address", async () => {
-    const { child, output } = await run(["--no-browser", "--port", "0"]);
+    const { child, output } = await run(["--no-browser", "--port", "0"], CONFIGURED);
     await waitFor(
       () => /Velmora is running at http:\/\/127\.0\.0\.1:\d+\/\n/.test(output()),
       18_000,
@@ -68,6 +76,30 @@ describe("npm start", () => {
     child.kill("SIGTERM");
     await waitFor(() => child.exitCode !== null, 5_000);
     expect(output()).not.toContain("not-in-any-log");
+  });
+
+  it("without configuration says what is missing and where it goes, and so does the page", async () => {
+    const { child, output } = await run(["--no-browser", "--port", "0"]);
+    await waitFor(() => /Velmora is running at http:\/\/127\.0\.0\.1:\d+\//.test(output()), 18_000);
+    const printed = output();
+    expect(printed).toContain("Velmora is not configured");
+    for (const variable of ["VELMORA_BASE_URLS", "VELMORA_CIPHER_SUFFIX", "VELMORA_MAC_SUFFIX"]) {
+      expect(printed).toContain(variable);
+    }
+    // The key seed came from its variable.
+    expect(printed).not.toContain("service.keySeed");
+    expect(printed).toMatch(
+      /Put them in \S+velmora-cli-\w+\/config\.json or in the VELMORA_\* variables/,
+    );
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(printed)![1]);
+    const pt = (await rawRequest(port, "/")).body.toString();
+    expect(pt).toContain("O Velmora não está configurado");
+    expect(pt).toContain("<code>service.baseUrls</code>");
+    expect(pt).not.toContain('<div id="root">');
+    const en = await rawRequest(port, "/", { headers: { "accept-language": "en-GB,pt;q=0.5" } });
+    expect(en.body.toString()).toContain("Velmora is not configured");
+    child.kill("SIGTERM");
+    await waitFor(() => child.exitCode !== null, 5_000);
   });
 
   it("goes on serving where no window can open, and says where to go", async () => {
