@@ -1,8 +1,8 @@
 import { realpath } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type FilePath, isSafePath } from "../lib/platform/files";
-import { NodeFileStore } from "../lib/platform/node_files";
+import { type FilePath, isSafePath } from "../lib/base/files";
+import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
