@@ -54,6 +54,7 @@ describe("the host's own files are not the page's", () => {
     ["GET", "/files/browser?op=list"],
     ["DELETE", "/files/browser"],
     ["PUT", "/files/device_id"],
+    ["GET", "/files/chromium.log"],
   ])("%s %s is refused with 403", async (method, path) => {
     const answer = await authed(t, path, {
       method,
