@@ -1,7 +1,7 @@
 /**
  * `npm run demo`: the panel and service stand-ins with the host configured for them, so the whole
  * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series,
- * --data-dir.
+ * --data-dir, --update (the service offers a package, to walk the self-update).
  */
 import type { ChildProcess } from "node:child_process";
 import { join, resolve } from "node:path";
@@ -20,6 +20,7 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     size: { type: "string", default: "400,2000,300" },
     "data-dir": { type: "string", default: join(repoRoot, ".data", "demo") },
+    update: { type: "boolean", default: false },
   },
 });
 
@@ -32,7 +33,10 @@ function parseSize(text: string) {
 }
 
 const size = parseSize(values.size);
-const peers = await startPeers({ panel: { seed: values.seed, size } });
+const peers = await startPeers({
+  panel: { seed: values.seed, size },
+  service: { offerUpdate: values.update },
+});
 await ensurePageBuilt(DEFAULT_DIST_DIR, () => console.log("building the page..."));
 let browser: ChildProcess | undefined;
 const host = await startHost({
@@ -56,6 +60,12 @@ console.log(`Velmora demo
   service:  ${peers.service.baseUrls.join("\n            ")}
   sign in with partner code ${demoPartner.code}, username ${demoPartner.username}, password ${demoPartner.password}
             (any device is also known by its MAC address and opens the demo list)`);
+const update = peers.service.state.update;
+if (update) {
+  console.log(
+    `  update:   version ${update.version} is offered (${update.size} bytes of test data)`,
+  );
+}
 
 let stopping = false;
 const stop = async () => {

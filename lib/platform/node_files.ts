@@ -1,4 +1,13 @@
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import {
+  appendFile,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { assertSafePath, type FilePath, FilePathError, type FileStore } from "./files";
 
@@ -35,6 +44,26 @@ export class NodeFileStore implements FileStore {
       await mkdir(dirname(full), { recursive: true });
       await writeFile(full, data);
     });
+  }
+
+  /** Adds to the end of the file, making it when missing. */
+  async append(path: FilePath, data: Uint8Array): Promise<void> {
+    const full = this.pathOf(path);
+    await this.serialised(full, async () => {
+      await mkdir(dirname(full), { recursive: true });
+      await appendFile(full, data);
+    });
+  }
+
+  /** The length of a plain file, or null when there is none. */
+  async size(path: FilePath): Promise<number | null> {
+    try {
+      const info = await stat(this.pathOf(path));
+      return info.isFile() ? info.size : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
   }
 
   async writeAtomic(path: FilePath, data: Uint8Array | string): Promise<void> {

@@ -76,7 +76,7 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
   });
   rig.controller.deviceMac = "02:00:00:aa:bb:cc";
   const service = rig.peers.service;
-  const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024 });
+  const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024, extension: ".deb" });
   if (spec.onlyPath) wire.url = "";
   expect(await rig.settle(rig.controller.checkForUpdate(true))).toBe("available");
   const offer = rig.controller.updateOffer.value!;
@@ -92,8 +92,8 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
     ...createUpdateDialogActions(rig.controller, offer, downloader),
     installer: {
       canInstall: async () => true,
-      install: async (path: string) => {
-        installed.push(path);
+      install: async (file: { path: string }) => {
+        installed.push(file.path);
         return true;
       },
       openInstallSettings: async () => false,
@@ -103,8 +103,9 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
     shown: () => true,
     close: () => {},
     confirmExit: () => {},
+    closeApp: () => {},
   });
-  const bytes = service.state.packages.get("velmora-2.0.9.pkg")!;
+  const bytes = service.state.packages.get("velmora-2.0.9.deb")!;
   return { offer, files, downloader, dialog, installed, bytes, service };
 }
 
@@ -116,10 +117,10 @@ describe("update road against the service stand-in", () => {
     const road = await offeredRoad({ onlyPath: c.onlyPath });
     await road.dialog.download();
     expect(road.dialog.stage()).toBe("installing");
-    const path = road.files.pathOf("2.0.9-any.apk");
+    const path = road.files.pathOf("2.0.9-any.deb");
     expect(road.installed).toEqual([path]);
     expect(Buffer.compare(await readFile(path), road.bytes)).toBe(0);
-    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.deb"]);
   });
 
   it("resumes a partial download with a range the stand-in honours", async () => {
@@ -127,7 +128,7 @@ describe("update road against the service stand-in", () => {
     await writeFile(road.files.pathOf("2.0.9-any.part"), road.bytes.subarray(0, 100 * 1024));
     const shares: number[] = [];
     const file = await road.dialog.actions.download((share) => shares.push(share));
-    expect(file?.path).toBe(road.files.pathOf("2.0.9-any.apk"));
+    expect(file?.path).toBe(road.files.pathOf("2.0.9-any.deb"));
     // Progress starts past what the part file already held.
     expect(shares[0]).toBeGreaterThan(1 / 3);
     expect(Buffer.compare(await readFile(file!.path), road.bytes)).toBe(0);
@@ -142,13 +143,13 @@ describe("update road against the service stand-in", () => {
     await road.dialog.download();
     await writeFile(road.files.pathOf("2.0.8-any.apk"), "installed");
     await road.downloader.deleteObsolete();
-    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.deb"]);
   });
 
   it("a package whose content differs from the offer never reaches the installer", async () => {
     const road = await offeredRoad();
     // Same size, other bytes: only the digest can tell.
-    road.service.state.packages.set("velmora-2.0.9.pkg", randomBytes(road.bytes.length));
+    road.service.state.packages.set("velmora-2.0.9.deb", randomBytes(road.bytes.length));
     await road.dialog.download();
     expect(road.dialog.stage()).toBe("failed");
     expect(road.installed).toEqual([]);
