@@ -6,13 +6,11 @@
  */
 import type { CatalogParser } from "../catalog/catalog_parser";
 import { MethodChannel } from "../platform/channels";
-import type { AppConfig } from "../platform/config";
-import type { FilePath, FileStore } from "../platform/files";
+import type { AppConfig } from "../base/config";
+import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
-import { setUpdateDownloader } from "../settings/update_download";
-import { updateDownloaderFor } from "../settings/update_files";
-import { type Clock, type Stopwatch, systemClock } from "../toolkit/clock";
+import { type Clock, type Stopwatch, systemClock } from "../base/clock";
 import { AppController } from "./app_controller";
 import { DEVICE_CHANNEL, type PlatformFacts, queryDeviceInfo } from "./device_identity";
 import { installErrorCapture, reportUncaughtError } from "./error_capture";
@@ -106,9 +104,6 @@ export async function startUp(queue: LogQueue, platform: StartupPlatform): Promi
     platform.lastKeyStopwatch,
     platform.clock,
   );
-
-  // Packages go where the host's installer takes them from: the updates folder of its files.
-  setUpdateDownloader(updateDownloaderFor(platform.files, platform.http));
 
   await platform.showRootView(controller, deviceInfo.isTv);
   void controller.runStartupTasks().catch((error) => reportUncaughtError(queue, error));

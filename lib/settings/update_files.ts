@@ -3,9 +3,16 @@
  * disk in tests. Packages are written as they arrive, a piece at a time, and read back as a
  * stream for their digest, so a package is never held whole in the page.
  */
-import type { FilePath, FileStore } from "../platform/files";
+import type { FilePath, FileStore } from "../base/files";
+import { relayedHttpClient } from "../platform/fetch_http";
+import { HostFileStore } from "../platform/host_files";
 import type { HttpClient } from "../platform/http";
-import { type UpdateFiles, type UpdateFileWriter, UpdateDownloader } from "./update_download";
+import {
+  setUpdateDownloader,
+  type UpdateFiles,
+  type UpdateFileWriter,
+  UpdateDownloader,
+} from "./update_download";
 
 /** The data directory's folder of update packages; the host's installer takes files only here. */
 export const UPDATES_DIRECTORY: FilePath = ["updates"];
@@ -112,4 +119,12 @@ export function updateDownloaderFor(
   return isPackageFileStore(store)
     ? new UpdateDownloader(http(), new StoreUpdateFiles(store))
     : null;
+}
+
+/**
+ * The running app's one downloader: packages go where the host's installer takes them from, the
+ * updates folder of its files, fetched through its relay.
+ */
+export function installUpdateDownloads(): void {
+  setUpdateDownloader(updateDownloaderFor(new HostFileStore(), relayedHttpClient));
 }

@@ -14,8 +14,8 @@ import {
   updateFileStem,
   updateMirrorBases,
 } from "../../lib/settings/update_download";
-import { UpdateOffer } from "../../lib/settings/update_offer";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { UpdateOffer } from "../../lib/core/update_offer";
+import { FakeClock } from "../../lib/base/clock";
 
 /** The updates directory in memory. */
 class MemoryUpdateFiles implements UpdateFiles {
