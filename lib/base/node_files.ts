@@ -1,3 +1,4 @@
+import { createReadStream } from "node:fs";
 import {
   appendFile,
   mkdir,
@@ -53,6 +54,11 @@ export class NodeFileStore implements FileStore {
       await mkdir(dirname(full), { recursive: true });
       await appendFile(full, data);
     });
+  }
+
+  /** The file's bytes as they are read, never held whole. */
+  async *readChunks(path: FilePath): AsyncIterable<Uint8Array> {
+    for await (const chunk of createReadStream(this.pathOf(path))) yield chunk as Uint8Array;
   }
 
   /** The length of a plain file, or null when there is none. */

@@ -15,7 +15,7 @@ import {
   StoreUpdateFiles,
   updateDownloaderFor,
 } from "../../lib/settings/update_files";
-import { UpdateOffer } from "../../lib/settings/update_offer";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
 import { startTestHost, type TestHost } from "./support";
 
