@@ -13,5 +13,5 @@ installPlayerPage();
 installLiveTvPage();
 installEntryPages();
 installSettingsPages();
-installUpdateDownloads();
+void installUpdateDownloads();
 void main();

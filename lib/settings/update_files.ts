@@ -4,8 +4,6 @@
  * stream for their digest, so a package is never held whole in the page.
  */
 import type { FilePath, FileStore } from "../base/files";
-import { relayedHttpClient } from "../platform/fetch_http";
-import { HostFileStore } from "../platform/host_files";
 import type { HttpClient } from "../platform/http";
 import {
   setUpdateDownloader,
@@ -125,6 +123,11 @@ export function updateDownloaderFor(
  * The running app's one downloader: packages go where the host's installer takes them from, the
  * updates folder of its files, fetched through its relay.
  */
-export function installUpdateDownloads(): void {
-  setUpdateDownloader(updateDownloaderFor(new HostFileStore(), relayedHttpClient));
+export async function installUpdateDownloads(): Promise<void> {
+  // Loaded as start-up loads them: only the page in a browser has the host behind it.
+  const [http, files] = await Promise.all([
+    import("../platform/fetch_http"),
+    import("../platform/host_files"),
+  ]);
+  setUpdateDownloader(updateDownloaderFor(new files.HostFileStore(), http.relayedHttpClient));
 }
