@@ -19,5 +19,8 @@ export const PAGE_FILE_BYTES = MiB;
  */
 export const CATALOG_FILE_BYTES = 256 * MiB + MiB;
 
+/** One part of an update package the page appends: it writes about a megabyte at a time. */
+export const UPDATE_PART_BYTES = 8 * MiB;
+
 /** One /native message: calls carry small arguments. */
 export const NATIVE_MESSAGE_BYTES = MiB;

@@ -117,12 +117,14 @@ describe("request bodies", () => {
 
   it("bodies within their route's limit are taken", async () => {
     const small = Buffer.alloc(512 * 1024, 1);
-    const large = Buffer.alloc(8 * 1024 * 1024, 2);
+    const large = Buffer.alloc(8 * 1024 * 1024 + 1, 2);
     const bytes = { "content-type": "application/octet-stream" };
     const put = (path: string, body: Buffer) =>
       authed(t, path, { method: "PUT", body, headers: bytes });
     expect((await put("/files/prefs.json", small)).status).toBe(204);
     expect((await put("/files/lists/0123456789abcdef/live.json", large)).status).toBe(204);
+    expect((await put("/files/updates/2.0.9-any.part?atomic=0&append=1", large)).status).toBe(413);
+    expect((await put("/files/updates/2.0.9-any.part?atomic=0&append=1", small)).status).toBe(204);
     expect((await put("/files/big.json", large)).status).toBe(413);
   });
 });
