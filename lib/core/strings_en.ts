@@ -254,7 +254,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   login_sub_mac:
     "Add your list on the website using this TV's MAC. You do not need to type anything here.",
   login_sub_partner: "Sign in with your partner code and the username and password you received.",
-  login_tab_mac: "Mac",
+  login_tab_mac: "MAC",
   login_tab_partner: "Partners",
   login_title: "Sign in",
   login_user: "Username",

@@ -256,7 +256,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
     "Adicione sua lista pelo site usando o MAC desta TV. Aqui você não precisa digitar nada.",
   login_sub_partner:
     "Entre com o código do seu parceiro e com o usuário e a senha que você recebeu.",
-  login_tab_mac: "Mac",
+  login_tab_mac: "MAC",
   login_tab_partner: "Parceiros",
   login_title: "Entrar",
   login_user: "Usuário",
