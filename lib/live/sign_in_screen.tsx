@@ -307,7 +307,9 @@ export function SignInScreen(): JSX.Element {
             <BrandLogo height={52} />
             <div style={{ height: "48px" }} />
           </Show>
-          <div style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>{tr("login_title")}</div>
+          <div data-title="" style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>
+            {tr("login_title")}
+          </div>
           <div
             style={{
               "margin-top": "16px",
