@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import envPaths from "env-paths";
-import { type AppConfig, emptyAppConfig } from "../lib/platform/config";
+import { type AppConfig, emptyAppConfig } from "../lib/base/config";
 
 /** Where the host keeps its files: VELMORA_DATA_DIR, else the system's application data directory. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {

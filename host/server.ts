@@ -4,7 +4,7 @@ import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import type { AppConfig } from "../lib/platform/config";
+import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
 import { registerFilesApi } from "./files_api";

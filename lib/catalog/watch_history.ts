@@ -4,8 +4,8 @@
  * History and mark writes are read-modify-write steps and always go through the store's write
  * chain; favourite and recent updates touch the memory copy in one step and need no queue.
  */
-import { type CatalogKind, PrefKeys } from "../core/prefs_store";
-import type { Clock } from "../toolkit/clock";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
+import type { Clock } from "../base/clock";
 import {
   isOrderedObject,
   type OrderedJson,
@@ -33,7 +33,7 @@ export interface WatchPrefs {
   enqueueWrite<T>(operation: () => Promise<T>): Promise<T>;
 }
 
-export type FavouriteKind = CatalogKind;
+export type FavouriteKind = ContentKind;
 
 export const MAX_RECENT_LIVE = 30;
 export const MAX_HISTORY = 20;

@@ -1,7 +1,7 @@
 /** The client of a list's Xtream panel: its addresses, one-shot requests, the probe and the detail actions. */
-import type { XtreamAuthStatus } from "../core/enums";
+import type { XtreamAuthStatus } from "../base/enums";
 import { HttpError, type HttpClient, isNetworkFailure } from "../platform/http";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { HostAliasMap } from "./host_aliases";
 import { parseHttpDate } from "./http_date";
 import {
@@ -11,10 +11,10 @@ import {
   type JsonObject,
   parseIntStrict,
   textOf,
-} from "./json_readers";
+} from "../base/json_readers";
 import { stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 
-export { decodeJsonBytes } from "./json_readers";
+export { decodeJsonBytes } from "../base/json_readers";
 export { listKey, parseListUrl, stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 export { isNetworkFailure } from "../platform/http";
 

@@ -26,17 +26,17 @@ import { searchIndexFor } from "../catalog/search_index";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
 import { yieldTask } from "../catalog/yield_task";
 import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
-import type { AppConfig } from "../platform/config";
-import type { FilePath, FileStore } from "../platform/files";
+import type { AppConfig } from "../base/config";
+import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
 import type { MethodChannel } from "../platform/channels";
-import { CreditsIndexCache } from "../browse/credits_index_cache";
-import { Announcement } from "../settings/announcement";
-import { FeaturedLists } from "../settings/featured";
-import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "../settings/update_check";
-import type { UpdateOffer } from "../settings/update_offer";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
-import { reportUncaught } from "../toolkit/errors";
+import { CreditsIndexCache } from "./credits_index_cache";
+import { Announcement } from "./announcement";
+import { FeaturedLists } from "./featured";
+import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_check";
+import type { UpdateOffer } from "./update_offer";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
@@ -45,7 +45,7 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { LoginSource, Phase, UpdateCheckResult } from "./enums";
+import type { LoginSource, Phase, UpdateCheckResult } from "../base/enums";
 import { LoadWatchdog } from "./load_watchdog";
 import type { LogQueue } from "./log_queue";
 import {

@@ -1,5 +1,5 @@
 import { PlatformError } from "../platform/channels";
-import { setUncaughtErrorHandler } from "../toolkit/errors";
+import { setUncaughtErrorHandler } from "../base/errors";
 import { APP_ERROR, type LogQueue } from "./log_queue";
 
 function messageOf(error: unknown): string {

@@ -1,4 +1,4 @@
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 
 export type WatchdogStage = "panel" | "answer" | "list" | "catalog" | "ready";
 

@@ -6,46 +6,9 @@ import {
   VIDEO_FITS,
   type VideoFit,
   type VideoMode,
-} from "./enums";
+} from "../base/enums";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
 import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "../platform/kv_store";
-
-/** Every preference key the application stores. Per-kind keys add "live", "movie" or "series". */
-export const PrefKeys = {
-  lang: "lang",
-  deviceKey: "device_key",
-  deviceMac: "device_mac",
-  deviceUuid: "device_uuid",
-  playlistId: "playlist_id",
-  loginMode: "login_mode",
-  demoUrl: "demo_url",
-  qualityTags: "quality_tags",
-  homeLiveChannels: "home_live_channels",
-  homeFeatured: "home_featured",
-  homeFeaturedLang: "home_featured_lang",
-  homeFeaturedAt: "home_featured_at",
-  updateSnoozedVersion: "update_snoozed_version",
-  updateSnoozedAt: "update_snoozed_at",
-  appLogQueue: "app_log_queue",
-  msgSeen: "msg_seen",
-  liveGrouping: "live_grouping",
-  streamFormat: "stream_format",
-  videoDecoder: "video_decoder",
-  videoFit: "video_fit",
-  qualityChoices: "quality_choices",
-  liveForm: "live_form",
-  parentalPin: "parental_pin",
-  /** Global, followed by the kind. */
-  catalogOrderPrefix: "catalog_order_",
-  /** Scoped, followed by the kind. */
-  hiddenPrefix: "hidden_",
-  /** Scoped, followed by the kind. */
-  favouritesPrefix: "fav_",
-  recentLive: "recent_live",
-  watchHistory: "watch_history",
-  episodeMarks: "episode_marks",
-} as const;
-
-export type CatalogKind = "live" | "movie" | "series";
 
 /** Announcement ids kept in "msg_seen"; older ones fall off the front. */
 const SEEN_MESSAGES_KEPT = 50;
@@ -407,19 +370,19 @@ export class PrefsStore {
     return this.setParentalPin(this.options.defaultPin);
   }
 
-  catalogOrder(kind: CatalogKind): CatalogOrder {
+  catalogOrder(kind: ContentKind): CatalogOrder {
     return parseCatalogOrder(this.store.get(PrefKeys.catalogOrderPrefix + kind));
   }
 
-  setCatalogOrder(kind: CatalogKind, order: CatalogOrder): Promise<void> {
+  setCatalogOrder(kind: ContentKind, order: CatalogOrder): Promise<void> {
     return this.setString(PrefKeys.catalogOrderPrefix + kind, order);
   }
 
-  hiddenCategories(kind: CatalogKind): string[] {
+  hiddenCategories(kind: ContentKind): string[] {
     return this.stringList(this.scopedKey(PrefKeys.hiddenPrefix + kind));
   }
 
-  setHiddenCategories(kind: CatalogKind, ids: readonly string[]): Promise<void> {
+  setHiddenCategories(kind: ContentKind, ids: readonly string[]): Promise<void> {
     return this.setListOrRemove(this.scopedKey(PrefKeys.hiddenPrefix + kind), ids);
   }
 }

@@ -6,7 +6,7 @@ import "@fontsource/manrope/800.css";
 import "../toolkit/toolkit.css";
 import "../kit/kit.css";
 import { render } from "solid-js/web";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import type { ValueNotifier } from "../toolkit/notifier";
 import type { ShellController } from "./app_scope";
 import { RootApp } from "./root_app";

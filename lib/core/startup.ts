@@ -6,11 +6,11 @@
  */
 import type { CatalogParser } from "../catalog/catalog_parser";
 import { MethodChannel } from "../platform/channels";
-import type { AppConfig } from "../platform/config";
-import type { FilePath, FileStore } from "../platform/files";
+import type { AppConfig } from "../base/config";
+import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
-import { type Clock, type Stopwatch, systemClock } from "../toolkit/clock";
+import { type Clock, type Stopwatch, systemClock } from "../base/clock";
 import { AppController } from "./app_controller";
 import { DEVICE_CHANNEL, type PlatformFacts, queryDeviceInfo } from "./device_identity";
 import { installErrorCapture, reportUncaughtError } from "./error_capture";

@@ -4,10 +4,10 @@
  * row does when chosen comes back as data, so the rules run in tests without a page.
  */
 import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
-import type { JsonObject } from "../catalog/json_readers";
+import type { JsonObject } from "../base/json_readers";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
 import { PlaybackRequest } from "../playback/playback_request";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { catchupUrl } from "./catchup_url";
 import {

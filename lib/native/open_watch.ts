@@ -1,4 +1,4 @@
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 
 /** Media time that must pass with no decoded frame before we say the picture is missing. */
 export const NO_PICTURE_AFTER_MS = 4_000;

@@ -1,6 +1,6 @@
 import { PlatformError } from "../platform/channels";
-import { relayPathOf } from "../platform/relay_protocol";
-import type { Clock, Timer } from "../toolkit/clock";
+import { relayPathOf } from "../base/relay_protocol";
+import type { Clock, Timer } from "../base/clock";
 import { chooseEngine, type EngineSupport } from "./engine_choice";
 import { ElementEngine } from "./element_engine";
 import { HlsEngine } from "./hls_engine";

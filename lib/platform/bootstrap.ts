@@ -1,4 +1,4 @@
-import { type AppConfig, emptyAppConfig } from "./config";
+import { type AppConfig, emptyAppConfig } from "../base/config";
 import { type ChannelRegistry, channelRegistry } from "./channels";
 import { HostBridge, nativeSocketUrl, type SocketFactory } from "./host_bridge";
 

@@ -1,5 +1,5 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "./kv_store";
 
 export interface OpenStoreOptions {

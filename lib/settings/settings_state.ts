@@ -14,12 +14,13 @@ import type {
   StreamFormat,
   UpdateCheckResult,
   VideoMode,
-} from "../core/enums";
-import type { CatalogKind, PrefsStore } from "../core/prefs_store";
-import type { Clock } from "../toolkit/clock";
+} from "../base/enums";
+import type { ContentKind } from "../base/pref_keys";
+import type { PrefsStore } from "../core/prefs_store";
+import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
 import type { ChangeNotifier } from "../toolkit/notifier";
-import { SETTINGS_SECTIONS } from "../core/enums";
+import { SETTINGS_SECTIONS } from "../base/enums";
 import {
   type BackFacts,
   backAction,
@@ -250,14 +251,14 @@ export class SettingsScreenState {
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }
 
-  categoriesOf(kind: CatalogKind): readonly Category[] {
+  categoriesOf(kind: ContentKind): readonly Category[] {
     const catalog = this.app.openCatalog;
     if (!catalog) return [];
     if (kind === "live") return catalog.liveCategories;
     return kind === "movie" ? catalog.movieCategories : catalog.seriesCategories;
   }
 
-  async toggleHiddenCategory(kind: CatalogKind, index: number): Promise<void> {
+  async toggleHiddenCategory(kind: ContentKind, index: number): Promise<void> {
     const hidden = new Set(this.app.prefs.hiddenCategories(kind));
     const ids = toggledHiddenIds(this.categoriesOf(kind), hidden, index);
     await this.app.prefs.setHiddenCategories(kind, ids);

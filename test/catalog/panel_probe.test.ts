@@ -3,7 +3,7 @@ import { ListRoutes, type RouteHost } from "../../lib/catalog/routes";
 import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 import type { PanelFault } from "../peers/panel";
 

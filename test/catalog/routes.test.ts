@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { currentHostAliases } from "../../lib/catalog/host_aliases";
 import { type RouteHost, ListRoutes } from "../../lib/catalog/routes";
 import { XtreamEndpoint, type XtreamAuthResult } from "../../lib/catalog/xtream_client";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 
 const creds = { base: "http://panel.example:8080", username: "u", password: "p" };
 

@@ -8,7 +8,7 @@ import {
 } from "../../lib/catalog/watch_history";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "./items";
 
 function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore {

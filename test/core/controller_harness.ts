@@ -6,11 +6,11 @@ import { LogQueue } from "../../lib/core/log_queue";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { listKey } from "../../lib/catalog/list_url";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
 import type { StoredValue } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { type Peers, type PeersOptions, startPeers } from "../peers/scenario";
 
 export const testDevice: DeviceInfo = {

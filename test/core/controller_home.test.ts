@@ -1,6 +1,6 @@
 /** What the controller fetches and holds for the home page: featured titles, updates, credits, messages. */
 import { describe, expect, it } from "vitest";
-import { Announcement } from "../../lib/settings/announcement";
+import { Announcement } from "../../lib/core/announcement";
 import {
   loadErrors,
   offlineController,

@@ -7,10 +7,10 @@ import { LogQueue } from "../../lib/core/log_queue";
 import { type StartupPlatform, startUp } from "../../lib/core/startup";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore, type StoredValue } from "../../lib/platform/kv_store";
-import { FakeClock, Stopwatch } from "../../lib/toolkit/clock";
+import { FakeClock, Stopwatch } from "../../lib/base/clock";
 
 interface Script {
   prefs?: Record<string, StoredValue>;

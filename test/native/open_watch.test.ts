@@ -4,7 +4,7 @@ import {
   NO_PICTURE_AFTER_MS,
   OpenWatch,
 } from "../../lib/native/open_watch";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("OpenWatch", () => {
   it("reports no picture once, when media time runs on with video and no decoded frame", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectPlatform, disconnectPlatform, readAppConfig } from "../../lib/platform/bootstrap";
 import { ChannelRegistry } from "../../lib/platform/channels";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { openKeyValueStore } from "../../lib/platform/idb_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 
