@@ -325,6 +325,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   programme_title: "TV guide",
   qf_next_source: "Press OK again to switch source",
   qf_source_of: "{f} · source {i} of {n}",
+  qf_source_n: "Source {n}",
   qf_sources: "{f} · {n} sources",
   qf_watch_in: "Press OK to watch in {f}",
   qf_watching: "Watching now",

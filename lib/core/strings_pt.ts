@@ -328,6 +328,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   programme_title: "Programação",
   qf_next_source: "OK de novo troca a fonte",
   qf_source_of: "{f} · fonte {i} de {n}",
+  qf_source_n: "Fonte {n}",
   qf_sources: "{f} · {n} fontes",
   qf_watch_in: "OK assiste em {f}",
   qf_watching: "Assistindo agora",

@@ -416,7 +416,9 @@ export class LiveTvScreenState extends ChangeNotifier {
     const group = this.tunedGroup;
     if (!group) return [];
     const variants = this.app.liveGroups().familyOf(group).variants;
-    return variants.length < 2 ? [] : buildQualityTiers(variants);
+    return variants.length < 2
+      ? []
+      : buildQualityTiers(variants, (n) => this.app.tr("qf_source_n", { n }));
   }
 
   /** The tiers the overlay shows: none while a zap is pending. */

@@ -304,6 +304,7 @@ export const MESSAGE_KEYS: readonly string[] = [
   "programme",
   "programme_title",
   "qf_next_source",
+  "qf_source_n",
   "qf_source_of",
   "qf_sources",
   "qf_watch_in",
