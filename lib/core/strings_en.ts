@@ -310,6 +310,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   parental_desc: "PIN for adult content",
   parental_panel:
     "Adult categories ask for the PIN before opening. The default PIN is 4826: change it to your own.",
+  parental_panel_own: "Adult categories ask for the PIN before opening.",
   pin_confirm_wrong: "Wrong PIN.",
   pin_hint: "Use the number keys on the remote or press OK to type on screen.",
   pin_mismatch: "The two new PINs do not match.",

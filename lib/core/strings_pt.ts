@@ -313,6 +313,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   parental_desc: "PIN para conteúdo adulto",
   parental_panel:
     "Categorias adultas pedem o PIN antes de abrir. O PIN padrão é 4826: troque por um só seu.",
+  parental_panel_own: "Categorias adultas pedem o PIN antes de abrir.",
   pin_confirm_wrong: "PIN incorreto.",
   pin_hint: "Use os números do controle ou aperte OK para digitar na tela.",
   pin_mismatch: "Os dois PINs novos não são iguais.",

@@ -290,6 +290,7 @@ export const MESSAGE_KEYS: readonly string[] = [
   "parental",
   "parental_desc",
   "parental_panel",
+  "parental_panel_own",
   "pin_confirm_wrong",
   "pin_hint",
   "pin_mismatch",
