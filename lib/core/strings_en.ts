@@ -29,6 +29,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   current_pin: "Current PIN",
   device_key: "Device key",
   director: "Director",
+  director_and_cast: "Director and cast",
   empty_category: "Nothing in this category yet.",
   exit: "Exit",
   exit_text: "What you are watching is saved so you can continue later.",

@@ -29,6 +29,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   current_pin: "PIN atual",
   device_key: "Chave do aparelho",
   director: "Direção",
+  director_and_cast: "Direção e elenco",
   empty_category: "Nada nesta categoria ainda.",
   exit: "Sair",
   exit_text: "O que você está assistindo fica salvo para continuar depois.",

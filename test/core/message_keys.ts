@@ -29,6 +29,7 @@ export const MESSAGE_KEYS: readonly string[] = [
   "current_pin",
   "device_key",
   "director",
+  "director_and_cast",
   "empty_category",
   "exit",
   "exit_text",
