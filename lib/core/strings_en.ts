@@ -84,7 +84,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
     "History for this playlist, including Continue watching. Favorites and settings are kept.",
   fl_history_remove: "Remove",
   fl_history_remove_text:
-    "Remove “{title}” from recents and erase its saved position on this device?",
+    "Remove “{title}” from your history on this device? Episode marks stay until you clear all.",
   fl_history_remove_title: "Remove from history?",
   fl_history_series: "Series",
   fl_list_error_text: "The list server did not deliver it right now. Choose Try again.",
@@ -175,7 +175,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   hide_live: "Hide Live TV categories",
   hide_movies: "Hide movie categories",
   hide_panel:
-    "Checked categories disappear from the lists. Nothing is deleted: uncheck to bring them back.",
+    "Checked categories disappear from the category lists and from search; the home rows still show their titles. Nothing is deleted: uncheck to bring them back.",
   hide_series: "Hide series categories",
   home: "Home",
   in_favourites: "In favorites",
@@ -338,7 +338,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   refresh: "Update list now",
   refresh_desc: "Downloads channels, movies and series again",
   refresh_panel:
-    "Fetches your list from the server again without taking you away from what you are watching. We let you know when it is done.",
+    "Fetches your list from the server again. Meanwhile the app shows its loading screen, then takes you home and lets you know how it went.",
   remove_confirm: "Remove",
   remove_err: "Could not remove it right now. Try again.",
   remove_err_device: "Could not identify this device. Try again.",

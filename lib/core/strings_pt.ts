@@ -84,7 +84,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
     "Histórico desta lista, incluindo Continuar assistindo. Favoritos e configurações são mantidos.",
   fl_history_remove: "Remover",
   fl_history_remove_text:
-    "Remover “{title}” dos recentes e apagar sua posição salva neste aparelho?",
+    "Remover “{title}” do histórico neste aparelho? As marcas dos episódios ficam até você limpar tudo.",
   fl_history_remove_title: "Remover do histórico?",
   fl_history_series: "Séries",
   fl_list_error_text: "O servidor da lista não entregou agora. Escolha Tentar novamente.",
@@ -175,7 +175,8 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   hide_desc: "Escolha o que aparece na lista",
   hide_live: "Ocultar categorias do Ao vivo",
   hide_movies: "Ocultar categorias de Filmes",
-  hide_panel: "Categorias marcadas somem das listas. Nada é apagado: desmarque para voltar.",
+  hide_panel:
+    "Categorias marcadas somem das listas de categorias e da busca; as linhas do início ainda mostram os títulos delas. Nada é apagado: desmarque para voltar.",
   hide_series: "Ocultar categorias de Séries",
   home: "Início",
   in_favourites: "Nos favoritos",
@@ -341,7 +342,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   refresh: "Atualizar lista agora",
   refresh_desc: "Baixa de novo canais, filmes e séries",
   refresh_panel:
-    "Busca a sua lista de novo no servidor sem tirar você do que está vendo. Avisamos quando terminar.",
+    "Busca a sua lista de novo no servidor. Enquanto isso o app mostra a tela de carregamento, depois volta ao início e avisa como foi.",
   remove_confirm: "Remover",
   remove_err: "Não foi possível remover agora. Tente de novo.",
   remove_err_device: "Não foi possível identificar este aparelho. Tente de novo.",
