@@ -10,6 +10,7 @@ import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import type { AppConfig } from "../lib/base/config";
 import { startTestHost, type TestHost } from "../test/host/support";
+import { LAUNCH_TOKEN_PARAM } from "../host/security";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";
 import { type Peers, type PeersOptions, startPeers } from "../test/peers/scenario";
@@ -113,6 +114,13 @@ export async function launchBrowser(device: DeviceOptions = {}): Promise<E2eBrow
   };
 }
 
+/** The host's launch address for `path`: the first visit trades its token for the cookie. */
+export function launchAt(host: RunningHost, path = "/"): string {
+  const url = new URL(path, host.url);
+  url.searchParams.set(LAUNCH_TOKEN_PARAM, host.token);
+  return url.href;
+}
+
 /** Opens the host's page at a viewport size. */
 export async function openApp(
   browser: E2eBrowser,
@@ -122,7 +130,7 @@ export async function openApp(
 ): Promise<Page> {
   const page = await browser.context.newPage();
   await page.setViewportSize(viewport);
-  await page.goto(new URL(path, host.url).href);
+  await page.goto(launchAt(host, path));
   return page;
 }
 

@@ -51,7 +51,7 @@ export async function startOnDemandRig(): Promise<OnDemandRig> {
     },
     async newPage() {
       const page = await liveBrowser.context.newPage();
-      await page.goto(liveHost.host.url);
+      await page.goto(liveHost.host.launchUrl);
       await page.waitForFunction(() => "vod" in window);
       await call(page, (api) => api.ready());
       return page;

@@ -6,6 +6,7 @@ import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
+import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
 import type { HostLog } from "./log";
 
 /** Path prefix of the file API. */
@@ -13,9 +14,17 @@ export const FILES_PREFIX = "/files/";
 
 /**
  * Entries of the data directory that are the host's, not the page's: its configuration (the
- * service's key seed and base addresses), the device id's seed, the app window's profile and log.
+ * service's key seed and base addresses), the device id's seed, the app window's profile and log,
+ * and the launch token.
  */
-const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR, BROWSER_LOG_FILE]);
+const HOST_ENTRIES = new Set([
+  CONFIG_FILE,
+  DEVICE_ID_FILE,
+  BROWSER_PROFILE_DIR,
+  BROWSER_LOG_FILE,
+  LAUNCH_FILE,
+  LAUNCH_PAGE,
+]);
 
 /** Whether a path starts at one of the host's own entries. */
 export function isHostEntry(path: readonly string[]): boolean {
@@ -72,7 +81,8 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
         if (op === "list") {
           if (request.method !== "GET") return reply.code(405).send();
           if (path.length > 0 && !isSafePath(path)) return refuse(reply);
-          return reply.send(await store.list(path));
+          const names = await store.list(path);
+          return reply.send(path.length > 0 ? names : names.filter((n) => !isHostEntry([n])));
         }
         if (!isSafePath(path)) return refuse(reply);
         switch (request.method) {

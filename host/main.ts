@@ -1,7 +1,13 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type AppWindow, openAppWindow } from "./chromium";
-import { defaultDataDir, loadConfig } from "./config";
+import {
+  defaultDataDir,
+  describeMissingSettings,
+  loadConfig,
+  missingServiceSettings,
+} from "./config";
+import { runningHostAddress, writeLaunchPage } from "./launch_file";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
 
@@ -38,8 +44,24 @@ async function buildPageIfMissing(distDir: string): Promise<void> {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const dataDir = defaultDataDir();
+  // A host already serving this data directory is reused rather than a second one started.
+  const running = await runningHostAddress(dataDir);
+  if (running !== null) {
+    console.log(`Velmora is running at ${running}`);
+    openAppWindow({
+      url: running,
+      openAt: await writeLaunchPage(dataDir, running),
+      dataDir,
+      openBrowser: args.openBrowser,
+      say: (line) => console.log(line),
+      onClosed: () => {},
+    });
+    return;
+  }
   await buildPageIfMissing(DEFAULT_DIST_DIR);
   const config = await loadConfig(dataDir);
+  const missing = missingServiceSettings(config);
+  if (missing.length > 0) console.log(describeMissingSettings(missing, dataDir));
 
   let appWindow: AppWindow | null = null;
   const host = await startHost({
@@ -47,11 +69,12 @@ async function main(): Promise<void> {
     dataDir,
     config,
     distDir: DEFAULT_DIST_DIR,
+    missingSettings: missing.map((s) => s.key),
     openBrowser: args.openBrowser,
     log: consoleLog,
     exitApp: () => appWindow?.close() ?? false,
   });
-  console.log(`Velmora is running at ${host.url}`);
+  console.log(`Velmora is running at ${host.launchUrl}`);
 
   const stop = async (code: number) => {
     appWindow?.close();
@@ -62,7 +85,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void stop(0));
 
   appWindow = openAppWindow({
-    url: host.url,
+    url: host.launchUrl,
+    openAt: await writeLaunchPage(dataDir, host.launchUrl),
     dataDir,
     openBrowser: args.openBrowser,
     say: (line) => console.log(line),

@@ -6,6 +6,7 @@
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type AppWindow, openAppWindow } from "../host/chromium";
+import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
@@ -47,7 +48,7 @@ const host = await startHost({
 
 const { live, vod, series } = peers.panel.catalog;
 console.log(`Velmora demo
-  app:      ${host.url}
+  app:      ${host.launchUrl}
   data:     ${dataDir}
   panel:    ${peers.panel.url}  (second port ${peers.panel.aliasUrl})
             ${live.length} live channels, ${vod.length} movies, ${series.length} series
@@ -69,7 +70,8 @@ process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
 appWindow = openAppWindow({
-  url: host.url,
+  url: host.launchUrl,
+  openAt: await writeLaunchPage(dataDir, host.launchUrl),
   dataDir,
   openBrowser: !values["no-browser"],
   say: (line) => console.log(line),
