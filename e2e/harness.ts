@@ -29,10 +29,14 @@ export type E2eHost = TestHost;
 
 /** A host on port 0 with a fresh data directory, serving dist/ (or `distDir`). */
 export async function startE2eHost(
-  options: { distDir?: string; config?: AppConfig } = {},
+  options: { distDir?: string; config?: AppConfig; env?: NodeJS.ProcessEnv } = {},
 ): Promise<E2eHost> {
   if (!options.distDir) await ensureBuilt();
-  return startTestHost({ config: options.config, distDir: options.distDir ?? DEFAULT_DIST_DIR });
+  return startTestHost({
+    config: options.config,
+    distDir: options.distDir ?? DEFAULT_DIST_DIR,
+    env: options.env,
+  });
 }
 
 /**
@@ -167,10 +171,11 @@ const HOME_TIMEOUT_MS = 30_000;
 /**
  * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
  * one test file: started before its tests, closed after. `prepare` sets the stand-ins up before
- * the host starts; `device` is how the browser presents itself.
+ * the host starts; `device` is how the browser presents itself; `hostEnv` is what the host's
+ * channels see of the machine (PATH, the desktop session).
  */
 export function useDemoRoad(
-  options: PeersOptions,
+  options: PeersOptions & { hostEnv?: NodeJS.ProcessEnv },
   prepare: (peers: Peers) => void = () => {},
   device: DeviceOptions = {},
 ): DemoRoad {
@@ -181,7 +186,7 @@ export function useDemoRoad(
     await ensureBuilt();
     [browser, peers] = await Promise.all([launchBrowser(device), startPeers(options)]);
     prepare(peers);
-    host = await startE2eHost({ config: peers.appConfig });
+    host = await startE2eHost({ config: peers.appConfig, env: options.hostEnv });
   });
   afterAll(async () => {
     await host?.stop();

@@ -43,6 +43,8 @@ export interface HostOptions {
   log?: HostLog;
   /** Ends the browser window the host started, for the device channel's "exit". */
   exitApp?: () => Promise<boolean> | boolean;
+  /** The environment the host's channels read (PATH, the desktop session); default its own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RunningHost {
@@ -84,7 +86,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const registry = new HostChannelRegistry();
-  installChannels(registry, { dataDir: options.dataDir, exitApp: options.exitApp });
+  installChannels(
+    registry,
+    { dataDir: options.dataDir, exitApp: options.exitApp, env: options.env },
+    log,
+  );
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
   registerFilesApi(app, options.dataDir, log);
