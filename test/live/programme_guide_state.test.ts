@@ -38,6 +38,7 @@ function rig(answers: Array<JsonObject[] | Error>, over: Partial<GuideSource> = 
     clock,
     endpoint: () => endpoint,
     clockOffsetSeconds: () => 0,
+    panelTimeZone: () => "",
     fetchTable: async (_e, id) => {
       asked.push(id);
       const answer = answers.shift() ?? [];
@@ -217,6 +218,7 @@ describe("against the panel stand-in with a skewed clock", () => {
         clock: systemClock,
         endpoint: () => ep,
         clockOffsetSeconds: () => probe.clockOffsetSeconds,
+        panelTimeZone: () => probe.timeZone,
         fetchTable: (e, id) => client.getSimpleDataTable(e, id),
         dayLabel: () => "Today",
         formatClock: () => "",
