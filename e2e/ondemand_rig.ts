@@ -53,7 +53,7 @@ export async function startOnDemandRig(): Promise<OnDemandRig> {
     async newPage(initScript) {
       const page = await liveBrowser.context.newPage();
       if (initScript) await page.addInitScript(initScript);
-      await page.goto(liveHost.host.url);
+      await page.goto(liveHost.host.launchUrl);
       await page.waitForFunction(() => "vod" in window);
       await call(page, (api) => api.ready());
       return page;

@@ -6,6 +6,7 @@ import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
+import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
 import type { HostLog } from "./log";
 
 /** Path prefix of the file API. */
@@ -13,9 +14,17 @@ export const FILES_PREFIX = "/files/";
 
 /**
  * Entries of the data directory that are the host's, not the page's: its configuration (the
- * service's key seed and base addresses), the device id's seed, the app window's profile and log.
+ * service's key seed and base addresses), the device id's seed, the app window's profile and log,
+ * and the launch token.
  */
-const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR, BROWSER_LOG_FILE]);
+const HOST_ENTRIES = new Set([
+  CONFIG_FILE,
+  DEVICE_ID_FILE,
+  BROWSER_PROFILE_DIR,
+  BROWSER_LOG_FILE,
+  LAUNCH_FILE,
+  LAUNCH_PAGE,
+]);
 
 /** Whether a path starts at one of the host's own entries. */
 export function isHostEntry(path: readonly string[]): boolean {
@@ -31,8 +40,9 @@ export function isHostEntry(path: readonly string[]): boolean {
 
 /**
  * The file API below the data directory:
- * GET read, HEAD exists, PUT write (atomic unless ?atomic=0), DELETE remove,
- * GET ?op=list names in a directory, POST ?op=rename with {"to": [segments]}.
+ * GET read, HEAD exists, PUT write (atomic unless ?atomic=0; ?append=1 adds to the end),
+ * DELETE remove, GET ?op=list names in a directory, GET ?op=size a file's length,
+ * POST ?op=rename with {"to": [segments]}.
  */
 export function registerFilesApi(app: FastifyInstance, dataDir: string, log: HostLog): void {
   const store = new NodeFileStore(dataDir);
@@ -65,16 +75,23 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
     handler: async (request, reply) => {
       const target = targetOf(request);
       if (target === null) return refuse(reply);
-      const { path, op, atomic } = target;
+      const { path, op, atomic, append } = target;
       if (isHostEntry(path)) return refuseHostEntry(reply);
       if (isSafePath(path) && !(await inside(path))) return refuseLink(reply);
       try {
         if (op === "list") {
           if (request.method !== "GET") return reply.code(405).send();
           if (path.length > 0 && !isSafePath(path)) return refuse(reply);
-          return reply.send(await store.list(path));
+          const names = await store.list(path);
+          return reply.send(path.length > 0 ? names : names.filter((n) => !isHostEntry([n])));
         }
         if (!isSafePath(path)) return refuse(reply);
+        if (op === "size") {
+          if (request.method !== "GET") return reply.code(405).send();
+          const size = await store.size(path);
+          if (size === null) return reply.code(404).type("text/plain").send("files: not found");
+          return reply.send({ size });
+        }
         switch (request.method) {
           case "GET": {
             const data = await store.read(path);
@@ -85,7 +102,8 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
             return reply.code((await store.exists(path)) ? 200 : 404).send();
           case "PUT": {
             const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-            if (atomic) await store.writeAtomic(path, body);
+            if (append) await store.append(path, body);
+            else if (atomic) await store.writeAtomic(path, body);
             else await store.write(path, body);
             return reply.code(204).send();
           }
@@ -118,6 +136,7 @@ interface Target {
   path: string[];
   op: string | null;
   atomic: boolean;
+  append: boolean;
 }
 
 /** The segments of a file API address, decoded one by one; null when unreadable. */
@@ -138,7 +157,12 @@ function targetOf(request: FastifyRequest): Target | null {
       return null;
     }
   }
-  return { path, op: params.get("op"), atomic: params.get("atomic") !== "0" };
+  return {
+    path,
+    op: params.get("op"),
+    atomic: params.get("atomic") !== "0",
+    append: params.get("append") === "1",
+  };
 }
 
 /**
