@@ -11,6 +11,7 @@ import {
 } from "../lib/base/relay_protocol";
 import { type Clock, systemClock } from "../lib/base/clock";
 import { isHlsPlaylist, mayBePlaylist, rewritePlaylist } from "./hls_rewrite";
+import { RELAY_BODY_BYTES } from "./body_limits";
 import type { HostLog } from "./log";
 
 export interface RelayOptions {
@@ -81,7 +82,12 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   const clock = options.clock ?? systemClock;
   const handler = (request: FastifyRequest, reply: FastifyReply) =>
     relay(request, reply, options, clock);
-  app.route({ method: ["GET", "HEAD", "POST"], url: `${RELAY_PREFIX}*`, handler });
+  app.route({
+    method: ["GET", "HEAD", "POST"],
+    url: `${RELAY_PREFIX}*`,
+    bodyLimit: RELAY_BODY_BYTES,
+    handler,
+  });
   app.route({
     method: ["PUT", "DELETE", "PATCH", "OPTIONS"],
     url: `${RELAY_PREFIX}*`,
