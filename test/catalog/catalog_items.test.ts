@@ -32,7 +32,11 @@ describe("item builders", () => {
     ["an isolate and its end", "News \u2067عربي\u2069 HD", "News عربي HD"],
     ["control characters", "Canal\u0000\u0007\u001b[31m 1\u0085", "Canal[31m 1"],
     ["a tab and a new line", "A\tB\nC", "ABC"],
-    ["marks, joiners and emoji, which stay", "ABC\u200f \u200d👨‍👩‍👧 ñ 中文", "ABC\u200f \u200d👨‍👩‍👧 ñ 中文"],
+    [
+      "marks, joiners and emoji, which stay",
+      "ABC\u200f \u200d👨‍👩‍👧 ñ 中文",
+      "ABC\u200f \u200d👨‍👩‍👧 ñ 中文",
+    ],
   ])("takes %s out of every name", (_name, raw, shown) => {
     expect(channelFromJson({ name: raw }).name).toBe(shown);
     expect(movieFromJson({ name: raw }).name).toBe(shown.trim());
