@@ -29,6 +29,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   current_pin: "Current PIN",
   device_key: "Device key",
   director: "Director",
+  director_and_cast: "Director and cast",
   empty_category: "Nothing in this category yet.",
   exit: "Exit",
   exit_text: "What you are watching is saved so you can continue later.",
@@ -83,7 +84,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
     "History for this playlist, including Continue watching. Favorites and settings are kept.",
   fl_history_remove: "Remove",
   fl_history_remove_text:
-    "Remove “{title}” from recents and erase its saved position on this device?",
+    "Remove “{title}” from your history on this device? Episode marks stay until you clear all.",
   fl_history_remove_title: "Remove from history?",
   fl_history_series: "Series",
   fl_list_error_text: "The list server did not deliver it right now. Choose Try again.",
@@ -174,7 +175,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   hide_live: "Hide Live TV categories",
   hide_movies: "Hide movie categories",
   hide_panel:
-    "Checked categories disappear from the lists. Nothing is deleted: uncheck to bring them back.",
+    "Checked categories disappear from the category lists and from search; the home rows still show their titles. Nothing is deleted: uncheck to bring them back.",
   hide_series: "Hide series categories",
   home: "Home",
   in_favourites: "In favorites",
@@ -254,7 +255,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   login_sub_mac:
     "Add your list on the website using this TV's MAC. You do not need to type anything here.",
   login_sub_partner: "Sign in with your partner code and the username and password you received.",
-  login_tab_mac: "Mac",
+  login_tab_mac: "MAC",
   login_tab_partner: "Partners",
   login_title: "Sign in",
   login_user: "Username",
@@ -310,6 +311,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   parental_desc: "PIN for adult content",
   parental_panel:
     "Adult categories ask for the PIN before opening. The default PIN is 4826: change it to your own.",
+  parental_panel_own: "Adult categories ask for the PIN before opening.",
   pin_confirm_wrong: "Wrong PIN.",
   pin_hint: "Use the number keys on the remote or press OK to type on screen.",
   pin_mismatch: "The two new PINs do not match.",
@@ -326,6 +328,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   programme_title: "TV guide",
   qf_next_source: "Press OK again to switch source",
   qf_source_of: "{f} · source {i} of {n}",
+  qf_source_n: "Source {n}",
   qf_sources: "{f} · {n} sources",
   qf_watch_in: "Press OK to watch in {f}",
   qf_watching: "Watching now",
@@ -336,7 +339,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   refresh: "Update list now",
   refresh_desc: "Downloads channels, movies and series again",
   refresh_panel:
-    "Fetches your list from the server again without taking you away from what you are watching. We let you know when it is done.",
+    "Fetches your list from the server again. Meanwhile the app shows its loading screen, then takes you home and lets you know how it went.",
   remove_confirm: "Remove",
   remove_err: "Could not remove it right now. Try again.",
   remove_err_device: "Could not identify this device. Try again.",

@@ -244,6 +244,8 @@ export class SettingsScreenState {
     );
     if (confirmed === null || !this.open) return;
     await this.app.prefs.setParentalPin(next);
+    // The parental panel names the default PIN only while it is still in force.
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_saved"));
   }
 
@@ -252,8 +254,9 @@ export class SettingsScreenState {
     const ok = await this.ui.confirm(t("forgot_pin_ask"), t("forgot_pin"), t("forgot_pin_confirm"));
     if (!ok) return;
     await this.app.prefs.resetParentalPin();
-    // The next adult category asks again; nothing on screen depends on it, so no notification.
+    // The next adult category asks again; the panel names the default PIN once more.
     this.app.adultUnlocked = false;
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }
 
