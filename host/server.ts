@@ -6,10 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
+import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
 import { registerFilesApi } from "./files_api";
 import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
 import { consoleLog, type HostLog } from "./log";
-import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
+import { registerNativeSocket } from "./native_socket";
 import { notConfiguredPage } from "./not_configured_page";
 import { registerRelay } from "./relay";
 import {
@@ -61,8 +62,6 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** Largest body the page may send: a catalog cache file of the largest kind. */
-const MAX_BODY_BYTES = 512 * 1024 * 1024;
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, "..", "dist");
 
 /** Starts the host on 127.0.0.1: the page, the relay, the file API and the /native socket. */
@@ -75,7 +74,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 64 * 1024 },
-    bodyLimit: MAX_BODY_BYTES,
+    bodyLimit: NO_BODY_BYTES,
     forceCloseConnections: true,
   });
   let port = -1;
@@ -84,7 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: NATIVE_MESSAGE_BYTES } });
   const registry = new HostChannelRegistry();
   installChannels(
     registry,
@@ -149,6 +148,11 @@ function guardRequests(
   port: () => number,
   log: HostLog,
 ): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    // A body left unread is not read on the client's behalf: the connection ends with the answer.
+    if (hasBody(request) && !request.raw.complete) reply.header("connection", "close");
+    return payload;
+  });
   app.addHook("onRequest", async (request, reply) => {
     // A refused socket upgrade must not leave its connection open.
     if (request.headers.upgrade) {
@@ -217,6 +221,13 @@ function guardedArea(request: FastifyRequest): string | null {
     if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
   }
   return null;
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers["content-length"];
+  return (
+    request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0")
+  );
 }
 
 function cameFromElsewhere(fetchSite: string | undefined): boolean {
