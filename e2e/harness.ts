@@ -158,6 +158,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Waits until the pictures on screen have settled (drawn, or failed and gone) and gives how many
+ * are drawn: a screenshot then shows the artwork rather than its placeholders on their way.
+ */
+export async function artworkShown(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const onScreen = [...document.querySelectorAll<HTMLImageElement>(".kit-artwork img")].filter(
+        (img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        },
+      );
+      if (!onScreen.every((img) => img.complete)) return false;
+      return { drawn: onScreen.filter((img) => img.naturalWidth > 0).length };
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return ((await handle.jsonValue()) as { drawn: number }).drawn;
+}
+
 export interface DemoRoad {
   readonly browser: E2eBrowser;
   readonly peers: Peers;
