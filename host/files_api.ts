@@ -1,6 +1,7 @@
 import type { Stats } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type FilePath, isSafePath } from "../lib/base/files";
 import { NodeFileStore } from "../lib/base/node_files";
@@ -99,9 +100,13 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
       }
       switch (request.method) {
         case "GET": {
-          const data = await store.read(path);
-          if (data === null) return reply.code(404).type("text/plain").send("files: not found");
-          return reply.type("application/octet-stream").send(Buffer.from(data));
+          // Streamed: an update package is read back whole for its digest.
+          const size = await store.size(path);
+          if (size === null) return reply.code(404).type("text/plain").send("files: not found");
+          return reply
+            .type("application/octet-stream")
+            .header("content-length", size)
+            .send(Readable.from(store.readChunks(path)));
         }
         case "HEAD":
           return reply.code((await store.exists(path)) ? 200 : 404).send();
