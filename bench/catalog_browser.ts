@@ -21,7 +21,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
-import { relayPathOf } from "../lib/platform/relay_protocol";
+import { relayPathOf } from "../lib/base/relay_protocol";
 import { startPanelStandIn } from "../test/peers/panel";
 import type { BenchConfig, BenchResult, CatalogBench } from "./catalog_browser_page/bench_page";
 import { runWhenAlone } from "./run_alone";

@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
-import type { AppConfig } from "../lib/platform/config";
+import type { AppConfig } from "../lib/base/config";
 import { startTestHost, type TestHost } from "../test/host/support";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";

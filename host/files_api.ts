@@ -1,10 +1,10 @@
 import { realpath } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type FilePath, isSafePath } from "../lib/platform/files";
-import { NodeFileStore } from "../lib/platform/node_files";
+import { type FilePath, isSafePath } from "../lib/base/files";
+import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
-import { BROWSER_PROFILE_DIR } from "./chromium";
+import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
 import type { HostLog } from "./log";
 
@@ -13,9 +13,9 @@ export const FILES_PREFIX = "/files/";
 
 /**
  * Entries of the data directory that are the host's, not the page's: its configuration (the
- * service's key seed and base addresses), the device id's seed and the app window's profile.
+ * service's key seed and base addresses), the device id's seed, the app window's profile and log.
  */
-const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR]);
+const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR, BROWSER_LOG_FILE]);
 
 /** Whether a path starts at one of the host's own entries. */
 export function isHostEntry(path: readonly string[]): boolean {

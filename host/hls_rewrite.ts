@@ -1,4 +1,4 @@
-import { relayPathOf } from "../lib/platform/relay_protocol";
+import { relayPathOf } from "../lib/base/relay_protocol";
 
 const PLAYLIST_TYPES = [
   "application/vnd.apple.mpegurl",

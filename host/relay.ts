@@ -8,8 +8,8 @@ import {
   RELAY_FAILURE_HEADER,
   RELAY_PREFIX,
   RELAY_TIMEOUT_HEADER,
-} from "../lib/platform/relay_protocol";
-import { type Clock, systemClock } from "../lib/toolkit/clock";
+} from "../lib/base/relay_protocol";
+import { type Clock, systemClock } from "../lib/base/clock";
 import { isHlsPlaylist, mayBePlaylist, rewritePlaylist } from "./hls_rewrite";
 import type { HostLog } from "./log";
 

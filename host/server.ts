@@ -4,12 +4,13 @@ import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import type { AppConfig } from "../lib/platform/config";
+import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
 import { registerFilesApi } from "./files_api";
 import { consoleLog, type HostLog } from "./log";
 import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
+import { notConfiguredPage } from "./not_configured_page";
 import { registerRelay } from "./relay";
 import {
   cookieTokens,
@@ -33,6 +34,8 @@ export interface HostOptions {
   config: AppConfig;
   /** The built page; without one a placeholder page is served (tests of the API alone). */
   distDir?: string;
+  /** Service settings the configuration lacks: a page saying so is served in place of the app. */
+  missingSettings?: readonly string[];
   /** Only read by the command line (host/main.ts), which opens the browser itself. */
   openBrowser?: boolean;
   log?: HostLog;
@@ -83,7 +86,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),
   );
-  await servePage(app, options.distDir ?? DEFAULT_DIST_DIR);
+  const missing = options.missingSettings ?? [];
+  if (missing.length > 0) {
+    app.get("/", async (request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(notConfiguredPage(request.headers["accept-language"], missing)),
+    );
+  } else await servePage(app, options.distDir ?? DEFAULT_DIST_DIR);
 
   await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
   const address = app.server.address();

@@ -1,12 +1,11 @@
 /**
  * `npm run demo`: the panel and service stand-ins with the host configured for them, so the whole
  * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series,
- * --data-dir.
+ * --data-dir (default VELMORA_DATA_DIR, else .data/demo in the repository, which git ignores).
  */
-import type { ChildProcess } from "node:child_process";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { findChromium, openAppWindow } from "../host/chromium";
+import { type AppWindow, openAppWindow } from "../host/chromium";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
@@ -19,9 +18,12 @@ const { values } = parseArgs({
     port: { type: "string", default: "0" },
     seed: { type: "string", default: "1" },
     size: { type: "string", default: "400,2000,300" },
-    "data-dir": { type: "string", default: join(repoRoot, ".data", "demo") },
+    "data-dir": { type: "string" },
   },
 });
+// Not the host's own default: the demo's catalog caches stay out of a real installation's folder.
+const dataDir =
+  values["data-dir"] || process.env.VELMORA_DATA_DIR?.trim() || join(repoRoot, ".data", "demo");
 
 function parseSize(text: string) {
   const [live, movies, series] = text.split(",").map((n) => Number(n));
@@ -34,22 +36,19 @@ function parseSize(text: string) {
 const size = parseSize(values.size);
 const peers = await startPeers({ panel: { seed: values.seed, size } });
 await ensurePageBuilt(DEFAULT_DIST_DIR, () => console.log("building the page..."));
-let browser: ChildProcess | undefined;
+let appWindow: AppWindow | null = null;
 const host = await startHost({
   port: Number(values.port),
-  dataDir: values["data-dir"],
+  dataDir,
   config: peers.appConfig,
   openBrowser: !values["no-browser"],
-  exitApp: () => {
-    if (!browser || browser.exitCode !== null) return false;
-    browser.kill();
-    return true;
-  },
+  exitApp: () => appWindow?.close() ?? false,
 });
 
 const { live, vod, series } = peers.panel.catalog;
 console.log(`Velmora demo
   app:      ${host.url}
+  data:     ${dataDir}
   panel:    ${peers.panel.url}  (second port ${peers.panel.aliasUrl})
             ${live.length} live channels, ${vod.length} movies, ${series.length} series
             list ${peers.panel.listUrl()}
@@ -61,7 +60,7 @@ let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  browser?.kill();
+  appWindow?.close();
   await host.close();
   await peers.close();
   process.exit(0);
@@ -69,18 +68,10 @@ const stop = async () => {
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
-if (!values["no-browser"]) {
-  const executable = findChromium();
-  if (executable) {
-    browser = openAppWindow(executable, host.url, join(values["data-dir"], "browser"));
-    browser.on("error", () =>
-      console.log("the browser could not be started; open the app address"),
-    );
-    // Closing the app window ends the demo.
-    browser.on("exit", () => void stop());
-  } else {
-    console.log(
-      "no Chromium found (install chromium or set VELMORA_CHROMIUM); open the app address",
-    );
-  }
-}
+appWindow = openAppWindow({
+  url: host.url,
+  dataDir,
+  openBrowser: !values["no-browser"],
+  say: (line) => console.log(line),
+  onClosed: () => void stop(),
+});

@@ -8,7 +8,7 @@ import { sortByCatalogOrder } from "../catalog/catalog_order";
 import { formatDurationMinutes } from "../catalog/guide";
 import { normalizeForSearch, splitTitleYear, splitVersionTags } from "../catalog/titles";
 import type { Category, Movie, Series } from "../catalog/types";
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 import { tr } from "../core/localization";
 
 export const MAX_VERSIONS = 6;

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { Redactor, type SecretsProvider } from "./redact";
 import { summarizeStack } from "./stack_summary";
 

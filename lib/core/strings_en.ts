@@ -320,6 +320,7 @@ export const STRINGS_EN: Readonly<Record<string, string>> = {
   pin_saved: "PIN changed.",
   pin_wrong: "The current PIN is not correct.",
   play_error: "This video could not be played",
+  prefs_save_failed: "This change could not be kept on this device. It holds until the app closes.",
   press_back_again: "Press Back again to exit",
   programme: "TV guide",
   programme_title: "TV guide",

@@ -323,6 +323,8 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   pin_saved: "PIN alterado.",
   pin_wrong: "O PIN atual não confere.",
   play_error: "Não foi possível reproduzir este vídeo",
+  prefs_save_failed:
+    "Não foi possível guardar esta mudança neste aparelho. Ela vale até o app fechar.",
   press_back_again: "Aperte Voltar de novo para sair",
   programme: "Programação",
   programme_title: "Programação",

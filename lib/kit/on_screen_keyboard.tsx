@@ -1,6 +1,6 @@
 import type { JSX } from "solid-js";
 import { showDialog } from "../toolkit/dialogs";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { ScaleDownToFit } from "../toolkit/scale_down_to_fit";
 import { backgroundAlpha, appTextStyle, colours } from "./styles";

@@ -1,5 +1,5 @@
 import { type JSX, Show } from "solid-js";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { type Clock, systemClock, type Timer } from "../base/clock";
 import { type Overlay, type OverlayEntry, rootOverlay } from "../toolkit/overlay";
 import { appTextStyle, colours } from "./styles";
 

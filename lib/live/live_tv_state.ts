@@ -7,13 +7,13 @@
 import type { Programme } from "../catalog/guide";
 import { type ChannelGroup, ChannelVariant } from "../catalog/quality_grouping";
 import type { Category } from "../catalog/types";
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import { LivePlayback } from "../playback/live_playback";
 import type { LiveScreenHost } from "../playback/live_playback_host";
 import { liveTuneCandidates } from "../playback/live_tune";
 import { currentResolution, resolutionChoices } from "../playback/track_labels";
 import type { VideoTrack } from "../playback/player_types";
-import type { Timer } from "../toolkit/clock";
+import type { Timer } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
 import { ChangeNotifier } from "../toolkit/notifier";
 import {

@@ -18,7 +18,7 @@ import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, useRoute } from "../toolkit/navigator";
@@ -71,6 +71,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
     clock,
     endpoint: () => controller.openEndpoint,
     clockOffsetSeconds: () => controller.authResult?.clockOffsetSeconds ?? 0,
+    panelTimeZone: () => controller.authResult?.timeZone ?? "",
     fetchTable: (endpoint, streamId) => controller.xtream.getSimpleDataTable(endpoint, streamId),
     dayLabel: labelOf,
     formatClock: (time) => formatClock(time, uiLanguage.value),

@@ -6,7 +6,7 @@ import {
   type HttpStreamResponse,
 } from "./http";
 import { nextTask } from "./next_task";
-import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "./relay_protocol";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "../base/relay_protocol";
 
 export interface FetchHttpClientOptions {
   /**

@@ -1,5 +1,5 @@
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
-import { reportUncaught } from "../toolkit/errors";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { ValueNotifier } from "../toolkit/notifier";
 import { type ChannelTransport, PlatformError } from "./channels";
 

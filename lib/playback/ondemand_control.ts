@@ -5,9 +5,9 @@
  * view reads its fields and is told of changes through the notifier; the position is a value of
  * its own because it changes several times a second.
  */
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import { tr } from "../core/localization";
-import type { Timer } from "../toolkit/clock";
+import type { Timer } from "../base/clock";
 import type { Subscription } from "../toolkit/feed";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";

@@ -5,13 +5,13 @@
  */
 import { type Accessor, For, type JSX, Show } from "solid-js";
 import { formatClock } from "../catalog/guide";
-import type { CatalogKind } from "../core/prefs_store";
+import type { ContentKind } from "../base/pref_keys";
 import { tr, uiLanguage } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
-import type { StreamFormat, VideoMode } from "../core/enums";
+import type { StreamFormat, VideoMode } from "../base/enums";
 import { listRowLabel } from "./settings_model";
 import { HiddenCategoryRow, SettingsOptionRow, SettingsSwitchRow } from "./settings_rows";
 import type { SettingsController, SettingsScreenState } from "./settings_state";
@@ -123,13 +123,13 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   );
 }
 
-const HIDE_TITLES: Record<CatalogKind, string> = {
+const HIDE_TITLES: Record<ContentKind, string> = {
   live: "hide_live",
   movie: "hide_movies",
   series: "hide_series",
 };
 
-export function HidePanel(props: PanelProps & { kind: CatalogKind }): JSX.Element {
+export function HidePanel(props: PanelProps & { kind: ContentKind }): JSX.Element {
   const categories = () => {
     props.app();
     return props.state.categoriesOf(props.kind);

@@ -14,12 +14,13 @@ import type {
   StreamFormat,
   UpdateCheckResult,
   VideoMode,
-} from "../core/enums";
-import type { CatalogKind, PrefsStore } from "../core/prefs_store";
-import type { Clock } from "../toolkit/clock";
+} from "../base/enums";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
+import type { PrefsStore } from "../core/prefs_store";
+import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
 import type { ChangeNotifier } from "../toolkit/notifier";
-import { SETTINGS_SECTIONS } from "../core/enums";
+import { SETTINGS_SECTIONS } from "../base/enums";
 import {
   type BackFacts,
   backAction,
@@ -95,6 +96,7 @@ export class SettingsScreenState {
   /** Whether the layout is compact; the view hands in its layout. */
   compact: () => boolean = () => false;
   private open = true;
+  private readonly stopWriteWatch: () => void;
   private readonly set: {
     section: (s: SettingsSection) => void;
     logoutBusy: (v: boolean) => void;
@@ -144,6 +146,10 @@ export class SettingsScreenState {
     const nodes = new Map<SettingsSection, FocusNode>();
     for (const s of SETTINGS_SECTIONS) nodes.set(s, new FocusNode({ debugLabel: `set-${s}` }));
     this.sectionNodes = nodes;
+    // What the user changes here is in force at once; say so when it cannot also be kept.
+    this.stopWriteWatch = app.prefs.onWriteFailure((key) => {
+      if (key !== PrefKeys.appLogQueue) ui.toast(ui.t("prefs_save_failed"));
+    });
   }
 
   get isOpen(): boolean {
@@ -152,6 +158,7 @@ export class SettingsScreenState {
 
   dispose(): void {
     this.open = false;
+    this.stopWriteWatch();
     for (const node of this.sectionNodes.values()) node.dispose();
     this.panelFirst.dispose();
   }
@@ -250,14 +257,14 @@ export class SettingsScreenState {
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }
 
-  categoriesOf(kind: CatalogKind): readonly Category[] {
+  categoriesOf(kind: ContentKind): readonly Category[] {
     const catalog = this.app.openCatalog;
     if (!catalog) return [];
     if (kind === "live") return catalog.liveCategories;
     return kind === "movie" ? catalog.movieCategories : catalog.seriesCategories;
   }
 
-  async toggleHiddenCategory(kind: CatalogKind, index: number): Promise<void> {
+  async toggleHiddenCategory(kind: ContentKind, index: number): Promise<void> {
     const hidden = new Set(this.app.prefs.hiddenCategories(kind));
     const ids = toggledHiddenIds(this.categoriesOf(kind), hidden, index);
     await this.app.prefs.setHiddenCategories(kind, ids);

@@ -16,7 +16,7 @@ import { runAfterNextFrame } from "../toolkit/frames";
 import { usePopGuard, useRoute } from "../toolkit/navigator";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type UpdateDialogActions, UpdateDialogState } from "./update_dialog_state";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 
 /** Shows the dialog, 960 wide and not closed by the barrier; settles when it has closed. */
 export async function showUpdateDialog(

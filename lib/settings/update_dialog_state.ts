@@ -3,9 +3,9 @@
  * the system installer. A required update offers no way around it until two attempts failed.
  */
 import { type Accessor, createSignal } from "solid-js";
-import type { UpdateStage } from "../core/enums";
+import type { UpdateStage } from "../base/enums";
 import { MethodChannel } from "../platform/channels";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 
 export const UPDATE_CHANNEL = "velmora/update";
 

@@ -5,12 +5,12 @@
  */
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { DownloadOutcome } from "../core/enums";
+import type { DownloadOutcome } from "../base/enums";
 import type { HttpClient, HttpStreamResponse } from "../platform/http";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
-import { compareWithAppVersion, type UpdateOffer } from "./update_offer";
+import { compareWithAppVersion, type UpdateOffer } from "../core/update_offer";
 
 /** Headers must arrive within this; the body then has no limit of its own here. */
 export const ANSWER_WAIT_MS = 20_000;

@@ -4,7 +4,7 @@ import { type LogBackend, type LogRequestOptions, uploadLogs } from "../../lib/c
 import { ApiCrypto } from "../../lib/backend/api_crypto";
 import { BackendClient } from "../../lib/backend/backend_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type ServiceStandIn, startServiceStandIn, testServiceKeys } from "../peers/service";
 
 const MAC = "02:5e:77:10:ab:cd";

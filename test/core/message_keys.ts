@@ -300,6 +300,7 @@ export const MESSAGE_KEYS: readonly string[] = [
   "pin_saved",
   "pin_wrong",
   "play_error",
+  "prefs_save_failed",
   "press_back_again",
   "programme",
   "programme_title",

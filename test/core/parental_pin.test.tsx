@@ -3,7 +3,7 @@ import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
 import { tr } from "../../lib/core/localization";
 import { askParentalPinOnce } from "../../lib/core/parental_pin";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 

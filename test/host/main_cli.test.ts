@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -15,12 +15,15 @@ afterAll(async () => {
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
 
-async function run(args: string[]): Promise<{ child: ChildProcess; output: () => string }> {
+async function run(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ child: ChildProcess; output: () => string }> {
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-cli-"));
   dirs.push(dataDir);
   const child = spawn(process.execPath, [TSX, "host/main.ts", ...args], {
     cwd: ROOT,
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_KEY_SEED: "not-in-any-log" },
+    env: { ...env, VELMORA_DATA_DIR: dataDir, VELMORA_KEY_SEED: "not-in-any-log" },
   });
   started.push(child);
   let text = "";
@@ -45,9 +48,17 @@ function waitFor(check: () => boolean, ms: number): Promise<void> {
   });
 }
 
+/** A complete service configuration: nothing listens at the base, which the page finds out itself. */
+const CONFIGURED = {
+  ...process.env,
+  VELMORA_BASE_URLS: "http://127.0.0.1:9",
+  VELMORA_CIPHER_SUFFIX: "abc",
+  VELMORA_MAC_SUFFIX: "def",
+};
+
 describe("npm start", () => {
   it("serves the page and prints its address", async () => {
-    const { child, output } = await run(["--no-browser", "--port", "0"]);
+    const { child, output } = await run(["--no-browser", "--port", "0"], CONFIGURED);
     await waitFor(
       () => /Velmora is running at http:\/\/127\.0\.0\.1:\d+\/\n/.test(output()),
       18_000,
@@ -65,6 +76,48 @@ describe("npm start", () => {
     child.kill("SIGTERM");
     await waitFor(() => child.exitCode !== null, 5_000);
     expect(output()).not.toContain("not-in-any-log");
+  });
+
+  it("without configuration says what is missing and where it goes, and so does the page", async () => {
+    const { child, output } = await run(["--no-browser", "--port", "0"]);
+    await waitFor(() => /Velmora is running at http:\/\/127\.0\.0\.1:\d+\//.test(output()), 18_000);
+    const printed = output();
+    expect(printed).toContain("Velmora is not configured");
+    for (const variable of ["VELMORA_BASE_URLS", "VELMORA_CIPHER_SUFFIX", "VELMORA_MAC_SUFFIX"]) {
+      expect(printed).toContain(variable);
+    }
+    // The key seed came from its variable.
+    expect(printed).not.toContain("service.keySeed");
+    expect(printed).toMatch(
+      /Put them in \S+velmora-cli-\w+\/config\.json or in the VELMORA_\* variables/,
+    );
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(printed)![1]);
+    const pt = (await rawRequest(port, "/")).body.toString();
+    expect(pt).toContain("O Velmora não está configurado");
+    expect(pt).toContain("<code>service.baseUrls</code>");
+    expect(pt).not.toContain('<div id="root">');
+    const en = await rawRequest(port, "/", { headers: { "accept-language": "en-GB,pt;q=0.5" } });
+    expect(en.body.toString()).toContain("Velmora is not configured");
+    child.kill("SIGTERM");
+    await waitFor(() => child.exitCode !== null, 5_000);
+  });
+
+  it("goes on serving where no window can open, and says where to go", async () => {
+    const { DISPLAY: _x, WAYLAND_DISPLAY: _w, ...headless } = process.env;
+    const { child, output } = await run(["--port", "0"], headless);
+    const openLine = /^.*\. Open (http:\/\/127\.0\.0\.1:(\d+)\/\S*) in a browser\.$/m;
+    await waitFor(() => openLine.test(output()), 18_000);
+    const [line, , port] = openLine.exec(output())!;
+    // With Chromium installed it really fails for want of a display, and its output is kept.
+    const log = /its output is in (\S+)\)/.exec(line);
+    if (log) {
+      expect(line).toContain("there is no display");
+      expect((await readFile(log[1]!, "utf8")).length).toBeGreaterThan(0);
+    } else expect(line).toContain("No Chromium found");
+    expect((await rawRequest(Number(port), "/")).status).toBe(200);
+    expect(child.exitCode).toBeNull();
+    child.kill("SIGTERM");
+    await waitFor(() => child.exitCode !== null, 5_000);
   });
 
   it.each([[["--port", "http"]], [["--what"]]])("refuses the arguments %j", async (args) => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
 import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { HostChannelError } from "../../host/channel_registry";
 import { startTestHost, type TestHost } from "./support";
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER } from "../../lib/platform/relay_protocol";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER } from "../../lib/base/relay_protocol";
 import { authed, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 

@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { startHost } from "../../host/server";
 import { authed, startTestHost, type TestHost } from "./support";
 
@@ -54,6 +54,7 @@ describe("the host's own files are not the page's", () => {
     ["GET", "/files/browser?op=list"],
     ["DELETE", "/files/browser"],
     ["PUT", "/files/device_id"],
+    ["GET", "/files/chromium.log"],
   ])("%s %s is refused with 403", async (method, path) => {
     const answer = await authed(t, path, {
       method,

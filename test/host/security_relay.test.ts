@@ -1,6 +1,6 @@
 import { brotliCompressSync, deflateSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { relayPathOf } from "../../lib/platform/relay_protocol";
+import { relayPathOf } from "../../lib/base/relay_protocol";
 import { authed, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { MAX_MESSAGE_BYTES } from "../../host/native_socket";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { type RunningHost, startHost } from "../../host/server";
 import { rawRequest } from "./support";
 

@@ -2,7 +2,7 @@
 import { render } from "@solidjs/testing-library";
 import { describe, expect, it } from "vitest";
 import { showToast } from "../../lib/kit/toast";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { Overlay } from "../../lib/toolkit/overlay";
 
 describe("showToast", () => {

@@ -6,7 +6,7 @@ import {
   handlePlayerKey,
 } from "../../lib/live/live_tv_keys";
 import type { LiveKey } from "../../lib/live/live_tv_keys";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { ch, LiveTvRig, type RigOptions } from "./live_tv_rig";
 
 const categories = [

@@ -14,7 +14,7 @@ import type { OnlineAnswer } from "../../lib/playback/playback_diagnostics";
 import { PlayerFacade } from "../../lib/playback/player_facade";
 import { PlayerFeeds, type PlayerPlatform } from "../../lib/playback/player_platform";
 import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/player_types";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
 import { channel } from "../catalog/items";

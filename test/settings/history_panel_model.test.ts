@@ -9,7 +9,7 @@ import {
   type HistoryStore,
   historyRows,
 } from "../../lib/settings/history_panel_model";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "../catalog/items";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>>) =>

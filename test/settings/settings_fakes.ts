@@ -1,12 +1,12 @@
 /** A settings controller and page interface made of plain parts, for the settings tests. */
 import { PlaylistEntry } from "../../lib/backend/account_record";
 import { CatalogSnapshot } from "../../lib/catalog/types";
-import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/core/enums";
+import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums";
 import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
-import { FakeClock } from "../../lib/toolkit/clock";
-import type { UpdateOffer } from "../../lib/settings/update_offer";
+import { FakeClock } from "../../lib/base/clock";
+import type { UpdateOffer } from "../../lib/core/update_offer";
 import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
 export class FakeSettingsController extends ChangeNotifier implements SettingsController {

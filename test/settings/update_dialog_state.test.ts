@@ -6,7 +6,7 @@ import {
   type UpdateDialogActions,
   UpdateDialogState,
 } from "../../lib/settings/update_dialog_state";
-import { UpdateOffer } from "../../lib/settings/update_offer";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { ValueNotifier } from "../../lib/toolkit/notifier";
 import { UpdatePromptState } from "../../lib/settings/update_prompt";
 

@@ -13,7 +13,7 @@ import {
   updateFileStem,
   updateMirrorBases,
 } from "../../lib/settings/update_download";
-import { UpdateOffer } from "../../lib/settings/update_offer";
+import { UpdateOffer } from "../../lib/core/update_offer";
 
 /** The updates directory in memory. */
 class MemoryUpdateFiles implements UpdateFiles {

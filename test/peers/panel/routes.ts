@@ -35,6 +35,8 @@ export interface PanelState {
   media(): Promise<LoadedMedia>;
   /** The encode a live channel carries. */
   liveSet(media: LoadedMedia, channel: Row): LoadedSet;
+  /** Whether a film is the H.264 + AC-3 Matroska one. */
+  ac3Title(streamId: string): boolean;
   /** Live playlists name their segments by absolute addresses. */
   absoluteSegments: boolean;
 }
@@ -244,7 +246,14 @@ export async function serveOnDemand(
   const ext = m![2]!.toLowerCase();
   if (ext === "m3u8")
     return ex.send(hlsType, Buffer.from(vodHlsPlaylist(media.main, `${id}_v`)), f);
-  // Matroska titles carry the HEVC + AC-3 encode that browsers cannot decode.
+  if (state.ac3Title(id) && (ext === "mkv" || ext === "mp4")) {
+    const paths = media.paths;
+    const file = ext === "mkv" ? paths.ac3Mkv : paths.ac3MkvAacCopy;
+    return serveFile(ex.req, ex.res, file, ext, (size) =>
+      shapeOf(f, size, size / paths.ac3MovieSeconds),
+    );
+  }
+  // Other Matroska titles carry the HEVC + AC-3 encode that browsers cannot decode.
   const hevc = ext === "mkv";
   const set = hevc ? media.hevc : media.main;
   const file = hevc ? media.paths.hevcMkv : ext === "ts" ? set.files.ts : set.files.mp4;

@@ -4,8 +4,8 @@
  */
 import type { BackendResult } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
-import type { UpdateCheckResult } from "../core/enums";
-import type { PrefsStore } from "../core/prefs_store";
+import type { UpdateCheckResult } from "../base/enums";
+import type { PrefsStore } from "./prefs_store";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { isUpdateCheckDue, isUpdateSnoozed, parseUpdateAnswer, UpdateOffer } from "./update_offer";
 
