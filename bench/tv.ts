@@ -236,15 +236,16 @@ async function listPresses(cdp: Cdp): Promise<number[]> {
 }
 
 let zaps = 0;
+/** The focused row holds the element that carries the channel's key. */
+const FOCUSED_ROW = `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
 
 /** One channel opened and closed: down to the next, OK tunes it, OK fills the screen, Back. */
 async function zap(cdp: Cdp): Promise<void> {
-  await press(cdp, "ArrowDown");
-  // The focused row holds the element that carries the channel's key.
   zaps++;
-  const row = await cdp.eval<string | null>(
-    `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`,
-  );
+  const before = await cdp.eval<string | null>(FOCUSED_ROW);
+  await press(cdp, "ArrowDown");
+  await until(cdp, `(${FOCUSED_ROW}) !== ${JSON.stringify(before)}`, "next channel focused");
+  const row = await cdp.eval<string | null>(FOCUSED_ROW);
   if (!row) throw new Error("the focus is not on a channel");
   await press(cdp, "Enter");
   await until(
@@ -252,11 +253,14 @@ async function zap(cdp: Cdp): Promise<void> {
     `document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") === ${JSON.stringify(row)} && document.querySelector("[data-live-video] video")`,
     "tuned",
   );
-  // OK on the tuned row fills the screen; one pressed while the tune is still settling is lost.
+  // OK on the tuned row fills the screen, or tunes it again while it shows an error (a stream
+  // the browser cannot play): such a channel was opened and is closed by the next one.
   for (let i = 0; i < 4 && !(await cdp.eval<boolean>(FULL_SCREEN)); i++) {
+    if (await cdp.eval<boolean>(`!!document.querySelector("[data-live-error]")`)) return;
     await press(cdp, "Enter");
-    await untilFor(cdp, FULL_SCREEN, 1500);
+    await untilFor(cdp, `${FULL_SCREEN} || document.querySelector("[data-live-error]")`, 1500);
   }
+  if (await cdp.eval<boolean>(`!!document.querySelector("[data-live-error]")`)) return;
   await until(cdp, FULL_SCREEN, "full screen");
   // Back first takes the focus off the overlay's options when it is there, then leaves.
   for (let i = 0; i < 3 && (await cdp.eval<boolean>(FULL_SCREEN)); i++) {
