@@ -403,7 +403,7 @@ interface ProfileNode {
  * functions of most own time are printed; without one it does nothing. The sampling slows the
  * page a little: figures of a profiled run are not the ones to compare.
  */
-class RoadProfiler {
+export class RoadProfiler {
   constructor(
     private readonly cdp: Cdp,
     private readonly dir: string | null,

@@ -8,7 +8,7 @@
  * Prints one JSON line, each figure the median of the runs, with the aims beside.
  *
  * Memory is read from /proc: the resident size of the page's renderer (its workers are threads
- * of it), the host's peak. `tsx bench/tv.ts [--runs=N] [--rate=N] [--quick]`; --quick skips the search and the grid.
+ * of it), the host's peak. `tsx bench/tv.ts [--runs=N] [--rate=N] [--quick] [--profile=DIR]`; --quick skips the search and the grid.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -21,7 +21,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
-import { relayPathOf } from "../lib/platform/relay_protocol";
+import { relayPathOf } from "../lib/base/relay_protocol";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -35,6 +35,7 @@ import {
   painted,
   pause,
   press,
+  RoadProfiler,
   round1,
   SIZE,
   takePresses,
@@ -65,6 +66,13 @@ const AIMS = {
   heap_growth_kb_per_zap: "0 (noise)",
   warm_load_ms: "< 2x bare_parse_ms",
 };
+
+export interface TvOptions {
+  /** Leaves out the search and the grid. */
+  quick: boolean;
+  /** Where the cold start's CPU profile and trace go (a profiled run's figures are slower). */
+  profileDir: string | null;
+}
 
 interface RunFigures {
   start_to_home_ms: number;
@@ -131,13 +139,17 @@ interface HostProcess {
   stop(): Promise<void>;
 }
 
-async function startHostProcess(peers: Peers): Promise<HostProcess> {
+async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(import.meta.dirname, "tv_host.ts")],
     {
       cwd: ROOT_DIR,
-      env: { ...process.env, VELMORA_BENCH_CONFIG: JSON.stringify(peers.appConfig) },
+      env: {
+        ...process.env,
+        VELMORA_BENCH_CONFIG: JSON.stringify(peers.appConfig),
+        VELMORA_BENCH_DIST: distDir ?? "",
+      },
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
@@ -304,9 +316,10 @@ async function heapGrowthPerZap(cdp: Cdp): Promise<number> {
 async function walkApp(
   peers: Peers,
   rate: number,
-  quick: boolean,
+  options: TvOptions,
+  distDir: string | null,
 ): Promise<Omit<RunFigures, "warm_load_ms" | "bare_parse_ms">> {
-  const host = await startHostProcess(peers);
+  const host = await startHostProcess(peers, distDir);
   const browser = await launch();
   const { cdp } = browser;
   try {
@@ -320,15 +333,18 @@ async function walkApp(
     });
 
     // Cold start: the renderer's peak and the long tasks until home and for 10 s past it.
+    const profiler = new RoadProfiler(cdp, options.profileDir);
+    await profiler.start();
     const cold = await openHome(cdp, host.url);
     while ((await now(cdp)) < cold.home + SETTLE_MS) await pause(100);
+    await profiler.stop("cold start");
     const renderer = await pageRenderer(browser.pid);
     const memory = await residentOf(renderer);
     const startTasks = await tasksBetween(cdp, 0, cold.home + SETTLE_MS);
     await dismissAnnouncement(cdp);
 
-    const found = quick ? { okToHits: 0, longestTask: 0 } : await search(cdp);
-    const grid = quick ? [] : await gridPresses(cdp, host.url);
+    const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp);
+    const grid = options.quick ? [] : await gridPresses(cdp, host.url);
     await openChannelList(cdp, host.url);
     const list = await listPresses(cdp);
     await cdp.send("HeapProfiler.enable");
@@ -415,9 +431,20 @@ async function warmLoad(
 export async function runTv(
   runs: number,
   rate: number,
-  quick = false,
+  options: TvOptions,
 ): Promise<Record<string, unknown>> {
-  await ensureBuilt();
+  // A profile reads better with the page's own function names: an unminified build then.
+  let distDir: string | null = null;
+  if (options.profileDir) {
+    distDir = await mkdtemp(join(tmpdir(), "velmora-tv-page-"));
+    await build({
+      root: ROOT_DIR,
+      logLevel: "error",
+      build: { outDir: distDir, emptyOutDir: true, minify: false },
+    });
+  } else {
+    await ensureBuilt();
+  }
   const pageDir = await mkdtemp(join(tmpdir(), "velmora-tv-catalog-page-"));
   await build({
     root: join(import.meta.dirname, "catalog_browser_page"),
@@ -433,7 +460,7 @@ export async function runTv(
   try {
     const all: RunFigures[] = [];
     for (let i = 0; i < runs; i++) {
-      const app = await walkApp(peers, rate, quick);
+      const app = await walkApp(peers, rate, options, distDir);
       const load = await warmLoad(pageDir, peers, rate);
       all.push({ ...app, warm_load_ms: round1(load.warm), bare_parse_ms: round1(load.bare) });
     }
@@ -453,6 +480,7 @@ export async function runTv(
   } finally {
     await peers.close();
     await rm(pageDir, { recursive: true, force: true });
+    if (distDir) await rm(distDir, { recursive: true, force: true });
   }
 }
 
@@ -463,7 +491,11 @@ export async function run(): Promise<void> {
     const given = process.argv.find((a) => a.startsWith(`${name}=`));
     return given ? Number(given.slice(name.length + 1)) : fallback;
   };
-  await runTv(option("--runs", RUNS), option("--rate", 4), process.argv.includes("--quick"));
+  const profile = process.argv.find((a) => a.startsWith("--profile="));
+  await runTv(option("--runs", RUNS), option("--rate", 4), {
+    quick: process.argv.includes("--quick"),
+    profileDir: profile ? profile.slice("--profile=".length) : null,
+  });
 }
 
 runWhenAlone(import.meta.url, run);
