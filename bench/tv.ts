@@ -251,35 +251,40 @@ let zaps = 0;
 /** The focused row holds the element that carries the channel's key. */
 const FOCUSED_ROW = `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
 
-/** One channel opened and closed: down to the next, OK tunes it, OK fills the screen, Back. */
+/** One channel opened and closed: to the other one, OK tunes it, OK fills the screen, Back. */
 async function zap(cdp: Cdp): Promise<void> {
   zaps++;
+  await leaveFullScreen(cdp);
   const before = await cdp.eval<string | null>(FOCUSED_ROW);
-  await press(cdp, "ArrowDown");
-  await until(cdp, `(${FOCUSED_ROW}) !== ${JSON.stringify(before)}`, "next channel focused");
-  const row = await cdp.eval<string | null>(FOCUSED_ROW);
-  if (!row) throw new Error("the focus is not on a channel");
+  // Between the first two channels of the list, so that the walk never reaches a channel that
+  // asks for the PIN or the end of the list.
+  await press(cdp, zaps % 2 === 1 ? "ArrowDown" : "ArrowUp");
+  await until(cdp, `(${FOCUSED_ROW}) !== ${JSON.stringify(before)}`, "other channel focused");
+  const row = JSON.stringify(await cdp.eval<string | null>(FOCUSED_ROW));
+  // Resting on a row tunes it too; OK then fills the screen at once.
+  const tuned = `document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") === ${row}`;
   await press(cdp, "Enter");
-  await until(
-    cdp,
-    `document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") === ${JSON.stringify(row)} && document.querySelector("[data-live-video] video")`,
-    "tuned",
-  );
+  await until(cdp, `(${tuned}) || ${FULL_SCREEN}`, "tuned");
   // OK on the tuned row fills the screen, or tunes it again while it shows an error (a stream
   // the browser cannot play): such a channel was opened and is closed by the next one.
   for (let i = 0; i < 4 && !(await cdp.eval<boolean>(FULL_SCREEN)); i++) {
-    if (await cdp.eval<boolean>(`!!document.querySelector("[data-live-error]")`)) return;
+    if (await cdp.eval<boolean>(PLAY_ERROR)) return;
     await press(cdp, "Enter");
-    await untilFor(cdp, `${FULL_SCREEN} || document.querySelector("[data-live-error]")`, 1500);
+    await untilFor(cdp, `${FULL_SCREEN} || ${PLAY_ERROR}`, 1500);
   }
-  if (await cdp.eval<boolean>(`!!document.querySelector("[data-live-error]")`)) return;
-  await until(cdp, FULL_SCREEN, "full screen");
-  // Back first takes the focus off the overlay's options when it is there, then leaves.
-  for (let i = 0; i < 3 && (await cdp.eval<boolean>(FULL_SCREEN)); i++) {
+  await leaveFullScreen(cdp);
+}
+
+const PLAY_ERROR = `!!document.querySelector("[data-live-error]")`;
+
+/** Back first takes the focus off the overlay's options when it is there, then leaves. */
+async function leaveFullScreen(cdp: Cdp): Promise<void> {
+  for (let i = 0; i < 8 && (await cdp.eval<boolean>(FULL_SCREEN)); i++) {
     await back(cdp);
     await untilFor(cdp, `!(${FULL_SCREEN})`, 1500);
   }
-  await until(cdp, `!document.querySelector("[data-live-overlay]")`, "back from full screen");
+  await until(cdp, `!(${FULL_SCREEN})`, "back from full screen");
+  await until(cdp, `(${FOCUSED_ROW}) !== null`, "focus back on the list");
 }
 
 const FULL_SCREEN = `!!document.querySelector("[data-live-overlay]")`;
@@ -304,6 +309,7 @@ async function heapAfterGc(cdp: Cdp): Promise<number> {
 }
 
 async function heapGrowthPerZap(cdp: Cdp): Promise<number> {
+  zaps = 0;
   for (let i = 0; i < WARM_UP_ZAPS; i++) await zap(cdp);
   await settled(cdp, 500);
   const before = await heapAfterGc(cdp);
