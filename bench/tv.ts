@@ -8,7 +8,8 @@
  * Prints one JSON line, each figure the median of the runs, with the aims beside.
  *
  * Memory is read from /proc: the resident size of the page's renderer (its workers are threads
- * of it), the host's peak. `tsx bench/tv.ts [--runs=N] [--rate=N] [--quick] [--profile=DIR]`; --quick skips the search and the grid.
+ * of it), the host's peak. `tsx bench/tv.ts [--runs=N] [--rate=N] [--quick] [--profile=DIR]`; --quick skips the search and the grid; a profile covers the cold start
+ * and the search.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -139,7 +140,7 @@ interface HostProcess {
   stop(): Promise<void>;
 }
 
-async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
+export async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(import.meta.dirname, "tv_host.ts")],
@@ -196,7 +197,10 @@ async function until(cdp: Cdp, expression: string, what: string): Promise<void> 
 
 const settled = (cdp: Cdp, quietMs: number) => cdp.eval(`window.__roads.settled(${quietMs})`);
 
-async function search(cdp: Cdp): Promise<{ okToHits: number; longestTask: number }> {
+async function search(
+  cdp: Cdp,
+  profiler: RoadProfiler,
+): Promise<{ okToHits: number; longestTask: number }> {
   await tap(cdp, "#nav-search");
   await painted(cdp, '[data-page="search"] #search-field');
   await settled(cdp, 500);
@@ -204,10 +208,12 @@ async function search(cdp: Cdp): Promise<{ okToHits: number; longestTask: number
   await painted(cdp, "[data-keyboard]");
   for (const char of QUERY) await typeChar(cdp, char);
   await settled(cdp, 500);
+  await profiler.start();
   const start = await now(cdp);
   await tap(cdp, '[id="tecla-L:6"]');
   const hits = await painted(cdp, "#search-movie-0");
   await settled(cdp, 500);
+  await profiler.stop("search");
   const tasks = await tasksBetween(cdp, start, await now(cdp));
   return { okToHits: round1(hits.paintedAt - start), longestTask: longest(tasks) };
 }
@@ -229,7 +235,7 @@ async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
 }
 
 /** Opens live TV and puts the focus on the first category's channels. */
-async function openChannelList(cdp: Cdp, url: string): Promise<void> {
+export async function openChannelList(cdp: Cdp, url: string): Promise<void> {
   await openHome(cdp, url);
   await settled(cdp, 1000);
   await dismissAnnouncement(cdp);
@@ -252,7 +258,7 @@ let zaps = 0;
 const FOCUSED_ROW = `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
 
 /** One channel opened and closed: to the other one, OK tunes it, OK fills the screen, Back. */
-async function zap(cdp: Cdp): Promise<void> {
+export async function zap(cdp: Cdp): Promise<void> {
   zaps++;
   await leaveFullScreen(cdp);
   const before = await cdp.eval<string | null>(FOCUSED_ROW);
@@ -347,9 +353,14 @@ async function walkApp(
     const renderer = await pageRenderer(browser.pid);
     const memory = await residentOf(renderer);
     const startTasks = await tasksBetween(cdp, 0, cold.home + SETTLE_MS);
+    // Beside the figures: how much of the settled size is garbage of the page's own heap.
+    const heap = await cdp.send<{ usedSize: number; totalSize: number }>("Runtime.getHeapUsage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const collected = await residentOf(renderer);
+    const heapCollected = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
     await dismissAnnouncement(cdp);
 
-    const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp);
+    const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp, profiler);
     const grid = options.quick ? [] : await gridPresses(cdp, host.url);
     await openChannelList(cdp, host.url);
     const list = await listPresses(cdp);
@@ -375,6 +386,11 @@ async function walkApp(
         grid: { p50: round1(median(grid)), worst: longest(grid) },
         list: { p50: round1(median(list)), worst: longest(list) },
         start_tasks_over_50: startTasks.filter((t) => t > 50).map(Math.round),
+        settled_heap_mb: [heap.usedSize, heap.totalSize].map((b) => round1(b / 2 ** 20)),
+        after_page_gc: {
+          rss_mb: round1(collected.rss),
+          heap_mb: round1(heapCollected.usedSize / 2 ** 20),
+        },
       }),
     );
     return figures;
