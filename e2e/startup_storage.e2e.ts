@@ -4,7 +4,7 @@
  * with the preferences held in memory.
  */
 import { describe, expect, it } from "vitest";
-import { screenshot, useDemoRoad } from "./harness";
+import { launchAt, screenshot, useDemoRoad } from "./harness";
 
 const HOME_TIMEOUT_MS = 30_000;
 
@@ -43,7 +43,7 @@ describe("start-up with storage that misbehaves", () => {
     const page = await road.browser.context.newPage();
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.addInitScript(BROKEN_STORAGE[how]!);
-    await page.goto(road.host.host.url);
+    await page.goto(launchAt(road.host.host));
     await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: HOME_TIMEOUT_MS });
     await screenshot(page, `startup_storage_${how}`);
     expect(await page.textContent("body")).not.toContain("Carregando");

@@ -190,7 +190,9 @@ export async function browserPlatform(): Promise<StartupPlatform> {
     files,
     parser: parser.webWorkerCatalogParser,
     platform: detect.detectPlatform(navigator.userAgent),
-    installRemoteKeys: (tv) => keys.installRemoteKeys(tv),
+    // Without a touch screen keys are the only way about: key mode from the start, so the first
+    // page already shows where the focus is.
+    installRemoteKeys: (tv) => keys.installRemoteKeys(tv || navigator.maxTouchPoints === 0),
     lastKeyStopwatch: keys.lastKeyStopwatch,
     showRootView: async (controller, tv) => {
       const { showRootView } = await rootView;

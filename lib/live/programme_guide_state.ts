@@ -160,6 +160,7 @@ export class ProgrammeGuideState extends ChangeNotifier {
         seriesId: "",
         askResume: false,
         nextEpisode: null,
+        lengthMs: programme.end - programme.start,
       }),
     };
   }

@@ -236,6 +236,24 @@ describe("update check", () => {
       keeps: false,
     },
     {
+      name: "an ok answer without an update member",
+      change: async (r: Rig) => {
+        const answer = { kind: "answer", answer: { status: "ok" } } as const;
+        await r.peers.service.faults.set(0, answer, { path: "/app_update" });
+      },
+      result: "noOffer",
+      keeps: false,
+    },
+    {
+      name: "an answer whose status is not exactly ok",
+      change: async (r: Rig) => {
+        const answer = { kind: "answer", answer: { status: "OK", update: null } } as const;
+        await r.peers.service.faults.set(0, answer, { path: "/app_update" });
+      },
+      result: "failed",
+      keeps: true,
+    },
+    {
       name: "no update endpoint",
       change: async (r: Rig) => {
         for (let b = 0; b < r.peers.service.baseUrls.length; b++) {

@@ -31,9 +31,12 @@ afterAll(async () => {
   await upstream.close();
 });
 
-function openSocket(headers: Record<string, string>): Promise<{ status: number | "open" }> {
+function openSocket(
+  headers: Record<string, string>,
+  path = "/native",
+): Promise<{ status: number | "open" }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}/native`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}${path}`, { headers });
     ws.on("open", () => {
       ws.close();
       resolve({ status: "open" });
@@ -46,14 +49,73 @@ function openSocket(headers: Record<string, string>): Promise<{ status: number |
   });
 }
 
-describe("the page", () => {
-  it("is served with the session cookie, HttpOnly and SameSite=Strict", async () => {
-    const answer = await rawRequest(t.host.port, "/");
-    expect(answer.status).toBe(200);
+describe("the launch token", () => {
+  const launchPath = (path: string) =>
+    `${path}${path.includes("?") ? "&" : "?"}token=${t.host.token}`;
+
+  it("is in the launch address, which trades it for an HttpOnly, SameSite=Strict cookie", async () => {
+    expect(t.host.launchUrl).toBe(`http://127.0.0.1:${t.host.port}/?token=${t.host.token}`);
+    const answer = await rawRequest(t.host.port, launchPath("/"));
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe("/");
     const cookie = String(answer.headers["set-cookie"]);
-    expect(cookie).toContain(`${SESSION_COOKIE}=${t.host.token}`);
+    expect(cookie).toContain(`${t.host.cookie};`);
+    expect(cookie).not.toContain(t.host.token);
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
+    const page = await rawRequest(t.host.port, "/", { headers: { cookie: t.host.cookie } });
+    expect(page.status).toBe(200);
+    expect(page.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/?a=1", "/?a=1"],
+    ["/e2e/page/index.html", "/e2e/page/index.html"],
+    ["//evil.example/", "/evil.example/"],
+    ["/\\evil.example/", "/evil.example/"],
+  ])("sends %s on to the same path without the token (%s)", async (path, location) => {
+    const answer = await rawRequest(t.host.port, launchPath(path));
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe(location);
+  });
+
+  it("moves on from a page of its own when another site started the visit", async () => {
+    const answer = await rawRequest(t.host.port, launchPath("/?a=1&b=2"), {
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(answer.status).toBe(200);
+    expect(String(answer.headers["set-cookie"])).toContain(`${t.host.cookie};`);
+    expect(answer.body.toString()).toContain('content="0;url=/?a=1&#38;b=2"');
+    expect(answer.body.toString()).not.toContain(t.host.token);
+  });
+
+  it.each([
+    ["/"],
+    ["/index.html"],
+    ["/assets/index.js"],
+    ["/?token=wrong"],
+    [`/?token=${"A".repeat(43)}`],
+  ])(
+    "%s without a valid token or cookie gives the page that points to the launch address and no cookie",
+    async (path) => {
+      const answer = await rawRequest(t.host.port, path);
+      expect(answer.status).toBe(401);
+      expect(answer.body.toString()).toContain("Open the address Velmora printed");
+      expect(answer.headers["set-cookie"]).toBeUndefined();
+    },
+  );
+
+  it("a token on anything but a page visit hands out no cookie", async () => {
+    for (const method of ["POST", "PUT", "DELETE"]) {
+      const answer = await rawRequest(t.host.port, launchPath("/files/x"), { method });
+      expect(answer.status).toBe(401);
+      expect(answer.headers["set-cookie"]).toBeUndefined();
+    }
+    const socket = await openSocket(
+      { origin: `http://127.0.0.1:${t.host.port}` },
+      launchPath("/native"),
+    );
+    expect(socket.status).toBe(401);
   });
 });
 
@@ -113,7 +175,8 @@ describe("refusals", () => {
     ["/relay/data/text%2Fplain,secret", "data"],
     ["/relay/javascript/alert(1)", "javascript"],
     ["/relay/ftp/example.org/secret", "ftp"],
-    ["/relay/httpx/example.org/secret", "httpx"],
+    ["/relay/httpx/example.org/secret", "another scheme"],
+    ["/relay/s3cretword/example.org/secret", "another scheme"],
   ])("relaying %s gives 400 and a log without the address", async (path, scheme) => {
     const before = t.logs.length;
     const answer = await authed(t, path);
@@ -173,5 +236,39 @@ describe("refusals", () => {
       headers: { "content-type": "application/json" },
     });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("the host log", () => {
+  it("never carries text a request chose", async () => {
+    const before = t.logs.length;
+    const word = "Zq7secretword";
+    for (const path of [
+      `/config${word}`,
+      `/native${word}`,
+      `/relay/${word}/x`,
+      `/relay${word}`,
+      `/files${word}`,
+      `/files/${word}/x?op=${word}`,
+      `/${word}`,
+    ]) {
+      await rawRequest(t.host.port, path);
+      await authed(t, path, { headers: { "sec-fetch-site": "cross-site" } });
+      await authed(t, path, { method: "POST", body: word, headers: { "content-type": word } });
+    }
+    t.host.registry.register("test/crash", () => {
+      throw new Error(word);
+    });
+    const socket = new WebSocket(`ws://127.0.0.1:${t.host.port}/native`, {
+      headers: { cookie: t.host.cookie, origin: `http://127.0.0.1:${t.host.port}` },
+    });
+    await new Promise((resolve) => socket.once("open", resolve));
+    const answered = new Promise((resolve) => socket.once("message", resolve));
+    socket.send(JSON.stringify({ id: 1, channel: "test/crash", method: word, args: word }));
+    await answered;
+    socket.close();
+    const lines = t.logs.slice(before);
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.join("\n").toLowerCase()).not.toContain(word.toLowerCase());
   });
 });
