@@ -45,10 +45,7 @@ export async function openListBody(
   demo: boolean,
   w: LoadWatchdog,
 ): Promise<void> {
-  c.openEntry = entry;
-  c.isDemo = demo;
-  c.loadingStatus.clear();
-  c.setPhase("boot");
+  c.beginListOpen(entry, demo);
 
   const credentials = parseListUrl(entry.url);
   if (!credentials) {
@@ -56,7 +53,7 @@ export async function openListBody(
     c.enterListIssue("invalid");
     return;
   }
-  c.openCredentials = credentials;
+  c.setOpenCredentials(credentials);
   c.prefs.setScope(listKey(credentials));
   w.stage = "list";
 
@@ -83,9 +80,7 @@ export async function openListBody(
     return;
   }
 
-  c.openEndpoint = endpoint;
-  c.authResult = probe;
-  c.loadingStatus.set("server", "connected");
+  c.listReached(endpoint, probe);
   w.stage = "catalog";
   c.notifyListeners();
   const counts = new Map<CatalogKind, number>();
@@ -128,7 +123,7 @@ export async function openListBody(
     c.enterListIssue("down");
     return;
   }
-  c.openCatalog = snapshot;
+  c.catalogOpened(snapshot);
 
   if (c.catalogStore.fromCache) {
     const ok = await c.refreshCatalog(snapshot, {
@@ -139,15 +134,14 @@ export async function openListBody(
     if (!ok) c.logLoadError(`refresh on open failed: cache${demoSuffix}`, "list_open");
   }
 
-  const status = c.loadingStatus;
   const setOnce = (key: string, value: string) => {
-    if (!status.has(key)) status.set(key, value);
+    if (!c.loadingStatus.has(key)) c.setLoadingStatus(key, value);
   };
   if (snapshot.backgroundKinds.has("vod")) setOnce("movies", "bg");
   if (snapshot.backgroundKinds.has("series")) setOnce("series", "bg");
   if (snapshot.failedKinds.has("vod")) setOnce("movies", "fail");
   if (snapshot.failedKinds.has("series")) setOnce("series", "fail");
-  status.set("ready", "1");
+  c.setLoadingStatus("ready", "1");
   w.stage = "ready";
   c.notifyListeners();
 
