@@ -4,6 +4,8 @@ import type { AppController } from "../../lib/core/app_controller";
 import type { SettingsController } from "../../lib/settings/settings_state";
 import { parentalPanelKey } from "../../lib/settings/settings_model";
 import { SettingsScreenState } from "../../lib/settings/settings_state";
+import { PrefsStore } from "../../lib/core/prefs_store";
+import { FailingKeyValueStore } from "../core/failing_store";
 import { FakeSettingsController, FakeSettingsUi } from "./settings_fakes";
 
 // The real controller is what the page reads through AppScope.
@@ -71,6 +73,20 @@ describe("settings state: choices", () => {
     expect(app.prefs.language).toBe("en");
     expect(ui.events).toEqual(["language en"]);
     expect(app.notified).toBe(1);
+  });
+
+  it("says so when a choice cannot be kept on the device, and still uses it", async () => {
+    const app = new FakeSettingsController();
+    const store = new FailingKeyValueStore();
+    (app as { prefs: PrefsStore }).prefs = new PrefsStore(store, { defaultPin: "4826" });
+    const ui = new FakeSettingsUi();
+    const state = new SettingsScreenState(app, ui);
+    await state.setLanguage("en");
+    expect(app.prefs.language).toBe("en");
+    expect(ui.events).toEqual([`toast ${translate("en", "prefs_save_failed")}`, "language en"]);
+    state.dispose();
+    await app.prefs.setStreamFormat("hls");
+    expect(ui.events).toHaveLength(2);
   });
 
   it("changes the PIN: the default is the current one, a mismatch asks again", async () => {
