@@ -10,7 +10,10 @@ import { runAfterNextFrame, setFrameRequest } from "../../lib/toolkit/frames";
 
 describe("next-episode card focus", () => {
   beforeEach(() => {
-    setFrameRequest((run) => run(0));
+    setFrameRequest((run) => {
+      run(0);
+      return 0;
+    });
     focusManager.install(document);
   });
   afterEach(() => {
