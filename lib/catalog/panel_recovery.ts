@@ -11,7 +11,7 @@ import { type CatalogKind, type CatalogSnapshot, ListLoadError } from "./types";
 import type { XtreamAuthResult, XtreamEndpoint } from "./xtream_client";
 
 /** The opening's refresh of a catalog from the cache may hold home back this long, no longer. */
-export const CACHED_REFRESH_LIMIT_MS = 60_000;
+const CACHED_REFRESH_LIMIT_MS = 60_000;
 /** Waits before the second and third try of a background kind. */
 export const BACKGROUND_RETRY_DELAYS_MS: readonly number[] = Object.freeze([5_000, 15_000]);
 
@@ -71,7 +71,7 @@ export type PanelAction =
 
 const SWITCH_ROUTE: PanelAction = Object.freeze({ action: "switchRoute" });
 const CHECK_REACHABLE: PanelAction = Object.freeze({ action: "checkReachable" });
-export const NO_ACTION: PanelAction = Object.freeze({ action: "none" });
+const NO_ACTION: PanelAction = Object.freeze({ action: "none" });
 
 type ProbeFailure = Exclude<XtreamAuthStatus, "ok">;
 
