@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { decidePanelRecovery, type PanelFailure } from "../../lib/catalog/panel_recovery";
+import { ListLoadError } from "../../lib/catalog/types";
 import { type ListAnswer, PanelRig, type ProbeAnswer } from "./panel_rig";
 
 type Timeline = readonly (readonly [number, string])[];
@@ -280,5 +282,22 @@ describe("panel recovery of an open list", () => {
       [31, "stream: http://alt.test:8080/live/u/p/1.ts"],
     ];
     expect(rig.timeline).toEqual(expected);
+  });
+});
+
+describe("the texts a failed opening logs", () => {
+  it.each<[PanelFailure, string]>([
+    [
+      { step: "load", error: new ListLoadError("down", true), demo: true, routeTried: true },
+      "ListLoadError(down) demo@list_open",
+    ],
+    [
+      { step: "load", error: null, demo: false, routeTried: false },
+      "ListLoadError(down)@list_open",
+    ],
+    [{ step: "refreshOnOpen", demo: true }, "refresh on open failed: cache demo@list_open"],
+  ])("%j is logged as %s", (failure, logged) => {
+    const action = decidePanelRecovery(failure);
+    expect("message" in action ? `${action.message}@${action.where}` : action.action).toBe(logged);
   });
 });
