@@ -76,6 +76,7 @@ export function isGuardedPath(url: string): boolean {
     url.startsWith("/files/") ||
     url === "/files" ||
     url.startsWith("/native") ||
+    url.startsWith("/convert/") ||
     url.startsWith("/config")
   );
 }

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
+import { registerConversionRoute } from "./engine/index";
 import { registerFilesApi } from "./files_api";
 import { consoleLog, type HostLog } from "./log";
 import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
@@ -82,6 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   installChannels(registry, { dataDir: options.dataDir, exitApp: options.exitApp });
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
+  registerConversionRoute(app, registry, log);
   registerFilesApi(app, options.dataDir, log);
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),

@@ -3,6 +3,9 @@ import {
   HostChannelError,
   type HostChannelRegistry,
 } from "../channel_registry";
+import { execFile } from "node:child_process";
+import { CompatPlayer } from "./compat_player";
+import { ConversionTable, conversionTableOf } from "./conversion_route";
 import { EngineError, LibmpvPlayer, type Placement } from "./libmpv_player";
 import { type MpvVersion, detectMpvVersion } from "./mpv_version";
 
@@ -32,22 +35,40 @@ function num(value: unknown): number {
 
 export interface EngineChannelOptions {
   readonly executable?: string;
+  /** The converter and its prober (default: ffmpeg and ffprobe on the PATH). */
+  readonly ffmpeg?: string;
+  readonly ffprobe?: string;
+  /** Where the channel's conversions are served from. */
+  readonly table?: ConversionTable;
   /** No engine windows: set when the host runs without a display, and in tests. */
   readonly headless?: boolean;
 }
 
+/** Whether a tool answers "-version": the converter and its prober are there. */
+function toolAnswers(executable: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(executable, ["-hide_banner", "-version"], { timeout: 5_000 }, (error) =>
+      resolve(!error),
+    );
+  });
+}
+
 /** Serves the compat engine: players by id, only the facade's operations and allowed reads. */
 export class EngineChannel {
-  private readonly players = new Map<number, LibmpvPlayer>();
+  private readonly players = new Map<number, CompatPlayer>();
   private nextId = 1;
   /** Engines still starting: they hold their place in the limit before they are players. */
   private starting = 0;
   /** Bumped when the page's session ends, so an engine that finishes starting after it goes too. */
   private session = 0;
   private version: Promise<MpvVersion | null> | null = null;
+  private converting: Promise<boolean> | null = null;
   private readonly closing = new Set<Promise<void>>();
+  readonly table: ConversionTable;
 
-  constructor(private readonly options: EngineChannelOptions = {}) {}
+  constructor(private readonly options: EngineChannelOptions = {}) {
+    this.table = options.table ?? new ConversionTable();
+  }
 
   get playerCount(): number {
     return this.players.size;
@@ -56,7 +77,7 @@ export class EngineChannel {
   async serve(method: string, raw: unknown, context: HostCallContext): Promise<unknown> {
     const a: Args = raw !== null && typeof raw === "object" ? (raw as Args) : {};
     if (method === "create") return this.create(context);
-    if (method === "available") return (await this.detect()) !== null;
+    if (method === "available") return (await this.detect()) !== null || (await this.canConvert());
     const id = int(a.id, "id");
     if (method === "dispose") {
       const player = this.players.get(id);
@@ -74,16 +95,18 @@ export class EngineChannel {
     }
   }
 
-  private async run(player: LibmpvPlayer, method: string, a: Args): Promise<unknown> {
+  private async run(player: CompatPlayer, method: string, a: Args): Promise<unknown> {
     switch (method) {
       case "open":
-        await player.open(
-          int(a.seq, "seq"),
-          text(a.url, "url"),
-          a.play !== false,
-          typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
-        );
-        return null;
+        return player.open({
+          seq: int(a.seq, "seq"),
+          url: text(a.url, "url"),
+          play: a.play !== false,
+          startMs: typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
+          pageCodecs: codecsOf(a.codecs),
+          audio: typeof a.audio === "string" ? a.audio : "auto",
+          window: a.window === true,
+        });
       case "play":
         await player.setPaused(false);
         return null;
@@ -128,38 +151,72 @@ export class EngineChannel {
     return this.version;
   }
 
+  private canConvert(): Promise<boolean> {
+    this.converting ??= Promise.all([
+      toolAnswers(this.options.ffmpeg ?? "ffmpeg"),
+      toolAnswers(this.options.ffprobe ?? "ffprobe"),
+    ]).then(([a, b]) => a && b);
+    return this.converting;
+  }
+
   private async create(context: HostCallContext): Promise<number> {
     const session = this.session;
-    const version = await this.detect();
-    if (!version) throw new HostChannelError("engine_missing", "mpv is not installed");
+    this.starting++;
+    let version: MpvVersion | null;
+    let converts: boolean;
+    try {
+      [version, converts] = await Promise.all([this.detect(), this.canConvert()]);
+    } finally {
+      this.starting--;
+    }
+    if (!version && !converts) throw new HostChannelError("engine_missing", "mpv is not installed");
     if (this.players.size + this.starting >= MAX_ENGINE_PLAYERS) {
       throw new HostChannelError("too_many_players", "every engine player is in use");
     }
-    this.starting++;
+    if (session !== this.session) {
+      throw new HostChannelError("engine_failed", "the page's session ended");
+    }
     const id = this.nextId++;
     const channel = ENGINE_EVENTS_PREFIX + id;
-    const player = new LibmpvPlayer(
+    const player = new CompatPlayer(
+      {
+        startEngine: version ? (emit) => this.startEngine(version, emit) : null,
+        converter: converts
+          ? { ffmpeg: this.options.ffmpeg ?? "ffmpeg", ffprobe: this.options.ffprobe ?? "ffprobe" }
+          : null,
+        table: this.table,
+      },
+      (event) => context.emit(channel, event),
+    );
+    this.players.set(id, player);
+    return id;
+  }
+
+  /** The engine process of one player, started when its first stream needs the window. */
+  private async startEngine(
+    version: MpvVersion,
+    emit: (event: Record<string, unknown>) => void,
+  ): Promise<LibmpvPlayer> {
+    const session = this.session;
+    const engine = new LibmpvPlayer(
       {
         version,
         headless: this.options.headless ?? !hasDisplay(),
         ...(this.options.executable ? { executable: this.options.executable } : {}),
       },
-      (event) => context.emit(channel, event),
+      emit,
     );
     try {
-      await player.start();
+      await engine.start();
     } catch {
-      await player.dispose();
-      throw new HostChannelError("engine_failed", "the engine did not start");
-    } finally {
-      this.starting--;
+      await engine.dispose();
+      throw new EngineError("engine_failed", "the engine did not start");
     }
     if (session !== this.session) {
-      await player.dispose();
-      throw new HostChannelError("engine_failed", "the page's session ended");
+      await engine.dispose();
+      throw new EngineError("engine_failed", "the page's session ended");
     }
-    this.players.set(id, player);
-    return id;
+    return engine;
   }
 
   /** Ends every engine process; the page that used them has gone. Waits for earlier closes too. */
@@ -174,6 +231,16 @@ export class EngineChannel {
   }
 }
 
+/** Codec names the page says it decodes; anything that is not a short name is left out. */
+function codecsOf(value: unknown): ReadonlySet<string> {
+  if (!Array.isArray(value)) return new Set();
+  return new Set(
+    value
+      .filter((c): c is string => typeof c === "string" && /^[a-z0-9]{2,12}$/.test(c))
+      .slice(0, 32),
+  );
+}
+
 function hasDisplay(): boolean {
   if (process.env.VELMORA_ENGINE_HEADLESS === "1") return false;
   if (process.platform === "win32" || process.platform === "darwin") return true;
@@ -184,7 +251,7 @@ export function registerEngineChannel(
   registry: HostChannelRegistry,
   options: EngineChannelOptions = {},
 ): EngineChannel {
-  const channel = new EngineChannel(options);
+  const channel = new EngineChannel({ table: conversionTableOf(registry), ...options });
   registry.register(ENGINE_CHANNEL, (method, args, context) =>
     channel.serve(method, args, context),
   );
