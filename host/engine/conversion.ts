@@ -188,9 +188,10 @@ export class Conversion {
 
   private stopProcess(): void {
     const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    if (!child) return;
+    // Output still in the pipe would hold the process's close back for ever.
     child.stdout?.destroy();
-    child.kill("SIGKILL");
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   }
 
   /** Ends the converter and its reader; resolves once the process is gone. Idempotent. */

@@ -54,8 +54,11 @@ export function chooseRoad(
 function pickAudio(probe: StreamProbe, audio: string): number | null {
   if (probe.audio.length === 0 || audio === "no") return null;
   if (/^[0-9]{1,3}$/.test(audio) && Number(audio) < probe.audio.length) return Number(audio);
-  const preferred = probe.audio.findIndex((t) => t.isDefault);
-  return preferred >= 0 ? preferred : 0;
+  // No default marked: the first (findIndex gives -1).
+  return Math.max(
+    probe.audio.findIndex((t) => t.isDefault),
+    0,
+  );
 }
 
 /**
