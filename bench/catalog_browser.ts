@@ -45,7 +45,7 @@ async function runPlain(host: E2eHost, config: BenchConfig): Promise<BenchResult
   const executable = findChromium();
   if (!executable) throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
   const profile = await mkdtemp(join(tmpdir(), "velmora-bench-chromium-"));
-  const url = `${host.host.url}#run=${encodeURIComponent(JSON.stringify(config))}`;
+  const url = `${host.host.launchUrl}#run=${encodeURIComponent(JSON.stringify(config))}`;
   const args = ["--headless=new", `--user-data-dir=${profile}`, ...FLAGS, url];
   if (isRoot()) args.unshift("--no-sandbox");
 

@@ -30,6 +30,8 @@ const maintenance = {
 const road = useDemoRoad({
   panel: { size: { live: 120, movies: 200, series: 30 } },
   service: { messages: [welcome, maintenance] },
+  // A machine without a desktop session: the host has no installer to hand a package to.
+  hostEnv: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
 });
 let page: Page;
 const errors: string[] = [];
@@ -356,7 +358,7 @@ describe("settings in the application", () => {
     await backToHome();
   });
 
-  it("shows the account the service gave this device, and offers no update", async () => {
+  it("shows the account the service gave this device; with no installer, the store line", async () => {
     road.peers.service.offerUpdate({ version: "2.0.9" });
     await openSettingsFromHome();
     await menuTo("account");
@@ -368,6 +370,9 @@ describe("settings in the application", () => {
     await press("Enter", 1, "set-copy-ids");
     // The host cannot install a package here: no update check, and the service is never asked.
     expect(await page.locator("#set-update-check").count()).toBe(0);
+    expect(await textOf("[data-account-panel]")).toContain(
+      "Esta edição recebe atualizações pela loja em que foi instalada.",
+    );
     await press("ArrowDown", 1, "set-remove-list");
     // The last button brings the help lines under it into view.
     await page.waitForFunction(() => {

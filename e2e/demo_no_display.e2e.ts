@@ -37,7 +37,9 @@ describe("the demo without a display", () => {
       );
       expect(await readFile(logPath, "utf8")).toMatch(/DISPLAY|display/);
     }
-    const page = await fetch(demo.url);
+    const launch = await fetch(demo.url, { redirect: "manual" });
+    const cookie = launch.headers.getSetCookie()[0]!.split(";")[0]!;
+    const page = await fetch(new URL("/", demo.url), { headers: { cookie } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
     expect(demo.process.exitCode).toBeNull();

@@ -6,6 +6,7 @@ import { ROOT_DIR } from "./harness";
 const START_TIMEOUT_MS = 60_000;
 
 export interface Demo {
+  /** The launch address it printed, token and all. */
   readonly url: string;
   readonly process: ChildProcess;
   /** What the demo printed up to its address (its banner names the stand-in's counts). */
@@ -52,7 +53,7 @@ export async function runDemo(dataDir: string, options: DemoOptions = {}): Promi
       );
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        const match = /app:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+        const match = /app:\s+(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/.exec(output);
         if (match) {
           clearTimeout(timer);
           resolve(match[1]!);

@@ -43,7 +43,7 @@ export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
     peers = await startPeers();
     host = await startTestPageHost("live_playback_page");
     browser = await launchBrowser();
-    const page = await openTestPage(browser, host.host.url, "lp");
+    const page = await openTestPage(browser, host.host.launchUrl, "lp");
     const panel = peers.panel;
     const lp = <T>(fn: string, arg?: unknown): Promise<T> =>
       page.evaluate(

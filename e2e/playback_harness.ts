@@ -64,7 +64,7 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
     host,
     panel,
     browser,
-    newPage: () => openTestPage(browser, host.url, "pb"),
+    newPage: () => openTestPage(browser, host.launchUrl, "pb"),
     liveUrl(ext, index = 0) {
       const id = String(panel.catalog.live[index]!.stream_id);
       return `${panel.url}/live/${username}/${password}/${id}${ext ? "." + ext : ""}`;

@@ -50,6 +50,8 @@ export const BROWSER_LOG_FILE = "chromium.log";
 
 export interface AppWindowOptions {
   url: string;
+  /** What the window opens, when not `url`: a launch page keeps the token off the command line. */
+  openAt?: string;
   dataDir: string;
   /** False for --no-browser: the host only serves. */
   openBrowser: boolean;
@@ -95,7 +97,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   const log = openSync(logPath, "w");
   try {
     const args = [
-      `--app=${url}`,
+      `--app=${options.openAt ?? url}`,
       `--user-data-dir=${join(dataDir, BROWSER_PROFILE_DIR)}`,
       ...QUIET_FLAGS,
     ];

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import envPaths from "env-paths";
 import { type AppConfig, emptyAppConfig } from "../lib/base/config";
+import { canHandOff } from "./update_handoff";
 
 /** Where the host keeps its files: VELMORA_DATA_DIR, else the system's application data directory. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -10,10 +11,11 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Whether this host can hand a verified update package to the system's installer. */
-export function canInstallUpdatesOn(_platform: NodeJS.Platform = process.platform): boolean {
-  // No system here gets a package handed to its installer yet (the host has no installer
-  // channel), so no update is offered anywhere rather than one that can only fail.
-  return false;
+export function canInstallUpdatesOn(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  return canHandOff(platform, env);
 }
 
 /** The configuration file's name in the data directory. */
@@ -42,7 +44,7 @@ export async function loadConfig(
     },
     defaultPin: text(file.defaultPin) || emptyAppConfig.defaultPin,
     panelUrl: text(file.panelUrl).trim() || emptyAppConfig.panelUrl,
-    canInstallUpdates: canInstallUpdatesOn(),
+    canInstallUpdates: canInstallUpdatesOn(process.platform, env),
   };
   const baseUrls = env.VELMORA_BASE_URLS;
   if (baseUrls !== undefined) config.service.baseUrls = splitList(baseUrls);

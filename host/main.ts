@@ -7,6 +7,7 @@ import {
   loadConfig,
   missingServiceSettings,
 } from "./config";
+import { runningHostAddress, writeLaunchPage } from "./launch_file";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
 
@@ -43,6 +44,20 @@ async function buildPageIfMissing(distDir: string): Promise<void> {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const dataDir = defaultDataDir();
+  // A host already serving this data directory is reused rather than a second one started.
+  const running = await runningHostAddress(dataDir);
+  if (running !== null) {
+    console.log(`Velmora is running at ${running}`);
+    openAppWindow({
+      url: running,
+      openAt: await writeLaunchPage(dataDir, running),
+      dataDir,
+      openBrowser: args.openBrowser,
+      say: (line) => console.log(line),
+      onClosed: () => {},
+    });
+    return;
+  }
   await buildPageIfMissing(DEFAULT_DIST_DIR);
   const config = await loadConfig(dataDir);
   const missing = missingServiceSettings(config);
@@ -59,7 +74,7 @@ async function main(): Promise<void> {
     log: consoleLog,
     exitApp: () => appWindow?.close() ?? false,
   });
-  console.log(`Velmora is running at ${host.url}`);
+  console.log(`Velmora is running at ${host.launchUrl}`);
 
   const stop = async (code: number) => {
     appWindow?.close();
@@ -70,7 +85,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void stop(0));
 
   appWindow = openAppWindow({
-    url: host.url,
+    url: host.launchUrl,
+    openAt: await writeLaunchPage(dataDir, host.launchUrl),
     dataDir,
     openBrowser: args.openBrowser,
     say: (line) => console.log(line),

@@ -3,9 +3,6 @@ import type { WebSocket } from "ws";
 import { HostChannelError, type HostChannelRegistry } from "./channel_registry";
 import type { HostLog } from "./log";
 
-/** Largest message the page may send; calls carry small arguments. */
-export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-
 interface CallMessage {
   id: number | string;
   channel: string;

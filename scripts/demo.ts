@@ -1,11 +1,13 @@
 /**
  * `npm run demo`: the panel and service stand-ins with the host configured for them, so the whole
  * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series,
- * --data-dir (default VELMORA_DATA_DIR, else .data/demo in the repository, which git ignores).
+ * --data-dir (default VELMORA_DATA_DIR, else .data/demo in the repository, which git ignores),
+ * --update (the service offers a package, to walk the self-update).
  */
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type AppWindow, openAppWindow } from "../host/chromium";
+import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
@@ -19,6 +21,7 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     size: { type: "string", default: "400,2000,300" },
     "data-dir": { type: "string" },
+    update: { type: "boolean", default: false },
   },
 });
 // Not the host's own default: the demo's catalog caches stay out of a real installation's folder.
@@ -34,7 +37,10 @@ function parseSize(text: string) {
 }
 
 const size = parseSize(values.size);
-const peers = await startPeers({ panel: { seed: values.seed, size } });
+const peers = await startPeers({
+  panel: { seed: values.seed, size },
+  service: { offerUpdate: values.update },
+});
 await ensurePageBuilt(DEFAULT_DIST_DIR, () => console.log("building the page..."));
 let appWindow: AppWindow | null = null;
 const host = await startHost({
@@ -47,7 +53,7 @@ const host = await startHost({
 
 const { live, vod, series } = peers.panel.catalog;
 console.log(`Velmora demo
-  app:      ${host.url}
+  app:      ${host.launchUrl}
   data:     ${dataDir}
   panel:    ${peers.panel.url}  (second port ${peers.panel.aliasUrl})
             ${live.length} live channels, ${vod.length} movies, ${series.length} series
@@ -55,6 +61,12 @@ console.log(`Velmora demo
   service:  ${peers.service.baseUrls.join("\n            ")}
   sign in with partner code ${demoPartner.code}, username ${demoPartner.username}, password ${demoPartner.password}
             (any device is also known by its MAC address and opens the demo list)`);
+const update = peers.service.state.update;
+if (update) {
+  console.log(
+    `  update:   version ${update.version} is offered (${update.size} bytes of test data)`,
+  );
+}
 
 let stopping = false;
 const stop = async () => {
@@ -69,7 +81,8 @@ process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
 appWindow = openAppWindow({
-  url: host.url,
+  url: host.launchUrl,
+  openAt: await writeLaunchPage(dataDir, host.launchUrl),
   dataDir,
   openBrowser: !values["no-browser"],
   say: (line) => console.log(line),

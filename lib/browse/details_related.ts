@@ -176,6 +176,14 @@ function splitNameList(text: string): string[] {
     .filter((p) => p !== "");
 }
 
+/** The title over the cast row: the director is no cast member, so a row holding one says so. */
+export function castRailTitleKey(entries: readonly CastEntry[]): string {
+  const director = entries.some((e) => e.director);
+  const cast = entries.some((e) => !e.director);
+  if (director && cast) return "director_and_cast";
+  return director ? "director" : "cast";
+}
+
 /** The director first, then up to ten cast names, each person once. */
 export function castEntries(director: string, cast: string): CastEntry[] {
   const seen = new Set<string>();

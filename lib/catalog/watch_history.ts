@@ -141,8 +141,9 @@ export class WatchData {
     return this.loadWatchHistory().find((e) => e.kind === kind && e.id === id) ?? null;
   }
 
-  /** The episode of the series watched last. */
+  /** The episode of the series watched last; an episode without a series belongs to none. */
   episodeHistoryEntry(seriesId: string): HistoryEntry | null {
+    if (seriesId === "") return null;
     return (
       this.loadWatchHistory().find((e) => e.kind === "episode" && e.seriesId === seriesId) ?? null
     );
@@ -174,11 +175,13 @@ export class WatchData {
   }
 
   private writeHistoryEntry(entry: HistoryEntry): Promise<void> {
-    // One entry per series for episodes; one per title otherwise.
+    // One entry per series for episodes; one per title otherwise. Episodes that name no series
+    // share no series either: each keeps its own entry.
+    const bySeries = entry.kind === "episode" && entry.seriesId !== "";
     const kept = this.loadWatchHistory().filter(
       (e) =>
         !(
-          (entry.kind === "episode" && e.kind === "episode" && e.seriesId === entry.seriesId) ||
+          (bySeries && e.kind === "episode" && e.seriesId === entry.seriesId) ||
           (e.kind === entry.kind && e.id === entry.id)
         ),
     );

@@ -115,10 +115,12 @@ export interface XtreamAuthResult {
   readonly expiresAt: number | null;
   /** The panel's clock minus ours, whole seconds; 0 unless "ok". */
   readonly clockOffsetSeconds: number;
+  /** The panel's own time zone name (its "server_info"), "" when it gives none. */
+  readonly timeZone: string;
 }
 
 function outcome(status: XtreamAuthStatus, transient = false): XtreamAuthResult {
-  return { status, transient, expiresAt: null, clockOffsetSeconds: 0 };
+  return { status, transient, expiresAt: null, clockOffsetSeconds: 0, timeZone: "" };
 }
 
 const MAX_TIME_MS = 8.64e15;
@@ -239,6 +241,7 @@ export class XtreamClient {
       transient: false,
       expiresAt: expiryOf(user.exp_date),
       clockOffsetSeconds: clockOffsetOf(answer.headers, body, localSeconds),
+      timeZone: isJsonObject(body.server_info) ? textOf(body.server_info.timezone).trim() : "",
     };
   }
 }

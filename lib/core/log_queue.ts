@@ -188,6 +188,18 @@ export class LogQueue {
     if (hadEvents || savedText !== "") this.save();
   }
 
+  /**
+   * Puts a batch that did not reach the service back in front of what came since, repeats
+   * merged; within the cap, so the newest events give way as when the queue is full.
+   */
+  putBack(batch: readonly LogEvent[]): void {
+    const since = this.events;
+    this.events = [];
+    for (const event of batch) this.merge(event);
+    for (const event of since) this.merge(event);
+    this.save();
+  }
+
   /** Takes up to ten of the oldest events, at most once per `minIntervalMs`. */
   takeBatch(minIntervalMs: number): LogEvent[] {
     if (this.events.length === 0) return [];

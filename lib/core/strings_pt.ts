@@ -29,6 +29,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   current_pin: "PIN atual",
   device_key: "Chave do aparelho",
   director: "Direção",
+  director_and_cast: "Direção e elenco",
   empty_category: "Nada nesta categoria ainda.",
   exit: "Sair",
   exit_text: "O que você está assistindo fica salvo para continuar depois.",
@@ -83,7 +84,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
     "Histórico desta lista, incluindo Continuar assistindo. Favoritos e configurações são mantidos.",
   fl_history_remove: "Remover",
   fl_history_remove_text:
-    "Remover “{title}” dos recentes e apagar sua posição salva neste aparelho?",
+    "Remover “{title}” do histórico neste aparelho? As marcas dos episódios ficam até você limpar tudo.",
   fl_history_remove_title: "Remover do histórico?",
   fl_history_series: "Séries",
   fl_list_error_text: "O servidor da lista não entregou agora. Escolha Tentar novamente.",
@@ -174,7 +175,8 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   hide_desc: "Escolha o que aparece na lista",
   hide_live: "Ocultar categorias do Ao vivo",
   hide_movies: "Ocultar categorias de Filmes",
-  hide_panel: "Categorias marcadas somem das listas. Nada é apagado: desmarque para voltar.",
+  hide_panel:
+    "Categorias marcadas somem das listas de categorias e da busca; as linhas do início ainda mostram os títulos delas. Nada é apagado: desmarque para voltar.",
   hide_series: "Ocultar categorias de Séries",
   home: "Início",
   in_favourites: "Nos favoritos",
@@ -256,7 +258,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
     "Adicione sua lista pelo site usando o MAC desta TV. Aqui você não precisa digitar nada.",
   login_sub_partner:
     "Entre com o código do seu parceiro e com o usuário e a senha que você recebeu.",
-  login_tab_mac: "Mac",
+  login_tab_mac: "MAC",
   login_tab_partner: "Parceiros",
   login_title: "Entrar",
   login_user: "Usuário",
@@ -313,6 +315,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   parental_desc: "PIN para conteúdo adulto",
   parental_panel:
     "Categorias adultas pedem o PIN antes de abrir. O PIN padrão é 4826: troque por um só seu.",
+  parental_panel_own: "Categorias adultas pedem o PIN antes de abrir.",
   pin_confirm_wrong: "PIN incorreto.",
   pin_hint: "Use os números do controle ou aperte OK para digitar na tela.",
   pin_mismatch: "Os dois PINs novos não são iguais.",
@@ -323,11 +326,14 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   pin_saved: "PIN alterado.",
   pin_wrong: "O PIN atual não confere.",
   play_error: "Não foi possível reproduzir este vídeo",
+  prefs_save_failed:
+    "Não foi possível guardar esta mudança neste aparelho. Ela vale até o app fechar.",
   press_back_again: "Aperte Voltar de novo para sair",
   programme: "Programação",
   programme_title: "Programação",
   qf_next_source: "OK de novo troca a fonte",
   qf_source_of: "{f} · fonte {i} de {n}",
+  qf_source_n: "Fonte {n}",
   qf_sources: "{f} · {n} fontes",
   qf_watch_in: "OK assiste em {f}",
   qf_watching: "Assistindo agora",
@@ -338,7 +344,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   refresh: "Atualizar lista agora",
   refresh_desc: "Baixa de novo canais, filmes e séries",
   refresh_panel:
-    "Busca a sua lista de novo no servidor sem tirar você do que está vendo. Avisamos quando terminar.",
+    "Busca a sua lista de novo no servidor. Enquanto isso o app mostra a tela de carregamento, depois volta ao início e avisa como foi.",
   remove_confirm: "Remover",
   remove_err: "Não foi possível remover agora. Tente de novo.",
   remove_err_device: "Não foi possível identificar este aparelho. Tente de novo.",

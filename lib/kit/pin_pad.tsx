@@ -58,6 +58,9 @@ export function PinKey(props: {
   );
 }
 
+/** The hint or error line's line height, in design units (size 22). */
+const PIN_LINE_HEIGHT = 29;
+
 /**
  * Four boxes, a hint or error line and the keypad. Digits come from the keys, the remote's number
  * keys or a keyboard; Backspace and Delete remove one.
@@ -91,7 +94,17 @@ export function PinPad(props: {
     ["7", "8", "9"],
   ];
   return (
-    <FocusGroup onKey={onKey} class="kit-pin-pad">
+    <FocusGroup
+      onKey={onKey}
+      class="kit-pin-pad"
+      // The boxes, the line and the keys centred on one axis, across the dialog's width.
+      style={{
+        display: "flex",
+        "flex-direction": "column",
+        "align-items": "center",
+        width: "100%",
+      }}
+    >
       <div style={{ display: "flex" }}>
         <For each={Array.from({ length: PIN_LENGTH }, (_, i) => i)}>
           {(i) => (
@@ -100,7 +113,7 @@ export function PinPad(props: {
               style={{
                 width: "88px",
                 height: "96px",
-                "margin-right": "18px",
+                "margin-right": i < PIN_LENGTH - 1 ? "18px" : "0",
                 "box-sizing": "border-box",
                 background: colours.surface,
                 "border-radius": "16px",
@@ -127,14 +140,19 @@ export function PinPad(props: {
       <div
         data-pin-line=""
         style={{
-          // A hint that wraps to two lines pushes the keys down instead of running into them.
-          "min-height": "56px",
+          // Room for two lines whatever it says: a one-line error after the two-line hint does not
+          // change the dialog's height.
+          "min-height": `${2 * PIN_LINE_HEIGHT + 16}px`,
+          width: "100%",
           padding: "8px 0",
           "box-sizing": "border-box",
           display: "flex",
           "align-items": "center",
+          "justify-content": "center",
+          "text-align": "center",
           ...appTextStyle(22, {
             weight: 600,
+            lineHeight: PIN_LINE_HEIGHT / 22,
             colour: entry.error() !== null ? colours.error : colours.mutedText,
           }),
         }}
@@ -186,6 +204,8 @@ export function PinDialog(props: {
         style={{
           "margin-top": "16px",
           "margin-bottom": "36px",
+          // Two lines kept for the text, so the steps of one flow keep one height.
+          "min-height": `${2 * 24 * 1.45}px`,
           ...appTextStyle(24, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
         }}
       >

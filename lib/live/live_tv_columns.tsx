@@ -102,6 +102,7 @@ export function LiveBrowseColumns(props: {
         <div style={{ height: "24px", "flex-shrink": "0" }} />
         <FocusGroup
           onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
+          exits={{ down: "stay" }}
           style={{
             flex: "1 1 auto",
             "min-height": "0",
@@ -201,6 +202,7 @@ export function LiveBrowseColumns(props: {
                 onKey={(_n, e) =>
                   handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
                 }
+                exits={{ down: "stay" }}
               >
                 <VirtualList
                   id={listKey}
@@ -227,7 +229,7 @@ export function LiveBrowseColumns(props: {
                                   .current
                               }
                               now={props.now}
-                              onFocus={() => st().onChannelFocused(g())}
+                              onFocus={(reason) => st().onChannelFocused(g(), reason)}
                               onTap={() => st().activateChannel(g())}
                             />
                           );

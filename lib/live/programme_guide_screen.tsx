@@ -71,6 +71,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
     clock,
     endpoint: () => controller.openEndpoint,
     clockOffsetSeconds: () => controller.authResult?.clockOffsetSeconds ?? 0,
+    panelTimeZone: () => controller.authResult?.timeZone ?? "",
     fetchTable: (endpoint, streamId) => controller.xtream.getSimpleDataTable(endpoint, streamId),
     dayLabel: labelOf,
     formatClock: (time) => formatClock(time, uiLanguage.value),

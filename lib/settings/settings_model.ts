@@ -134,6 +134,11 @@ const FORMAT_SHORT: Record<StreamFormat, string> = {
 };
 
 /** "None", "1 hidden" or "{n} hidden". */
+/** The parental panel's text: it names the default PIN only while that PIN is in force. */
+export function parentalPanelKey(pins: { parentalPin: string; defaultPin: string }): string {
+  return pins.parentalPin === pins.defaultPin ? "parental_panel" : "parental_panel_own";
+}
+
 export function hiddenCountText(count: number, t: Translate): string {
   if (count <= 0) return t("hidden_none");
   if (count === 1) return t("hidden_count_1");

@@ -12,7 +12,7 @@ import { TvButton } from "../kit/tv_button";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
 import type { StreamFormat, VideoMode } from "../base/enums";
-import { listRowLabel } from "./settings_model";
+import { listRowLabel, parentalPanelKey } from "./settings_model";
 import { HiddenCategoryRow, SettingsOptionRow, SettingsSwitchRow } from "./settings_rows";
 import type { SettingsController, SettingsScreenState } from "./settings_state";
 
@@ -101,7 +101,7 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   return (
     <PanelColumn>
       <PanelTitle text={tr("parental")} />
-      <PanelText text={tr("parental_panel")} />
+      <PanelText text={tr(parentalPanelKey(props.app().prefs))} />
       <Gap size={40} />
       <div style={appTextStyle(48, { weight: 800, letterSpacing: 0.1 })}>• • • •</div>
       <Gap size={40} />

@@ -14,10 +14,8 @@ import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import { copyText } from "../platform/clipboard";
 import { NativeLivePlayer } from "../playback/native_live_player";
-import { focusableNodesIn, pickInDirection, RectCache } from "../toolkit/focus_engine";
-import { FocusGroup } from "../toolkit/focus_group";
-import type { KeyResult } from "../toolkit/focus_node";
-import { remoteKeyOf } from "../toolkit/keys";
+import { FocusGroup, type GroupExit } from "../toolkit/focus_group";
+import type { Direction } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
 import { animateScroll } from "../toolkit/reveal";
@@ -111,18 +109,12 @@ export function SettingsScreen(): JSX.Element {
   };
 
   // Past the panel's last control (or, beside the menu, its first) the nearest thing that way is
-  // some other section's menu row: focusing it would swap the panel. Left leads to the menu.
-  const stayInPanel = (_node: unknown, event: KeyboardEvent): KeyResult => {
-    const { key } = remoteKeyOf(event);
-    if (key !== "down" && (key !== "up" || layout().compact)) return "ignored";
-    const active = document.activeElement;
-    const panel = active?.closest("[data-settings-panel]");
-    if (!active || !panel) return "ignored";
-    const rects = new RectCache();
-    const others = focusableNodesIn(panel, rects).filter((n) => n.element !== active);
-    const boxes = others.map((n) => rects.of(n.element!));
-    return pickInDirection(rects.of(active), boxes, key) >= 0 ? "ignored" : "handled";
-  };
+  // some other section's menu row: focusing it would swap the panel. Left leads to the open
+  // section's own row.
+  const panelExits = (): Partial<Record<Direction, GroupExit>> =>
+    layout().compact
+      ? { down: "stay" }
+      : { down: "stay", up: "stay", left: () => state.focusSectionRow() };
 
   const panel = () => {
     const section = state.section();
@@ -251,7 +243,7 @@ export function SettingsScreen(): JSX.Element {
         <FocusGroup
           class="set-panel-card"
           data-settings-panel={state.section()}
-          onKey={stayInPanel}
+          exits={panelExits()}
           onFocusIn={onPanelFocusIn}
           onFocusOut={onPanelFocusOut}
           style={{

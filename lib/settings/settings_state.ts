@@ -15,7 +15,7 @@ import type {
   UpdateCheckResult,
   VideoMode,
 } from "../base/enums";
-import type { ContentKind } from "../base/pref_keys";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
 import type { PrefsStore } from "../core/prefs_store";
 import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
@@ -96,6 +96,7 @@ export class SettingsScreenState {
   /** Whether the layout is compact; the view hands in its layout. */
   compact: () => boolean = () => false;
   private open = true;
+  private readonly stopWriteWatch: () => void;
   private readonly set: {
     section: (s: SettingsSection) => void;
     logoutBusy: (v: boolean) => void;
@@ -145,6 +146,10 @@ export class SettingsScreenState {
     const nodes = new Map<SettingsSection, FocusNode>();
     for (const s of SETTINGS_SECTIONS) nodes.set(s, new FocusNode({ debugLabel: `set-${s}` }));
     this.sectionNodes = nodes;
+    // What the user changes here is in force at once; say so when it cannot also be kept.
+    this.stopWriteWatch = app.prefs.onWriteFailure((key) => {
+      if (key !== PrefKeys.appLogQueue) ui.toast(ui.t("prefs_save_failed"));
+    });
   }
 
   get isOpen(): boolean {
@@ -153,6 +158,7 @@ export class SettingsScreenState {
 
   dispose(): void {
     this.open = false;
+    this.stopWriteWatch();
     for (const node of this.sectionNodes.values()) node.dispose();
     this.panelFirst.dispose();
   }
@@ -238,6 +244,8 @@ export class SettingsScreenState {
     );
     if (confirmed === null || !this.open) return;
     await this.app.prefs.setParentalPin(next);
+    // The parental panel names the default PIN only while it is still in force.
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_saved"));
   }
 
@@ -246,8 +254,9 @@ export class SettingsScreenState {
     const ok = await this.ui.confirm(t("forgot_pin_ask"), t("forgot_pin"), t("forgot_pin_confirm"));
     if (!ok) return;
     await this.app.prefs.resetParentalPin();
-    // The next adult category asks again; nothing on screen depends on it, so no notification.
+    // The next adult category asks again; the panel names the default PIN once more.
     this.app.adultUnlocked = false;
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }
 

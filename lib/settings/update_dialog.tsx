@@ -4,6 +4,7 @@
  * required update the exit question).
  */
 import { For, onCleanup, Show } from "solid-js";
+import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
 import { showAppDialog } from "../kit/app_dialog";
@@ -42,6 +43,7 @@ export function UpdateDialog(props: { offer: UpdateOffer; actions: UpdateDialogA
       if (shown && route && !route.isClosed) route.close();
     },
     confirmExit: () => void confirmExit(),
+    closeApp: () => void closeApp(),
   });
   usePopGuard({
     canPop: () => false,

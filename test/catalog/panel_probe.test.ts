@@ -33,6 +33,7 @@ describe("probe against the panel stand-in", () => {
     expect(r.status).toBe("ok");
     expect(r.expiresAt).toBe(1_900_000_000_000);
     expect(Math.abs(r.clockOffsetSeconds - 120)).toBeLessThanOrEqual(1);
+    expect(r.timeZone).toBe("UTC");
   });
 
   it.each([

@@ -27,7 +27,13 @@ function setup(options: { answer?: unknown; probe?: XtreamAuthResult; mayAsk?: b
     probe: async () => {
       calls.probe++;
       return (
-        options.probe ?? { status: "down", transient: true, expiresAt: null, clockOffsetSeconds: 0 }
+        options.probe ?? {
+          status: "down",
+          transient: true,
+          expiresAt: null,
+          clockOffsetSeconds: 0,
+          timeZone: "",
+        }
       );
     },
   };
@@ -83,7 +89,13 @@ describe("ListRoutes", () => {
 
   it("rewrites a failing stream through a new route only when the panel is unreachable", async () => {
     const reachable = setup({
-      probe: { status: "ok", transient: false, expiresAt: null, clockOffsetSeconds: 0 },
+      probe: {
+        status: "ok",
+        transient: false,
+        expiresAt: null,
+        clockOffsetSeconds: 0,
+        timeZone: "",
+      },
     });
     expect(
       await reachable.routes.resolveStreamUrlViaRoute("http://panel.example:8080/live/u/p/1.ts"),

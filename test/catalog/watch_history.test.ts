@@ -71,6 +71,21 @@ describe("watch history", () => {
     expect(watch.loadWatchHistory().map((e) => e.id)).toEqual(["e5"]);
   });
 
+  it("keeps episodes without a series id apart, each under its own id", async () => {
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "a", seriesId: "" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "b", seriesId: "" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "c", seriesId: "s" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "a", seriesId: "", posMs: 2000 }));
+    expect(watch.loadWatchHistory().map((e) => [e.id, e.posMs])).toEqual([
+      ["a", 2000],
+      ["c", 1000],
+      ["b", 1000],
+    ]);
+    expect(watch.episodeHistoryEntry("")).toBeNull();
+    await watch.removeHistoryEntry(entry({ kind: "episode", id: "b", seriesId: "" }));
+    expect(watch.loadWatchHistory().map((e) => e.id)).toEqual(["a", "c"]);
+  });
+
   it.each([
     [0, 0, true],
     [8999, 10_000, true],

@@ -104,7 +104,7 @@ describe("the /native bridge", () => {
     expect(await device.invokeMethod("exit")).toBe(false);
   });
 
-  it("fails calls in flight when the socket drops, then reconnects", async () => {
+  it("fails calls in flight and tells event listeners when the socket drops, then reconnects", async () => {
     const clock = new FakeClock();
     const sockets: WebSocket[] = [];
     const bridge = new HostBridge({
@@ -122,8 +122,16 @@ describe("the /native bridge", () => {
     await bridge.call("test/echo", "echo", 1, 5_000);
     const inFlight = bridge.call("test/echo", "never", null, 60_000).catch((e) => e);
     await new Promise((r) => setTimeout(r, 20));
+    const channels = new ChannelRegistry();
+    channels.setTransport(bridge);
+    channels.register("page/served", () => null);
+    const told: string[] = [];
+    channels.onLinkError("test/echo", (e) => told.push(`host: ${(e as PlatformError).code}`));
+    channels.onLinkError("page/served", () => told.push("page"));
     sockets[0]!.terminate();
     expect(((await inFlight) as PlatformError).code).toBe("disconnected");
+    // Event listeners of the host's channels hear of it too; channels served in the page do not.
+    expect(told).toEqual(["host: disconnected"]);
     expect(bridge.state.value).toBe("closed");
     const later = bridge.call("test/echo", "echo", "again", 60_000);
     clock.advance(250);

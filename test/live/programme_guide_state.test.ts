@@ -38,6 +38,7 @@ function rig(answers: Array<JsonObject[] | Error>, over: Partial<GuideSource> = 
     clock,
     endpoint: () => endpoint,
     clockOffsetSeconds: () => 0,
+    panelTimeZone: () => "",
     fetchTable: async (_e, id) => {
       asked.push(id);
       const answer = answers.shift() ?? [];
@@ -217,6 +218,7 @@ describe("against the panel stand-in with a skewed clock", () => {
         clock: systemClock,
         endpoint: () => ep,
         clockOffsetSeconds: () => probe.clockOffsetSeconds,
+        panelTimeZone: () => probe.timeZone,
         fetchTable: (e, id) => client.getSimpleDataTable(e, id),
         dayLabel: () => "Today",
         formatClock: () => "",
@@ -237,6 +239,8 @@ describe("against the panel stand-in with a skewed clock", () => {
     const past = state.programmes![index - 2]!;
     const action = state.playAction(past, now, text);
     if (action.kind !== "play") throw new Error(action.kind);
+    // The player shows the slot's length before (or without) the stream's own.
+    expect(action.request.lengthMs).toBe(past.end - past.start);
     const abort = new AbortController();
     const answer = await fetch(action.request.url, { signal: abort.signal });
     abort.abort();

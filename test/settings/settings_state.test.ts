@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppController } from "../../lib/core/app_controller";
 import type { SettingsController } from "../../lib/settings/settings_state";
+import { parentalPanelKey } from "../../lib/settings/settings_model";
 import { SettingsScreenState } from "../../lib/settings/settings_state";
 import { FakeSettingsController, FakeSettingsUi } from "./settings_fakes";
 
@@ -84,6 +85,9 @@ describe("settings state: choices", () => {
       "error The two new PINs do not match.",
       "toast PIN changed.",
     ]);
+    // The panel stops naming the default PIN.
+    expect(app.notified).toBe(1);
+    expect(parentalPanelKey(app.prefs)).toBe("parental_panel_own");
   });
 
   it("leaves the PIN as it was when the confirmation is dismissed", async () => {
@@ -101,7 +105,8 @@ describe("settings state: choices", () => {
     await state.resetPin();
     expect(app.prefs.parentalPin).toBe("4826");
     expect(app.adultUnlocked).toBe(false);
-    expect(app.notified).toBe(0);
+    expect(app.notified).toBe(1);
+    expect(parentalPanelKey(app.prefs)).toBe("parental_panel");
     expect(ui.events.at(-1)).toBe("toast PIN reset to 4826.");
   });
 
