@@ -115,6 +115,11 @@ export class LibmpvPlayer extends ChannelPlayer {
   private started = false;
   /** The road line said for this open: restarts on the same road say nothing new. */
   private saidRoad = "";
+  /**
+   * Off while a new conversion is asked for: what the page's player says then is about the
+   * stream being replaced.
+   */
+  private forwarding = false;
 
   constructor(private readonly pageRegistry: ChannelRegistry = channelRegistry) {
     super(
@@ -161,6 +166,9 @@ export class LibmpvPlayer extends ChannelPlayer {
   private async convert(seq: number, startMs: number, play: boolean, window: boolean) {
     const current = this.current;
     if (!current || current.seq !== seq) return;
+    this.forwarding = false;
+    // The stream being replaced ends now, so its engine does not ask for it once it is gone.
+    if (this.inPage) void this.inner!.stop();
     let answer: OpenAnswer;
     try {
       const id = await this.id;
@@ -193,7 +201,9 @@ export class LibmpvPlayer extends ChannelPlayer {
     this.sourceDurationMs = answer.durationMs;
     const inner = this.pageSide();
     this.pagePlayer.value = inner;
-    await inner.open({ url: answer.path, extras: { hls: false } }, play);
+    const opening = inner.open({ url: answer.path, extras: { hls: false } }, play);
+    this.forwarding = true;
+    await opening;
   }
 
   /** The page's player, made on first use and kept for the next opens. */
@@ -204,7 +214,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     const f = inner.feeds;
     const mine = this.feeds;
     const when = <T>(feed: Feed<T>, take: (value: T) => void) =>
-      this.innerSubscriptions.push(feed.listen((v) => this.inPage && take(v)));
+      this.innerSubscriptions.push(feed.listen((v) => this.inPage && this.forwarding && take(v)));
     when(f.position, (p) => {
       if (p > 0) this.started = true;
       // Until the first media time the position stays where the open asked to begin.
@@ -220,7 +230,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     when(f.completed, (v) => this.set({ completed: v }));
     when(f.error, (text) => mine.error.add(text));
     // The page cannot play even the converted stream: the window is what is left.
-    const toWindow = () => this.inPage && void this.fallBackToWindow();
+    const toWindow = () => this.inPage && this.forwarding && void this.fallBackToWindow();
     this.innerSubscriptions.push(inner.onNoPicture.listen(toWindow));
     this.innerSubscriptions.push(inner.onUnsupportedVideo.listen(toWindow));
     return inner;

@@ -1,10 +1,13 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runningConversions } from "../../host/engine/conversion";
+import { createServer } from "node:http";
+import { Conversion, FIRST_OUTPUT_MS, runningConversions } from "../../host/engine/conversion";
+import { FakeClock } from "../../lib/base/clock";
 import { chooseRoad, conversionArgs } from "../../host/engine/conversion_plan";
 import { readProbe } from "../../host/engine/stream_probe";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
@@ -160,6 +163,37 @@ describe("the compat engine converts for the page", () => {
     await call("dispose", { id });
   });
 
+  it("a conversion with no output within the first-frame budget fails and ends", async () => {
+    const silent = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "video/mp2t" });
+    });
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+    const port = (silent.address() as { port: number }).port;
+    const clock = new FakeClock();
+    const failures: string[] = [];
+    const conversion = new Conversion(
+      {
+        url: `http://127.0.0.1:${port}/live.ts`,
+        startMs: 0,
+        video: true,
+        audio: 0,
+        copyAudio: false,
+      },
+      0,
+      { failed: (m) => failures.push(m) },
+      { clock },
+    );
+    try {
+      clock.advance(FIRST_OUTPUT_MS);
+      expect(failures).toEqual(["the conversion gave nothing in time"]);
+      await conversion.close();
+      expect(conversion.has(0)).toBe(false);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
   it("a film whose source ends early is an error, not its end", async () => {
     const id = (await call("create")) as number;
     panel.faults.set("movie", { kind: "reset", afterBytes: 400_000 });
@@ -244,5 +278,72 @@ describe("the road a stream takes", () => {
     expect(args.slice(0, at)).toContain("-ss");
     expect(args.join(" ")).toContain("-map 0:v:0 -c:v copy -map 0:a:1 -c:a aac");
     expect(args.at(-1)).toBe("pipe:1");
+  });
+});
+
+describe("converter lifetime", () => {
+  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
+  function ended(pid: number): boolean {
+    try {
+      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+    } catch {
+      return true;
+    }
+  }
+
+  /** Converters this test process started that still run. */
+  function ownConverters(): number[] {
+    const out: number[] = [];
+    for (const name of readdirSync("/proc")) {
+      if (!/^[0-9]+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+        const m = /^\d+ \((.*)\) (\S) (\d+)/.exec(stat);
+        if (m && m[1] === "ffmpeg" && m[2] !== "Z" && Number(m[3]) === process.pid) {
+          out.push(Number(name));
+        }
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return out;
+  }
+
+  it.skipIf(process.platform !== "linux")(
+    "a hundred zaps leave one converter, and the end of the session none",
+    async () => {
+      const id = (await call("create")) as number;
+      const channel = url("live", 1, "ts");
+      for (let seq = 1; seq <= 100; seq++) {
+        await call("open", { id, seq, url: channel, play: true, startMs: 0, codecs: PAGE_CODECS });
+        expect(runningConversions()).toBe(1);
+      }
+      expect(ownConverters()).toHaveLength(1);
+      test.host.registry.sessionClosed();
+      await until(() => runningConversions() === 0);
+      await until(() => ownConverters().length === 0);
+    },
+    60_000,
+  );
+
+  it.skipIf(process.platform !== "linux")("a converter quits when its host dies", async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        resolve(import.meta.dirname, "conversion_orphan_child.ts"),
+        url("live", 1, "ts"),
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    await new Promise((r) => child.once("exit", r));
+    const pid = Number(out.trim());
+    expect(pid).toBeGreaterThan(0);
+    await until(() => ended(pid), 15_000);
   });
 });
