@@ -137,7 +137,7 @@ describe("LibmpvPlayer (the page's side of the compat engine)", () => {
     facade.positionStream.listen((p) => positions.push(p));
     const inner = (event: Record<string, unknown>) =>
       registry.emit("velmora/live/events/9", {
-        seq: page.filter((c) => c.method === "open").length,
+        seq: page.filter((c) => c.method === "open" || c.method === "stop").length,
         ...event,
       });
 
