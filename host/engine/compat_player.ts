@@ -1,7 +1,7 @@
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
-import { chooseRoad, type Road } from "./conversion_plan";
+import { type ConversionPlan, chooseRoad, type Road } from "./conversion_plan";
 import { isPlayableAddress } from "./engine_properties";
 import { EngineError, type LibmpvPlayer, type Placement } from "./libmpv_player";
 import { FIRST_OUTPUT_MS } from "./conversion";
@@ -68,8 +68,21 @@ export class CompatPlayer {
     }
     this.seq = request.seq;
     await this.endConversion();
-    const road = await this.roadFor(request);
-    if (this.disposed || this.seq !== request.seq) throw new EngineError("stale", "a later open");
+    const early = this.startEarly(request);
+    let road: Road;
+    try {
+      road = await this.roadFor(request);
+    } catch (error) {
+      await early?.close();
+      throw error;
+    }
+    if (this.disposed || this.seq !== request.seq) {
+      await early?.close();
+      throw new EngineError("stale", "a later open");
+    }
+    if (early && !(road.road === "page" && samePlan(road.plan, early.plan))) {
+      await early.close();
+    }
     if (road.road === "window") {
       const engine = await this.startEngine();
       await engine.open(request.seq, url, request.play, request.startMs);
@@ -78,17 +91,9 @@ export class CompatPlayer {
     const probe = await this.probed!.probe;
     const running = await this.engine?.catch(() => null);
     await running?.stop(request.seq).catch(() => {});
-    const conversion = new Conversion(
-      road.plan,
-      probe.durationMs,
-      {
-        failed: (message) => {
-          if (this.conversion === conversion)
-            this.send("error", { message: `convert: ${message}` });
-        },
-      },
-      { executable: this.tools.converter!.ffmpeg },
-    );
+    const conversion =
+      early && samePlan(road.plan, early.plan) ? early : this.convert(road.plan, probe.durationMs);
+    conversion.durationMs = probe.durationMs;
     this.conversion = conversion;
     this.tools.table.add(conversion);
     this.send("tracks", tracksOf(probe, road.plan.audio));
@@ -101,6 +106,43 @@ export class CompatPlayer {
       video: probe.video?.codec ?? "",
       audio: road.plan.copyAudio || audio === "" ? audio : `${audio}>aac`,
     };
+  }
+
+  private convert(plan: ConversionPlan, durationMs: number): Conversion {
+    const conversion: Conversion = new Conversion(
+      plan,
+      durationMs,
+      {
+        failed: (message) => {
+          if (this.conversion === conversion) {
+            this.send("error", { message: `convert: ${message}` });
+          }
+        },
+      },
+      { executable: this.tools.converter!.ffmpeg },
+    );
+    return conversion;
+  }
+
+  /**
+   * A stream not probed yet starts converting while the probe runs, as the streams that come
+   * here mostly need: the picture copied, the first sound track as AAC. Starting the converter
+   * is most of the wait; when the probe calls for another plan, this one just ends.
+   */
+  private startEarly(request: OpenRequest): Conversion | null {
+    if (request.window || !this.tools.converter || request.pageCodecs.size === 0) return null;
+    if (this.probed?.url === request.url) return null;
+    if (request.audio !== "auto" && request.audio !== "0") return null;
+    return this.convert(
+      {
+        url: request.url,
+        startMs: Math.max(0, Math.trunc(request.startMs)),
+        video: true,
+        audio: 0,
+        copyAudio: false,
+      },
+      0,
+    );
   }
 
   private async roadFor(request: OpenRequest): Promise<Road> {
@@ -254,4 +296,14 @@ function tracksOf(probe: StreamProbe, audio: number | null): Record<string, unkn
       selected: false,
     })),
   };
+}
+
+function samePlan(a: ConversionPlan, b: ConversionPlan): boolean {
+  return (
+    a.url === b.url &&
+    a.startMs === b.startMs &&
+    a.video === b.video &&
+    a.audio === b.audio &&
+    a.copyAudio === b.copyAudio
+  );
 }

@@ -60,8 +60,8 @@ export class Conversion {
 
   constructor(
     readonly plan: ConversionPlan,
-    /** The source's length; 0 when it has none. */
-    private readonly durationMs: number,
+    /** The source's length; 0 when it has none or it is not known yet. */
+    public durationMs: number,
     private readonly events: ConversionEvents,
     options: { executable?: string; clock?: Clock } = {},
   ) {

@@ -62,7 +62,9 @@ function pickAudio(probe: StreamProbe, audio: string): number | null {
 }
 
 /**
- * The converter's arguments: MPEG-TS on its standard output, the picture copied, the sound
+ * The converter's arguments: MPEG-TS on its standard output (measured against HLS for hls.js: a
+ * live channel's first segment is listed after about 2.2 s, its first transport bytes come after
+ * about 0.45 s), the picture copied, the sound
  * copied or made AAC. The address is a single argument right after "-i", never read by a shell.
  */
 export function conversionArgs(plan: ConversionPlan): string[] {
