@@ -8,7 +8,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { startPeers } from "../test/peers/scenario";
-import { openApp, screenshot, startE2eHost, tunedRow, until, useDemoRoad } from "./harness";
+import {
+  focusedRow,
+  openApp,
+  screenshot,
+  startE2eHost,
+  tunedRow,
+  until,
+  useDemoRoad,
+} from "./harness";
 
 const PAGE_TIMEOUT_MS = 30_000;
 /** Longer than the preview tune's wait: a row that would be tuned by resting has been. */
@@ -16,13 +24,6 @@ const PAST_PREVIEW_TUNE_MS = 700;
 
 const road = useDemoRoad({ panel: { size: { live: 120, movies: 40, series: 10 } } });
 
-/** The focused channel row's group key, else the focused element's id. */
-const focusedRow = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
-    return rows.length === 1 ? rows[0]!.getAttribute("data-channel-row")! : (el?.id ?? "");
-  });
 const focusShows = (page: Page) =>
   page.evaluate(() => document.activeElement?.classList.contains("highlighted") ?? false);
 

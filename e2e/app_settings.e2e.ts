@@ -83,6 +83,16 @@ async function toastSays(text: string): Promise<void> {
     });
 }
 
+/** Types on the open on-screen keyboard, then walks to its OK key and presses it. */
+async function typeOnKeyboard(text: string): Promise<void> {
+  await page.waitForSelector("[data-keyboard]", { timeout: WAIT_MS });
+  await page.keyboard.type(text);
+  for (let i = 0; i < 8 && !(await focused()).startsWith("tecla-L:"); i++) await press("ArrowDown");
+  for (let i = 0; i < 8 && (await focused()) !== "tecla-L:6"; i++) await press("ArrowRight");
+  await press("Enter");
+  await waitGone("[data-keyboard]");
+}
+
 async function waitGone(selector: string): Promise<void> {
   await page.waitForSelector(selector, { state: "detached", timeout: WAIT_MS });
 }
@@ -242,10 +252,19 @@ describe("settings in the application", () => {
     await menuTo("parental");
     await press("Enter", 1, "set-change-pin");
     await press("ArrowRight", 1, "set-forgot-pin");
-    await press("Enter", 1, "confirm-cancel");
-    await press("ArrowRight", 1, "confirm-ok");
-    await press("Enter");
-    await toastSays("PIN voltou para 4826.");
+    // Only the open list's password resets it; a wrong one leaves the PIN as it was.
+    const attempts = [
+      ["errada", "A senha não confere com a da lista. O PIN continua o mesmo."],
+      [road.peers.panel.credentials.password, "PIN voltou para 4826."],
+    ];
+    for (const [password, toast] of attempts) {
+      await focusOn("set-forgot-pin");
+      await press("Enter", 1, "confirm-cancel");
+      await press("ArrowRight", 1, "confirm-ok");
+      await press("Enter");
+      await typeOnKeyboard(password!);
+      await toastSays(toast!);
+    }
     await press("Escape", 1, "set-parental");
     await menuTo("language");
     await backToHome();

@@ -265,6 +265,14 @@ export const textOf = (page: Page, selector: string) =>
 export const tunedRow = (page: Page) =>
   page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
 
+/** The group key of the focused channel row, else the focused element's id. */
+export const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
+    return rows.length === 1 ? (rows[0]!.getAttribute("data-channel-row") ?? "") : (el?.id ?? "");
+  });
+
 export const videoTime = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);
 

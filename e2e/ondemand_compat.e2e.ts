@@ -296,3 +296,56 @@ it("shows the player error when the host link drops under a playing movie, not a
   );
   await page.close();
 });
+
+/** A new page playing movie `index` on the engine, once its elapsed time reads `fromSecond`. */
+async function playOnEngine(index: number, fromSecond: number, initScript?: string) {
+  const page = await rig.newPage(initScript);
+  await call(page, (api) => api.setVideoMode("compat"));
+  const { id, url } = rig.movieUrl("mp4", index);
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film",
+    url,
+  });
+  await until(
+    "started",
+    () => elapsedText(page),
+    (t) => seconds(t) >= fromSecond,
+    20_000,
+  );
+  return { page, id };
+}
+
+/** Keeps the page's WebSockets, so the test can drop its link to the host. */
+const KEEP_SOCKETS = `
+  window.hostSockets = [];
+  var Native = window.WebSocket;
+  window.WebSocket = function (url, protocols) {
+    var socket = new Native(url, protocols);
+    window.hostSockets.push(socket);
+    return socket;
+  };
+  window.WebSocket.prototype = Native.prototype;
+  window.WebSocket.OPEN = Native.OPEN;
+`;
+
+it("shows the player error when the host link drops under a playing movie, not a frozen picture", async () => {
+  const { page } = await playOnEngine(2, 1, KEEP_SOCKETS);
+  await page.evaluate(() => {
+    for (const socket of (window as unknown as { hostSockets: WebSocket[] }).hostSockets) {
+      socket.close();
+    }
+  });
+  await page.waitForSelector("[data-player-error]", { timeout: 15_000 });
+  expect(await call(page, (api) => api.logs())).toContainEqual(
+    expect.stringContaining("native_event_error"),
+  );
+  await page.close();
+  // The socket's end ended its conversion.
+  await until(
+    "conversion ended",
+    async () => runningConversions(),
+    (n) => n === 0,
+  );
+});

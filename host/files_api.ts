@@ -1,5 +1,7 @@
-import { realpath } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type FilePath, isSafePath } from "../lib/base/files";
 import { NodeFileStore } from "../lib/base/node_files";
@@ -51,7 +53,7 @@ export function isHostEntry(path: readonly string[]): boolean {
  */
 export function registerFilesApi(app: FastifyInstance, dataDir: string, log: HostLog): void {
   const store = new NodeFileStore(dataDir);
-  const inside = insideCheck(dataDir);
+  const placeOf = placeCheck(dataDir);
 
   const refuse = (reply: FastifyReply) => {
     log("files: refused an unsafe path");
@@ -79,7 +81,9 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
     if (target === null) return refuse(reply);
     const { path, op, atomic, append } = target;
     if (isHostEntry(path)) return refuseHostEntry(reply);
-    if (isSafePath(path) && !(await inside(path))) return refuseLink(reply);
+    const place = isSafePath(path) ? await placeOf(path) : "page";
+    if (place === "outside") return refuseLink(reply);
+    if (place === "host") return refuseHostEntry(reply);
     try {
       if (op === "list") {
         if (request.method !== "GET") return reply.code(405).send();
@@ -96,9 +100,13 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
       }
       switch (request.method) {
         case "GET": {
-          const data = await store.read(path);
-          if (data === null) return reply.code(404).type("text/plain").send("files: not found");
-          return reply.type("application/octet-stream").send(Buffer.from(data));
+          // Streamed: an update package is read back whole for its digest.
+          const size = await store.size(path);
+          if (size === null) return reply.code(404).type("text/plain").send("files: not found");
+          return reply
+            .type("application/octet-stream")
+            .header("content-length", size)
+            .send(Readable.from(store.readChunks(path)));
         }
         case "HEAD":
           return reply.code((await store.exists(path)) ? 200 : 404).send();
@@ -117,7 +125,9 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
           const to = renameTarget(request.body);
           if (to === null || !isSafePath(to)) return refuse(reply);
           if (isHostEntry(to)) return refuseHostEntry(reply);
-          if (!(await inside(to))) return refuseLink(reply);
+          const toPlace = await placeOf(to);
+          if (toPlace === "outside") return refuseLink(reply);
+          if (toPlace === "host") return refuseHostEntry(reply);
           if (!(await store.exists(path))) {
             return reply.code(404).type("text/plain").send("files: not found");
           }
@@ -185,29 +195,54 @@ function targetOf(request: FastifyRequest): Target | null {
   };
 }
 
+type Place = "page" | "outside" | "host";
+
 /**
- * Whether a path, once every link in its existing part is followed, still lies inside the data
- * directory: a link left in there must not lead reads and writes elsewhere.
+ * Where a path leads once every link in its existing part is followed: to the page's files, out
+ * of the data directory, or to one of the host's own entries. A link left in there must not lead
+ * reads and writes elsewhere, and a hard link to a host file is that file, whatever its name.
  */
-function insideCheck(dataDir: string): (path: readonly string[]) => Promise<boolean> {
+function placeCheck(dataDir: string): (path: readonly string[]) => Promise<Place> {
   let realRoot: Promise<string> | null = null;
   return async (path) => {
     realRoot ??= realpath(dataDir);
     const root = await realRoot;
-    let current = join(resolve(dataDir), ...path);
+    const full = join(resolve(dataDir), ...path);
+    let current = full;
     for (;;) {
+      let real: string;
       try {
-        const real = await realpath(current);
-        return real === root || real.startsWith(root + sep);
+        real = await realpath(current);
       } catch (error) {
         const code = codeOf(error);
-        if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") return false;
+        if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") return "outside";
         const parent = dirname(current);
-        if (parent === current) return false;
+        if (parent === current) return "outside";
         current = parent;
+        continue;
       }
+      if (real !== root && !real.startsWith(root + sep)) return "outside";
+      if (isHostEntry(real.slice(root.length + 1).split(sep))) return "host";
+      if (current === full && (await isHostFile(root, real))) return "host";
+      return "page";
     }
   };
+}
+
+/** Whether a file is one of the host's own by device and inode. */
+async function isHostFile(root: string, real: string): Promise<boolean> {
+  let target: Stats;
+  try {
+    target = await stat(real);
+  } catch {
+    return false;
+  }
+  if (!target.isFile()) return false;
+  for (const name of HOST_ENTRIES) {
+    const own = await stat(join(root, name)).catch(() => null);
+    if (own?.isFile() && own.dev === target.dev && own.ino === target.ino) return true;
+  }
+  return false;
 }
 
 function renameTarget(body: unknown): string[] | null {

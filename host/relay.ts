@@ -131,6 +131,7 @@ async function relay(
     request.method !== "HEAD" &&
     !isReadableEncoding(headerText(upstream.headers["content-encoding"]))
   ) {
+    upstream.body.on("error", () => {});
     upstream.body.destroy();
     options.log("relay: refused an answer in an encoding it cannot read");
     return reply

@@ -53,9 +53,15 @@ function toolAnswers(executable: string): Promise<boolean> {
   });
 }
 
+/** The caller of a context without one (tests, in-process calls). */
+const NO_CALLER = {};
+
 /** Serves the compat engine: players by id, only the facade's operations and allowed reads. */
 export class EngineChannel {
   private readonly players = new Map<number, CompatPlayer>();
+  /** The socket each player belongs to: only it may use the player, and its end ends the player. */
+  private readonly owners = new Map<number, object>();
+  private readonly closedCallers = new WeakSet<object>();
   private nextId = 1;
   /** Engines still starting: they hold their place in the limit before they are players. */
   private starting = 0;
@@ -79,13 +85,12 @@ export class EngineChannel {
     if (method === "create") return this.create(context);
     if (method === "available") return (await this.detect()) !== null || (await this.canConvert());
     const id = int(a.id, "id");
+    const player = this.owners.get(id) === callerOf(context) ? this.players.get(id) : undefined;
     if (method === "dispose") {
-      const player = this.players.get(id);
-      this.players.delete(id);
+      if (player) this.forget(id);
       await player?.dispose();
       return null;
     }
-    const player = this.players.get(id);
     if (!player) throw new HostChannelError("unknown_player", `no engine player ${id}`);
     try {
       return await this.run(player, method, a);
@@ -173,14 +178,15 @@ export class EngineChannel {
     if (this.players.size + this.starting >= MAX_ENGINE_PLAYERS) {
       throw new HostChannelError("too_many_players", "every engine player is in use");
     }
-    if (session !== this.session) {
+    const caller = callerOf(context);
+    if (session !== this.session || this.closedCallers.has(caller)) {
       throw new HostChannelError("engine_failed", "the page's session ended");
     }
     const id = this.nextId++;
     const channel = ENGINE_EVENTS_PREFIX + id;
     const player = new CompatPlayer(
       {
-        startEngine: version ? (emit) => this.startEngine(version, emit) : null,
+        startEngine: version ? (emit) => this.startEngine(version, caller, emit) : null,
         converter: converts
           ? { ffmpeg: this.options.ffmpeg ?? "ffmpeg", ffprobe: this.options.ffprobe ?? "ffprobe" }
           : null,
@@ -189,12 +195,14 @@ export class EngineChannel {
       (event) => context.emit(channel, event),
     );
     this.players.set(id, player);
+    this.owners.set(id, caller);
     return id;
   }
 
   /** The engine process of one player, started when its first stream needs the window. */
   private async startEngine(
     version: MpvVersion,
+    caller: object,
     emit: (event: Record<string, unknown>) => void,
   ): Promise<LibmpvPlayer> {
     const session = this.session;
@@ -212,11 +220,25 @@ export class EngineChannel {
       await engine.dispose();
       throw new EngineError("engine_failed", "the engine did not start");
     }
-    if (session !== this.session) {
+    if (session !== this.session || this.closedCallers.has(caller)) {
       await engine.dispose();
       throw new EngineError("engine_failed", "the page's session ended");
     }
     return engine;
+  }
+
+  private forget(id: number): void {
+    this.players.delete(id);
+    this.owners.delete(id);
+  }
+
+  /** Ends the players a socket started, their conversions and engines with them. */
+  async closeCaller(caller: object): Promise<void> {
+    this.closedCallers.add(caller);
+    const ids = [...this.owners].filter(([, owner]) => owner === caller).map(([id]) => id);
+    const players = ids.map((id) => this.players.get(id)!);
+    for (const id of ids) this.forget(id);
+    await this.track(Promise.all(players.map((p) => p.dispose())).then(() => {}));
   }
 
   /** Ends every engine process; the page that used them has gone. Waits for earlier closes too. */
@@ -224,11 +246,20 @@ export class EngineChannel {
     this.session++;
     const players = [...this.players.values()];
     this.players.clear();
-    const closing = Promise.all(players.map((p) => p.dispose())).then(() => {});
+    this.owners.clear();
+    await this.track(Promise.all(players.map((p) => p.dispose())).then(() => {}));
+  }
+
+  /** Waits for `closing` and for every earlier close. */
+  private async track(closing: Promise<void>): Promise<void> {
     this.closing.add(closing);
     void closing.finally(() => this.closing.delete(closing));
     await Promise.all(this.closing);
   }
+}
+
+function callerOf(context: HostCallContext): object {
+  return context.caller ?? NO_CALLER;
 }
 
 /** Codec names the page says it decodes; anything that is not a short name is left out. */
@@ -256,5 +287,6 @@ export function registerEngineChannel(
     channel.serve(method, args, context),
   );
   registry.onSessionClosed(() => void channel.closeAll());
+  registry.onCallerClosed((caller) => void channel.closeCaller(caller));
   return channel;
 }

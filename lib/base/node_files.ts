@@ -77,8 +77,14 @@ export class NodeFileStore implements FileStore {
     await this.serialised(full, async () => {
       await mkdir(dirname(full), { recursive: true });
       const temporary = `${full}.tmp`;
-      await writeFile(temporary, data);
-      await rename(temporary, full);
+      try {
+        await writeFile(temporary, data);
+        await rename(temporary, full);
+      } catch (error) {
+        // A full disk leaves part of the file behind; the old one stays as it was.
+        await rm(temporary, { force: true }).catch(() => {});
+        throw error;
+      }
     });
   }
 

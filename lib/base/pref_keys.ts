@@ -23,6 +23,9 @@ export const PrefKeys = {
   qualityChoices: "quality_choices",
   liveForm: "live_form",
   parentalPin: "parental_pin",
+  /** Wrong parental PINs in a row, and the wall time (ms) until which the pad refuses entries. */
+  pinFailures: "pin_failures",
+  pinLockedUntil: "pin_locked_until",
   /** Global, followed by the kind. */
   catalogOrderPrefix: "catalog_order_",
   /** Scoped, followed by the kind. */

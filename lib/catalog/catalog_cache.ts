@@ -77,15 +77,19 @@ export class CatalogCache {
   ): Promise<void> {
     const files = this.files!;
     const at = this.clock.now();
+    let temporary: FilePath | null = null;
     try {
       for (const kind of CATALOG_KINDS) {
         const final = [...dir, cacheFileName(kind)];
-        const temporary = [...dir, `${cacheFileName(kind)}.tmp`];
+        temporary = [...dir, `${cacheFileName(kind)}.tmp`];
         await writeFileParts(files, temporary, cacheFileParts(at, bytes.get(kind)));
         await files.rename(temporary, final);
+        temporary = null;
       }
     } catch {
-      // The catalog in memory is unaffected; the next complete download writes again.
+      // The catalog in memory is unaffected; the next complete download writes again. A full disk
+      // leaves part of a file behind, which would only hold the space.
+      if (temporary !== null) await files.remove(temporary).catch(() => {});
     }
   }
 

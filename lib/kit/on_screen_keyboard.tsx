@@ -106,6 +106,15 @@ export function setKeyboardPresenter(next: typeof presentOnScreenKeyboard | null
   present = next ?? presentOnScreenKeyboard;
 }
 
+/** Asks for one text on the keyboard, without a field: the submitted text, or null. */
+export async function askOnScreenKeyboard(
+  hint: string,
+  options: { masked?: boolean } = {},
+): Promise<string | null> {
+  const result = await present("", false, options.masked ?? false, hint);
+  return result?.submitted ? result.text : null;
+}
+
 /** Opens the keyboard for a field and writes its result back into the field's controller. */
 export async function showOnScreenKeyboard(options: ShowKeyboardOptions): Promise<void> {
   const clock = options.clock ?? systemClock;

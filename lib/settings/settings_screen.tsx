@@ -8,6 +8,7 @@ import { tr, uiLanguage } from "../core/localization";
 import { useTvFlag } from "../core/tv_flag_scope";
 import { useRemoteKeyMode } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
+import { askOnScreenKeyboard } from "../kit/on_screen_keyboard";
 import { showPinDialog } from "../kit/pin_pad";
 import { appTextStyle } from "../kit/styles";
 import { showToast } from "../kit/toast";
@@ -47,9 +48,11 @@ export function SettingsScreen(): JSX.Element {
 
   const ui: SettingsUi = {
     t: tr,
-    askPin: showPinDialog,
+    askPin: (title, text, validator, lockedForMs) =>
+      showPinDialog(title, text, validator, { lockedForMs, clock: plain.clock }),
     confirm: (text, title, confirmLabel, icon) =>
       showSettingsConfirm({ title, text, confirmLabel, icon, cancelLabel: tr("cancel") }),
+    askText: (hint, masked) => askOnScreenKeyboard(hint, { masked }),
     toast: (title) => showToast(title),
     copyText: (text) => copyText(text),
     setLanguage: (code) => {

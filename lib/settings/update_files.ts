@@ -99,8 +99,11 @@ export class StoreUpdateFiles implements UpdateFiles {
     return this.store.remove(this.pathIn(name));
   }
 
-  listFiles(): Promise<string[]> {
-    return this.store.list(this.directory);
+  /** The plain files only: the clean-ups never go into a folder. */
+  async listFiles(): Promise<string[]> {
+    const names = await this.store.list(this.directory);
+    const sizes = await Promise.all(names.map((name) => this.store.size(this.pathIn(name))));
+    return names.filter((_, i) => sizes[i] !== null);
   }
 
   /** The file as the host's installer is handed it, relative to the data directory. */

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-/** The start-up sequence on a scripted platform: its order, and the steps it may lose (D10). */
+/**
+ * The start-up sequence on a scripted platform: its order, and the steps it may lose. A step that
+ * is not essential is logged and start-up goes on without it: the user never faces a blank screen.
+ */
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../lib/core/app_controller";
 import { isTvDevice, uiLanguage } from "../../lib/core/localization";

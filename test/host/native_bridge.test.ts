@@ -4,6 +4,8 @@ import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platfor
 import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
 import { FakeClock } from "../../lib/base/clock";
 import { HostChannelError } from "../../host/channel_registry";
+import { ENGINE_CHANNEL, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
+import { detectMpvVersion } from "../../host/engine/mpv_version";
 import { startTestHost, type TestHost } from "./support";
 
 let t: TestHost;
@@ -137,5 +139,25 @@ describe("the /native bridge", () => {
     clock.advance(250);
     expect(await later).toBe("again");
     expect(sockets).toHaveLength(2);
+  });
+});
+
+describe("engines over the socket", () => {
+  it("end with the socket that started them, while another socket stays open", async () => {
+    if (!(await detectMpvVersion())) return;
+    const first = bridgeTo().bridge;
+    const second = bridgeTo().bridge;
+    await second.call("test/echo", "echo", 1, 5_000);
+    for (let i = 0; i < MAX_ENGINE_PLAYERS; i++) {
+      await first.call(ENGINE_CHANNEL, "create", {}, 20_000);
+    }
+    first.close();
+    // The places come free once the host has heard of the close, a round trip or so later.
+    let id: unknown = null;
+    for (let tries = 0; id === null && tries < 200; tries++) {
+      id = await second.call(ENGINE_CHANNEL, "create", {}, 20_000).catch(() => null);
+    }
+    expect(typeof id).toBe("number");
+    await second.call(ENGINE_CHANNEL, "dispose", { id }, 20_000);
   });
 });

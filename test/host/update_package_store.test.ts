@@ -92,8 +92,9 @@ describe("the package store over the host's files", () => {
     expect(await downloader.download(offer, [], () => {})).toEqual(file);
     const bytes = service.state.packages.get("velmora-2.0.10.deb")!;
     expect(Buffer.compare(await readFile(join(t.dataDir, file!.path)), bytes)).toBe(0);
+    await store.write(["updates", "kept", "note.txt"], "a folder is not a package");
     await downloader.deleteOtherVersions("2.0.10");
-    expect(await readdir(join(t.dataDir, "updates"))).toEqual(["2.0.10-any.deb"]);
+    expect(await readdir(join(t.dataDir, "updates"))).toEqual(["2.0.10-any.deb", "kept"]);
   });
 
   it("is made only over a store that can append, measure and stream", () => {
