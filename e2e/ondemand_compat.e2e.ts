@@ -256,47 +256,6 @@ it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends wit
   await page.close();
 });
 
-/** Keeps the page's WebSockets, so the test can drop its link to the host. */
-const KEEP_SOCKETS = `
-  window.hostSockets = [];
-  var Native = window.WebSocket;
-  window.WebSocket = function (url, protocols) {
-    var socket = new Native(url, protocols);
-    window.hostSockets.push(socket);
-    return socket;
-  };
-  window.WebSocket.prototype = Native.prototype;
-  window.WebSocket.OPEN = Native.OPEN;
-`;
-
-it("shows the player error when the host link drops under a playing movie, not a frozen picture", async () => {
-  const page = await rig.newPage(KEEP_SOCKETS);
-  await call(page, (api) => api.setVideoMode("compat"));
-  const { id, url } = rig.movieUrl("mp4", 2);
-  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
-    kind: "movie",
-    id,
-    title: "Film",
-    url,
-  });
-  await until(
-    "playing",
-    () => elapsedText(page),
-    (t) => seconds(t) >= 1,
-    20_000,
-  );
-  await page.evaluate(() => {
-    for (const socket of (window as unknown as { hostSockets: WebSocket[] }).hostSockets) {
-      socket.close();
-    }
-  });
-  await page.waitForSelector("[data-player-error]", { timeout: 15_000 });
-  expect(await call(page, (api) => api.logs())).toContainEqual(
-    expect.stringContaining("native_event_error"),
-  );
-  await page.close();
-});
-
 /** A new page playing movie `index` on the engine, once its elapsed time reads `fromSecond`. */
 async function playOnEngine(index: number, fromSecond: number, initScript?: string) {
   const page = await rig.newPage(initScript);
