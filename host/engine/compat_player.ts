@@ -2,7 +2,7 @@ import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
 import { type ConversionPlan, chooseRoad, type Road } from "./conversion_plan";
-import { isPlayableAddress } from "./engine_properties";
+import { isPlayableAddress, isReadableProperty } from "./engine_properties";
 import { EngineError, type LibmpvPlayer, type Placement } from "./libmpv_player";
 import { FIRST_OUTPUT_MS } from "./conversion";
 import { ProbeError, type StreamProbe, probeStream } from "./stream_probe";
@@ -223,6 +223,7 @@ export class CompatPlayer {
   }
 
   async readProperty(name: string): Promise<string | null> {
+    if (!isReadableProperty(name)) throw new EngineError("not_allowed", "property not readable");
     const engine = await this.windowEngine();
     return engine ? engine.readProperty(name) : null;
   }
