@@ -17,7 +17,8 @@ import { registerRelay } from "./relay";
 import {
   cookieTokens,
   isForeignRequest,
-  isGuardedPath,
+  type GuardedArea,
+  guardedAreaOf,
   isOwnHost,
   isOwnOrigin,
   launchAddress,
@@ -218,11 +219,8 @@ function guardRequests(
  * The guarded area a request falls in, judged by the route it reached as well as by its raw
  * address: the router decodes escapes ("/%63onfig" reaches /config).
  */
-function guardedArea(request: FastifyRequest): string | null {
-  for (const url of [request.routeOptions.url ?? "", request.raw.url ?? "/"]) {
-    if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
-  }
-  return null;
+function guardedArea(request: FastifyRequest): GuardedArea | null {
+  return guardedAreaOf(request.routeOptions.url ?? "") ?? guardedAreaOf(request.raw.url ?? "/");
 }
 
 function hasBody(request: FastifyRequest): boolean {

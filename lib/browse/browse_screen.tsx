@@ -500,8 +500,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               display: "flex",
             }}
           >
-            <div
+            <FocusGroup
               class="gap-y-24"
+              // Down past the last list stays: the nearest thing below is some card of the grid.
+              exits={{ down: "stay" }}
               style={{
                 width: `${SIDE_WIDTH}px`,
                 "flex-shrink": "0",
@@ -525,7 +527,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 {rail(false)}
                 {loadingTail()}
               </ScrollView>
-            </div>
+            </FocusGroup>
             <div
               class="gap-y-24"
               style={{

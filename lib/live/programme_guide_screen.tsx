@@ -19,7 +19,9 @@ import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
 import type { Clock } from "../base/clock";
+import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroup } from "../toolkit/focus_group";
+import { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, useRoute } from "../toolkit/navigator";
 import type { ChangeNotifier } from "../toolkit/notifier";
@@ -78,6 +80,23 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   });
   const tracked = useNotifier(state);
   onCleanup(() => state.dispose());
+  const dayNodes = new Map<number, FocusNode>();
+  const dayNode = (index: number): FocusNode => {
+    let node = dayNodes.get(index);
+    if (!node) {
+      node = new FocusNode({ debugLabel: `day-${index}` });
+      dayNodes.set(index, node);
+    }
+    return node;
+  };
+  onCleanup(() => {
+    for (const node of dayNodes.values()) node.dispose();
+  });
+  // Left from the programmes is the shown day's row, never the day that lies nearest.
+  const toShownDay = () => {
+    const index = build()?.dayIndex;
+    if (index !== undefined) focusManager.moveTo(dayNode(index), "left");
+  };
   void state.loadProgrammes();
 
   // Grouped once per table, not on every focus change.
@@ -182,6 +201,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   const dayList = () => (
     <FocusGroup
       data-guide="days"
+      exits={{ down: "stay" }}
       style={{
         position: "absolute",
         top: `${COLUMNS_TOP}px`,
@@ -202,6 +222,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
               trailing={dayMonthText(day.date)}
               selected={build()?.dayIndex === index()}
               height={72}
+              focusNode={dayNode(index())}
               onTap={() => state.selectDay(index())}
             />
           )}
@@ -213,6 +234,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   const programmeList = () => (
     <FocusGroup
       data-guide="programmes"
+      exits={{ down: "stay", left: toShownDay }}
       style={{
         position: "absolute",
         top: `${COLUMNS_TOP}px`,
