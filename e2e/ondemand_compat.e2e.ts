@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { runningConversions } from "../host/engine/conversion";
 import { runningEngines } from "../host/engine/libmpv_player";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { screenshot, until } from "./harness";
 import {
   call,
@@ -133,11 +134,9 @@ it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on
     (h) => h,
   );
   const left = await elapsed(page);
-  // After a click the first Back takes the pointer's focus away; the page goes within three.
-  for (let i = 0; i < 2 && !(await call(page, (api) => api.isClosed())); i++) {
-    await page.keyboard.press("Escape");
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  // Back presses closer than the key debounce count as one.
+  await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
+  await page.keyboard.press("Escape");
   await until(
     "page closed",
     () => call(page, (api) => api.isClosed()),
@@ -240,8 +239,11 @@ it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends wit
   expect((await call(page, (api) => api.logs())).join("\n")).toContain(
     "compat road=window why=video hevc",
   );
-  await page.keyboard.press("Escape");
-  await page.keyboard.press("Escape");
+  // The first Back hides the controls, the next one leaves.
+  for (let i = 0; i < 3 && !(await call(page, (api) => api.isClosed())); i++) {
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
+  }
   await until(
     "page closed",
     () => call(page, (api) => api.isClosed()),
