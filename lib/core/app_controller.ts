@@ -36,7 +36,7 @@ import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_che
 import type { UpdateOffer } from "./update_offer";
 import { type Clock, systemClock } from "../base/clock";
 import { reportUncaught } from "../base/errors";
-import { ValueNotifier } from "../toolkit/notifier";
+import { type ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
   canSelfUpdate,
@@ -110,7 +110,7 @@ export class AppController extends AppControllerState {
   private readonly groupingMemo = new ChannelGroupingMemo();
 
   private readonly failedPrefKeys = new Set<string>();
-  readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
+  private readonly offer = new ValueNotifier<UpdateOffer | null>(null);
   private credits: CreditsIndexCache | null = null;
 
   constructor(options: AppControllerOptions) {
@@ -304,6 +304,16 @@ export class AppController extends AppControllerState {
     return checkForUpdate(this.updateHost(), force);
   }
 
+  /** The pending update offer; the update prompt shows it while no player page is open. */
+  get updateOffer(): ReadonlyValue<UpdateOffer | null> {
+    return this.offer;
+  }
+
+  /** The update dialog closed without installing or postponing: the offer is dropped for now. */
+  dismissUpdate(): void {
+    this.offer.value = null;
+  }
+
   /** The update dialog's "Later". */
   snoozeUpdate(offer: UpdateOffer): Promise<void> {
     return snoozeUpdate(this.updateHost(), offer);
@@ -313,21 +323,21 @@ export class AppController extends AppControllerState {
     const c = this;
     return {
       prefs: c.prefs,
-      updateOffer: c.updateOffer,
+      updateOffer: c.offer,
       get foreground() {
         return c.foreground;
       },
       get lastUpdateCheck() {
         return c.lastUpdateCheck;
       },
-      set lastUpdateCheck(at: number) {
-        c.state.lastUpdateCheck = at;
-      },
       get updateCheckRunning() {
         return c.updateCheckRunning;
       },
-      set updateCheckRunning(on: boolean) {
-        c.state.updateCheckRunning = on;
+      setCheckRunning: (running) => {
+        c.state.updateCheckRunning = running;
+      },
+      setLastUpdateCheck: (at) => {
+        c.state.lastUpdateCheck = at;
       },
       now: () => c.clock.now(),
       canSelfUpdate: () => c.canSelfUpdate(),

@@ -5,11 +5,15 @@ import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums
 import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
+import type { UpdateActionsController } from "../../lib/settings/update_download";
 import { FakeClock } from "../../lib/base/clock";
 import type { UpdateOffer } from "../../lib/core/update_offer";
 import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
-export class FakeSettingsController extends ChangeNotifier implements SettingsController {
+export class FakeSettingsController
+  extends ChangeNotifier
+  implements SettingsController, UpdateActionsController
+{
   readonly prefs = PrefsStore.inMemory({ defaultPin: "4826" });
   readonly clock = new FakeClock();
   account: { lists: PlaylistEntry[] } | null = {
@@ -75,6 +79,9 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     this.calls.push("removeList");
     if (this.removeAnswer === "remove_soon") this.removable = false;
     return this.removeAnswer;
+  }
+  dismissUpdate(): void {
+    this.updateOffer.value = null;
   }
   async snoozeUpdate(offer: UpdateOffer): Promise<void> {
     this.calls.push(`snooze ${offer.version}`);
