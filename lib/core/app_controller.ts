@@ -45,7 +45,7 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { LoginSource, Phase, UpdateCheckResult } from "../base/enums";
+import type { IssueReason, LoginSource, Phase, UpdateCheckResult } from "../base/enums";
 import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
 import { messageOf } from "./error_capture";
 import { APP_ERROR, type LogQueue } from "./log_queue";
@@ -54,6 +54,7 @@ import {
   DEFAULT_UPLOAD_INTERVAL_MS,
   uploadLogs,
 } from "./log_upload";
+import type { MessageKey } from "./localization";
 import type { PrefsStore } from "./prefs_store";
 import type { LogSecrets } from "./redact";
 import * as flows from "./account_flows";
@@ -117,7 +118,7 @@ export class AppController extends ChangeNotifier {
   loginSource: LoginSource = "mac";
   partnerName = "";
   loginMode = "mac";
-  issueReason = "";
+  issueReason: IssueReason | "" = "";
   openEntry: PlaylistEntry | null = null;
   isDemo = false;
   adultUnlocked = false;
@@ -141,7 +142,7 @@ export class AppController extends ChangeNotifier {
   updateTimer: Timer | null = null;
   featured: FeaturedLists | null = null;
   lastFeaturedAttempt = 0;
-  pendingNotice: string | null = null;
+  pendingNotice: MessageKey | null = null;
   refreshing = false;
   returnPhase: Phase | null = null;
   removalPending = false;
@@ -409,7 +410,7 @@ export class AppController extends ChangeNotifier {
   }
 
   /** The one-shot notice a list refresh left for the home page; cleared once taken. */
-  takePendingNotice(): string | null {
+  takePendingNotice(): MessageKey | null {
     const notice = this.pendingNotice;
     this.pendingNotice = null;
     return notice;
@@ -661,11 +662,11 @@ export class AppController extends ChangeNotifier {
     return flows.startupSignIn(this);
   }
 
-  signInByMac(): Promise<string | null> {
+  signInByMac(): Promise<MessageKey | null> {
     return flows.signInByMac(this);
   }
 
-  signInPartner(code: string, username: string, password: string): Promise<string | null> {
+  signInPartner(code: string, username: string, password: string): Promise<MessageKey | null> {
     return flows.signInPartner(this, code, username, password);
   }
 
@@ -688,7 +689,7 @@ export class AppController extends ChangeNotifier {
     return fromAccount !== "" ? fromAccount : this.prefs.demoUrl;
   }
 
-  applyAccountAnswer(data: JsonObject, forceMac = false): Promise<string | null> {
+  applyAccountAnswer(data: JsonObject, forceMac = false): Promise<MessageKey | null> {
     return flows.applyAccountAnswer(this, data, forceMac);
   }
 
@@ -720,7 +721,7 @@ export class AppController extends ChangeNotifier {
     this.prepareSearchIndex();
   }
 
-  enterListIssue(reason: string): void {
+  enterListIssue(reason: IssueReason): void {
     this.issueReason = reason;
     this.catalogStore.invalidate();
     this.openCatalog = null;
@@ -738,7 +739,7 @@ export class AppController extends ChangeNotifier {
     currentHostAliases.value = HostAliasMap.empty;
   }
 
-  removeList(): Promise<string | null> {
+  removeList(): Promise<MessageKey | null> {
     return flows.removeList(this);
   }
 
@@ -746,7 +747,7 @@ export class AppController extends ChangeNotifier {
     return this.loginSource === "mac" && this.activePlaylistId() !== "" && !this.removalPending;
   }
 
-  signOut(): Promise<string | null> {
+  signOut(): Promise<MessageKey | null> {
     return flows.signOut(this);
   }
 
