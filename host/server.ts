@@ -7,6 +7,7 @@ import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
 import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
+import { registerConversionRoute } from "./engine/index";
 import { registerFilesApi } from "./files_api";
 import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
 import { consoleLog, type HostLog } from "./log";
@@ -93,6 +94,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   );
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
+  registerConversionRoute(app, registry, log);
   registerFilesApi(app, options.dataDir, log);
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),

@@ -45,10 +45,7 @@ export async function openListBody(
   demo: boolean,
   w: LoadWatchdog,
 ): Promise<void> {
-  c.openEntry = entry;
-  c.isDemo = demo;
-  c.loadingStatus.clear();
-  c.setPhase("boot");
+  c.beginListOpen(entry, demo);
 
   const credentials = parseListUrl(entry.url);
   if (!credentials) {
@@ -56,7 +53,7 @@ export async function openListBody(
     c.enterListIssue("invalid");
     return;
   }
-  c.openCredentials = credentials;
+  c.setOpenCredentials(credentials);
   c.prefs.setScope(listKey(credentials));
   w.stage = "list";
 
@@ -69,9 +66,7 @@ export async function openListBody(
   if (carriedOut(c, probed.action)) return;
   const endpoint = probed.endpoint;
 
-  c.openEndpoint = endpoint;
-  c.authResult = probed.result;
-  c.loadingStatus.set("server", "connected");
+  c.listReached(endpoint, probed.result);
   w.stage = "catalog";
   c.notifyListeners();
 
@@ -79,7 +74,7 @@ export async function openListBody(
   if (w.cancelled) return;
   const snapshot = loaded.result.snapshot;
   if (carriedOut(c, loaded.action) || !snapshot) return;
-  c.openCatalog = snapshot;
+  c.catalogOpened(snapshot);
 
   const refresh = refreshOnOpen(c.catalogStore.fromCache);
   if (refresh) {
@@ -91,15 +86,14 @@ export async function openListBody(
     if (!ok) carriedOut(c, decidePanelRecovery({ step: "refreshOnOpen", demo }));
   }
 
-  const status = c.loadingStatus;
   const setOnce = (key: string, value: string) => {
-    if (!status.has(key)) status.set(key, value);
+    if (!c.loadingStatus.has(key)) c.setLoadingStatus(key, value);
   };
   if (snapshot.backgroundKinds.has("vod")) setOnce("movies", "bg");
   if (snapshot.backgroundKinds.has("series")) setOnce("series", "bg");
   if (snapshot.failedKinds.has("vod")) setOnce("movies", "fail");
   if (snapshot.failedKinds.has("series")) setOnce("series", "fail");
-  status.set("ready", "1");
+  c.setLoadingStatus("ready", "1");
   w.stage = "ready";
   c.notifyListeners();
 

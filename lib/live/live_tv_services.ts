@@ -1,10 +1,15 @@
 /** The live TV page's view of the app controller. */
 import { WatchData } from "../catalog/watch_history";
 import type { AppController } from "../core/app_controller";
+import { AppScope } from "../core/app_scope";
 import { tr } from "../core/localization";
+import { askParentalPinOnce } from "../core/parental_pin";
 import { showToast } from "../kit/toast";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
 import { livePlaybackServices } from "../playback/live_playback_services";
+import type { LifecycleState } from "../platform/lifecycle";
+import type { Feed } from "../toolkit/feed";
+import type { Navigator } from "../toolkit/navigator";
 import type { LiveTvApp } from "./live_tv_app";
 
 export function liveTvApp(
@@ -38,4 +43,10 @@ export function liveTvApp(
     tr: (key, values) => tr(key, values),
     playback: livePlaybackServices(controller, () => controller.liveGroups(), playback),
   };
+}
+
+/** The page's services over the controller in scope; called while the page is set up. */
+export function liveTvAppInScope(nav: Navigator, lifecycle: Feed<LifecycleState>): LiveTvApp {
+  const controller = AppScope.read<AppController>();
+  return liveTvApp(controller, () => askParentalPinOnce(controller, nav), { lifecycle });
 }
