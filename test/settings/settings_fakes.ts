@@ -2,7 +2,7 @@
 import { PlaylistEntry } from "../../lib/backend/account_record";
 import { CatalogSnapshot } from "../../lib/catalog/types";
 import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
 import type { UpdateActionsController } from "../../lib/settings/update_download";
@@ -41,8 +41,8 @@ export class FakeSettingsController
   removable = true;
   calls: string[] = [];
   updateResult: UpdateCheckResult = "noOffer";
-  signOutAnswer: string | null = null;
-  removeAnswer: string | null = null;
+  signOutAnswer: MessageKey | null = null;
+  removeAnswer: MessageKey | null = null;
   readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
   readonly backend = { baseUrls: [] as string[], lastGoodBase: null as number | null };
 
@@ -71,11 +71,11 @@ export class FakeSettingsController
     this.calls.push(`check ${force}`);
     return this.updateResult;
   }
-  async signOut(): Promise<string | null> {
+  async signOut(): Promise<MessageKey | null> {
     this.calls.push("signOut");
     return this.signOutAnswer;
   }
-  async removeList(): Promise<string | null> {
+  async removeList(): Promise<MessageKey | null> {
     this.calls.push("removeList");
     if (this.removeAnswer === "remove_soon") this.removable = false;
     return this.removeAnswer;
@@ -101,7 +101,7 @@ export class FakeSettingsController
 
 /** Scripted answers for the dialogs; every call is written down. */
 export class FakeSettingsUi implements SettingsUi {
-  readonly t = (key: string, values?: Readonly<Record<string, unknown>>) =>
+  readonly t = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
     translate("en", key, values, true);
   readonly events: string[] = [];
   /** Each PIN dialog takes the next list: digits tried in turn, or null for Back. */
