@@ -1,8 +1,16 @@
 import { describe, expectTypeOf, it } from "vitest";
+import type {
+  BrowseServices,
+  HomeServices,
+  MovieDetailsServices,
+  SearchServices,
+  SeriesDetailsServices,
+} from "../lib/browse/browse_services";
 import type { AppController } from "../lib/core/app_controller";
 import type { ShellController } from "../lib/core/app_scope";
 import type { ParentalLock } from "../lib/core/parental_pin";
 import type { IssueServices, SignInServices } from "../lib/live/entry_services";
+import type { LiveTvController } from "../lib/live/live_tv_services";
 import type { GuideController } from "../lib/live/programme_guide_screen";
 import type { PlayerAppServices } from "../lib/playback/player_screen_host";
 import type { SettingsController } from "../lib/settings/settings_state";
@@ -17,6 +25,12 @@ describe("screen services", () => {
     expectTypeOf<AppController>().toExtend<ShellController>();
     expectTypeOf<AppController>().toExtend<SignInServices>();
     expectTypeOf<AppController>().toExtend<IssueServices>();
+    expectTypeOf<AppController>().toExtend<HomeServices>();
+    expectTypeOf<AppController>().toExtend<BrowseServices>();
+    expectTypeOf<AppController>().toExtend<SearchServices>();
+    expectTypeOf<AppController>().toExtend<MovieDetailsServices>();
+    expectTypeOf<AppController>().toExtend<SeriesDetailsServices>();
+    expectTypeOf<AppController>().toExtend<LiveTvController>();
     expectTypeOf<AppController>().toExtend<GuideController>();
     expectTypeOf<AppController>().toExtend<ParentalLock>();
     expectTypeOf<AppController>().toExtend<PlayerAppServices>();

@@ -8,8 +8,8 @@ import { isAdultName } from "../catalog/adult_filter";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie, Series } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { BrowseServices } from "./browse_services";
 import type { CatalogOrder } from "../base/enums";
 import { tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
@@ -74,8 +74,8 @@ interface RailRow {
 }
 
 export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<BrowseServices>();
+  const controller = AppScope.read<BrowseServices>();
   const nav = useNavigator();
   const kind = props.kind;
   const watch = new WatchData(controller.prefs, controller.clock);
