@@ -179,6 +179,37 @@ it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on
   );
 });
 
+it("lists the film's subtitle and draws the chosen one over the converted picture", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("compat"));
+  const { id, url } = ac3Film();
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film AC-3",
+    url,
+    startMs: 12_000,
+  });
+  await until(
+    "started",
+    () => elapsed(page),
+    (t) => t >= 12,
+    20_000,
+  );
+  await page.locator("#player-subtitles").click();
+  const rows = page.locator("[data-track-row]");
+  await rows.nth(1).waitFor();
+  expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-track-row")))).toEqual(
+    ["Off", "Portuguese"],
+  );
+  await rows.nth(1).click();
+  const line = page.locator("[data-player-subtitle]");
+  await line.waitFor({ timeout: 15_000 });
+  expect(await line.innerText()).toBe("Legenda 1");
+  await screenshot(page, "ondemand-compat-subtitle");
+  await page.close();
+});
+
 it("shows the next-episode card over a converted episode", async () => {
   const page = await rig.newPage();
   await call(page, (api) => api.setVideoMode("compat"));

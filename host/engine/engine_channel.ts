@@ -110,6 +110,7 @@ export class EngineChannel {
           startMs: typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
           pageCodecs: codecsOf(a.codecs),
           audio: typeof a.audio === "string" ? a.audio : "auto",
+          subtitle: typeof a.subtitle === "string" ? a.subtitle : "no",
           window: a.window === true,
         });
       case "play":

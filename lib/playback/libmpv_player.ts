@@ -91,6 +91,34 @@ interface Current {
   readonly seq: number;
   readonly url: string;
   audio: string;
+  subtitle: string;
+}
+
+/** One subtitle cue the host drew out of the source, in the source's milliseconds. */
+interface Cue {
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly text: string;
+}
+
+/** Cues kept per conversion; a film has a few thousand at most. */
+const MAX_CUES = 20_000;
+
+function readCues(value: unknown): Cue[] {
+  if (!Array.isArray(value)) return [];
+  const out: Cue[] = [];
+  for (const raw of value) {
+    const c = asMap(raw);
+    if (
+      c &&
+      typeof c.startMs === "number" &&
+      typeof c.endMs === "number" &&
+      typeof c.text === "string"
+    ) {
+      out.push({ startMs: c.startMs, endMs: c.endMs, text: c.text });
+    }
+  }
+  return out;
 }
 
 /**
@@ -105,6 +133,9 @@ export class LibmpvPlayer extends ChannelPlayer {
   readonly pagePlayer = new ValueNotifier<NativeLivePlayer | null>(null);
   /** One line per road an open took, for the diagnostics. */
   readonly onRoad = new Feed<string>();
+  /** The subtitle to draw over a converted stream now; empty for none. */
+  readonly subtitleText = new ValueNotifier("");
+  private cues: Cue[] = [];
   private inner: NativeLivePlayer | null = null;
   private innerSubscriptions: Subscription[] = [];
   private current: Current | null = null;
@@ -153,7 +184,7 @@ export class LibmpvPlayer extends ChannelPlayer {
   async open(source: MediaSource, play = true): Promise<void> {
     if (this.disposed) return;
     const seq = this.beginOpen();
-    this.current = { seq, url: source.url, audio: "auto" };
+    this.current = { seq, url: source.url, audio: "auto", subtitle: "no" };
     this.started = false;
     this.saidRoad = "";
     await this.convert(seq, Math.trunc(source.start ?? 0), play, false);
@@ -167,6 +198,8 @@ export class LibmpvPlayer extends ChannelPlayer {
     const current = this.current;
     if (!current || current.seq !== seq) return;
     this.forwarding = false;
+    this.cues = [];
+    this.subtitleText.value = "";
     // The stream being replaced ends now, so its engine does not ask for it once it is gone.
     if (this.inPage) void this.inner!.stop();
     let answer: OpenAnswer;
@@ -181,6 +214,7 @@ export class LibmpvPlayer extends ChannelPlayer {
         startMs,
         codecs: window ? [] : decodableCodecs(),
         audio: current.audio,
+        subtitle: current.subtitle,
         window,
       });
       answer = readAnswer(raw);
@@ -218,7 +252,9 @@ export class LibmpvPlayer extends ChannelPlayer {
     when(f.position, (p) => {
       if (p > 0) this.started = true;
       // Until the first media time the position stays where the open asked to begin.
-      this.set({ position: this.started || this.offsetMs > 0 ? this.offsetMs + p : 0 });
+      const position = this.started || this.offsetMs > 0 ? this.offsetMs + p : 0;
+      this.set({ position });
+      this.showCueAt(position);
     });
     // The converted stream is the source from the offset on: the length is the source's.
     when(f.duration, () => this.set({ duration: this.sourceDurationMs }));
@@ -269,6 +305,11 @@ export class LibmpvPlayer extends ChannelPlayer {
     }
   }
 
+  private showCueAt(positionMs: number): void {
+    const cue = this.cues.find((c) => c.startMs <= positionMs && positionMs < c.endMs);
+    this.subtitleText.value = cue?.text ?? "";
+  }
+
   private async fallBackToWindow(): Promise<void> {
     const seq = this.seq;
     const at = this.currentState.position;
@@ -302,9 +343,13 @@ export class LibmpvPlayer extends ChannelPlayer {
 
   selectTrack(kind: TrackKind, id: string): Promise<void> {
     if (!this.inPage) return this.call("track", this.seq, { kind, track: id });
-    if (kind !== "audio" || !this.current || this.current.audio === id) return Promise.resolve();
-    this.current.audio = id;
-    // A new sound track is a new conversion, from where the film is now.
+    const current = this.current;
+    if (!current || kind === "video") return Promise.resolve();
+    const choice = kind === "subtitle" && id === "auto" ? "no" : id;
+    if ((kind === "audio" ? current.audio : current.subtitle) === choice) return Promise.resolve();
+    if (kind === "audio") current.audio = choice;
+    else current.subtitle = choice;
+    // Another track is a new conversion, from where the film is now.
     return this.convert(this.seq, this.currentState.position, this.wantsPlay(), false);
   }
 
@@ -355,6 +400,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     this.pagePlayer.value = null;
     this.pagePlayer.dispose();
     this.onRoad.close();
+    this.subtitleText.dispose();
     void this.inner?.dispose().catch(() => {});
     this.inner = null;
   }
@@ -363,6 +409,12 @@ export class LibmpvPlayer extends ChannelPlayer {
     switch (event.event) {
       case "error":
         this.feeds.error.add(typeof event.message === "string" ? event.message : "engine error");
+        break;
+      case "cues":
+        if (this.inPage && this.cues.length < MAX_CUES) {
+          this.cues = [...this.cues, ...readCues(event.cues)].slice(0, MAX_CUES);
+          this.showCueAt(this.currentState.position);
+        }
         break;
       case "state": {
         // The page's player tells the state of a converted stream.
