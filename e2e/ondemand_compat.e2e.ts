@@ -179,6 +179,33 @@ it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on
   );
 });
 
+it("a film whose sound the page cannot decode falls back from the page's player to the converted road", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("auto"));
+  const { id, url } = ac3Film();
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film AC-3",
+    url,
+  });
+  const logs = await until(
+    "converted after the fallback",
+    () => call(page, (api) => api.logs()),
+    (l) => l.some((line) => line.includes("compat road=page")),
+    20_000,
+  );
+  expect(logs.join("\n")).toContain("no_picture: auto -> compat");
+  await until(
+    "sound decoded",
+    () => decodedSound(page),
+    (n) => n > 0,
+    15_000,
+  );
+  expect(runningEngines()).toBe(0);
+  await page.close();
+});
+
 it("lists the film's subtitle and draws the chosen one over the converted picture", async () => {
   const page = await rig.newPage();
   await call(page, (api) => api.setVideoMode("compat"));
