@@ -13,37 +13,17 @@ import {
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
 import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-
-type Event = Record<string, unknown> & { seq: number; event: string };
+import { engineEventLog, pollUntil } from "./support";
 
 let panel: PanelStandIn;
 let registry: HostChannelRegistry;
 let engine: EngineChannel;
-const events = new Map<string, Event[]>();
-const context = {
-  emit(channel: string, event: unknown) {
-    const list = events.get(channel) ?? [];
-    list.push(event as Event);
-    events.set(channel, list);
-  },
-};
+const { context, eventsOf } = engineEventLog();
 
 const call = (method: string, args: Record<string, unknown> = {}) =>
   registry.call("velmora/engine", method, args, context);
 
-function eventsOf(id: number): Event[] {
-  return events.get(`velmora/engine/events/${id}`) ?? [];
-}
-
-async function until<T>(what: () => T | undefined | false, ms = 8_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = what();
-    if (value) return value;
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = pollUntil;
 
 function lastState(id: number, seq: number) {
   return eventsOf(id)
