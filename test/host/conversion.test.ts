@@ -12,7 +12,13 @@ import { chooseRoad, conversionArgs } from "../../host/engine/conversion_plan";
 import { readProbe } from "../../host/engine/stream_probe";
 import { type Cue, WebVttReader } from "../../host/engine/webvtt_cues";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-import { engineEventLog, pollUntil, startTestHost, type TestHost } from "./support";
+import {
+  engineEventLog,
+  pollUntil,
+  processEnded as ended,
+  startTestHost,
+  type TestHost,
+} from "./support";
 
 const run = promisify(execFile);
 
@@ -305,15 +311,6 @@ describe("the road a stream takes", () => {
 });
 
 describe("converter lifetime", () => {
-  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
-  function ended(pid: number): boolean {
-    try {
-      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return true;
-    }
-  }
-
   /** Converters this test process started that still run. */
   function ownConverters(): number[] {
     const out: number[] = [];

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { readFileSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
@@ -13,7 +13,7 @@ import {
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
 import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-import { engineEventLog, pollUntil } from "./support";
+import { engineEventLog, pollUntil, processEnded as ended } from "./support";
 
 let panel: PanelStandIn;
 let registry: HostChannelRegistry;
@@ -180,15 +180,6 @@ describe("compat engine over mpv", () => {
 });
 
 describe("engine lifetime", () => {
-  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
-  function ended(pid: number): boolean {
-    try {
-      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return true;
-    }
-  }
-
   it.skipIf(process.platform === "win32")("an engine quits when its host dies", async () => {
     const child = spawn(
       process.execPath,
