@@ -1,3 +1,4 @@
+import type { OpenAnswer } from "../../lib/base/conversion_protocol";
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
@@ -26,18 +27,6 @@ export interface OpenRequest {
   /** The page could not play the converted stream: the window it is. */
   readonly window: boolean;
 }
-
-/** Which road an open took, for the page and its diagnostics. */
-export type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
 
 export interface CompatTools {
   /** Starts the engine for the window road; null when there is none. */
