@@ -18,7 +18,7 @@ import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { DetailRowNavigator } from "./details_navigator";
-import { castEntries, castRailTitleKey, versionLabel } from "./details_related";
+import { castEntries, castRailTitleKey, versionButtonLabel, versionLabel } from "./details_related";
 import "./browse.css";
 
 export const PAGE_INSET = 72;
@@ -174,33 +174,65 @@ export function MyListButton(props: {
 /** The series page's buttons are a size up from the kit's default. */
 export const LARGE_BUTTON = { height: 72, horizontalInset: 32, fontSize: 24 } as const;
 
+/** The page's backdrop picture: cover fit, no placeholder. */
+export function BackdropArtwork(props: { url: string }): JSX.Element {
+  return (
+    <NetworkArtwork
+      url={props.url}
+      placeholder=""
+      placeholderSize={0}
+      fit="cover"
+      decodeWidth={1600}
+    />
+  );
+}
+
 /**
- * The rows under the header, each shown only when it has something: other versions, the
- * director and cast, similar titles. `gap` is the space above each, which depends on the rows
- * shown before it.
+ * A row under the header, shown only when it has something; `gap` is the space above it, which
+ * depends on the rows shown before it.
  */
-export function DetailsVersionsRow(props: {
+function DetailsRailRow(props: {
   navigator: DetailRowNavigator;
+  rowKey: string;
   gap: number;
-  buttons: readonly RailButton[];
+  count: number;
+  children: JSX.Element;
 }): JSX.Element {
   return (
-    <Show when={props.buttons.length > 0}>
+    <Show when={props.count > 0}>
       <DetailRow
         navigator={props.navigator}
-        rowKey="versions"
+        rowKey={props.rowKey}
         style={{ "margin-top": `${props.gap}px` }}
       >
-        <DetailButtonRail
-          id="detalhes-versoes"
-          title={tr("fl_other_versions")}
-          buttons={props.buttons}
-        />
+        {props.children}
       </DetailRow>
     </Show>
   );
 }
 
+/** The other versions of the title; pressing one opens it in place of this page. */
+export function DetailsVersionsRow<T extends { name: string }>(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  versions: readonly T[];
+  open: (version: T) => void;
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="versions" count={props.versions.length}>
+      <DetailButtonRail
+        id="detalhes-versoes"
+        title={tr("fl_other_versions")}
+        buttons={props.versions.map((v) => ({
+          label: versionButtonLabel(v.name),
+          onTap: () => props.open(v),
+        }))}
+      />
+    </DetailsRailRow>
+  );
+}
+
+/** The director and cast. */
 export function DetailsCastRow(props: {
   navigator: DetailRowNavigator;
   gap: number;
@@ -208,33 +240,30 @@ export function DetailsCastRow(props: {
   buttons: readonly RailButton[];
 }): JSX.Element {
   return (
-    <Show when={props.buttons.length > 0}>
-      <DetailRow
-        navigator={props.navigator}
-        rowKey="cast"
-        style={{ "margin-top": `${props.gap}px` }}
-      >
-        <DetailButtonRail id="detalhes-elenco" title={props.title} buttons={props.buttons} />
-      </DetailRow>
-    </Show>
+    <DetailsRailRow {...props} rowKey="cast" count={props.buttons.length}>
+      <DetailButtonRail id="detalhes-elenco" title={props.title} buttons={props.buttons} />
+    </DetailsRailRow>
   );
 }
 
-export function DetailsSimilarRow(props: {
+/** Similar titles; pressing one opens its page above this one. */
+export function DetailsSimilarRow<T extends { name: string }>(props: {
   navigator: DetailRowNavigator;
   gap: number;
-  items: readonly SimilarTitleItem[];
+  titles: readonly T[];
+  image: (title: T) => string;
+  open: (title: T) => void;
 }): JSX.Element {
   return (
-    <Show when={props.items.length > 0}>
-      <DetailRow
-        navigator={props.navigator}
-        rowKey="similar"
-        style={{ "margin-top": `${props.gap}px` }}
-      >
-        <SimilarTitlesRail items={props.items} />
-      </DetailRow>
-    </Show>
+    <DetailsRailRow {...props} rowKey="similar" count={props.titles.length}>
+      <SimilarTitlesRail
+        items={props.titles.map((t) => ({
+          image: props.image(t),
+          name: t.name,
+          onTap: () => props.open(t),
+        }))}
+      />
+    </DetailsRailRow>
   );
 }
 

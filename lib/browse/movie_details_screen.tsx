@@ -12,7 +12,6 @@ import type { MovieDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openMovieDetails, openPlayer, openSearch } from "../core/page_openers";
 import { FadeSwitcher } from "../kit/small_controls";
-import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar } from "../kit/small_controls";
 import { Spinner } from "../kit/spinner";
 import { colours, whiteAlpha } from "../kit/styles";
@@ -23,8 +22,9 @@ import { useNavigator } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
 import { DetailRowNavigator } from "./details_navigator";
 import { PlayPreloader } from "./details_preloader";
-import { movieItemKey, RelatedTitles, versionButtonLabel } from "./details_related";
+import { movieItemKey, RelatedTitles } from "./details_related";
 import {
+  BackdropArtwork,
   castRailButtons,
   castRailTitle,
   DetailMetaLine,
@@ -172,15 +172,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
             clock={controller.clock}
             style={fillParent}
           >
-            {(url) => (
-              <NetworkArtwork
-                url={url}
-                placeholder=""
-                placeholderSize={0}
-                fit="cover"
-                decodeWidth={1600}
-              />
-            )}
+            {(url) => <BackdropArtwork url={url} />}
           </FadeSwitcher>
           <div class="details-fill movie-scrim-side" />
           <div class="movie-scrim-bottom" />
@@ -253,10 +245,8 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       <DetailsVersionsRow
         navigator={navigator}
         gap={34}
-        buttons={view().versions.map((m) => ({
-          label: versionButtonLabel(m.name),
-          onTap: () => void openMovieDetails(nav, m, { replace: true }),
-        }))}
+        versions={view().versions}
+        open={(v) => void openMovieDetails(nav, v, { replace: true })}
       />
       <DetailsCastRow
         navigator={navigator}
@@ -267,11 +257,9 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       <DetailsSimilarRow
         navigator={navigator}
         gap={view().versions.length > 0 || view().cast.length > 0 ? 26 : 40}
-        items={view().similar.map((m) => ({
-          image: m.streamIcon,
-          name: m.name,
-          onTap: () => void openMovieDetails(nav, m),
-        }))}
+        titles={view().similar}
+        image={(t) => t.streamIcon}
+        open={(t) => void openMovieDetails(nav, t)}
       />
     </DetailsPage>
   );

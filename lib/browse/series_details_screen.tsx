@@ -21,7 +21,6 @@ import { AppScope } from "../core/app_scope";
 import type { SeriesDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openPlayer, openSearch, openSeriesDetails } from "../core/page_openers";
-import { NetworkArtwork } from "../kit/network_artwork";
 import { LoadingRow } from "../kit/spinner";
 import { TvButton } from "../kit/tv_button";
 import { FocusNode } from "../toolkit/focus_node";
@@ -31,8 +30,9 @@ import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import { DetailRowNavigator } from "./details_navigator";
 import { PlayPreloader } from "./details_preloader";
-import { RelatedTitles, seriesItemKey, versionButtonLabel } from "./details_related";
+import { RelatedTitles, seriesItemKey } from "./details_related";
 import {
+  BackdropArtwork,
   castRailButtons,
   castRailTitle,
   DetailMetaLine,
@@ -345,17 +345,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             height: `${(backdropWidth() * 844) / 1500}px`,
           }}
         >
-          <For each={[view().texts.backdrop]}>
-            {(url) => (
-              <NetworkArtwork
-                url={url}
-                placeholder=""
-                placeholderSize={0}
-                fit="cover"
-                decodeWidth={1600}
-              />
-            )}
-          </For>
+          <For each={[view().texts.backdrop]}>{(url) => <BackdropArtwork url={url} />}</For>
           <div class="series-scrim-side" />
           <div class="series-scrim-bottom" />
         </div>
@@ -413,10 +403,8 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       <DetailsVersionsRow
         navigator={navigator}
         gap={18}
-        buttons={view().versions.map((s) => ({
-          label: versionButtonLabel(s.name),
-          onTap: () => void openSeriesDetails(nav, s, { replace: true }),
-        }))}
+        versions={view().versions}
+        open={(v) => void openSeriesDetails(nav, v, { replace: true })}
       />
       <div class="series-below">
         <Switch>
@@ -486,11 +474,9 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       <DetailsSimilarRow
         navigator={navigator}
         gap={view().cast.length > 0 ? 26 : 32}
-        items={view().similar.map((s) => ({
-          image: s.cover,
-          name: s.name,
-          onTap: () => void openSeriesDetails(nav, s),
-        }))}
+        titles={view().similar}
+        image={(t) => t.cover}
+        open={(t) => void openSeriesDetails(nav, t)}
       />
     </DetailsPage>
   );
