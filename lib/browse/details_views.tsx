@@ -12,7 +12,15 @@ import { Focusable } from "../kit/focusable";
 import { formatRating } from "../kit/format";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "../kit/small_controls";
-import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "../kit/styles";
+import {
+  appTextStyle,
+  backgroundAlpha,
+  besideLine,
+  colours,
+  GLYPH_ROOM_EM,
+  oneLine,
+  whiteAlpha,
+} from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
@@ -23,19 +31,22 @@ import { castEntries, versionLabel } from "./details_related";
 export const PAGE_INSET = 72;
 
 /**
- * A large title cut to `lines` lines. Its tight line height leaves no room under the last line,
- * so the box grows by the descenders' depth and gives it back below: "g" and "p" are not cut off.
+ * A large title cut to `lines` lines. Its tight line height leaves no room above the first line
+ * nor under the last, so the box grows by the accents' height and the descenders' depth and
+ * gives both back in its margins: "Â", "Å", "g" and "p" stay whole.
  */
 export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
-  const descent = Math.round(size * 0.16);
+  const room = Math.round(size * GLYPH_ROOM_EM);
   return {
     ...appTextStyle(size, { weight: 800, lineHeight }),
     display: "-webkit-box",
     "-webkit-line-clamp": String(lines),
     "-webkit-box-orient": "vertical",
     overflow: "hidden",
-    "padding-bottom": `${descent}px`,
-    "margin-bottom": `${-descent}px`,
+    "padding-top": `${room}px`,
+    "margin-top": `${-room}px`,
+    "padding-bottom": `${room}px`,
+    "margin-bottom": `${-room}px`,
   };
 }
 
@@ -359,9 +370,9 @@ export function EpisodeCard(props: {
           </FocusGlowFrame>
           <div
             style={{
-              "margin-top": "18px",
               ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
               ...oneLine,
+              "margin-top": besideLine(18),
             }}
           >
             {props.data.title}

@@ -111,7 +111,7 @@ export function LiveBrowseColumns(props: {
         >
           <div
             ref={props.categoryScrollRef}
-            class="scroll-y gap-y-4"
+            class="scroll-y"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             style={{
               flex: "1 1 auto",

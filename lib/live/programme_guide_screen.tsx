@@ -14,7 +14,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { SelectableRow } from "../kit/selectable_row";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { appTextStyle, colours, besideLine, oneLine, whiteAlpha } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
@@ -164,9 +164,9 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
         <div
           data-guide="subtitle"
           style={{
-            "margin-top": "10px",
             ...appTextStyle(22, { colour: colours.mutedText }),
             ...oneLine,
+            "margin-top": besideLine(10),
           }}
         >
           {subtitle()}
