@@ -17,7 +17,7 @@ import {
   backgroundAlpha,
   besideLine,
   colours,
-  GLYPH_ROOM_EM,
+  clampedLines,
   oneLine,
   whiteAlpha,
 } from "../kit/styles";
@@ -30,24 +30,9 @@ import { castEntries, versionLabel } from "./details_related";
 
 export const PAGE_INSET = 72;
 
-/**
- * A large title cut to `lines` lines. Its tight line height leaves no room above the first line
- * nor under the last, so the box grows by the accents' height and the descenders' depth and
- * gives both back in its margins: "Â", "Å", "g" and "p" stay whole.
- */
+/** A large title cut to `lines` lines, its accents and descenders whole. */
 export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
-  const room = Math.round(size * GLYPH_ROOM_EM);
-  return {
-    ...appTextStyle(size, { weight: 800, lineHeight }),
-    display: "-webkit-box",
-    "-webkit-line-clamp": String(lines),
-    "-webkit-box-orient": "vertical",
-    overflow: "hidden",
-    "padding-top": `${room}px`,
-    "margin-top": `${-room}px`,
-    "padding-bottom": `${room}px`,
-    "margin-bottom": `${-room}px`,
-  };
+  return { ...appTextStyle(size, { weight: 800, lineHeight }), ...clampedLines(lines, size) };
 }
 
 /** A row of the page as the navigator knows it; `onFocusIn` runs when the focus enters it. */

@@ -62,6 +62,9 @@ export function appTextStyle(size: number, options: TextStyleOptions = {}): JSX.
   return style;
 }
 
+/** Room around a focused card for its ring (8 outside the card) inside a clipping view. */
+export const RING_ROOM = 12;
+
 /**
  * Room a clipped text needs beyond its line box: at the kit's tight line heights (down to 0.95)
  * capital accents ("Â", "Å") rise above the line and descenders fall below it. A clip box grows
@@ -79,6 +82,21 @@ export const oneLine: JSX.CSSProperties = {
   "padding-bottom": `${GLYPH_ROOM_EM}em`,
   "margin-bottom": `${-GLYPH_ROOM_EM}em`,
 };
+
+/** Text cut to `lines` lines with an ellipsis at `size`, its accents and descenders whole. */
+export function clampedLines(lines: number, size: number): JSX.CSSProperties {
+  const room = Math.round(size * GLYPH_ROOM_EM);
+  return {
+    display: "-webkit-box",
+    "-webkit-line-clamp": String(lines),
+    "-webkit-box-orient": "vertical",
+    overflow: "hidden",
+    "padding-top": `${room}px`,
+    "margin-top": `${-room}px`,
+    "padding-bottom": `${room}px`,
+    "margin-bottom": `${-room}px`,
+  };
+}
 
 /** A margin beside a `oneLine` text that leaves `px` between its line and the next thing. */
 export const besideLine = (px: number): string => `calc(${px}px - ${GLYPH_ROOM_EM}em)`;

@@ -14,6 +14,7 @@ import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import { copyText } from "../platform/clipboard";
 import { NativeLivePlayer } from "../playback/native_live_player";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import { focusableNodesIn, pickInDirection, RectCache } from "../toolkit/focus_engine";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyResult } from "../toolkit/focus_node";
@@ -221,6 +222,7 @@ export function SettingsScreen(): JSX.Element {
         >
           <ScrollView
             axis="y"
+            fade={LIST_FADE}
             class="set-fill"
             style={{ overflow: "hidden" }}
             data-settings-menu=""
