@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Refuses a focused test (`.only`) itself, in place of a lint rule that takes a `fit` prop for one.
+    allowOnly: false,
     projects: [
       {
         extends: true,

@@ -21,7 +21,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
-import { relayPathOf } from "../lib/platform/relay_protocol";
+import { relayPathOf } from "../lib/base/relay_protocol";
 import { startPanelStandIn } from "../test/peers/panel";
 import type { BenchConfig, BenchResult, CatalogBench } from "./catalog_browser_page/bench_page";
 import { runWhenAlone } from "./run_alone";
@@ -45,7 +45,7 @@ async function runPlain(host: E2eHost, config: BenchConfig): Promise<BenchResult
   const executable = findChromium();
   if (!executable) throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
   const profile = await mkdtemp(join(tmpdir(), "velmora-bench-chromium-"));
-  const url = `${host.host.url}#run=${encodeURIComponent(JSON.stringify(config))}`;
+  const url = `${host.host.launchUrl}#run=${encodeURIComponent(JSON.stringify(config))}`;
   const args = ["--headless=new", `--user-data-dir=${profile}`, ...FLAGS, url];
   if (isRoot()) args.unshift("--no-sandbox");
 

@@ -13,7 +13,7 @@ import { LiveSearchIndex } from "../lib/catalog/live_search";
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
 import { WatchData } from "../lib/catalog/watch_history";
 import { PrefsStore } from "../lib/core/prefs_store";
-import { systemClock } from "../lib/toolkit/clock";
+import { systemClock } from "../lib/base/clock";
 import { type StandInItems, standInItems } from "../test/catalog/stand_in_items";
 
 export type BenchCatalog = StandInItems;

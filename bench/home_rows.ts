@@ -11,7 +11,7 @@ import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/qual
 import { CatalogSnapshot } from "../lib/catalog/types";
 import type { HistoryEntry } from "../lib/catalog/watch_records";
 import { translate } from "../lib/core/localization";
-import { FeaturedItem, FeaturedLists } from "../lib/settings/featured";
+import { FeaturedItem, FeaturedLists } from "../lib/core/featured";
 import { compactListJson } from "../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../lib/catalog/catalog_items";
 import { generateCatalog } from "../test/peers/panel/catalog";

@@ -504,7 +504,7 @@ export async function runRoads(
     const profiler = new RoadProfiler(cdp, profileDir);
     // First start: the service hands the demo list, the catalog loads from the panel.
     await profiler.start();
-    const cold = await openHome(cdp, host.host.url);
+    const cold = await openHome(cdp, host.host.launchUrl);
     const coldSettled = await cdp.eval<number>("window.__roads.settled(3000)");
     await profiler.stop("cold start");
     results.push(await figures(cdp, "cold start to home", 0, cold.home));
@@ -518,7 +518,7 @@ export async function runRoads(
 
     // Second start: from the cache files, then the refresh against the panel.
     await profiler.start();
-    const warm = await openHome(cdp, host.host.url);
+    const warm = await openHome(cdp, host.host.launchUrl);
     const warmSettled = await cdp.eval<number>("window.__roads.settled(3000)");
     await profiler.stop("warm start");
     results.push(await figures(cdp, "warm start to home", 0, warm.home));
@@ -548,7 +548,7 @@ export async function runRoads(
     results.push(await singlePresses(cdp, "browse grid, single Downs"));
 
     // Search: opened from home's top bar, then a query typed letter by letter.
-    await openHome(cdp, host.host.url);
+    await openHome(cdp, host.host.launchUrl);
     await cdp.eval("window.__roads.settled(1000)");
     await dismissAnnouncement(cdp);
     const searchStart = await now(cdp);
@@ -600,7 +600,7 @@ export async function runRoads(
     results.push(await figures(cdp, "search, second query", start, changedAt));
 
     // A long channel list: live TV, Down held through the channels.
-    await openHome(cdp, host.host.url);
+    await openHome(cdp, host.host.launchUrl);
     await cdp.eval("window.__roads.settled(1000)");
     await dismissAnnouncement(cdp);
     const liveStart = await now(cdp);

@@ -16,7 +16,7 @@ import { STRINGS_PT } from "../lib/core/strings_pt";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
 import { people } from "../test/peers/panel/words";
 import { type Demo, runDemo } from "./demo_process";
-import { type E2eBrowser, ensureBuilt, launchBrowser, screenshot } from "./harness";
+import { artworkShown, type E2eBrowser, ensureBuilt, launchBrowser, screenshot } from "./harness";
 
 const TIMEOUT_MS = 30_000;
 // What `npm run demo` serves by default.
@@ -279,6 +279,7 @@ describe("the on-demand walk", () => {
       expect(card.text).toContain(shownName(movie!).slice(0, 12));
     }
     await focusOn("^card-l");
+    expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_home");
 
     // The movies tab; the focus lands on the first category, whose count is the stand-in's.
@@ -310,6 +311,7 @@ describe("the on-demand walk", () => {
         : t("titles_count", { n: inCategory(secondId) }),
       { timeout: TIMEOUT_MS },
     );
+    expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_browse_category");
 
     // Into the grid and a movie's details; the watch button has the focus.
@@ -326,6 +328,7 @@ describe("the on-demand walk", () => {
     expect(String(movie.name).startsWith(title)).toBe(true);
     expect(await page.textContent("#movie-watch")).toContain(t("watch"));
     await page.waitForTimeout(500);
+    expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_movie_details");
 
     // Play: the video really advances; Back hides the controls, then leaves the player.
@@ -710,6 +713,7 @@ describe("the on-demand walk", () => {
       { timeout: TIMEOUT_MS },
     );
     await page.waitForTimeout(400);
+    expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_live_from_home");
     for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
       await pressBack();

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import {
+  focusedRow,
   openApp,
   playing,
   putPreference,
@@ -25,13 +26,6 @@ const PAGE_TIMEOUT_MS = 30_000;
 const road = useDemoRoad({ panel: { size: { live: 80, movies: 40, series: 10 } } });
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
-/** The group key of the focused channel row, or the focused element's id. */
-const focusedRow = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
-    return rows.length === 1 ? rows[0]!.getAttribute("data-channel-row") : (el?.id ?? "");
-  });
 const text = textOf;
 
 /** Presses `key` until `read` gives `want`, at most `limit` times. */

@@ -30,6 +30,8 @@ const maintenance = {
 const road = useDemoRoad({
   panel: { size: { live: 120, movies: 200, series: 30 } },
   service: { messages: [welcome, maintenance] },
+  // A machine without a desktop session: the host has no installer to hand a package to.
+  hostEnv: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
 });
 let page: Page;
 const errors: string[] = [];
@@ -79,6 +81,16 @@ async function toastSays(text: string): Promise<void> {
         `no toast "${text}"; shown: "${await textOf("[data-toast]").catch(() => "")}"`,
       );
     });
+}
+
+/** Types on the open on-screen keyboard, then walks to its OK key and presses it. */
+async function typeOnKeyboard(text: string): Promise<void> {
+  await page.waitForSelector("[data-keyboard]", { timeout: WAIT_MS });
+  await page.keyboard.type(text);
+  for (let i = 0; i < 8 && !(await focused()).startsWith("tecla-L:"); i++) await press("ArrowDown");
+  for (let i = 0; i < 8 && (await focused()) !== "tecla-L:6"; i++) await press("ArrowRight");
+  await press("Enter");
+  await waitGone("[data-keyboard]");
 }
 
 async function waitGone(selector: string): Promise<void> {
@@ -240,10 +252,19 @@ describe("settings in the application", () => {
     await menuTo("parental");
     await press("Enter", 1, "set-change-pin");
     await press("ArrowRight", 1, "set-forgot-pin");
-    await press("Enter", 1, "confirm-cancel");
-    await press("ArrowRight", 1, "confirm-ok");
-    await press("Enter");
-    await toastSays("PIN voltou para 4826.");
+    // Only the open list's password resets it; a wrong one leaves the PIN as it was.
+    const attempts = [
+      ["errada", "A senha não confere com a da lista. O PIN continua o mesmo."],
+      [road.peers.panel.credentials.password, "PIN voltou para 4826."],
+    ];
+    for (const [password, toast] of attempts) {
+      await focusOn("set-forgot-pin");
+      await press("Enter", 1, "confirm-cancel");
+      await press("ArrowRight", 1, "confirm-ok");
+      await press("Enter");
+      await typeOnKeyboard(password!);
+      await toastSays(toast!);
+    }
     await press("Escape", 1, "set-parental");
     await menuTo("language");
     await backToHome();
@@ -356,7 +377,7 @@ describe("settings in the application", () => {
     await backToHome();
   });
 
-  it("shows the account the service gave this device, and offers no update", async () => {
+  it("shows the account the service gave this device; with no installer, the store line", async () => {
     road.peers.service.offerUpdate({ version: "2.0.9" });
     await openSettingsFromHome();
     await menuTo("account");
@@ -368,6 +389,9 @@ describe("settings in the application", () => {
     await press("Enter", 1, "set-copy-ids");
     // The host cannot install a package here: no update check, and the service is never asked.
     expect(await page.locator("#set-update-check").count()).toBe(0);
+    expect(await textOf("[data-account-panel]")).toContain(
+      "Esta edição recebe atualizações pela loja em que foi instalada.",
+    );
     await press("ArrowDown", 1, "set-remove-list");
     // The last button brings the help lines under it into view.
     await page.waitForFunction(() => {

@@ -85,7 +85,7 @@ async function openGuide(): Promise<{ page: Page; offset: number }> {
   // The programmes change every half hour: never open the page just before one ends.
   const left = 1_800_000 - (Date.now() % 1_800_000);
   if (left < 10_000) await new Promise((r) => setTimeout(r, left + 500));
-  const page = await openTestPage(browser, host.host.url, "guide");
+  const page = await openTestPage(browser, host.host.launchUrl, "guide");
   const offset = await page.evaluate(
     (c) => (window as unknown as { guide: Api }).guide.open(c),
     channel,

@@ -8,8 +8,9 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
-import type { AppConfig } from "../lib/platform/config";
+import type { AppConfig } from "../lib/base/config";
 import { startTestHost, type TestHost } from "../test/host/support";
+import { LAUNCH_TOKEN_PARAM } from "../host/security";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";
 import { type Peers, type PeersOptions, startPeers } from "../test/peers/scenario";
@@ -28,10 +29,14 @@ export type E2eHost = TestHost;
 
 /** A host on port 0 with a fresh data directory, serving dist/ (or `distDir`). */
 export async function startE2eHost(
-  options: { distDir?: string; config?: AppConfig } = {},
+  options: { distDir?: string; config?: AppConfig; env?: NodeJS.ProcessEnv } = {},
 ): Promise<E2eHost> {
   if (!options.distDir) await ensureBuilt();
-  return startTestHost({ config: options.config, distDir: options.distDir ?? DEFAULT_DIST_DIR });
+  return startTestHost({
+    config: options.config,
+    distDir: options.distDir ?? DEFAULT_DIST_DIR,
+    env: options.env,
+  });
 }
 
 /**
@@ -113,6 +118,13 @@ export async function launchBrowser(device: DeviceOptions = {}): Promise<E2eBrow
   };
 }
 
+/** The host's launch address for `path`: the first visit trades its token for the cookie. */
+export function launchAt(host: RunningHost, path = "/"): string {
+  const url = new URL(path, host.url);
+  url.searchParams.set(LAUNCH_TOKEN_PARAM, host.token);
+  return url.href;
+}
+
 /** Opens the host's page at a viewport size. */
 export async function openApp(
   browser: E2eBrowser,
@@ -122,7 +134,7 @@ export async function openApp(
 ): Promise<Page> {
   const page = await browser.context.newPage();
   await page.setViewportSize(viewport);
-  await page.goto(new URL(path, host.url).href);
+  await page.goto(launchAt(host, path));
   return page;
 }
 
@@ -146,6 +158,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Waits until the pictures on screen have settled (drawn, or failed and gone) and gives how many
+ * are drawn: a screenshot then shows the artwork rather than its placeholders on their way.
+ */
+export async function artworkShown(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const onScreen = [...document.querySelectorAll<HTMLImageElement>(".kit-artwork img")].filter(
+        (img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        },
+      );
+      if (!onScreen.every((img) => img.complete)) return false;
+      return { drawn: onScreen.filter((img) => img.naturalWidth > 0).length };
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return ((await handle.jsonValue()) as { drawn: number }).drawn;
+}
+
 export interface DemoRoad {
   readonly browser: E2eBrowser;
   readonly peers: Peers;
@@ -159,10 +193,11 @@ const HOME_TIMEOUT_MS = 30_000;
 /**
  * The built page on a host whose configuration reaches the demo stand-ins, and a Chromium, for
  * one test file: started before its tests, closed after. `prepare` sets the stand-ins up before
- * the host starts; `device` is how the browser presents itself.
+ * the host starts; `device` is how the browser presents itself; `hostEnv` is what the host's
+ * channels see of the machine (PATH, the desktop session).
  */
 export function useDemoRoad(
-  options: PeersOptions,
+  options: PeersOptions & { hostEnv?: NodeJS.ProcessEnv },
   prepare: (peers: Peers) => void = () => {},
   device: DeviceOptions = {},
 ): DemoRoad {
@@ -173,7 +208,7 @@ export function useDemoRoad(
     await ensureBuilt();
     [browser, peers] = await Promise.all([launchBrowser(device), startPeers(options)]);
     prepare(peers);
-    host = await startE2eHost({ config: peers.appConfig });
+    host = await startE2eHost({ config: peers.appConfig, env: options.hostEnv });
   });
   afterAll(async () => {
     await host?.stop();
@@ -229,6 +264,14 @@ export const textOf = (page: Page, selector: string) =>
 /** The channel row the live page has tuned. */
 export const tunedRow = (page: Page) =>
   page.evaluate(() => document.querySelector("[data-tuned]")?.getAttribute("data-channel-row"));
+
+/** The group key of the focused channel row, else the focused element's id. */
+export const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const rows = el?.querySelectorAll("[data-channel-row]") ?? [];
+    return rows.length === 1 ? (rows[0]!.getAttribute("data-channel-row") ?? "") : (el?.id ?? "");
+  });
 
 export const videoTime = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.currentTime ?? -1, selector);

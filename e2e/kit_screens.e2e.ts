@@ -143,6 +143,21 @@ describe("kit fields and PIN pad", () => {
     await shot(page, "fields-rest");
     expect(await focusedId(page)).toBe("pad-1");
     const discs = () => page.evaluate(() => document.querySelectorAll("[data-pin-box] div").length);
+    // The keys stand centred under the boxes; the pad keeps its height whatever its line says.
+    const geometry = () =>
+      page.evaluate(() => {
+        const box = (e: Element) => e.getBoundingClientRect();
+        const boxes = [...document.querySelectorAll("[data-pin-box]")].map(box);
+        const keys = box(document.querySelector(".kit-pin-keys")!);
+        return {
+          offCentre: Math.abs(
+            (keys.left + keys.right) / 2 - (boxes[0]!.left + boxes.at(-1)!.right) / 2,
+          ),
+          height: box(document.querySelector(".kit-pin-pad")!).height,
+        };
+      });
+    const atRest = await geometry();
+    expect(atRest.offCentre).toBeLessThan(1);
     await press(page, "1");
     await press(page, "2");
     await press(page, "3");
@@ -158,6 +173,7 @@ describe("kit fields and PIN pad", () => {
     await press(page, "9");
     expect(await discs()).toBe(0);
     expect(await page.locator("[data-pin-line]").textContent()).toBe("PIN incorreto.");
+    expect((await geometry()).height).toBe(atRest.height);
     await shot(page, "fields-pin-rejected");
     for (const key of ["4", "8", "2", "6", "7"]) await press(page, key);
     expect(await page.evaluate(() => document.body.dataset.padDone)).toBe("4826");

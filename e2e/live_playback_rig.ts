@@ -1,6 +1,6 @@
 /** Live playback control in Chromium against the panel stand-in: the browser test's and the benchmark's rig. */
 import type { Page } from "playwright-core";
-import type { StreamFormat } from "../lib/core/enums";
+import type { StreamFormat } from "../lib/base/enums";
 import type { LiveTimings } from "../lib/playback/live_playback_timers";
 import type { PanelStandIn } from "../test/peers/panel/index";
 import { type Peers, startPeers } from "../test/peers/scenario";
@@ -43,7 +43,7 @@ export async function startLivePlaybackRig(): Promise<LivePlaybackRig> {
     peers = await startPeers();
     host = await startTestPageHost("live_playback_page");
     browser = await launchBrowser();
-    const page = await openTestPage(browser, host.host.url, "lp");
+    const page = await openTestPage(browser, host.host.launchUrl, "lp");
     const panel = peers.panel;
     const lp = <T>(fn: string, arg?: unknown): Promise<T> =>
       page.evaluate(

@@ -83,7 +83,7 @@ async function playingFrom(page: Page, from: number) {
 
 describe("the live TV page", () => {
   it("plays, lists, tunes, zaps and takes channel numbers", async () => {
-    const page = await openTestPage(browser, host.host.url, "ltv");
+    const page = await openTestPage(browser, host.host.launchUrl, "ltv");
     const panel = peers.panel;
     const request: OpenRequest = {
       panelUrl: panel.url,

@@ -140,6 +140,14 @@ describe("the on-demand player page", () => {
     await until("fit toast", toast, (t) =>
       t.includes("Zoom: fills the screen by cropping the edges."),
     );
+    // No toast covers the control the user is on, also one reached while it shows.
+    await page.locator("#player-play").click();
+    const covered = await page.evaluate(() => {
+      const t = document.querySelector("[data-toast]")!.getBoundingClientRect();
+      const f = document.activeElement!.getBoundingClientRect();
+      return t.left < f.right && f.left < t.right && t.top < f.bottom && f.top < t.bottom;
+    });
+    expect(covered).toBe(false);
     expect(
       await page.evaluate(() => getComputedStyle(document.querySelector("video")!).objectFit),
     ).toBe("cover");

@@ -1,7 +1,7 @@
 /** The on-demand browser tests' rig: the shell page with the player, the host, the peers, Chromium. */
 import type { Page } from "playwright-core";
 import type { HistoryEntry } from "../lib/catalog/watch_history";
-import type { VideoMode } from "../lib/core/enums";
+import type { VideoMode } from "../lib/base/enums";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import { type E2eBrowser, type E2eHost, launchBrowser, startTestPageHost, until } from "./harness";
@@ -23,7 +23,8 @@ export interface Api {
 export interface OnDemandRig {
   peers: Peers;
   movieUrl(ext: "mp4" | "m3u8", index?: number): { id: string; url: string };
-  newPage(): Promise<Page>;
+  /** A fresh page; `initScript` runs before the page's own scripts. */
+  newPage(initScript?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -49,9 +50,10 @@ export async function startOnDemandRig(): Promise<OnDemandRig> {
       const { username, password } = panel.credentials;
       return { id, url: `${panel.url}/movie/${username}/${password}/${id}.${ext}` };
     },
-    async newPage() {
+    async newPage(initScript) {
       const page = await liveBrowser.context.newPage();
-      await page.goto(liveHost.host.url);
+      if (initScript) await page.addInitScript(initScript);
+      await page.goto(liveHost.host.launchUrl);
       await page.waitForFunction(() => "vod" in window);
       await call(page, (api) => api.ready());
       return page;

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeLaunchPage } from "../host/launch_file";
 import type { Probe } from "./probe/probe";
 import {
   type E2eBrowser,
@@ -49,6 +50,19 @@ async function ready(): Promise<Page> {
 }
 
 describe("the platform layer in Chromium", () => {
+  it("lets in the window opened on the launch file, and no one without the launch address", async () => {
+    await browser.context.clearCookies();
+    const stranger = await browser.context.newPage();
+    await stranger.goto(host.host.url);
+    expect(await stranger.textContent("body")).toContain("Open the address Velmora printed");
+    await stranger.close();
+    const page = await browser.context.newPage();
+    await page.goto(await writeLaunchPage(host.dataDir, host.host.launchUrl));
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    expect(page.url()).toBe(host.host.url);
+    await page.close();
+  });
+
   it("gets the configuration and makes a device channel call over /native", async () => {
     const page = await ready();
     const config = await page.evaluate(() => window.probe.connect());

@@ -47,6 +47,21 @@ describe("native player in Chromium", () => {
     await pb((api, i: number) => api.dispose(i), n);
   });
 
+  it.each([
+    ["an MPEG-TS channel", () => rig().liveUrl("ts", rig().panel.catalog.live.length - 1)],
+    ["a Matroska film", () => rig().movieUrl("mkv", rig().panel.catalog.vod.length - 1)],
+  ])(
+    "%s with AC-3 sound shows its picture and reports the lost sound as no picture",
+    async (_name, url) => {
+      const n = await play(url());
+      await waitFor(n, "firstFrame");
+      await waitFor(n, "noPicture", 15_000);
+      const log = await pb((api, i: number) => api.log(i), n);
+      expect(log.some((e) => e.kind === "unsupportedVideo")).toBe(false);
+      await pb((api, i: number) => api.dispose(i), n);
+    },
+  );
+
   it("events of an earlier open are dropped, also injected ones", async () => {
     const n = await play(rig().liveUrl("ts", 2));
     await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig().liveUrl("m3u8", 2)]);

@@ -44,7 +44,10 @@ async function ensurePage(): Promise<string> {
 
 export async function startPlaybackRig(): Promise<PlaybackRig> {
   const distDir = await ensurePage();
-  const panel = await startPanelStandIn();
+  // The last channel carries AC-3 sound, which the page cannot decode.
+  const panel: PanelStandIn = await startPanelStandIn({
+    ac3Live: (row) => row === panel.catalog.live.at(-1),
+  });
   let e2eHost: E2eHost | null = null;
   let browser: E2eBrowser | null = null;
   try {
@@ -61,7 +64,7 @@ export async function startPlaybackRig(): Promise<PlaybackRig> {
     host,
     panel,
     browser,
-    newPage: () => openTestPage(browser, host.url, "pb"),
+    newPage: () => openTestPage(browser, host.launchUrl, "pb"),
     liveUrl(ext, index = 0) {
       const id = String(panel.catalog.live[index]!.stream_id);
       return `${panel.url}/live/${username}/${password}/${id}${ext ? "." + ext : ""}`;

@@ -64,15 +64,29 @@ describe("preferences in Chromium", () => {
     await page.close();
   });
 
-  it("fail a refused write to the caller that waits, and keep writing after it", async () => {
+  it("report a refused write once, keep its value for the run and keep writing after it", async () => {
     const page = await openApp(browser, host.host, { width: 1280, height: 720 });
     await ready(page);
     const pinBefore = (await page.evaluate(() => window.prefsProbe.state())).pin;
-    expect(await page.evaluate(() => window.prefsProbe.failOneWrite())).toContain("no room");
+    expect(await page.evaluate(() => window.prefsProbe.failOneWrite())).toEqual({
+      seen: "stored",
+      failures: ["parental_pin: QuotaExceededError: no room"],
+      pin: "2468",
+    });
     await page.reload();
     await ready(page);
     const after = await page.evaluate(() => window.prefsProbe.state());
     expect([after.pin, after.fit]).toEqual([pinBefore, "stretch"]);
+    await page.close();
+  });
+
+  it("fall back to memory when IndexedDB refuses to open, and say why", async () => {
+    const page = await openApp(browser, host.host, { width: 1280, height: 720 });
+    await ready(page);
+    expect(await page.evaluate(() => window.prefsProbe.refusedOpen())).toEqual({
+      reported: ["UnknownError: storage is blocked"],
+      language: "en",
+    });
     await page.close();
   });
 });

@@ -5,6 +5,8 @@ export interface HostCallContext {
   emit(channel: string, event: unknown): void;
   /** The user agent of the page that called, when known. */
   readonly userAgent?: string;
+  /** Who called: one per /native socket. What a call starts belongs to it and ends with it. */
+  readonly caller?: object;
 }
 
 export type HostMethodHandler = (
@@ -31,6 +33,8 @@ export class HostChannelRegistry {
   private readonly methods = new Map<string, HostMethodHandler>();
   /** Called when the page's session ends, so channels can release what it held. */
   private readonly closers: (() => void)[] = [];
+  /** Called when one caller (a socket) goes, with what it started. */
+  private readonly callerClosers: ((caller: object) => void)[] = [];
 
   register(channel: string, handler: HostMethodHandler): void {
     this.handlers.set(channel, handler);
@@ -47,6 +51,14 @@ export class HostChannelRegistry {
 
   sessionClosed(): void {
     for (const close of this.closers) close();
+  }
+
+  onCallerClosed(closer: (caller: object) => void): void {
+    this.callerClosers.push(closer);
+  }
+
+  callerClosed(caller: object): void {
+    for (const close of this.callerClosers) close(caller);
   }
 
   async call(

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import envPaths from "env-paths";
-import { type AppConfig, emptyAppConfig } from "../lib/platform/config";
+import { type AppConfig, emptyAppConfig } from "../lib/base/config";
+import { canHandOff } from "./update_handoff";
 
 /** Where the host keeps its files: VELMORA_DATA_DIR, else the system's application data directory. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -10,10 +11,11 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Whether this host can hand a verified update package to the system's installer. */
-export function canInstallUpdatesOn(_platform: NodeJS.Platform = process.platform): boolean {
-  // No system here gets a package handed to its installer yet (the host has no installer
-  // channel), so no update is offered anywhere rather than one that can only fail.
-  return false;
+export function canInstallUpdatesOn(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  return canHandOff(platform, env);
 }
 
 /** The configuration file's name in the data directory. */
@@ -42,7 +44,7 @@ export async function loadConfig(
     },
     defaultPin: text(file.defaultPin) || emptyAppConfig.defaultPin,
     panelUrl: text(file.panelUrl).trim() || emptyAppConfig.panelUrl,
-    canInstallUpdates: canInstallUpdatesOn(),
+    canInstallUpdates: canInstallUpdatesOn(process.platform, env),
   };
   const baseUrls = env.VELMORA_BASE_URLS;
   if (baseUrls !== undefined) config.service.baseUrls = splitList(baseUrls);
@@ -100,4 +102,50 @@ function text(value: unknown): string {
 function textList(value: unknown): string[] {
   if (typeof value === "string") return splitList(value);
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+/** A setting the maker's service cannot go without: its place in config.json and its variable. */
+export interface ServiceSetting {
+  key: string;
+  variable: string;
+}
+
+const SERVICE_SETTINGS: readonly (ServiceSetting & { isSet(config: AppConfig): boolean })[] = [
+  {
+    key: "service.baseUrls",
+    variable: "VELMORA_BASE_URLS",
+    isSet: (c) => c.service.baseUrls.length > 0,
+  },
+  { key: "service.keySeed", variable: "VELMORA_KEY_SEED", isSet: (c) => c.service.keySeed !== "" },
+  {
+    key: "service.cipherSuffix",
+    variable: "VELMORA_CIPHER_SUFFIX",
+    isSet: (c) => c.service.cipherSuffix !== "",
+  },
+  {
+    key: "service.macSuffix",
+    variable: "VELMORA_MAC_SUFFIX",
+    isSet: (c) => c.service.macSuffix !== "",
+  },
+];
+
+/** The service settings the configuration lacks; without them no sign-in can work. */
+export function missingServiceSettings(config: AppConfig): ServiceSetting[] {
+  return SERVICE_SETTINGS.filter((s) => !s.isSet(config)).map(({ key, variable }) => ({
+    key,
+    variable,
+  }));
+}
+
+/** What the host prints when settings are missing: which ones, and where they go. */
+export function describeMissingSettings(
+  missing: readonly ServiceSetting[],
+  dataDir: string,
+): string {
+  const width = Math.max(...missing.map((s) => s.key.length));
+  return [
+    "Velmora is not configured: the maker's service needs these settings:",
+    ...missing.map((s) => `  ${s.key.padEnd(width)}  (or ${s.variable})`),
+    `Put them in ${join(dataDir, CONFIG_FILE)} or in the VELMORA_* variables (see the README), then start again.`,
+  ].join("\n");
 }

@@ -1,21 +1,37 @@
-import { realpath } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type FilePath, isSafePath } from "../lib/platform/files";
-import { NodeFileStore } from "../lib/platform/node_files";
+import { type FilePath, isSafePath } from "../lib/base/files";
+import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
-import { BROWSER_PROFILE_DIR } from "./chromium";
+import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
+import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
+import { CATALOG_FILE_BYTES, PAGE_FILE_BYTES, UPDATE_PART_BYTES } from "./body_limits";
 import type { HostLog } from "./log";
 
 /** Path prefix of the file API. */
 export const FILES_PREFIX = "/files/";
+/** Where the page keeps its catalog caches. */
+const LISTS_DIR = "lists";
+/** Where the page writes update packages, part by part. */
+const UPDATES_DIR = "updates";
 
 /**
  * Entries of the data directory that are the host's, not the page's: its configuration (the
- * service's key seed and base addresses), the device id's seed and the app window's profile.
+ * service's key seed and base addresses), the device id's seed, the app window's profile and log,
+ * and the launch token.
  */
-const HOST_ENTRIES = new Set([CONFIG_FILE, DEVICE_ID_FILE, BROWSER_PROFILE_DIR]);
+const HOST_ENTRIES = new Set([
+  CONFIG_FILE,
+  DEVICE_ID_FILE,
+  BROWSER_PROFILE_DIR,
+  BROWSER_LOG_FILE,
+  LAUNCH_FILE,
+  LAUNCH_PAGE,
+]);
 
 /** Whether a path starts at one of the host's own entries. */
 export function isHostEntry(path: readonly string[]): boolean {
@@ -31,12 +47,13 @@ export function isHostEntry(path: readonly string[]): boolean {
 
 /**
  * The file API below the data directory:
- * GET read, HEAD exists, PUT write (atomic unless ?atomic=0), DELETE remove,
- * GET ?op=list names in a directory, POST ?op=rename with {"to": [segments]}.
+ * GET read, HEAD exists, PUT write (atomic unless ?atomic=0; ?append=1 adds to the end),
+ * DELETE remove, GET ?op=list names in a directory, GET ?op=size a file's length,
+ * POST ?op=rename with {"to": [segments]}.
  */
 export function registerFilesApi(app: FastifyInstance, dataDir: string, log: HostLog): void {
   const store = new NodeFileStore(dataDir);
-  const inside = insideCheck(dataDir);
+  const placeOf = placeCheck(dataDir);
 
   const refuse = (reply: FastifyReply) => {
     log("files: refused an unsafe path");
@@ -59,58 +76,89 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
     return reply.code(500).type("text/plain").send("files: operation failed");
   };
 
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const target = targetOf(request);
+    if (target === null) return refuse(reply);
+    const { path, op, atomic, append } = target;
+    if (isHostEntry(path)) return refuseHostEntry(reply);
+    const place = isSafePath(path) ? await placeOf(path) : "page";
+    if (place === "outside") return refuseLink(reply);
+    if (place === "host") return refuseHostEntry(reply);
+    try {
+      if (op === "list") {
+        if (request.method !== "GET") return reply.code(405).send();
+        if (path.length > 0 && !isSafePath(path)) return refuse(reply);
+        const names = await store.list(path);
+        return reply.send(path.length > 0 ? names : names.filter((n) => !isHostEntry([n])));
+      }
+      if (!isSafePath(path)) return refuse(reply);
+      if (op === "size") {
+        if (request.method !== "GET") return reply.code(405).send();
+        const size = await store.size(path);
+        if (size === null) return reply.code(404).type("text/plain").send("files: not found");
+        return reply.send({ size });
+      }
+      switch (request.method) {
+        case "GET": {
+          // Streamed: an update package is read back whole for its digest.
+          const size = await store.size(path);
+          if (size === null) return reply.code(404).type("text/plain").send("files: not found");
+          return reply
+            .type("application/octet-stream")
+            .header("content-length", size)
+            .send(Readable.from(store.readChunks(path)));
+        }
+        case "HEAD":
+          return reply.code((await store.exists(path)) ? 200 : 404).send();
+        case "PUT": {
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (append) await store.append(path, body);
+          else if (atomic) await store.writeAtomic(path, body);
+          else await store.write(path, body);
+          return reply.code(204).send();
+        }
+        case "DELETE":
+          await store.remove(path);
+          return reply.code(204).send();
+        case "POST": {
+          if (op !== "rename") return reply.code(400).type("text/plain").send("files: no such op");
+          const to = renameTarget(request.body);
+          if (to === null || !isSafePath(to)) return refuse(reply);
+          if (isHostEntry(to)) return refuseHostEntry(reply);
+          const toPlace = await placeOf(to);
+          if (toPlace === "outside") return refuseLink(reply);
+          if (toPlace === "host") return refuseHostEntry(reply);
+          if (!(await store.exists(path))) {
+            return reply.code(404).type("text/plain").send("files: not found");
+          }
+          await store.rename(path, to);
+          return reply.code(204).send();
+        }
+      }
+      return reply.code(405).send();
+    } catch (error) {
+      return fail(reply, error);
+    }
+  };
   app.route({
     method: ["GET", "HEAD", "PUT", "DELETE", "POST"],
     url: `${FILES_PREFIX}*`,
-    handler: async (request, reply) => {
-      const target = targetOf(request);
-      if (target === null) return refuse(reply);
-      const { path, op, atomic } = target;
-      if (isHostEntry(path)) return refuseHostEntry(reply);
-      if (isSafePath(path) && !(await inside(path))) return refuseLink(reply);
-      try {
-        if (op === "list") {
-          if (request.method !== "GET") return reply.code(405).send();
-          if (path.length > 0 && !isSafePath(path)) return refuse(reply);
-          return reply.send(await store.list(path));
-        }
-        if (!isSafePath(path)) return refuse(reply);
-        switch (request.method) {
-          case "GET": {
-            const data = await store.read(path);
-            if (data === null) return reply.code(404).type("text/plain").send("files: not found");
-            return reply.type("application/octet-stream").send(Buffer.from(data));
-          }
-          case "HEAD":
-            return reply.code((await store.exists(path)) ? 200 : 404).send();
-          case "PUT": {
-            const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-            if (atomic) await store.writeAtomic(path, body);
-            else await store.write(path, body);
-            return reply.code(204).send();
-          }
-          case "DELETE":
-            await store.remove(path);
-            return reply.code(204).send();
-          case "POST": {
-            if (op !== "rename")
-              return reply.code(400).type("text/plain").send("files: no such op");
-            const to = renameTarget(request.body);
-            if (to === null || !isSafePath(to)) return refuse(reply);
-            if (isHostEntry(to)) return refuseHostEntry(reply);
-            if (!(await inside(to))) return refuseLink(reply);
-            if (!(await store.exists(path))) {
-              return reply.code(404).type("text/plain").send("files: not found");
-            }
-            await store.rename(path, to);
-            return reply.code(204).send();
-          }
-        }
-        return reply.code(405).send();
-      } catch (error) {
-        return fail(reply, error);
-      }
-    },
+    bodyLimit: PAGE_FILE_BYTES,
+    handler,
+  });
+  // Only a catalog cache file and the parts of an update package are large; every other write
+  // the page makes is small.
+  app.route({
+    method: "PUT",
+    url: `${FILES_PREFIX}${LISTS_DIR}/*`,
+    bodyLimit: CATALOG_FILE_BYTES,
+    handler,
+  });
+  app.route({
+    method: "PUT",
+    url: `${FILES_PREFIX}${UPDATES_DIR}/*`,
+    bodyLimit: UPDATE_PART_BYTES,
+    handler,
   });
 }
 
@@ -118,6 +166,7 @@ interface Target {
   path: string[];
   op: string | null;
   atomic: boolean;
+  append: boolean;
 }
 
 /** The segments of a file API address, decoded one by one; null when unreadable. */
@@ -138,32 +187,62 @@ function targetOf(request: FastifyRequest): Target | null {
       return null;
     }
   }
-  return { path, op: params.get("op"), atomic: params.get("atomic") !== "0" };
+  return {
+    path,
+    op: params.get("op"),
+    atomic: params.get("atomic") !== "0",
+    append: params.get("append") === "1",
+  };
 }
 
+type Place = "page" | "outside" | "host";
+
 /**
- * Whether a path, once every link in its existing part is followed, still lies inside the data
- * directory: a link left in there must not lead reads and writes elsewhere.
+ * Where a path leads once every link in its existing part is followed: to the page's files, out
+ * of the data directory, or to one of the host's own entries. A link left in there must not lead
+ * reads and writes elsewhere, and a hard link to a host file is that file, whatever its name.
  */
-function insideCheck(dataDir: string): (path: readonly string[]) => Promise<boolean> {
+function placeCheck(dataDir: string): (path: readonly string[]) => Promise<Place> {
   let realRoot: Promise<string> | null = null;
   return async (path) => {
     realRoot ??= realpath(dataDir);
     const root = await realRoot;
-    let current = join(resolve(dataDir), ...path);
+    const full = join(resolve(dataDir), ...path);
+    let current = full;
     for (;;) {
+      let real: string;
       try {
-        const real = await realpath(current);
-        return real === root || real.startsWith(root + sep);
+        real = await realpath(current);
       } catch (error) {
         const code = codeOf(error);
-        if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") return false;
+        if (code !== "ENOENT" && code !== "ENOTDIR" && code !== "ENAMETOOLONG") return "outside";
         const parent = dirname(current);
-        if (parent === current) return false;
+        if (parent === current) return "outside";
         current = parent;
+        continue;
       }
+      if (real !== root && !real.startsWith(root + sep)) return "outside";
+      if (isHostEntry(real.slice(root.length + 1).split(sep))) return "host";
+      if (current === full && (await isHostFile(root, real))) return "host";
+      return "page";
     }
   };
+}
+
+/** Whether a file is one of the host's own by device and inode. */
+async function isHostFile(root: string, real: string): Promise<boolean> {
+  let target: Stats;
+  try {
+    target = await stat(real);
+  } catch {
+    return false;
+  }
+  if (!target.isFile()) return false;
+  for (const name of HOST_ENTRIES) {
+    const own = await stat(join(root, name)).catch(() => null);
+    if (own?.isFile() && own.dev === target.dev && own.ino === target.ino) return true;
+  }
+  return false;
 }
 
 function renameTarget(body: unknown): string[] | null {

@@ -1,8 +1,13 @@
-import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { BROWSER_PROFILE_DIR, findChromium, openAppWindow } from "./chromium";
-import { defaultDataDir, loadConfig } from "./config";
+import { type AppWindow, openAppWindow } from "./chromium";
+import {
+  defaultDataDir,
+  describeMissingSettings,
+  loadConfig,
+  missingServiceSettings,
+} from "./config";
+import { runningHostAddress, writeLaunchPage } from "./launch_file";
 import { consoleLog } from "./log";
 import { DEFAULT_DIST_DIR, startHost } from "./server";
 
@@ -39,52 +44,53 @@ async function buildPageIfMissing(distDir: string): Promise<void> {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const dataDir = defaultDataDir();
+  // A host already serving this data directory is reused rather than a second one started.
+  const running = await runningHostAddress(dataDir);
+  if (running !== null) {
+    console.log(`Velmora is running at ${running}`);
+    openAppWindow({
+      url: running,
+      openAt: await writeLaunchPage(dataDir, running),
+      dataDir,
+      openBrowser: args.openBrowser,
+      say: (line) => console.log(line),
+      onClosed: () => {},
+    });
+    return;
+  }
   await buildPageIfMissing(DEFAULT_DIST_DIR);
   const config = await loadConfig(dataDir);
+  const missing = missingServiceSettings(config);
+  if (missing.length > 0) console.log(describeMissingSettings(missing, dataDir));
 
-  let browser: ChildProcess | null = null;
+  let appWindow: AppWindow | null = null;
   const host = await startHost({
     port: args.port,
     dataDir,
     config,
     distDir: DEFAULT_DIST_DIR,
+    missingSettings: missing.map((s) => s.key),
     openBrowser: args.openBrowser,
     log: consoleLog,
-    exitApp: () => {
-      if (!browser || browser.exitCode !== null) return false;
-      browser.kill();
-      return true;
-    },
+    exitApp: () => appWindow?.close() ?? false,
   });
-  console.log(`Velmora is running at ${host.url}`);
+  console.log(`Velmora is running at ${host.launchUrl}`);
 
   const stop = async (code: number) => {
-    browser?.kill();
+    appWindow?.close();
     await host.close();
     process.exit(code);
   };
   process.on("SIGINT", () => void stop(0));
   process.on("SIGTERM", () => void stop(0));
 
-  if (!args.openBrowser) return;
-  const chromium = findChromium();
-  if (!chromium) {
-    console.log(
-      "No Chromium found (install chromium or set VELMORA_CHROMIUM); open the address in a browser.",
-    );
-    return;
-  }
-  const appWindow = openAppWindow(chromium, host.url, join(dataDir, BROWSER_PROFILE_DIR));
-  browser = appWindow;
-  appWindow.on("error", () => consoleLog("the browser could not be started"));
-  appWindow.on("exit", (code, signal) => {
-    // Closed by the user or by the page's "exit": the application ends with its window.
-    if (code === 0 || signal !== null) {
-      void stop(0);
-      return;
-    }
-    browser = null;
-    console.log(`The app window could not be opened; open ${host.url} in a browser.`);
+  appWindow = openAppWindow({
+    url: host.launchUrl,
+    openAt: await writeLaunchPage(dataDir, host.launchUrl),
+    dataDir,
+    openBrowser: args.openBrowser,
+    say: (line) => console.log(line),
+    onClosed: () => void stop(0),
   });
 }
 

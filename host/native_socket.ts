@@ -3,9 +3,6 @@ import type { WebSocket } from "ws";
 import { HostChannelError, type HostChannelRegistry } from "./channel_registry";
 import type { HostLog } from "./log";
 
-/** Largest message the page may send; calls carry small arguments. */
-export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-
 interface CallMessage {
   id: number | string;
   channel: string;
@@ -14,8 +11,8 @@ interface CallMessage {
 }
 
 /**
- * The /native WebSocket: page calls in, answers and events out. Events go to every open socket,
- * so a page that reconnected still hears the players it started.
+ * The /native WebSocket: page calls in, answers and events out. Events go to every open socket;
+ * what a socket started ends when it closes.
  */
 export function registerNativeSocket(
   app: FastifyInstance,
@@ -42,7 +39,9 @@ export function registerNativeSocket(
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
       Promise.resolve()
-        .then(() => registry.call(call.channel, call.method, call.args, { emit, userAgent }))
+        .then(() =>
+          registry.call(call.channel, call.method, call.args, { emit, userAgent, caller: socket }),
+        )
         .then(
           (ok) => answer({ id: call.id, ok: ok === undefined ? null : ok }),
           (error: unknown) => {
@@ -57,6 +56,7 @@ export function registerNativeSocket(
     });
     socket.on("close", () => {
       sockets.delete(socket);
+      registry.callerClosed(socket);
       if (sockets.size === 0) registry.sessionClosed();
     });
   });

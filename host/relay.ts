@@ -1,6 +1,3 @@
-import { Readable } from "node:stream";
-import { promisify } from "node:util";
-import { brotliDecompress, gunzip, inflate } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Dispatcher, request as undiciRequest } from "undici";
 import {
@@ -8,10 +5,11 @@ import {
   RELAY_FAILURE_HEADER,
   RELAY_PREFIX,
   RELAY_TIMEOUT_HEADER,
-} from "../lib/platform/relay_protocol";
-import { type Clock, systemClock } from "../lib/toolkit/clock";
-import { isHlsPlaylist, mayBePlaylist, rewritePlaylist } from "./hls_rewrite";
+} from "../lib/base/relay_protocol";
+import { type Clock, systemClock } from "../lib/base/clock";
+import { RELAY_BODY_BYTES } from "./body_limits";
 import type { HostLog } from "./log";
+import { isReadableEncoding, sendBody } from "./relay_body";
 
 export interface RelayOptions {
   log: HostLog;
@@ -22,8 +20,6 @@ export interface RelayOptions {
 const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 10 * 60_000;
 const MAX_REDIRECTS = 10;
-/** Playlists past this size pass unchanged: real ones are far smaller. */
-const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 
 /** Request headers the page may send upstream; its cookie (the session token) never leaves. */
 const FORWARDED_REQUEST_HEADERS = [
@@ -38,31 +34,24 @@ const FORWARDED_REQUEST_HEADERS = [
 ];
 
 /**
- * Upstream headers that must not act on the host's own origin: hop-by-hop headers, cookies,
- * transport pinning, storage wiping, and our own failure marker.
+ * Answer headers a player needs, the only ones passed back: anything else an upstream sends
+ * (cookies, cross-origin grants, links, framing, transport pinning) would act on the host's own
+ * origin.
  */
-const DROPPED_RESPONSE_HEADERS = new Set([
-  "connection",
-  "keep-alive",
-  "transfer-encoding",
-  "upgrade",
-  "proxy-authenticate",
-  "proxy-connection",
-  "trailer",
-  "te",
-  "set-cookie",
-  "set-cookie2",
-  "strict-transport-security",
-  "public-key-pins",
-  "clear-site-data",
-  "alt-svc",
-  "location",
-  "refresh",
-  "service-worker-allowed",
-  "content-security-policy",
-  "content-security-policy-report-only",
-  RELAY_FAILURE_HEADER,
-]);
+const PASSED_RESPONSE_HEADERS = [
+  "content-type",
+  "content-length",
+  "content-range",
+  "content-encoding",
+  "accept-ranges",
+  "date",
+  "last-modified",
+  "etag",
+  "cache-control",
+  "expires",
+  "age",
+  "retry-after",
+];
 
 type Failure = "timeout" | "transport";
 
@@ -81,7 +70,12 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   const clock = options.clock ?? systemClock;
   const handler = (request: FastifyRequest, reply: FastifyReply) =>
     relay(request, reply, options, clock);
-  app.route({ method: ["GET", "HEAD", "POST"], url: `${RELAY_PREFIX}*`, handler });
+  app.route({
+    method: ["GET", "HEAD", "POST"],
+    url: `${RELAY_PREFIX}*`,
+    bodyLimit: RELAY_BODY_BYTES,
+    handler,
+  });
   app.route({
     method: ["PUT", "DELETE", "PATCH", "OPTIONS"],
     url: `${RELAY_PREFIX}*`,
@@ -133,10 +127,22 @@ async function relay(
       .send(failure.message);
   }
 
+  if (
+    request.method !== "HEAD" &&
+    !isReadableEncoding(headerText(upstream.headers["content-encoding"]))
+  ) {
+    upstream.body.destroy();
+    options.log("relay: refused an answer in an encoding it cannot read");
+    return reply
+      .code(502)
+      .header(RELAY_FAILURE_HEADER, "transport")
+      .type("text/plain")
+      .send("relay: an answer in an encoding the relay cannot read");
+  }
   reply.code(upstream.statusCode);
-  for (const [name, value] of Object.entries(upstream.headers)) {
-    if (value === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
-    reply.header(name, value);
+  for (const name of PASSED_RESPONSE_HEADERS) {
+    const value = upstream.headers[name];
+    if (value !== undefined) reply.header(name, value);
   }
   // Whatever an upstream sends must never run as a page of the host's origin.
   reply.header("content-security-policy", "sandbox");
@@ -146,11 +152,7 @@ async function relay(
     upstream.body.resume();
     return reply.send();
   }
-  const contentType = headerText(upstream.headers["content-type"]);
-  if (upstream.statusCode === 200 && mayBePlaylist(contentType, finalAddress)) {
-    return sendPlaylist(reply, upstream, finalAddress);
-  }
-  return reply.send(upstream.body);
+  return sendBody(reply, upstream, finalAddress);
 }
 
 async function fetchFollowing(
@@ -220,83 +222,6 @@ async function fetchFollowing(
     }
   } finally {
     timer.cancel();
-  }
-}
-
-async function sendPlaylist(
-  reply: FastifyReply,
-  upstream: Dispatcher.ResponseData,
-  finalAddress: string,
-): Promise<unknown> {
-  const encoding = headerText(upstream.headers["content-encoding"]);
-  // Read by hand: leaving a for-await loop early would destroy the body we hand on.
-  const iterator = upstream.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-  const chunks: Buffer[] = [];
-  let total = 0;
-  let checked = encoding !== undefined;
-  for (;;) {
-    const step = await iterator.next();
-    if (step.done) break;
-    chunks.push(step.value);
-    total += step.value.byteLength;
-    if (!checked) {
-      const start = playlistStart(chunks);
-      // A live stream under a .m3u8 address must flow at once, not wait to be read whole.
-      if (start === false) return reply.send(Readable.from(passOn(chunks, iterator)));
-      checked = start === true;
-    }
-    if (total > MAX_PLAYLIST_BYTES) return reply.send(Readable.from(passOn(chunks, iterator)));
-  }
-  const body = Buffer.concat(chunks);
-  const raw = await decoded(body, encoding);
-  // A small compressed body can stand for gigabytes: past the playlist bound, or unreadable, it
-  // passes on as it came.
-  if (raw === null) return reply.send(body);
-  const text = raw.toString("utf8");
-  const out = isHlsPlaylist(text) ? Buffer.from(rewritePlaylist(text, finalAddress)) : raw;
-  reply.removeHeader("content-encoding");
-  reply.header("content-length", String(out.byteLength));
-  return reply.send(out);
-}
-
-/** Whether the body starts as a playlist does; null while too little has come to tell. */
-function playlistStart(chunks: Buffer[]): boolean | null {
-  const head = Buffer.concat(chunks).subarray(0, 64).toString("utf8");
-  const text = head.replace(/^\uFEFF/, "").trimStart();
-  if (text.length < "#EXTM3U".length) return head.length >= 64 ? false : null;
-  return text.startsWith("#EXTM3U");
-}
-
-async function* passOn(head: Buffer[], rest: AsyncIterator<Buffer>) {
-  yield* head;
-  for (;;) {
-    const step = await rest.next();
-    if (step.done) return;
-    yield step.value;
-  }
-}
-
-const gunzipAsync = promisify(gunzip);
-const inflateAsync = promisify(inflate);
-const brotliAsync = promisify(brotliDecompress);
-
-/** The decoded body; null when it would pass the playlist bound or cannot be decoded. */
-async function decoded(body: Buffer, encoding: string | undefined): Promise<Buffer | null> {
-  const bounded = { maxOutputLength: MAX_PLAYLIST_BYTES };
-  try {
-    switch ((encoding ?? "").trim().toLowerCase()) {
-      case "gzip":
-      case "x-gzip":
-        return await gunzipAsync(body, bounded);
-      case "deflate":
-        return await inflateAsync(body, bounded);
-      case "br":
-        return await brotliAsync(body, bounded);
-      default:
-        return body;
-    }
-  } catch {
-    return null;
   }
 }
 

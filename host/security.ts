@@ -79,3 +79,32 @@ export function isGuardedPath(url: string): boolean {
     url.startsWith("/config")
   );
 }
+
+/** Query parameter of the launch address that carries the launch token. */
+export const LAUNCH_TOKEN_PARAM = "token";
+
+/** The address the host prints and opens: the only way to its session cookie. */
+export function launchAddress(port: number, token: string): string {
+  return `http://127.0.0.1:${port}/?${LAUNCH_TOKEN_PARAM}=${token}`;
+}
+
+export interface LaunchQuery {
+  /** Every launch token the address carries. */
+  tokens: string[];
+  /** The same address without them, always a path of this host. */
+  rest: string;
+}
+
+/** The launch tokens an address carries; null when it carries none. */
+export function launchQueryOf(url: string): LaunchQuery | null {
+  const query = url.indexOf("?");
+  if (query < 0) return null;
+  const params = new URLSearchParams(url.slice(query + 1));
+  const tokens = params.getAll(LAUNCH_TOKEN_PARAM);
+  if (tokens.length === 0) return null;
+  params.delete(LAUNCH_TOKEN_PARAM);
+  const left = params.toString();
+  // "//name" would send the browser to another site.
+  const path = `/${url.slice(0, query).replace(/^[/\\]+/, "")}`;
+  return { tokens, rest: left ? `${path}?${left}` : path };
+}

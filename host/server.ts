@@ -1,15 +1,17 @@
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import type { AppConfig } from "../lib/platform/config";
+import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
+import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
 import { registerFilesApi } from "./files_api";
+import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
 import { consoleLog, type HostLog } from "./log";
-import { MAX_MESSAGE_BYTES, registerNativeSocket } from "./native_socket";
+import { registerNativeSocket } from "./native_socket";
+import { notConfiguredPage } from "./not_configured_page";
 import { registerRelay } from "./relay";
 import {
   cookieTokens,
@@ -17,6 +19,8 @@ import {
   isGuardedPath,
   isOwnHost,
   isOwnOrigin,
+  launchAddress,
+  launchQueryOf,
   newSessionToken,
   SESSION_COOKIE,
   sessionCookie,
@@ -33,79 +37,122 @@ export interface HostOptions {
   config: AppConfig;
   /** The built page; without one a placeholder page is served (tests of the API alone). */
   distDir?: string;
+  /** Service settings the configuration lacks: a page saying so is served in place of the app. */
+  missingSettings?: readonly string[];
   /** Only read by the command line (host/main.ts), which opens the browser itself. */
   openBrowser?: boolean;
   log?: HostLog;
   /** Ends the browser window the host started, for the device channel's "exit". */
   exitApp?: () => Promise<boolean> | boolean;
+  /** The environment the host's channels read (PATH, the desktop session); default its own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RunningHost {
-  /** http://127.0.0.1:PORT/ */
+  /** http://127.0.0.1:PORT/, the base of the host's addresses; it lets nobody in. */
   url: string;
+  /** http://127.0.0.1:PORT/?token=TOKEN: the address to print and open, and nowhere else. */
+  launchUrl: string;
   port: number;
-  /** The session token; Node clients send `cookie` as their Cookie header. */
+  /** The launch token. */
   token: string;
+  /** The Cookie header a Node client sends to be let in. */
   cookie: string;
   registry: HostChannelRegistry;
   close(): Promise<void>;
 }
 
-/** Largest body the page may send: a catalog cache file of the largest kind. */
-const MAX_BODY_BYTES = 512 * 1024 * 1024;
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, "..", "dist");
 
 /** Starts the host on 127.0.0.1: the page, the relay, the file API and the /native socket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
   const token = newSessionToken();
-  // Caches hold panel addresses with their credentials: only this user may look inside.
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const session = newSessionToken();
+  await secureDataDir(options.dataDir);
 
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 64 * 1024 },
-    bodyLimit: MAX_BODY_BYTES,
+    bodyLimit: NO_BODY_BYTES,
     forceCloseConnections: true,
   });
   let port = -1;
-  guardRequests(app, token, () => port, log);
+  guardRequests(app, { token, session }, () => port, log);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: NATIVE_MESSAGE_BYTES } });
   const registry = new HostChannelRegistry();
-  installChannels(registry, { dataDir: options.dataDir, exitApp: options.exitApp });
+  installChannels(
+    registry,
+    { dataDir: options.dataDir, exitApp: options.exitApp, env: options.env },
+    log,
+  );
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
   registerFilesApi(app, options.dataDir, log);
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),
   );
-  await servePage(app, options.distDir ?? DEFAULT_DIST_DIR);
+  const missing = options.missingSettings ?? [];
+  if (missing.length > 0) {
+    app.get("/", async (request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(notConfiguredPage(request.headers["accept-language"], missing)),
+    );
+  } else await servePage(app, options.distDir ?? DEFAULT_DIST_DIR);
 
   await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
   const address = app.server.address();
   port = typeof address === "object" && address ? address.port : 0;
+  const launchUrl = launchAddress(port, token);
+  try {
+    await writeLaunchFile(options.dataDir, launchUrl);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return {
     url: `http://127.0.0.1:${port}/`,
+    launchUrl,
     port,
     token,
-    cookie: sessionCookie(token),
+    cookie: sessionCookie(session),
     registry,
     close: async () => {
       await app.close();
+      await removeLaunchFile(options.dataDir, launchUrl).catch(() => {});
     },
   };
 }
 
+interface Secrets {
+  /** In the launch address only; trades for the cookie. */
+  token: string;
+  /** The session cookie's value. */
+  session: string;
+}
+
+/** Said to anyone who reaches the host without its launch address. */
+const OPEN_LAUNCH_ADDRESS_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Velmora</title>' +
+  "<p>Open the address Velmora printed when it started (it ends in ?token=…).</p>";
+
 function guardRequests(
   app: FastifyInstance,
-  token: string,
+  secrets: Secrets,
   port: () => number,
   log: HostLog,
 ): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    // A body left unread is not read on the client's behalf: the connection ends with the answer.
+    if (hasBody(request) && !request.raw.complete) reply.header("connection", "close");
+    return payload;
+  });
   app.addHook("onRequest", async (request, reply) => {
     // A refused socket upgrade must not leave its connection open.
     if (request.headers.upgrade) {
@@ -117,12 +164,42 @@ function guardRequests(
       log("refused a request with a foreign Host header");
       return reply.code(403).type("text/plain").send("forbidden: foreign Host");
     }
-    const area = guardedArea(request);
-    if (area === null) return;
-    if (!tokenMatches(cookieTokens(request.headers.cookie), token)) {
-      log(`refused a request without the session token (${area})`);
-      return reply.code(401).type("text/plain").send("unauthorized: no session token");
+    const launch = launchQueryOf(request.raw.url ?? "/");
+    if (
+      launch !== null &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !request.headers.upgrade &&
+      tokenMatches(launch.tokens, secrets.token)
+    ) {
+      // The token leaves the address at once, before the page could hand it on.
+      reply
+        .header("set-cookie", sessionCookieHeader(secrets.session))
+        .header("cache-control", "no-store")
+        .header("referrer-policy", "no-referrer");
+      if (!cameFromElsewhere(headerText(request.headers["sec-fetch-site"]))) {
+        return reply.code(303).header("location", launch.rest).send();
+      }
+      // A browser withholds a strict cookie along a redirect that another site (the app
+      // window's launch file) started: the move on must come from a page of our own.
+      return reply
+        .type("text/html; charset=utf-8")
+        .send(
+          `<!doctype html><meta http-equiv="refresh" content="0;url=${htmlAttribute(launch.rest)}">`,
+        );
     }
+    const area = guardedArea(request);
+    if (!tokenMatches(cookieTokens(request.headers.cookie), secrets.session)) {
+      log(`refused a request without the session token (${area ?? "page"})`);
+      if (area !== null) {
+        return reply.code(401).type("text/plain").send("unauthorized: no session token");
+      }
+      return reply
+        .code(401)
+        .header("cache-control", "no-store")
+        .type("text/html; charset=utf-8")
+        .send(OPEN_LAUNCH_ADDRESS_PAGE);
+    }
+    if (area === null) return;
     if (area === "native" && !isOwnOrigin(request.headers.origin, port())) {
       log("refused a socket from a foreign Origin");
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
@@ -132,12 +209,6 @@ function guardRequests(
       log(`refused a request another page started (${area})`);
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
-  });
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (guardedArea(request) === null && reply.statusCode < 400) {
-      reply.header("set-cookie", sessionCookieHeader(token));
-    }
-    return payload;
   });
 }
 
@@ -150,6 +221,21 @@ function guardedArea(request: FastifyRequest): string | null {
     if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
   }
   return null;
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers["content-length"];
+  return (
+    request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0")
+  );
+}
+
+function cameFromElsewhere(fetchSite: string | undefined): boolean {
+  return fetchSite === "cross-site" || fetchSite === "same-site";
+}
+
+function htmlAttribute(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {

@@ -5,6 +5,7 @@ import { installEntryPages } from "./live/entry_pages";
 import { installLiveTvPage } from "./live/live_tv_pages";
 import { installPlayerPage } from "./playback/player_page_slot";
 import { installSettingsPages } from "./settings/settings_pages";
+import { installUpdateDownloads } from "./settings/update_files";
 
 installHomePage();
 installBrowsePages();
@@ -12,4 +13,5 @@ installPlayerPage();
 installLiveTvPage();
 installEntryPages();
 installSettingsPages();
+void installUpdateDownloads();
 void main();

@@ -9,7 +9,7 @@ import { render } from "solid-js/web";
 import { fillPageSlots } from "../lib/core/page_slots";
 import { RootApp } from "../lib/core/root_app";
 import { uiLanguage, uiLanguageOf } from "../lib/core/localization";
-import { FakeClock } from "../lib/toolkit/clock";
+import { FakeClock } from "../lib/base/clock";
 import { focusManager } from "../lib/toolkit/focus_manager";
 import { installRemoteKeys, remoteKeyMode } from "../lib/toolkit/keys";
 import { rootNavigator } from "../lib/toolkit/navigator";

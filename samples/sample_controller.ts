@@ -1,4 +1,4 @@
-import type { Phase } from "../lib/core/enums";
+import type { Phase } from "../lib/base/enums";
 import { ChangeNotifier, ValueNotifier } from "../lib/toolkit/notifier";
 
 /** A stand-in for the app controller: a phase and a loading status, switched by hand. */

@@ -1,12 +1,13 @@
 /**
  * `npm run demo`: the panel and service stand-ins with the host configured for them, so the whole
  * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series
- * (or "large", a panel of ordinary size), --data-dir.
+ * (or "large", a panel of ordinary size), --data-dir (default VELMORA_DATA_DIR, else .data/demo in
+ * the repository, which git ignores), --update (the service offers a package, to walk the self-update).
  */
-import type { ChildProcess } from "node:child_process";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { findChromium, openAppWindow } from "../host/chromium";
+import { type AppWindow, openAppWindow } from "../host/chromium";
+import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { type CatalogSize, largeSize } from "../test/peers/panel/catalog";
 import { startPeers, demoPartner } from "../test/peers/scenario";
@@ -20,9 +21,13 @@ const { values } = parseArgs({
     port: { type: "string", default: "0" },
     seed: { type: "string", default: "1" },
     size: { type: "string", default: "400,2000,300" },
-    "data-dir": { type: "string", default: join(repoRoot, ".data", "demo") },
+    "data-dir": { type: "string" },
+    update: { type: "boolean", default: false },
   },
 });
+// Not the host's own default: the demo's catalog caches stay out of a real installation's folder.
+const dataDir =
+  values["data-dir"] || process.env.VELMORA_DATA_DIR?.trim() || join(repoRoot, ".data", "demo");
 
 function parseSize(text: string): CatalogSize {
   if (text === "large") return largeSize;
@@ -34,36 +39,42 @@ function parseSize(text: string): CatalogSize {
 }
 
 const size = parseSize(values.size);
-const peers = await startPeers({ panel: { seed: values.seed, size } });
+const peers = await startPeers({
+  panel: { seed: values.seed, size },
+  service: { offerUpdate: values.update },
+});
 await ensurePageBuilt(DEFAULT_DIST_DIR, () => console.log("building the page..."));
-let browser: ChildProcess | undefined;
+let appWindow: AppWindow | null = null;
 const host = await startHost({
   port: Number(values.port),
-  dataDir: values["data-dir"],
+  dataDir,
   config: peers.appConfig,
   openBrowser: !values["no-browser"],
-  exitApp: () => {
-    if (!browser || browser.exitCode !== null) return false;
-    browser.kill();
-    return true;
-  },
+  exitApp: () => appWindow?.close() ?? false,
 });
 
 const { live, vod, series } = peers.panel.catalog;
 console.log(`Velmora demo
-  app:      ${host.url}
+  app:      ${host.launchUrl}
+  data:     ${dataDir}
   panel:    ${peers.panel.url}  (second port ${peers.panel.aliasUrl})
             ${live.length} live channels, ${vod.length} movies, ${series.length} series
             list ${peers.panel.listUrl()}
   service:  ${peers.service.baseUrls.join("\n            ")}
   sign in with partner code ${demoPartner.code}, username ${demoPartner.username}, password ${demoPartner.password}
             (any device is also known by its MAC address and opens the demo list)`);
+const update = peers.service.state.update;
+if (update) {
+  console.log(
+    `  update:   version ${update.version} is offered (${update.size} bytes of test data)`,
+  );
+}
 
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  browser?.kill();
+  appWindow?.close();
   await host.close();
   await peers.close();
   process.exit(0);
@@ -71,18 +82,11 @@ const stop = async () => {
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
-if (!values["no-browser"]) {
-  const executable = findChromium();
-  if (executable) {
-    browser = openAppWindow(executable, host.url, join(values["data-dir"], "browser"));
-    browser.on("error", () =>
-      console.log("the browser could not be started; open the app address"),
-    );
-    // Closing the app window ends the demo.
-    browser.on("exit", () => void stop());
-  } else {
-    console.log(
-      "no Chromium found (install chromium or set VELMORA_CHROMIUM); open the app address",
-    );
-  }
-}
+appWindow = openAppWindow({
+  url: host.launchUrl,
+  openAt: await writeLaunchPage(dataDir, host.launchUrl),
+  dataDir,
+  openBrowser: !values["no-browser"],
+  say: (line) => console.log(line),
+  onClosed: () => void stop(),
+});

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 export const REPO_ROOT = resolve(import.meta.dirname, "..");
-const PAGE_SOURCES = ["lib", "assets", "index.html", "vite.config.ts"];
+const PAGE_SOURCES = ["lib", "assets", "index.html", "vite.config.ts", "package.json"];
 
 /** The newest change time of a file or anything below a folder. */
 export function newestChange(path: string): number {

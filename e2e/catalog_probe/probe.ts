@@ -6,7 +6,7 @@ import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
-import { systemClock } from "../../lib/toolkit/clock";
+import { systemClock } from "../../lib/base/clock";
 import { loadWhole } from "../../test/catalog/load_whole";
 
 const parser = webWorkerCatalogParser();

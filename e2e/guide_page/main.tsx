@@ -18,7 +18,7 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { installPlayerPage } from "../../lib/playback/player_page_slot";
-import { systemClock } from "../../lib/toolkit/clock";
+import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";

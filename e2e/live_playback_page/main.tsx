@@ -6,7 +6,7 @@
 import { render } from "solid-js/web";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, ChannelGrouping } from "../../lib/catalog/quality_grouping";
-import type { StreamFormat } from "../../lib/core/enums";
+import type { StreamFormat } from "../../lib/base/enums";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
@@ -17,7 +17,7 @@ import { liveTuneCandidates } from "../../lib/playback/live_tune";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
 import { createLivePlayer } from "../../lib/playback/player_factory";
-import { systemClock } from "../../lib/toolkit/clock";
+import { systemClock } from "../../lib/base/clock";
 import { channel } from "../../test/catalog/items";
 import { MemoryLivePrefs } from "../../test/playback/live_prefs";
 

@@ -22,11 +22,11 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { createLivePlayer } from "../../lib/playback/player_factory";
-import { systemClock } from "../../lib/toolkit/clock";
+import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
-import type { JsonObject } from "../../lib/catalog/json_readers";
+import type { JsonObject } from "../../lib/base/json_readers";
 
 installNativeSide();
 const ready = connectPlatform();

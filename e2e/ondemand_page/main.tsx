@@ -10,7 +10,7 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { PlaybackRequest, type PlaybackRequestInit } from "../../lib/playback/playback_request";
 import { installPlayerPage } from "../../lib/playback/player_page_slot";
-import { systemClock } from "../../lib/toolkit/clock";
+import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";

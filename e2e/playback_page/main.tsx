@@ -5,7 +5,7 @@ import { render } from "solid-js/web";
 import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
 import { channelRegistry } from "../../lib/platform/channels";
-import { relayPathOf } from "../../lib/platform/relay_protocol";
+import { relayPathOf } from "../../lib/base/relay_protocol";
 import type { LibmpvPlayer } from "../../lib/playback/libmpv_player";
 import { LibmpvVideoView } from "../../lib/playback/libmpv_video_view";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";

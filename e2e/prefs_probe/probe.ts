@@ -47,6 +47,8 @@ const probe = {
   /** The next IndexedDB write fails once; what the waiting caller saw, then a later write. */
   failOneWrite: async () => {
     const { prefs } = await started;
+    const failures: string[] = [];
+    prefs.onWriteFailure((key, error) => failures.push(`${key}: ${String(error)}`));
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function refuseOnce(): IDBRequest {
       IDBObjectStore.prototype.put = put;
@@ -58,7 +60,31 @@ const probe = {
     );
     await prefs.setVideoFit("stretch");
     await prefs.flush();
-    return seen;
+    return { seen, failures, pin: prefs.parentalPin };
+  },
+  /** Opens the preferences once more while IndexedDB refuses every open; what was reported. */
+  refusedOpen: async () => {
+    const open = indexedDB.open;
+    indexedDB.open = function refuse(): IDBOpenDBRequest {
+      const request = {} as { error?: DOMException; onerror?: (event: unknown) => void };
+      setTimeout(() => {
+        request.error = new DOMException("storage is blocked", "UnknownError");
+        request.onerror?.({ target: request });
+      }, 0);
+      return request as unknown as IDBOpenDBRequest;
+    };
+    const reported: string[] = [];
+    try {
+      const prefs = await openPrefsStore({
+        defaultPin: "4826",
+        open: () => openKeyValueStore("velmora-refused-probe"),
+        onFallback: (error) => reported.push(String(error)),
+      });
+      await prefs.setLanguage("en");
+      return { reported, language: prefs.language };
+    } finally {
+      indexedDB.open = open;
+    }
   },
 };
 

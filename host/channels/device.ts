@@ -75,7 +75,7 @@ export function deviceInfo(env: NodeJS.ProcessEnv, userAgent: string): HostDevic
     model: clip(`${osType()} ${arch()}`),
     os: clip(`${platformName()} ${release()}`),
     abi: clip(abiOf(arch())),
-    canInstallUpdates: canInstallUpdatesOn(),
+    canInstallUpdates: canInstallUpdatesOn(process.platform, env),
   };
 }
 

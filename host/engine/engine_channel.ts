@@ -37,8 +37,14 @@ export interface EngineChannelOptions {
 }
 
 /** Serves the compat engine: players by id, only the facade's operations and allowed reads. */
+/** The caller of a context without one (tests, in-process calls). */
+const NO_CALLER = {};
+
 export class EngineChannel {
   private readonly players = new Map<number, LibmpvPlayer>();
+  /** The socket each player belongs to: only it may use the player, and its end ends the player. */
+  private readonly owners = new Map<number, object>();
+  private readonly closedCallers = new WeakSet<object>();
   private nextId = 1;
   /** Engines still starting: they hold their place in the limit before they are players. */
   private starting = 0;
@@ -58,13 +64,12 @@ export class EngineChannel {
     if (method === "create") return this.create(context);
     if (method === "available") return (await this.detect()) !== null;
     const id = int(a.id, "id");
+    const player = this.owners.get(id) === callerOf(context) ? this.players.get(id) : undefined;
     if (method === "dispose") {
-      const player = this.players.get(id);
-      this.players.delete(id);
+      if (player) this.forget(id);
       await player?.dispose();
       return null;
     }
-    const player = this.players.get(id);
     if (!player) throw new HostChannelError("unknown_player", `no engine player ${id}`);
     try {
       return await this.run(player, method, a);
@@ -154,12 +159,28 @@ export class EngineChannel {
     } finally {
       this.starting--;
     }
-    if (session !== this.session) {
+    const caller = callerOf(context);
+    if (session !== this.session || this.closedCallers.has(caller)) {
       await player.dispose();
       throw new HostChannelError("engine_failed", "the page's session ended");
     }
     this.players.set(id, player);
+    this.owners.set(id, caller);
     return id;
+  }
+
+  private forget(id: number): void {
+    this.players.delete(id);
+    this.owners.delete(id);
+  }
+
+  /** Ends the engines a socket started: they must not outlive it nor hold its places. */
+  async closeCaller(caller: object): Promise<void> {
+    this.closedCallers.add(caller);
+    const ids = [...this.owners].filter(([, owner]) => owner === caller).map(([id]) => id);
+    const players = ids.map((id) => this.players.get(id)!);
+    for (const id of ids) this.forget(id);
+    await this.track(Promise.all(players.map((p) => p.dispose())).then(() => {}));
   }
 
   /** Ends every engine process; the page that used them has gone. Waits for earlier closes too. */
@@ -167,11 +188,20 @@ export class EngineChannel {
     this.session++;
     const players = [...this.players.values()];
     this.players.clear();
-    const closing = Promise.all(players.map((p) => p.dispose())).then(() => {});
+    this.owners.clear();
+    await this.track(Promise.all(players.map((p) => p.dispose())).then(() => {}));
+  }
+
+  /** Waits for `closing` and for every earlier close. */
+  private async track(closing: Promise<void>): Promise<void> {
     this.closing.add(closing);
     void closing.finally(() => this.closing.delete(closing));
     await Promise.all(this.closing);
   }
+}
+
+function callerOf(context: HostCallContext): object {
+  return context.caller ?? NO_CALLER;
 }
 
 function hasDisplay(): boolean {
@@ -189,5 +219,6 @@ export function registerEngineChannel(
     channel.serve(method, args, context),
   );
   registry.onSessionClosed(() => void channel.closeAll());
+  registry.onCallerClosed((caller) => void channel.closeCaller(caller));
   return channel;
 }

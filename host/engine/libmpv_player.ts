@@ -4,9 +4,8 @@ import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ENGINE_DEFAULTS } from "../../lib/playback/engine_config";
-import { type Clock, type Timer, systemClock } from "../../lib/toolkit/clock";
-import { isPlayableAddress, isReadableProperty } from "./engine_properties";
+import { type Clock, type Timer, systemClock } from "../../lib/base/clock";
+import { ENGINE_DEFAULTS, isPlayableAddress, isReadableProperty } from "./engine_properties";
 import { MpvIpc, type MpvEvent } from "./mpv_ipc";
 import { type MpvVersion, loadfileCommand } from "./mpv_version";
 

@@ -3,8 +3,8 @@
  * optional and a member of the wrong type reads as the field's empty value, never as an error.
  */
 
-import type { LoginSource } from "../core/enums";
-import { parseIsoDateTime } from "../core/iso_date";
+import type { LoginSource } from "../base/enums";
+import { parseIsoDateTime } from "../base/iso_date";
 import { isJsonObject, type JsonObject, scalarText } from "./wire_json";
 
 export type { LoginSource };

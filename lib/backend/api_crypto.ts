@@ -8,10 +8,10 @@ import { cbc } from "@noble/ciphers/aes.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { ServiceConfig } from "../platform/config";
-import { type Clock, systemClock } from "../toolkit/clock";
-import { decodeBase64, encodeBase64 } from "../core/base64";
-import { parseDecimalStrict } from "../catalog/json_readers";
+import type { ServiceConfig } from "../base/config";
+import { type Clock, systemClock } from "../base/clock";
+import { decodeBase64, encodeBase64 } from "../base/base64";
+import { parseDecimalStrict } from "../base/json_readers";
 import { isJsonObject, type JsonObject, parseJsonMap, scalarText } from "./wire_json";
 
 export const ENVELOPE_TAG = "fl-p1";

@@ -6,6 +6,7 @@
  * into an outcome: `request` never raises.
  */
 
+import { APP_VERSION } from "../base/version";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { ApiCrypto } from "./api_crypto";
 import { decodeAnswerText } from "./answer_text";
@@ -25,9 +26,8 @@ export {
 } from "./backend_errors";
 export { BackendErrorResult, BackendResult, dataMap } from "./backend_result";
 export { type JsonObject, parseJsonMap } from "./wire_json";
+export { APP_VERSION };
 
-/** The running application's version, sent with every request. */
-export const APP_VERSION = "2.0.8";
 export const DEFAULT_EXCHANGE_TIMEOUT_MS = 15_000;
 /** Past this an answer counts as unreadable. */
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;

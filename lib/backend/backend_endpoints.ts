@@ -4,7 +4,7 @@
  * counts as failed, whatever the engine is still doing).
  */
 
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import type { BackendClient, RequestOptions } from "./backend_client";
 import { BackendResult } from "./backend_result";
 import type { JsonObject } from "./wire_json";

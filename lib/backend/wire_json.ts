@@ -1,6 +1,6 @@
 /** The small JSON readers the service client needs at its edge. */
 
-import { isJsonObject, type JsonObject } from "../catalog/json_readers";
+import { isJsonObject, type JsonObject } from "../base/json_readers";
 
 export { isJsonObject, type JsonObject };
 

@@ -9,8 +9,8 @@ import { showAppDialog } from "../kit/app_dialog";
 import { appTextStyle, colours } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
-import type { Announcement } from "../settings/announcement";
-import type { Clock } from "../toolkit/clock";
+import type { Announcement } from "../core/announcement";
+import type { Clock } from "../base/clock";
 
 /** Lets the page settle before a dialog covers it. */
 export const ANNOUNCEMENT_DELAY_MS = 400;

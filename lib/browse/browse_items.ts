@@ -9,7 +9,7 @@ import { searchIndexFor, type TitleTable } from "../catalog/search_index";
 import { normalizeForSearch } from "../catalog/titles";
 import type { Category, CatalogKind, CatalogSnapshot, Movie, Series } from "../catalog/types";
 import type { HistoryEntry } from "../catalog/watch_history";
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 
 export type BrowseKind = "movie" | "series";
 export type BrowseTitle = Movie | Series;

@@ -10,7 +10,7 @@ import type { Movie, Series } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
 import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 import { tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";

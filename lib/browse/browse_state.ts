@@ -5,8 +5,8 @@
  * goes through `BrowseHost`, so the rules run in tests without a page.
  */
 import { CreditsIndex } from "../catalog/credits_index";
-import type { CatalogOrder } from "../core/enums";
-import type { Clock, Timer } from "../toolkit/clock";
+import type { CatalogOrder } from "../base/enums";
+import type { Clock, Timer } from "../base/clock";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { RECENT_KEY, SEARCH_KEY } from "./browse_items";
 

@@ -3,7 +3,7 @@
  * so that pressing it starts faster. One delay and one expiry timer at most; the native side's
  * answers and errors are ignored.
  */
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 
 export const PRELOAD_DELAY_MS = 1500;
 export const PRELOAD_EXPIRY_MS = 15_000;

@@ -8,7 +8,7 @@ import { sortByCatalogOrder } from "../catalog/catalog_order";
 import { formatDurationMinutes } from "../catalog/guide";
 import { normalizeForSearch, splitTitleYear, splitVersionTags } from "../catalog/titles";
 import type { Category, Movie, Series } from "../catalog/types";
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 import { tr } from "../core/localization";
 
 export const MAX_VERSIONS = 6;
@@ -174,6 +174,14 @@ function splitNameList(text: string): string[] {
     .split(",")
     .map((p) => p.trim())
     .filter((p) => p !== "");
+}
+
+/** The title over the cast row: the director is no cast member, so a row holding one says so. */
+export function castRailTitleKey(entries: readonly CastEntry[]): string {
+  const director = entries.some((e) => e.director);
+  const cast = entries.some((e) => !e.director);
+  if (director && cast) return "director_and_cast";
+  return director ? "director" : "cast";
 }
 
 /** The director first, then up to ten cast names, each person once. */

@@ -26,7 +26,7 @@ import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { DetailRowNavigator } from "./details_navigator";
-import { castEntries, versionLabel } from "./details_related";
+import { castEntries, castRailTitleKey, versionLabel } from "./details_related";
 
 export const PAGE_INSET = 72;
 
@@ -182,6 +182,11 @@ export function castRailButtons(
     trailing: entry.director ? tr("director") : undefined,
     onTap: () => openSearch(entry.name),
   }));
+}
+
+/** The cast row's title: "Direção e elenco" when the director leads the cast. */
+export function castRailTitle(director: string, cast: string): string {
+  return tr(castRailTitleKey(castEntries(director, cast)));
 }
 
 export interface SimilarTitleItem {

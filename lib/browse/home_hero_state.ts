@@ -2,7 +2,7 @@
  * The hero follows the focus, but only where it rests: a card must keep the focus 250 ms, so a
  * fast run along a row neither redraws the hero nor asks the panel for every movie passed.
  */
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 import { type HeroInfo, withMovieInfo } from "./home_rows";
 
 /** A card must keep the focus this long before the hero follows it. */

@@ -10,7 +10,7 @@ import { splitTitleYear } from "../catalog/titles";
 import type { CatalogSnapshot, Category, Movie, Series } from "../catalog/types";
 import { type HistoryEntry, historyProgress } from "../catalog/watch_records";
 import { isAdultCategoryId } from "../catalog/adult_filter";
-import type { FeaturedLists } from "../settings/featured";
+import type { FeaturedLists } from "../core/featured";
 import { homeLiveGroups } from "./home_live";
 import {
   firstCategoryTitles,

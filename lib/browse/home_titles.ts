@@ -6,7 +6,7 @@
 import { adultCategoryIds, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
 import { titleKey } from "../catalog/titles";
 import type { Category } from "../catalog/types";
-import type { FeaturedItem } from "../settings/featured";
+import type { FeaturedItem } from "../core/featured";
 
 /** A home row holds at most this many cards. */
 export const HOME_ROW_LIMIT = 20;

@@ -9,7 +9,7 @@ import { BrandLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyHandler } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";

@@ -29,6 +29,7 @@ import { PlayPreloader } from "./details_preloader";
 import { movieItemKey, RelatedTitles, versionButtonLabel } from "./details_related";
 import {
   castRailButtons,
+  castRailTitle,
   clampedTitle,
   DetailButtonRail,
   DetailMetaLine,
@@ -139,6 +140,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       versions: related.versions,
       similar: related.similar,
       cast,
+      castTitle: castRailTitle(texts.director, texts.cast),
     };
     navigator.rows = [
       "buttons",
@@ -338,7 +340,11 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
                 rowKey="cast"
                 style={{ "margin-top": `${view().versions.length > 0 ? 20 : 34}px` }}
               >
-                <DetailButtonRail id="detalhes-elenco" title={tr("cast")} buttons={view().cast} />
+                <DetailButtonRail
+                  id="detalhes-elenco"
+                  title={view().castTitle}
+                  buttons={view().cast}
+                />
               </DetailRow>
             </Show>
             <Show when={view().similar.length > 0}>

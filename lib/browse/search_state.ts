@@ -3,7 +3,7 @@
  * A credits answer applies only to the query it was asked for, so a later query always wins.
  */
 import { CreditsIndex } from "../catalog/credits_index";
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 import { ChangeNotifier } from "../toolkit/notifier";
 
 export const QUERY_DELAY_MS = 350;

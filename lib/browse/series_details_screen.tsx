@@ -38,6 +38,7 @@ import { PlayPreloader } from "./details_preloader";
 import { RelatedTitles, seriesItemKey, versionButtonLabel } from "./details_related";
 import {
   castRailButtons,
+  castRailTitle,
   clampedTitle,
   DetailButtonRail,
   DetailMetaLine,
@@ -225,6 +226,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       parts: titleParts(series.name),
       texts,
       cast,
+      castTitle: castRailTitle(texts.director, texts.cast),
       seasons,
       latest,
       resume,
@@ -598,7 +600,11 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             </div>
             <Show when={view().cast.length > 0}>
               <DetailRow navigator={navigator} rowKey="cast" style={{ "margin-top": "26px" }}>
-                <DetailButtonRail id="detalhes-elenco" title={tr("cast")} buttons={view().cast} />
+                <DetailButtonRail
+                  id="detalhes-elenco"
+                  title={view().castTitle}
+                  buttons={view().cast}
+                />
               </DetailRow>
             </Show>
             <Show when={view().similar.length > 0}>

@@ -3,8 +3,8 @@
  * the download time and the compact items. Used whole or not at all; written file by file through
  * a temporary name, one writer per list at a time.
  */
-import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../platform/files";
-import type { Clock } from "../toolkit/clock";
+import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../base/files";
+import type { Clock } from "../base/clock";
 import type { CatalogParser } from "./catalog_parser";
 import { type CacheRead, cacheFileParts, type PendingCacheFileBytes } from "./catalog_parse";
 import { isListKey } from "./list_url";
@@ -77,15 +77,19 @@ export class CatalogCache {
   ): Promise<void> {
     const files = this.files!;
     const at = this.clock.now();
+    let temporary: FilePath | null = null;
     try {
       for (const kind of CATALOG_KINDS) {
         const final = [...dir, cacheFileName(kind)];
-        const temporary = [...dir, `${cacheFileName(kind)}.tmp`];
+        temporary = [...dir, `${cacheFileName(kind)}.tmp`];
         await writeFileParts(files, temporary, cacheFileParts(at, bytes.get(kind)));
         await files.rename(temporary, final);
+        temporary = null;
       }
     } catch {
-      // The catalog in memory is unaffected; the next complete download writes again.
+      // The catalog in memory is unaffected; the next complete download writes again. A full disk
+      // leaves part of a file behind, which would only hold the space.
+      if (temporary !== null) await files.remove(temporary).catch(() => {});
     }
   }
 

@@ -1,5 +1,5 @@
 /** Cuts the panel's list objects down to the members the application reads. */
-import { isJsonObject, type JsonObject } from "./json_readers";
+import { isJsonObject, type JsonObject } from "../base/json_readers";
 import type { CatalogKind } from "./types";
 import { hasOwn } from "../toolkit/own";
 

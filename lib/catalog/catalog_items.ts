@@ -4,7 +4,7 @@
  * hands to the page; a single item is read back from the same columns, so both agree by
  * construction.
  */
-import { intOf, type JsonObject, parseIntStrict, textOf } from "./json_readers";
+import { intOf, type JsonObject, parseIntStrict, textOf } from "../base/json_readers";
 import { isYearInRange, titleKeyOfTokens, titleTokens, yearFromTitle } from "./titles";
 import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
 

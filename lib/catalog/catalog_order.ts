@@ -1,7 +1,7 @@
 /**
  * The browse lists' sort by the user's catalog order.
  */
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 import { foldForSearch } from "./search_folding";
 
 function compareCodeUnits(a: string, b: string): number {

@@ -4,7 +4,7 @@
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
 import { schemaOf } from "./catalog_items";
-import type { JsonObject } from "./json_readers";
+import type { JsonObject } from "../base/json_readers";
 import type { CatalogItemOf, CatalogKind } from "./types";
 
 export interface PackedList {

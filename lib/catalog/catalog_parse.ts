@@ -5,7 +5,7 @@
 import { compactListJson } from "./catalog_compact";
 import { buildCatalogItems } from "./catalog_items";
 import { type PackedList, packObjects } from "./catalog_packed";
-import { decodeJsonBytes, isJsonObject, type JsonObject } from "./json_readers";
+import { decodeJsonBytes, isJsonObject, type JsonObject } from "../base/json_readers";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
 export interface ParsedList<K extends CatalogKind = CatalogKind> {

@@ -2,7 +2,7 @@
  * The controller's side of refreshing the open catalog and retrying one failed kind: the loading
  * status, the time limit, the one route switch after a network failure, the diagnostics.
  */
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import type { CancelTest, CatalogStore, CountCallback } from "./catalog_store";
 import { CATALOG_KINDS, type CatalogKind, type CatalogSnapshot } from "./types";
 import type { XtreamEndpoint } from "./xtream_client";

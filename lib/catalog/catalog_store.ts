@@ -5,8 +5,8 @@
  * application is quiet. A generation number makes every result of an older load harmless.
  */
 import { isNetworkFailure } from "../platform/http";
-import type { Clock, Timer } from "../toolkit/clock";
-import { reportUncaught } from "../toolkit/errors";
+import type { Clock, Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { CatalogCache } from "./catalog_cache";
 import type { CatalogParser } from "./catalog_parser";
 import type { ParsedList } from "./catalog_parse";
@@ -21,7 +21,7 @@ import {
   REQUIRED_KINDS,
 } from "./types";
 import { MAX_LIST_BYTES, type XtreamEndpoint } from "./xtream_client";
-import type { FilePath, FileStore } from "../platform/files";
+import type { FilePath, FileStore } from "../base/files";
 
 export const KIND_ACTIONS: Readonly<Record<CatalogKind, string>> = Object.freeze({
   live: "get_live_streams",

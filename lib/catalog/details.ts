@@ -3,7 +3,7 @@
  * send episodes grouped by season or as one flat list, durations as clock texts or seconds, and
  * alternative key names; the readers accept all of them and never fail.
  */
-import { asJsonObject, jsonText, parseDecimalStrict, parseIntStrict } from "./json_readers";
+import { asJsonObject, jsonText, parseDecimalStrict, parseIntStrict } from "../base/json_readers";
 
 export interface Episode {
   readonly id: string;

@@ -3,9 +3,9 @@
  * clock, and the small time functions the live screens share. Times are milliseconds since the
  * epoch; the panel's clock offset is in whole seconds (panel minus device).
  */
-import { decodeBase64 } from "../core/base64";
-import { parseIsoDateTime } from "../core/iso_date";
-import { jsonText, parseIntStrict } from "./json_readers";
+import { decodeBase64 } from "../base/base64";
+import { parseIsoDateTime } from "../base/iso_date";
+import { jsonText, parseIntStrict } from "../base/json_readers";
 
 export interface Programme {
   readonly title: string;

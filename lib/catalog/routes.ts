@@ -3,7 +3,7 @@
  * once per list and run, caches the answer for its time to live, switches the open endpoint to it
  * and decides, by a short cached probe, whether a failing stream is worth a route request.
  */
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { currentHostAliases, HostAliasMap, routeTtlSeconds } from "./host_aliases";
 import { listKey, type XtreamCredentials } from "./list_url";
 import type { XtreamAuthResult, XtreamEndpoint } from "./xtream_client";

@@ -6,7 +6,7 @@
  * one), and a search is a run of native `indexOf` calls over it that jumps from hit to hit; the
  * cast and director texts are kept the same way. Hits come back in catalog order.
  */
-import type { CatalogOrder } from "../core/enums";
+import type { CatalogOrder } from "../base/enums";
 import { adultCategoryIds, matchesAdultPattern } from "./adult_filter";
 import { catalogOrderPositions } from "./catalog_order";
 import { type CreditKind, type CreditsIndex, personNeedle } from "./credits_index";

@@ -2,8 +2,8 @@
  * The address forms under which a panel serves one live channel, the order they are tried in,
  * and the per-server memory of the form that last played well.
  */
-import type { StreamFormat } from "../core/enums";
-import { isJsonObject } from "./json_readers";
+import type { StreamFormat } from "../base/enums";
+import { isJsonObject } from "../base/json_readers";
 import { stripTrailingSlashes } from "./list_url";
 import { pathSegment } from "./xtream_client";
 

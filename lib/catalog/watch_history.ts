@@ -4,8 +4,8 @@
  * History and mark writes are read-modify-write steps and always go through the store's write
  * chain; favourite and recent updates touch the memory copy in one step and need no queue.
  */
-import { type CatalogKind, PrefKeys } from "../core/prefs_store";
-import type { Clock } from "../toolkit/clock";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
+import type { Clock } from "../base/clock";
 import {
   isOrderedObject,
   type OrderedJson,
@@ -33,7 +33,7 @@ export interface WatchPrefs {
   enqueueWrite<T>(operation: () => Promise<T>): Promise<T>;
 }
 
-export type FavouriteKind = CatalogKind;
+export type FavouriteKind = ContentKind;
 
 export const MAX_RECENT_LIVE = 30;
 export const MAX_HISTORY = 20;
@@ -141,8 +141,9 @@ export class WatchData {
     return this.loadWatchHistory().find((e) => e.kind === kind && e.id === id) ?? null;
   }
 
-  /** The episode of the series watched last. */
+  /** The episode of the series watched last; an episode without a series belongs to none. */
   episodeHistoryEntry(seriesId: string): HistoryEntry | null {
+    if (seriesId === "") return null;
     return (
       this.loadWatchHistory().find((e) => e.kind === "episode" && e.seriesId === seriesId) ?? null
     );
@@ -174,11 +175,13 @@ export class WatchData {
   }
 
   private writeHistoryEntry(entry: HistoryEntry): Promise<void> {
-    // One entry per series for episodes; one per title otherwise.
+    // One entry per series for episodes; one per title otherwise. Episodes that name no series
+    // share no series either: each keeps its own entry.
+    const bySeries = entry.kind === "episode" && entry.seriesId !== "";
     const kept = this.loadWatchHistory().filter(
       (e) =>
         !(
-          (entry.kind === "episode" && e.kind === "episode" && e.seriesId === entry.seriesId) ||
+          (bySeries && e.kind === "episode" && e.seriesId === entry.seriesId) ||
           (e.kind === entry.kind && e.id === entry.id)
         ),
     );

@@ -2,7 +2,7 @@
  * The watch-progress records: history entries (the continue-watching row) and episode marks.
  * Positions and durations are milliseconds.
  */
-import { jsonText, parseDecimalStrict, textOf } from "./json_readers";
+import { jsonText, parseDecimalStrict, textOf } from "../base/json_readers";
 
 export interface HistoryEntry {
   /** "movie" or "episode". */

@@ -1,7 +1,7 @@
 /** The client of a list's Xtream panel: its addresses, one-shot requests, the probe and the detail actions. */
-import type { XtreamAuthStatus } from "../core/enums";
+import type { XtreamAuthStatus } from "../base/enums";
 import { HttpError, type HttpClient, isNetworkFailure } from "../platform/http";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { HostAliasMap } from "./host_aliases";
 import { parseHttpDate } from "./http_date";
 import {
@@ -11,10 +11,10 @@ import {
   type JsonObject,
   parseIntStrict,
   textOf,
-} from "./json_readers";
+} from "../base/json_readers";
 import { stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 
-export { decodeJsonBytes } from "./json_readers";
+export { decodeJsonBytes } from "../base/json_readers";
 export { listKey, parseListUrl, stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 export { isNetworkFailure } from "../platform/http";
 
@@ -115,10 +115,12 @@ export interface XtreamAuthResult {
   readonly expiresAt: number | null;
   /** The panel's clock minus ours, whole seconds; 0 unless "ok". */
   readonly clockOffsetSeconds: number;
+  /** The panel's own time zone name (its "server_info"), "" when it gives none. */
+  readonly timeZone: string;
 }
 
 function outcome(status: XtreamAuthStatus, transient = false): XtreamAuthResult {
-  return { status, transient, expiresAt: null, clockOffsetSeconds: 0 };
+  return { status, transient, expiresAt: null, clockOffsetSeconds: 0, timeZone: "" };
 }
 
 const MAX_TIME_MS = 8.64e15;
@@ -239,6 +241,7 @@ export class XtreamClient {
       transient: false,
       expiresAt: expiryOf(user.exp_date),
       clockOffsetSeconds: clockOffsetOf(answer.headers, body, localSeconds),
+      timeZone: isJsonObject(body.server_info) ? textOf(body.server_info.timezone).trim() : "",
     };
   }
 }

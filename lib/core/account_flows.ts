@@ -14,9 +14,9 @@ import { dataMap } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
 import type { CatalogStore } from "../catalog/catalog_store";
 import { listKey, type XtreamCredentials } from "../catalog/list_url";
-import { Announcement } from "../settings/announcement";
+import { Announcement } from "./announcement";
 import type { AppController } from "./app_controller";
-import type { PanelOutcome } from "./enums";
+import type { PanelOutcome } from "../base/enums";
 import { reportUncaughtError } from "./error_capture";
 
 const PARTNER_CODE = /^[A-Za-z0-9]{1,20}$/;

@@ -26,17 +26,17 @@ import { searchIndexFor } from "../catalog/search_index";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
 import { yieldTask } from "../catalog/yield_task";
 import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
-import type { AppConfig } from "../platform/config";
-import type { FilePath, FileStore } from "../platform/files";
+import type { AppConfig } from "../base/config";
+import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
 import type { MethodChannel } from "../platform/channels";
-import { CreditsIndexCache } from "../browse/credits_index_cache";
-import { Announcement } from "../settings/announcement";
-import { FeaturedLists } from "../settings/featured";
-import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "../settings/update_check";
-import type { UpdateOffer } from "../settings/update_offer";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
-import { reportUncaught } from "../toolkit/errors";
+import { CreditsIndexCache } from "./credits_index_cache";
+import { Announcement } from "./announcement";
+import { FeaturedLists } from "./featured";
+import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_check";
+import type { UpdateOffer } from "./update_offer";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
@@ -45,9 +45,10 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { LoginSource, Phase, UpdateCheckResult } from "./enums";
-import { LoadWatchdog } from "./load_watchdog";
-import type { LogQueue } from "./log_queue";
+import type { LoginSource, Phase, UpdateCheckResult } from "../base/enums";
+import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
+import { messageOf } from "./error_capture";
+import { APP_ERROR, type LogQueue } from "./log_queue";
 import {
   BACKGROUND_UPLOAD_INTERVAL_MS,
   DEFAULT_UPLOAD_INTERVAL_MS,
@@ -132,6 +133,7 @@ export class AppController extends ChangeNotifier {
   logFlushTimer: Timer | null = null;
   lastAccountRefresh = 0;
   currentWatchdog: LoadWatchdog | null = null;
+  private readonly failedPrefKeys = new Set<string>();
   readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
   lastUpdateCheck = 0;
   updateCheckRunning = false;
@@ -223,6 +225,7 @@ export class AppController extends ChangeNotifier {
     );
 
     this.logQueue.secretsProvider = () => this.logSecrets();
+    this.prefs.onWriteFailure((key, error) => this.onPrefWriteFailed(key, error));
     this.logQueue.restore((text) => this.prefs.saveLogQueue(text), this.prefs.logQueueText);
   }
 
@@ -231,6 +234,17 @@ export class AppController extends ChangeNotifier {
   setPhase(phase: Phase): void {
     this.phase = phase;
     this.notifyListeners();
+  }
+
+  /**
+   * A store that cannot write is treated like one that cannot open: the run goes on with the
+   * values in memory. Each key is logged once, which also ends the loop of a log queue whose
+   * own save fails.
+   */
+  private onPrefWriteFailed(key: string, error: unknown): void {
+    if (this.failedPrefKeys.has(key)) return;
+    this.failedPrefKeys.add(key);
+    this.logQueue.add(APP_ERROR, `${key}: ${messageOf(error)}`, { where: "prefs_write" });
   }
 
   logLoadError(message: string, where: string): void {
@@ -379,9 +393,10 @@ export class AppController extends ChangeNotifier {
       const { result } = await this.callBackend(BACKEND_ENDPOINTS.homeFeatured, { lang });
       const lists = FeaturedLists.fromJson(dataMap(result));
       if (lists.isEmpty) return;
-      await prefs.saveHomeFeatured(lists.toJson(), lang, Math.floor(now));
+      // Shown first: lists that cannot be kept are still this run's lists.
       this.featured = lists;
       this.notifyListeners();
+      await prefs.saveHomeFeatured(lists.toJson(), lang, Math.floor(now));
     } catch {
       // The home rows keep what they have; nothing here is worth a message.
     }
@@ -552,7 +567,7 @@ export class AppController extends ChangeNotifier {
       watchdog.busyCount -= 1;
       if (watchdog.busyCount === 0 && watchdog.expiredWhileBusy && !watchdog.finished) {
         watchdog.expiredWhileBusy = false;
-        watchdog.restart(20_000);
+        watchdog.restart(WATCHDOG_GRACE_MS);
       }
     }
   }
@@ -565,9 +580,27 @@ export class AppController extends ChangeNotifier {
     }
     const stage = watchdog.stage;
     if (stage === "catalog" && watchdog.progressSeen) return;
-    if (stage !== "panel" && stage !== "list" && stage !== "catalog") return;
+    const unbounded = stage === "answer" || stage === "ready";
+    if (unbounded && !watchdog.graceGiven) {
+      // Applying the answer or entering home should take no time; a step that hangs there
+      // gets the grace once, then the road ends as if it had stopped there.
+      watchdog.graceGiven = true;
+      watchdog.restart(WATCHDOG_GRACE_MS);
+      return;
+    }
     watchdog.cancel();
     this.currentWatchdog = null;
+    if (stage === "answer") {
+      this.logLoadError("answer_timeout", "mac_initial");
+      this.setPhase("network");
+      return;
+    }
+    if (stage === "ready") {
+      this.logLoadError("ready_timeout", "list_open");
+      if (this.openCatalog) this.enterHomeNow();
+      else this.enterListIssue("down");
+      return;
+    }
     if (stage === "panel") {
       this.logLoadError("timeout", "mac_initial");
       this.setPhase("network");
@@ -678,6 +711,13 @@ export class AppController extends ChangeNotifier {
     this.returnPhase = null;
     this.setPhase(back);
     return true;
+  }
+
+  /** The end of a list's road: home on the open catalog, with its timers and search index. */
+  enterHomeNow(): void {
+    this.setPhase("home");
+    this.startHomeTimers();
+    this.prepareSearchIndex();
   }
 
   enterListIssue(reason: string): void {

@@ -1,8 +1,9 @@
 import { PlatformError } from "../platform/channels";
-import { setUncaughtErrorHandler } from "../toolkit/errors";
+import { setUncaughtErrorHandler } from "../base/errors";
 import { APP_ERROR, type LogQueue } from "./log_queue";
 
-function messageOf(error: unknown): string {
+/** The error's text form, or its type's name when even that fails. */
+export function messageOf(error: unknown): string {
   try {
     return String(error);
   } catch {

@@ -152,9 +152,5 @@ export async function openListBody(
   c.notifyListeners();
 
   await c.sleep(HOME_DELAY_MS);
-  if (c.openCatalog === snapshot && !w.cancelled) {
-    c.setPhase("home");
-    c.startHomeTimers();
-    c.prepareSearchIndex();
-  }
+  if (c.openCatalog === snapshot && !w.cancelled) c.enterHomeNow();
 }

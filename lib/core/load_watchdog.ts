@@ -1,4 +1,4 @@
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 
 export type WatchdogStage = "panel" | "answer" | "list" | "catalog" | "ready";
 
@@ -13,6 +13,8 @@ export class LoadWatchdog {
   expiredWhileBusy = false;
   stage: WatchdogStage = "panel";
   progressSeen = false;
+  /** The one extra grace of the stages that had no limit of their own, once granted. */
+  graceGiven = false;
   cancelled = false;
   finished = false;
   private timer: Timer | null = null;

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { Redactor, type SecretsProvider } from "./redact";
 import { summarizeStack } from "./stack_summary";
 
@@ -186,6 +186,18 @@ export class LogQueue {
     for (const event of held) this.merge(event);
     this.saveCallback = callback;
     if (hadEvents || savedText !== "") this.save();
+  }
+
+  /**
+   * Puts a batch that did not reach the service back in front of what came since, repeats
+   * merged; within the cap, so the newest events give way as when the queue is full.
+   */
+  putBack(batch: readonly LogEvent[]): void {
+    const since = this.events;
+    this.events = [];
+    for (const event of batch) this.merge(event);
+    for (const event of since) this.merge(event);
+    this.save();
   }
 
   /** Takes up to ten of the oldest events, at most once per `minIntervalMs`. */

@@ -6,46 +6,11 @@ import {
   VIDEO_FITS,
   type VideoFit,
   type VideoMode,
-} from "./enums";
+} from "../base/enums";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
+import type { Clock } from "../base/clock";
 import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "../platform/kv_store";
-
-/** Every preference key the application stores. Per-kind keys add "live", "movie" or "series". */
-export const PrefKeys = {
-  lang: "lang",
-  deviceKey: "device_key",
-  deviceMac: "device_mac",
-  deviceUuid: "device_uuid",
-  playlistId: "playlist_id",
-  loginMode: "login_mode",
-  demoUrl: "demo_url",
-  qualityTags: "quality_tags",
-  homeLiveChannels: "home_live_channels",
-  homeFeatured: "home_featured",
-  homeFeaturedLang: "home_featured_lang",
-  homeFeaturedAt: "home_featured_at",
-  updateSnoozedVersion: "update_snoozed_version",
-  updateSnoozedAt: "update_snoozed_at",
-  appLogQueue: "app_log_queue",
-  msgSeen: "msg_seen",
-  liveGrouping: "live_grouping",
-  streamFormat: "stream_format",
-  videoDecoder: "video_decoder",
-  videoFit: "video_fit",
-  qualityChoices: "quality_choices",
-  liveForm: "live_form",
-  parentalPin: "parental_pin",
-  /** Global, followed by the kind. */
-  catalogOrderPrefix: "catalog_order_",
-  /** Scoped, followed by the kind. */
-  hiddenPrefix: "hidden_",
-  /** Scoped, followed by the kind. */
-  favouritesPrefix: "fav_",
-  recentLive: "recent_live",
-  watchHistory: "watch_history",
-  episodeMarks: "episode_marks",
-} as const;
-
-export type CatalogKind = "live" | "movie" | "series";
+import { PrefWrites, type WriteFailureListener } from "./pref_writes";
 
 /** Announcement ids kept in "msg_seen"; older ones fall off the front. */
 const SEEN_MESSAGES_KEPT = 50;
@@ -85,30 +50,36 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Keeps a failed write from surfacing as an unhandled rejection while callers may still await it. */
-function quiet(write: Promise<void>): Promise<void> {
-  write.catch(() => {});
-  return write;
-}
-
 export interface PrefsStoreOptions {
   /** The parental PIN until the user sets one (a configuration value). */
   defaultPin: string;
+  /** Times the wait on a write that does not come back; the system clock when absent. */
+  clock?: Clock;
 }
 
 /**
  * The typed preferences over the platform key-value store. Reads come from the store's memory
- * copy at once; writes return when persisted, and later reads see them immediately.
+ * copy at once; writes return when persisted, and later reads see them immediately. A write
+ * that fails or hangs never fails its caller: it is told to `onWriteFailure` and the value stays
+ * in memory for this run.
  */
 export class PrefsStore {
   private currentScope = "";
+  private readonly writes: PrefWrites;
   private writeChain: Promise<unknown> = Promise.resolve();
   private readonly parsed = new Map<string, { text: string; value: unknown }>();
 
   constructor(
     readonly store: KeyValueStore,
     private readonly options: PrefsStoreOptions,
-  ) {}
+  ) {
+    this.writes = new PrefWrites(options.clock);
+  }
+
+  /** Listens for writes that failed or did not come back in time; answers the unsubscribe. */
+  onWriteFailure(listener: WriteFailureListener): () => void {
+    return this.writes.onFailure(listener);
+  }
 
   /** A store over memory only, for tests and when the platform store refused to open. */
   static inMemory(options: PrefsStoreOptions, initial?: Record<string, StoredValue>): PrefsStore {
@@ -157,19 +128,19 @@ export class PrefsStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return quiet(this.store.set(key, value));
+    return this.writes.settle(key, () => this.store.set(key, value));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return quiet(this.store.set(key, Math.trunc(value)));
+    return this.writes.settle(key, () => this.store.set(key, Math.trunc(value)));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return quiet(this.store.set(key, value));
+    return this.writes.settle(key, () => this.store.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return quiet(this.store.remove(key));
+    return this.writes.settle(key, () => this.store.remove(key));
   }
 
   /** Stores the text; an empty text removes the key. */
@@ -407,19 +378,19 @@ export class PrefsStore {
     return this.setParentalPin(this.options.defaultPin);
   }
 
-  catalogOrder(kind: CatalogKind): CatalogOrder {
+  catalogOrder(kind: ContentKind): CatalogOrder {
     return parseCatalogOrder(this.store.get(PrefKeys.catalogOrderPrefix + kind));
   }
 
-  setCatalogOrder(kind: CatalogKind, order: CatalogOrder): Promise<void> {
+  setCatalogOrder(kind: ContentKind, order: CatalogOrder): Promise<void> {
     return this.setString(PrefKeys.catalogOrderPrefix + kind, order);
   }
 
-  hiddenCategories(kind: CatalogKind): string[] {
+  hiddenCategories(kind: ContentKind): string[] {
     return this.stringList(this.scopedKey(PrefKeys.hiddenPrefix + kind));
   }
 
-  setHiddenCategories(kind: CatalogKind, ids: readonly string[]): Promise<void> {
+  setHiddenCategories(kind: ContentKind, ids: readonly string[]): Promise<void> {
     return this.setListOrRemove(this.scopedKey(PrefKeys.hiddenPrefix + kind), ids);
   }
 }

@@ -1,4 +1,4 @@
-import type { Clock, Stopwatch } from "../toolkit/clock";
+import type { Clock, Stopwatch } from "../base/clock";
 import type { ValueNotifier } from "../toolkit/notifier";
 
 /** Background results wait until no key has been pressed for this long. */

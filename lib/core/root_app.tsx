@@ -1,6 +1,6 @@
 import { createEffect, type JSX, on, onCleanup, Show } from "solid-js";
 import { colours, FONT_FAMILY } from "../kit/styles";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
 import { rootOverlay } from "../toolkit/overlay";
 import { setBackTarget, setSystemBackFallback } from "../toolkit/keys";

@@ -10,12 +10,12 @@ import {
 } from "solid-js";
 import { colours } from "../kit/styles";
 import { watchLifecycle } from "../platform/lifecycle";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { type Clock, systemClock, type Timer } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
 import { AppScope, type ShellController } from "./app_scope";
-import type { Phase } from "./enums";
+import type { Phase } from "../base/enums";
 import { openPlayerScreens } from "./open_player_screens";
 import { pageSlots } from "./page_slots";
 import { fillParent } from "../toolkit/fill";

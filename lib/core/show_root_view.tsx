@@ -6,8 +6,8 @@ import "@fontsource/manrope/800.css";
 import "../toolkit/toolkit.css";
 import "../kit/kit.css";
 import { render } from "solid-js/web";
-import type { Clock } from "../toolkit/clock";
-import type { ValueNotifier } from "../toolkit/notifier";
+import type { Clock } from "../base/clock";
+import { ChangeNotifier, type ValueNotifier } from "../toolkit/notifier";
 import type { ShellController } from "./app_scope";
 import { RootApp } from "./root_app";
 
@@ -26,4 +26,15 @@ export function showRootView(controller: ShellController, options: RootViewOptio
     () => <RootApp controller={controller} tv={options.tv} clock={options.clock} />,
     mount,
   );
+}
+
+/**
+ * The root view over a shell that stays in the boot phase: the splash, drawn before the
+ * controller exists. Answers the function that takes it down.
+ */
+export function showBootSplash(
+  options: Omit<RootViewOptions, "language"> = { tv: false },
+): () => void {
+  const shell: ShellController = Object.assign(new ChangeNotifier(), { phase: "boot" as const });
+  return showRootView(shell, options);
 }

@@ -1,4 +1,5 @@
 import { createSignal, For, type JSX, onCleanup, onMount, Show } from "solid-js";
+import { APP_VERSION } from "../base/version";
 import { AnimatedLogo } from "../kit/animated_logo";
 import { AppIcon } from "../kit/app_icon";
 import { formatStepCount } from "../kit/format";
@@ -13,8 +14,6 @@ import { designSpace } from "../toolkit/scaler";
 import { AppScope, type ShellController } from "./app_scope";
 import { confirmExit } from "./confirm_exit";
 import { fillParent } from "../toolkit/fill";
-
-export const APP_VERSION = "2.0.8";
 
 export type LoadingStatus = ReadonlyMap<string, string>;
 

@@ -1,5 +1,5 @@
 import { createSignal, type JSX, onCleanup, onMount, Show } from "solid-js";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { type Clock, systemClock, type Timer } from "../base/clock";
 import { cubicCurve } from "../toolkit/curves";
 import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { WordmarkShapes } from "./brand_logo";

@@ -1,5 +1,5 @@
 import { type JSX, Show } from "solid-js";
-import type { BadgeKind } from "../core/enums";
+import type { BadgeKind } from "../base/enums";
 import type { FocusNode } from "../toolkit/focus_node";
 import { AppIcon } from "./app_icon";
 import { Focusable } from "./focusable";

@@ -1,7 +1,7 @@
 import { type Accessor, createSignal, type JSX, onCleanup, onMount } from "solid-js";
 import { useTvFlag } from "../core/tv_flag_scope";
 import { focusManager } from "../toolkit/focus_manager";
-import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
+import { type FocusReason, FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { requestFrame } from "../toolkit/frames";
 import { remoteKeyMode } from "../toolkit/keys";
 import { revealBeyondNearest, revealInEvery, revealInNearest } from "../toolkit/reveal";
@@ -22,7 +22,8 @@ export interface FocusableProps {
   /** Draws the item; `highlighted` is read where the look depends on it. */
   children: (highlighted: Accessor<boolean>) => JSX.Element;
   onTap?: () => void;
-  onFocus?: () => void;
+  /** Run each time the item gains the focus, with the reason it came. */
+  onFocus?: (reason: FocusReason) => void;
   focusNode?: FocusNode;
   autofocus?: boolean;
   revealAlignment?: number;
@@ -51,9 +52,9 @@ export function Focusable(props: FocusableProps): JSX.Element {
 
   const activate = () => props.onTap?.();
   const onKey: KeyHandler = (n, e) => props.onKey?.(n, e) ?? "ignored";
-  const onFocusChange = (reason: string | null) => {
+  const onFocusChange = (reason: FocusReason | null) => {
     if (reason === null) return;
-    props.onFocus?.();
+    props.onFocus?.(reason);
     const byTap = focusByTap || reason === "tap";
     focusByTap = false;
     if (!props.revealOnFocus || byTap || reason === "restore") return;

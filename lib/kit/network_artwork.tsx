@@ -1,6 +1,6 @@
 import { createSignal, type JSX, Show } from "solid-js";
 import { currentHostAliases } from "../catalog/host_aliases";
-import { relayPathOf } from "../platform/relay_protocol";
+import { relayPathOf } from "../base/relay_protocol";
 import { useValue } from "../toolkit/reactive";
 import { appTextStyle, colours } from "./styles";
 import { fillParent } from "../toolkit/fill";

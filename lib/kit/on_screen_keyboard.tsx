@@ -1,6 +1,6 @@
 import type { JSX } from "solid-js";
 import { showDialog } from "../toolkit/dialogs";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { ScaleDownToFit } from "../toolkit/scale_down_to_fit";
 import { backgroundAlpha, appTextStyle, colours } from "./styles";
@@ -104,6 +104,15 @@ let present = presentOnScreenKeyboard;
 /** Lets tests stand in for the keyboard dialog. */
 export function setKeyboardPresenter(next: typeof presentOnScreenKeyboard | null): void {
   present = next ?? presentOnScreenKeyboard;
+}
+
+/** Asks for one text on the keyboard, without a field: the submitted text, or null. */
+export async function askOnScreenKeyboard(
+  hint: string,
+  options: { masked?: boolean } = {},
+): Promise<string | null> {
+  const result = await present("", false, options.masked ?? false, hint);
+  return result?.submitted ? result.text : null;
 }
 
 /** Opens the keyboard for a field and writes its result back into the field's controller. */

@@ -20,6 +20,8 @@ export class PinEntry {
   constructor(
     private readonly validator: PinValidator,
     private readonly onDone: (pin: string) => void,
+    /** While this holds the pad refuses digits (too many wrong PINs). */
+    private readonly isLocked: () => boolean = () => false,
   ) {
     const [digits, setDigits] = createSignal("");
     const [error, setError] = createSignal<string | null>(null);
@@ -35,7 +37,7 @@ export class PinEntry {
 
   enter(digit: number | string): void {
     const d = String(digit);
-    if (this.accepted || !/^[0-9]$/.test(d)) return;
+    if (this.accepted || !/^[0-9]$/.test(d) || this.isLocked()) return;
     const current = this.digits();
     if (current.length >= PIN_LENGTH) return;
     const next = current + d;

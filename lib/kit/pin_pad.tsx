@@ -1,4 +1,5 @@
-import { For, type JSX, Show } from "solid-js";
+import { createSignal, For, type JSX, onCleanup, Show } from "solid-js";
+import { type Clock, systemClock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyResult } from "../toolkit/focus_node";
 import { remoteKeyOf } from "../toolkit/keys";
@@ -58,19 +59,55 @@ export function PinKey(props: {
   );
 }
 
+/** «4:05», «0:27»: the time a locked pad has left, rounded up to the second. */
+export function lockTimeText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
+/** How a pad that can be locked learns of its lock: the time left, 0 when open. */
+export interface PinLock {
+  lockedForMs: () => number;
+  clock?: Clock;
+}
+
+/** The hint or error line's line height, in design units (size 22). */
+const PIN_LINE_HEIGHT = 29;
+
 /**
  * Four boxes, a hint or error line and the keypad. Digits come from the keys, the remote's number
- * keys or a keyboard; Backspace and Delete remove one.
+ * keys or a keyboard; Backspace and Delete remove one. While `lock` says so the pad refuses
+ * digits and its line counts down the time left.
  */
 export function PinPad(props: {
   validator: PinValidator;
   onDone: (pin: string) => void;
   idPrefix?: string;
+  lock?: PinLock;
 }): JSX.Element {
+  const [tick, setTick] = createSignal(0);
+  const lockedFor = (): number => {
+    tick();
+    return props.lock?.lockedForMs() ?? 0;
+  };
+  if (props.lock) {
+    const timer = (props.lock.clock ?? systemClock).setInterval(() => setTick((n) => n + 1), 1000);
+    onCleanup(() => timer.cancel());
+  }
   const entry = new PinEntry(
-    (pin) => props.validator(pin),
+    (pin) => {
+      const error = props.validator(pin);
+      // A wrong PIN may have just locked the pad.
+      setTick((n) => n + 1);
+      return error;
+    },
     (pin) => props.onDone(pin),
+    () => lockedFor() > 0,
   );
+  const lineError = (): string | null => {
+    const left = lockedFor();
+    return left > 0 ? kitText("pin_locked", { time: lockTimeText(left) }) : entry.error();
+  };
   const prefix = props.idPrefix ?? "pin";
   const onKey = (_node: unknown, event: KeyboardEvent): KeyResult => {
     const { key, digit } = remoteKeyOf(event);
@@ -82,7 +119,7 @@ export function PinPad(props: {
     return "ignored";
   };
   const boxBorder = (i: number) => {
-    if (entry.error() !== null) return colours.error;
+    if (lineError() !== null) return colours.error;
     return i === entry.digits().length ? colours.white : whiteAlpha(0.08);
   };
   const rows = [
@@ -91,7 +128,17 @@ export function PinPad(props: {
     ["7", "8", "9"],
   ];
   return (
-    <FocusGroup onKey={onKey} class="kit-pin-pad">
+    <FocusGroup
+      onKey={onKey}
+      class="kit-pin-pad"
+      // The boxes, the line and the keys centred on one axis, across the dialog's width.
+      style={{
+        display: "flex",
+        "flex-direction": "column",
+        "align-items": "center",
+        width: "100%",
+      }}
+    >
       <div style={{ display: "flex" }}>
         <For each={Array.from({ length: PIN_LENGTH }, (_, i) => i)}>
           {(i) => (
@@ -100,7 +147,7 @@ export function PinPad(props: {
               style={{
                 width: "88px",
                 height: "96px",
-                "margin-right": "18px",
+                "margin-right": i < PIN_LENGTH - 1 ? "18px" : "0",
                 "box-sizing": "border-box",
                 background: colours.surface,
                 "border-radius": "16px",
@@ -127,19 +174,24 @@ export function PinPad(props: {
       <div
         data-pin-line=""
         style={{
-          // A hint that wraps to two lines pushes the keys down instead of running into them.
-          "min-height": "56px",
+          // Room for two lines whatever it says: a one-line error after the two-line hint does not
+          // change the dialog's height.
+          "min-height": `${2 * PIN_LINE_HEIGHT + 16}px`,
+          width: "100%",
           padding: "8px 0",
           "box-sizing": "border-box",
           display: "flex",
           "align-items": "center",
+          "justify-content": "center",
+          "text-align": "center",
           ...appTextStyle(22, {
             weight: 600,
-            colour: entry.error() !== null ? colours.error : colours.mutedText,
+            lineHeight: PIN_LINE_HEIGHT / 22,
+            colour: lineError() !== null ? colours.error : colours.mutedText,
           }),
         }}
       >
-        {entry.error() ?? kitText("pin_hint")}
+        {lineError() ?? kitText("pin_hint")}
       </div>
       <FocusGroup class="kit-pin-keys">
         <For each={rows}>
@@ -169,6 +221,7 @@ export function PinDialog(props: {
   text: string;
   validator: PinValidator;
   onDone: (pin: string) => void;
+  lock?: PinLock;
 }): JSX.Element {
   return (
     <div
@@ -186,14 +239,23 @@ export function PinDialog(props: {
         style={{
           "margin-top": "16px",
           "margin-bottom": "36px",
+          // Two lines kept for the text, so the steps of one flow keep one height.
+          "min-height": `${2 * 24 * 1.45}px`,
           ...appTextStyle(24, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
         }}
       >
         {props.text}
       </div>
-      <PinPad validator={props.validator} onDone={props.onDone} />
+      <PinPad validator={props.validator} onDone={props.onDone} lock={props.lock} />
     </div>
   );
+}
+
+export interface PinDialogOptions {
+  navigator?: Navigator | null;
+  /** For a pad that refuses entries for a while after too many wrong PINs. */
+  lockedForMs?: () => number;
+  clock?: Clock;
 }
 
 /**
@@ -204,8 +266,9 @@ export async function showPinDialog(
   title: string,
   text: string,
   validator?: PinValidator,
-  navigator?: Navigator | null,
+  options: PinDialogOptions = {},
 ): Promise<string | null> {
+  const { lockedForMs, clock } = options;
   const pin = await showAppDialog<string>(
     (close) => (
       <PinDialog
@@ -213,9 +276,10 @@ export async function showPinDialog(
         text={text}
         validator={validator ?? (() => null)}
         onDone={(value) => close(value)}
+        lock={lockedForMs ? { lockedForMs, clock } : undefined}
       />
     ),
-    { width: 760, navigator, debugLabel: "pin" },
+    { width: 760, navigator: options.navigator, debugLabel: "pin" },
   );
   return pin ?? null;
 }

@@ -9,8 +9,8 @@ import {
   Show,
   untrack,
 } from "solid-js";
-import type { BadgeKind } from "../core/enums";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import type { BadgeKind } from "../base/enums";
+import { type Clock, systemClock, type Timer } from "../base/clock";
 import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
 import { fillParent } from "../toolkit/fill";
 

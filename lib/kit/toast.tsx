@@ -1,5 +1,6 @@
-import { type JSX, Show } from "solid-js";
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
+import { createSignal, type JSX, onCleanup, onMount, Show } from "solid-js";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { focusManager } from "../toolkit/focus_manager";
 import { type Overlay, type OverlayEntry, rootOverlay } from "../toolkit/overlay";
 import { appTextStyle, colours } from "./styles";
 
@@ -34,9 +35,37 @@ export function showToast(title: string, subtitle = "", options: ToastOptions = 
   }, TOAST_MS);
 }
 
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Whether two boxes share some area; touching edges do not count. */
+export function boxesOverlap(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * A toast never hides the control the user is on (the player's play button lies where toasts
+ * go): over a focused control it moves to the top of the screen, and stays there.
+ */
 function Toast(props: { title: string; subtitle: string }): JSX.Element {
+  const [atTop, setAtTop] = createSignal(false);
+  let el!: HTMLDivElement;
+  const place = () => {
+    const focused = focusManager.primary?.element;
+    if (atTop() || !focused?.isConnected) return;
+    if (boxesOverlap(el.getBoundingClientRect(), focused.getBoundingClientRect())) setAtTop(true);
+  };
+  onMount(() => {
+    place();
+    document.addEventListener("focusin", place);
+    onCleanup(() => document.removeEventListener("focusin", place));
+  });
   return (
-    <div class="kit-toast" data-toast="">
+    <div ref={el} class="kit-toast" classList={{ "kit-toast-top": atTop() }} data-toast="">
       <div style={appTextStyle(26, { weight: 800 })}>{props.title}</div>
       <Show when={props.subtitle !== ""}>
         <div

@@ -64,14 +64,25 @@ export class QualityTier {
 
 const RANK_LABELS: Record<number, string> = { 1: "SD", 2: "HD", 3: "FHD" };
 
-export function buildQualityTiers(variants: readonly ChannelVariant[]): QualityTier[] {
+/**
+ * The picker's tiers, best first. A variant without a tag has nothing to be told apart by but its
+ * place: each is a tier of its own, labelled `sourceLabel` of its number among the untagged ones,
+ * so that no chip is left blank.
+ */
+export function buildQualityTiers(
+  variants: readonly ChannelVariant[],
+  sourceLabel: (n: number) => string = String,
+): QualityTier[] {
   const byKey = new Map<string, QualityTier>();
   const tiers: QualityTier[] = [];
+  let untagged = 0;
   for (const v of variants) {
-    const key = v.rank >= 1 ? `r${v.rank}` : `t|${v.tag}`;
+    const plain = v.rank < 1 && v.tag.trim() === "";
+    if (plain) untagged++;
+    const key = v.rank >= 1 ? `r${v.rank}` : plain ? `n|${untagged}` : `t|${v.tag}`;
     let tier = byKey.get(key);
     if (!tier) {
-      const label = v.rank >= 1 ? "" : v.tag !== "" ? v.tag : v.label;
+      const label = v.rank >= 1 ? "" : plain ? sourceLabel(untagged) : v.tag;
       tier = new QualityTier(v.rank, label, tiers.length);
       byKey.set(key, tier);
       tiers.push(tier);

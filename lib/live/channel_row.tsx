@@ -7,8 +7,8 @@ import { Focusable } from "../kit/focusable";
 import { initialsOf } from "../kit/format";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar } from "../kit/small_controls";
-import { appTextStyle, colours, besideLine, oneLine } from "../kit/styles";
-import type { FocusNode } from "../toolkit/focus_node";
+import { appTextStyle, besideLine, colours, oneLine } from "../kit/styles";
+import type { FocusNode, FocusReason } from "../toolkit/focus_node";
 
 export const CHANNEL_ROW_EXTENT = 100;
 
@@ -19,7 +19,7 @@ export interface ChannelRowProps {
   tuned: boolean;
   programme: Programme | null;
   now: number;
-  onFocus: () => void;
+  onFocus: (reason: FocusReason) => void;
   onTap: () => void;
 }
 

@@ -1,4 +1,4 @@
-import type { LoginSource } from "../core/enums";
+import type { LoginSource } from "../base/enums";
 import { tr } from "../core/localization";
 
 /** What the list-issue page reads of the controller, as plain values. */

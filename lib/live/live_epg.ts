@@ -5,7 +5,7 @@
  */
 import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
 import type { ChannelGroup } from "../catalog/quality_grouping";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 
 export const EPG_FRESH_MS = 10 * 60_000;
 /** After the first, second, and third or later failure in a row. */

@@ -1,5 +1,5 @@
 /** The quality picker's caption and hint, and the option buttons' labels, as message keys. */
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import type { QualityTier } from "./channel_quality";
 
 export interface TextRef {

@@ -7,10 +7,10 @@ import type { LiveFormPrefs } from "../catalog/stream_forms";
 import type { Category } from "../catalog/types";
 import type { WatchData } from "../catalog/watch_history";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
 import type { VideoTrack } from "../playback/player_types";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import type { FocusNode } from "../toolkit/focus_node";
 import type { EpgSource } from "./live_epg";
 

@@ -103,6 +103,7 @@ export function LiveBrowseColumns(props: {
         <div style={{ height: "24px", "flex-shrink": "0" }} />
         <FocusGroup
           onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
+          exits={{ down: "stay" }}
           style={{
             flex: "1 1 auto",
             "min-height": "0",
@@ -205,6 +206,7 @@ export function LiveBrowseColumns(props: {
                 onKey={(_n, e) =>
                   handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
                 }
+                exits={{ down: "stay" }}
               >
                 <VirtualList
                   id={listKey}
@@ -232,7 +234,7 @@ export function LiveBrowseColumns(props: {
                                   .current
                               }
                               now={props.now}
-                              onFocus={() => st().onChannelFocused(g())}
+                              onFocus={(reason) => st().onChannelFocused(g(), reason)}
                               onTap={() => st().activateChannel(g())}
                             />
                           );

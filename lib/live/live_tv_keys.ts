@@ -82,12 +82,7 @@ export function handleCategoryListKey(state: LiveTvScreenState, event: LiveKey):
     });
     return true;
   }
-  const list = state.visibleChannels;
-  if (list.length === 0) return false;
-  const tuned = state.tunedGroup;
-  const target = tuned && list.some((g) => g.key === tuned.key) ? tuned : list[0]!;
-  state.scrollToChannel(target);
-  return true;
+  return state.enterChannelList();
 }
 
 /** Left from the channel list: back to the selected category's row. */

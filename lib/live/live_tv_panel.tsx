@@ -187,7 +187,15 @@ export function ProgrammePanel(props: {
             </For>
           </Show>
           <div style={{ height: "26px" }} />
-          <FocusGroup class="gap-wrap-16" style={{ display: "flex", "flex-wrap": "wrap" }}>
+          <FocusGroup
+            class="gap-wrap-16"
+            style={{ display: "flex", "flex-wrap": "wrap" }}
+            exits={{
+              up: "stay",
+              down: "stay",
+              left: () => void props.state().enterChannelList(),
+            }}
+          >
             <PanelActionButton
               id="live-fav"
               label={tr(props.favourite ? "in_favourites" : "add_favourite")}

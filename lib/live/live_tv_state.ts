@@ -7,14 +7,14 @@
 import type { Programme } from "../catalog/guide";
 import { type ChannelGroup, ChannelVariant } from "../catalog/quality_grouping";
 import type { Category } from "../catalog/types";
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import { LivePlayback } from "../playback/live_playback";
 import type { LiveScreenHost } from "../playback/live_playback_host";
 import { liveTuneCandidates } from "../playback/live_tune";
 import { currentResolution, resolutionChoices } from "../playback/track_labels";
 import type { VideoTrack } from "../playback/player_types";
-import type { Timer } from "../toolkit/clock";
-import { FocusNode } from "../toolkit/focus_node";
+import type { Timer } from "../base/clock";
+import { FocusNode, type FocusReason } from "../toolkit/focus_node";
 import { ChangeNotifier } from "../toolkit/notifier";
 import {
   buildQualityTiers,
@@ -319,8 +319,13 @@ export class LiveTvScreenState extends ChangeNotifier {
 
   // ---- channel rows ---------------------------------------------------------------------------
 
-  onChannelFocused(group: ChannelGroup): void {
-    this.schedulePreviewTune(group);
+  /**
+   * A row took the focus. Only a row the user moved onto by keys is tuned by resting there: the
+   * page's own moves (between the columns, back from another page, a restore) tune nothing.
+   */
+  onChannelFocused(group: ChannelGroup, reason: FocusReason = "key"): void {
+    if (reason === "key") this.schedulePreviewTune(group);
+    else this.cancel("previewTuneMs");
     this.arm("infoMs", () => {
       if (this.tunedGroup !== null) return;
       this.infoGroup = group;
@@ -342,6 +347,18 @@ export class LiveTvScreenState extends ChangeNotifier {
   activateChannel(group: ChannelGroup): void {
     if (group.key !== this.tunedGroup?.key || this.errorShown) this.tuneChannel(group);
     else this.enterFullScreen();
+  }
+
+  /**
+   * A move into the channel list from another column: onto the tuned row when it is listed, else
+   * the first. Answers false when the list is empty.
+   */
+  enterChannelList(): boolean {
+    const list = this.visibleChannels;
+    if (list.length === 0) return false;
+    const tuned = this.tunedGroup;
+    this.scrollToChannel(tuned && list.some((g) => g.key === tuned.key) ? tuned : list[0]!);
+    return true;
   }
 
   scrollToChannel(group: ChannelGroup | null): void {
@@ -399,7 +416,9 @@ export class LiveTvScreenState extends ChangeNotifier {
     const group = this.tunedGroup;
     if (!group) return [];
     const variants = this.app.liveGroups().familyOf(group).variants;
-    return variants.length < 2 ? [] : buildQualityTiers(variants);
+    return variants.length < 2
+      ? []
+      : buildQualityTiers(variants, (n) => this.app.tr("qf_source_n", { n }));
   }
 
   /** The tiers the overlay shows: none while a zap is pending. */

@@ -26,7 +26,7 @@ import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
 import { LIST_FADE } from "../toolkit/edge_fade";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, useRoute } from "../toolkit/navigator";
@@ -79,6 +79,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
     clock,
     endpoint: () => controller.openEndpoint,
     clockOffsetSeconds: () => controller.authResult?.clockOffsetSeconds ?? 0,
+    panelTimeZone: () => controller.authResult?.timeZone ?? "",
     fetchTable: (endpoint, streamId) => controller.xtream.getSimpleDataTable(endpoint, streamId),
     dayLabel: labelOf,
     formatClock: (time) => formatClock(time, uiLanguage.value),

@@ -4,10 +4,10 @@
  * row does when chosen comes back as data, so the rules run in tests without a page.
  */
 import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
-import type { JsonObject } from "../catalog/json_readers";
+import type { JsonObject } from "../base/json_readers";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
 import { PlaybackRequest } from "../playback/playback_request";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { catchupUrl } from "./catchup_url";
 import {
@@ -27,6 +27,8 @@ export interface GuideSource {
   endpoint(): XtreamEndpoint | null;
   /** The last panel probe's clock offset (panel minus device), 0 before any probe. */
   clockOffsetSeconds(): number;
+  /** The last panel probe's time zone name, "" when the panel named none. */
+  panelTimeZone(): string;
   /** The channel's full table ("epg_listings" objects). */
   fetchTable(endpoint: XtreamEndpoint, streamId: string): Promise<JsonObject[]>;
   /** The label of a time's day ("today", "yesterday", a weekday). */
@@ -131,12 +133,19 @@ export class ProgrammeGuideState extends ChangeNotifier {
       return { kind: "toast", title: text("sorry"), subtitle: text("no_archive") };
     }
     const group = this.group;
-    const url = catchupUrl(programme, {
-      base: endpoint.base,
-      username: endpoint.username,
-      password: endpoint.password,
-      streamId: group.bestChannel.streamId,
-    });
+    const url = catchupUrl(
+      programme,
+      {
+        base: endpoint.base,
+        username: endpoint.username,
+        password: endpoint.password,
+        streamId: group.bestChannel.streamId,
+      },
+      {
+        clockOffsetSeconds: this.source.clockOffsetSeconds(),
+        timeZone: this.source.panelTimeZone(),
+      },
+    );
     const when = `${this.source.dayLabel(programme.start)} ${this.source.formatClock(programme.start)}`;
     return {
       kind: "play",
@@ -151,6 +160,7 @@ export class ProgrammeGuideState extends ChangeNotifier {
         seriesId: "",
         askResume: false,
         nextEpisode: null,
+        lengthMs: programme.end - programme.start,
       }),
     };
   }

@@ -10,7 +10,10 @@ import { StepNumber } from "../kit/small_controls";
 import { appTextStyle, colours, besideLine, oneLine } from "../kit/styles";
 import { TvTextField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
+import { FocusGroup } from "../toolkit/focus_group";
+import { FocusNode } from "../toolkit/focus_node";
 import { usePopGuard } from "../toolkit/navigator";
+import { type FormRow, readingOrderKeys } from "../toolkit/reading_order";
 import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
@@ -47,7 +50,12 @@ function SignInSidePanel(props: { width: number }): JSX.Element {
   );
 }
 
-function SignInModeTabs(props: { mode: string; onChoose: (mode: string) => void }): JSX.Element {
+/** Focus shows on a tab, OK selects it: moving along the tabs changes nothing on the page. */
+function SignInModeTabs(props: {
+  mode: string;
+  nodes: Record<string, FocusNode>;
+  onChoose: (mode: string) => void;
+}): JSX.Element {
   const tabs = [
     { value: "partner", label: "login_tab_partner", icon: "user" },
     { value: "mac", label: "login_tab_mac", icon: "tv" },
@@ -67,6 +75,7 @@ function SignInModeTabs(props: { mode: string; onChoose: (mode: string) => void 
         {(tab) => (
           <Focusable
             id={`tab-${tab.value}`}
+            focusNode={props.nodes[tab.value]}
             onTap={() => props.onChoose(tab.value)}
             revealAlignment={0.5}
             revealOnFocus
@@ -183,10 +192,34 @@ export function SignInScreen(): JSX.Element {
   onCleanup(() => state.dispose());
   usePopGuard({ canPop: () => false, onPopInvoked: () => state.onBack(() => void confirmExit()) });
 
+  const tabNodes: Record<string, FocusNode> = {
+    partner: new FocusNode({ debugLabel: "tab-partner" }),
+    mac: new FocusNode({ debugLabel: "tab-mac" }),
+  };
+  const demoFocus = new FocusNode({ debugLabel: "demo" });
+  onCleanup(() => {
+    for (const node of [...Object.values(tabNodes), demoFocus]) node.dispose();
+  });
+
   const partner = () => isPartnerMode(app().loginMode);
   const layout = () => signInLayout(designSpace().width, designSpace().height);
   const bothOffered = () => app().loginOptions.mac && app().loginOptions.partner;
   const mac = () => formatMacForDisplay(app().deviceMac);
+  // Up and Down read the form from the top: into the tabs on the selected one, from the password
+  // to the sign-in button (the demo button beside it is only reached by Right).
+  const formRows = (): FormRow[] => {
+    const rows: FormRow[] = [];
+    if (bothOffered()) {
+      const selected = tabNodes[partner() ? "partner" : "mac"]!;
+      rows.push({ nodes: Object.values(tabNodes), entry: selected });
+    }
+    if (partner()) {
+      for (const node of [state.codeFocus, state.userFocus, state.passwordFocus])
+        rows.push({ nodes: [node], entry: node });
+    }
+    rows.push({ nodes: [state.submitFocus, demoFocus], entry: state.submitFocus });
+    return rows;
+  };
 
   const partnerForm = () => (
     <div data-form="partner">
@@ -263,19 +296,24 @@ export function SignInScreen(): JSX.Element {
           "justify-content": "center",
         }}
       >
-        <div
+        <FocusGroup
+          onKey={readingOrderKeys(formRows)}
           style={{
             width: `${layout().columnWidth}px`,
             "padding-top": `${layout().spaceAbove}px`,
             "padding-bottom": `${layout().spaceAbove}px`,
-            margin: "auto 0",
+            // From the top, not centred: the two forms differ in height, and the title must not
+            // move when the tab changes.
+            margin: "0",
           }}
         >
           <Show when={layout().compact}>
             <BrandLogo height={52} />
             <div style={{ height: "48px" }} />
           </Show>
-          <div style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>{tr("login_title")}</div>
+          <div data-title="" style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>
+            {tr("login_title")}
+          </div>
           <div
             style={{
               "margin-top": "16px",
@@ -286,7 +324,11 @@ export function SignInScreen(): JSX.Element {
           </div>
           <Show when={bothOffered()}>
             <div style={{ height: "28px" }} />
-            <SignInModeTabs mode={app().loginMode} onChoose={(m) => state.chooseMode(m)} />
+            <SignInModeTabs
+              mode={app().loginMode}
+              nodes={tabNodes}
+              onChoose={(m) => state.chooseMode(m)}
+            />
           </Show>
           <Show when={partner()} fallback={macSteps()}>
             {partnerForm()}
@@ -325,6 +367,7 @@ export function SignInScreen(): JSX.Element {
             <Show when={app().isDemoOffered()}>
               <TvButton
                 id="demo"
+                focusNode={demoFocus}
                 label={tr("login_demo")}
                 icon="play"
                 height={72}
@@ -342,7 +385,7 @@ export function SignInScreen(): JSX.Element {
             <div style={{ height: "8px" }} />
           </Show>
           <div style={appTextStyle(22, { colour: colours.mutedText })}>{tr("login_help")}</div>
-        </div>
+        </FocusGroup>
       </ScrollView>
     </div>
   );

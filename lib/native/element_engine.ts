@@ -1,3 +1,4 @@
+import { sniffSound } from "./sound_sniff";
 import type { EngineHost, LiveEngine, TrackKind, WireTrack, WireTracks } from "./live_engine";
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -25,8 +26,11 @@ interface TrackListLike {
 /** Progressive files, and HLS where the browser plays it without MSE: the element does it all. */
 export class ElementEngine implements LiveEngine {
   private started = false;
+  private sniff: AbortController | null = null;
   private readonly onError = () => this.failed();
   private readonly onMetadata = () => this.host.tracksChanged();
+  /** Once the element has read the file's head, so the look never races its first bytes. */
+  private readonly onFirstMetadata = () => this.lookForSound();
 
   constructor(
     private readonly host: EngineHost,
@@ -44,6 +48,17 @@ export class ElementEngine implements LiveEngine {
     } else {
       video.src = this.host.src;
     }
+    if (this.kind === "element") {
+      video.addEventListener("loadedmetadata", this.onFirstMetadata, { once: true });
+    }
+  }
+
+  private lookForSound(): void {
+    const sniff = new AbortController();
+    this.sniff = sniff;
+    void sniffSound(this.host.src, sniff.signal).then((listed) => {
+      if (listed === true && this.sniff === sniff) this.host.soundListed();
+    });
   }
 
   private audioTracks(): TrackListLike | undefined {
@@ -103,9 +118,12 @@ export class ElementEngine implements LiveEngine {
   destroy(): void {
     if (!this.started) return;
     this.started = false;
+    this.sniff?.abort();
+    this.sniff = null;
     const video = this.host.video;
     video.removeEventListener("error", this.onError);
     video.removeEventListener("loadedmetadata", this.onMetadata);
+    video.removeEventListener("loadedmetadata", this.onFirstMetadata);
     this.audioTracks()?.removeEventListener("change", this.onMetadata);
     video.removeAttribute("src");
     video.load();

@@ -1,5 +1,5 @@
 import { type ChannelRegistry, PlatformError, channelRegistry } from "../platform/channels";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import type { EngineSupport } from "./engine_choice";
 import { prefetchEngines } from "./engine_modules";
 import { type OpenRequest, PageLivePlayer } from "./page_live_player";

@@ -35,6 +35,8 @@ export interface EngineHost {
   tracksChanged(): void;
   /** The stream's codecs are known; the player checks them against the browser. */
   codecsFound(video: string | undefined, audio: string | undefined): void;
+  /** The stream lists a sound track whose codec the engine does not name. */
+  soundListed(): void;
   /** The browser refused the stream's codecs outright. */
   unsupported(): void;
   /** A fatal failure with a stable engine-specific code. */

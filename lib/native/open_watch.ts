@@ -1,4 +1,4 @@
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 
 /** Media time that must pass with no decoded frame before we say the picture is missing. */
 export const NO_PICTURE_AFTER_MS = 4_000;
@@ -13,11 +13,16 @@ export class OpenWatch {
   ended = false;
   /** Whether the stream carries video: unknown until an engine says. */
   hasVideo: boolean | null = null;
+  /** The stream lists a sound track; whether the browser decodes it shows in its byte count. */
+  hasAudio = false;
+  /** The browser refused the sound's codec outright: no need to wait for the count to tell. */
+  soundRefused = false;
   healingLeft = HEALING_STEPS_PER_OPEN;
   rebuffers = 0;
   private stalledMs = 0;
   private stallStart: number | null = null;
   private mediaStart: number | null = null;
+  private soundStart: number | null = null;
   private frameBase: { total: number; dropped: number };
 
   constructor(
@@ -71,6 +76,25 @@ export class OpenWatch {
       return false;
     }
     if (mediaMs - this.mediaStart < NO_PICTURE_AFTER_MS) return false;
+    this.noPicture = true;
+    return true;
+  }
+
+  /**
+   * True once, when the stream lists sound and media time has run on for a while with not one
+   * byte of it decoded: the browser plays the picture and drops the sound it cannot decode. That
+   * is as much a fault as a missing picture, and reported the same way.
+   */
+  shouldReportNoSound(mediaMs: number, decodedAudioBytes: number | undefined): boolean {
+    if (this.noPicture || !this.hasAudio || decodedAudioBytes === undefined) return false;
+    if (decodedAudioBytes > 0) return false;
+    if (!this.soundRefused) {
+      if (this.soundStart === null) {
+        this.soundStart = mediaMs;
+        return false;
+      }
+      if (mediaMs - this.soundStart < NO_PICTURE_AFTER_MS) return false;
+    }
     this.noPicture = true;
     return true;
   }

@@ -1,6 +1,6 @@
 import { PlatformError } from "../platform/channels";
-import { relayPathOf } from "../platform/relay_protocol";
-import type { Clock, Timer } from "../toolkit/clock";
+import { relayPathOf } from "../base/relay_protocol";
+import type { Clock, Timer } from "../base/clock";
 import { chooseEngine, type EngineSupport } from "./engine_choice";
 import { ElementEngine } from "./element_engine";
 import { HlsEngine } from "./hls_engine";
@@ -134,10 +134,17 @@ export class PageLivePlayer {
       codecsFound: (video, audio) => {
         if (!current()) return;
         watch.hasVideo = video !== undefined;
-        const fine =
-          (video === undefined || canDecode("video", video)) &&
-          (audio === undefined || canDecode("audio", audio));
-        if (!fine) this.reportUnsupported(watch);
+        if (video !== undefined && !canDecode("video", video)) {
+          this.reportUnsupported(watch);
+          return;
+        }
+        if (audio === undefined) return;
+        watch.hasAudio = true;
+        // The picture plays; only the sound is lost, which the sound check reports.
+        if (!canDecode("audio", audio)) watch.soundRefused = true;
+      },
+      soundListed: () => {
+        if (current()) watch.hasAudio = true;
       },
       unsupported: () => current() && this.reportUnsupported(watch),
       fail: (code) => current() && this.send("error", { code }),
@@ -189,13 +196,24 @@ export class PageLivePlayer {
     const frames = watch.frames(this.frameCounters()).total;
     if (!watch.firstFrame && frames > 0) this.onFirstFrame(watch);
     if (watch.hasVideo === null && this.video.videoWidth > 0) watch.hasVideo = true;
-    if (watch.shouldReportNoPicture(this.video.currentTime * 1000, frames)) this.send("noPicture");
+    const mediaMs = this.video.currentTime * 1000;
+    if (watch.shouldReportNoPicture(mediaMs, frames)) this.send("noPicture");
+    else if (frames > 0 && watch.shouldReportNoSound(mediaMs, this.decodedAudioBytes())) {
+      this.send("noPicture");
+    }
     this.emitState();
   }
 
   private frameCounters(): { total: number; dropped: number } {
     const quality = this.video.getVideoPlaybackQuality?.();
     return { total: quality?.totalVideoFrames ?? 0, dropped: quality?.droppedVideoFrames ?? 0 };
+  }
+
+  /** What the browser decoded of the sound so far; undefined where it does not say. */
+  private decodedAudioBytes(): number | undefined {
+    const count = (this.video as { webkitAudioDecodedByteCount?: unknown })
+      .webkitAudioDecodedByteCount;
+    return typeof count === "number" ? count : undefined;
   }
 
   private isBuffering(): boolean {

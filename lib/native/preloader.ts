@@ -1,4 +1,4 @@
-import { relayPathOf } from "../platform/relay_protocol";
+import { relayPathOf } from "../base/relay_protocol";
 
 /** How much of a title we fetch ahead: enough for the engine's first request to hit warm caches. */
 export const PRELOAD_BYTES = 1_048_576;

@@ -1,4 +1,4 @@
-import { type AppConfig, emptyAppConfig } from "./config";
+import { type AppConfig, emptyAppConfig } from "../base/config";
 import { type ChannelRegistry, channelRegistry } from "./channels";
 import { HostBridge, nativeSocketUrl, type SocketFactory } from "./host_bridge";
 
@@ -7,7 +7,11 @@ export interface ConnectOptions {
   fetch?: typeof fetch;
   location?: { protocol: string; host: string };
   createSocket?: SocketFactory;
+  /** How long the configuration may take to arrive. */
+  configTimeoutMs?: number;
 }
+
+const CONFIG_TIMEOUT_MS = 3_000;
 
 let bridge: HostBridge | null = null;
 
@@ -24,12 +28,21 @@ export async function connectPlatform(options: ConnectOptions = {}): Promise<App
   registry.setTransport(bridge);
   bridge.connect();
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+  // A host that takes the request but never answers must not hold the start.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.configTimeoutMs ?? CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetchImpl("/config", { credentials: "same-origin", cache: "no-store" });
+    const response = await fetchImpl("/config", {
+      credentials: "same-origin",
+      cache: "no-store",
+      signal: abort.signal,
+    });
     if (!response.ok) return emptyAppConfig;
     return readAppConfig(await response.json());
   } catch {
     return emptyAppConfig;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -21,6 +21,8 @@ export interface ChannelTransport {
   call(channel: string, method: string, args: unknown, timeoutMs: number): Promise<unknown>;
   /** Every event the other side sends, for any channel. */
   onEvent(listener: (channel: string, event: unknown) => void): void;
+  /** Told when the link drops: events sent meanwhile are lost, and nothing says so otherwise. */
+  onLinkError?(listener: (error: unknown) => void): void;
 }
 
 export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
@@ -32,6 +34,7 @@ export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 export class ChannelRegistry {
   private readonly handlers = new Map<string, MethodHandler>();
   private readonly feeds = new Map<string, Feed<unknown>>();
+  private readonly linkErrors = new Feed<unknown>();
   private transport: ChannelTransport | null = null;
 
   register(channel: string, handler: MethodHandler): () => void {
@@ -44,6 +47,19 @@ export class ChannelRegistry {
   setTransport(transport: ChannelTransport | null): void {
     this.transport = transport;
     transport?.onEvent((channel, event) => this.emit(channel, event));
+    transport?.onLinkError?.((error) => {
+      if (this.transport === transport) this.linkErrors.add(error);
+    });
+  }
+
+  /**
+   * Tells `listener` when the side serving `channel` lost its link, so its event channels may
+   * have missed events. A channel served in the page has no link to lose.
+   */
+  onLinkError(channel: string, listener: (error: unknown) => void): { cancel(): void } {
+    return this.linkErrors.listen((error) => {
+      if (!this.handlers.has(channel)) listener(error);
+    });
   }
 
   async invoke(

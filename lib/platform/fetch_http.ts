@@ -6,7 +6,8 @@ import {
   type HttpStreamResponse,
 } from "./http";
 import { nextTask } from "./next_task";
-import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "./relay_protocol";
+import { type Clock, systemClock } from "../base/clock";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "../base/relay_protocol";
 
 export interface FetchHttpClientOptions {
   /**
@@ -17,6 +18,7 @@ export interface FetchHttpClientOptions {
   /** True when answers may carry the relay's failure marker. */
   viaRelay?: boolean;
   fetch?: typeof fetch;
+  clock?: Clock;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -26,6 +28,7 @@ export class FetchHttpClient implements HttpClient {
   private readonly mapAddress: (address: string) => string;
   private readonly viaRelay: boolean;
   private readonly fetchImpl: typeof fetch;
+  private readonly clock: Clock;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
@@ -33,6 +36,7 @@ export class FetchHttpClient implements HttpClient {
     this.mapAddress = options.mapAddress ?? ((a) => a);
     this.viaRelay = options.viaRelay ?? false;
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.clock = options.clock ?? systemClock;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -108,7 +112,7 @@ export class FetchHttpClient implements HttpClient {
     this.inFlight.add(controller);
     const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
@@ -154,7 +158,7 @@ export class FetchHttpClient implements HttpClient {
         return new HttpError("transport", error instanceof Error ? error.message : String(error));
       },
       end() {
-        clearTimeout(timer);
+        timer.cancel();
         outer?.removeEventListener("abort", onOuterAbort);
         inFlight.delete(controller);
       },

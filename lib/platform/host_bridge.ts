@@ -1,5 +1,5 @@
-import { type Clock, systemClock, type Timer } from "../toolkit/clock";
-import { reportUncaught } from "../toolkit/errors";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { ValueNotifier } from "../toolkit/notifier";
 import { type ChannelTransport, PlatformError } from "./channels";
 
@@ -48,6 +48,7 @@ export class HostBridge implements ChannelTransport {
   private readonly clock: Clock;
   private readonly pending = new Map<number, PendingCall>();
   private readonly listeners: ((channel: string, event: unknown) => void)[] = [];
+  private readonly linkListeners: ((error: unknown) => void)[] = [];
   private socket: SocketLike | null = null;
   private retryTimer: Timer | null = null;
   private retryMs = FIRST_RETRY_MS;
@@ -80,12 +81,15 @@ export class HostBridge implements ChannelTransport {
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
+      const wasOpen = this.state.value === "open";
       this.socket = null;
       this.state.value = "closed";
+      const dropped = () => new PlatformError("disconnected", "the host connection dropped");
       for (const [id, call] of this.pending) {
         if (!call.sent) continue;
-        this.settle(id)?.reject(new PlatformError("disconnected", "the host connection dropped"));
+        this.settle(id)?.reject(dropped());
       }
+      if (wasOpen) this.tellLinkListeners(dropped());
       this.scheduleRetry();
     };
   }
@@ -113,6 +117,20 @@ export class HostBridge implements ChannelTransport {
 
   onEvent(listener: (channel: string, event: unknown) => void): void {
     this.listeners.push(listener);
+  }
+
+  onLinkError(listener: (error: unknown) => void): void {
+    this.linkListeners.push(listener);
+  }
+
+  private tellLinkListeners(error: unknown): void {
+    for (const listener of this.linkListeners) {
+      try {
+        listener(error);
+      } catch (thrown) {
+        reportUncaught(thrown);
+      }
+    }
   }
 
   /** Stops for good: pending calls fail, no reconnection. */

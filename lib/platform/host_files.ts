@@ -1,4 +1,4 @@
-import { assertSafePath, type FilePath, type FileStore } from "./files";
+import { assertSafePath, type FilePath, type FileStore } from "../base/files";
 import { nextTask } from "./next_task";
 
 /**
@@ -66,6 +66,42 @@ export class HostFileStore implements FileStore {
   async writeParts(path: FilePath, parts: readonly Uint8Array[]): Promise<void> {
     assertSafePath(path);
     await this.check(await this.send(path, "PUT", await blobOf(parts), "?atomic=0"));
+  }
+
+  /** Adds to the end of the file, making it when missing. */
+  async append(path: FilePath, data: Uint8Array): Promise<void> {
+    assertSafePath(path);
+    await this.check(await this.send(path, "PUT", await bodyOf(data), "?atomic=0&append=1"));
+  }
+
+  /** The length of a plain file, or null when there is none. */
+  async size(path: FilePath): Promise<number | null> {
+    const response = await this.send(path, "GET", undefined, "?op=size");
+    if (response.status === 404) return null;
+    await this.check(response);
+    const size = ((await response.json()) as { size?: unknown } | null)?.size;
+    if (typeof size !== "number" || !Number.isSafeInteger(size) || size < 0) {
+      throw new HostFileError(response.status, "files: unreadable size");
+    }
+    return size;
+  }
+
+  /** The file's bytes as they arrive, never held whole. */
+  async *readChunks(path: FilePath): AsyncIterable<Uint8Array> {
+    const response = await this.send(path, "GET");
+    await this.check(response);
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+      void response.body.cancel().catch(() => {});
+    }
   }
 
   async writeAtomic(path: FilePath, data: Uint8Array | string): Promise<void> {

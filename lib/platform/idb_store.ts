@@ -1,12 +1,13 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
-import { type Clock, systemClock } from "../toolkit/clock";
-import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "./kv_store";
+import { type Clock, systemClock } from "../base/clock";
+import { withinTime } from "../base/time_limit";
+import type { KeyValueStore, StoredValue } from "./kv_store";
 
 export interface OpenStoreOptions {
   clock?: Clock;
-  /** Some TV engines never answer an IndexedDB open; past this the store is kept in memory. */
+  /** Some TV engines never answer an IndexedDB open; past this the open fails. */
   openTimeoutMs?: number;
-  /** Told when IndexedDB is refused at open or a write fails. */
+  /** Told when a write fails. */
   onError?: (error: unknown) => void;
 }
 
@@ -14,30 +15,28 @@ const OPEN_TIMEOUT_MS = 5_000;
 const STORE_NAME = "kv";
 
 /**
- * The persistent key-value store: IndexedDB read whole at open, writes ordered. When IndexedDB is
- * refused (private mode, no support, a hung open) the answer is a store in memory.
+ * The persistent key-value store: IndexedDB read whole at open, writes ordered. It fails when
+ * IndexedDB is missing, refused (private mode, blocked storage) or does not open in time; the
+ * caller decides what to do without it.
  */
 export async function openKeyValueStore(
   name: string,
   options: OpenStoreOptions = {},
 ): Promise<KeyValueStore> {
-  if (typeof indexedDB === "undefined") {
-    options.onError?.(new Error("IndexedDB is not available"));
-    return new MemoryKeyValueStore();
-  }
+  if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
   const clock = options.clock ?? systemClock;
-  try {
-    const store = createStore(name, STORE_NAME);
-    const loaded = await within(entries<IDBValidKey, unknown>(store), clock, options);
-    const initial: Record<string, StoredValue> = {};
-    for (const [key, value] of loaded) {
-      if (typeof key === "string" && isStoredValue(value)) initial[key] = value;
-    }
-    return new IdbKeyValueStore(store, initial, options.onError);
-  } catch (error) {
-    options.onError?.(error);
-    return new MemoryKeyValueStore();
+  const store = createStore(name, STORE_NAME);
+  const loaded = await withinTime(
+    entries<IDBValidKey, unknown>(store),
+    clock,
+    options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+    () => new Error("IndexedDB did not open in time"),
+  );
+  const initial: Record<string, StoredValue> = {};
+  for (const [key, value] of loaded) {
+    if (typeof key === "string" && isStoredValue(value)) initial[key] = value;
   }
+  return new IdbKeyValueStore(store, initial, options.onError);
 }
 
 class IdbKeyValueStore implements KeyValueStore {
@@ -87,23 +86,4 @@ class IdbKeyValueStore implements KeyValueStore {
 
 function isStoredValue(value: unknown): value is StoredValue {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
-}
-
-function within<T>(work: Promise<T>, clock: Clock, options: OpenStoreOptions): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(
-      () => reject(new Error("IndexedDB did not open in time")),
-      options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
-    );
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }

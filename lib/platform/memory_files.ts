@@ -1,4 +1,4 @@
-import { assertSafePath, type FilePath, type FileStore } from "./files";
+import { assertSafePath, type FilePath, type FileStore } from "../base/files";
 
 const encoder = new TextEncoder();
 

@@ -23,6 +23,9 @@ import {
 
 type Json = Record<string, unknown>;
 
+/** What the error feed says when the engine's events may have stopped reaching the page. */
+export const EVENT_CHANNEL_ERROR = "native_event_error";
+
 /** Where a player's channel and its per-player event channels live. */
 export interface ChannelNames {
   readonly methods: string;
@@ -55,6 +58,7 @@ export abstract class ChannelPlayer implements PlayerPlatform {
   protected readonly id: Promise<number>;
   private disposing: Promise<void> | null = null;
   private subscription: { cancel(): void } | null = null;
+  private linkSubscription: { cancel(): void } | null = null;
 
   constructor(
     private readonly names: ChannelNames,
@@ -78,6 +82,9 @@ export abstract class ChannelPlayer implements PlayerPlatform {
     if (!this.disposed) {
       const events = new EventChannel(this.names.eventsPrefix + id, this.registry);
       this.subscription = events.listen((event) => this.onEvent(event));
+      this.linkSubscription = this.registry.onLinkError(this.names.methods, () => {
+        if (!this.disposed) this.feeds.error.add(EVENT_CHANNEL_ERROR);
+      });
       this.createdId.value = id;
     }
     return id;
@@ -168,6 +175,8 @@ export abstract class ChannelPlayer implements PlayerPlatform {
     this.seq++;
     this.subscription?.cancel();
     this.subscription = null;
+    this.linkSubscription?.cancel();
+    this.linkSubscription = null;
     try {
       const id = await this.id;
       await this.channel.invokeMethod("dispose", { id });

@@ -1,4 +1,4 @@
-import type { VideoFit, VideoMode } from "../core/enums";
+import type { VideoFit, VideoMode } from "../base/enums";
 import type { ViewFit } from "../native/page_live_player";
 import type { PlayerFacade } from "./player_facade";
 
@@ -56,10 +56,3 @@ export async function applyPlayerOptions(player: PlayerFacade, options: PlayerOp
 
 /** Completes on a later turn, so an open never runs inside the call that asked for it. */
 export async function waitEngineReady(): Promise<void> {}
-
-/** The compat engine's fixed configuration; the host starts every engine instance with it. */
-export const ENGINE_DEFAULTS = Object.freeze({
-  logLevel: "error",
-  bufferBytes: 33_554_432,
-  protocolWhitelist: Object.freeze(["udp", "rtp", "tcp", "tls", "http", "https", "crypto"]),
-});

@@ -1,4 +1,4 @@
-import type { ExternalResult } from "../core/enums";
+import type { ExternalResult } from "../base/enums";
 import { type ChannelRegistry, MethodChannel, channelRegistry } from "../platform/channels";
 
 export interface ExternalPlayerOption {

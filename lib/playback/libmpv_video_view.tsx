@@ -1,6 +1,6 @@
 import { type JSX, createEffect, onCleanup, onMount } from "solid-js";
-import type { Clock } from "../toolkit/clock";
-import { systemClock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
+import { systemClock } from "../base/clock";
 import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";

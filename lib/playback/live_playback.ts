@@ -13,6 +13,7 @@ import type { ChannelGroup, ChannelVariant } from "../catalog/quality_grouping";
 import { LiveFormMemory, type StreamCandidate } from "../catalog/stream_forms";
 import type { Feed, Subscription } from "../toolkit/feed";
 import { ChangeNotifier } from "../toolkit/notifier";
+import { EVENT_CHANNEL_ERROR } from "./channel_player";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";
 import type { LivePlaybackServices, LivePlaybackView, LiveScreenHost } from "./live_playback_host";
 import { LIVE_TIMINGS, LivePlaybackTimers, type LiveTimings } from "./live_playback_timers";
@@ -359,7 +360,8 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
 
   private onPlayerError(text: string): void {
     this.lastError = text;
-    if (this.native) {
+    // Lost engine events are no passing trouble: the picture may be frozen with nothing to say so.
+    if (this.native || text === EVENT_CHANNEL_ERROR) {
       if (this.playing) this.reconnect("error");
       else this.tryNextCandidate();
       return;

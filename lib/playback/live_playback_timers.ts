@@ -1,4 +1,4 @@
-import type { Clock, Timer } from "../toolkit/clock";
+import type { Clock, Timer } from "../base/clock";
 
 /** How long playback waits for each thing, and why it may wait that long. */
 export const LIVE_TIMINGS = Object.freeze({

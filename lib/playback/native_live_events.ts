@@ -1,5 +1,5 @@
 /** Reading the native player's "tracks" and "state" events, defensively: the native side is outside. */
-import { isJsonObject, type JsonObject } from "../catalog/json_readers";
+import { isJsonObject, type JsonObject } from "../base/json_readers";
 import {
   type AudioTrack,
   DEFAULT_REPORTED_SELECTION,

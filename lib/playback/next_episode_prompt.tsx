@@ -1,12 +1,13 @@
 /** The card that offers the next episode near the end of one, counting down the seconds left. */
 import { createEffect, type JSX, on, onCleanup } from "solid-js";
+import { systemClock, type Timer } from "../base/clock";
 import { tr } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { FocusGroup } from "../toolkit/focus_group";
 import { runAfterNextFrame } from "../toolkit/frames";
-import { remoteKeyOf } from "../toolkit/keys";
+import { lastKeyStopwatch, remoteKeyOf } from "../toolkit/keys";
 
 export interface NextEpisodePromptProps {
   seconds: number;
@@ -18,6 +19,14 @@ export interface NextEpisodePromptProps {
   onShowControls: () => void;
 }
 
+/** How long the keys must have been quiet before the card takes the focus. */
+export const KEYS_QUIET_MS = 1_000;
+
+/** The time still to wait, `sinceLastKeyMs` after the last key press, before the card focuses. */
+export function keysQuietWait(sinceLastKeyMs: number): number {
+  return Math.max(0, KEYS_QUIET_MS - sinceLastKeyMs);
+}
+
 export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
   const watchNode = new FocusNode({ debugLabel: "next-watch" });
   const noNode = new FocusNode({ debugLabel: "next-no" });
@@ -27,13 +36,29 @@ export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
     noNode.dispose();
   });
   const focusRecorded = () => (index === 1 ? noNode : watchNode).requestFocus("program");
+  let waiting: Timer | null = null;
+  const stopWaiting = () => {
+    waiting?.cancel();
+    waiting = null;
+  };
+  onCleanup(stopWaiting);
+  // The card takes the focus only once the keys have been quiet a moment: it must not pull the
+  // focus from under someone still pressing them.
+  const focusWhenQuiet = () => {
+    stopWaiting();
+    if (!props.active) return;
+    const wait = keysQuietWait(lastKeyStopwatch().elapsedMs);
+    if (wait > 0) waiting = systemClock.setTimeout(focusWhenQuiet, wait);
+    else focusRecorded();
+  };
   createEffect(
     on(
       () => props.active,
       (active) => {
         watchNode.canRequestFocus = active;
         noNode.canRequestFocus = active;
-        if (active) runAfterNextFrame(focusRecorded);
+        if (active) runAfterNextFrame(focusWhenQuiet);
+        else stopWaiting();
       },
     ),
   );

@@ -3,7 +3,7 @@
  * the key order, the Back order, the fit cycle, the next-episode card's answers, the track panels
  * and the other-player step.
  */
-import { nextVideoFit } from "../core/enums";
+import { nextVideoFit } from "../base/enums";
 import { tr, uiLanguage } from "../core/localization";
 import type { RemoteKey } from "../toolkit/keys";
 import { nextEpisodeCountdown } from "./next_episode_countdown";

@@ -5,11 +5,12 @@
  * view reads its fields and is told of changes through the notifier; the position is a value of
  * its own because it changes several times a second.
  */
-import type { VideoFit } from "../core/enums";
+import type { VideoFit } from "../base/enums";
 import { tr } from "../core/localization";
-import type { Timer } from "../toolkit/clock";
+import type { Timer } from "../base/clock";
 import type { Subscription } from "../toolkit/feed";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
+import { EVENT_CHANNEL_ERROR } from "./channel_player";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";
 import type { OnDemandHost, PlayerFocusTarget } from "./ondemand_host";
 import { ProgressWriter } from "./ondemand_progress";
@@ -280,7 +281,8 @@ export class OnDemandControl extends ChangeNotifier {
   private onError(text: string): void {
     this.lastErrorText = text;
     if (this.released) return;
-    if (this.isLibmpv) {
+    // Lost engine events are no passing trouble: the picture may be frozen with nothing to say so.
+    if (this.isLibmpv && text !== EVENT_CHANNEL_ERROR) {
       // The engine reports passing trouble that it often gets over by itself.
       if (this.started || this.engineErrorTimer?.isActive) return;
       this.engineErrorTimer = this.host.clock.setTimeout(() => {

@@ -3,8 +3,8 @@
  * control runs under a scripted player and a fake clock in tests.
  */
 import type { HistoryEntry } from "../catalog/watch_history";
-import type { VideoFit, VideoMode } from "../core/enums";
-import type { Clock } from "../toolkit/clock";
+import type { VideoFit, VideoMode } from "../base/enums";
+import type { Clock } from "../base/clock";
 import type { Online } from "./play_errors";
 import type { PlaybackRequest } from "./playback_request";
 import type { PlayerFacade } from "./player_facade";

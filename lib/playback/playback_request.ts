@@ -16,6 +16,8 @@ export interface PlaybackRequestInit {
   readonly askResume?: boolean;
   /** Episodes only: the following episode's request, or null after the last one. */
   readonly nextEpisode?: (() => PlaybackRequest | null) | null;
+  /** The length known before playing (a catch-up slot's, from the guide); 0 when unknown. */
+  readonly lengthMs?: number;
 }
 
 export class PlaybackRequest {
@@ -29,6 +31,7 @@ export class PlaybackRequest {
   readonly seriesId: string;
   readonly askResume: boolean;
   readonly nextEpisode: (() => PlaybackRequest | null) | null;
+  readonly lengthMs: number;
 
   constructor(init: PlaybackRequestInit) {
     this.kind = init.kind;
@@ -41,6 +44,7 @@ export class PlaybackRequest {
     this.seriesId = init.seriesId ?? "";
     this.askResume = init.askResume ?? false;
     this.nextEpisode = init.nextEpisode ?? null;
+    this.lengthMs = Math.max(0, Math.trunc(init.lengthMs ?? 0));
     Object.freeze(this);
   }
 

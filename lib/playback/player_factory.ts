@@ -1,4 +1,4 @@
-import type { VideoMode } from "../core/enums";
+import type { VideoMode } from "../base/enums";
 import { parseVideoMode } from "../core/prefs_store";
 import { type ChannelRegistry, channelRegistry } from "../platform/channels";
 import { LibmpvPlayer } from "./libmpv_player";

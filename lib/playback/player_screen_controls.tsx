@@ -90,8 +90,10 @@ export function PlayerControls(props: {
     return s().shownPosition;
   };
   const elapsed = () => (s().started ? formatClockTime(shown()) : "--:--");
-  const total = () => (s().duration > 0 ? formatClockTime(s().duration) : "--:--");
-  const barValue = () => (s().duration < 1 ? 0 : shown() / s().duration);
+  // A stream that does not tell its length (a catch-up slot) shows the one its request knew.
+  const length = () => (s().duration > 0 ? s().duration : s().request.lengthMs);
+  const total = () => (length() > 0 ? formatClockTime(length()) : "--:--");
+  const barValue = () => (length() < 1 ? 0 : Math.min(1, shown() / length()));
   const choices = () => {
     s();
     return resolutionChoices(c.player.state.tracks);

@@ -7,7 +7,7 @@ import { playerScreenClosed, playerScreenOpened } from "../core/open_player_scre
 import type { PrefsStore } from "../core/prefs_store";
 import { showToast } from "../kit/toast";
 import { type MethodChannel, MethodChannel as Channel } from "../platform/channels";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import type { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import type { Route } from "../toolkit/navigator";

@@ -14,9 +14,13 @@ export function formatClockTime(ms: number): string {
   return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-/** Whole minutes, seconds dropped: "45 min" below an hour, "1h 05min" from an hour on. */
+/**
+ * Whole minutes, seconds dropped: "45 min" below an hour, "1h 05min" from an hour on. Under a
+ * minute the seconds ("40 s"): a short clip, or a stop early on, never reads "0 min".
+ */
 export function formatRuntime(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  if (ms < 60_000) return `${Math.max(0, Math.floor(ms / 1000))} s`;
+  const minutes = Math.floor(ms / 60_000);
   if (minutes < 60) return `${minutes} min`;
   return `${Math.floor(minutes / 60)}h ${twoDigits(minutes % 60)}min`;
 }

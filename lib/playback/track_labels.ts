@@ -4,7 +4,7 @@
  * language, and turn video tracks into the resolutions a user can pick.
  */
 import type { UiLanguage } from "../core/localization";
-import type { Clock } from "../toolkit/clock";
+import type { Clock } from "../base/clock";
 import {
   AUTO_TRACK_ID,
   NO_TRACK_ID,

@@ -9,8 +9,8 @@ import {
   type StreamFormat,
   type UpdateCheckResult,
   type VideoMode,
-} from "../core/enums";
-import type { CatalogKind } from "../core/prefs_store";
+} from "../base/enums";
+import type { ContentKind } from "../base/pref_keys";
 
 export type Translate = (key: string, values?: Readonly<Record<string, unknown>>) => string;
 
@@ -25,7 +25,7 @@ export function visibleSections(listCount: number): SettingsSection[] {
 }
 
 /** The kind of categories a hide section works on, or null for any other section. */
-export function hideKindOf(section: SettingsSection): CatalogKind | null {
+export function hideKindOf(section: SettingsSection): ContentKind | null {
   if (section === "hideLive") return "live";
   if (section === "hideMovies") return "movie";
   if (section === "hideSeries") return "series";
@@ -70,7 +70,7 @@ export function settingsLayout(width: number, height: number): SettingsLayout {
 /** What the page knows when it draws its menu. */
 export interface MenuFacts {
   language: "pt" | "en";
-  hiddenCount: (kind: CatalogKind) => number;
+  hiddenCount: (kind: ContentKind) => number;
   streamFormat: StreamFormat;
   videoMode: VideoMode;
   /** The open list's name, "" when none is open or it has none. */
@@ -134,6 +134,11 @@ const FORMAT_SHORT: Record<StreamFormat, string> = {
 };
 
 /** "None", "1 hidden" or "{n} hidden". */
+/** The parental panel's text: it names the default PIN only while that PIN is in force. */
+export function parentalPanelKey(pins: { parentalPin: string; defaultPin: string }): string {
+  return pins.parentalPin === pins.defaultPin ? "parental_panel" : "parental_panel_own";
+}
+
 export function hiddenCountText(count: number, t: Translate): string {
   if (count <= 0) return t("hidden_none");
   if (count === 1) return t("hidden_count_1");

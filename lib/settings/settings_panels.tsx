@@ -5,15 +5,15 @@
  */
 import { type Accessor, For, type JSX, Show } from "solid-js";
 import { formatClock } from "../catalog/guide";
-import type { CatalogKind } from "../core/prefs_store";
+import type { ContentKind } from "../base/pref_keys";
 import { tr, uiLanguage } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { LIST_FADE } from "../toolkit/edge_fade";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
-import type { StreamFormat, VideoMode } from "../core/enums";
-import { listRowLabel } from "./settings_model";
+import type { StreamFormat, VideoMode } from "../base/enums";
+import { listRowLabel, parentalPanelKey } from "./settings_model";
 import { HiddenCategoryRow, SettingsOptionRow, SettingsSwitchRow } from "./settings_rows";
 import type { SettingsController, SettingsScreenState } from "./settings_state";
 
@@ -107,7 +107,7 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   return (
     <PanelColumn>
       <PanelTitle text={tr("parental")} />
-      <PanelText text={tr("parental_panel")} />
+      <PanelText text={tr(parentalPanelKey(props.app().prefs))} />
       <Gap size={40} />
       <div style={appTextStyle(48, { weight: 800, letterSpacing: 0.1 })}>• • • •</div>
       <Gap size={40} />
@@ -129,13 +129,13 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   );
 }
 
-const HIDE_TITLES: Record<CatalogKind, string> = {
+const HIDE_TITLES: Record<ContentKind, string> = {
   live: "hide_live",
   movie: "hide_movies",
   series: "hide_series",
 };
 
-export function HidePanel(props: PanelProps & { kind: CatalogKind }): JSX.Element {
+export function HidePanel(props: PanelProps & { kind: ContentKind }): JSX.Element {
   const categories = () => {
     props.app();
     return props.state.categoriesOf(props.kind);

@@ -8,6 +8,7 @@ import { tr, uiLanguage } from "../core/localization";
 import { useTvFlag } from "../core/tv_flag_scope";
 import { useRemoteKeyMode } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
+import { askOnScreenKeyboard } from "../kit/on_screen_keyboard";
 import { showPinDialog } from "../kit/pin_pad";
 import { appTextStyle } from "../kit/styles";
 import { showToast } from "../kit/toast";
@@ -15,10 +16,8 @@ import { TvButton } from "../kit/tv_button";
 import { copyText } from "../platform/clipboard";
 import { NativeLivePlayer } from "../playback/native_live_player";
 import { LIST_FADE } from "../toolkit/edge_fade";
-import { focusableNodesIn, pickInDirection, RectCache } from "../toolkit/focus_engine";
-import { FocusGroup } from "../toolkit/focus_group";
-import type { KeyResult } from "../toolkit/focus_node";
-import { remoteKeyOf } from "../toolkit/keys";
+import { FocusGroup, type GroupExit } from "../toolkit/focus_group";
+import type { Direction } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
 import { animateScroll } from "../toolkit/reveal";
@@ -50,9 +49,11 @@ export function SettingsScreen(): JSX.Element {
 
   const ui: SettingsUi = {
     t: tr,
-    askPin: showPinDialog,
+    askPin: (title, text, validator, lockedForMs) =>
+      showPinDialog(title, text, validator, { lockedForMs, clock: plain.clock }),
     confirm: (text, title, confirmLabel, icon) =>
       showSettingsConfirm({ title, text, confirmLabel, icon, cancelLabel: tr("cancel") }),
+    askText: (hint, masked) => askOnScreenKeyboard(hint, { masked }),
     toast: (title) => showToast(title),
     copyText: (text) => copyText(text),
     setLanguage: (code) => {
@@ -112,18 +113,12 @@ export function SettingsScreen(): JSX.Element {
   };
 
   // Past the panel's last control (or, beside the menu, its first) the nearest thing that way is
-  // some other section's menu row: focusing it would swap the panel. Left leads to the menu.
-  const stayInPanel = (_node: unknown, event: KeyboardEvent): KeyResult => {
-    const { key } = remoteKeyOf(event);
-    if (key !== "down" && (key !== "up" || layout().compact)) return "ignored";
-    const active = document.activeElement;
-    const panel = active?.closest("[data-settings-panel]");
-    if (!active || !panel) return "ignored";
-    const rects = new RectCache();
-    const others = focusableNodesIn(panel, rects).filter((n) => n.element !== active);
-    const boxes = others.map((n) => rects.of(n.element!));
-    return pickInDirection(rects.of(active), boxes, key) >= 0 ? "ignored" : "handled";
-  };
+  // some other section's menu row: focusing it would swap the panel. Left leads to the open
+  // section's own row.
+  const panelExits = (): Partial<Record<Direction, GroupExit>> =>
+    layout().compact
+      ? { down: "stay" }
+      : { down: "stay", up: "stay", left: () => state.focusSectionRow() };
 
   const panel = () => {
     const section = state.section();
@@ -253,7 +248,7 @@ export function SettingsScreen(): JSX.Element {
         <FocusGroup
           class="set-panel-card"
           data-settings-panel={state.section()}
-          onKey={stayInPanel}
+          exits={panelExits()}
           onFocusIn={onPanelFocusIn}
           onFocusOut={onPanelFocusOut}
           style={{

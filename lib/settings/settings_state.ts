@@ -14,12 +14,14 @@ import type {
   StreamFormat,
   UpdateCheckResult,
   VideoMode,
-} from "../core/enums";
-import type { CatalogKind, PrefsStore } from "../core/prefs_store";
-import type { Clock } from "../toolkit/clock";
+} from "../base/enums";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
+import { ParentalPinCheck } from "../core/parental_pin_check";
+import type { PrefsStore } from "../core/prefs_store";
+import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
 import type { ChangeNotifier } from "../toolkit/notifier";
-import { SETTINGS_SECTIONS } from "../core/enums";
+import { SETTINGS_SECTIONS } from "../base/enums";
 import {
   type BackFacts,
   backAction,
@@ -36,6 +38,8 @@ export interface SettingsController extends ChangeNotifier {
   readonly clock: Clock;
   readonly account: { readonly lists: readonly PlaylistEntry[] } | null;
   readonly openEntry: PlaylistEntry | null;
+  /** The open list's panel account; its password is the proof a forgotten PIN asks for. */
+  readonly openCredentials: { readonly password: string } | null;
   readonly openCatalog: CatalogSnapshot | null;
   readonly loginSource: LoginSource;
   readonly partnerName: string;
@@ -59,12 +63,18 @@ export interface SettingsController extends ChangeNotifier {
 /** The page's ways of talking to the person in front of it. */
 export interface SettingsUi {
   t: Translate;
-  /** Shows the PIN dialog; the entered PIN, or null when it was dismissed. */
+  /**
+   * Shows the PIN dialog; the entered PIN, or null when it was dismissed. With `lockedForMs`
+   * the pad refuses entries while it answers more than 0.
+   */
   askPin(
     title: string,
     text: string,
     validator?: (pin: string) => string | null,
+    lockedForMs?: () => number,
   ): Promise<string | null>;
+  /** Asks for a text on the on-screen keyboard; the submitted text, or null. */
+  askText(hint: string, masked: boolean): Promise<string | null>;
   /** The 820-wide confirmation; true only when confirmed. */
   confirm(text: string, title: string, confirmLabel: string, icon?: string): Promise<boolean>;
   toast(title: string): void;
@@ -95,6 +105,7 @@ export class SettingsScreenState {
   /** Whether the layout is compact; the view hands in its layout. */
   compact: () => boolean = () => false;
   private open = true;
+  private readonly stopWriteWatch: () => void;
   private readonly set: {
     section: (s: SettingsSection) => void;
     logoutBusy: (v: boolean) => void;
@@ -144,6 +155,10 @@ export class SettingsScreenState {
     const nodes = new Map<SettingsSection, FocusNode>();
     for (const s of SETTINGS_SECTIONS) nodes.set(s, new FocusNode({ debugLabel: `set-${s}` }));
     this.sectionNodes = nodes;
+    // What the user changes here is in force at once; say so when it cannot also be kept.
+    this.stopWriteWatch = app.prefs.onWriteFailure((key) => {
+      if (key !== PrefKeys.appLogQueue) ui.toast(ui.t("prefs_save_failed"));
+    });
   }
 
   get isOpen(): boolean {
@@ -152,6 +167,7 @@ export class SettingsScreenState {
 
   dispose(): void {
     this.open = false;
+    this.stopWriteWatch();
     for (const node of this.sectionNodes.values()) node.dispose();
     this.panelFirst.dispose();
   }
@@ -224,10 +240,12 @@ export class SettingsScreenState {
   async changePin(): Promise<void> {
     const t = this.ui.t;
     const title = t("change_pin");
+    const pins = new ParentalPinCheck(this.app.prefs, this.app.clock);
     const current = await this.ui.askPin(
       title,
       `${t("current_pin")} · ${t("change_pin_text")}`,
-      (pin) => (pin === this.app.prefs.parentalPin ? null : t("pin_wrong")),
+      pins.validator(t("pin_wrong")),
+      () => pins.lockedForMs(),
     );
     if (current === null || !this.open) return;
     const next = await this.ui.askPin(title, t("new_pin"));
@@ -237,27 +255,41 @@ export class SettingsScreenState {
     );
     if (confirmed === null || !this.open) return;
     await this.app.prefs.setParentalPin(next);
+    // The parental panel names the default PIN only while it is still in force.
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_saved"));
   }
 
+  /**
+   * Resets a forgotten PIN to the default one, on proof: the open list's password, typed on the
+   * keyboard. Whoever may change the list may change its lock; a child at the remote may not.
+   */
   async resetPin(): Promise<void> {
     const t = this.ui.t;
     const ok = await this.ui.confirm(t("forgot_pin_ask"), t("forgot_pin"), t("forgot_pin_confirm"));
-    if (!ok) return;
+    if (!ok || !this.open) return;
+    const password = this.app.openCredentials?.password ?? "";
+    const typed = await this.ui.askText(t("forgot_pin_password"), true);
+    if (typed === null || !this.open) return;
+    if (password === "" || typed !== password) {
+      this.ui.toast(t("forgot_pin_password_wrong"));
+      return;
+    }
     await this.app.prefs.resetParentalPin();
-    // The next adult category asks again; nothing on screen depends on it, so no notification.
+    // The next adult category asks again; the panel names the default PIN once more.
     this.app.adultUnlocked = false;
+    this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }
 
-  categoriesOf(kind: CatalogKind): readonly Category[] {
+  categoriesOf(kind: ContentKind): readonly Category[] {
     const catalog = this.app.openCatalog;
     if (!catalog) return [];
     if (kind === "live") return catalog.liveCategories;
     return kind === "movie" ? catalog.movieCategories : catalog.seriesCategories;
   }
 
-  async toggleHiddenCategory(kind: CatalogKind, index: number): Promise<void> {
+  async toggleHiddenCategory(kind: ContentKind, index: number): Promise<void> {
     const hidden = new Set(this.app.prefs.hiddenCategories(kind));
     const ids = toggledHiddenIds(this.categoriesOf(kind), hidden, index);
     await this.app.prefs.setHiddenCategories(kind, ids);

@@ -4,6 +4,7 @@
  * required update the exit question).
  */
 import { For, onCleanup, Show } from "solid-js";
+import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
 import { showAppDialog } from "../kit/app_dialog";
@@ -16,7 +17,7 @@ import { runAfterNextFrame } from "../toolkit/frames";
 import { usePopGuard, useRoute } from "../toolkit/navigator";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type UpdateDialogActions, UpdateDialogState } from "./update_dialog_state";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 
 /** Shows the dialog, 960 wide and not closed by the barrier; settles when it has closed. */
 export async function showUpdateDialog(
@@ -42,6 +43,7 @@ export function UpdateDialog(props: { offer: UpdateOffer; actions: UpdateDialogA
       if (shown && route && !route.isClosed) route.close();
     },
     confirmExit: () => void confirmExit(),
+    closeApp: () => void closeApp(),
   });
   usePopGuard({
     canPop: () => false,

@@ -3,9 +3,9 @@
  * the system installer. A required update offers no way around it until two attempts failed.
  */
 import { type Accessor, createSignal } from "solid-js";
-import type { UpdateStage } from "../core/enums";
+import type { UpdateStage } from "../base/enums";
 import { MethodChannel } from "../platform/channels";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 
 export const UPDATE_CHANNEL = "velmora/update";
 
@@ -17,8 +17,9 @@ export class AppInstaller {
     return this.invoke("canInstall");
   }
 
-  install(path: string): Promise<boolean> {
-    return this.invoke("install", { path });
+  /** The offer's digest and size go along: the host checks the file against them once more. */
+  install(file: UpdatePackage): Promise<boolean> {
+    return this.invoke("install", { path: file.path, sha256: file.sha256, size: file.size });
   }
 
   openInstallSettings(): Promise<boolean> {
@@ -34,9 +35,11 @@ export class AppInstaller {
   }
 }
 
-/** What the installer needs of a downloaded package. */
+/** A verified package: where it is and the offer's digest and size it matched. */
 export interface UpdatePackage {
   readonly path: string;
+  readonly sha256: string;
+  readonly size: number;
 }
 
 export interface UpdateDialogActions {
@@ -63,6 +66,8 @@ export interface UpdateDialogHooks {
   /** Removes the dialog's route. */
   close(): void;
   confirmExit(): void;
+  /** Leaves the application, so that the installer can replace it. */
+  closeApp(): void;
 }
 
 const STATUS_KEYS: Partial<Record<UpdateStage, string>> = {
@@ -134,6 +139,8 @@ export class UpdateDialogState {
         break;
       case "downloading":
         if (!required) add("later", "fl_upd_later", () => void this.later(), false);
+        // A touch screen has no Back key: leaving the application must be reachable here too.
+        else add("exit", "exit", () => this.hooks.confirmExit(), false);
         break;
       case "failed":
         add(
@@ -226,7 +233,10 @@ export class UpdateDialogState {
       this.setStage(this.actions.manualPermission ? "permissionManual" : "permission");
       return;
     }
-    this.setStage((await installer.install(file.path)) ? "installing" : "installFailed");
+    const handedOver = await installer.install(file);
+    this.setStage(handedOver ? "installing" : "installFailed");
+    // The installer replaces the running application, which must not hold on to its files.
+    if (handedOver && this.hooks.shown()) this.hooks.closeApp();
   }
 
   async installAction(): Promise<void> {

@@ -5,15 +5,21 @@
  */
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { DownloadOutcome } from "../core/enums";
+import type { DownloadOutcome } from "../base/enums";
 import type { HttpClient, HttpStreamResponse } from "../platform/http";
-import { type Clock, systemClock } from "../toolkit/clock";
+import { type Clock, systemClock } from "../base/clock";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
-import { compareWithAppVersion, type UpdateOffer } from "./update_offer";
+import { compareWithAppVersion, type UpdateOffer } from "../core/update_offer";
 
-/** Headers must arrive within this; the body then has no limit of its own here. */
+/** Headers must arrive within this. */
 export const ANSWER_WAIT_MS = 20_000;
+/**
+ * A body that sends nothing for this long has stalled: that address counts as failed (what
+ * arrived stays for a resume) and the next one is tried, instead of waiting for the whole
+ * exchange's limit.
+ */
+export const BODY_STALL_MS = 30_000;
 /** The HTTP client's limit of a whole exchange, body included: a package may take long. */
 const BODY_LIMIT_MS = 60 * 60_000;
 const MAX_CANDIDATES = 3;
@@ -45,7 +51,13 @@ export function updateFileStem(offer: UpdateOffer): string {
   return `${offer.version}-${abi !== "" ? abi : "any"}`;
 }
 
-const EXTENSIONS = new Set([".apk", ".dmg", ".exe"]);
+/** Package kinds by lower-cased extension, with the name they are kept under. */
+const EXTENSIONS = new Map(
+  [".apk", ".dmg", ".exe", ".msi", ".pkg", ".deb", ".rpm", ".AppImage"].map((e) => [
+    e.toLowerCase(),
+    e,
+  ]),
+);
 
 export function updateFileExtension(offer: UpdateOffer): string {
   let source = offer.path;
@@ -53,7 +65,7 @@ export function updateFileExtension(offer: UpdateOffer): string {
   const name = source.slice(source.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
   const extension = dot > 0 ? name.slice(dot).toLowerCase() : "";
-  return EXTENSIONS.has(extension) ? extension : ".apk";
+  return EXTENSIONS.get(extension) ?? ".apk";
 }
 
 /** The start of a "bytes N-…" content range, or null. */
@@ -113,9 +125,19 @@ async function drainResponse(response: HttpStreamResponse): Promise<void> {
   }
 }
 
+/** A download under way, with everyone waiting for it. */
+interface RunningDownload {
+  readonly result: Promise<UpdatePackage | null>;
+  readonly listeners: Set<(share: number) => void>;
+  /** The last share reported, handed at once to whoever joins. */
+  share: number | null;
+}
+
+const STALLED = Symbol("stalled");
+
 export class UpdateDownloader {
-  /** One download per package at a time: a second one waits for the first. */
-  private readonly running = new Map<string, Promise<UpdatePackage | null>>();
+  /** One download per package at a time: a second one joins the first and sees its progress. */
+  private readonly running = new Map<string, RunningDownload>();
 
   constructor(
     private readonly http: HttpClient,
@@ -129,13 +151,26 @@ export class UpdateDownloader {
     progress: (share: number) => void,
   ): Promise<UpdatePackage | null> {
     const stem = updateFileStem(offer);
-    const running = this.running.get(stem);
-    if (running) return running;
-    const run = this.downloadOnce(offer, mirrors, progress).finally(() => {
-      this.running.delete(stem);
-    });
+    const joined = this.running.get(stem);
+    if (joined) {
+      joined.listeners.add(progress);
+      if (joined.share !== null) progress(joined.share);
+      return joined.result;
+    }
+    const listeners = new Set([progress]);
+    const report = (share: number) => {
+      run.share = share;
+      for (const listener of listeners) listener(share);
+    };
+    const run: RunningDownload = {
+      result: this.downloadOnce(offer, mirrors, report).finally(() => {
+        this.running.delete(stem);
+      }),
+      listeners,
+      share: null,
+    };
     this.running.set(stem, run);
-    return run;
+    return run.result;
   }
 
   private async downloadOnce(
@@ -151,7 +186,7 @@ export class UpdateDownloader {
     if ((await files.length(packageName)) !== null) {
       if (await verifyUpdateFile(files, packageName, offer)) {
         progress(1);
-        return { path: files.pathOf(packageName) };
+        return packageOf(files.pathOf(packageName), offer);
       }
       await this.deleteQuietly(packageName);
     }
@@ -165,7 +200,7 @@ export class UpdateDownloader {
     if (outcome === "complete" && (await verifyUpdateFile(files, partName, offer))) {
       await files.rename(partName, packageName);
       progress(1);
-      return { path: files.pathOf(packageName) };
+      return packageOf(files.pathOf(packageName), offer);
     }
     await this.deleteQuietly(partName);
     return null;
@@ -247,7 +282,16 @@ export class UpdateDownloader {
     }
     let have = start;
     try {
-      for await (const chunk of response.chunks()) {
+      const chunks = response.chunks()[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await this.beforeStall(chunks.next());
+        if (next === STALLED) {
+          await writer.close().catch(() => {});
+          await drainResponse(response);
+          return "retry";
+        }
+        if (next.done) break;
+        const chunk = next.value;
         have += chunk.byteLength;
         if (have > size) {
           await writer.close().catch(() => {});
@@ -264,6 +308,21 @@ export class UpdateDownloader {
       return "retry";
     }
     return have === size ? "complete" : "retry";
+  }
+
+  /** The next chunk, or STALLED when none came in time. */
+  private async beforeStall<T>(next: Promise<T>): Promise<T | typeof STALLED> {
+    // The read left behind ends in an error once the answer is cancelled; nobody waits for it.
+    next.catch(() => {});
+    let timer: { cancel(): void } | null = null;
+    const stalled = new Promise<typeof STALLED>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(STALLED), BODY_STALL_MS);
+    });
+    try {
+      return await Promise.race([next, stalled]);
+    } finally {
+      timer!.cancel();
+    }
   }
 
   private async deleteQuietly(name: string): Promise<void> {
@@ -292,6 +351,10 @@ export class UpdateDownloader {
         await this.deleteQuietly(name);
     }
   }
+}
+
+function packageOf(path: string, offer: UpdateOffer): UpdatePackage {
+  return { path, sha256: offer.sha256, size: offer.size };
 }
 
 /** Size first, then the SHA-256 over a read stream; any error is a no. */

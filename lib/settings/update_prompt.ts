@@ -3,7 +3,7 @@
  * frame, looks again, and comes back after a dialog closed while the offer is still pending.
  */
 import type { ValueNotifier } from "../toolkit/notifier";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 
 export interface UpdatePromptHooks {
   afterNextFrame(callback: () => void): void;

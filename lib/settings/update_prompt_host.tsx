@@ -14,7 +14,7 @@ import {
   currentUpdateDownloader,
   type UpdateActionsController,
 } from "./update_download";
-import type { UpdateOffer } from "./update_offer";
+import type { UpdateOffer } from "../core/update_offer";
 import { UpdatePromptState } from "./update_prompt";
 
 function isActions(value: unknown): value is UpdateDialogActions {

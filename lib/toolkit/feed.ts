@@ -1,4 +1,4 @@
-import { reportUncaught } from "./errors";
+import { reportUncaught } from "../base/errors";
 
 export interface Subscription {
   cancel(): void;

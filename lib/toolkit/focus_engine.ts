@@ -162,6 +162,21 @@ export function findInDirection(
   return null;
 }
 
+/** Whether some focusable node inside `container` other than `current` lies in `direction`. */
+export function hasNodeTowards(
+  container: Element,
+  current: FocusNode,
+  direction: Direction,
+  rects: RectCache = new RectCache(),
+): boolean {
+  const el = current.element;
+  if (!el) return false;
+  const boxes = focusableNodesIn(container, rects)
+    .filter((n) => n !== current)
+    .map((n) => rects.of(n.element!));
+  return pickInDirection(rects.of(el), boxes, direction) >= 0;
+}
+
 /** The node nearest to a rectangle, for giving the focus back when the focused item went away. */
 export function nearestTo(
   box: Box,

@@ -1,5 +1,5 @@
 import { type Accessor, createSignal } from "solid-js";
-import { reportUncaught } from "./errors";
+import { reportUncaught } from "../base/errors";
 
 export type KeyResult = "handled" | "ignored";
 export type KeyHandler = (node: FocusNode, event: KeyboardEvent) => KeyResult;

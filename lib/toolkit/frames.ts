@@ -4,7 +4,7 @@
  * out and painted.
  */
 
-import { reportUncaught } from "./errors";
+import { reportUncaught } from "../base/errors";
 
 type FrameRequest = (callback: (time: number) => void) => number;
 

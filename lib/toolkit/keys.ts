@@ -1,4 +1,4 @@
-import { type Clock, Stopwatch, systemClock } from "./clock";
+import { type Clock, Stopwatch, systemClock } from "../base/clock";
 import { focusManager } from "./focus_manager";
 import { type Direction, FocusScopeNode, focusChain } from "./focus_node";
 import { ValueNotifier } from "./notifier";

@@ -10,8 +10,8 @@ import {
   Show,
   useContext,
 } from "solid-js";
-import { type Clock, systemClock, type Timer } from "./clock";
-import { reportUncaught } from "./errors";
+import { type Clock, systemClock, type Timer } from "../base/clock";
+import { reportUncaught } from "../base/errors";
 import { focusManager } from "./focus_manager";
 import { FocusScopeNode, type KeyHandler } from "./focus_node";
 

@@ -1,7 +1,7 @@
 import { createCipheriv, createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ApiCrypto, constantTimeEquals, type SealedEnvelope } from "../../lib/backend/api_crypto";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { ServiceEnvelope, testServiceKeys } from "../peers/service";
 
 const keys = testServiceKeys;

@@ -8,7 +8,7 @@ import {
   backendErrorCode,
   dataMap,
 } from "../../lib/backend/backend_client";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
 import { deviceContext, deviceMac, makeClient } from "./backend_fixtures";
 

@@ -6,7 +6,7 @@ import {
   endpointOptions,
   withOuterLimit,
 } from "../../lib/backend/backend_endpoints";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
 import { makeClient } from "./backend_fixtures";
 

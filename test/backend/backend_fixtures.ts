@@ -3,7 +3,7 @@ import { type BackendDeviceContext, BackendClient } from "../../lib/backend/back
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../lib/platform/http";
 import { HttpError } from "../../lib/platform/http";
-import type { FakeClock } from "../../lib/toolkit/clock";
+import type { FakeClock } from "../../lib/base/clock";
 import { type ServiceKeys, testServiceKeys } from "../peers/service";
 
 export const deviceMac = "02:00:00:AA:BB:CC";

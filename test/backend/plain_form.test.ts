@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackendResult, plainFormAllowed } from "../../lib/backend/backend_client";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { ServiceEnvelope, testServiceKeys } from "../peers/service";
 import { deviceContext, jsonResponse, makeClient, ScriptedHttpClient } from "./backend_fixtures";
 

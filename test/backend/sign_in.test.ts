@@ -7,7 +7,7 @@ import {
   signInErrorKey,
 } from "../../lib/backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint } from "../../lib/backend/backend_endpoints";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
 import { deviceMac, makeClient } from "./backend_fixtures";
 

@@ -6,8 +6,8 @@ import {
   AnnouncementLoop,
   type AnnouncementSource,
 } from "../../lib/browse/announcements_loop";
-import { Announcement } from "../../lib/settings/announcement";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { Announcement } from "../../lib/core/announcement";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 
 function message(id: string, once = false): Announcement {
   return Announcement.fromJson({ id, title: `T${id}`, frequency: once ? "once" : "always" })!;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { CreditsIndex } from "../../lib/catalog/credits_index";
 import { RECENT_KEY, SEARCH_KEY } from "../../lib/browse/browse_items";
 import { type BrowseHost, BrowseState } from "../../lib/browse/browse_state";
-import type { CatalogOrder } from "../../lib/core/enums";
-import { FakeClock } from "../../lib/toolkit/clock";
+import type { CatalogOrder } from "../../lib/base/enums";
+import { FakeClock } from "../../lib/base/clock";
 
 function rig(overrides: Partial<BrowseHost> = {}) {
   const clock = new FakeClock();

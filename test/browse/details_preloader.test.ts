@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlayPreloader } from "../../lib/browse/details_preloader";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 function rig(enabled = true) {
   const clock = new FakeClock();

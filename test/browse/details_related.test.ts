@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   castEntries,
+  castRailTitleKey,
   durationMinutesText,
   movieItemKey,
   RelatedTitles,
@@ -92,6 +93,16 @@ describe("cast and texts", () => {
       { name: "Ann", director: true },
       { name: "Bob", director: false },
     ]);
+  });
+
+  it.each([
+    ["Ann", "Bob", "director_and_cast"],
+    ["Ann", "", "director"],
+    ["", "Bob", "cast"],
+    // The director alone in the cast list is the director only.
+    ["Ann", "ann", "director"],
+  ])("a row of director %j and cast %j is titled %s", (director, cast, key) => {
+    expect(castRailTitleKey(castEntries(director, cast))).toBe(key);
   });
 
   it("takes ten cast names at most", () => {

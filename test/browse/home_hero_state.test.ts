@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HERO_DELAY_MS, HeroFollower, type MovieExtras } from "../../lib/browse/home_hero_state";
 import { type HeroInfo, movieCard, seriesCard } from "../../lib/browse/home_rows";
 import { translate } from "../../lib/core/localization";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { movie, series } from "./home_fixtures";
 
 const tr = (key: string) => translate("en", key, undefined, true);

@@ -14,7 +14,7 @@ import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import { CatalogSnapshot } from "../../lib/catalog/types";
 import type { HistoryEntry } from "../../lib/catalog/watch_records";
 import { translate } from "../../lib/core/localization";
-import { FeaturedItem, FeaturedLists } from "../../lib/settings/featured";
+import { FeaturedItem, FeaturedLists } from "../../lib/core/featured";
 import { category, channel, movie, series } from "./home_fixtures";
 import { historyEntry } from "../catalog/items";
 

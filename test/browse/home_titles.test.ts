@@ -6,7 +6,7 @@ import {
 } from "../../lib/browse/home_titles";
 import { movieFields } from "../../lib/browse/home_rows";
 import type { Movie } from "../../lib/catalog/types";
-import { FeaturedItem } from "../../lib/settings/featured";
+import { FeaturedItem } from "../../lib/core/featured";
 import { category, movie } from "./home_fixtures";
 
 const cats = [category("1", "Ação"), category("9", "Adultos XXX")];

@@ -71,7 +71,7 @@ describe("movie details", () => {
   it.each([
     [3_900_000, "1h 05min"],
     [2_520_000, "42 min"],
-    [30_000, "0 min"],
+    [30_000, "30 s"],
   ])("a position of %i ms reads %s", (ms, text) => {
     expect(formatRuntime(ms)).toBe(text);
   });

@@ -5,7 +5,7 @@ import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import type { Channel } from "../../lib/catalog/types";
 import { type SearchInputs, sameHits, searchHits } from "../../lib/browse/search_results";
 import { SearchState } from "../../lib/browse/search_state";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { movie, series, snapshotOf } from "./fixtures";
 import { channel as anyChannel } from "../catalog/items";
 

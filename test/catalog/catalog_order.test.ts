@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { catalogOrderPositions, sortByCatalogOrder } from "../../lib/catalog/catalog_order";
-import type { CatalogOrder } from "../../lib/core/enums";
+import type { CatalogOrder } from "../../lib/base/enums";
 
 interface Item {
   name: string;

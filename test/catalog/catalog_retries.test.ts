@@ -4,7 +4,7 @@ import { CatalogStore, type ListSource } from "../../lib/catalog/catalog_store";
 import type { CatalogKind } from "../../lib/catalog/types";
 import { XtreamEndpoint, XtreamHttpError } from "../../lib/catalog/xtream_client";
 import { HttpError } from "../../lib/platform/http";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 
 const endpoint = new XtreamEndpoint({ base: "http://panel.example", username: "u", password: "p" });
 const list = new TextEncoder().encode('[{"stream_id":1,"name":"A"}]');

@@ -3,7 +3,7 @@ import { ListRoutes, type RouteHost } from "../../lib/catalog/routes";
 import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 import type { PanelFault } from "../peers/panel";
 
@@ -33,6 +33,7 @@ describe("probe against the panel stand-in", () => {
     expect(r.status).toBe("ok");
     expect(r.expiresAt).toBe(1_900_000_000_000);
     expect(Math.abs(r.clockOffsetSeconds - 120)).toBeLessThanOrEqual(1);
+    expect(r.timeZone).toBe("UTC");
   });
 
   it.each([

@@ -8,9 +8,9 @@ import { listKey, parseListUrl } from "../../lib/catalog/list_url";
 import type { CatalogKind } from "../../lib/catalog/types";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import type { FileStore } from "../../lib/platform/files";
-import { NodeFileStore } from "../../lib/platform/node_files";
-import { FakeClock } from "../../lib/toolkit/clock";
+import type { FileStore } from "../../lib/base/files";
+import { NodeFileStore } from "../../lib/base/node_files";
+import { FakeClock } from "../../lib/base/clock";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 
 export const SMALL = { live: 40, movies: 60, series: 15 };

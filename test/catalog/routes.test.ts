@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { currentHostAliases } from "../../lib/catalog/host_aliases";
 import { type RouteHost, ListRoutes } from "../../lib/catalog/routes";
 import { XtreamEndpoint, type XtreamAuthResult } from "../../lib/catalog/xtream_client";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 
 const creds = { base: "http://panel.example:8080", username: "u", password: "p" };
 
@@ -27,7 +27,13 @@ function setup(options: { answer?: unknown; probe?: XtreamAuthResult; mayAsk?: b
     probe: async () => {
       calls.probe++;
       return (
-        options.probe ?? { status: "down", transient: true, expiresAt: null, clockOffsetSeconds: 0 }
+        options.probe ?? {
+          status: "down",
+          transient: true,
+          expiresAt: null,
+          clockOffsetSeconds: 0,
+          timeZone: "",
+        }
       );
     },
   };
@@ -83,7 +89,13 @@ describe("ListRoutes", () => {
 
   it("rewrites a failing stream through a new route only when the panel is unreachable", async () => {
     const reachable = setup({
-      probe: { status: "ok", transient: false, expiresAt: null, clockOffsetSeconds: 0 },
+      probe: {
+        status: "ok",
+        transient: false,
+        expiresAt: null,
+        clockOffsetSeconds: 0,
+        timeZone: "",
+      },
     });
     expect(
       await reachable.routes.resolveStreamUrlViaRoute("http://panel.example:8080/live/u/p/1.ts"),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StreamFormat } from "../../lib/core/enums";
+import type { StreamFormat } from "../../lib/base/enums";
 import {
   LiveFormMemory,
   type LiveFormPrefs,

@@ -8,7 +8,7 @@ import {
 } from "../../lib/catalog/watch_history";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "./items";
 
 function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore {
@@ -69,6 +69,21 @@ describe("watch history", () => {
     expect(watch.episodeHistoryEntry("s")?.id).toBe("e5");
     await watch.saveHistoryEntry(entry({ kind: "movie", id: "m", posMs: 9500 }));
     expect(watch.loadWatchHistory().map((e) => e.id)).toEqual(["e5"]);
+  });
+
+  it("keeps episodes without a series id apart, each under its own id", async () => {
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "a", seriesId: "" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "b", seriesId: "" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "c", seriesId: "s" }));
+    await watch.saveHistoryEntry(entry({ kind: "episode", id: "a", seriesId: "", posMs: 2000 }));
+    expect(watch.loadWatchHistory().map((e) => [e.id, e.posMs])).toEqual([
+      ["a", 2000],
+      ["c", 1000],
+      ["b", 1000],
+    ]);
+    expect(watch.episodeHistoryEntry("")).toBeNull();
+    await watch.removeHistoryEntry(entry({ kind: "episode", id: "b", seriesId: "" }));
+    expect(watch.loadWatchHistory().map((e) => e.id)).toEqual(["a", "c"]);
   });
 
   it.each([

@@ -23,6 +23,29 @@ describe("start-up road", () => {
     expect(r.prefs.deviceKey).toBe(c.deviceKey);
   });
 
+  it.each(["reject", "hang"] as const)(
+    "reaches home when no preference write lands (%s), with a MAC it cannot keep",
+    async (failingWrites) => {
+      const r = await startedRig({ failingWrites, prefs: { device_mac: "" } });
+      const c = r.controller;
+      void c.runStartupTasks();
+      await r.until(() => c.phase === "home", 60_000);
+      expect(c.deviceMac).toMatch(/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/);
+      // The service met the device by the MAC made in this run, and the value is read back.
+      expect(r.peers.service.state.book.devices.has(c.deviceMac.toUpperCase())).toBe(true);
+      expect([r.prefs.getString("device_mac"), r.prefs.deviceKey]).toEqual([
+        c.deviceMac,
+        c.deviceKey,
+      ]);
+      // From the sign-in page a partner sign-in still reaches the service.
+      const before = r.peers.service.state.count("/partner_login");
+      const signIn = c.signInPartner(demoPartner.code, demoPartner.username, demoPartner.password);
+      expect(await r.settle(signIn, 60_000)).toBeNull();
+      expect(r.peers.service.state.count("/partner_login")).toBe(before + 1);
+      expect(c.phase).toBe("home");
+    },
+  );
+
   it("opens a list again from its cache and refreshes it from the panel", async () => {
     const r = await startedRig();
     const c = r.controller;

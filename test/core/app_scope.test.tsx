@@ -21,10 +21,18 @@ describe("AppScope", () => {
     function Reader() {
       const of = AppScope.of<Counter>();
       const read = AppScope.read<Counter>();
+      const ofCount = () => {
+        tracked++;
+        return of().count;
+      };
+      const readCount = () => {
+        plain++;
+        return read.count;
+      };
       return (
         <>
-          <span data-of="">{(tracked++, of().count)}</span>
-          <span data-read="">{(plain++, read.count)}</span>
+          <span data-of="">{ofCount()}</span>
+          <span data-read="">{readCount()}</span>
         </>
       );
     }

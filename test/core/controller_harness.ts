@@ -4,13 +4,14 @@ import { AppController, type AppControllerOptions } from "../../lib/core/app_con
 import type { DeviceInfo } from "../../lib/core/device_identity";
 import { LogQueue } from "../../lib/core/log_queue";
 import { PrefsStore } from "../../lib/core/prefs_store";
+import { FailingKeyValueStore } from "./failing_store";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { listKey } from "../../lib/catalog/list_url";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
 import type { StoredValue } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { type Peers, type PeersOptions, startPeers } from "../peers/scenario";
 
 export const testDevice: DeviceInfo = {
@@ -39,6 +40,8 @@ export interface Rig {
 export interface RigOptions {
   peers?: PeersOptions;
   prefs?: Record<string, StoredValue>;
+  /** Preference writes fail ("reject") or never come back ("hang"). */
+  failingWrites?: "reject" | "hang";
   files?: MemoryFileStore;
   controller?: Partial<AppControllerOptions>;
 }
@@ -63,10 +66,13 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     service: { clockToleranceSeconds: 10 ** 9, ...options.peers?.service },
   });
   const clock = new FakeClock(Date.now());
-  const prefs = PrefsStore.inMemory(
-    { defaultPin: "4826" },
-    { device_mac: "02:00:00:aa:bb:cc", ...options.prefs },
-  );
+  const initialPrefs = { device_mac: "02:00:00:aa:bb:cc", ...options.prefs };
+  const prefs = options.failingWrites
+    ? new PrefsStore(new FailingKeyValueStore(initialPrefs, options.failingWrites), {
+        defaultPin: "4826",
+        clock,
+      })
+    : PrefsStore.inMemory({ defaultPin: "4826", clock }, initialPrefs);
   const files = options.files ?? new MemoryFileStore();
   const queue = new LogQueue(clock);
   const controller = new AppController({

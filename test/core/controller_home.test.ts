@@ -1,6 +1,6 @@
 /** What the controller fetches and holds for the home page: featured titles, updates, credits, messages. */
 import { describe, expect, it } from "vitest";
-import { Announcement } from "../../lib/settings/announcement";
+import { Announcement } from "../../lib/core/announcement";
 import {
   loadErrors,
   offlineController,
@@ -77,6 +77,27 @@ describe("featured titles", () => {
     expect([r.prefs.homeFeaturedJson, c.featured]).toEqual([undefined, null]);
     expect(c.homeFeatured().isEmpty).toBe(true);
   });
+
+  it.each(["reject", "hang"] as const)(
+    "shows lists whose save fails (%s) and logs the failure once per key",
+    async (failingWrites) => {
+      const r = await started({ failingWrites });
+      const c = r.controller;
+      let notified = 0;
+      c.addListener(() => notified++);
+      await r.settle(c.refreshHomeFeatured());
+      expect(notified).toBe(1);
+      const served = r.peers.service.state.featured.pt!.movies.length;
+      expect(c.homeFeatured().movies.length).toBe(served);
+      const failures = r.queue.snapshot().filter((e) => e.where === "prefs_write");
+      // The queue's own save fails too, and is logged once: no loop of failure reports.
+      expect(failures.map((e) => e.msg.split(":")[0]).sort()).toEqual(
+        failingWrites === "reject"
+          ? ["app_log_queue", "home_featured", "home_featured_at", "home_featured_lang"]
+          : ["home_featured"],
+      );
+    },
+  );
 
   it("asks once when home is entered and the account is refreshed close together", async () => {
     const r = await started();
@@ -213,6 +234,24 @@ describe("update check", () => {
       },
       result: "noOffer",
       keeps: false,
+    },
+    {
+      name: "an ok answer without an update member",
+      change: async (r: Rig) => {
+        const answer = { kind: "answer", answer: { status: "ok" } } as const;
+        await r.peers.service.faults.set(0, answer, { path: "/app_update" });
+      },
+      result: "noOffer",
+      keeps: false,
+    },
+    {
+      name: "an answer whose status is not exactly ok",
+      change: async (r: Rig) => {
+        const answer = { kind: "answer", answer: { status: "OK", update: null } } as const;
+        await r.peers.service.faults.set(0, answer, { path: "/app_update" });
+      },
+      result: "failed",
+      keeps: true,
     },
     {
       name: "no update endpoint",

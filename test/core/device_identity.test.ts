@@ -13,7 +13,7 @@ import {
 } from "../../lib/core/device_identity";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 function deviceChannel(handler: (method: string) => unknown): {
   channel: MethodChannel;

@@ -8,8 +8,6 @@ describe("load watchdog", () => {
     { stage: "list", progress: false, phase: "listIssue", events: ["list_timeout@list_auth"] },
     { stage: "catalog", progress: false, phase: "listIssue", events: ["open_timeout@list_open"] },
     { stage: "catalog", progress: true, phase: "boot", events: [] },
-    { stage: "answer", progress: false, phase: "boot", events: [] },
-    { stage: "ready", progress: false, phase: "boot", events: [] },
   ] as const)(
     "at 40 s in stage $stage (progress $progress)",
     ({ stage, progress, phase, events }) => {
@@ -24,6 +22,28 @@ describe("load watchdog", () => {
       expect(t.events()).toEqual(events);
       expect(w.cancelled).toBe(phase !== "boot");
       if (phase === "listIssue") expect(t.controller.issueReason).toBe("down");
+    },
+  );
+
+  it.each([
+    { stage: "answer", catalog: false, phase: "network", events: ["answer_timeout@mac_initial"] },
+    { stage: "ready", catalog: true, phase: "home", events: ["ready_timeout@list_open"] },
+    { stage: "ready", catalog: false, phase: "listIssue", events: ["ready_timeout@list_open"] },
+  ] as const)(
+    "in stage $stage (catalog open $catalog) the road ends after the budget and its grace",
+    ({ stage, catalog, phase, events }) => {
+      const t = offlineController();
+      const w = t.controller.startLoadWatchdog();
+      w.stage = stage;
+      if (catalog) t.controller.openCatalog = {} as never;
+      t.controller.startHomeTimers = () => {};
+      t.controller.prepareSearchIndex = () => {};
+      t.clock.advance(40_000 + 19_999);
+      expect([t.controller.phase, t.events()]).toEqual(["boot", []]);
+      t.clock.advance(1);
+      expect([t.controller.phase, t.events()]).toEqual([phase, events]);
+      expect(w.cancelled).toBe(true);
+      expect(t.controller.currentWatchdog).toBeNull();
     },
   );
 

@@ -79,7 +79,7 @@ describe("tr", () => {
   it("names the configured default PIN in the texts that name it, and only there", () => {
     setDefaultPinText("1357");
     expect(translate("en", "pin_reset_done")).toBe("PIN reset to 1357.");
-    expect(translate("pt", "forgot_pin_confirm")).toBe("Confirmar: voltar para 1357");
+    expect(translate("pt", "forgot_pin_ask")).toContain("Para voltar o PIN para 1357,");
     expect(translate("en", "parental_panel")).toContain("The default PIN is 1357:");
     setDefaultPinText("");
     expect(translate("en", "pin_reset_done")).toBe("PIN reset to 4826.");

@@ -4,7 +4,7 @@ import { type LogBackend, type LogRequestOptions, uploadLogs } from "../../lib/c
 import { ApiCrypto } from "../../lib/backend/api_crypto";
 import { BackendClient } from "../../lib/backend/backend_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type ServiceStandIn, startServiceStandIn, testServiceKeys } from "../peers/service";
 
 const MAC = "02:5e:77:10:ab:cd";
@@ -18,7 +18,7 @@ function fakeBackend(lastGoodBase: number | null): LogBackend & {
     calls,
     async request(path, options) {
       calls.push([path, options]);
-      return { failed: true, unsupported: false };
+      return { failed: false, unsupported: false, answer: { status: "ok" } };
     },
   };
 }
@@ -58,14 +58,40 @@ describe("uploadLogs", () => {
     expect(queue.length).toBe(3);
   });
 
-  it("loses a batch whose request fails, never throwing", async () => {
+  it.each([
+    ["no base answered", async () => ({ failed: true, unsupported: false }), 3],
+    ["the base has no sealed form", async () => ({ failed: false, unsupported: true }), 3],
+    ["the client threw", () => Promise.reject(new Error("socket")), 3],
+    ["the service answered", async () => ({ failed: false, unsupported: false, answer: {} }), 0],
+  ])("keeps the batch for the next flush when %s (left: %i)", async (_name, request, left) => {
     const queue = queueOf(3);
+    const before = queue.snapshot();
+    const backend: LogBackend = { lastGoodBase: 0, request };
+    await expect(uploadLogs({ queue, backend, deviceMac: MAC })).resolves.toBeUndefined();
+    expect(queue.snapshot()).toEqual(left === 0 ? [] : before);
+  });
+
+  it("puts a failed batch back first, merging repeats and keeping within 30", async () => {
+    const queue = queueOf(20);
+    let release: () => void = () => {};
     const backend: LogBackend = {
       lastGoodBase: 0,
-      request: () => Promise.reject(new Error("socket")),
+      request: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ failed: true, unsupported: false });
+        }),
     };
-    await expect(uploadLogs({ queue, backend, deviceMac: MAC })).resolves.toBeUndefined();
-    expect(queue.length).toBe(0);
+    const upload = uploadLogs({ queue, backend, deviceMac: MAC });
+    expect(queue.length).toBe(10);
+    // While the batch is away: a repeat of one of its events, then more than the room left.
+    queue.add("load_error", "e0");
+    for (let i = 20; i < 45; i++) queue.add("load_error", `e${i}`);
+    release();
+    await upload;
+    const kept = queue.snapshot();
+    expect(kept).toHaveLength(30);
+    expect(kept.map((e) => e.msg)).toEqual(Array.from({ length: 30 }, (_, i) => `e${i}`));
+    expect(kept[0]!.count).toBe(2);
   });
 });
 
@@ -81,6 +107,30 @@ describe("upload to the service stand-in", () => {
     service = await startServiceStandIn({ bases: 2 });
   });
   afterAll(() => service.close());
+
+  it("keeps every batch while the last good base has only the plain form, logging nothing", async () => {
+    await service.faults.set(0, { kind: "sealed404" });
+    try {
+      const queue = queueOf(3);
+      const before = queue.snapshot();
+      const client = new BackendClient({
+        baseUrls: service.baseUrls,
+        crypto: new ApiCrypto({ ...serviceKeys(), clock: systemClock }),
+        deviceContext: { deviceMac: MAC, appType: "android", deviceInfoFields: () => ({}) },
+        httpClient: new FetchHttpClient(),
+      });
+      await client.request("/ping", {});
+      expect(client.lastGoodBase).toBe(0);
+      const logsBefore = service.state.logs.length;
+      for (let flush = 0; flush < 2; flush++) {
+        await uploadLogs({ queue, backend: client, deviceMac: MAC, minIntervalMs: 0 });
+      }
+      expect(service.state.logs.length).toBe(logsBefore);
+      expect(queue.snapshot()).toEqual(before);
+    } finally {
+      await service.faults.clear();
+    }
+  });
 
   it("delivers an event with the password, the MAC and the address cleaned", async () => {
     const queue = new LogQueue(new FakeClock());

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { KeyValueStore, StoredValue } from "../../lib/platform/kv_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { openPrefsStore, PrefsStore } from "../../lib/core/prefs_store";
+import { WRITE_WAIT_MS } from "../../lib/core/pref_writes";
+import { FakeClock } from "../../lib/base/clock";
 
 const options = { defaultPin: "4826" };
 
@@ -202,12 +204,47 @@ describe("opening", () => {
     expect(seen).toHaveLength(1);
   });
 
-  it("reports a failed write to a caller that waits, and to nobody else", async () => {
+  it("a failed write ends its wait, keeps the value in memory and is told once", async () => {
     const broken: KeyValueStore = Object.assign(new MemoryKeyValueStore(), {
-      set: () => Promise.reject(new Error("quota")),
+      set: () => Promise.reject(new Error("QuotaExceededError")),
     });
     const p = new PrefsStore(broken, options);
-    void p.setParentalPin("0000");
-    await expect(p.setParentalPin("1234")).rejects.toThrow("quota");
+    const told: string[] = [];
+    p.onWriteFailure((key, error) => told.push(`${key}: ${String(error)}`));
+    await expect(p.setParentalPin("1234")).resolves.toBeUndefined();
+    expect(told).toEqual(["parental_pin: Error: QuotaExceededError"]);
+  });
+
+  it("a write that never comes back ends its wait in time, and later ones do not wait", async () => {
+    const clock = new FakeClock(0);
+    const pending: (() => void)[] = [];
+    const release = () => {
+      for (const done of pending.splice(0)) done();
+    };
+    const hung = new (class extends MemoryKeyValueStore {
+      override set(key: string, value: StoredValue): Promise<void> {
+        void super.set(key, value);
+        return new Promise<void>((resolve) => pending.push(resolve));
+      }
+    })();
+    const p = new PrefsStore(hung, { ...options, clock });
+    const told: string[] = [];
+    p.onWriteFailure((key) => told.push(key));
+    let done = false;
+    void p.setDeviceKey("k1").then(() => (done = true));
+    await clock.advanceAsync(WRITE_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await clock.advanceAsync(1);
+    expect([done, told]).toEqual([true, ["device_key"]]);
+    // The store is stuck: the next write is not waited for, but still held in memory.
+    await expect(p.setPlaylistId("7")).resolves.toBeUndefined();
+    expect(p.playlistId).toBe("7");
+    // Once the store answers again, writes are waited for as before.
+    release();
+    await clock.advanceAsync(0);
+    let next = false;
+    void p.setLoginMode("mac").then(() => (next = true));
+    await clock.advanceAsync(1);
+    expect(next).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeApp } from "../../lib/core/close_app";
-import type { Phase } from "../../lib/core/enums";
+import type { Phase } from "../../lib/base/enums";
 import { RootApp } from "../../lib/core/root_app";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";

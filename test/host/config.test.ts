@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { appDeviceId, deviceInfo } from "../../host/channels/device";
-import { ConfigError, loadConfig } from "../../host/config";
+import { ConfigError, loadConfig, missingServiceSettings } from "../../host/config";
 
 const dirs: string[] = [];
 async function dataDir(config?: string): Promise<string> {
@@ -51,6 +51,26 @@ describe("host configuration", () => {
     expect(config.defaultPin).toBe("2222");
     expect(config.panelUrl).toBe("painel.env.example");
     expect((await loadConfig(dir, {})).panelUrl).toBe("painel.file.example");
+  });
+
+  it.each([
+    [{}, ["VELMORA_BASE_URLS", "VELMORA_KEY_SEED", "VELMORA_CIPHER_SUFFIX", "VELMORA_MAC_SUFFIX"]],
+    [
+      { VELMORA_BASE_URLS: " , ", VELMORA_KEY_SEED: "seed" },
+      ["VELMORA_BASE_URLS", "VELMORA_CIPHER_SUFFIX", "VELMORA_MAC_SUFFIX"],
+    ],
+    [
+      {
+        VELMORA_BASE_URLS: "https://a.example",
+        VELMORA_KEY_SEED: "seed",
+        VELMORA_CIPHER_SUFFIX: "abc",
+        VELMORA_MAC_SUFFIX: " ",
+      },
+      ["VELMORA_MAC_SUFFIX"],
+    ],
+  ])("with %j misses the service settings %j", async (env, variables) => {
+    const config = await loadConfig(await dataDir(), env);
+    expect(missingServiceSettings(config).map((s) => s.variable)).toEqual(variables);
   });
 
   it.each([

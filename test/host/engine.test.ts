@@ -5,8 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
 import { disposeAllEngines, installPlaybackChannels } from "../../host/engine/index";
 import { type EngineChannel, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
-import { isPlayableAddress, isReadableProperty } from "../../host/engine/engine_properties";
+import {
+  isPlayableAddress,
+  isReadableProperty,
+  READABLE_PROPERTIES,
+} from "../../host/engine/engine_properties";
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
+import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
 
 type Event = Record<string, unknown> & { seq: number; event: string };
@@ -268,5 +273,20 @@ describe("engine rules", () => {
     ["path", false],
   ])("property %s readable: %s", (name, ok) => {
     expect(isReadableProperty(name)).toBe(ok);
+  });
+
+  it("reads no property past its own fixed list, and that list covers what the page asks", () => {
+    expect([...READABLE_PROPERTIES].sort()).toEqual([
+      "container-fps",
+      "decoder-frame-drop-count",
+      "estimated-vf-fps",
+      "frame-drop-count",
+      "hwdec-current",
+      "track-list/count",
+      "video-format",
+      "video-params/h",
+      "video-params/w",
+    ]);
+    for (const name of DECODE_PROPERTIES) expect(isReadableProperty(name)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isHlsPlaylist, mayBePlaylist, rewritePlaylist } from "../../host/hls_rewrite";
+import { isHlsPlaylist, rewritePlaylist, startsAsPlaylist } from "../../host/hls_rewrite";
 
 const BASE = "http://panel.example:8080/live/user/p%40ss/1.m3u8";
 
@@ -41,12 +41,34 @@ describe("playlist rewriting", () => {
   });
 
   it.each([
-    ["application/vnd.apple.mpegurl; charset=utf-8", "http://x/a", true],
-    ["audio/x-mpegurl", "http://x/a", true],
-    ["application/octet-stream", "http://x/live/1.M3U8?token=1", true],
-    ["video/mp2t", "http://x/live/1.ts?f=.m3u8", false],
-    [undefined, "http://x/a.mp4", false],
-  ])("may be a playlist: %s at %s gives %s", (type, address, expected) => {
-    expect(mayBePlaylist(type, address)).toBe(expected);
+    ["#EXTM3U\n", true, true],
+    ["\uFEFF  \n#EXTM3U", false, true],
+    ["#EXT", false, null],
+    ["#EXT", true, false],
+    ["G@\u0000\u0010 a transport stream", false, false],
+    ['{"a":1}', false, false],
+    [" ".repeat(80), false, false],
+  ])("%j starts as a playlist (complete: %s): %s", (text, complete, expected) => {
+    expect(startsAsPlaylist(Buffer.from(text), complete)).toBe(expected);
+  });
+
+  it.each([
+    ["a relative line", "../../../../../files/lists", "http://panel.example:8080/files/lists"],
+    ["a root-relative line", "/files/lists", "http://panel.example:8080/files/lists"],
+    ["a scheme-relative line", "//cdn.example/1.ts", "http://cdn.example/1.ts"],
+    ["an escaped climb", "%2e%2e/%2e%2e/x.ts", "http://panel.example:8080/live/x.ts"],
+    [
+      "an absolute line",
+      "http://other.example/live/u/p/1.ts",
+      "http://other.example/live/u/p/1.ts",
+    ],
+  ])("resolves %s of a plain list against the upstream, never the host", (_name, uri, expected) => {
+    const out = rewritePlaylist(`#EXTM3U\n#EXTINF:-1,News\n${uri}\n`, BASE);
+    expect(out.split("\n")[2]).toBe(expected);
+  });
+
+  it("drops a line of an HLS playlist that resolves nowhere", () => {
+    const out = rewritePlaylist("#EXTM3U\n#EXT-X-TARGETDURATION:2\nhttp://[::1\n", BASE);
+    expect(out.split("\n")[2]).toBe("");
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { RELAY_FAILURE_HEADER } from "../../lib/platform/relay_protocol";
+import { RELAY_FAILURE_HEADER } from "../../lib/base/relay_protocol";
 import { SESSION_COOKIE } from "../../host/server";
 import { authed, rawRequest, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
@@ -31,9 +31,12 @@ afterAll(async () => {
   await upstream.close();
 });
 
-function openSocket(headers: Record<string, string>): Promise<{ status: number | "open" }> {
+function openSocket(
+  headers: Record<string, string>,
+  path = "/native",
+): Promise<{ status: number | "open" }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}/native`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}${path}`, { headers });
     ws.on("open", () => {
       ws.close();
       resolve({ status: "open" });
@@ -46,14 +49,73 @@ function openSocket(headers: Record<string, string>): Promise<{ status: number |
   });
 }
 
-describe("the page", () => {
-  it("is served with the session cookie, HttpOnly and SameSite=Strict", async () => {
-    const answer = await rawRequest(t.host.port, "/");
-    expect(answer.status).toBe(200);
+describe("the launch token", () => {
+  const launchPath = (path: string) =>
+    `${path}${path.includes("?") ? "&" : "?"}token=${t.host.token}`;
+
+  it("is in the launch address, which trades it for an HttpOnly, SameSite=Strict cookie", async () => {
+    expect(t.host.launchUrl).toBe(`http://127.0.0.1:${t.host.port}/?token=${t.host.token}`);
+    const answer = await rawRequest(t.host.port, launchPath("/"));
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe("/");
     const cookie = String(answer.headers["set-cookie"]);
-    expect(cookie).toContain(`${SESSION_COOKIE}=${t.host.token}`);
+    expect(cookie).toContain(`${t.host.cookie};`);
+    expect(cookie).not.toContain(t.host.token);
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
+    const page = await rawRequest(t.host.port, "/", { headers: { cookie: t.host.cookie } });
+    expect(page.status).toBe(200);
+    expect(page.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/?a=1", "/?a=1"],
+    ["/e2e/page/index.html", "/e2e/page/index.html"],
+    ["//evil.example/", "/evil.example/"],
+    ["/\\evil.example/", "/evil.example/"],
+  ])("sends %s on to the same path without the token (%s)", async (path, location) => {
+    const answer = await rawRequest(t.host.port, launchPath(path));
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe(location);
+  });
+
+  it("moves on from a page of its own when another site started the visit", async () => {
+    const answer = await rawRequest(t.host.port, launchPath("/?a=1&b=2"), {
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(answer.status).toBe(200);
+    expect(String(answer.headers["set-cookie"])).toContain(`${t.host.cookie};`);
+    expect(answer.body.toString()).toContain('content="0;url=/?a=1&#38;b=2"');
+    expect(answer.body.toString()).not.toContain(t.host.token);
+  });
+
+  it.each([
+    ["/"],
+    ["/index.html"],
+    ["/assets/index.js"],
+    ["/?token=wrong"],
+    [`/?token=${"A".repeat(43)}`],
+  ])(
+    "%s without a valid token or cookie gives the page that points to the launch address and no cookie",
+    async (path) => {
+      const answer = await rawRequest(t.host.port, path);
+      expect(answer.status).toBe(401);
+      expect(answer.body.toString()).toContain("Open the address Velmora printed");
+      expect(answer.headers["set-cookie"]).toBeUndefined();
+    },
+  );
+
+  it("a token on anything but a page visit hands out no cookie", async () => {
+    for (const method of ["POST", "PUT", "DELETE"]) {
+      const answer = await rawRequest(t.host.port, launchPath("/files/x"), { method });
+      expect(answer.status).toBe(401);
+      expect(answer.headers["set-cookie"]).toBeUndefined();
+    }
+    const socket = await openSocket(
+      { origin: `http://127.0.0.1:${t.host.port}` },
+      launchPath("/native"),
+    );
+    expect(socket.status).toBe(401);
   });
 });
 

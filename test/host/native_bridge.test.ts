@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
 import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { HostChannelError } from "../../host/channel_registry";
+import { ENGINE_CHANNEL, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
+import { detectMpvVersion } from "../../host/engine/mpv_version";
 import { startTestHost, type TestHost } from "./support";
 
 let t: TestHost;
@@ -104,7 +106,7 @@ describe("the /native bridge", () => {
     expect(await device.invokeMethod("exit")).toBe(false);
   });
 
-  it("fails calls in flight when the socket drops, then reconnects", async () => {
+  it("fails calls in flight and tells event listeners when the socket drops, then reconnects", async () => {
     const clock = new FakeClock();
     const sockets: WebSocket[] = [];
     const bridge = new HostBridge({
@@ -122,12 +124,40 @@ describe("the /native bridge", () => {
     await bridge.call("test/echo", "echo", 1, 5_000);
     const inFlight = bridge.call("test/echo", "never", null, 60_000).catch((e) => e);
     await new Promise((r) => setTimeout(r, 20));
+    const channels = new ChannelRegistry();
+    channels.setTransport(bridge);
+    channels.register("page/served", () => null);
+    const told: string[] = [];
+    channels.onLinkError("test/echo", (e) => told.push(`host: ${(e as PlatformError).code}`));
+    channels.onLinkError("page/served", () => told.push("page"));
     sockets[0]!.terminate();
     expect(((await inFlight) as PlatformError).code).toBe("disconnected");
+    // Event listeners of the host's channels hear of it too; channels served in the page do not.
+    expect(told).toEqual(["host: disconnected"]);
     expect(bridge.state.value).toBe("closed");
     const later = bridge.call("test/echo", "echo", "again", 60_000);
     clock.advance(250);
     expect(await later).toBe("again");
     expect(sockets).toHaveLength(2);
+  });
+});
+
+describe("engines over the socket", () => {
+  it("end with the socket that started them, while another socket stays open", async () => {
+    if (!(await detectMpvVersion())) return;
+    const first = bridgeTo().bridge;
+    const second = bridgeTo().bridge;
+    await second.call("test/echo", "echo", 1, 5_000);
+    for (let i = 0; i < MAX_ENGINE_PLAYERS; i++) {
+      await first.call(ENGINE_CHANNEL, "create", {}, 20_000);
+    }
+    first.close();
+    // The places come free once the host has heard of the close, a round trip or so later.
+    let id: unknown = null;
+    for (let tries = 0; id === null && tries < 200; tries++) {
+      id = await second.call(ENGINE_CHANNEL, "create", {}, 20_000).catch(() => null);
+    }
+    expect(typeof id).toBe("number");
+    await second.call(ENGINE_CHANNEL, "dispose", { id }, 20_000);
   });
 });

@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER } from "../../lib/platform/relay_protocol";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER } from "../../lib/base/relay_protocol";
 import { authed, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 
@@ -11,7 +11,7 @@ let other: Upstream;
 let releaseSecondChunk: () => void = () => {};
 const BYTES = Buffer.from("0123456789abcdefghij");
 
-/** Past the size a playlist is read whole at: handed on unchanged. */
+/** Past the size a playlist is read whole at: rewritten as it streams. */
 const HUGE = `#EXTM3U\n#EXT-X-TARGETDURATION:4\n${"#EXTINF:4,\nseg.ts\n".repeat(1_100_000)}`;
 
 const MASTER = [
@@ -71,6 +71,12 @@ beforeAll(async () => {
         "set-cookie": "tracker=1",
         "strict-transport-security": "max-age=999",
         "x-panel": "yes",
+        "cache-control": "max-age=5",
+        "access-control-allow-origin": "*",
+        "access-control-allow-credentials": "true",
+        link: "</files/lists>; rel=preload",
+        "x-frame-options": "ALLOWALL",
+        "timing-allow-origin": "*",
       });
       res.end("teapot");
     },
@@ -182,11 +188,21 @@ describe("relay", () => {
     expect(up.seen.at(-1)?.headers.range).toBe("bytes=2-5");
   });
 
-  it("hands back status and headers, date included, but no cookies or pinning, and sends no cookie", async () => {
+  it("hands back status and the headers a player needs, date included, nothing else, and sends no cookie", async () => {
     const answer = await authed(t, via("/headers"));
     expect(answer.status).toBe(418);
     expect(answer.headers.date).toBe("Wed, 01 Jan 2025 00:00:00 GMT");
-    expect(answer.headers["x-panel"]).toBe("yes");
+    expect(answer.headers["cache-control"]).toBe("max-age=5");
+    for (const name of [
+      "x-panel",
+      "access-control-allow-origin",
+      "access-control-allow-credentials",
+      "link",
+      "x-frame-options",
+      "timing-allow-origin",
+    ]) {
+      expect(answer.headers[name]).toBeUndefined();
+    }
     expect(answer.headers["set-cookie"]).toBeUndefined();
     expect(answer.headers["strict-transport-security"]).toBeUndefined();
     expect(answer.headers[RELAY_FAILURE_HEADER]).toBeUndefined();
@@ -258,10 +274,14 @@ describe("relay", () => {
     expect(text).toContain("#EXT-X-TARGETDURATION:4");
   });
 
-  it("hands on a body too big to be a playlist unchanged", async () => {
+  it("rewrites a playlist too big to read whole as it streams", async () => {
     const answer = await authed(t, via("/huge.m3u8"));
-    expect(answer.body.length).toBe(HUGE.length);
-    expect(answer.body.subarray(-8).toString()).toBe("\nseg.ts\n");
+    expect(answer.headers["content-length"]).toBeUndefined();
+    const text = answer.body.toString();
+    expect(text.startsWith("#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\n")).toBe(true);
+    expect(text.endsWith(`\n${via("/seg.ts")}\n`)).toBe(true);
+    expect(text.split("\n").length).toBe(HUGE.split("\n").length);
+    expect(text).not.toMatch(/^seg\.ts$/m);
   });
 
   it("leaves a plain M3U channel list as it is", async () => {

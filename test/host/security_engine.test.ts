@@ -74,6 +74,35 @@ describe("the engine bridge", () => {
     await channel.closeAll();
   });
 
+  it("an engine belongs to the socket that made it: no other uses it, and it ends with its socket", async () => {
+    if (!version) return;
+    const own = new HostChannelRegistry();
+    const channel = registerEngineChannel(own, { headless: true });
+    const [first, second] = [{}, {}];
+    const as = (caller: object) => ({ emit() {}, caller });
+    const made = await Promise.all(
+      Array.from({ length: MAX_ENGINE_PLAYERS }, () =>
+        own.call("velmora/engine", "create", {}, as(first)),
+      ),
+    );
+    await expect(own.call("velmora/engine", "create", {}, as(second))).rejects.toMatchObject({
+      code: "too_many_players",
+    });
+    await expect(
+      own.call("velmora/engine", "pause", { id: made[0] }, as(second)),
+    ).rejects.toMatchObject({ code: "unknown_player" });
+    await own.call("velmora/engine", "dispose", { id: made[0] }, as(second));
+    expect(channel.playerCount).toBe(MAX_ENGINE_PLAYERS);
+    // The first socket goes while the second stays: its engines go with it, places freed.
+    const late = own.call("velmora/engine", "create", {}, as(first));
+    own.callerClosed(first);
+    await expect(late).rejects.toMatchObject({ code: "engine_failed" });
+    expect(channel.playerCount).toBe(0);
+    const id = await own.call("velmora/engine", "create", {}, as(second));
+    await own.call("velmora/engine", "pause", { id }, as(second));
+    await channel.closeAll();
+  });
+
   it("an engine that finishes starting after the session ended is not left running", async () => {
     if (!version) return;
     const own = new HostChannelRegistry();

@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { startHost } from "../../host/server";
 import { authed, startTestHost, type TestHost } from "./support";
 
@@ -25,6 +25,11 @@ beforeAll(async () => {
   await symlink(outside, join(t.dataDir, "lists", "away"));
   await symlink(join(outside, "secret.txt"), join(t.dataDir, "lists", "away.json"));
   await writeFile(join(t.dataDir, "lists", "mine.json"), "mine");
+  // Links that stay inside but lead to the host's own entries, by a page file's name.
+  await symlink("../config.json", join(t.dataDir, "lists", "settings.json"));
+  await symlink(join(t.dataDir, "browser"), join(t.dataDir, "lists", "profile"));
+  await link(join(t.dataDir, "config.json"), join(t.dataDir, "lists", "hard.json"));
+  await link(join(t.dataDir, "launch_address"), join(t.dataDir, "lists", "address.json"));
 });
 
 afterAll(async () => {
@@ -54,6 +59,7 @@ describe("the host's own files are not the page's", () => {
     ["GET", "/files/browser?op=list"],
     ["DELETE", "/files/browser"],
     ["PUT", "/files/device_id"],
+    ["GET", "/files/chromium.log"],
   ])("%s %s is refused with 403", async (method, path) => {
     const answer = await authed(t, path, {
       method,
@@ -70,6 +76,36 @@ describe("the host's own files are not the page's", () => {
     expect((await rename("config.json", ["lists", "taken.json"])).status).toBe(403);
     expect(await readFile(join(t.dataDir, "config.json"), "utf8")).toBe(CONFIG);
     expect(await readFile(join(t.dataDir, "browser", "Default", "Preferences"), "utf8")).toBe("{}");
+  });
+});
+
+describe("links to the host's own entries", () => {
+  it.each([
+    ["GET", "/files/lists/settings.json"],
+    ["PUT", "/files/lists/settings.json?atomic=0"],
+    ["GET", "/files/lists/profile/Default/Preferences"],
+    ["PUT", "/files/lists/profile/Default/Preferences?atomic=0"],
+    ["GET", "/files/lists/profile?op=list"],
+    ["GET", "/files/lists/hard.json"],
+    ["PUT", "/files/lists/hard.json?atomic=0"],
+    ["PUT", "/files/lists/hard.json?atomic=0&append=1"],
+    ["GET", "/files/lists/address.json"],
+  ])("%s %s is refused by what it is, not by its name", async (method, path) => {
+    const answer = await authed(t, path, {
+      method,
+      body: method === "PUT" ? "overwritten" : undefined,
+      headers: bytes,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toMatch(/kept-seed|token=/);
+    expect(await readFile(join(t.dataDir, "config.json"), "utf8")).toBe(CONFIG);
+    expect(await readFile(join(t.dataDir, "browser", "Default", "Preferences"), "utf8")).toBe("{}");
+  });
+
+  it("nor is one renamed onto or away", async () => {
+    expect((await rename("lists/hard.json", ["lists", "taken.json"])).status).toBe(403);
+    expect((await rename("lists/mine.json", ["lists", "profile", "x"])).status).toBe(403);
+    expect(await readFile(join(t.dataDir, "lists", "mine.json"), "utf8")).toBe("mine");
   });
 });
 

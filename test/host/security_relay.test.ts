@@ -1,11 +1,24 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { brotliCompressSync, deflateSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { relayPathOf } from "../../lib/platform/relay_protocol";
+import { relayPathOf } from "../../lib/base/relay_protocol";
 import { authed, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 
 let t: TestHost;
 let up: Upstream;
+
+/** A playlist of lines that climb towards the host's own /files, as its query asks to serve it. */
+const climbing = (req: IncomingMessage, res: ServerResponse) => {
+  const query = new URL(req.url ?? "/", "http://x").searchParams;
+  const text = `#EXTM3U\n${query.get("tag")}#EXTINF:-1,A\n../../../../../files/lists\n#EXTINF:-1,B\n/files/lists\n#EXTINF:-1,C\n%2e%2e/%2e%2e/%2e%2e/files/lists\n`;
+  const headers: Record<string, string> = {};
+  if (query.get("type")) headers["content-type"] = query.get("type")!;
+  if (query.get("gzip")) headers["content-encoding"] = "gzip";
+  res.writeHead(200, headers);
+  res.end(query.get("gzip") ? gzipSync(text) : text);
+};
+
 /** Far past the playlist bound once decoded, a few kilobytes as sent. */
 const BOMB_TEXT = `#EXTM3U\n#EXT-X-TARGETDURATION:4\n${"#EXTINF:4,\n".repeat(2_000_000)}`;
 const ENCODERS = { gzip: gzipSync, deflate: deflateSync, br: brotliCompressSync } as const;
@@ -30,6 +43,13 @@ beforeAll(async () => {
     "/echo": (_req, res) => {
       res.end("echo");
     },
+    "/climb/lists/channels.txt": climbing,
+    "/climb/a/b": climbing,
+    "/climb/live/u/p/1.ts": climbing,
+    "/zstd": (_req, res) => {
+      res.writeHead(200, { "content-type": "text/plain", "content-encoding": "zstd" });
+      res.end("#EXTM3U\n../../files/lists\n");
+    },
     "/page": (_req, res) => {
       res.writeHead(200, {
         "content-type": "text/html",
@@ -50,16 +70,54 @@ afterAll(async () => {
 });
 
 describe("relayed answers", () => {
-  it.each(Object.keys(BODIES))(
-    "a compressed playlist that decodes past the bound or not at all (%s) passes on as it came",
+  it.each(Object.keys(ENCODERS))(
+    "a compressed playlist that decodes far past any bound (%s) is rewritten as it streams",
     async (name) => {
-      const [encoding, body] = BODIES[name]!;
       const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}/bomb.m3u8?b=${name}`);
       expect(answer.status).toBe(200);
-      expect(answer.headers["content-encoding"]).toBe(encoding);
-      expect(answer.body.equals(body)).toBe(true);
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.body.length).toBe(BOMB_TEXT.length);
+      expect(answer.body.subarray(0, 40).toString()).toBe(BOMB_TEXT.slice(0, 40));
     },
   );
+
+  it("a compressed body that cannot be decoded passes on as it came", async () => {
+    const [encoding, body] = BODIES.broken!;
+    const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}/bomb.m3u8?b=broken`);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.body.equals(body)).toBe(true);
+  });
+
+  it.each([
+    ["text/plain under another name, no HLS tag", "text/plain", "", "/lists/channels.txt"],
+    ["text/plain under another name, HLS", "text/plain", "#EXT-X-TARGETDURATION:4\n", "/a/b"],
+    ["no type, compressed", "", "#EXT-X-VERSION:3\n", "/a/b?gzip=1"],
+    ["as a video", "video/mp2t", "", "/live/u/p/1.ts"],
+  ])("a playlist served as %s never points a line at the host", async (_name, type, tag, path) => {
+    const answer = await authed(
+      t,
+      `/relay/http/127.0.0.1:${up.port}/climb${path}${path.includes("?") ? "&" : "?"}type=${encodeURIComponent(type)}&tag=${encodeURIComponent(tag)}`,
+    );
+    expect(answer.status).toBe(200);
+    const lines = answer.body
+      .toString()
+      .split("\n")
+      .filter((line) => line !== "" && !line.startsWith("#"));
+    expect(lines.length).toBe(3);
+    const upstream = `http://127.0.0.1:${up.port}/`;
+    const relay = `/relay/http/127.0.0.1:${up.port}/`;
+    for (const line of lines) {
+      // Absolute upstream addresses or relay paths: neither resolves to the host's /files.
+      expect(line.startsWith(upstream) || line.startsWith(relay)).toBe(true);
+      expect(line).toMatch(/\/files\/lists$/);
+    }
+  });
+
+  it("an answer in an encoding the relay cannot read is refused", async () => {
+    const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}/zstd`);
+    expect(answer.status).toBe(502);
+    expect(answer.body.toString()).not.toContain("#EXTM3U");
+  });
 
   it("never act as a page of the host's origin", async () => {
     const answer = await authed(t, `/relay/http/127.0.0.1:${up.port}/page`);

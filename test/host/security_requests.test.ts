@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { MAX_MESSAGE_BYTES } from "../../host/native_socket";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { NATIVE_MESSAGE_BYTES } from "../../host/body_limits";
+import { emptyAppConfig } from "../../lib/base/config";
 import { type RunningHost, startHost } from "../../host/server";
 import { rawRequest } from "./support";
 
@@ -207,7 +207,7 @@ describe("the /native socket", () => {
     const big = await open({});
     if (typeof big === "number") throw new Error(`refused: ${big}`);
     const closed = new Promise<number>((resolve) => big.on("close", (code) => resolve(code)));
-    big.send("x".repeat(MAX_MESSAGE_BYTES + 1));
+    big.send("x".repeat(NATIVE_MESSAGE_BYTES + 1));
     expect(await closed).toBe(1009);
     const next = await open({});
     if (typeof next === "number") throw new Error(`refused: ${next}`);

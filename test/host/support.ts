@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppConfig, emptyAppConfig } from "../../lib/platform/config";
+import { type AppConfig, emptyAppConfig } from "../../lib/base/config";
 import { type RunningHost, startHost } from "../../host/server";
 
 export interface TestHost {
@@ -15,7 +15,7 @@ export interface TestHost {
 
 /** A host on port 0 with a fresh data directory; it serves no page unless given `distDir`. */
 export async function startTestHost(
-  options: { distDir?: string; config?: AppConfig } = {},
+  options: { distDir?: string; config?: AppConfig; env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestHost> {
   const dataDir = await mkdtemp(join(tmpdir(), "velmora-host-"));
   const logs: string[] = [];
@@ -25,6 +25,7 @@ export async function startTestHost(
     config: options.config ?? emptyAppConfig,
     distDir: options.distDir ?? join(dataDir, "no-dist"),
     log: (line) => logs.push(line),
+    env: options.env,
   });
   return {
     host,

@@ -3,7 +3,7 @@ import { render } from "@solidjs/testing-library";
 import { createSignal } from "solid-js";
 import { describe, expect, it } from "vitest";
 import { FadeSwitcher, progressShare } from "../../lib/kit/small_controls";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("FadeSwitcher", () => {
   it("keeps the old child under the new one for the fade, then drops it", () => {

@@ -3,7 +3,7 @@ import { render } from "@solidjs/testing-library";
 import { describe, expect, it } from "vitest";
 import { uiLanguage } from "../../lib/core/localization";
 import { HeaderClock } from "../../lib/kit/header_clock";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("HeaderClock", () => {
   it("reads the time every 15 s, follows the language and stops its timer when removed", () => {

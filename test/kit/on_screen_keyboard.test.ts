@@ -6,7 +6,7 @@ import {
   showOnScreenKeyboard,
 } from "../../lib/kit/on_screen_keyboard";
 import { clearTextField, TextController } from "../../lib/kit/text_controller";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 function presenter(answer: KeyboardResult | null) {
   const calls: { initial: string; numeric: boolean; masked: boolean; hint: string }[] = [];

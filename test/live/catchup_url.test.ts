@@ -48,6 +48,39 @@ describe("catch-up start text", () => {
   });
 });
 
+describe("catch-up start without a panel-form text", () => {
+  // 2024-05-07 12:00 UTC on the device's clock.
+  const start = Date.UTC(2024, 4, 7, 12, 0);
+  const p = programme(start, start + 30 * 60_000, "");
+
+  it.each([
+    ["America/Sao_Paulo", 0, "2024-05-07:09-00"],
+    ["Asia/Tokyo", 0, "2024-05-07:21-00"],
+    ["Asia/Tokyo", 3600, "2024-05-07:22-00"],
+    ["UTC", -90, "2024-05-07:11-58"],
+    ["Pacific/Kiritimati", 0, "2024-05-08:02-00"],
+  ])("is written in the panel's zone %s (offset %i s)", (timeZone, offset, expected) => {
+    expect(catchupStartText(p, { timeZone, clockOffsetSeconds: offset })).toBe(expected);
+  });
+
+  it.each([[""], ["Not/AZone"]])(
+    "without a usable zone (%j) is the device's wall clock moved by the panel's offset",
+    (timeZone) => {
+      const shifted = programme(start + 3600_000, start + 5400_000, "");
+      expect(catchupStartText(p, { timeZone, clockOffsetSeconds: 3600 })).toBe(
+        catchupStartText(shifted),
+      );
+    },
+  );
+
+  it("goes into the address; a panel-form text still wins over the zone", () => {
+    const panel = { timeZone: "Asia/Tokyo", clockOffsetSeconds: 0 };
+    expect(catchupUrl(p, account, panel)).toContain("&start=2024-05-07:21-00&duration=30");
+    const written = programme(start, start + 30 * 60_000, "2024-05-07 12:00:00");
+    expect(catchupUrl(written, account, panel)).toContain("&start=2024-05-07:12-00&");
+  });
+});
+
 describe("catch-up address", () => {
   it("cuts the duration to whole minutes", () => {
     const start = local(2024, 5, 7, 21, 30);

@@ -6,6 +6,7 @@ import {
   qualityChoiceKey,
   tierIndexOfStream,
 } from "../../lib/live/channel_quality";
+import { pickerCaption } from "../../lib/live/live_overlay_caption";
 import { ch } from "./live_tv_rig";
 
 const v = (id: string, tag: string, label = tag) => {
@@ -42,7 +43,20 @@ describe("quality tiers", () => {
       v("4", "UHD"),
       v("5", "FHD"),
     ]);
-    expect(tiers.map((t) => t.label)).toEqual(["UHD", "FHD", "HD", "ALT", ""]);
+    expect(tiers.map((t) => t.label)).toEqual(["UHD", "FHD", "HD", "ALT", "1"]);
+  });
+
+  it("untagged sources are chips of their own, named by their number", () => {
+    const [a, b] = [v("1", "", ""), v("2", "", " 2")];
+    const tiers = buildQualityTiers([a!, v("3", "HD"), b!], (n) => `Fonte ${n}`);
+    expect(tiers.map((t) => [t.label, t.variants.length])).toEqual([
+      ["HD", 1],
+      ["Fonte 1", 1],
+      ["Fonte 2", 1],
+    ]);
+    expect(tierIndexOfStream(tiers, "2")).toBe(2);
+    const caption = pickerCaption(tiers, 1, -1, "1");
+    expect(caption.caption).toEqual({ key: "qf_watching", prefix: "Fonte 1 · " });
   });
 
   it("two HD sources share one tier and cycle between them", () => {

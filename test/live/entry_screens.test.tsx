@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginOptions } from "../../lib/backend/account_record";
@@ -8,7 +8,7 @@ import { AppScope } from "../../lib/core/app_scope";
 import { uiLanguage } from "../../lib/core/localization";
 import { IssueScreen } from "../../lib/live/issue_screen";
 import { SignInScreen } from "../../lib/live/sign_in_screen";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";

@@ -10,7 +10,7 @@ import { PrefsStore } from "../../lib/core/prefs_store";
 import type { LiveTvApp, LiveTvUi } from "../../lib/live/live_tv_app";
 import { LiveTvScreenState } from "../../lib/live/live_tv_state";
 import { PlayerFacade } from "../../lib/playback/player_facade";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { FocusNode } from "../../lib/toolkit/focus_node";
 import { channel } from "../catalog/items";
 import { PANEL_BASE, ScriptedPlatform } from "../playback/live_rig";

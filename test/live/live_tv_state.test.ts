@@ -6,7 +6,7 @@ import {
   handlePlayerKey,
 } from "../../lib/live/live_tv_keys";
 import type { LiveKey } from "../../lib/live/live_tv_keys";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { ch, LiveTvRig, type RigOptions } from "./live_tv_rig";
 
 const categories = [
@@ -159,6 +159,45 @@ describe("live TV state: categories and lists", () => {
     r.state.onChannelFocused(bbc!);
     r.clock.advance(1000);
     expect(r.state.tunedGroup?.key).toBe("id|13");
+  });
+
+  it("a row the page itself focused is never tuned by resting there", async () => {
+    const r = rig();
+    await r.open();
+    const [, bbc, sky] = r.state.visibleChannels;
+    for (const [row, group, reason] of [
+      [1, bbc, "program"],
+      [2, sky, "restore"],
+      [1, bbc, "autofocus"],
+    ] as const) {
+      r.focusRow(row);
+      r.state.onChannelFocused(group!, reason);
+      r.clock.advance(1000);
+    }
+    expect(r.state.tunedGroup?.key).toBe("g|1|CNN");
+    // A key move onto a row, then the page's own move elsewhere: the first wait is dropped.
+    r.focusRow(1);
+    r.state.onChannelFocused(bbc!, "key");
+    r.clock.advance(200);
+    r.focusRow(1);
+    r.state.onChannelFocused(bbc!, "program");
+    r.clock.advance(1000);
+    expect(r.state.tunedGroup?.key).toBe("g|1|CNN");
+  });
+
+  it("a move into the list from another column lands on the tuned row, else the first", async () => {
+    const r = rig();
+    await r.open();
+    r.state.tuneChannel(r.state.visibleChannels[2]!);
+    expect(r.state.enterChannelList()).toBe(true);
+    expect(r.log.at(-1)).toBe("jump 2");
+    await r.state.selectCategory("3");
+    r.state.buildView();
+    expect(r.state.enterChannelList()).toBe(true);
+    expect(r.log.at(-1)).toBe("jump 0");
+    r.state.applySearch("nothing like it");
+    r.state.buildView();
+    expect(r.state.enterChannelList()).toBe(false);
   });
 
   it("OK on the tuned row enters full screen; with the error shown it tunes again", async () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KeyboardResult } from "../../lib/kit/on_screen_keyboard";
 import { OnScreenKeyboard } from "../../lib/live/on_screen_keyboard";
 import { OnScreenKeyboardState } from "../../lib/live/keyboard_state";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { JsonObject } from "../../lib/catalog/json_readers";
+import type { JsonObject } from "../../lib/base/json_readers";
 import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint, XtreamHttpError } from "../../lib/catalog/xtream_client";
 import { type GuideGroup, isRunningNow } from "../../lib/live/programme_guide_days";
 import { type GuideSource, ProgrammeGuideState } from "../../lib/live/programme_guide_state";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/toolkit/clock";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type PanelStandIn, type Row, startPanelStandIn } from "../peers/panel";
 
 const HOUR = 3_600_000;
@@ -38,6 +38,7 @@ function rig(answers: Array<JsonObject[] | Error>, over: Partial<GuideSource> = 
     clock,
     endpoint: () => endpoint,
     clockOffsetSeconds: () => 0,
+    panelTimeZone: () => "",
     fetchTable: async (_e, id) => {
       asked.push(id);
       const answer = answers.shift() ?? [];
@@ -217,6 +218,7 @@ describe("against the panel stand-in with a skewed clock", () => {
         clock: systemClock,
         endpoint: () => ep,
         clockOffsetSeconds: () => probe.clockOffsetSeconds,
+        panelTimeZone: () => probe.timeZone,
         fetchTable: (e, id) => client.getSimpleDataTable(e, id),
         dayLabel: () => "Today",
         formatClock: () => "",
@@ -237,6 +239,8 @@ describe("against the panel stand-in with a skewed clock", () => {
     const past = state.programmes![index - 2]!;
     const action = state.playAction(past, now, text);
     if (action.kind !== "play") throw new Error(action.kind);
+    // The player shows the slot's length before (or without) the stream's own.
+    expect(action.request.lengthMs).toBe(past.end - past.start);
     const abort = new AbortController();
     const answer = await fetch(action.request.url, { signal: abort.signal });
     abort.abort();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import {
   boldPlaceholderSpans,
   deviceKeyText,

@@ -4,7 +4,7 @@ import {
   NO_PICTURE_AFTER_MS,
   OpenWatch,
 } from "../../lib/native/open_watch";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("OpenWatch", () => {
   it("reports no picture once, when media time runs on with video and no decoded frame", () => {
@@ -26,6 +26,29 @@ describe("OpenWatch", () => {
     watch.firstFrame = firstFrame;
     watch.shouldReportNoPicture(0, frames);
     expect(watch.shouldReportNoPicture(60_000, frames)).toBe(false);
+  });
+
+  it("reports lost sound once, when media time runs on with sound listed and none decoded", () => {
+    const watch = new OpenWatch(1, new FakeClock());
+    watch.hasAudio = true;
+    expect(watch.shouldReportNoSound(500, 0)).toBe(false);
+    expect(watch.shouldReportNoSound(500 + NO_PICTURE_AFTER_MS - 1, 0)).toBe(false);
+    expect(watch.shouldReportNoSound(500 + NO_PICTURE_AFTER_MS, 0)).toBe(true);
+    expect(watch.shouldReportNoSound(60_000, 0)).toBe(false);
+    expect(watch.shouldReportNoPicture(60_000, 0)).toBe(false);
+  });
+
+  it.each([
+    ["no sound listed", false, false, 0, false],
+    ["sound decoded", true, false, 4_096, false],
+    ["a browser without the byte count", true, false, undefined, false],
+    ["a refused sound codec, at once", true, true, 0, true],
+  ] as const)("for %s the sound check says %s", (_name, hasAudio, refused, bytes, reported) => {
+    const watch = new OpenWatch(1, new FakeClock());
+    watch.hasAudio = hasAudio;
+    watch.soundRefused = refused;
+    const first = watch.shouldReportNoSound(0, bytes);
+    expect(first || watch.shouldReportNoSound(60_000, bytes)).toBe(reported);
   });
 
   it("counts stalls after the first frame only, and the time they last", () => {

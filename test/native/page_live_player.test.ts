@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { LiveChannelServer } from "../../lib/native/live_channel";
 import { ChannelRegistry } from "../../lib/platform/channels";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 function setUp() {
   const registry = new ChannelRegistry();

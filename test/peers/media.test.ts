@@ -31,6 +31,8 @@ async function probe(url: string): Promise<string[]> {
 
 let panel: PanelStandIn;
 let user: string;
+/** The film served as the H.264 + AC-3 Matroska one. */
+let ac3Film = "";
 
 beforeAll(async () => {
   panel = await startPanelStandIn({
@@ -38,8 +40,11 @@ beforeAll(async () => {
     size: { live: 12, movies: 80, series: 3 },
     media: await ensureMedia(),
     hevcLive: (row) => String(row.stream_id) === "3",
+    ac3Live: (row) => String(row.stream_id) === "4",
+    ac3Titles: (id) => id === ac3Film,
   });
   user = `${panel.credentials.username}/${panel.credentials.password}`;
+  ac3Film = String(panel.catalog.vod[1]!.stream_id);
 });
 
 afterAll(() => panel.close());
@@ -58,6 +63,27 @@ describe("panel stand-in streams", () => {
       expect(await probe(panel.url + path.replace("U", user))).toEqual(["ac3", "hevc"]);
     },
   );
+
+  it.each(["/live/U/4.ts", "/live/U/4.m3u8"])(
+    "plays an AC-3 channel %s as H.264 and AC-3",
+    async (path) => {
+      expect(await probe(panel.url + path.replace("U", user))).toEqual(["ac3", "h264"]);
+    },
+  );
+
+  it("serves the AC-3 film as Matroska with two sound tracks and a subtitle, and its AAC copy", async () => {
+    const base = `${panel.url}/movie/${user}/${ac3Film}`;
+    const streams = await run(
+      "ffprobe",
+      [
+        ...["-v", "error", "-show_entries", "stream=codec_name:stream_tags=language"],
+        ...["-of", "csv=p=0", `${base}.mkv`],
+      ],
+      { timeout: 15_000 },
+    );
+    expect(streams.stdout.trim().split("\n")).toEqual(["h264", "ac3,eng", "ac3,por", "subrip,por"]);
+    expect(await probe(`${base}.mp4`)).toEqual(["aac", "h264"]);
+  });
 
   it("serves movies with ranges, HEVC + AC-3 for Matroska titles, and catch-up", async () => {
     const movie = panel.catalog.vod.find((m) => m.container_extension === "mp4")!;

@@ -2,7 +2,7 @@
  * Both peers wired together in a few lines: a panel, a service whose accounts point at it, and the
  * application configuration that reaches them. Integration tests and `npm run demo` start here.
  */
-import type { AppConfig } from "../../lib/platform/config";
+import type { AppConfig } from "../../lib/base/config";
 import type { MediaPaths } from "./media/build";
 import { type PanelStandIn, type PanelStandInOptions, startPanelStandIn } from "./panel";
 import type { Row } from "./panel/catalog";

@@ -261,4 +261,21 @@ describe("service stand-in endpoints", () => {
     });
     expect(stale.status).toBe(200);
   });
+
+  it("offers a package made at start on a switch, in both forms", async () => {
+    const offering = await startServiceStandIn({ bases: 1, offerUpdate: { extension: ".rpm" } });
+    try {
+      const offer = offering.state.update!;
+      expect(offer.path).toBe("/updates/velmora-2.0.9.rpm");
+      const bytes = offering.state.packages.get("velmora-2.0.9.rpm")!;
+      expect(offer.size).toBe(bytes.length);
+      expect(offer.sha256).toBe(createHash("sha256").update(bytes).digest("hex"));
+      const sealed = await sealedPost(offering, 0, "/app_update", { lang: "pt" });
+      expect(open(offering, sealed.text)).toEqual({ status: "ok", update: offer });
+      const plain = await plainPost(offering, 0, "/app_update", { lang: "pt" });
+      expect(JSON.parse(plain.text)).toEqual({ status: "ok", update: offer });
+    } finally {
+      await offering.close();
+    }
+  });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { connectPlatform, disconnectPlatform, readAppConfig } from "../../lib/platform/bootstrap";
 import { ChannelRegistry } from "../../lib/platform/channels";
-import { emptyAppConfig } from "../../lib/platform/config";
+import { emptyAppConfig } from "../../lib/base/config";
 import { openKeyValueStore } from "../../lib/platform/idb_store";
-import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
+import { openPrefsStore } from "../../lib/core/prefs_store";
 
 describe("start-up configuration", () => {
   it("reads each field defensively", () => {
@@ -31,8 +31,16 @@ describe("start-up configuration", () => {
         throw new TypeError("failed to fetch");
       },
     ],
+    [
+      "an answer that never comes",
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+        }),
+    ],
   ])("falls back to the empty configuration on %s", async (_name, fetchImpl) => {
     const config = await connectPlatform({
+      configTimeoutMs: 20,
       registry: new ChannelRegistry(),
       fetch: fetchImpl as typeof fetch,
       location: { protocol: "http:", host: "127.0.0.1:1" },
@@ -46,12 +54,16 @@ describe("start-up configuration", () => {
 });
 
 describe("the preferences store", () => {
-  it("is kept in memory where IndexedDB is missing, and says so", async () => {
+  it("fails to open where IndexedDB is missing, so the preferences go on in memory and say so", async () => {
+    await expect(openKeyValueStore("prefs")).rejects.toThrow("IndexedDB is not available");
     const errors: unknown[] = [];
-    const store = await openKeyValueStore("prefs", { onError: (e) => errors.push(e) });
-    expect(store).toBeInstanceOf(MemoryKeyValueStore);
-    expect(errors).toHaveLength(1);
-    await store.set("ui_language", "en");
-    expect(store.get("ui_language")).toBe("en");
+    const prefs = await openPrefsStore({
+      defaultPin: "4826",
+      open: () => openKeyValueStore("prefs"),
+      onFallback: (e) => errors.push(e),
+    });
+    expect(errors.map(String)).toEqual(["Error: IndexedDB is not available"]);
+    await prefs.setLanguage("en");
+    expect(prefs.language).toBe("en");
   });
 });

@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { FilePathError, type FileStore } from "../../lib/platform/files";
+import { FilePathError, type FileStore } from "../../lib/base/files";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
-import { NodeFileStore } from "../../lib/platform/node_files";
+import { NodeFileStore } from "../../lib/base/node_files";
 
 const roots: string[] = [];
 afterAll(async () => {

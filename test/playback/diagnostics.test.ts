@@ -6,7 +6,7 @@ import {
   formatPlayError,
   formatSlowDecodeReport,
 } from "../../lib/playback/playback_diagnostics";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("diagnostic lines", () => {
   it.each([

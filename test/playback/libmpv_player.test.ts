@@ -57,6 +57,27 @@ describe("LibmpvPlayer (the page's side of the compat engine)", () => {
     expect(errors).toEqual(["mpv: loading failed"]);
   });
 
+  it("reports native_event_error when the link to the host drops, until it is disposed", async () => {
+    const registry = new ChannelRegistry();
+    let drop: (error: unknown) => void = () => {};
+    registry.setTransport({
+      call: async (_channel, method) => (method === "create" ? 3 : null),
+      onEvent: () => {},
+      onLinkError: (listener) => {
+        drop = listener;
+      },
+    });
+    const facade = new PlayerFacade(new LibmpvPlayer(registry));
+    const errors: string[] = [];
+    facade.errorStream.listen((e) => errors.push(e));
+    await facade.open({ url: "http://p/1.ts" });
+    drop(new PlatformError("disconnected", "the host connection dropped"));
+    expect(errors).toEqual(["native_event_error"]);
+    await facade.dispose();
+    drop(new PlatformError("disconnected", "the host connection dropped"));
+    expect(errors).toEqual(["native_event_error"]);
+  });
+
   it("a refused open is reported on the error feed; reads go through, writes never leave the page", async () => {
     const { calls, failing, facade, player, errors } = setUp();
     failing.add("open");

@@ -6,7 +6,7 @@ import { ChannelRegistry } from "../../lib/platform/channels";
 import type { ViewFit } from "../../lib/playback/engine_config";
 import { LibmpvPlayer } from "../../lib/playback/libmpv_player";
 import { LibmpvVideoView } from "../../lib/playback/libmpv_video_view";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 
 function engineRig() {

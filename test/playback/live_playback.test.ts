@@ -188,6 +188,28 @@ describe("live playback scenarios", () => {
     expect(engine.timeline.map(([, h]) => h)).not.toContain("replace id|201");
   });
 
+  it("on the engine, passing errors while playing are let be, lost engine events reconnect", async () => {
+    const rig = new LiveRig("libmpv");
+    rig.start();
+    await rig.run(
+      [
+        [0, "tune"],
+        [1, "frame"],
+        [5, "engineError"],
+        [10, "linkLost"],
+      ],
+      12,
+    );
+    const expected: Timeline = [
+      [0, "tune id|201"],
+      [0, "open live_m3u8 #201"],
+      [1, "playing"],
+      [10, "log live_reconnect why=error min=0 n=1 fmt=hls"],
+      [10, "open live_m3u8 #201"],
+    ];
+    expect(rig.timeline).toEqual(expected);
+  });
+
   it("healing buys time only within the recovery window", async () => {
     const heals: Script = [5, 15, 25, 35, 45, 55, 65, 75, 85].map((s) => [s, "heal"] as const);
     const rig = await play(heals, 90);

@@ -1,5 +1,5 @@
 /** The preferences live playback reads and writes, kept in memory. */
-import type { StreamFormat, VideoMode } from "../../lib/core/enums";
+import type { StreamFormat, VideoMode } from "../../lib/base/enums";
 
 export class MemoryLivePrefs {
   readonly values = new Map<string, string>();

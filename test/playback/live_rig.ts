@@ -3,6 +3,7 @@
  * services. Scenarios are scripts of (second, action) rows; what playback did is recorded as a
  * timeline of (second, happening) rows to compare with the expected table.
  */
+import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, type ChannelGroup } from "../../lib/catalog/quality_grouping";
 import { LIVE_FORM_PREF } from "../../lib/catalog/stream_forms";
@@ -14,7 +15,7 @@ import type { OnlineAnswer } from "../../lib/playback/playback_diagnostics";
 import { PlayerFacade } from "../../lib/playback/player_facade";
 import { PlayerFeeds, type PlayerPlatform } from "../../lib/playback/player_platform";
 import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/player_types";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
 import { channel } from "../catalog/items";
@@ -89,6 +90,8 @@ export type Action =
   | "unbuffer"
   | "error"
   | "errorBurst"
+  | "engineError"
+  | "linkLost"
   | "eof"
   | "heal"
   | "noPicture"
@@ -238,6 +241,12 @@ export class LiveRig {
       case "errorBurst":
         p.feeds.error.add("media3:2001");
         p.feeds.error.add("media3:2001");
+        break;
+      case "engineError":
+        p.feeds.error.add("engine: demuxer hiccup");
+        break;
+      case "linkLost":
+        p.feeds.error.add(EVENT_CHANNEL_ERROR);
         break;
       case "eof":
         p.feeds.completed.add(true);

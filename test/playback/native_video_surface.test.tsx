@@ -6,7 +6,7 @@ import { registerPlatformView } from "../../lib/native/platform_views";
 import type { ViewFit } from "../../lib/playback/engine_config";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { ScriptedLiveChannel } from "./scripted_live_channel";
 
 const created: { id: unknown; fit: unknown; surfaceId: number }[] = [];

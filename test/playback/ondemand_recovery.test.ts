@@ -1,3 +1,4 @@
+import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setUiLanguage } from "./ondemand_lang";
 import { episode, Rig } from "./ondemand_rig";
@@ -204,6 +205,20 @@ describe("errors and the route refresh", () => {
     again.platform.set({ duration: 40 * MIN, position: 300 });
     await again.advance(10_000);
     expect(d.errorShown).toBe(false);
+  });
+
+  it("on the engine, lets an error while playing pass, but not the loss of its events", async () => {
+    const rig = new Rig({ kind: "libmpv" });
+    const c = await rig.open();
+    rig.platform.startPlaying(40 * MIN, 5 * MIN);
+    rig.platform.error("engine: demuxer hiccup");
+    await rig.advance(10_000);
+    expect(rig.platform.opens()).toHaveLength(1);
+    expect(c.errorShown).toBe(false);
+    rig.platform.error(EVENT_CHANNEL_ERROR);
+    await rig.settle();
+    expect(c.errorShown).toBe(true);
+    expect(rig.logs).toEqual(["play_error unavailable (error): native_event_error"]);
   });
 
   it("asks the route once per page, across Retry and the next episode", async () => {

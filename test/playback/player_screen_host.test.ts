@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { playerScreenHost } from "../../lib/playback/player_screen_host";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
 import { historyEntry } from "../catalog/items";
 

@@ -16,7 +16,7 @@ import {
   resolutionLabel,
   trackLabel,
 } from "../../lib/playback/track_labels";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 
 describe("trackLabel", () => {
   it.each([

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resolutionChoices, resolutionLabel } from "../../lib/playback/track_labels";
 import { SIDE_PANEL_WIDTH, showSidePanel } from "../../lib/playback/track_panel";
 import { DEFAULT_TRACK_LISTS, type VideoTrack } from "../../lib/playback/player_types";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 

@@ -9,7 +9,7 @@ import {
   type HistoryStore,
   historyRows,
 } from "../../lib/settings/history_panel_model";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "../catalog/items";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>>) =>
@@ -120,7 +120,7 @@ describe("history removals", () => {
     expect(watch.loadWatchHistory().map((e) => e.id)).toEqual(["m1"]);
     expect(watch.episodeMark("s1", "e1")).not.toBeNull();
     expect(events).toEqual([
-      "confirm Remove from history? | Remove “B” from recents and erase its saved position on this device? | Remove",
+      "confirm Remove from history? | Remove “B” from your history on this device? Episode marks stay until you clear all. | Remove",
       "notify",
       "focus all",
       "toast History updated.",

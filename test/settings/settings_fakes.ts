@@ -1,12 +1,12 @@
 /** A settings controller and page interface made of plain parts, for the settings tests. */
 import { PlaylistEntry } from "../../lib/backend/account_record";
 import { CatalogSnapshot } from "../../lib/catalog/types";
-import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/core/enums";
+import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums";
 import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
-import { FakeClock } from "../../lib/toolkit/clock";
-import type { UpdateOffer } from "../../lib/settings/update_offer";
+import { FakeClock } from "../../lib/base/clock";
+import type { UpdateOffer } from "../../lib/core/update_offer";
 import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
 export class FakeSettingsController extends ChangeNotifier implements SettingsController {
@@ -16,6 +16,7 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     lists: [new PlaylistEntry("a", "http://p/a", "A"), new PlaylistEntry("b", "http://p/b", "")],
   };
   openEntry: PlaylistEntry | null = this.account!.lists[0]!;
+  openCredentials: { password: string } | null = { password: "s3nh@ lista" };
   openCatalog: CatalogSnapshot | null = new CatalogSnapshot();
   loginSource: LoginSource = "mac";
   partnerName = "";
@@ -96,20 +97,36 @@ export class FakeSettingsUi implements SettingsUi {
   /** Each PIN dialog takes the next list: digits tried in turn, or null for Back. */
   pinScript: (string[] | null)[] = [];
   confirmAnswer = true;
+  /** What the keyboard answers, in turn; null is Back. */
+  textScript: (string | null)[] = [];
   frames: (() => void)[] = [];
   keys = true;
   healingFails = false;
 
-  async askPin(_title: string, text: string, validator?: (pin: string) => string | null) {
+  async askPin(
+    _title: string,
+    text: string,
+    validator?: (pin: string) => string | null,
+    lockedForMs?: () => number,
+  ) {
     this.events.push(`pin ${text}`);
     const tries = this.pinScript.shift() ?? null;
     if (tries === null) return null;
     for (const pin of tries) {
+      // As the pad does: a locked pad takes no entry at all.
+      if ((lockedForMs?.() ?? 0) > 0) {
+        this.events.push("locked");
+        return null;
+      }
       const error = validator?.(pin) ?? null;
       if (error === null) return pin;
       this.events.push(`error ${error}`);
     }
     return null;
+  }
+  async askText(hint: string, masked: boolean) {
+    this.events.push(`keyboard ${hint}${masked ? " (masked)" : ""}`);
+    return this.textScript.shift() ?? null;
   }
   async confirm(_text: string, title: string, label: string, icon?: string) {
     this.events.push(`confirm ${title} / ${label}${icon ? ` / ${icon}` : ""}`);

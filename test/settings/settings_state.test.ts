@@ -1,7 +1,11 @@
+import { translate } from "../../lib/core/localization";
 import { describe, expect, it } from "vitest";
 import type { AppController } from "../../lib/core/app_controller";
 import type { SettingsController } from "../../lib/settings/settings_state";
+import { parentalPanelKey } from "../../lib/settings/settings_model";
 import { SettingsScreenState } from "../../lib/settings/settings_state";
+import { PrefsStore } from "../../lib/core/prefs_store";
+import { FailingKeyValueStore } from "../core/failing_store";
 import { FakeSettingsController, FakeSettingsUi } from "./settings_fakes";
 
 // The real controller is what the page reads through AppScope.
@@ -71,6 +75,20 @@ describe("settings state: choices", () => {
     expect(app.notified).toBe(1);
   });
 
+  it("says so when a choice cannot be kept on the device, and still uses it", async () => {
+    const app = new FakeSettingsController();
+    const store = new FailingKeyValueStore();
+    (app as { prefs: PrefsStore }).prefs = new PrefsStore(store, { defaultPin: "4826" });
+    const ui = new FakeSettingsUi();
+    const state = new SettingsScreenState(app, ui);
+    await state.setLanguage("en");
+    expect(app.prefs.language).toBe("en");
+    expect(ui.events).toEqual([`toast ${translate("en", "prefs_save_failed")}`, "language en"]);
+    state.dispose();
+    await app.prefs.setStreamFormat("hls");
+    expect(ui.events).toHaveLength(2);
+  });
+
   it("changes the PIN: the default is the current one, a mismatch asks again", async () => {
     const { state, app, ui } = setup();
     ui.pinScript = [["1111", "4826"], ["1234"], ["9999", "1234"]];
@@ -84,6 +102,24 @@ describe("settings state: choices", () => {
       "error The two new PINs do not match.",
       "toast PIN changed.",
     ]);
+    // The panel stops naming the default PIN.
+    expect(app.notified).toBe(1);
+    expect(parentalPanelKey(app.prefs)).toBe("parental_panel_own");
+  });
+
+  it("counts wrong current PINs toward the pad's lock, which holds across dialogs", async () => {
+    const { state, app, ui } = setup();
+    ui.pinScript = [["1111", "1111", "1111", "1111", "1111", "4826"], ["4826"]];
+    await state.changePin();
+    expect(ui.events.filter((e) => e.startsWith("error"))).toHaveLength(5);
+    expect(ui.events.at(-1)).toBe("locked");
+    await state.changePin();
+    expect(ui.events.at(-1)).toBe("locked");
+    app.clock.advance(30_000);
+    ui.pinScript = [["4826"], null];
+    await state.changePin();
+    expect(ui.events.at(-1)).toBe("pin New PIN");
+    expect(app.prefs.getInt("pin_failures")).toBe(0);
   });
 
   it("leaves the PIN as it was when the confirmation is dismissed", async () => {
@@ -95,22 +131,49 @@ describe("settings state: choices", () => {
     expect(ui.events.some((e) => e.startsWith("toast"))).toBe(false);
   });
 
-  it("resets the PIN to the default and locks adult content again", async () => {
+  it("resets the PIN to the default on the open list's password, and locks adult content again", async () => {
     const { state, app, ui } = setup();
     await app.prefs.setParentalPin("5555");
+    ui.textScript = ["s3nh@ lista"];
     await state.resetPin();
     expect(app.prefs.parentalPin).toBe("4826");
     expect(app.adultUnlocked).toBe(false);
-    expect(app.notified).toBe(0);
-    expect(ui.events.at(-1)).toBe("toast PIN reset to 4826.");
+    expect(app.notified).toBe(1);
+    expect(parentalPanelKey(app.prefs)).toBe("parental_panel");
+    expect(ui.events).toEqual([
+      `confirm Forgot PIN / ${translate("en", "forgot_pin_confirm")}`,
+      `keyboard ${translate("en", "forgot_pin_password")} (masked)`,
+      "toast PIN reset to 4826.",
+    ]);
   });
 
-  it("keeps the PIN when the reset is not confirmed", async () => {
+  it.each([
+    { name: "not confirmed", confirm: false, typed: [], list: true, toast: false },
+    {
+      name: "the keyboard closed with Back",
+      confirm: true,
+      typed: [null],
+      list: true,
+      toast: false,
+    },
+    { name: "a wrong password", confirm: true, typed: ["4826"], list: true, toast: true },
+    {
+      name: "the password with a blank less",
+      confirm: true,
+      typed: ["s3nh@lista"],
+      list: true,
+      toast: true,
+    },
+    { name: "no open list to prove it by", confirm: true, typed: [""], list: false, toast: true },
+  ])("keeps the PIN when $name", async ({ confirm, typed, list, toast }) => {
     const { state, app, ui } = setup();
-    ui.confirmAnswer = false;
+    ui.confirmAnswer = confirm;
+    ui.textScript = [...typed];
+    if (!list) app.openCredentials = null;
     await app.prefs.setParentalPin("5555");
     await state.resetPin();
-    expect([app.prefs.parentalPin, app.adultUnlocked]).toEqual(["5555", true]);
+    expect([app.prefs.parentalPin, app.adultUnlocked, app.notified]).toEqual(["5555", true, 0]);
+    expect(ui.events.includes(`toast ${translate("en", "forgot_pin_password_wrong")}`)).toBe(toast);
   });
 
   it("hiding and showing a category again removes the key", async () => {

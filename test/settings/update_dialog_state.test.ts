@@ -6,7 +6,7 @@ import {
   type UpdateDialogActions,
   UpdateDialogState,
 } from "../../lib/settings/update_dialog_state";
-import { UpdateOffer } from "../../lib/settings/update_offer";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { ValueNotifier } from "../../lib/toolkit/notifier";
 import { UpdatePromptState } from "../../lib/settings/update_prompt";
 
@@ -31,12 +31,14 @@ function setup(options: { required?: boolean; file?: boolean; canInstall?: boole
     download: async (progress) => {
       calls.push("download");
       progress(0.5);
-      return options.file === false ? null : { path: "/u/2.0.9-any.apk" };
+      return options.file === false
+        ? null
+        : { path: "updates/2.0.9-any.apk", sha256: "a".repeat(64), size: 10 };
     },
     installer: {
       canInstall: async () => canInstall.shift() ?? false,
-      install: async (path) => {
-        calls.push(`install ${path}`);
+      install: async (file) => {
+        calls.push(`install ${file.path}`);
         return true;
       },
       openInstallSettings: async () => {
@@ -54,6 +56,7 @@ function setup(options: { required?: boolean; file?: boolean; canInstall?: boole
     shown: () => shown,
     close: () => calls.push("close"),
     confirmExit: () => calls.push("exit?"),
+    closeApp: () => calls.push("close app"),
   });
   const keys = () => state.buttons(t).map((b) => b.key);
   const press = async (key: string) => {
@@ -68,14 +71,24 @@ function setup(options: { required?: boolean; file?: boolean; canInstall?: boole
 }
 
 describe("update dialog", () => {
-  it("downloads and opens the installer", async () => {
+  it("downloads, opens the installer and leaves the application for it", async () => {
     const { state, calls, keys, press } = setup();
     expect(keys()).toEqual(["offer-go", "offer-later"]);
     await press("offer-go");
     expect(state.stage()).toBe("installing");
     expect(state.progress()).toBe(0.5);
-    expect(calls).toEqual(["download", "install /u/2.0.9-any.apk"]);
+    expect(calls).toEqual(["download", "install updates/2.0.9-any.apk", "close app"]);
     expect(keys()).toEqual(["installing-install", "installing-later"]);
+  });
+
+  it("a required update offers the way out of the application while it downloads", async () => {
+    const { state, keys, press, calls } = setup({ required: true });
+    const running = state.download();
+    expect(keys()).toEqual(["downloading-exit"]);
+    expect(state.buttons(t)[0]!.label).toBe("Exit");
+    await press("downloading-exit");
+    expect(calls).toContain("exit?");
+    await running;
   });
 
   it("a missing permission asks for it, and the installer opens on return once granted", async () => {
@@ -139,9 +152,16 @@ describe("update installer bridge", () => {
     ["a failure", () => Promise.reject(new Error("no")), false],
   ])("an answer of %s", async (_name, answer, expected) => {
     const registry = new ChannelRegistry();
-    registry.register("velmora/update", async () => answer());
+    const asked: unknown[] = [];
+    registry.register("velmora/update", async (method, args) => {
+      asked.push({ method, args });
+      return answer();
+    });
     const installer = new AppInstaller(new MethodChannel("velmora/update", registry));
-    expect(await installer.install("/u/a.apk")).toBe(expected);
+    const file = { path: "updates/a.deb", sha256: "b".repeat(64), size: 3 };
+    expect(await installer.install(file)).toBe(expected);
+    // The host checks the file against the offer's digest and size once more.
+    expect(asked).toMatchObject([{ method: "install", args: file }]);
   });
 
   it("a missing channel is a no", async () => {

@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import {
+  BODY_STALL_MS,
   downloadCandidates,
   parseContentRangeStart,
   type UpdateFiles,
@@ -13,7 +14,8 @@ import {
   updateFileStem,
   updateMirrorBases,
 } from "../../lib/settings/update_download";
-import { UpdateOffer } from "../../lib/settings/update_offer";
+import { UpdateOffer } from "../../lib/core/update_offer";
+import { FakeClock } from "../../lib/base/clock";
 
 /** The updates directory in memory. */
 class MemoryUpdateFiles implements UpdateFiles {
@@ -122,9 +124,9 @@ const rangeFrom =
     res.end(Buffer.from(body.subarray(start)));
   };
 
-function setup() {
+function setup(clock?: FakeClock) {
   const files = new MemoryUpdateFiles();
-  const downloader = new UpdateDownloader(new FetchHttpClient(), files);
+  const downloader = new UpdateDownloader(new FetchHttpClient(), files, clock);
   const progress: number[] = [];
   const run = (offer = offerOf({ url: `${base}/a/app.apk` }), mirrors: string[] = []) =>
     downloader.download(offer, mirrors, (p) => progress.push(p));
@@ -146,6 +148,11 @@ describe("update file names", () => {
     ["/x/app", ".apk"],
     ["/x/.apk", ".apk"],
     ["/x/app.zip", ".apk"],
+    ["/x/app.msi", ".msi"],
+    ["/x/app.pkg", ".pkg"],
+    ["/x/app.Deb", ".deb"],
+    ["/x/app.rpm", ".rpm"],
+    ["/x/app.appimage", ".AppImage"],
   ])("path %s gives %s", (path, extension) => {
     expect(updateFileExtension(offerOf({ path }))).toBe(extension);
   });
@@ -261,6 +268,50 @@ describe("update download", () => {
     expect(files.files.get("2.0.9-arm64-v8a.part")?.byteLength).toBe(3000);
     handlers = [rangeFrom(3000)];
     expect(await run()).not.toBeNull();
+  });
+
+  it("a body that sends nothing for 30 s fails that address; the next resumes after it", async () => {
+    const clock = new FakeClock();
+    const { progress, run } = setup(clock);
+    handlers = [
+      (_q, r) => {
+        r.writeHead(200, { "content-length": String(body.byteLength) });
+        r.write(Buffer.from(body.subarray(0, 3000)));
+      },
+      rangeFrom(3000),
+    ];
+    const result = run(offerOf({ url: `${base}/a/app.apk` }), [base]);
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    await clock.advanceAsync(BODY_STALL_MS - 1);
+    expect(seen).toHaveLength(1);
+    await clock.advanceAsync(1);
+    expect(await result).not.toBeNull();
+    expect(seen.map((s) => [s.url, s.range])).toEqual([
+      ["/a/app.apk", ""],
+      ["/pkg/app.apk", "bytes=3000-"],
+    ]);
+  });
+
+  it("a second download of the same offer joins the first and sees its progress", async () => {
+    const { downloader, progress, run } = setup();
+    let release = () => {};
+    handlers = [
+      (_q, r) => {
+        r.writeHead(200, { "content-length": String(body.byteLength) });
+        r.write(Buffer.from(body.subarray(0, 2500)));
+        release = () => r.end(Buffer.from(body.subarray(2500)));
+      },
+    ];
+    const first = run();
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    const joined: number[] = [];
+    const offer = offerOf({ url: `${base}/a/app.apk` });
+    const second = downloader.download(offer, [], (p) => joined.push(p));
+    expect(joined).toEqual([progress.at(-1)]);
+    release();
+    expect(await second).toEqual(await first);
+    expect(joined.at(-1)).toBe(1);
+    expect(seen).toHaveLength(1);
   });
 
   it("without any address gives nothing and keeps the part", async () => {

@@ -4,61 +4,16 @@
  * and SHA-256 match reaches the installer.
  */
 import { randomBytes } from "node:crypto";
-import {
-  mkdir,
-  mkdtemp,
-  open,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-  writeFile,
-} from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  createUpdateDialogActions,
-  type UpdateFiles,
-  UpdateDownloader,
-} from "../../lib/settings/update_download";
+import { NodeFileStore } from "../../lib/base/node_files";
+import { createUpdateDialogActions, UpdateDownloader } from "../../lib/settings/update_download";
+import { StoreUpdateFiles } from "../../lib/settings/update_files";
 import { UpdateDialogState } from "../../lib/settings/update_dialog_state";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { type Rig, startRig, testDevice } from "../core/controller_harness";
-
-/** The updates directory as plain files below a temporary folder. */
-class DiskUpdateFiles implements UpdateFiles {
-  constructor(readonly dir: string) {}
-  makeDirectory = async () => {
-    await mkdir(this.dir, { recursive: true });
-  };
-  hasDirectory = async () => (await stat(this.dir).catch(() => null))?.isDirectory() ?? false;
-  length = async (name: string) => (await stat(this.pathOf(name)).catch(() => null))?.size ?? null;
-  openWriter = async (name: string, append: boolean) => {
-    const handle = await open(this.pathOf(name), append ? "a" : "w");
-    return {
-      write: async (chunk: Uint8Array) => {
-        await handle.write(chunk);
-      },
-      close: () => handle.close(),
-    };
-  };
-  readChunks = async function* (this: DiskUpdateFiles, name: string) {
-    const handle = await open(this.pathOf(name), "r");
-    try {
-      for await (const chunk of handle.createReadStream({ highWaterMark: 16 * 1024 })) {
-        yield chunk as Uint8Array;
-      }
-    } finally {
-      await handle.close().catch(() => {});
-    }
-  };
-  rename = (from: string, to: string) => rename(this.pathOf(from), this.pathOf(to));
-  remove = (name: string) => rm(this.pathOf(name), { force: true });
-  listFiles = () => readdir(this.dir);
-  pathOf = (name: string) => join(this.dir, name);
-}
 
 let rig: Rig | null = null;
 let temp: string | null = null;
@@ -76,15 +31,17 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
   });
   rig.controller.deviceMac = "02:00:00:aa:bb:cc";
   const service = rig.peers.service;
-  const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024 });
+  const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024, extension: ".deb" });
   if (spec.onlyPath) wire.url = "";
   expect(await rig.settle(rig.controller.checkForUpdate(true))).toBe("available");
   const offer = rig.controller.updateOffer.value!;
-  temp = await mkdtemp(join(tmpdir(), "velmora-updates-"));
-  const files = new DiskUpdateFiles(join(temp, "updates"));
-  await files.makeDirectory();
+  const dataDir = await mkdtemp(join(tmpdir(), "velmora-updates-"));
+  temp = dataDir;
+  const files = new StoreUpdateFiles(new NodeFileStore(dataDir));
+  const onDisk = (name: string) => join(dataDir, "updates", name);
+  await mkdir(join(dataDir, "updates"));
   for (const [name, text] of Object.entries(spec.files ?? {})) {
-    await writeFile(files.pathOf(name), text);
+    await writeFile(onDisk(name), text);
   }
   const downloader = new UpdateDownloader(new FetchHttpClient(), files);
   const installed: string[] = [];
@@ -92,8 +49,8 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
     ...createUpdateDialogActions(rig.controller, offer, downloader),
     installer: {
       canInstall: async () => true,
-      install: async (path: string) => {
-        installed.push(path);
+      install: async (file: { path: string }) => {
+        installed.push(file.path);
         return true;
       },
       openInstallSettings: async () => false,
@@ -103,9 +60,10 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
     shown: () => true,
     close: () => {},
     confirmExit: () => {},
+    closeApp: () => {},
   });
-  const bytes = service.state.packages.get("velmora-2.0.9.pkg")!;
-  return { offer, files, downloader, dialog, installed, bytes, service };
+  const bytes = service.state.packages.get("velmora-2.0.9.deb")!;
+  return { offer, files, onDisk, downloader, dialog, installed, bytes, service };
 }
 
 describe("update road against the service stand-in", () => {
@@ -116,21 +74,20 @@ describe("update road against the service stand-in", () => {
     const road = await offeredRoad({ onlyPath: c.onlyPath });
     await road.dialog.download();
     expect(road.dialog.stage()).toBe("installing");
-    const path = road.files.pathOf("2.0.9-any.apk");
-    expect(road.installed).toEqual([path]);
-    expect(Buffer.compare(await readFile(path), road.bytes)).toBe(0);
-    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
+    expect(road.installed).toEqual(["updates/2.0.9-any.deb"]);
+    expect(Buffer.compare(await readFile(road.onDisk("2.0.9-any.deb")), road.bytes)).toBe(0);
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.deb"]);
   });
 
   it("resumes a partial download with a range the stand-in honours", async () => {
     const road = await offeredRoad();
-    await writeFile(road.files.pathOf("2.0.9-any.part"), road.bytes.subarray(0, 100 * 1024));
+    await writeFile(road.onDisk("2.0.9-any.part"), road.bytes.subarray(0, 100 * 1024));
     const shares: number[] = [];
     const file = await road.dialog.actions.download((share) => shares.push(share));
-    expect(file?.path).toBe(road.files.pathOf("2.0.9-any.apk"));
+    expect(file?.path).toBe("updates/2.0.9-any.deb");
     // Progress starts past what the part file already held.
     expect(shares[0]).toBeGreaterThan(1 / 3);
-    expect(Buffer.compare(await readFile(file!.path), road.bytes)).toBe(0);
+    expect(Buffer.compare(await readFile(road.onDisk("2.0.9-any.deb")), road.bytes)).toBe(0);
   });
 
   it("clears other versions when the dialog is made, and installed ones at the next start", async () => {
@@ -140,15 +97,15 @@ describe("update road against the service stand-in", () => {
     // The dialog's actions start the clean-up without waiting for it.
     await expect.poll(() => road.files.listFiles()).toEqual(["2.0.9-any.part"]);
     await road.dialog.download();
-    await writeFile(road.files.pathOf("2.0.8-any.apk"), "installed");
+    await writeFile(road.onDisk("2.0.8-any.apk"), "installed");
     await road.downloader.deleteObsolete();
-    expect(await road.files.listFiles()).toEqual(["2.0.9-any.apk"]);
+    expect(await road.files.listFiles()).toEqual(["2.0.9-any.deb"]);
   });
 
   it("a package whose content differs from the offer never reaches the installer", async () => {
     const road = await offeredRoad();
     // Same size, other bytes: only the digest can tell.
-    road.service.state.packages.set("velmora-2.0.9.pkg", randomBytes(road.bytes.length));
+    road.service.state.packages.set("velmora-2.0.9.deb", randomBytes(road.bytes.length));
     await road.dialog.download();
     expect(road.dialog.stage()).toBe("failed");
     expect(road.installed).toEqual([]);

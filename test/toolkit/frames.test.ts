@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flushMicrotasks } from "../../lib/toolkit/clock";
-import { setUncaughtErrorHandler } from "../../lib/toolkit/errors";
+import { flushMicrotasks } from "../../lib/base/clock";
+import { setUncaughtErrorHandler } from "../../lib/base/errors";
 import { runAfterNextFrame, setFrameRequest } from "../../lib/toolkit/frames";
 
 /** The after-paint task is a message-port task, whose order against timers Node does not fix. */

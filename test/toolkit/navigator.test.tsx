@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock, flushMicrotasks } from "../../lib/toolkit/clock";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import {
   Navigator,

@@ -1,6 +1,8 @@
 /**
  * Media fixtures made with ffmpeg once and cached under .cache/media (git-ignored): one H.264/AAC
- * encode served as MP4, MPEG-TS and HLS, plus an HEVC + AC-3 sample that browsers cannot decode.
+ * encode served as MP4, MPEG-TS and HLS, the same picture with AC-3 sound (a live channel whose
+ * sound browsers cannot decode), a longer H.264 + AC-3 Matroska movie with two sound tracks and a
+ * subtitle track beside its AAC copy, and an HEVC + AC-3 sample that browsers cannot decode.
  * Run alone with `tsx test/peers/media/build.ts`.
  */
 import { execFile } from "node:child_process";
@@ -13,10 +15,12 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 
 /** Bump when the recipe changes, so old caches are not reused. */
-const recipeVersion = "v3";
+const recipeVersion = "v4";
 export const mediaSeconds = 30;
 export const hevcSeconds = 6;
 export const segmentSeconds = 2;
+/** Long enough to seek 30 s either way and still be mid-film. */
+export const ac3MovieSeconds = 75;
 
 /** One encode in the three forms the panel serves. */
 export interface MediaSet {
@@ -42,6 +46,13 @@ export interface MediaPaths extends MediaSet {
   /** HEVC video with AC-3 audio in Matroska. */
   hevcMkv: string;
   hevc: MediaSet;
+  /** The top-level picture with AC-3 sound, in the same three forms. */
+  ac3: MediaSet;
+  /** H.264 with two AC-3 tracks (English, Portuguese) and a Portuguese subtitle, in Matroska. */
+  ac3Mkv: string;
+  /** The same film with its first sound track as AAC in MP4: what a browser plays by itself. */
+  ac3MkvAacCopy: string;
+  ac3MovieSeconds: number;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -95,19 +106,69 @@ async function buildInto(dir: string): Promise<void> {
     ...["-c:a", "ac3", "-b:a", "96k"],
   ]);
   await ffmpeg(["-i", "hevc_ac3.mp4", "-c", "copy", "hevc_ac3.mkv"], dir);
+  await copyForms(dir, "h264_ac3", [
+    ...["-i", "h264_aac.mp4", "-map", "0:v", "-map", "0:a", "-c:v", "copy"],
+    ...["-c:a", "ac3", "-b:a", "96k", "-movflags", "+faststart", "h264_ac3.mp4"],
+  ]);
+  await ac3Movie(dir, keyframes);
+}
+
+/** The Matroska film: a fresh encode, as panels serve films, and its AAC copy. */
+async function ac3Movie(dir: string, keyframes: string[]): Promise<void> {
+  const cues = [1, 2, 3].map((n) => {
+    const at = (s: number) => `00:00:${String(s).padStart(2, "0")},000`;
+    return `${n}\n${at(n * 15)} --> ${at(n * 15 + 5)}\nLegenda ${n}\n`;
+  });
+  await writeFile(join(dir, "h264_ac3.srt"), cues.join("\n"));
+  await ffmpeg(
+    [
+      ...["-f", "lavfi", "-i", "testsrc2=size=426x240:rate=25"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
+      ...["-f", "lavfi", "-i", "sine=frequency=660:sample_rate=48000"],
+      ...["-i", "h264_ac3.srt"],
+      ...[
+        "-t",
+        String(ac3MovieSeconds),
+        "-map",
+        "0:v",
+        "-map",
+        "1:a",
+        "-map",
+        "2:a",
+        "-map",
+        "3:s",
+      ],
+      ...["-c:v", "libx264", "-preset", "veryfast", "-profile:v", "main", "-pix_fmt", "yuv420p"],
+      ...keyframes,
+      ...["-b:v", "400k", "-c:a", "ac3", "-b:a", "96k", "-ac", "2", "-c:s", "srt"],
+      ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:0", "title=Main"],
+      ...["-metadata:s:a:1", "language=por", "-metadata:s:a:1", "title=Dublado"],
+      ...["-metadata:s:s:0", "language=por", "h264_ac3_movie.mkv"],
+    ],
+    dir,
+  );
+  await ffmpeg(
+    [
+      ...["-i", "h264_ac3_movie.mkv", "-map", "0:v", "-map", "0:a:0", "-c:v", "copy"],
+      ...["-c:a", "aac", "-b:a", "64k", "-movflags", "+faststart", "h264_ac3_movie_aac.mp4"],
+    ],
+    dir,
+  );
 }
 
 /** One test-pattern encode as NAME.mp4, then copied into NAME.ts and NAME/ (HLS VOD). */
 async function encode(dir: string, name: string, seconds: number, size: string, codecs: string[]) {
-  await ffmpeg(
-    [
-      ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`],
-      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
-      ...["-t", String(seconds), "-map", "0:v", "-map", "1:a", ...codecs],
-      ...["-movflags", "+faststart", `${name}.mp4`],
-    ],
-    dir,
-  );
+  await copyForms(dir, name, [
+    ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
+    ...["-t", String(seconds), "-map", "0:v", "-map", "1:a", ...codecs],
+    ...["-movflags", "+faststart", `${name}.mp4`],
+  ]);
+}
+
+/** NAME.mp4 made by `mp4Args`, then copied into NAME.ts and NAME/ (HLS VOD). */
+async function copyForms(dir: string, name: string, mp4Args: string[]) {
+  await ffmpeg(mp4Args, dir);
   await ffmpeg(["-i", `${name}.mp4`, "-c", "copy", "-f", "mpegts", `${name}.ts`], dir);
   await writeFile(join(dir, `${name}.loop`), String(await measureLoop(join(dir, `${name}.ts`))));
   await mkdir(join(dir, name));
@@ -172,6 +233,10 @@ async function describe(dir: string): Promise<MediaPaths> {
     ...(await describeSet(dir, "h264_aac", mediaSeconds)),
     hevcMkv: join(dir, "hevc_ac3.mkv"),
     hevc: await describeSet(dir, "hevc_ac3", hevcSeconds),
+    ac3: await describeSet(dir, "h264_ac3", mediaSeconds),
+    ac3Mkv: join(dir, "h264_ac3_movie.mkv"),
+    ac3MkvAacCopy: join(dir, "h264_ac3_movie_aac.mp4"),
+    ac3MovieSeconds,
   };
 }
 

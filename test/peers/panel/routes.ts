@@ -1,4 +1,5 @@
 import { answerApi, isActive, listAsObject, m3uPlaylist, type PanelUser } from "./api";
+import { artworkAnswer, artworkPath, drawArtwork, SLOW_ARTWORK_MS } from "./artwork";
 import type { PanelCatalog, Row } from "./catalog";
 import type { Exchange } from "./exchange";
 import type { PanelFaults } from "./faults";
@@ -35,6 +36,8 @@ export interface PanelState {
   media(): Promise<LoadedMedia>;
   /** The encode a live channel carries. */
   liveSet(media: LoadedMedia, channel: Row): LoadedSet;
+  /** Whether a film is the H.264 + AC-3 Matroska one. */
+  ac3Title(streamId: string): boolean;
   /** Live playlists name their segments by absolute addresses. */
   absoluteSegments: boolean;
 }
@@ -139,12 +142,16 @@ export async function serveTimeshift(state: PanelState, ex: Exchange): Promise<v
   serveLoopedTs(ex.res, (await state.media()).main, Number(request.duration) * 60);
 }
 
-export async function serveImage(_state: PanelState, ex: Exchange): Promise<void> {
+export async function serveImage(state: PanelState, ex: Exchange): Promise<void> {
   const f = ex.fault(["image"]);
   if (await ex.settledBy(f)) return;
-  // Artwork whose id ends in 9 is missing, so image fallbacks get exercised.
-  if (/9\.png$/.test(ex.url.pathname)) return ex.status(404);
-  ex.send("image/png", tinyPng, f);
+  const art = artworkPath(ex.url.pathname);
+  // Some artwork is missing and some slow, so image fallbacks and placeholders get exercised.
+  const answer = artworkAnswer(art?.id ?? ex.url.pathname.replace(/\.png$/, ""));
+  if (answer === "missing") return ex.status(404);
+  if (answer === "slow") await new Promise((r) => setTimeout(r, SLOW_ARTWORK_MS));
+  if (!art) return ex.send("image/png", tinyPng, f);
+  ex.send("image/svg+xml", drawArtwork(state.catalog, art.kind, art.id), f);
 }
 
 /** A stream address: /live|movie|series/USER/PASS/FILE, or /USER/PASS/FILE for live. */
@@ -244,7 +251,14 @@ export async function serveOnDemand(
   const ext = m![2]!.toLowerCase();
   if (ext === "m3u8")
     return ex.send(hlsType, Buffer.from(vodHlsPlaylist(media.main, `${id}_v`)), f);
-  // Matroska titles carry the HEVC + AC-3 encode that browsers cannot decode.
+  if (state.ac3Title(id) && (ext === "mkv" || ext === "mp4")) {
+    const paths = media.paths;
+    const file = ext === "mkv" ? paths.ac3Mkv : paths.ac3MkvAacCopy;
+    return serveFile(ex.req, ex.res, file, ext, (size) =>
+      shapeOf(f, size, size / paths.ac3MovieSeconds),
+    );
+  }
+  // Other Matroska titles carry the HEVC + AC-3 encode that browsers cannot decode.
   const hevc = ext === "mkv";
   const set = hevc ? media.hevc : media.main;
   const file = hevc ? media.paths.hevcMkv : ext === "ts" ? set.files.ts : set.files.mp4;

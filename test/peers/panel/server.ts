@@ -46,6 +46,13 @@ export interface PanelStandInOptions {
   media?: MediaPaths;
   /** Live channels that carry HEVC + AC-3 (default: names ending in "H265"). */
   hevcLive?: (channel: Row) => boolean;
+  /** Live channels whose picture is H.264 and whose sound is AC-3 (default: names ending in "AC3"). */
+  ac3Live?: (channel: Row) => boolean;
+  /**
+   * Films served as the H.264 + AC-3 Matroska film under ".mkv" and as its AAC copy under ".mp4"
+   * (default: the catalog's last film; other ".mkv" titles carry the HEVC + AC-3 sample).
+   */
+  ac3Titles?: (streamId: string) => boolean;
   /** Live HLS playlists give absolute segment addresses, as some panels do (default: relative). */
   absoluteSegments?: boolean;
 }
@@ -86,6 +93,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
   let mainPort = 0;
   let aliasPort = 0;
   const isHevc = options.hevcLive ?? ((row: Row) => /\bH265$/i.test(String(row.name ?? "")));
+  const isAc3 = options.ac3Live ?? ((row: Row) => /\bAC3$/i.test(String(row.name ?? "")));
   const state: PanelState = {
     catalog,
     users,
@@ -98,7 +106,9 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       media ??= (options.media ? Promise.resolve(options.media) : ensureMedia()).then(loadMedia);
       return media;
     },
-    liveSet: (loaded, channel) => (isHevc(channel) ? loaded.hevc : loaded.main),
+    liveSet: (loaded, channel) =>
+      isHevc(channel) ? loaded.hevc : isAc3(channel) ? loaded.ac3 : loaded.main,
+    ac3Title: options.ac3Titles ?? ((id) => id === String(catalog.vod.at(-1)?.stream_id)),
     absoluteSegments: options.absoluteSegments ?? false,
   };
 

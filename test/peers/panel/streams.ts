@@ -24,6 +24,8 @@ export interface LoadedMedia {
   main: LoadedSet;
   /** HEVC + AC-3, which browsers cannot decode. */
   hevc: LoadedSet;
+  /** The H.264 picture of `main` with AC-3 sound. */
+  ac3: LoadedSet;
 }
 
 async function loadSet(files: MediaSet): Promise<LoadedSet> {
@@ -42,7 +44,8 @@ async function loadSet(files: MediaSet): Promise<LoadedSet> {
 }
 
 export async function loadMedia(paths: MediaPaths): Promise<LoadedMedia> {
-  return { paths, main: await loadSet(paths), hevc: await loadSet(paths.hevc) };
+  const [main, hevc, ac3] = await Promise.all([paths, paths.hevc, paths.ac3].map(loadSet));
+  return { paths, main: main!, hevc: hevc!, ac3: ac3! };
 }
 
 /**

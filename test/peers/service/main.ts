@@ -9,6 +9,7 @@ const { values } = parseArgs({
     seed: { type: "string" },
     panel: { type: "string" },
     shared: { type: "boolean", default: false },
+    update: { type: "boolean", default: false },
   },
 });
 
@@ -19,8 +20,10 @@ const service = await startServiceStandIn({
   sharedServer: values.shared,
   keys: values.seed ? { keySeed: values.seed, cipherSuffix: "cph", macSuffix: "sgn" } : undefined,
   demo: values.panel ? { listUrl: values.panel, partner: demoPartner } : undefined,
+  offerUpdate: values.update,
 });
 console.log(`service stand-in bases:\n  ${service.baseUrls.join("\n  ")}`);
+if (service.state.update) console.log(`offers update ${service.state.update.version}`);
 if (values.panel) {
   console.log(
     `demo partner: ${demoPartner.code} / ${demoPartner.username} / ${demoPartner.password}`,

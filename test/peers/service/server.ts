@@ -6,7 +6,7 @@ import { ServiceEnvelope } from "./envelope";
 import { ServiceFaults } from "./faults";
 import { checkServiceKeys, type ServiceKeys, testServiceKeys } from "./keys";
 import { servePackage } from "./packages";
-import { type Form, ServiceState } from "./state";
+import { type Form, ServiceState, type UpdatePackageSpec } from "./state";
 
 export interface DemoSetup {
   /** The get.php address of the demo panel: new devices and the demo partner line get it. */
@@ -35,6 +35,8 @@ export interface ServiceStandInOptions {
   homeLiveChannels?: unknown[];
   messages?: unknown[];
   demoUrl?: string;
+  /** Offers a package made at start (its size and SHA-256 in the offer), in both forms. */
+  offerUpdate?: boolean | UpdatePackageSpec;
 }
 
 export interface ServiceStandIn {
@@ -233,6 +235,9 @@ export async function startServiceStandIn(
   }
   const baseUrls = slots.map((s) => `http://127.0.0.1:${s.port}${s.prefix}`);
   const origin = `http://127.0.0.1:${slots[0]!.port}`;
+  if (options.offerUpdate) {
+    state.offerPackage(origin, options.offerUpdate === true ? {} : options.offerUpdate);
+  }
 
   return {
     baseUrls,

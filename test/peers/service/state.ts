@@ -46,6 +46,15 @@ export interface UpdatePackageSpec {
   required?: boolean;
   notes?: string;
   abi?: string;
+  /** The package's kind, as its name ends: by default one this system's installer takes. */
+  extension?: string;
+}
+
+/** A package kind the installer of the system running the stand-in takes. */
+export function nativePackageExtension(platform: NodeJS.Platform = process.platform): string {
+  if (platform === "win32") return ".exe";
+  if (platform === "darwin") return ".dmg";
+  return ".deb";
 }
 
 /** Everything the stand-in knows and has seen; tests read and change it directly. */
@@ -92,7 +101,7 @@ export class ServiceState {
   offerPackage(origin: string, spec: UpdatePackageSpec = {}): UpdateWire {
     const version = spec.version ?? "2.0.9";
     const bytes = randomBytes(spec.size ?? 256 * 1024);
-    const name = `velmora-${version}.pkg`;
+    const name = `velmora-${version}${spec.extension ?? nativePackageExtension()}`;
     this.packages.set(name, bytes);
     const path = `/updates/${name}`;
     this.update = {

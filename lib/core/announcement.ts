@@ -1,5 +1,5 @@
 /** A short message of the service attached to the account answer. */
-import { parseIsoDateTime } from "../core/iso_date";
+import { parseIsoDateTime } from "../base/iso_date";
 
 const TITLE_MAX = 60;
 const BODY_MAX = 400;

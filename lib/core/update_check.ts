@@ -4,8 +4,8 @@
  */
 import type { BackendResult } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
-import type { UpdateCheckResult } from "../core/enums";
-import type { PrefsStore } from "../core/prefs_store";
+import type { UpdateCheckResult } from "../base/enums";
+import type { PrefsStore } from "./prefs_store";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { isUpdateCheckDue, isUpdateSnoozed, parseUpdateAnswer, UpdateOffer } from "./update_offer";
 
@@ -45,7 +45,8 @@ export async function checkForUpdate(
     // An offer names a package to install: only an answer the service signed, or one that came
     // over HTTPS, may make one.
     if (result.failed || !answer || !trusted) return "failed";
-    if (answer.status !== "ok" || !("update" in answer)) return "failed";
+    if (answer.status !== "ok") return "failed";
+    // An "ok" that names no update offers nothing, as an explicit null does.
     const update = answer.update;
     if (update !== null && update !== undefined && UpdateOffer.fromJson(update) === null) {
       return "failed";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBase64, encodeBase64 } from "../../lib/core/base64";
+import { decodeBase64, encodeBase64 } from "../../lib/base/base64";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

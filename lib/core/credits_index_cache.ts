@@ -6,8 +6,8 @@ import type { BackendClient } from "../backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint } from "../backend/backend_endpoints";
 import { dataMap } from "../backend/backend_result";
 import { canonicalPersonQuery, CreditsIndex } from "../catalog/credits_index";
-import { FeaturedLists } from "../settings/featured";
-import type { Clock } from "../toolkit/clock";
+import { FeaturedLists } from "./featured";
+import type { Clock } from "../base/clock";
 
 export const CREDITS_MIN_QUERY = 3;
 export const CREDITS_MAX_QUERY = 80;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../lib/toolkit/clock";
+import { FakeClock } from "../../lib/base/clock";
 import { Feed } from "../../lib/toolkit/feed";
 import { ValueNotifier } from "../../lib/toolkit/notifier";
 

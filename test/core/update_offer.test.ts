@@ -6,7 +6,7 @@ import {
   parseLooseInt,
   parseUpdateAnswer,
   UpdateOffer,
-} from "../../lib/settings/update_offer";
+} from "../../lib/core/update_offer";
 
 const HOUR = 3_600_000;
 const sha = "ab".repeat(32);

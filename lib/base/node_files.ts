@@ -1,4 +1,14 @@
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import {
+  appendFile,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { assertSafePath, type FilePath, FilePathError, type FileStore } from "./files";
 
@@ -37,13 +47,44 @@ export class NodeFileStore implements FileStore {
     });
   }
 
+  /** Adds to the end of the file, making it when missing. */
+  async append(path: FilePath, data: Uint8Array): Promise<void> {
+    const full = this.pathOf(path);
+    await this.serialised(full, async () => {
+      await mkdir(dirname(full), { recursive: true });
+      await appendFile(full, data);
+    });
+  }
+
+  /** The file's bytes as they are read, never held whole. */
+  async *readChunks(path: FilePath): AsyncIterable<Uint8Array> {
+    for await (const chunk of createReadStream(this.pathOf(path))) yield chunk as Uint8Array;
+  }
+
+  /** The length of a plain file, or null when there is none. */
+  async size(path: FilePath): Promise<number | null> {
+    try {
+      const info = await stat(this.pathOf(path));
+      return info.isFile() ? info.size : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   async writeAtomic(path: FilePath, data: Uint8Array | string): Promise<void> {
     const full = this.pathOf(path);
     await this.serialised(full, async () => {
       await mkdir(dirname(full), { recursive: true });
       const temporary = `${full}.tmp`;
-      await writeFile(temporary, data);
-      await rename(temporary, full);
+      try {
+        await writeFile(temporary, data);
+        await rename(temporary, full);
+      } catch (error) {
+        // A full disk leaves part of the file behind; the old one stays as it was.
+        await rm(temporary, { force: true }).catch(() => {});
+        throw error;
+      }
     });
   }
 

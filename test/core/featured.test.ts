@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FeaturedItem, FeaturedLists } from "../../lib/settings/featured";
+import { FeaturedItem, FeaturedLists } from "../../lib/core/featured";
 
 describe("featured titles", () => {
   it.each([

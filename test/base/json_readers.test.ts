@@ -7,7 +7,7 @@ import {
   jsonText,
   parseDecimalStrict,
   textOf,
-} from "../../lib/catalog/json_readers";
+} from "../../lib/base/json_readers";
 
 describe("text and integer of a value", () => {
   it.each([

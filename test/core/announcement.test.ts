@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Announcement, normaliseAnnouncementBody } from "../../lib/settings/announcement";
+import { Announcement, normaliseAnnouncementBody } from "../../lib/core/announcement";
 
 describe("announcement reader", () => {
   it.each([
