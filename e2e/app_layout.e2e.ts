@@ -217,7 +217,8 @@ describe.each([
   let page: Page;
   beforeAll(async () => {
     page = await road.openHome({ width: screen.width, height: screen.height });
-    await settle(page);
+    // Past the home page's entrance, so that its first paint is measured as it stays.
+    await page.waitForTimeout(800);
   });
   afterAll(async () => {
     await page?.close();
@@ -394,7 +395,7 @@ describe("by touch on an 800 x 360 phone", () => {
     await page?.close();
   });
 
-  it("home, live TV, movies, a movie and settings keep their rows and texts whole", async () => {
+  it("home, live TV, movies, a movie, search and settings keep their rows and texts whole", async () => {
     await looksRight(page, "phone-home", false);
     await tap("#nav-live");
     await page.waitForSelector("[data-channel-row]", { timeout: TIMEOUT_MS });
@@ -414,6 +415,18 @@ describe("by touch on an 800 x 360 phone", () => {
     await looksRight(page, "phone-movie-details", false);
     await tapBack();
     await waitTop(page, "browse-movie");
+    await tapBack();
+    await waitTop(page, "home");
+    // A short word finds hits in every kind: the result rails under the search field.
+    await tap("#nav-search");
+    await waitTop(page, "search");
+    await tap("#search-field");
+    await page.waitForSelector("[data-keyboard]", { timeout: TIMEOUT_MS });
+    for (const ch of "rio") await tap(`[data-keyboard] [data-key-label="${ch}"]`);
+    await tap('[id="tecla-L:6"]');
+    await page.waitForSelector("#search-live-0", { timeout: TIMEOUT_MS });
+    await settle(page);
+    await looksRight(page, "phone-search", false);
     await tapBack();
     await waitTop(page, "home");
     await tap("#nav-settings");

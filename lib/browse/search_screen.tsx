@@ -119,6 +119,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
             <ScrollView
               axis="y"
               fade={PAGE_FADE}
+              class="kit-clip-room-top"
               style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
             >
               <Show when={hits().live.length > 0}>

@@ -85,7 +85,7 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
     <ScrollView
       axis="y"
       fade={LIST_FADE}
-      class="set-fill set-clip-room"
+      class="set-fill kit-clip-room-top"
       style={{ overflow: "hidden" }}
       data-history-panel=""
     >

@@ -201,7 +201,7 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
           <ScrollView
             axis="y"
             fade={LIST_FADE}
-            class="set-fill set-clip-room"
+            class="set-fill kit-clip-room-top"
             style={{ overflow: "hidden" }}
           >
             {head()}
@@ -213,7 +213,7 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
         <ScrollView
           axis="y"
           fade={LIST_FADE}
-          class="set-fill set-clip-room"
+          class="set-fill kit-clip-room-top"
           style={{ overflow: "hidden" }}
         >
           {body()}

@@ -69,7 +69,7 @@ export function PanelColumn(props: { children: JSX.Element }): JSX.Element {
     <ScrollView
       axis="y"
       fade={LIST_FADE}
-      class="set-fill set-clip-room"
+      class="set-fill kit-clip-room-top"
       style={{ overflow: "hidden" }}
     >
       <div class="set-column">{props.children}</div>
