@@ -23,8 +23,8 @@ import { ensureBuilt, type E2eHost, ROOT_DIR, startE2eHost } from "../e2e/harnes
 import { type Peers, startPeers } from "../test/peers/scenario";
 import { runWhenAlone } from "./run_alone";
 
-const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
-const VIEWPORT = { width: 1920, height: 1080 };
+export const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
+export const VIEWPORT = { width: 1920, height: 1080 };
 /** A remote held down repeats about ten times a second. */
 const REPEAT_MS = 100;
 const GRID_PRESSES = 60;
@@ -42,7 +42,7 @@ const ROAD_TIMEOUT_MS = 240_000;
  * the time from the event to the frame painted after it. Plain script text: the page must not see
  * helpers that the TypeScript loader adds to functions.
  */
-const INSTRUMENT = `
+export const INSTRUMENT = `
   (function () {
     var r = (window.__roads = { tasks: [], presses: [] });
     new PerformanceObserver(function (list) {
@@ -108,7 +108,7 @@ const INSTRUMENT = `
 `;
 
 /** A DevTools connection to one page. */
-class Cdp {
+export class Cdp {
   private next = 1;
   onEvent: ((method: string, params: unknown) => void) | null = null;
   private readonly waiting = new Map<number, (m: { result?: unknown; error?: unknown }) => void>();
@@ -166,12 +166,14 @@ class Cdp {
   }
 }
 
-interface Browser {
+export interface Browser {
   cdp: Cdp;
+  /** The browser's own process: its renderers are among its descendants. */
+  pid: number;
   close(): Promise<void>;
 }
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   const executable = findChromium();
   if (!executable) throw new Error("no Chromium found: install chromium or set VELMORA_CHROMIUM");
   const profile = await mkdtemp(join(tmpdir(), "velmora-roads-chromium-"));
@@ -212,6 +214,7 @@ async function launch(): Promise<Browser> {
     const cdp = await Cdp.open(page.webSocketDebuggerUrl);
     return {
       cdp,
+      pid: child.pid!,
       close: async () => {
         cdp.close();
         await close();
@@ -223,8 +226,8 @@ async function launch(): Promise<Browser> {
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const round1 = (n: number) => Math.round(n * 10) / 10;
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const round1 = (n: number) => Math.round(n * 10) / 10;
 
 const KEY_CODES: Record<string, number> = {
   ArrowDown: 40,
@@ -234,14 +237,14 @@ const KEY_CODES: Record<string, number> = {
   Enter: 13,
 };
 
-async function press(cdp: Cdp, key: string): Promise<void> {
+export async function press(cdp: Cdp, key: string): Promise<void> {
   const code = KEY_CODES[key];
   const base = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
   await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
 }
 
-async function typeChar(cdp: Cdp, char: string): Promise<void> {
+export async function typeChar(cdp: Cdp, char: string): Promise<void> {
   const code = char === " " ? "Space" : `Key${char.toUpperCase()}`;
   const vk = char === " " ? 32 : char.toUpperCase().charCodeAt(0);
   const base = { key: char, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk };
@@ -262,7 +265,7 @@ export interface RoadFigures {
 }
 
 /** Long tasks that started inside [from, to) on the page's clock. */
-async function tasksBetween(cdp: Cdp, from: number, to: number): Promise<number[]> {
+export async function tasksBetween(cdp: Cdp, from: number, to: number): Promise<number[]> {
   const all = await cdp.eval<[number, number][]>("window.__roads.tasks");
   return all.filter(([start]) => start >= from && start < to).map(([, d]) => d);
 }
@@ -291,25 +294,25 @@ async function figures(
   return out;
 }
 
-const now = (cdp: Cdp) => cdp.eval<number>("performance.now()");
-const painted = (cdp: Cdp, selector: string) =>
+export const now = (cdp: Cdp) => cdp.eval<number>("performance.now()");
+export const painted = (cdp: Cdp, selector: string) =>
   cdp.eval<{ seenAt: number; paintedAt: number }>(
     `window.__roads.painted(${JSON.stringify(selector)}, ${ROAD_TIMEOUT_MS})`,
   );
-const takePresses = (cdp: Cdp) =>
+export const takePresses = (cdp: Cdp) =>
   cdp.eval<number[]>(
     "(function () { var p = window.__roads.presses; window.__roads.presses = []; return p; })()",
   );
-const tap = (cdp: Cdp, selector: string) =>
+export const tap = (cdp: Cdp, selector: string) =>
   cdp.eval(`document.querySelector(${JSON.stringify(selector)}).click()`);
-const focusedId = (cdp: Cdp) =>
+export const focusedId = (cdp: Cdp) =>
   cdp.eval<string>("document.activeElement && document.activeElement.id");
-const focusedRow = (cdp: Cdp) =>
+export const focusedRow = (cdp: Cdp) =>
   cdp.eval<string>(
     "(function () { var e = document.activeElement; var r = e && e.closest('[data-channel-row]'); return r ? r.getAttribute('data-channel-row') : e && e.id; })()",
   );
 
-async function hold(cdp: Cdp, key: string, presses: number): Promise<void> {
+export async function hold(cdp: Cdp, key: string, presses: number): Promise<void> {
   const start = performance.now();
   for (let i = 0; i < presses; i++) {
     const wait = start + i * REPEAT_MS - performance.now();
@@ -335,7 +338,7 @@ async function singlePresses(cdp: Cdp, road: string): Promise<RoadFigures> {
 }
 
 /** Until the page is on home: an announcement dialog is dismissed on the way. */
-async function openHome(cdp: Cdp, url: string): Promise<{ start: number; home: number }> {
+export async function openHome(cdp: Cdp, url: string): Promise<{ start: number; home: number }> {
   await cdp.send("Page.navigate", { url });
   // The clock of the new document starts at its navigation.
   for (;;) {
@@ -347,7 +350,7 @@ async function openHome(cdp: Cdp, url: string): Promise<{ start: number; home: n
   return { start: 0, home: home.paintedAt };
 }
 
-async function dismissAnnouncement(cdp: Cdp): Promise<void> {
+export async function dismissAnnouncement(cdp: Cdp): Promise<void> {
   for (let i = 0; i < 30; i++) {
     const open = await cdp.eval<boolean>(
       `!!document.querySelector('[data-dialog="announcement"]')`,
@@ -400,7 +403,7 @@ interface ProfileNode {
  * functions of most own time are printed; without one it does nothing. The sampling slows the
  * page a little: figures of a profiled run are not the ones to compare.
  */
-class RoadProfiler {
+export class RoadProfiler {
   constructor(
     private readonly cdp: Cdp,
     private readonly dir: string | null,

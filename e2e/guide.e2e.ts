@@ -2,7 +2,8 @@
  * The programme guide in Chromium against the panel stand-in, whose clock runs an hour ahead:
  * its programmes with their base64 titles decoded, today chosen and the running programme
  * focused, OK on it back to live TV, a future one refused, and a past one of an archived channel
- * played through the panel's timeshift address.
+ * played through the panel's timeshift address. The page and the panel both run shifted to the
+ * middle of a half hour about noon, so no programme ends during the test whatever its hour.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,6 +19,16 @@ import {
 } from "./harness";
 
 const OFFSET_SECONDS = 3600;
+const SLOT_MS = 1_800_000;
+
+/** How far the page's clock (and the panel's) runs from the real one: to mid-slot about noon. */
+const shift = (() => {
+  const noon = new Date().setHours(12, 0, 0, 0);
+  const at = Math.floor(noon / SLOT_MS) * SLOT_MS + SLOT_MS / 2;
+  return Math.round((at - Date.now()) / 1000) * 1000;
+})();
+/** The page's clock. */
+const pageNow = () => Date.now() + shift;
 
 let panel: PanelStandIn;
 let host: E2eHost;
@@ -35,7 +46,7 @@ let listed: Listed[] = [];
 beforeAll(async () => {
   panel = await startPanelStandIn({
     size: { live: 60, movies: 1, series: 1 },
-    clockOffsetSeconds: OFFSET_SECONDS,
+    clockOffsetSeconds: OFFSET_SECONDS + shift / 1000,
   });
   host = await startTestPageHost("guide_page");
   browser = await launchBrowser();
@@ -82,10 +93,7 @@ type Api = {
 };
 
 async function openGuide(): Promise<{ page: Page; offset: number }> {
-  // The programmes change every half hour: never open the page just before one ends.
-  const left = 1_800_000 - (Date.now() % 1_800_000);
-  if (left < 10_000) await new Promise((r) => setTimeout(r, left + 500));
-  const page = await openTestPage(browser, host.host.launchUrl, "guide");
+  const page = await openTestPage(browser, host.host.launchUrl, "guide", pageNow());
   const offset = await page.evaluate(
     (c) => (window as unknown as { guide: Api }).guide.open(c),
     channel,
@@ -100,7 +108,7 @@ const api = <T>(page: Page, fn: (a: Api) => T) =>
 
 /** Today's programmes on our clock, and the index of the one running now. */
 function today() {
-  const now = Date.now();
+  const now = pageNow();
   const midnight = new Date(now).setHours(0, 0, 0, 0);
   const next = new Date(midnight).setDate(new Date(midnight).getDate() + 1);
   const list = listed.filter((p) => p.start >= midnight && p.start < next);
@@ -112,7 +120,7 @@ function today() {
 }
 
 function yesterday(): Listed[] {
-  const midnight = new Date().setHours(0, 0, 0, 0);
+  const midnight = new Date(pageNow()).setHours(0, 0, 0, 0);
   const before = new Date(midnight).setDate(new Date(midnight).getDate() - 1);
   return listed.filter((p) => p.start >= before && p.start < midnight);
 }
@@ -150,21 +158,18 @@ describe("the programme guide page", () => {
     expect(await page.locator("[data-guide=detail-title]").innerText()).toBe(list[nowIndex]!.title);
     await screenshot(page, "guide");
 
-    // Down to the next programme (up in the last half hour of the day): it has not started
-    // or has ended; either way OK keeps the guide open.
-    const last = nowIndex === list.length - 1;
-    await page.keyboard.press(last ? "ArrowUp" : "ArrowDown");
-    const other = last ? nowIndex - 1 : nowIndex + 1;
-    expect(await focusedId(page)).toBe(`prog-${other}`);
-    expect(await page.locator("[data-guide=detail-title]").innerText()).toBe(list[other]!.title);
-    if (!last) {
-      await page.keyboard.press("Enter");
-      await page.locator("[data-toast]", { hasText: "Not started yet" }).waitFor();
-      expect(await api(page, (a) => a.isClosed())).toBe(false);
-    }
+    // Down to the next programme: it has not started, so OK keeps the guide open.
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedId(page)).toBe(`prog-${nowIndex + 1}`);
+    expect(await page.locator("[data-guide=detail-title]").innerText()).toBe(
+      list[nowIndex + 1]!.title,
+    );
+    await page.keyboard.press("Enter");
+    await page.locator("[data-toast]", { hasText: "Not started yet" }).waitFor();
+    expect(await api(page, (a) => a.isClosed())).toBe(false);
 
     // OK on the running programme goes back to live TV.
-    await page.keyboard.press(last ? "ArrowDown" : "ArrowUp");
+    await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => (window as unknown as { guide: Api }).guide.isClosed());
     await page.close();

@@ -138,9 +138,18 @@ export async function openApp(
   return page;
 }
 
-/** Opens a test page and waits until the api it puts on `window[api]` says it is ready. */
-export async function openTestPage(browser: E2eBrowser, url: string, api: string): Promise<Page> {
+/**
+ * Opens a test page and waits until the api it puts on `window[api]` says it is ready; the page's
+ * clock starts at `clockAt` when given.
+ */
+export async function openTestPage(
+  browser: E2eBrowser,
+  url: string,
+  api: string,
+  clockAt?: number,
+): Promise<Page> {
   const page = await browser.context.newPage();
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   await page.goto(url);
   await page.waitForFunction((name) => name in window, api);
   await page.evaluate(

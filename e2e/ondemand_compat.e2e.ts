@@ -1,6 +1,14 @@
-/** The on-demand player page on the compat engine (mpv in the host): start, Back order, progress. */
+/**
+ * The on-demand player page on the compat engine: a film whose sound the page cannot decode plays
+ * converted inside the page, under its controls; a picture the page cannot decode plays in mpv.
+ */
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { runningConversions } from "../host/engine/conversion";
+import { runningEngines } from "../host/engine/libmpv_player";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
+import { screenshot, until } from "./harness";
 import {
   call,
   controlsHidden,
@@ -8,7 +16,6 @@ import {
   type OnDemandRig,
   startOnDemandRig,
 } from "./ondemand_rig";
-import { until } from "./harness";
 
 let rig: OnDemandRig;
 
@@ -25,6 +32,231 @@ function seconds(text: string): number {
   const m = /^(\d+):(\d\d)$/.exec(text);
   return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
 }
+
+const elapsed = async (page: Page) => seconds(await elapsedText(page));
+
+const decodedSound = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector("video") as { webkitAudioDecodedByteCount?: number } | null)
+        ?.webkitAudioDecodedByteCount ?? -1,
+  );
+
+/** Whether the element at a control's centre is that control: nothing is drawn over it. */
+const onTop = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  }, selector);
+
+/** The AC-3 film: the panel's last title, as Matroska. */
+const ac3Film = () => rig.movieUrl("mkv", rig.peers.panel.catalog.vod.length - 1);
+
+it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on top, ±30 s, resume", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("compat"));
+  const { id, url } = ac3Film();
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film AC-3",
+    url,
+  });
+  await until(
+    "started",
+    () => elapsed(page),
+    (t) => t >= 1,
+    20_000,
+  );
+  expect(await call(page, (api) => api.videos())).toBe(1);
+  const sound = await decodedSound(page);
+  expect(sound).toBeGreaterThan(0);
+  await until(
+    "more sound",
+    () => decodedSound(page),
+    (n) => n > sound,
+  );
+  expect(runningEngines()).toBe(0);
+  // A short film may be converted whole already.
+  expect(runningConversions()).toBeLessThanOrEqual(1);
+  expect(await controlsHidden(page)).toBe(false);
+  for (const control of ["#player-fwd30", "#player-back30", "[data-player-elapsed]"]) {
+    expect(await onTop(page, control)).toBe(true);
+  }
+  await screenshot(page, "ondemand-compat-page");
+  expect((await call(page, (api) => api.logs())).join("\n")).toContain(
+    "compat road=page video=h264 audio=ac3>aac",
+  );
+
+  // +30 s restarts the conversion further on; the controls keep the film's own time.
+  const before = await elapsed(page);
+  await page.locator("#player-fwd30").click();
+  const ahead = await until(
+    "seek +30 s",
+    () => elapsed(page),
+    (t) => t >= before + 29,
+    15_000,
+  );
+  await until(
+    "plays on",
+    () => elapsed(page),
+    (t) => t > ahead,
+  );
+  expect(await decodedSound(page)).toBeGreaterThan(0);
+  await page.locator("#player-back30").click();
+  await until(
+    "seek -30 s",
+    () => elapsed(page),
+    (t) => t < ahead - 25 && t >= 0,
+    15_000,
+  );
+  await page.locator("#player-fwd30").click();
+  const again = await until(
+    "seek +30 s again",
+    () => elapsed(page),
+    (t) => t >= 31,
+    15_000,
+  );
+  await until(
+    "plays on again",
+    () => elapsed(page),
+    (t) => t > again + 1,
+  );
+
+  // Leaving keeps the point; opening again offers it and continues there.
+  await page.keyboard.press("Escape");
+  await until(
+    "controls hidden",
+    () => controlsHidden(page),
+    (h) => h,
+  );
+  const left = await elapsed(page);
+  // Back presses closer than the key debounce count as one.
+  await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
+  await page.keyboard.press("Escape");
+  await until(
+    "page closed",
+    () => call(page, (api) => api.isClosed()),
+    (c) => c,
+  );
+  const history = await until(
+    "history",
+    () => call(page, (api) => api.history()),
+    (h) => h.length > 0,
+  );
+  expect(history[0]).toMatchObject({ kind: "movie", id });
+  expect(Math.abs(history[0]!.posMs - left * 1000)).toBeLessThan(2_500);
+  await until(
+    "conversion ended",
+    async () => runningConversions(),
+    (n) => n === 0,
+  );
+
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film AC-3",
+    url,
+    askResume: true,
+  });
+  await page.locator("[data-resume-dialog]").waitFor();
+  await page.keyboard.press("Enter");
+  await until(
+    "resumed",
+    () => elapsed(page),
+    (t) => t >= left - 3 && t <= left + 10,
+    15_000,
+  );
+  expect(runningEngines()).toBe(0);
+  await page.close();
+  await until(
+    "conversion ended with the page",
+    async () => runningConversions(),
+    (n) => n === 0,
+  );
+});
+
+it("shows the next-episode card over a converted episode", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("compat"));
+  const episode = ac3Film();
+  const next = rig.movieUrl("mp4", 0);
+  await call(
+    page,
+    (api, eps: { id: string; url: string }[]) =>
+      api.open(
+        {
+          kind: "episode",
+          id: eps[0]!.id,
+          seriesId: "s7",
+          title: "Show",
+          subtitle: "S1E1",
+          url: eps[0]!.url,
+        },
+        {
+          kind: "episode",
+          id: eps[1]!.id,
+          seriesId: "s7",
+          title: "Show",
+          subtitle: "S1E2 Two",
+          url: eps[1]!.url,
+        },
+      ),
+    [episode, next],
+  );
+  // A 75 s episode is inside the last 90 s from its first frame.
+  const card = page.locator("[data-next-episode]");
+  await card.waitFor({ timeout: 20_000 });
+  expect(await onTop(page, "[data-next-episode]")).toBe(true);
+  expect(await call(page, (api) => api.videos())).toBe(1);
+  expect(runningEngines()).toBe(0);
+  await page.close();
+});
+
+it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends with the page", async () => {
+  const page = await rig.newPage();
+  await call(page, (api) => api.setVideoMode("compat"));
+  const { id, url } = rig.movieUrl("mkv", 0);
+  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
+    kind: "movie",
+    id,
+    title: "Film",
+    url,
+  });
+  await until(
+    "started",
+    () => elapsed(page),
+    (t) => t >= 0,
+    20_000,
+  );
+  // The engine plays it: the page has no <video> of its own.
+  expect(await call(page, (api) => api.videos())).toBe(0);
+  expect(runningEngines()).toBe(1);
+  expect(runningConversions()).toBe(0);
+  expect((await call(page, (api) => api.logs())).join("\n")).toContain(
+    "compat road=window why=video hevc",
+  );
+  // The first Back hides the controls, the next one leaves.
+  for (let i = 0; i < 3 && !(await call(page, (api) => api.isClosed())); i++) {
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
+  }
+  await until(
+    "page closed",
+    () => call(page, (api) => api.isClosed()),
+    (c) => c,
+  );
+  expect(await call(page, (api) => api.playerScreens())).toBe(0);
+  await until(
+    "engine ended",
+    async () => runningEngines(),
+    (n) => n === 0,
+  );
+  await page.close();
+});
 
 /** A new page playing movie `index` on the engine, once its elapsed time reads `fromSecond`. */
 async function playOnEngine(index: number, fromSecond: number, initScript?: string) {
@@ -45,39 +277,6 @@ async function playOnEngine(index: number, fromSecond: number, initScript?: stri
   );
   return { page, id };
 }
-
-it("plays a movie on the engine, and leaving keeps its position in the history", async () => {
-  // The engine's first position above 0 is the start; the page has no <video> of its own.
-  const { page, id } = await playOnEngine(1, 0);
-  expect(await call(page, (api) => api.videos())).toBe(0);
-  await page.keyboard.press("Escape");
-  await until(
-    "controls hidden",
-    () => controlsHidden(page),
-    (h) => h,
-  );
-  await until(
-    "past 5 s",
-    () => elapsedText(page),
-    (t) => seconds(t) >= 6,
-    20_000,
-  );
-  await page.keyboard.press("Escape");
-  await until(
-    "page closed",
-    () => call(page, (api) => api.isClosed()),
-    (c) => c,
-  );
-  const history = await until(
-    "history",
-    () => call(page, (api) => api.history()),
-    (h) => h.length > 0,
-  );
-  expect(history[0]).toMatchObject({ kind: "movie", id });
-  expect(history[0]!.posMs).toBeGreaterThanOrEqual(5_000);
-  expect(await call(page, (api) => api.playerScreens())).toBe(0);
-  await page.close();
-});
 
 /** Keeps the page's WebSockets, so the test can drop its link to the host. */
 const KEEP_SOCKETS = `
@@ -104,4 +303,10 @@ it("shows the player error when the host link drops under a playing movie, not a
     expect.stringContaining("native_event_error"),
   );
   await page.close();
+  // The socket's end ended its conversion.
+  await until(
+    "conversion ended",
+    async () => runningConversions(),
+    (n) => n === 0,
+  );
 });

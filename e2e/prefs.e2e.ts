@@ -80,6 +80,32 @@ describe("preferences in Chromium", () => {
     await page.close();
   });
 
+  it("lose no favourite added in a second tab already open", async () => {
+    const list = "0a0b0c0d0e0f0102";
+    const [a, b] = await Promise.all([
+      openApp(browser, host.host, { width: 1280, height: 720 }),
+      openApp(browser, host.host, { width: 1280, height: 720 }),
+    ]);
+    await Promise.all([ready(a), ready(b)]);
+    await a.evaluate((key) => window.prefsProbe.toggleFavourite(key, "1"), list);
+    // The other tab hears of the write as the user moves to it.
+    await b.waitForFunction((key) => window.prefsProbe.favourites(key).includes("1"), list, {
+      timeout: 5_000,
+    });
+    await b.evaluate((key) => window.prefsProbe.toggleFavourite(key, "2"), list);
+    await a.waitForFunction((key) => window.prefsProbe.favourites(key).includes("2"), list, {
+      timeout: 5_000,
+    });
+    await Promise.all([a.close(), b.close()]);
+    const later = await openApp(browser, host.host, { width: 1280, height: 720 });
+    await ready(later);
+    expect(await later.evaluate((key) => window.prefsProbe.favourites(key), list)).toEqual([
+      "2",
+      "1",
+    ]);
+    await later.close();
+  });
+
   it("fall back to memory when IndexedDB refuses to open, and say why", async () => {
     const page = await openApp(browser, host.host, { width: 1280, height: 720 });
     await ready(page);

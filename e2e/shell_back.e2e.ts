@@ -3,9 +3,21 @@ import { describe, expect, it } from "vitest";
 import { advanceKeysClock, focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
 
 const scenes = useSampleScenes();
+const open = (query: Record<string, string> = {}) =>
+  scenes.open("dialog", { query, pausedClock: true });
 
 /** Page fades are 140 in and 180 out, dialogs 160: past them all. */
-const fades = (page: Page) => page.waitForTimeout(230);
+const fades = (page: Page) => page.clock.runFor(230);
+
+/** The browser's back arrow; answers once the page has handled it. */
+const historyBack = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => resolve(), { once: true });
+        history.back();
+      }),
+  );
 
 /** A key event as a TV platform sends it, with its own key name and code. */
 async function tvKey(page: Page, key: string, keyCode: number, repeat = false): Promise<void> {
@@ -41,7 +53,7 @@ async function openTwoPages(page: Page): Promise<void> {
 
 describe("back handling", () => {
   it("acts on presses at 0 and 400 ms and ignores the one at 300 ms", async () => {
-    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
+    const page = await open({ keysClock: "fake" });
     await openTwoPages(page);
     await press(page, "Escape");
     expect(await routeDepth(page)).toBe(2);
@@ -55,7 +67,7 @@ describe("back handling", () => {
   });
 
   it("goes back once for a held Back key, and every 350 ms for a held Escape", async () => {
-    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
+    const page = await open({ keysClock: "fake" });
     await openTwoPages(page);
     await tvKey(page, "GoBack", 0);
     for (let i = 0; i < 5; i++) {
@@ -74,19 +86,18 @@ describe("back handling", () => {
   });
 
   it("takes webOS and Tizen back codes and the browser's history back, once per press", async () => {
-    const page = await scenes.open("dialog", { query: { keysClock: "fake" } });
+    const page = await open({ keysClock: "fake" });
     await openTwoPages(page);
     await tvKey(page, "Unidentified", 461);
     expect(await routeDepth(page)).toBe(2);
     await advanceKeysClock(page, 400);
     // One press that arrives as a key and as the system's back request acts once.
     await tvKey(page, "Unidentified", 10009);
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(100);
+    await historyBack(page);
     expect(await routeDepth(page)).toBe(1);
+    expect(await page.locator("[data-closed]").count()).toBe(0);
     await advanceKeysClock(page, 400);
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(100);
+    await historyBack(page);
     // The gate page has no guard here and cannot be popped: the application closes.
     expect(await page.locator("[data-closed]").count()).toBe(1);
     await page.close();
@@ -95,7 +106,7 @@ describe("back handling", () => {
 
 describe("focus across pages and dialogs", () => {
   it("restores the focus of each page as the pages above it close", async () => {
-    const page = await scenes.open("dialog");
+    const page = await open();
     await openTwoPages(page);
     expect(await focusedId(page)).toBeNull();
     await press(page, "ArrowDown");
@@ -103,7 +114,8 @@ describe("focus across pages and dialogs", () => {
     await press(page, "Escape");
     await fades(page);
     expect(await focusedId(page)).toBe("pg1-push");
-    await page.waitForTimeout(200);
+    // Past the debounce of Back.
+    await page.clock.runFor(200);
     await press(page, "Escape");
     await fades(page);
     expect(await focusedId(page)).toBe("p-open");
@@ -111,7 +123,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("keeps the arrows inside a dialog and gives the focus back when it closes", async () => {
-    const page = await scenes.open("dialog");
+    const page = await open();
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("d-open");
     await press(page, "Enter");
@@ -129,7 +141,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("does not let a held OK press the first button of the dialog it opened", async () => {
-    const page = await scenes.open("dialog");
+    const page = await open();
     await press(page, "ArrowDown");
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
@@ -144,7 +156,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("closes the dialog with no value on a barrier tap", async () => {
-    const page = await scenes.open("dialog");
+    const page = await open();
     await page.click("#d-open");
     await page.mouse.click(20, 20);
     await fades(page);
@@ -154,7 +166,7 @@ describe("focus across pages and dialogs", () => {
   });
 
   it("stays on OK right after the exit dialog opens, and leaves on exit", async () => {
-    const page = await scenes.open("dialog");
+    const page = await open();
     await press(page, "ArrowDown");
     await press(page, "ArrowRight", 2);
     await press(page, "Enter");

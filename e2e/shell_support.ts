@@ -42,6 +42,8 @@ export interface SceneOptions {
   width?: number;
   height?: number;
   query?: Record<string, string>;
+  /** The page's clock stands still from the start and moves only by `page.clock.runFor`. */
+  pausedClock?: boolean;
 }
 
 /** Opens a sample scene and waits until its first page is mounted. */
@@ -57,6 +59,10 @@ export async function openScene(
   page.on("pageerror", (error) => {
     console.error("page error:", error.message);
   });
+  if (options.pausedClock) {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
   const query = new URLSearchParams({ scene, ...options.query });
   await page.goto(`${base}/samples/index.html?${query}`);
   await page.waitForSelector(".gate-page");

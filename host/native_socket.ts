@@ -48,7 +48,8 @@ export function registerNativeSocket(
             const code = error instanceof HostChannelError ? error.code : "host_error";
             const message = error instanceof Error ? error.message : String(error);
             if (!(error instanceof HostChannelError)) {
-              log(`native: ${call.channel} ${call.method} failed`);
+              // The channel is one the host serves; the method is the page's own text.
+              log(`native: a ${call.channel} call failed`);
             }
             answer({ id: call.id, error: { code, message } });
           },

@@ -131,6 +131,7 @@ async function relay(
     request.method !== "HEAD" &&
     !isReadableEncoding(headerText(upstream.headers["content-encoding"]))
   ) {
+    upstream.body.on("error", () => {});
     upstream.body.destroy();
     options.log("relay: refused an answer in an encoding it cannot read");
     return reply
@@ -261,10 +262,14 @@ function isTimeoutError(error: unknown): boolean {
   );
 }
 
-/** The scheme word of a refused relay path, for the log: never the address itself. */
+/** Schemes a refused relay path is named by in the log; any other word is the caller's text. */
+const NAMED_SCHEMES = new Set(["file", "data", "javascript", "ftp", "ws", "wss", "blob", "about"]);
+
+/** The scheme of a refused relay path, for the log: a known name, never the caller's text. */
 function schemeOf(path: string): string {
-  const word = /^\/relay\/([a-zA-Z][a-zA-Z0-9+.-]{0,15})[/:]/.exec(path)?.[1];
-  return word ? word.toLowerCase() : "unreadable";
+  const word = /^\/relay\/([a-zA-Z][a-zA-Z0-9+.-]{0,15})[/:]/.exec(path)?.[1]?.toLowerCase();
+  if (word === undefined) return "unreadable";
+  return NAMED_SCHEMES.has(word) ? word : "another scheme";
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {

@@ -68,16 +68,17 @@ export function isForeignRequest(
   return fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none";
 }
 
-/** Paths that need the session token. */
-export function isGuardedPath(url: string): boolean {
-  return (
-    url.startsWith("/relay/") ||
-    url === "/relay" ||
-    url.startsWith("/files/") ||
-    url === "/files" ||
-    url.startsWith("/native") ||
-    url.startsWith("/config")
-  );
+/** The parts of the host a request needs the session token for, by the name logs give them. */
+export type GuardedArea = "relay" | "files" | "native" | "config" | "convert";
+
+/** The guarded area a path falls in; null for the page. Only these fixed names reach a log. */
+export function guardedAreaOf(url: string): GuardedArea | null {
+  if (url.startsWith("/relay/") || url === "/relay") return "relay";
+  if (url.startsWith("/files/") || url === "/files") return "files";
+  if (url.startsWith("/native")) return "native";
+  if (url.startsWith("/config")) return "config";
+  if (url.startsWith("/convert/")) return "convert";
+  return null;
 }
 
 /** Query parameter of the launch address that carries the launch token. */

@@ -7,6 +7,7 @@ import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
 import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
+import { registerConversionRoute } from "./engine/index";
 import { registerFilesApi } from "./files_api";
 import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
 import { consoleLog, type HostLog } from "./log";
@@ -16,7 +17,8 @@ import { registerRelay } from "./relay";
 import {
   cookieTokens,
   isForeignRequest,
-  isGuardedPath,
+  type GuardedArea,
+  guardedAreaOf,
   isOwnHost,
   isOwnOrigin,
   launchAddress,
@@ -92,6 +94,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   );
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
+  registerConversionRoute(app, registry, log);
   registerFilesApi(app, options.dataDir, log);
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),
@@ -216,11 +219,8 @@ function guardRequests(
  * The guarded area a request falls in, judged by the route it reached as well as by its raw
  * address: the router decodes escapes ("/%63onfig" reaches /config).
  */
-function guardedArea(request: FastifyRequest): string | null {
-  for (const url of [request.routeOptions.url ?? "", request.raw.url ?? "/"]) {
-    if (isGuardedPath(url)) return url.split(/[/?]/)[1] ?? "";
-  }
-  return null;
+function guardedArea(request: FastifyRequest): GuardedArea | null {
+  return guardedAreaOf(request.routeOptions.url ?? "") ?? guardedAreaOf(request.raw.url ?? "/");
 }
 
 function hasBody(request: FastifyRequest): boolean {

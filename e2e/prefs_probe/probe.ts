@@ -1,7 +1,9 @@
 // A page that opens the application's preferences over IndexedDB, for the browser tests of the core.
+import { systemClock } from "../../lib/base/clock";
+import { WatchData } from "../../lib/catalog/watch_history";
 import { queryDeviceInfo, resolveDeviceMac } from "../../lib/core/device_identity";
 import { translate } from "../../lib/core/localization";
-import { openPrefsStore } from "../../lib/core/prefs_store";
+import { openPrefsStore, type PrefsStore } from "../../lib/core/prefs_store";
 import { connectPlatform } from "../../lib/platform/bootstrap";
 import { openKeyValueStore } from "../../lib/platform/idb_store";
 
@@ -17,6 +19,10 @@ async function start() {
 }
 
 const started = start();
+let opened: PrefsStore | null = null;
+void started.then(({ prefs }) => {
+  opened = prefs;
+});
 
 const probe = {
   state: async () => {
@@ -61,6 +67,19 @@ const probe = {
     await prefs.setVideoFit("stretch");
     await prefs.flush();
     return { seen, failures, pin: prefs.parentalPin };
+  },
+  /** Adds or removes a live favourite of the list `listKey`, as the live screen does. */
+  toggleFavourite: async (listKey: string, id: string) => {
+    const { prefs } = await started;
+    prefs.setScope(listKey);
+    await new WatchData(prefs, systemClock).toggleFavourite("live", id);
+    await prefs.flush();
+  },
+  /** The live favourites of the list `listKey` as this tab holds them now; none before it opened. */
+  favourites: (listKey: string): string[] => {
+    if (!opened) return [];
+    opened.setScope(listKey);
+    return new WatchData(opened, systemClock).favourites("live");
   },
   /** Opens the preferences once more while IndexedDB refuses every open; what was reported. */
   refusedOpen: async () => {

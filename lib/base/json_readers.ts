@@ -79,3 +79,30 @@ export function decodeJsonBytes(bytes: Uint8Array): unknown | null {
     return null;
   }
 }
+
+/**
+ * Deepest nesting a peer's value may have inside a list element. Real ones nest two or three
+ * levels; far deeper ones overflow the stack of whatever walks them (JSON.stringify, a clone for a
+ * worker), sooner on weak TV engines than here, so past this they count as unreadable everywhere.
+ */
+export const MAX_NESTING = 64;
+
+/** Whether `value` has more than `MAX_NESTING` levels of lists and objects; walked without recursion. */
+export function nestsTooDeep(value: unknown): boolean {
+  if (value === null || typeof value !== "object") return false;
+  const values: object[] = [value];
+  const depths: number[] = [0];
+  const visit = (member: unknown, depth: number) => {
+    if (member !== null && typeof member === "object") {
+      values.push(member);
+      depths.push(depth);
+    }
+  };
+  for (let current = values.pop(); current !== undefined; current = values.pop()) {
+    const depth = depths.pop()! + 1;
+    if (depth > MAX_NESTING) return true;
+    if (Array.isArray(current)) for (const member of current) visit(member, depth);
+    else for (const key in current) visit((current as Record<string, unknown>)[key], depth);
+  }
+  return false;
+}

@@ -8,8 +8,8 @@ import { isAdultName } from "../catalog/adult_filter";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie, Series } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { BrowseServices } from "./browse_services";
 import type { CatalogOrder } from "../base/enums";
 import { tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
@@ -77,8 +77,8 @@ interface RailRow {
 }
 
 export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<BrowseServices>();
+  const controller = AppScope.read<BrowseServices>();
   const nav = useNavigator();
   const kind = props.kind;
   const watch = new WatchData(controller.prefs, controller.clock);
@@ -517,8 +517,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               display: "flex",
             }}
           >
-            <div
+            <FocusGroup
               class="gap-y-24"
+              // Down past the last list stays: the nearest thing below is some card of the grid.
+              exits={{ down: "stay" }}
               style={{
                 width: `${SIDE_WIDTH}px`,
                 "flex-shrink": "0",
@@ -543,7 +545,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
                 {rail(false)}
                 {loadingTail()}
               </ScrollView>
-            </div>
+            </FocusGroup>
             <div
               class="gap-y-24"
               style={{

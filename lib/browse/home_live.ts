@@ -5,23 +5,20 @@
 import { isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import { splitQualityTag } from "../catalog/quality_tags";
-import { normalizeForSearch } from "../catalog/titles";
+import { foldedWords } from "../catalog/titles";
 import type { Category } from "../catalog/types";
 import { HOME_ROW_LIMIT } from "./home_titles";
 
 const COUNTRY_TAG = /^\[[A-Za-z]{2,3}\]\s*/;
 const COUNTRY_PREFIX = /^[A-Za-z]{2,3}\s*[:|]\s*/;
-const NOT_NAME_CHARACTER = /[^a-z0-9 ]/g;
-const BLANKS = /\s+/g;
 const TAGS_SEPARATOR = "\u0001";
 
 /** «[BR] BR: Canal Um» and «Canal Um» give the same text. */
 export function normalizeLiveName(text: string): string {
   let name = text.trim();
-  name = name.replace(COUNTRY_TAG, "");
-  name = name.replace(COUNTRY_PREFIX, "");
-  name = normalizeForSearch(name).replace(NOT_NAME_CHARACTER, " ");
-  return name.replace(BLANKS, " ").trim();
+  if (name.startsWith("[")) name = name.replace(COUNTRY_TAG, "");
+  if (name.includes(":") || name.includes("|")) name = name.replace(COUNTRY_PREFIX, "");
+  return foldedWords(name);
 }
 
 interface IndexEntry {

@@ -1,5 +1,5 @@
 /** Cuts the panel's list objects down to the members the application reads. */
-import { isJsonObject, type JsonObject } from "../base/json_readers";
+import { isJsonObject, type JsonObject, nestsTooDeep } from "../base/json_readers";
 import type { CatalogKind } from "./types";
 import { hasOwn } from "../toolkit/own";
 
@@ -68,7 +68,22 @@ export function whitelistOf(kind: CatalogKind): readonly string[] {
  * empty-text members are left out; elements that are not objects are skipped.
  */
 export function compactListJson(kind: CatalogKind, value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
+  return Array.isArray(value) ? (compactElements(kind, value, false) ?? []) : [];
+}
+
+/**
+ * `compactListJson` of a list, or null when a kept member nests too deep for every engine to
+ * read it: such a list is unreadable.
+ */
+export function compactReadableList(kind: CatalogKind, value: unknown[]): JsonObject[] | null {
+  return compactElements(kind, value, true);
+}
+
+function compactElements(
+  kind: CatalogKind,
+  value: unknown[],
+  readable: boolean,
+): JsonObject[] | null {
   const keys = whitelistOf(kind);
   const out: JsonObject[] = [];
   for (const element of value) {
@@ -86,6 +101,7 @@ export function compactListJson(kind: CatalogKind, value: unknown): JsonObject[]
         }
         continue;
       }
+      if (readable && typeof v === "object" && nestsTooDeep(v)) return null;
       compact[key] = v;
     }
     out.push(compact);

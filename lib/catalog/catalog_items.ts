@@ -21,6 +21,17 @@ export function tmdbIdOf(object: JsonObject): string {
 
 const TMDB_KEYS = ["tmdb", "tmdb_id"];
 
+/**
+ * Characters a panel name must not carry: controls show as boxes, and bidirectional embeddings,
+ * overrides and isolates turn the text (and what follows it on the line) around.
+ */
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text of a name with those characters taken out; every other character stays. */
+export function nameOf(value: unknown): string {
+  return textOf(value).replace(UNSHOWABLE, "");
+}
+
 /** The year of the first key whose text starts with a year in range, else the title's year. */
 export function yearOf(
   object: JsonObject,
@@ -54,7 +65,7 @@ const categorySchema: ItemSchema<Category> = {
   texts: 2,
   nums: 0,
   write: (o, t) => {
-    t.push(textOf(o.category_id), textOf(o.category_name).trim());
+    t.push(textOf(o.category_id), nameOf(o.category_name).trim());
   },
   read: (t) => ({ id: t(0), name: t(1) }),
 };
@@ -65,7 +76,7 @@ const channelSchema: ItemSchema<Channel> = {
   write: (o, t, n) => {
     t.push(
       textOf(o.stream_id),
-      textOf(o.name),
+      nameOf(o.name),
       textOf(o.category_id),
       textOf(o.num),
       textOf(o.stream_icon),
@@ -89,7 +100,7 @@ const movieSchema: ItemSchema<Movie> = {
   texts: 10,
   nums: 2,
   write: (o, t, n) => {
-    const name = textOf(o.name).trim();
+    const name = nameOf(o.name).trim();
     const tokens = titleTokens(name);
     t.push(
       textOf(o.stream_id),
@@ -130,7 +141,7 @@ const seriesSchema: ItemSchema<Series> = {
   texts: 11,
   nums: 3,
   write: (o, t, n) => {
-    const name = textOf(o.name).trim();
+    const name = nameOf(o.name).trim();
     const tokens = titleTokens(name);
     t.push(
       textOf(o.series_id),

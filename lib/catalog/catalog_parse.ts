@@ -2,7 +2,7 @@
  * The parse of one downloaded list and the read of a list's cache files. Both are pure functions
  * of bytes, run on the background worker (or in-process where there is none).
  */
-import { compactListJson } from "./catalog_compact";
+import { compactReadableList } from "./catalog_compact";
 import { buildCatalogItems } from "./catalog_items";
 import { type PackedList, packObjects } from "./catalog_packed";
 import { decodeJsonBytes, isJsonObject, type JsonObject } from "../base/json_readers";
@@ -24,9 +24,8 @@ export function parseListInBackground<K extends CatalogKind>(
   bytes: Uint8Array,
   kind: K,
 ): ParsedList<K> | null {
-  const value = decodeJsonBytes(bytes);
-  if (!Array.isArray(value)) return null;
-  const compact = compactListJson(kind, value);
+  const compact = decodeCompact(bytes, kind);
+  if (!compact) return null;
   const items = buildCatalogItems(kind, compact);
   return { bytes: encoder.encode(JSON.stringify(compact)), items };
 }
@@ -56,7 +55,8 @@ export function parseListPiecePacked(bytes: Uint8Array, kind: CatalogKind): Pack
 /** The compact list of an answer; the full decoded answer is garbage once this returns. */
 function decodeCompact(bytes: Uint8Array, kind: CatalogKind, minLength = 0): JsonObject[] | null {
   const value = decodeJsonBytes(bytes);
-  return Array.isArray(value) && value.length >= minLength ? compactListJson(kind, value) : null;
+  if (!Array.isArray(value) || value.length < minLength) return null;
+  return compactReadableList(kind, value);
 }
 
 /** The six cache files' bytes by kind; null for a missing file. */

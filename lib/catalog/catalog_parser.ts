@@ -35,6 +35,20 @@ export interface CatalogParser {
 /** Makes a worker; called again after one died (a huge list can exhaust its memory). */
 export type WorkerFactory = () => TaskWorker;
 
+/**
+ * How long made workers stay after the last request: a load's requests come in bursts, and a
+ * worker's heap holds tens of megabytes the page never needs again once the lists are in.
+ */
+export const WORKER_IDLE_MS = 2_000;
+
+/** Calls back once after `ms`; the answer cancels it. */
+export type IdleTimer = (callback: () => void, ms: number) => () => void;
+
+const realTimer: IdleTimer = (callback, ms) => {
+  const id = setTimeout(callback, ms);
+  return () => clearTimeout(id);
+};
+
 interface Slot {
   worker: TaskWorker | null;
   /** Requests sent and not yet answered. */
@@ -77,6 +91,9 @@ export class WorkerCatalogParser implements CatalogParser {
   private listChain: Promise<unknown> = Promise.resolve();
   private listsInHand = 0;
   private disposed = false;
+  /** Only workers from a factory can be made again, so only those are let go when idle. */
+  private readonly remakable: boolean;
+  private cancelIdle: (() => void) | null = null;
 
   /**
    * `workers` above one cuts each large list into pieces parsed at once on that many workers
@@ -86,7 +103,9 @@ export class WorkerCatalogParser implements CatalogParser {
     worker: TaskWorker | WorkerFactory,
     private readonly yieldNow: Yielder = yieldTask,
     workers = 1,
+    private readonly idleTimer: IdleTimer = realTimer,
   ) {
+    this.remakable = !(worker instanceof TaskWorker);
     if (worker instanceof TaskWorker) {
       let first: TaskWorker | null = worker;
       this.makeWorker = () => {
@@ -194,10 +213,30 @@ export class WorkerCatalogParser implements CatalogParser {
   dispose(): void {
     this.disposed = true;
     for (const job of this.queue.splice(0)) job.reject(disposedError());
+    this.releaseWorkers();
+  }
+
+  /** Ends every worker; the next request makes them anew. */
+  private releaseWorkers(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = null;
     for (const slot of this.slots) {
       slot.worker?.terminate();
       slot.worker = null;
     }
+  }
+
+  /** Once nothing is asked of the workers for a while, they go. */
+  private whenIdle(): void {
+    if (!this.remakable || this.cancelIdle) return;
+    if (this.queue.length > 0 || this.slots.some((s) => s.waiting > 0)) return;
+    if (this.slots.every((s) => s.worker === null)) return;
+    this.cancelIdle = this.idleTimer(() => {
+      this.cancelIdle = null;
+      if (this.queue.length === 0 && this.slots.every((s) => s.waiting === 0)) {
+        this.releaseWorkers();
+      }
+    }, WORKER_IDLE_MS);
   }
 
   /** A cache file's time and its pieces' packed items, read on the workers. */
@@ -250,6 +289,8 @@ export class WorkerCatalogParser implements CatalogParser {
     first = false,
   ): Promise<T> {
     if (this.disposed) return Promise.reject(disposedError());
+    this.cancelIdle?.();
+    this.cancelIdle = null;
     return new Promise<T>((resolve, reject) => {
       const job: Job = { method, payload, transfer, first, resolve, reject };
       const at = first ? this.queue.findIndex((j) => !j.first) : -1;
@@ -291,7 +332,9 @@ export class WorkerCatalogParser implements CatalogParser {
       })
       .finally(() => {
         slot.waiting--;
-        if (!this.disposed) this.dispatch();
+        if (this.disposed) return;
+        this.dispatch();
+        this.whenIdle();
       });
   }
 }

@@ -1,9 +1,11 @@
 /**
  * The controller's side of refreshing the open catalog and retrying one failed kind: the loading
- * status, the time limit, the one route switch after a network failure, the diagnostics.
+ * status, the time limit and the diagnostics; whether another route is tried is the panel
+ * recovery's decision.
  */
 import type { Clock } from "../base/clock";
 import type { CancelTest, CatalogStore, CountCallback } from "./catalog_store";
+import { recoverStep } from "./panel_recovery";
 import { CATALOG_KINDS, type CatalogKind, type CatalogSnapshot } from "./types";
 import type { XtreamEndpoint } from "./xtream_client";
 
@@ -82,37 +84,45 @@ export class CatalogRefresher {
     }
   }
 
-  /** A refresh, and once more on another route when the first failed by a network failure. */
+  /** A refresh, and once more on another route when the recovery says so. */
   async refreshWithHostSwitch(
     endpoint: XtreamEndpoint,
     cancelled: CancelTest,
     onCount: CountCallback,
   ): Promise<boolean> {
-    if (await this.store.refreshAll(endpoint, cancelled, onCount)) return true;
-    if (!this.store.lastFailureWasNetwork || cancelled()) return false;
-    const next = await this.host.switchToRoute(endpoint);
-    if (!next || cancelled()) return false;
-    return this.store.refreshAll(next, cancelled, onCount);
+    const refresh = (on: XtreamEndpoint) => this.store.refreshAll(on, cancelled, onCount);
+    const { result } = await recoverStep(endpoint, {
+      first: refresh(endpoint),
+      again: refresh,
+      failureOf: (ok, routeTried) =>
+        ok ? null : { step: "refresh", network: this.store.lastFailureWasNetwork, routeTried },
+      switchRoute: (from) => this.host.switchToRoute(from),
+      wanted: () => !cancelled(),
+    });
+    return result;
   }
 
   /**
-   * Retries a background kind of the open catalog, once more on another route if that may help.
-   * `onStarted` runs once the retry is under way (the page shows it as running). Nothing is
-   * switched or logged once another catalog is open.
+   * Retries a background kind of the open catalog, once more on another route when the recovery
+   * says so. `onStarted` runs once the retry is under way (the page shows it as running). Nothing
+   * is switched or logged once another catalog is open.
    */
   async retryKind(kind: CatalogKind, onStarted: () => void = () => {}): Promise<boolean> {
     const endpoint = this.host.openEndpoint();
     const catalog = this.host.openCatalog();
     if (!endpoint || !catalog) return false;
-    const stillOpen = () => this.host.openCatalog() === catalog;
-    const running = this.store.retryKind(endpoint, catalog, kind);
+    const retry = (on: XtreamEndpoint) => this.store.retryKind(on, catalog, kind);
+    const first = retry(endpoint);
     onStarted();
-    let ok = await running;
-    if (!ok && this.store.lastFailureWasNetwork && stillOpen()) {
-      const next = await this.host.switchToRoute(endpoint);
-      if (next && stillOpen()) ok = await this.store.retryKind(next, catalog, kind);
-    }
-    if (!ok && stillOpen()) this.host.logLoadError(`${kind}: retry failed`, "list_retry");
-    return ok;
+    const { result, action } = await recoverStep(endpoint, {
+      first,
+      again: retry,
+      failureOf: (ok, routeTried) =>
+        ok ? null : { step: "retry", kind, network: this.store.lastFailureWasNetwork, routeTried },
+      switchRoute: (from) => this.host.switchToRoute(from),
+      wanted: () => this.host.openCatalog() === catalog,
+    });
+    if (action.action === "log") this.host.logLoadError(action.message, action.where);
+    return result;
   }
 }

@@ -11,6 +11,7 @@ import { CatalogCache } from "./catalog_cache";
 import type { CatalogParser } from "./catalog_parser";
 import type { ParsedList } from "./catalog_parse";
 import { listKey } from "./list_url";
+import { BACKGROUND_RETRY_DELAYS_MS } from "./panel_recovery";
 import {
   BACKGROUND_KINDS,
   CATALOG_KINDS,
@@ -37,8 +38,6 @@ export function listTimeoutFor(kind: CatalogKind): number {
   return kind === "vod" || kind === "series" ? 90_000 : 60_000;
 }
 
-/** Waits before the second and third try of a background kind. */
-export const BACKGROUND_RETRY_DELAYS_MS: readonly number[] = Object.freeze([5_000, 15_000]);
 /** How long a load waits for movies and series before it returns without them. */
 export const BACKGROUND_WAIT_MS = 6_000;
 

@@ -1,11 +1,12 @@
 /**
  * Route state of the open list: asks the maker's service for another route to a panel at most
  * once per list and run, caches the answer for its time to live, switches the open endpoint to it
- * and decides, by a short cached probe, whether a failing stream is worth a route request.
+ * and runs the short cached probe by which the panel recovery judges a failing stream.
  */
 import type { Clock } from "../base/clock";
 import { currentHostAliases, HostAliasMap, routeTtlSeconds } from "./host_aliases";
 import { listKey, type XtreamCredentials } from "./list_url";
+import { decidePanelRecovery } from "./panel_recovery";
 import type { XtreamAuthResult, XtreamEndpoint } from "./xtream_client";
 
 /** Limit of the whole route request, over the engine's own per-base time-outs. */
@@ -144,11 +145,19 @@ export class ListRoutes<E> {
     const entry = this.host.openEntry();
     const open = this.host.openEndpoint();
     if (entry === null || open === null) return null;
-    if (!this.pending.has(listKey(open.credentials))) {
-      if (!this.mayAskRoute(entry, open.credentials)) return null;
+    const failure = {
+      step: "stream",
+      requestPending: this.pending.has(listKey(open.credentials)),
+      mayAskRoute: this.mayAskRoute(entry, open.credentials),
+      unreachable: null,
+    } as const;
+    let action = decidePanelRecovery(failure);
+    if (action.action === "checkReachable") {
       const unreachable = await this.isServerUnreachable(open);
-      if (!unreachable || this.host.openEndpoint() !== open) return null;
+      const kept = this.host.openEndpoint() === open;
+      action = decidePanelRecovery({ ...failure, unreachable: unreachable && kept });
     }
+    if (action.action !== "switchRoute") return null;
     const next = await this.switchToRoute(open);
     if (!next) return null;
     const rewritten = next.aliases.rewriteUrl(address);

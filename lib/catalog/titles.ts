@@ -112,6 +112,56 @@ export function isYearToken(text: string): boolean {
   return /^\d{4}$/.test(text) && isYearInRange(Number(text));
 }
 
+/**
+ * The search folding with everything outside a-z and 0-9 made a blank, runs of blanks made one,
+ * trimmed: in one scan, as it runs for every channel of a list.
+ */
+export function foldedWords(text: string): string {
+  const lower = text.toLowerCase();
+  if (isFoldedWords(lower)) return lower;
+  let out = "";
+  let runStart = -1;
+  let blank = false;
+  const n = lower.length;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? lower.charCodeAt(i) : 0x20;
+    if ((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39)) {
+      if (runStart < 0) runStart = i;
+      continue;
+    }
+    if (runStart >= 0) {
+      if (blank && out !== "") out += " ";
+      out += lower.slice(runStart, i);
+      runStart = -1;
+      blank = false;
+    }
+    const folded = c >= 0x80 ? ACCENT_FOLD[lower[i]!] : undefined;
+    if (folded === undefined) {
+      blank = true;
+      continue;
+    }
+    if (blank && out !== "") out += " ";
+    out += folded;
+    blank = false;
+  }
+  return out;
+}
+
+/** Words of a-z and 0-9 between single blanks: most channel names once in lower case. */
+function isFoldedWords(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || text.charCodeAt(0) === 0x20 || text.charCodeAt(n - 1) === 0x20) return n === 0;
+  let previous = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x20) {
+      if (previous === 0x20) return false;
+    } else if (!((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39))) return false;
+    previous = c;
+  }
+  return true;
+}
+
 const PREFIX_BRACKET = /^\[[^\]]{1,12}\]\s*/;
 const PREFIX_BAR = /^[A-Za-z0-9]{2,5}\s*\|\s*/;
 const PREFIX_COLON = /^[A-Z]{2}\s*:\s*/;

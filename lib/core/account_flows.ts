@@ -44,10 +44,8 @@ export function chooseList(record: AccountRecord<unknown>, savedId: string): Lis
 export async function startupSignIn(c: AppController): Promise<void> {
   if (c.currentWatchdog && !c.currentWatchdog.finished) return;
   const w = c.startLoadWatchdog();
-  c.isDemo = false;
   try {
-    c.loadingStatus.clear();
-    c.setPhase("boot");
+    c.beginStartupSignIn();
     const { result } = await c.callBackend(BACKEND_ENDPOINTS.startupSignIn);
     if (w.cancelled) return;
     w.stage = "answer";
@@ -140,16 +138,11 @@ export async function applyAccountAnswer(
   forceMac: boolean,
 ): Promise<string | null> {
   const record = AccountRecord.fromJson(data, Announcement.fromJson);
-  c.account = record;
-  c.deviceKey = record.deviceKey;
+  c.adoptAccount(record);
   await c.prefs.setDeviceKey(record.deviceKey);
   await c.prefs.setQualityTags(record.qualityTags);
   await c.prefs.setHomeLiveChannels(record.homeLiveChannels);
   if (record.demoUrl !== "") await c.prefs.setDemoUrl(record.demoUrl);
-  c.announcements = record.announcements;
-  c.loginOptions = record.loginOptions;
-  c.loginSource = record.loginSource;
-  c.partnerName = record.partnerName;
 
   const choice = chooseList(record, c.prefs.playlistId);
   if (choice.outcome === "approved") {
@@ -162,8 +155,7 @@ export async function applyAccountAnswer(
     c.enterListIssue("expired");
     return null;
   }
-  c.loginMode = pendingLoginMode(c, forceMac);
-  c.setPhase("entry");
+  c.showEntry(pendingLoginMode(c, forceMac));
   return forceMac ? "login_mac_not_found" : null;
 }
 
@@ -199,7 +191,7 @@ export async function removeList(c: AppController): Promise<string | null> {
     playlist_id: c.activePlaylistId(),
   });
   if (result.unsupported) {
-    c.removalPending = true;
+    c.markRemovalPending();
     return "remove_soon";
   }
   const code = simpleErrorCode(result.answer);
@@ -230,9 +222,7 @@ export async function refreshList(c: AppController): Promise<boolean> {
   const entry = c.openEntry;
   const snapshot = c.openCatalog;
   c.cancelHomeTimers();
-  c.loadingStatus.clear();
-  c.loadingStatus.set("server", "connected");
-  c.setPhase("boot");
+  c.startLoading({ server: "connected" });
   let ok = false;
   try {
     ok = await c.refreshCatalog(snapshot);
@@ -242,14 +232,12 @@ export async function refreshList(c: AppController): Promise<boolean> {
   }
   const unchanged = () => c.phase === "boot" && c.openEntry === entry && c.openCatalog === snapshot;
   if (unchanged()) {
-    c.loadingStatus.set("ready", "1");
+    c.setLoadingStatus("ready", "1");
     c.notifyListeners();
     await c.sleep(350);
     if (unchanged()) {
       if (!ok) c.logLoadError("refresh failed", "list_refresh");
-      c.pendingNotice = ok ? "list_updated" : "list_update_failed";
-      c.setPhase("home");
-      c.startHomeTimers();
+      c.returnHome(ok ? "list_updated" : "list_update_failed");
     }
   }
   return ok;

@@ -5,7 +5,6 @@
  */
 import {
   AccountRecord,
-  type LoginOptions,
   looksLikeAccountAnswer,
   type PlaylistEntry,
 } from "../backend/account_record";
@@ -25,7 +24,7 @@ import { ListRoutes } from "../catalog/routes";
 import { searchIndexFor } from "../catalog/search_index";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
 import { yieldTask } from "../catalog/yield_task";
-import { type XtreamAuthResult, XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
+import { XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
 import type { AppConfig } from "../base/config";
 import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
@@ -35,9 +34,9 @@ import { Announcement } from "./announcement";
 import { FeaturedLists } from "./featured";
 import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_check";
 import type { UpdateOffer } from "./update_offer";
-import { type Clock, systemClock, type Timer } from "../base/clock";
+import { type Clock, systemClock } from "../base/clock";
 import { reportUncaught } from "../base/errors";
-import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
+import { ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
   canSelfUpdate,
@@ -45,7 +44,7 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { LoginSource, Phase, UpdateCheckResult } from "../base/enums";
+import type { Phase, UpdateCheckResult } from "../base/enums";
 import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
 import { messageOf } from "./error_capture";
 import { APP_ERROR, type LogQueue } from "./log_queue";
@@ -58,6 +57,7 @@ import type { PrefsStore } from "./prefs_store";
 import type { LogSecrets } from "./redact";
 import * as flows from "./account_flows";
 import * as opening from "./list_opening";
+import { AppControllerState } from "./app_state";
 
 /** The reseller panel the sign-in and issue pages name when the account gives none. */
 
@@ -93,7 +93,7 @@ export interface AppControllerOptions {
   random?: () => number;
 }
 
-export class AppController extends ChangeNotifier {
+export class AppController extends AppControllerState {
   readonly prefs: PrefsStore;
   readonly deviceInfo: DeviceInfo;
   readonly backend: BackendClient;
@@ -109,43 +109,8 @@ export class AppController extends ChangeNotifier {
   private readonly random: () => number;
   private readonly groupingMemo = new ChannelGroupingMemo();
 
-  phase: Phase = "boot";
-  deviceMac = "";
-  deviceKey = "";
-  account: AccountRecord<Announcement> | null = null;
-  loginOptions: LoginOptions;
-  loginSource: LoginSource = "mac";
-  partnerName = "";
-  loginMode = "mac";
-  issueReason = "";
-  openEntry: PlaylistEntry | null = null;
-  isDemo = false;
-  adultUnlocked = false;
-  openEndpoint: XtreamEndpoint | null = null;
-  authResult: XtreamAuthResult | null = null;
-  openCatalog: CatalogSnapshot | null = null;
-  openCredentials: XtreamCredentials | null = null;
-  loadingStatus = new Map<string, string>();
-  readonly shownAnnouncements = new Set<string>();
-  announcements: readonly Announcement[] = [];
-  accountRefreshTimer: Timer | null = null;
-  keepAliveTimer: Timer | null = null;
-  logFlushTimer: Timer | null = null;
-  lastAccountRefresh = 0;
-  currentWatchdog: LoadWatchdog | null = null;
   private readonly failedPrefKeys = new Set<string>();
   readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
-  lastUpdateCheck = 0;
-  updateCheckRunning = false;
-  foreground = true;
-  updateTimer: Timer | null = null;
-  featured: FeaturedLists | null = null;
-  lastFeaturedAttempt = 0;
-  pendingNotice: string | null = null;
-  refreshing = false;
-  returnPhase: Phase | null = null;
-  removalPending = false;
-  nextLogFlushAt: number | null = null;
   private credits: CreditsIndexCache | null = null;
 
   constructor(options: AppControllerOptions) {
@@ -158,7 +123,6 @@ export class AppController extends ChangeNotifier {
     this.platform = options.platform;
     this.config = options.config;
     this.deviceChannel = options.deviceChannel;
-    this.loginOptions = flows.defaultLoginOptions();
 
     const service = options.config.service;
     const controller = this;
@@ -195,7 +159,7 @@ export class AppController extends ChangeNotifier {
         openEntry: () => this.openEntry,
         openEndpoint: () => this.openEndpoint,
         setOpenEndpoint: (endpoint) => {
-          this.openEndpoint = endpoint;
+          this.state.openEndpoint = endpoint;
         },
         entryMayAskRoute: (entry) => this.entryMayAskRoute(entry),
         requestRoute: (entry) => this.requestPlaylistRoute(entry),
@@ -210,12 +174,13 @@ export class AppController extends ChangeNotifier {
         openCatalog: () => this.openCatalog,
         switchToRoute: (endpoint) => this.routes.switchToRoute(endpoint),
         setRefreshing: (on) => {
-          this.refreshing = on;
+          this.state.refreshing = on;
           // A refresh on home may have replaced lists: their tables are built ahead again.
           if (!on) this.prepareSearchIndex();
         },
         clearStatusCounts: () => {
-          for (const key of ["live", "cats", "movies", "series"]) this.loadingStatus.delete(key);
+          for (const key of ["live", "cats", "movies", "series"])
+            this.state.loadingStatus.delete(key);
           this.notifyListeners();
         },
         reportKindCount: (counts, kind, count) => this.reportKindCount(kind, count, counts),
@@ -232,7 +197,7 @@ export class AppController extends ChangeNotifier {
   // ---- phase and notification ----
 
   setPhase(phase: Phase): void {
-    this.phase = phase;
+    this.state.phase = phase;
     this.notifyListeners();
   }
 
@@ -317,15 +282,20 @@ export class AppController extends ChangeNotifier {
   // ---- start of work and timers ----
 
   async runStartupTasks(): Promise<void> {
-    this.deviceMac = await resolveDeviceMac(this.prefs, { channel: this.deviceChannel });
-    this.deviceKey = this.prefs.deviceKey;
+    await this.identifyDevice();
     this.scheduleLogFlush();
     if (this.canSelfUpdate() && this.updateTimer === null) {
-      this.updateTimer = this.clock.setInterval(() => {
+      this.state.updateTimer = this.clock.setInterval(() => {
         void this.checkForUpdate(false);
       }, UPDATE_TIMER_MS);
     }
     await this.startupSignIn();
+  }
+
+  /** The device's MAC and the device key it was last given: what every backend request names. */
+  async identifyDevice(): Promise<void> {
+    this.state.deviceMac = await resolveDeviceMac(this.prefs, { channel: this.deviceChannel });
+    this.state.deviceKey = this.prefs.deviceKey;
   }
 
   // ---- update check ----
@@ -351,13 +321,13 @@ export class AppController extends ChangeNotifier {
         return c.lastUpdateCheck;
       },
       set lastUpdateCheck(at: number) {
-        c.lastUpdateCheck = at;
+        c.state.lastUpdateCheck = at;
       },
       get updateCheckRunning() {
         return c.updateCheckRunning;
       },
       set updateCheckRunning(on: boolean) {
-        c.updateCheckRunning = on;
+        c.state.updateCheckRunning = on;
       },
       now: () => c.clock.now(),
       canSelfUpdate: () => c.canSelfUpdate(),
@@ -376,8 +346,9 @@ export class AppController extends ChangeNotifier {
 
   /** The featured lists in memory, else the stored ones (which are then held). */
   homeFeatured(): FeaturedLists {
-    if (!this.featured) this.featured = FeaturedLists.fromJson(this.prefs.homeFeaturedJson);
-    return this.featured;
+    const state = this.state;
+    if (!state.featured) state.featured = FeaturedLists.fromJson(this.prefs.homeFeaturedJson);
+    return state.featured;
   }
 
   /** Fetches the featured titles when the stored ones are stale or of another language. */
@@ -389,12 +360,12 @@ export class AppController extends ChangeNotifier {
       if (prefs.homeFeaturedLang === lang && now - prefs.homeFeaturedAt < FEATURED_FRESH_MS) return;
       if (now - this.lastFeaturedAttempt < FEATURED_RETRY_MS) return;
       // Set before the request: a second call while it is on its way sends nothing.
-      this.lastFeaturedAttempt = now;
+      this.state.lastFeaturedAttempt = now;
       const { result } = await this.callBackend(BACKEND_ENDPOINTS.homeFeatured, { lang });
       const lists = FeaturedLists.fromJson(dataMap(result));
       if (lists.isEmpty) return;
       // Shown first: lists that cannot be kept are still this run's lists.
-      this.featured = lists;
+      this.state.featured = lists;
       this.notifyListeners();
       await prefs.saveHomeFeatured(lists.toJson(), lang, Math.floor(now));
     } catch {
@@ -411,7 +382,7 @@ export class AppController extends ChangeNotifier {
   /** The one-shot notice a list refresh left for the home page; cleared once taken. */
   takePendingNotice(): string | null {
     const notice = this.pendingNotice;
-    this.pendingNotice = null;
+    this.state.pendingNotice = null;
     return notice;
   }
 
@@ -431,22 +402,22 @@ export class AppController extends ChangeNotifier {
       // A lost write only forgets this one message.
       void this.prefs.markMessageSeen(announcement.id).catch(() => {});
     } else {
-      this.shownAnnouncements.add(announcement.id);
+      this.state.shownAnnouncements.add(announcement.id);
     }
   }
 
   scheduleLogFlush(): void {
     if (this.deviceMac === "" || !this.foreground || this.logFlushTimer !== null) return;
     const now = this.clock.now();
-    if (this.nextLogFlushAt === null) this.nextLogFlushAt = now + FIRST_LOG_FLUSH_MS;
-    const due = this.nextLogFlushAt;
+    const due = this.nextLogFlushAt ?? now + FIRST_LOG_FLUSH_MS;
+    this.state.nextLogFlushAt = due;
     const delay = Math.min(due > now ? due - now : 0, LOG_FLUSH_INTERVAL_MS);
-    this.logFlushTimer = this.clock.setTimeout(() => this.onLogFlushTimer(), delay);
+    this.state.logFlushTimer = this.clock.setTimeout(() => this.onLogFlushTimer(), delay);
   }
 
   onLogFlushTimer(): void {
-    this.logFlushTimer = null;
-    this.nextLogFlushAt = this.clock.now() + LOG_FLUSH_INTERVAL_MS;
+    this.state.logFlushTimer = null;
+    this.state.nextLogFlushAt = this.clock.now() + LOG_FLUSH_INTERVAL_MS;
     void this.uploadLogs(DEFAULT_UPLOAD_INTERVAL_MS);
     this.scheduleLogFlush();
   }
@@ -461,7 +432,7 @@ export class AppController extends ChangeNotifier {
   }
 
   onResume(): void {
-    this.foreground = true;
+    this.state.foreground = true;
     this.scheduleLogFlush();
     void this.checkForUpdate(false);
     if (this.phase !== "home") return;
@@ -469,7 +440,10 @@ export class AppController extends ChangeNotifier {
       void this.refreshAccount();
     }
     if (this.keepAliveTimer === null) {
-      this.keepAliveTimer = this.clock.setInterval(() => void this.keepAlive(), KEEP_ALIVE_MS);
+      this.state.keepAliveTimer = this.clock.setInterval(
+        () => void this.keepAlive(),
+        KEEP_ALIVE_MS,
+      );
     }
   }
 
@@ -480,11 +454,11 @@ export class AppController extends ChangeNotifier {
   }
 
   onPause(): void {
-    this.foreground = false;
+    this.state.foreground = false;
     this.keepAliveTimer?.cancel();
-    this.keepAliveTimer = null;
+    this.state.keepAliveTimer = null;
     this.logFlushTimer?.cancel();
-    this.logFlushTimer = null;
+    this.state.logFlushTimer = null;
     void this.uploadLogs(BACKGROUND_UPLOAD_INTERVAL_MS);
     this.logQueue.saveIfDirty();
   }
@@ -492,30 +466,30 @@ export class AppController extends ChangeNotifier {
   startHomeTimers(): void {
     this.cancelHomeTimers();
     void this.refreshHomeFeatured();
-    this.lastAccountRefresh = this.clock.now();
+    this.state.lastAccountRefresh = this.clock.now();
     this.armAccountRefresh();
-    this.keepAliveTimer = this.clock.setInterval(() => void this.keepAlive(), KEEP_ALIVE_MS);
+    this.state.keepAliveTimer = this.clock.setInterval(() => void this.keepAlive(), KEEP_ALIVE_MS);
   }
 
   cancelHomeTimers(): void {
     this.accountRefreshTimer?.cancel();
-    this.accountRefreshTimer = null;
+    this.state.accountRefreshTimer = null;
     this.keepAliveTimer?.cancel();
-    this.keepAliveTimer = null;
+    this.state.keepAliveTimer = null;
   }
 
   private armAccountRefresh(): void {
     // A refresh that ended after home was left and entered again must not leave two timers.
     this.accountRefreshTimer?.cancel();
     const jitter = Math.floor(this.random() * 60) * MINUTE;
-    this.accountRefreshTimer = this.clock.setTimeout(
+    this.state.accountRefreshTimer = this.clock.setTimeout(
       () => void this.onAccountRefreshTimer(),
       ACCOUNT_REFRESH_MS + jitter,
     );
   }
 
   async onAccountRefreshTimer(): Promise<void> {
-    this.accountRefreshTimer = null;
+    this.state.accountRefreshTimer = null;
     try {
       await this.refreshAccount();
     } finally {
@@ -524,7 +498,7 @@ export class AppController extends ChangeNotifier {
   }
 
   async refreshAccount(): Promise<void> {
-    this.lastAccountRefresh = this.clock.now();
+    this.state.lastAccountRefresh = this.clock.now();
     void this.refreshHomeFeatured();
     const { result } = await this.callBackend(BACKEND_ENDPOINTS.accountRefresh);
     const data = dataMap(result);
@@ -535,7 +509,7 @@ export class AppController extends ChangeNotifier {
     if (record.demoUrl !== "") await this.prefs.setDemoUrl(record.demoUrl);
     await this.prefs.setQualityTags(record.qualityTags);
     await this.prefs.setHomeLiveChannels(record.homeLiveChannels);
-    this.loginOptions = record.loginOptions;
+    this.state.loginOptions = record.loginOptions;
   }
 
   async keepAlive(): Promise<void> {
@@ -550,13 +524,13 @@ export class AppController extends ChangeNotifier {
   startLoadWatchdog(): LoadWatchdog {
     this.currentWatchdog?.cancel();
     const watchdog = new LoadWatchdog(this.clock, (w) => this.onWatchdogExpired(w));
-    this.currentWatchdog = watchdog;
+    this.state.currentWatchdog = watchdog;
     return watchdog;
   }
 
   finishWatchdog(watchdog: LoadWatchdog): void {
     watchdog.finish();
-    if (this.currentWatchdog === watchdog) this.currentWatchdog = null;
+    if (this.currentWatchdog === watchdog) this.state.currentWatchdog = null;
   }
 
   async pauseWatchdogWhile<T>(watchdog: LoadWatchdog, step: () => Promise<T>): Promise<T> {
@@ -589,7 +563,7 @@ export class AppController extends ChangeNotifier {
       return;
     }
     watchdog.cancel();
-    this.currentWatchdog = null;
+    this.state.currentWatchdog = null;
     if (stage === "answer") {
       this.logLoadError("answer_timeout", "mac_initial");
       this.setPhase("network");
@@ -692,15 +666,48 @@ export class AppController extends ChangeNotifier {
     return flows.applyAccountAnswer(this, data, forceMac);
   }
 
+  /** The sign-in page for an account without a list, on the given method. */
+  showEntry(loginMode: string): void {
+    this.state.loginMode = loginMode;
+    this.setPhase("entry");
+  }
+
+  /** The start-up sign-in's splash: no list is on its way yet, so neither is the demo. */
+  beginStartupSignIn(): void {
+    this.state.isDemo = false;
+    this.startLoading();
+  }
+
+  /** The splash over a fresh loading status. */
+  startLoading(status: Record<string, string> = {}): void {
+    this.state.loadingStatus.clear();
+    for (const [key, value] of Object.entries(status)) this.state.loadingStatus.set(key, value);
+    this.setPhase("boot");
+  }
+
+  /** The list a road is opening now. */
+  beginListOpen(entry: PlaylistEntry, demo: boolean): void {
+    this.state.openEntry = entry;
+    this.state.isDemo = demo;
+    this.startLoading();
+  }
+
+  /** Home again after a list refresh, with the notice the home page shows once. */
+  returnHome(notice: string): void {
+    this.state.pendingNotice = notice;
+    this.setPhase("home");
+    this.startHomeTimers();
+  }
+
   /** The sign-in page's choice of method; nothing is stored. */
   setLoginMode(mode: string): void {
-    this.loginMode = mode;
+    this.state.loginMode = mode;
     this.notifyListeners();
   }
 
   goToEntry(options: { returnPhase?: Phase; loginMode?: string } = {}): void {
-    if (options.loginMode !== undefined) this.loginMode = options.loginMode;
-    this.returnPhase = options.returnPhase ?? null;
+    if (options.loginMode !== undefined) this.state.loginMode = options.loginMode;
+    this.state.returnPhase = options.returnPhase ?? null;
     this.setPhase("entry");
   }
 
@@ -708,7 +715,7 @@ export class AppController extends ChangeNotifier {
   leaveEntry(): boolean {
     const back = this.returnPhase;
     if (back === null) return false;
-    this.returnPhase = null;
+    this.state.returnPhase = null;
     this.setPhase(back);
     return true;
   }
@@ -721,9 +728,9 @@ export class AppController extends ChangeNotifier {
   }
 
   enterListIssue(reason: string): void {
-    this.issueReason = reason;
+    this.state.issueReason = reason;
     this.catalogStore.invalidate();
-    this.openCatalog = null;
+    this.state.openCatalog = null;
     this.cancelHomeTimers();
     this.setPhase("listIssue");
   }
@@ -733,8 +740,8 @@ export class AppController extends ChangeNotifier {
     this.catalogStore.invalidate();
     if (this.openEndpoint)
       await flows.deleteListCache(this.catalogStore, this.openEndpoint.credentials);
-    this.openCatalog = null;
-    this.openEndpoint = null;
+    this.state.openCatalog = null;
+    this.state.openEndpoint = null;
     currentHostAliases.value = HostAliasMap.empty;
   }
 
@@ -774,15 +781,15 @@ export class AppController extends ChangeNotifier {
   }
 
   reportKindCount(kind: CatalogKind, count: number, counts: Map<CatalogKind, number>): void {
-    if (kind === "live") this.loadingStatus.set("live", String(count));
-    else if (kind === "vod") this.loadingStatus.set("movies", String(count));
-    else if (kind === "series") this.loadingStatus.set("series", String(count));
+    if (kind === "live") this.state.loadingStatus.set("live", String(count));
+    else if (kind === "vod") this.state.loadingStatus.set("movies", String(count));
+    else if (kind === "series") this.state.loadingStatus.set("series", String(count));
     else {
       counts.set(kind, count);
       if (counts.size === 3) {
         let sum = 0;
         for (const n of counts.values()) sum += n;
-        this.loadingStatus.set("cats", String(sum));
+        this.state.loadingStatus.set("cats", String(sum));
       }
     }
     if (this.phase === "boot") this.notifyListeners();

@@ -10,7 +10,8 @@ import { tr } from "./localization";
 import { ParentalPinCheck, type PinPrefs } from "./parental_pin_check";
 
 export interface ParentalLock {
-  adultUnlocked: boolean;
+  readonly adultUnlocked: boolean;
+  setAdultUnlocked(unlocked: boolean): void;
   readonly prefs: PinPrefs;
   readonly clock: Clock;
 }
@@ -28,6 +29,6 @@ export async function askParentalPinOnce(
     { navigator, lockedForMs: () => pins.lockedForMs(), clock: lock.clock },
   );
   if (pin === null) return false;
-  lock.adultUnlocked = true;
+  lock.setAdultUnlocked(true);
   return true;
 }

@@ -27,7 +27,9 @@ import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
 import { LIST_FADE } from "../toolkit/edge_fade";
 import type { Clock } from "../base/clock";
+import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroup } from "../toolkit/focus_group";
+import { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, useRoute } from "../toolkit/navigator";
 import type { ChangeNotifier } from "../toolkit/notifier";
@@ -86,6 +88,23 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   });
   const tracked = useNotifier(state);
   onCleanup(() => state.dispose());
+  const dayNodes = new Map<number, FocusNode>();
+  const dayNode = (index: number): FocusNode => {
+    let node = dayNodes.get(index);
+    if (!node) {
+      node = new FocusNode({ debugLabel: `day-${index}` });
+      dayNodes.set(index, node);
+    }
+    return node;
+  };
+  onCleanup(() => {
+    for (const node of dayNodes.values()) node.dispose();
+  });
+  // Left from the programmes is the shown day's row, never the day that lies nearest.
+  const toShownDay = () => {
+    const index = build()?.dayIndex;
+    if (index !== undefined) focusManager.moveTo(dayNode(index), "left");
+  };
   void state.loadProgrammes();
 
   // Grouped once per table, not on every focus change.
@@ -190,6 +209,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   const dayList = () => (
     <FocusGroup
       data-guide="days"
+      exits={{ down: "stay" }}
       style={{
         position: "absolute",
         top: `${COLUMNS_TOP}px`,
@@ -210,6 +230,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
               trailing={dayMonthText(day.date)}
               selected={build()?.dayIndex === index()}
               height={72}
+              focusNode={dayNode(index())}
               onTap={() => state.selectDay(index())}
             />
           )}
@@ -221,6 +242,7 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   const programmeList = () => (
     <FocusGroup
       data-guide="programmes"
+      exits={{ down: "stay", left: toShownDay }}
       style={{
         position: "absolute",
         top: `${COLUMNS_TOP}px`,

@@ -1,5 +1,4 @@
 import { For, type JSX, onCleanup, Show } from "solid-js";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
@@ -16,6 +15,7 @@ import { usePopGuard } from "../toolkit/navigator";
 import { type FormRow, readingOrderKeys } from "../toolkit/reading_order";
 import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
+import type { SignInServices } from "./entry_services";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
 import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
 import { fillParent } from "../toolkit/fill";
@@ -186,8 +186,8 @@ function LabelledValueBox(props: { label: string; value: string; width?: number;
 
 /** The page of the entry phase: partner form or MAC steps, the demo button, the device's ids. */
 export function SignInScreen(): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const plain = AppScope.read<AppController>();
+  const app = AppScope.of<SignInServices>();
+  const plain = AppScope.read<SignInServices>();
   const state = new SignInScreenState(plain);
   onCleanup(() => state.dispose());
   usePopGuard({ canPop: () => false, onPopInvoked: () => state.onBack(() => void confirmExit()) });

@@ -36,7 +36,27 @@ export async function openKeyValueStore(
   for (const [key, value] of loaded) {
     if (typeof key === "string" && isStoredValue(value)) initial[key] = value;
   }
-  return new IdbKeyValueStore(store, initial, options.onError);
+  return new IdbKeyValueStore(store, initial, openTabChannel(name), options.onError);
+}
+
+/** What one tab tells the others of a write: the key and its new value, or none when removed. */
+interface WriteNotice {
+  key: string;
+  value?: StoredValue;
+}
+
+/**
+ * The line to the other open tabs of the same store. Each tab holds the store in memory, so
+ * without it a second tab would write over what the first one wrote (a favourite added in one
+ * tab lost to a favourite added in the other). Engines without BroadcastChannel get none.
+ */
+function openTabChannel(name: string): BroadcastChannel | null {
+  if (typeof BroadcastChannel === "undefined") return null;
+  try {
+    return new BroadcastChannel(`velmora-kv:${name}`);
+  } catch {
+    return null;
+  }
 }
 
 class IdbKeyValueStore implements KeyValueStore {
@@ -46,9 +66,17 @@ class IdbKeyValueStore implements KeyValueStore {
   constructor(
     private readonly store: UseStore,
     initial: Record<string, StoredValue>,
+    private readonly tabs: BroadcastChannel | null,
     private readonly onError?: (error: unknown) => void,
   ) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+    // Another tab's write is already on its way to IndexedDB: only the memory copy follows it.
+    tabs?.addEventListener("message", (event: MessageEvent<WriteNotice>) => {
+      const { key, value } = event.data ?? {};
+      if (typeof key !== "string") return;
+      if (isStoredValue(value)) this.values.set(key, value);
+      else this.values.delete(key);
+    });
   }
 
   get(key: string): StoredValue | undefined {
@@ -61,12 +89,22 @@ class IdbKeyValueStore implements KeyValueStore {
 
   set(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, value);
+    this.tellTabs({ key, value });
     return this.enqueue(() => set(key, value, this.store));
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.tellTabs({ key });
     return this.enqueue(() => del(key, this.store));
+  }
+
+  private tellTabs(notice: WriteNotice): void {
+    try {
+      this.tabs?.postMessage(notice);
+    } catch {
+      // A closed channel: this tab is going away.
+    }
   }
 
   flush(): Promise<void> {

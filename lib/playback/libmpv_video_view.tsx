@@ -1,10 +1,12 @@
-import { type JSX, createEffect, onCleanup, onMount } from "solid-js";
+import { type JSX, Show, createEffect, onCleanup, onMount } from "solid-js";
 import type { Clock } from "../base/clock";
 import { systemClock } from "../base/clock";
 import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
 import { fillParent } from "../toolkit/fill";
+import { useValue } from "../toolkit/reactive";
+import { NativeVideoSurface } from "./native_video_surface";
 
 /** Layout settles over a few frames after a resize; placing the window on each would flicker. */
 const PLACE_DELAY_MS = 50;
@@ -26,7 +28,24 @@ export function screenRectOf(box: DOMRect): Omit<EnginePlacement, "visible" | "f
 export interface LibmpvVideoViewProps {
   readonly player: LibmpvPlayer;
   readonly fit: ViewFit;
+  /** As the page's own view takes it: off in the live screen's preview. */
+  readonly fullScreen?: boolean;
   readonly clock?: Clock;
+}
+
+/**
+ * The compat picture: the page's own video while the host converts the stream for the page, so
+ * every overlay lies over it; the engine's window otherwise.
+ */
+export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
+  const inPage = useValue(props.player.pagePlayer);
+  return (
+    <Show when={inPage()} keyed fallback={<EngineWindowBox {...props} />}>
+      {(inner) => (
+        <NativeVideoSurface player={inner} fit={props.fit} fullScreen={props.fullScreen ?? true} />
+      )}
+    </Show>
+  );
 }
 
 /**
@@ -35,7 +54,7 @@ export interface LibmpvVideoViewProps {
  * page, so it also steps aside while a dialog, a side panel or another page lies over the box's
  * page: they would be drawn under it, out of sight.
  */
-export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
+function EngineWindowBox(props: LibmpvVideoViewProps): JSX.Element {
   let box!: HTMLDivElement;
   const clock = props.clock ?? systemClock;
   const route = useRoute();

@@ -1,6 +1,6 @@
 /** The card that offers the next episode near the end of one, counting down the seconds left. */
 import { createEffect, type JSX, on, onCleanup } from "solid-js";
-import { systemClock, type Timer } from "../base/clock";
+import { type Clock, systemClock, type Timer } from "../base/clock";
 import { tr } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
@@ -17,6 +17,9 @@ export interface NextEpisodePromptProps {
   onWatch: () => void;
   onNo: () => void;
   onShowControls: () => void;
+  /** The page's clock, and how long ago the last key came (tests pass their own). */
+  clock?: Clock;
+  sinceLastKeyMs?: () => number;
 }
 
 /** How long the keys must have been quiet before the card takes the focus. */
@@ -47,8 +50,8 @@ export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
   const focusWhenQuiet = () => {
     stopWaiting();
     if (!props.active) return;
-    const wait = keysQuietWait(lastKeyStopwatch().elapsedMs);
-    if (wait > 0) waiting = systemClock.setTimeout(focusWhenQuiet, wait);
+    const wait = keysQuietWait(props.sinceLastKeyMs?.() ?? lastKeyStopwatch().elapsedMs);
+    if (wait > 0) waiting = (props.clock ?? systemClock).setTimeout(focusWhenQuiet, wait);
     else focusRecorded();
   };
   createEffect(

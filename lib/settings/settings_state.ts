@@ -48,7 +48,8 @@ export interface SettingsController extends ChangeNotifier {
   readonly deviceInfo: DeviceInfo;
   readonly platform: PlatformFacts;
   readonly phase: string;
-  adultUnlocked: boolean;
+  readonly adultUnlocked: boolean;
+  setAdultUnlocked(unlocked: boolean): void;
   appType(): string;
   canSelfUpdate(): boolean;
   canRemoveList(): boolean;
@@ -277,7 +278,7 @@ export class SettingsScreenState {
     }
     await this.app.prefs.resetParentalPin();
     // The next adult category asks again; the panel names the default PIN once more.
-    this.app.adultUnlocked = false;
+    this.app.setAdultUnlocked(false);
     this.app.notifyListeners();
     if (this.open) this.ui.toast(t("pin_reset_done"));
   }

@@ -27,6 +27,24 @@ describe("item builders", () => {
     expect(channelFromJson({ name: " Spaced " }).name).toBe(" Spaced ");
   });
 
+  it.each([
+    ["a right-to-left override", "\u202eSPORTS HD", "SPORTS HD"],
+    ["an isolate and its end", "News \u2067عربي\u2069 HD", "News عربي HD"],
+    ["control characters", "Canal\u0000\u0007\u001b[31m 1\u0085", "Canal[31m 1"],
+    ["a tab and a new line", "A\tB\nC", "ABC"],
+    [
+      "marks, joiners and emoji, which stay",
+      "ABC\u200f \u200d👨‍👩‍👧 ñ 中文",
+      "ABC\u200f \u200d👨‍👩‍👧 ñ 中文",
+    ],
+  ])("takes %s out of every name", (_name, raw, shown) => {
+    expect(channelFromJson({ name: raw }).name).toBe(shown);
+    expect(movieFromJson({ name: raw }).name).toBe(shown.trim());
+    expect(seriesFromJson({ name: raw }).name).toBe(shown.trim());
+    const [category] = buildCatalogItems("live_cats", [{ category_name: raw }]);
+    expect(category).toMatchObject({ name: shown.trim() });
+  });
+
   it("gives defaults for missing or mistyped fields", () => {
     expect(channelFromJson({ name: { x: 1 }, tv_archive_duration: "3 days" })).toEqual({
       streamId: "",

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { packObjects, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
-import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
+import {
+  inProcessCatalogParser,
+  WORKER_IDLE_MS,
+  WorkerCatalogParser,
+} from "../../lib/catalog/catalog_parser";
 import { nodeThreadWorker } from "../../lib/platform/node_worker";
 import { TaskWorker } from "../../lib/platform/worker";
 import { catalogWorkerHandlers } from "../../lib/catalog/catalog_worker";
@@ -133,5 +137,51 @@ describe("the parse of one list", () => {
     expect(made).toBe(2);
     parser.dispose();
     await expect(parser.parseList("live", body())).rejects.toThrow();
+  });
+
+  it("ends its workers once idle and makes them anew for the next list", async () => {
+    let made = 0;
+    let ended = 0;
+    const timers: { callback: () => void; ms: number; cancelled: boolean }[] = [];
+    const parser = new WorkerCatalogParser(
+      () => {
+        made++;
+        const worker = TaskWorker.inProcess(catalogWorkerHandlers);
+        const terminate = worker.terminate.bind(worker);
+        worker.terminate = () => {
+          ended++;
+          terminate();
+        };
+        return worker;
+      },
+      yieldTask,
+      2,
+      (callback, ms) => {
+        const timer = { callback, ms, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+    );
+    const body = () => enc.encode('[{"stream_id":1,"name":"One"}]');
+    const fire = () => {
+      for (const t of timers.splice(0)) if (!t.cancelled) t.callback();
+    };
+    try {
+      expect((await parser.parseList("live", body()))?.items).toHaveLength(1);
+      expect([made, ended, timers.map((t) => t.ms)]).toEqual([1, 0, [WORKER_IDLE_MS]]);
+      // A list that comes before the wait is over keeps the worker.
+      const second = parser.parseList("vod", body());
+      expect(timers[0]!.cancelled).toBe(true);
+      expect((await second)?.items).toHaveLength(1);
+      fire();
+      expect([made, ended]).toEqual([1, 1]);
+      // Ended, the next list makes its worker again.
+      expect((await parser.parseList("live", body()))?.items).toHaveLength(1);
+      expect(made).toBe(2);
+    } finally {
+      parser.dispose();
+    }
   });
 });

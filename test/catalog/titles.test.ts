@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  foldedWords,
   isYearToken,
   normalizeForSearch,
   splitTitleYear,
@@ -139,5 +140,31 @@ describe("titleTokens matches its step-by-step definition", () => {
     const catalog = generateCatalog(3, { live: 200, movies: 600, series: 100 });
     const titles = [...catalog.live, ...catalog.vod, ...catalog.series].map((r) => String(r.name));
     for (const title of titles) expect(titleTokens(title)).toEqual(reference(title));
+  });
+});
+
+describe("foldedWords matches its step-by-step definition", () => {
+  const reference = (text: string) =>
+    normalizeForSearch(text)
+      .replace(/[^a-z0-9 ]/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+  it.each([
+    "  Canal   Úm!! ",
+    "GLOOB FAMÍLIA 2",
+    "İstanbul \u212Aelvin ΣΑΣ",
+    "a\u00a0b\tc\u2003d\ufeff",
+    "ÇÃO-ñ_ÿ/Ý 4K",
+    "😀 emoji 😀",
+    "!!!",
+    "",
+  ])("%j", (text) => {
+    expect(foldedWords(text)).toBe(reference(text));
+  });
+
+  it("on every name of a generated catalog", () => {
+    const catalog = generateCatalog(5, { live: 400, movies: 300, series: 100 });
+    const names = [...catalog.live, ...catalog.vod, ...catalog.series].map((r) => String(r.name));
+    for (const name of names) expect(foldedWords(name)).toBe(reference(name));
   });
 });

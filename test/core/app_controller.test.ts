@@ -213,14 +213,14 @@ describe("sign-in from the sign-in page", () => {
   ])("partner $code/$user/$pass gives $key", async ({ code, user, pass, key }) => {
     const r = await startedRig();
     const c = r.controller;
-    c.deviceMac = "02:00:00:aa:bb:cc";
+    await c.identifyDevice();
     expect(await c.signInPartner(code, user, pass)).toBe(key);
   });
 
   it("signs in with a partner line, trimming code and username", async () => {
     const r = await startedRig();
     const c = r.controller;
-    c.deviceMac = "02:00:00:aa:bb:cc";
+    await c.identifyDevice();
     const pending = c.signInPartner(` ${demoPartner.code} `, ` ${demoPartner.username}`, "demo");
     expect(await r.settle(pending)).toBeNull();
     expect(c.phase).toBe("home");
@@ -231,7 +231,7 @@ describe("sign-in from the sign-in page", () => {
     const r = await startedRig({ peers: { service: { listsForNewDevice: () => [] } } });
     r.peers.service.state.book.addDevice({ mac: "02:00:00:aa:bb:cc", ownLists: [] });
     const c = r.controller;
-    c.deviceMac = "02:00:00:aa:bb:cc";
+    await c.identifyDevice();
     expect(await c.signInByMac()).toBe("login_mac_not_found");
     expect(c.phase).toBe("entry");
     expect(c.loginMode).toBe("mac");
@@ -280,7 +280,7 @@ describe("list operations", () => {
   it("signs out of a partner account", async () => {
     const r = await startedRig();
     const c = r.controller;
-    c.deviceMac = "02:00:00:aa:bb:cc";
+    await c.identifyDevice();
     const signIn = c.signInPartner(demoPartner.code, demoPartner.username, demoPartner.password);
     await r.until(() => c.phase === "home");
     await signIn;

@@ -19,7 +19,7 @@ const startRigForTest = rigPerTest();
 
 async function started(options: RigOptions = {}): Promise<Rig> {
   const rig = await startRigForTest(options);
-  rig.controller.deviceMac = MAC;
+  await rig.controller.identifyDevice();
   return rig;
 }
 
@@ -294,8 +294,8 @@ describe("list refresh and retry", () => {
   it("comes back home when the refresh itself raises", async () => {
     const t = offlineController();
     const c = t.controller;
-    c.openEndpoint = {} as never;
-    c.openCatalog = {} as never;
+    c.listReached({} as never, {} as never);
+    c.catalogOpened({} as never);
     c.setPhase("home");
     vi.spyOn(c, "refreshCatalog").mockRejectedValue(new Error("boom"));
     const refresh = c.refreshList();
@@ -403,7 +403,7 @@ describe("removal and sign-out", () => {
     {
       name: "a wrong device key",
       setup: (r: Rig) => {
-        r.controller.deviceKey = "wrong";
+        r.peers.service.state.book.device(MAC).deviceKey = "rotated";
       },
       key: "remove_err_device",
     },
@@ -447,7 +447,7 @@ describe("removal and sign-out", () => {
     await r.until(() => c.phase === "home");
     expect(c.canRemoveList()).toBe(false);
     expect(await r.settle(c.removeList())).toBe("fl_remove_err_partner");
-    c.deviceKey = "wrong";
+    r.peers.service.state.book.device(MAC).deviceKey = "rotated";
     expect(await r.settle(c.signOut())).toBe("logout_err");
     expect([c.phase, c.loginSource]).toEqual(["home", "partner"]);
   });

@@ -1,5 +1,7 @@
 /** What the controller fetches and holds for the home page: featured titles, updates, credits, messages. */
 import { describe, expect, it } from "vitest";
+import { AccountRecord } from "../../lib/backend/account_record";
+import type { JsonObject } from "../../lib/backend/wire_json";
 import { Announcement } from "../../lib/core/announcement";
 import {
   loadErrors,
@@ -16,7 +18,7 @@ const startRigForTest = rigPerTest();
 
 async function started(options: RigOptions = {}): Promise<Rig> {
   const rig = await startRigForTest(options);
-  rig.controller.deviceMac = "02:00:00:aa:bb:cc";
+  await rig.controller.identifyDevice();
   return rig;
 }
 
@@ -45,11 +47,21 @@ describe("featured titles", () => {
         now - ago,
       );
     }
-    if (attemptAgo !== null) c.lastFeaturedAttempt = now - attemptAgo;
+    const service = r.peers.service.state;
+    if (attemptAgo !== null) {
+      // An earlier attempt that the service answered with nothing to show.
+      const served = service.featured;
+      service.featured = { pt: { movies: [], series: [] } };
+      r.clock.setWallTime(now - attemptAgo);
+      await r.settle(c.refreshHomeFeatured());
+      r.clock.setWallTime(now);
+      service.featured = served;
+    }
+    const before = service.count("/home_featured");
     let notified = 0;
     c.addListener(() => notified++);
     await r.settle(c.refreshHomeFeatured());
-    expect(r.peers.service.state.count("/home_featured")).toBe(asks);
+    expect(service.count("/home_featured") - before).toBe(asks);
     expect(notified).toBe(asks);
     if (asks === 1) {
       const served = r.peers.service.state.featured.pt!.movies.length;
@@ -321,17 +333,25 @@ describe("person credits", () => {
 });
 
 describe("announcements and the pending notice", () => {
-  const message = (id: string, extra: Record<string, unknown> = {}) =>
-    Announcement.fromJson({ id, title: `T${id}`, ...extra })!;
+  const message = (id: string, extra: JsonObject = {}): JsonObject => ({
+    id,
+    title: `T${id}`,
+    ...extra,
+  });
+  /** An account answer carrying the given messages. */
+  const withMessages = (messages: JsonObject[]) =>
+    AccountRecord.fromJson({ messages }, Announcement.fromJson);
 
   it("gives the due messages in order, once for good or once per run", async () => {
     const t = offlineController();
     const c = t.controller;
-    c.announcements = [
-      message("gone", { until: "1969-12-31T23:59:59Z" }),
-      message("once", { frequency: "once" }),
-      message("run"),
-    ];
+    c.adoptAccount(
+      withMessages([
+        message("gone", { until: "1969-12-31T23:59:59Z" }),
+        message("once", { frequency: "once" }),
+        message("run"),
+      ]),
+    );
     expect(c.nextAnnouncement()?.id).toBe("once");
     c.markAnnouncementShown(c.nextAnnouncement()!);
     await t.prefs.flush();
@@ -345,7 +365,7 @@ describe("announcements and the pending notice", () => {
   it("shows a message until its end time, and not from then on", () => {
     const t = offlineController();
     const c = t.controller;
-    c.announcements = [message("soon", { until: new Date(MIN).toISOString() })];
+    c.adoptAccount(withMessages([message("soon", { until: new Date(MIN).toISOString() })]));
     expect(c.nextAnnouncement()?.id).toBe("soon");
     t.clock.setWallTime(MIN);
     expect(c.nextAnnouncement()).toBeNull();
@@ -353,7 +373,8 @@ describe("announcements and the pending notice", () => {
 
   it("hands the pending notice out once", () => {
     const { controller: c } = offlineController();
-    c.pendingNotice = "list_updated";
+    c.returnHome("list_updated");
+    c.cancelHomeTimers();
     expect([c.takePendingNotice(), c.takePendingNotice()]).toEqual(["list_updated", null]);
   });
 });

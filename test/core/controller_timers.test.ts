@@ -5,9 +5,9 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 
 /** A controller whose MAC is known, with the moments its log flush fired. */
-function flushing() {
+async function flushing(identified = true) {
   const t = offlineController();
-  t.controller.deviceMac = "02:00:00:aa:bb:cc";
+  if (identified) await t.controller.identifyDevice();
   const fired: number[] = [];
   const original = t.controller.onLogFlushTimer.bind(t.controller);
   t.controller.onLogFlushTimer = () => {
@@ -18,12 +18,11 @@ function flushing() {
 }
 
 describe("log flush", () => {
-  it("arms nothing before the MAC is known, then 90 s after, then every 15 minutes", () => {
-    const t = flushing();
-    t.controller.deviceMac = "";
+  it("arms nothing before the MAC is known, then 90 s after, then every 15 minutes", async () => {
+    const t = await flushing(false);
     t.controller.scheduleLogFlush();
     expect(t.controller.logFlushTimer).toBeNull();
-    t.controller.deviceMac = "02:00:00:aa:bb:cc";
+    await t.controller.identifyDevice();
     t.clock.advance(10_000);
     t.controller.scheduleLogFlush();
     t.clock.advance(90_000 + 30 * MIN);
@@ -34,16 +33,20 @@ describe("log flush", () => {
     ["40 minutes ahead (the clock went back)", 40 * MIN, 15 * MIN],
     ["in the past", -5 * MIN, 0],
     ["3 minutes ahead", 3 * MIN, 3 * MIN],
-  ])("a due time %s gives a timer of %d ms", (_name, ahead, delay) => {
-    const t = flushing();
-    t.controller.nextLogFlushAt = t.clock.now() + ahead;
+  ])("a due time %s gives a timer of %d ms", async (_name, ahead, delay) => {
+    const t = await flushing();
     t.controller.scheduleLogFlush();
+    t.controller.onPause();
+    // The first upload is due at 90 s; the wall clock moves so that it lies `ahead` of now.
+    const resumedAt = 90_000 - ahead;
+    t.clock.setWallTime(resumedAt);
+    t.controller.onResume();
     t.clock.advance(delay);
-    expect(t.fired).toEqual([delay]);
+    expect(t.fired).toEqual([resumedAt + delay]);
   });
 
-  it("keeps the due time across a short pause instead of starting 15 minutes afresh", () => {
-    const t = flushing();
+  it("keeps the due time across a short pause instead of starting 15 minutes afresh", async () => {
+    const t = await flushing();
     t.controller.scheduleLogFlush();
     t.clock.advance(60_000);
     t.controller.onPause();
@@ -55,8 +58,8 @@ describe("log flush", () => {
     expect(t.fired).toEqual([90_000]);
   });
 
-  it("clamps after the wall clock is set back while in the background", () => {
-    const t = flushing();
+  it("clamps after the wall clock is set back while in the background", async () => {
+    const t = await flushing();
     t.controller.scheduleLogFlush();
     t.clock.advance(90_000);
     t.controller.onPause();
@@ -69,11 +72,11 @@ describe("log flush", () => {
 });
 
 describe("lifecycle in and out of home", () => {
-  function atHome(sinceRefresh: number) {
+  async function atHome(sinceRefresh: number) {
     const t = offlineController();
     const refresh = vi.spyOn(t.controller, "refreshAccount").mockResolvedValue();
     const check = vi.spyOn(t.controller, "checkForUpdate").mockResolvedValue("disabled");
-    t.controller.deviceMac = "02:00:00:aa:bb:cc";
+    await t.controller.identifyDevice();
     t.controller.setPhase("home");
     t.controller.startHomeTimers();
     t.clock.advance(sinceRefresh);
@@ -83,9 +86,9 @@ describe("lifecycle in and out of home", () => {
   it.each([
     ["exactly 6 h", 6 * HOUR, 0],
     ["6 h 0 min 1 s", 6 * HOUR + 1000, 1],
-  ])("a resume %s after the last refresh refreshes %d times", (_name, since, times) => {
+  ])("a resume %s after the last refresh refreshes %d times", async (_name, since, times) => {
     // The refresh timer (6 h plus jitter 0 with random 0) is pushed out of the way.
-    const t = atHome(0);
+    const t = await atHome(0);
     t.controller.accountRefreshTimer?.cancel();
     t.controller.onPause();
     t.clock.advance(since);
@@ -95,8 +98,8 @@ describe("lifecycle in and out of home", () => {
     expect(t.controller.keepAliveTimer).not.toBeNull();
   });
 
-  it("outside home a resume schedules the flush and checks for updates, nothing more", () => {
-    const t = atHome(0);
+  it("outside home a resume schedules the flush and checks for updates, nothing more", async () => {
+    const t = await atHome(0);
     t.controller.onPause();
     t.controller.enterListIssue("down");
     t.clock.advance(7 * HOUR);
@@ -107,8 +110,8 @@ describe("lifecycle in and out of home", () => {
     expect(t.check).toHaveBeenCalledWith(false);
   });
 
-  it("pings every 15 minutes in home, and stops outside it", () => {
-    const t = atHome(0);
+  it("pings every 15 minutes in home, and stops outside it", async () => {
+    const t = await atHome(0);
     const ping = vi.spyOn(t.controller, "keepAlive").mockResolvedValue();
     t.clock.advance(45 * MIN);
     expect(ping).toHaveBeenCalledTimes(3);

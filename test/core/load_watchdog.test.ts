@@ -35,7 +35,7 @@ describe("load watchdog", () => {
       const t = offlineController();
       const w = t.controller.startLoadWatchdog();
       w.stage = stage;
-      if (catalog) t.controller.openCatalog = {} as never;
+      if (catalog) t.controller.catalogOpened({} as never);
       t.controller.startHomeTimers = () => {};
       t.controller.prepareSearchIndex = () => {};
       t.clock.advance(40_000 + 19_999);

@@ -26,6 +26,9 @@ function rig() {
       .length;
   const lockOn = (prefs = PrefsStore.inMemory({ defaultPin: "4826" })) => ({
     adultUnlocked: false,
+    setAdultUnlocked(unlocked: boolean) {
+      this.adultUnlocked = unlocked;
+    },
     prefs,
     clock,
   });

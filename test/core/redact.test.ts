@@ -30,8 +30,18 @@ describe("redact with the device's secrets", () => {
     expect(redact(input, secrets)).toBe(output);
   });
 
-  it("leaves a 2-character password alone", () => {
-    expect(redact("pw ab seen", { ...secrets, password: "ab" })).toBe("pw ab seen");
+  it.each([
+    ["pw ab seen", "pw * seen"],
+    ["/live/ana.silva/ab/1.ts", "/live/*/*/1.ts"],
+    ["password=ab&x", "&x"],
+    ["table cab abc", "table cab abc"],
+  ])("removes a password under 3 characters only as a word of its own: %s", (input, output) => {
+    expect(redact(input, { ...secrets, password: "ab" })).toBe(output);
+  });
+
+  it("removes the list's credentials in their Basic form", () => {
+    const basic = Buffer.from("ana.silva:p@ss word").toString("base64");
+    expect(redact(`sent ${basic} once`, secrets)).toBe("sent * once");
   });
 
   it("decodes an encoded password to find its plain form", () => {
@@ -72,6 +82,22 @@ describe("redact without secrets", () => {
     ["a dashed MAC", "dev AA-BB-CC-DD-EE-FF", "dev <mac>"],
     ["an encoded MAC", "mac=aa%3Abb%3Acc%3Add%3Aee%3Aff", "mac=<mac>"],
     ["white space", "  two\n\tlines  here ", "two lines here"],
+    ["a relay path of any list", "GET /relay/http/panel:8080/live/u/p/1.ts 404", "GET <url> 404"],
+    ["a percent-encoded address", "u=http%3A%2F%2Fpanel%2Flive%2Fu%2Fp ok", "u=<url> ok"],
+    ["a twice-encoded address", "u=https%253A%252F%252Fpanel%252Fx ok", "u=<url> ok"],
+    ["an address without a scheme", "at panel.example.tv:8080/live/u/p/1.ts now", "at <url> now"],
+    ["a scheme-relative address", "src //cdn.example.com/movie/u/p/2.mp4", "src <url>"],
+    ["an IP address with a port", "to 10.0.0.7:25461 refused", "to <url> refused"],
+    ["an IP address with a path", "to 10.0.0.7/get.php?u=1", "to <url>"],
+    ["a local address", "to localhost:8080/player_api.php", "to <url>"],
+    ["Basic credentials", "Authorization: Basic dXNlcjpwYXNz", "Authorization: Basic *"],
+    ["a MAC without separators", "dev 001a2b3c4d5e", "dev <mac>"],
+    ["no MAC in twelve plain digits", "id 123456789012", "id 123456789012"],
+    [
+      "a version and a file name",
+      "v2.0.8 at app.ts:12:5 and 1.2.3",
+      "v2.0.8 at app.ts:12:5 and 1.2.3",
+    ],
   ])("cleans %s", (_name, input, output) => {
     expect(redact(input)).toBe(output);
   });

@@ -73,10 +73,15 @@ function streamUrl(kind: "live" | "movie", ext: string): string {
 }
 
 describe("compat engine over mpv", () => {
-  it("says whether mpv is there", async () => {
+  it("says whether mpv or the converter is there", async () => {
     expect(await call("available")).toBe(true);
     const missing = new HostChannelRegistry();
-    installPlaybackChannels(missing, { executable: "/nonexistent/mpv", headless: true });
+    installPlaybackChannels(missing, {
+      executable: "/nonexistent/mpv",
+      ffmpeg: "/nonexistent/ffmpeg",
+      ffprobe: "/nonexistent/ffprobe",
+      headless: true,
+    });
     expect(await missing.call("velmora/engine", "available", {}, context)).toBe(false);
     await expect(missing.call("velmora/engine", "create", {}, context)).rejects.toMatchObject({
       code: "engine_missing",

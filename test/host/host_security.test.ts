@@ -175,7 +175,8 @@ describe("refusals", () => {
     ["/relay/data/text%2Fplain,secret", "data"],
     ["/relay/javascript/alert(1)", "javascript"],
     ["/relay/ftp/example.org/secret", "ftp"],
-    ["/relay/httpx/example.org/secret", "httpx"],
+    ["/relay/httpx/example.org/secret", "another scheme"],
+    ["/relay/s3cretword/example.org/secret", "another scheme"],
   ])("relaying %s gives 400 and a log without the address", async (path, scheme) => {
     const before = t.logs.length;
     const answer = await authed(t, path);
@@ -235,5 +236,39 @@ describe("refusals", () => {
       headers: { "content-type": "application/json" },
     });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("the host log", () => {
+  it("never carries text a request chose", async () => {
+    const before = t.logs.length;
+    const word = "Zq7secretword";
+    for (const path of [
+      `/config${word}`,
+      `/native${word}`,
+      `/relay/${word}/x`,
+      `/relay${word}`,
+      `/files${word}`,
+      `/files/${word}/x?op=${word}`,
+      `/${word}`,
+    ]) {
+      await rawRequest(t.host.port, path);
+      await authed(t, path, { headers: { "sec-fetch-site": "cross-site" } });
+      await authed(t, path, { method: "POST", body: word, headers: { "content-type": word } });
+    }
+    t.host.registry.register("test/crash", () => {
+      throw new Error(word);
+    });
+    const socket = new WebSocket(`ws://127.0.0.1:${t.host.port}/native`, {
+      headers: { cookie: t.host.cookie, origin: `http://127.0.0.1:${t.host.port}` },
+    });
+    await new Promise((resolve) => socket.once("open", resolve));
+    const answered = new Promise((resolve) => socket.once("message", resolve));
+    socket.send(JSON.stringify({ id: 1, channel: "test/crash", method: word, args: word }));
+    await answered;
+    socket.close();
+    const lines = t.logs.slice(before);
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.join("\n").toLowerCase()).not.toContain(word.toLowerCase());
   });
 });

@@ -51,6 +51,9 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     this.notified++;
     super.notifyListeners();
   }
+  setAdultUnlocked(unlocked: boolean): void {
+    this.adultUnlocked = unlocked;
+  }
   appType(): string {
     return "android";
   }

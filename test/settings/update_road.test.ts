@@ -29,7 +29,7 @@ async function offeredRoad(spec: { onlyPath?: boolean; files?: Record<string, st
   rig = await startRig({
     controller: { deviceInfo: { ...testDevice, canInstallUpdates: true } },
   });
-  rig.controller.deviceMac = "02:00:00:aa:bb:cc";
+  await rig.controller.identifyDevice();
   const service = rig.peers.service;
   const wire = service.offerUpdate({ version: "2.0.9", size: 300 * 1024, extension: ".deb" });
   if (spec.onlyPath) wire.url = "";

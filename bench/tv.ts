@@ -1,0 +1,523 @@
+/**
+ * The application on a weak TV box: the production page, the host in its own process and the
+ * panel stand-in's large list (20,000 live / 100,000 movies / 20,000 series), in Chromium with
+ * the CPU slowed 4x. Each run starts anew (browser profile, host data, so a cold start) and walks:
+ * the cold start until home is painted and 10 s past it, a search, Down held through a browse
+ * grid and a channel list, then 50 channel opens and closes. The catalog's warm load is timed
+ * beside a bare parse of the same cache bytes, on the catalog bench's page at the same rate.
+ * Prints one JSON line, each figure the median of the runs, with the aims beside.
+ *
+ * Memory is read from /proc: the resident size of the page's renderer (its workers are threads
+ * of it), the host's peak. `tsx bench/tv.ts [--runs=N] [--rate=N] [--quick] [--profile=DIR]`; --quick skips the search and the grid; a profile covers the cold start
+ * and the search.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { build } from "vite";
+import { ensureBuilt, ROOT_DIR, startE2eHost } from "../e2e/harness";
+import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
+import { listKey, parseListUrl } from "../lib/catalog/list_url";
+import { CATALOG_KINDS } from "../lib/catalog/types";
+import { XtreamEndpoint } from "../lib/catalog/xtream_client";
+import { relayPathOf } from "../lib/base/relay_protocol";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
+import {
+  type Cdp,
+  dismissAnnouncement,
+  hold,
+  INSTRUMENT,
+  launch,
+  now,
+  openHome,
+  painted,
+  pause,
+  press,
+  RoadProfiler,
+  round1,
+  SIZE,
+  takePresses,
+  tap,
+  tasksBetween,
+  typeChar,
+  VIEWPORT,
+} from "./roads";
+import { runWhenAlone } from "./run_alone";
+
+const RUNS = 3;
+const SETTLE_MS = 10_000;
+const QUERY = "noite";
+const HELD_PRESSES = 30;
+const ZAPS = 50;
+const WARM_UP_ZAPS = 5;
+const STEP_TIMEOUT_MS = 60_000;
+
+const AIMS = {
+  start_longest_task_ms: "< 100",
+  search_ok_to_hits_ms: "< 250",
+  search_longest_task_ms: "< 100",
+  focus_p50_ms: "< 16",
+  focus_worst_ms: "< 50",
+  renderer_peak_mb: "< 450",
+  renderer_settled_mb: "< 300",
+  host_peak_mb: "< 150",
+  heap_growth_kb_per_zap: "0 (noise)",
+  warm_load_ms: "< 2x bare_parse_ms",
+};
+
+export interface TvOptions {
+  /** Leaves out the search and the grid. */
+  quick: boolean;
+  /** Where the cold start's CPU profile and trace go (a profiled run's figures are slower). */
+  profileDir: string | null;
+}
+
+interface RunFigures {
+  start_to_home_ms: number;
+  start_longest_task_ms: number;
+  search_ok_to_hits_ms: number;
+  search_longest_task_ms: number;
+  focus_p50_ms: number;
+  focus_worst_ms: number;
+  renderer_peak_mb: number;
+  renderer_settled_mb: number;
+  host_peak_mb: number;
+  heap_growth_kb_per_zap: number;
+  warm_load_ms: number;
+  bare_parse_ms: number;
+}
+
+// ---- processes ----
+
+/** VmRSS and VmHWM of a process in MiB, zeros once it is gone. */
+async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
+  const text = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
+  return { rss: field("VmRSS") / 1024, hwm: field("VmHWM") / 1024 };
+}
+
+/** The renderer processes among the descendants of `root`. */
+async function renderersOf(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const name of await readdir("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, "utf8").catch(() => "");
+    // The command name is in parentheses and may hold spaces: the fields follow the last ")".
+    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+    if (ppid) parents.set(Number(name), ppid);
+  }
+  const isUnder = (pid: number) => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === root) return true;
+    return false;
+  };
+  const out: number[] = [];
+  for (const pid of parents.keys()) {
+    if (!isUnder(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "");
+    if (cmdline.includes("--type=renderer")) out.push(pid);
+  }
+  return out;
+}
+
+/** The page's renderer: the largest of the browser's renderers (the others are spare ones). */
+async function pageRenderer(browserPid: number): Promise<number> {
+  let best = 0;
+  let bestRss = -1;
+  for (const pid of await renderersOf(browserPid)) {
+    const { rss } = await residentOf(pid);
+    if (rss > bestRss) [best, bestRss] = [pid, rss];
+  }
+  if (!best) throw new Error("no renderer process found");
+  return best;
+}
+
+interface HostProcess {
+  child: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "tv_host.ts")],
+    {
+      cwd: ROOT_DIR,
+      env: {
+        ...process.env,
+        VELMORA_BENCH_CONFIG: JSON.stringify(peers.appConfig),
+        VELMORA_BENCH_DIST: distDir ?? "",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`the host ended (${code})`)));
+  });
+  const { url } = JSON.parse(line) as { url: string };
+  return {
+    child,
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+    },
+  };
+}
+
+// ---- the walk ----
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+const longest = (tasks: number[]) => round1(Math.max(0, ...tasks));
+
+/** Waits at most `ms` for the expression to be true on the page; answers whether it came. */
+async function untilFor(cdp: Cdp, expression: string, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!(await cdp.eval<boolean>(`!!(${expression})`))) {
+    if (Date.now() > end) return false;
+    await pause(20);
+  }
+  return true;
+}
+
+/** Waits until the expression is true on the page. */
+async function until(cdp: Cdp, expression: string, what: string): Promise<void> {
+  if (await untilFor(cdp, expression, STEP_TIMEOUT_MS)) return;
+  const seen = await cdp.eval<string>(
+    `JSON.stringify({ focused: document.activeElement?.outerHTML.slice(0, 200), tuned: document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") })`,
+  );
+  throw new Error(`${what}: not reached at zap ${zaps} (${seen})`);
+}
+
+const settled = (cdp: Cdp, quietMs: number) => cdp.eval(`window.__roads.settled(${quietMs})`);
+
+async function search(
+  cdp: Cdp,
+  profiler: RoadProfiler,
+): Promise<{ okToHits: number; longestTask: number }> {
+  await tap(cdp, "#nav-search");
+  await painted(cdp, '[data-page="search"] #search-field');
+  await settled(cdp, 500);
+  await press(cdp, "Enter");
+  await painted(cdp, "[data-keyboard]");
+  for (const char of QUERY) await typeChar(cdp, char);
+  await settled(cdp, 500);
+  await profiler.start();
+  const start = await now(cdp);
+  await tap(cdp, '[id="tecla-L:6"]');
+  const hits = await painted(cdp, "#search-movie-0");
+  await settled(cdp, 500);
+  await profiler.stop("search");
+  const tasks = await tasksBetween(cdp, start, await now(cdp));
+  return { okToHits: round1(hits.paintedAt - start), longestTask: longest(tasks) };
+}
+
+/** Down held through the first movie category's grid: press to painted frame of each. */
+async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
+  await openHome(cdp, url);
+  await settled(cdp, 1000);
+  await dismissAnnouncement(cdp);
+  await tap(cdp, "#nav-movies");
+  await painted(cdp, "#browse-grid [data-index]");
+  await settled(cdp, 500);
+  await press(cdp, "ArrowRight");
+  await settled(cdp, 500);
+  await takePresses(cdp);
+  await hold(cdp, "ArrowDown", HELD_PRESSES);
+  await settled(cdp, 300);
+  return takePresses(cdp);
+}
+
+/** Opens live TV and puts the focus on the first category's channels. */
+export async function openChannelList(cdp: Cdp, url: string): Promise<void> {
+  await openHome(cdp, url);
+  await settled(cdp, 1000);
+  await dismissAnnouncement(cdp);
+  await tap(cdp, "#nav-live");
+  await painted(cdp, "[data-channel-row]");
+  await settled(cdp, 500);
+  await press(cdp, "ArrowRight");
+  await settled(cdp, 500);
+}
+
+async function listPresses(cdp: Cdp): Promise<number[]> {
+  await takePresses(cdp);
+  await hold(cdp, "ArrowDown", HELD_PRESSES);
+  await settled(cdp, 300);
+  return takePresses(cdp);
+}
+
+let zaps = 0;
+/** The focused row holds the element that carries the channel's key. */
+const FOCUSED_ROW = `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
+
+/** One channel opened and closed: to the other one, OK tunes it, OK fills the screen, Back. */
+export async function zap(cdp: Cdp): Promise<void> {
+  zaps++;
+  await leaveFullScreen(cdp);
+  const before = await cdp.eval<string | null>(FOCUSED_ROW);
+  // Between the first two channels of the list, so that the walk never reaches a channel that
+  // asks for the PIN or the end of the list.
+  await press(cdp, zaps % 2 === 1 ? "ArrowDown" : "ArrowUp");
+  await until(cdp, `(${FOCUSED_ROW}) !== ${JSON.stringify(before)}`, "other channel focused");
+  const row = JSON.stringify(await cdp.eval<string | null>(FOCUSED_ROW));
+  // Resting on a row tunes it too; OK then fills the screen at once.
+  const tuned = `document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") === ${row}`;
+  await press(cdp, "Enter");
+  await until(cdp, `(${tuned}) || ${FULL_SCREEN}`, "tuned");
+  // OK on the tuned row fills the screen, or tunes it again while it shows an error (a stream
+  // the browser cannot play): such a channel was opened and is closed by the next one.
+  for (let i = 0; i < 4 && !(await cdp.eval<boolean>(FULL_SCREEN)); i++) {
+    if (await cdp.eval<boolean>(PLAY_ERROR)) return;
+    await press(cdp, "Enter");
+    await untilFor(cdp, `${FULL_SCREEN} || ${PLAY_ERROR}`, 1500);
+  }
+  await leaveFullScreen(cdp);
+}
+
+const PLAY_ERROR = `!!document.querySelector("[data-live-error]")`;
+
+/** Back first takes the focus off the overlay's options when it is there, then leaves. */
+async function leaveFullScreen(cdp: Cdp): Promise<void> {
+  for (let i = 0; i < 8 && (await cdp.eval<boolean>(FULL_SCREEN)); i++) {
+    await back(cdp);
+    await untilFor(cdp, `!(${FULL_SCREEN})`, 1500);
+  }
+  await until(cdp, `!(${FULL_SCREEN})`, "back from full screen");
+  await until(cdp, `(${FOCUSED_ROW}) !== null`, "focus back on the list");
+}
+
+const FULL_SCREEN = `!!document.querySelector("[data-live-overlay]")`;
+
+async function back(cdp: Cdp): Promise<void> {
+  const base = {
+    key: "Escape",
+    code: "Escape",
+    windowsVirtualKeyCode: 27,
+    nativeVirtualKeyCode: 27,
+  };
+  await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+}
+
+/** The page's used heap after a full collection, in KiB. */
+async function heapAfterGc(cdp: Cdp): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
+  return usedSize / 1024;
+}
+
+async function heapGrowthPerZap(cdp: Cdp): Promise<number> {
+  zaps = 0;
+  for (let i = 0; i < WARM_UP_ZAPS; i++) await zap(cdp);
+  await settled(cdp, 500);
+  const before = await heapAfterGc(cdp);
+  for (let i = 0; i < ZAPS; i++) await zap(cdp);
+  await settled(cdp, 500);
+  const after = await heapAfterGc(cdp);
+  return round1((after - before) / ZAPS);
+}
+
+async function walkApp(
+  peers: Peers,
+  rate: number,
+  options: TvOptions,
+  distDir: string | null,
+): Promise<Omit<RunFigures, "warm_load_ms" | "bare_parse_ms">> {
+  const host = await startHostProcess(peers, distDir);
+  const browser = await launch();
+  const { cdp } = browser;
+  try {
+    await cdp.send("Page.enable");
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      ...VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+
+    // Cold start: the renderer's peak and the long tasks until home and for 10 s past it.
+    const profiler = new RoadProfiler(cdp, options.profileDir);
+    await profiler.start();
+    const cold = await openHome(cdp, host.url);
+    while ((await now(cdp)) < cold.home + SETTLE_MS) await pause(100);
+    await profiler.stop("cold start");
+    const renderer = await pageRenderer(browser.pid);
+    const memory = await residentOf(renderer);
+    const startTasks = await tasksBetween(cdp, 0, cold.home + SETTLE_MS);
+    // Beside the figures: how much of the settled size is garbage of the page's own heap.
+    const heap = await cdp.send<{ usedSize: number; totalSize: number }>("Runtime.getHeapUsage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const collected = await residentOf(renderer);
+    const heapCollected = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
+    await dismissAnnouncement(cdp);
+
+    const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp, profiler);
+    const grid = options.quick ? [] : await gridPresses(cdp, host.url);
+    await openChannelList(cdp, host.url);
+    const list = await listPresses(cdp);
+    await cdp.send("HeapProfiler.enable");
+    const growth = await heapGrowthPerZap(cdp);
+    const presses = [...grid, ...list];
+    const hostMemory = await residentOf(host.child.pid!);
+    const figures = {
+      start_to_home_ms: round1(cold.home),
+      start_longest_task_ms: longest(startTasks),
+      search_ok_to_hits_ms: found.okToHits,
+      search_longest_task_ms: found.longestTask,
+      focus_p50_ms: round1(median(presses)),
+      focus_worst_ms: round1(Math.max(0, ...presses)),
+      renderer_peak_mb: round1(memory.hwm),
+      renderer_settled_mb: round1(memory.rss),
+      host_peak_mb: round1(hostMemory.hwm),
+      heap_growth_kb_per_zap: growth,
+    };
+    console.log(
+      JSON.stringify({
+        run: figures,
+        grid: { p50: round1(median(grid)), worst: longest(grid) },
+        list: { p50: round1(median(list)), worst: longest(list) },
+        start_tasks_over_50: startTasks.filter((t) => t > 50).map(Math.round),
+        settled_heap_mb: [heap.usedSize, heap.totalSize].map((b) => round1(b / 2 ** 20)),
+        after_page_gc: {
+          rss_mb: round1(collected.rss),
+          heap_mb: round1(heapCollected.usedSize / 2 ** 20),
+        },
+      }),
+    );
+    return figures;
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
+// ---- warm load beside a bare parse ----
+
+/** The catalog bench's page at the same rate: one cold load, then the timed warm load. */
+async function warmLoad(
+  pageDir: string,
+  peers: Peers,
+  rate: number,
+): Promise<{ warm: number; bare: number }> {
+  const host = await startE2eHost({ distDir: pageDir });
+  const browser = await launch();
+  try {
+    const listUrl = peers.panel.listUrl();
+    const credentials = parseListUrl(listUrl)!;
+    const key = listKey(credentials);
+    const endpoint = new XtreamEndpoint(credentials);
+    const direct = CATALOG_KINDS.map((k) => endpoint.apiUrl(KIND_ACTIONS[k]));
+    const resultPath = ["bench", "tv_warm.json"];
+    const config: BenchConfig = {
+      listUrl,
+      listKey: key,
+      rounds: 2,
+      relayed: direct.map((a) => relayPathOf(a)!),
+      movies: relayPathOf(endpoint.apiUrl(KIND_ACTIONS.vod))!,
+      cacheFiles: CATALOG_KINDS.map((k) => `/files/lists/${key}/${k}.json`),
+      resultPath,
+    };
+    await browser.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const url = `${host.host.launchUrl}#run=${encodeURIComponent(JSON.stringify(config))}`;
+    await browser.cdp.send("Page.navigate", { url });
+    const resultFile = join(host.dataDir, ...resultPath);
+    const started = Date.now();
+    for (;;) {
+      const text = await readFile(resultFile, "utf8").catch(() => null);
+      if (text !== null) {
+        const result = JSON.parse(text) as BenchResult | { error: string };
+        if ("error" in result) throw new Error(`bench page: ${result.error}`);
+        return {
+          warm: result.rounds[result.rounds.length - 1]!.warmMs,
+          bare: result.cache.parseMs,
+        };
+      }
+      if (Date.now() - started > 600_000) throw new Error("the catalog page gave no figures");
+      await pause(200);
+    }
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
+export async function runTv(
+  runs: number,
+  rate: number,
+  options: TvOptions,
+): Promise<Record<string, unknown>> {
+  // A profile reads better with the page's own function names: an unminified build then.
+  let distDir: string | null = null;
+  if (options.profileDir) {
+    distDir = await mkdtemp(join(tmpdir(), "velmora-tv-page-"));
+    await build({
+      root: ROOT_DIR,
+      logLevel: "error",
+      build: { outDir: distDir, emptyOutDir: true, minify: false },
+    });
+  } else {
+    await ensureBuilt();
+  }
+  const pageDir = await mkdtemp(join(tmpdir(), "velmora-tv-catalog-page-"));
+  await build({
+    root: join(import.meta.dirname, "catalog_browser_page"),
+    configFile: false,
+    logLevel: "silent",
+    build: { outDir: pageDir, emptyOutDir: true },
+  });
+  const peers = await startPeers({ panel: { size: SIZE } });
+  // The stand-in makes each answer once; that is not the page's time.
+  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
+    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  }
+  try {
+    const all: RunFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      const app = await walkApp(peers, rate, options, distDir);
+      const load = await warmLoad(pageDir, peers, rate);
+      all.push({ ...app, warm_load_ms: round1(load.warm), bare_parse_ms: round1(load.bare) });
+    }
+    const keys = Object.keys(all[0]!) as (keyof RunFigures)[];
+    const figures = Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))]));
+    console.table(
+      keys.map((k) => ({
+        figure: k,
+        median: figures[k],
+        runs: all.map((r) => r[k]).join(" / "),
+        aim: AIMS[k as keyof typeof AIMS] ?? "",
+      })),
+    );
+    const line = { bench: "tv", cpu_rate: rate, runs, ...figures, aims: AIMS };
+    console.log(JSON.stringify(line));
+    return line;
+  } finally {
+    await peers.close();
+    await rm(pageDir, { recursive: true, force: true });
+    if (distDir) await rm(distDir, { recursive: true, force: true });
+  }
+}
+
+/** The entry `npm run bench` calls. */
+export async function run(): Promise<void> {
+  // `--runs=N`: a bare number after the bench's name would be taken for another bench.
+  const option = (name: string, fallback: number) => {
+    const given = process.argv.find((a) => a.startsWith(`${name}=`));
+    return given ? Number(given.slice(name.length + 1)) : fallback;
+  };
+  const profile = process.argv.find((a) => a.startsWith("--profile="));
+  await runTv(option("--runs", RUNS), option("--rate", 4), {
+    quick: process.argv.includes("--quick"),
+    profileDir: profile ? profile.slice("--profile=".length) : null,
+  });
+}
+
+runWhenAlone(import.meta.url, run);
