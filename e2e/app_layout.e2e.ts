@@ -9,7 +9,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { largeSize } from "../test/peers/panel/catalog";
-import { type E2eBrowser, launchBrowser, openApp, screenshot, until, useDemoRoad } from "./harness";
+import {
+  type E2eBrowser,
+  launchBrowser,
+  openApp,
+  screenshot,
+  topPage,
+  until,
+  useDemoRoad,
+  waitTop,
+} from "./harness";
 
 const TIMEOUT_MS = 60_000;
 const PHONE_UA =
@@ -55,20 +64,9 @@ async function openFromTopBar(page: Page, id: string): Promise<void> {
   await press(page, "Enter");
 }
 
-/** The name of the shown top page. */
-const topPage = (page: Page) =>
-  page.evaluate(() => {
-    const last = [...document.querySelectorAll("[data-page], [data-live-page]")].at(-1);
-    return last?.getAttribute("data-page") ?? (last ? "live" : "");
-  });
-
-async function waitTop(page: Page, name: string): Promise<void> {
-  await until(
-    "top page",
-    () => topPage(page),
-    (p) => p === name,
-    TIMEOUT_MS,
-  );
+/** Waits until `name` is the top page, past its entrance. */
+async function pageShown(page: Page, name: string): Promise<void> {
+  await waitTop(page, name, TIMEOUT_MS);
   await page.waitForTimeout(400);
 }
 
@@ -79,7 +77,7 @@ async function backHome(page: Page): Promise<void> {
     await page.keyboard.press("Escape");
     await page.waitForTimeout(300);
   }
-  await waitTop(page, "home");
+  await pageShown(page, "home");
 }
 
 /** The heights of the elements matching `selector`, rounded to design units. */
@@ -261,7 +259,7 @@ describe.each([
   it("the guide: its programme rows whole or under a fade", async () => {
     await walkTo(page, /^live-guide$/, "ArrowRight", 4);
     await press(page, "Enter");
-    await waitTop(page, "guide");
+    await pageShown(page, "guide");
     await page.waitForSelector('[id^="prog-"]', { timeout: TIMEOUT_MS });
     await settle(page);
     await rowsKeep(page, '[id^="prog-"]', 88, 5);
@@ -276,7 +274,7 @@ describe.each([
 
   it("movies: 82 rail rows at 64, the grid's first row and column and a scrolled row", async () => {
     await openFromTopBar(page, "nav-movies");
-    await waitTop(page, "browse-movie");
+    await pageShown(page, "browse-movie");
     await page.waitForSelector('#browse-grid [id^="card-"]', { timeout: TIMEOUT_MS });
     await settle(page);
     await rowsKeep(page, '[data-page="browse-movie"] [id^="cat-"]', 64, vodCategories() + 2);
@@ -296,7 +294,7 @@ describe.each([
 
   it("movie details: the title whole, the rails' rings inside", async () => {
     await press(page, "Enter");
-    await waitTop(page, "movie-details");
+    await pageShown(page, "movie-details");
     await settle(page);
     await looksRight(page, tag("movie-details"));
     for (let i = 0; i < 4; i++) {
@@ -311,7 +309,7 @@ describe.each([
   it("series details: episode cards whole or under a fade, the title fades as the page scrolls", async () => {
     await walkTo(page, /^card-s/, "ArrowDown", 8);
     await press(page, "Enter");
-    await waitTop(page, "series-details");
+    await pageShown(page, "series-details");
     await page.waitForSelector('[id^="episode-"]', { timeout: TIMEOUT_MS });
     await settle(page);
     await looksRight(page, tag("series-details"));
@@ -328,7 +326,7 @@ describe.each([
 
   it("settings: menu rows at 100, the focus whole down the menu", async () => {
     await openFromTopBar(page, "nav-settings");
-    await waitTop(page, "settings");
+    await pageShown(page, "settings");
     await settle(page);
     await rowsKeep(page, '[data-settings-menu] [id^="set-"]', 100, 8);
     await looksRight(page, tag("settings"));
@@ -404,22 +402,22 @@ describe("by touch on an 800 x 360 phone", () => {
     await rowsKeep(page, "[data-channel-row]", 96, 3);
     await looksRight(page, "phone-live", false);
     await tapBack();
-    await waitTop(page, "home");
+    await pageShown(page, "home");
     await tap("#nav-movies");
-    await waitTop(page, "browse-movie");
+    await pageShown(page, "browse-movie");
     await page.waitForSelector('#browse-grid [id^="card-"]', { timeout: TIMEOUT_MS });
     await rowsKeep(page, '[data-page="browse-movie"] [id^="cat-"]', 64, vodCategories() + 2);
     await looksRight(page, "phone-movies", false);
     await tap('#browse-grid [id^="card-"]');
-    await waitTop(page, "movie-details");
+    await pageShown(page, "movie-details");
     await looksRight(page, "phone-movie-details", false);
     await tapBack();
-    await waitTop(page, "browse-movie");
+    await pageShown(page, "browse-movie");
     await tapBack();
-    await waitTop(page, "home");
+    await pageShown(page, "home");
     // A short word finds hits in every kind: the result rails under the search field.
     await tap("#nav-search");
-    await waitTop(page, "search");
+    await pageShown(page, "search");
     await tap("#search-field");
     await page.waitForSelector("[data-keyboard]", { timeout: TIMEOUT_MS });
     for (const ch of "rio") await tap(`[data-keyboard] [data-key-label="${ch}"]`);
@@ -428,9 +426,9 @@ describe("by touch on an 800 x 360 phone", () => {
     await settle(page);
     await looksRight(page, "phone-search", false);
     await tapBack();
-    await waitTop(page, "home");
+    await pageShown(page, "home");
     await tap("#nav-settings");
-    await waitTop(page, "settings");
+    await pageShown(page, "settings");
     await rowsKeep(page, '[data-settings-menu] [id^="set-"]', 100, 8);
     await looksRight(page, "phone-settings", false);
   });
