@@ -116,3 +116,20 @@ export async function advanceKeysClock(page: Page, ms: number): Promise<void> {
 export async function routeDepth(page: Page): Promise<number> {
   return page.evaluate(() => (window.sample as { depth(): number }).depth());
 }
+
+/**
+ * Waits until every transition and animation of the page that has an end has ended: these run
+ * on the browser's own time line, which the page clock does not move.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
