@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { focusedId, press, settled, useSampleScenes } from "./shell_support";
+import { focusedId, press, settled, tick, useSampleScenes } from "./shell_support";
 
 const RESULTS = resolve(import.meta.dirname, "..", "test-results", "kit");
 
@@ -130,9 +130,9 @@ describe("kit fade switcher", () => {
     for (const n of [1, 2]) {
       await page.click("#fade-next");
       // The old child stands through the 200 ms fade, then goes.
-      await page.clock.runFor(199);
+      await tick(page, 199);
       expect(await page.locator("[data-fade-child]").count()).toBe(2);
-      await page.clock.runFor(1);
+      await tick(page, 1);
       expect(await page.locator("[data-fade-child]").count()).toBe(1);
       await settled(page);
       expect(await opacity(n)).toBe("1");
@@ -189,9 +189,9 @@ describe("kit fields and PIN pad", () => {
   it("highlights the fields and opens the keyboard on OK, moving on after submit", async () => {
     const page = await section("fields");
     await page.click("#f-user");
-    await page.clock.runFor(500);
+    await tick(page, 500);
     await page.keyboard.press("Escape");
-    await page.clock.runFor(300);
+    await tick(page, 300);
     expect(await focusedId(page)).toBe("f-user");
     await shot(page, "fields-text-focused");
     const text = await page.locator("#f-pass").textContent();
@@ -199,14 +199,14 @@ describe("kit fields and PIN pad", () => {
     await press(page, "ArrowDown", 3);
     expect(await focusedId(page)).toBe("s-empty");
     await shot(page, "fields-search-highlighted");
-    await page.clock.runFor(500);
+    await tick(page, 500);
     await press(page, "ArrowUp", 3);
     expect(await focusedId(page)).toBe("f-user");
     await press(page, "Enter");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     await shot(page, "fields-keyboard-open");
     await press(page, "Enter");
-    await page.clock.runFor(250);
+    await tick(page, 250);
     expect(await focusedId(page)).toBe("f-pass");
     await page.close();
   });
@@ -214,11 +214,11 @@ describe("kit fields and PIN pad", () => {
   it("opens the PIN dialog and closes it once on the right PIN", async () => {
     const page = await section("fields");
     await page.click("#open-pin");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     expect(await focusedId(page)).toBe("pin-1");
     await shot(page, "fields-pin-dialog");
     for (const key of ["4", "8", "2", "6", "1"]) await press(page, key);
-    await page.clock.runFor(250);
+    await tick(page, 250);
     expect(await page.evaluate(() => document.body.dataset.pinAnswer)).toBe("true");
     expect(await page.locator('[data-dialog="pin"]').count()).toBe(0);
     await page.close();
@@ -237,11 +237,11 @@ describe("splash", () => {
     const page = await scenes.open("splash", { pausedClock: true });
     expect(await page.locator("[data-splash-loading]").count()).toBe(1);
     // The logo has finished drawing itself 350 ms + 1.6 s after its first frame.
-    await page.clock.runFor(1_900);
+    await tick(page, 1_900);
     expect(
       Number(await page.locator(".kit-animated-logo").getAttribute("data-logo-value")),
     ).toBeLessThan(1);
-    await page.clock.runFor(100);
+    await tick(page, 100);
     expect(await page.locator(".kit-animated-logo").getAttribute("data-logo-value")).toBe("1");
     await shot(page, "splash-empty");
     await setStatus(page, [
@@ -267,7 +267,7 @@ describe("splash", () => {
       [...document.querySelectorAll("[data-step-value]")].map((e) => e.textContent),
     );
     expect(all).toEqual(["conectado", "12.345", "não carregou", "em segundo plano", "abc"]);
-    await page.clock.runFor(500);
+    await tick(page, 500);
     await shot(page, "splash-ready");
     await page.close();
   });
