@@ -427,7 +427,7 @@ async function warmLoad(
       resultPath,
     };
     await browser.cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const url = `${host.host.url}#run=${encodeURIComponent(JSON.stringify(config))}`;
+    const url = `${host.host.launchUrl}#run=${encodeURIComponent(JSON.stringify(config))}`;
     await browser.cdp.send("Page.navigate", { url });
     const resultFile = join(host.dataDir, ...resultPath);
     const started = Date.now();

@@ -7,6 +7,7 @@ import {
 } from "./engine_channel";
 
 export { disposeAllEngines } from "./libmpv_player";
+export { registerConversionRoute } from "./conversion_route";
 
 /** The host's playback side: the compat engine channel and "openExternal" of the device channel. */
 export function installPlaybackChannels(

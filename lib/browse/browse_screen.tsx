@@ -8,10 +8,10 @@ import { isAdultName } from "../catalog/adult_filter";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie, Series } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { BrowseServices } from "./browse_services";
 import type { CatalogOrder } from "../base/enums";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";
 import { showAppDialog } from "../kit/app_dialog";
@@ -59,7 +59,7 @@ import { fillParent } from "../toolkit/fill";
 
 const SIDE_WIDTH = 544;
 const PAGE_INSET = 48;
-const ORDER_LABELS: Record<CatalogOrder, string> = {
+const ORDER_LABELS: Record<CatalogOrder, MessageKey> = {
   newest: "fl_sort_newest",
   oldest: "fl_sort_oldest",
   alphabetical: "fl_sort_az",
@@ -74,8 +74,8 @@ interface RailRow {
 }
 
 export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<BrowseServices>();
+  const controller = AppScope.read<BrowseServices>();
   const nav = useNavigator();
   const kind = props.kind;
   const watch = new WatchData(controller.prefs, controller.clock);

@@ -125,20 +125,42 @@ export function recentTitles<T>(
   categories: readonly Category[],
 ): T[] {
   const adult = adultCategoryIds(categories);
-  // The newest 20 kept in order while walking: no sort of the whole list, and the adult test
-  // only for titles new enough to enter. Ties go to the earlier title, as a stable sort would.
+  const isAdult = (title: T) => adult.has(categoryId(title)) || matchesAdultPattern(name(title));
+  // The newest few regardless of the adult test, which then runs only for them: a list in date
+  // order would otherwise test nearly every title on the way. When too many of them are adult,
+  // a wider pick; the newest non-adult titles are always among the newest titles overall.
+  for (let pick = HOME_ROW_LIMIT * 2; ; pick *= 4) {
+    const newest = newestTitles(titles, date, pick);
+    const out: T[] = [];
+    for (const title of newest) {
+      if (isAdult(title)) continue;
+      out.push(title);
+      if (out.length >= HOME_ROW_LIMIT) return out;
+    }
+    if (newest.length < pick) return out;
+  }
+}
+
+/** The `count` newest dated titles, newest first; ties go to the earlier title. */
+function newestTitles<T>(titles: readonly T[], date: (title: T) => number, count: number): T[] {
   const top: T[] = [];
   const dates: number[] = [];
   for (const title of titles) {
     const d = date(title);
     if (!(d > 0)) continue;
-    if (top.length >= HOME_ROW_LIMIT && d <= dates[dates.length - 1]!) continue;
-    if (adult.has(categoryId(title)) || matchesAdultPattern(name(title))) continue;
-    let at = dates.length;
-    while (at > 0 && dates[at - 1]! < d) at--;
+    if (top.length >= count && d <= dates[dates.length - 1]!) continue;
+    // After every title of the same date or newer: a later title loses a tie.
+    let low = 0;
+    let high = dates.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (dates[mid]! >= d) low = mid + 1;
+      else high = mid;
+    }
+    const at = low;
     top.splice(at, 0, title);
     dates.splice(at, 0, d);
-    if (top.length > HOME_ROW_LIMIT) {
+    if (top.length > count) {
       top.pop();
       dates.pop();
     }

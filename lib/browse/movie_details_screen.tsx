@@ -7,8 +7,8 @@ import { createMemo, createSignal, type JSX, onCleanup, onMount, Show } from "so
 import { type MovieInfo, movieInfoFromJson } from "../catalog/details";
 import type { Movie } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { MovieDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openMovieDetails, openPlayer, openSearch } from "../core/page_openers";
 import { FadeSwitcher } from "../kit/small_controls";
@@ -51,8 +51,8 @@ export const preloadChannel = {
 };
 
 export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<MovieDetailsServices>();
+  const controller = AppScope.read<MovieDetailsServices>();
   const nav = useNavigator();
   const movie = props.movie;
   const watch = new WatchData(controller.prefs, controller.clock);

@@ -4,8 +4,8 @@
  */
 import { createMemo, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
 import { splitTitleYear } from "../catalog/titles";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { SearchServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openLiveTv, openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { LandscapeCard, PosterCard } from "../kit/cards";
@@ -23,8 +23,8 @@ import { normalizeForSearch } from "../catalog/titles";
 import { fillParent } from "../toolkit/fill";
 
 export function SearchScreen(props: { initialQuery: string }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<SearchServices>();
+  const controller = AppScope.read<SearchServices>();
   const nav = useNavigator();
   const field = new TextController();
   let shown = true;

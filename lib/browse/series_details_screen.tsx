@@ -18,8 +18,8 @@ import {
 import type { SeriesInfo } from "../catalog/details";
 import type { Series } from "../catalog/types";
 import { markIsInProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { SeriesDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openPlayer, openSearch, openSeriesDetails } from "../core/page_openers";
 import { NetworkArtwork } from "../kit/network_artwork";
@@ -62,8 +62,8 @@ import {
 import { fillParent } from "../toolkit/fill";
 
 export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<SeriesDetailsServices>();
+  const controller = AppScope.read<SeriesDetailsServices>();
   const nav = useNavigator();
   const series = props.series;
   const watch = new WatchData(controller.prefs, controller.clock);

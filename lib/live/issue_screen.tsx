@@ -1,9 +1,8 @@
 import { createEffect, For, type JSX, onCleanup, Show } from "solid-js";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 import { BrandLogo } from "../kit/brand_logo";
 import { StepNumber } from "../kit/small_controls";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
@@ -13,6 +12,7 @@ import { runAfterNextFrame } from "../toolkit/frames";
 import { usePopGuard } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
+import type { IssueServices } from "./entry_services";
 import { deviceKeyText, formatMacForDisplay } from "./entry_texts";
 import {
   type IssueButton,
@@ -23,7 +23,7 @@ import {
 } from "./issue_rules";
 import { fillParent } from "../toolkit/fill";
 
-const LABELS: Record<IssueButton, string> = {
+const LABELS: Record<IssueButton, MessageKey> = {
   retry: "retry",
   login_other_list: "login_other_list",
   logout: "logout",
@@ -71,8 +71,8 @@ function FitLine(props: { text: string; id: string }): JSX.Element {
 
 /** The page of the network and list-issue phases: what went wrong, the device's ids, ways out. */
 export function IssueScreen(props: { pageKey: string }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const plain = AppScope.read<AppController>();
+  const app = AppScope.of<IssueServices>();
+  const plain = AppScope.read<IssueServices>();
   let alive = true;
   onCleanup(() => {
     alive = false;

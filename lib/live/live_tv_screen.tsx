@@ -3,7 +3,6 @@
  * full screen with its overlay. All state and rules are `LiveTvScreenState`'s; this only draws.
  */
 import { createMemo, type JSX, onCleanup, onMount, Show } from "solid-js";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { appRouteObserver } from "../core/open_player_screens";
 import { buildPageRoute } from "../core/page_route";
@@ -12,13 +11,12 @@ import { useRemoteKeyMode } from "../kit/focusable";
 import { appTextStyle, backgroundAlpha, colours } from "../kit/styles";
 import { kitExternalPlayerHost } from "../playback/external_player_sheet";
 import { launchExternalPlayer } from "../playback/external_players";
-import { type LifecycleState, watchLifecycle } from "../platform/lifecycle";
-import type { Feed } from "../toolkit/feed";
+import { watchLifecycle } from "../platform/lifecycle";
 import type { ChangeNotifier } from "../toolkit/notifier";
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
-import { type Navigator, useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
+import { useNavigator, usePopGuard, useRoute } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { designSpace } from "../toolkit/scaler";
 import type { VirtualListHandle } from "../toolkit/virtual_list";
@@ -27,9 +25,8 @@ import { handleBack, handlePlayerKey } from "./live_tv_keys";
 import { liveLayout } from "./live_tv_layout";
 import { resolveStartKey, rowScrollOffset } from "./live_tv_lists";
 import { LiveOverlay } from "./live_tv_overlay";
-import { askParentalPinOnce } from "../core/parental_pin";
 import { showResolutionSheet } from "./live_resolution_sheet";
-import { liveTvApp } from "./live_tv_services";
+import { liveTvAppInScope } from "./live_tv_services";
 import { LiveTvScreenState } from "./live_tv_state";
 import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import { LiveVideoContent } from "./live_tv_video";
@@ -43,11 +40,6 @@ export interface LiveTvScreenProps {
   startGroupKey: string | null;
   /** The application's services; taken from the app controller when not given (test pages). */
   app?: LiveTvApp;
-}
-
-function controllerApp(nav: Navigator, lifecycle: Feed<LifecycleState>): LiveTvApp {
-  const controller = AppScope.read<AppController>();
-  return liveTvApp(controller, () => askParentalPinOnce(controller, nav), { lifecycle });
 }
 
 export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
@@ -92,7 +84,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
       void nav.replace(buildPageRoute(() => pageSlots().liveTv(key), "live")),
   };
 
-  const app = props.app ?? controllerApp(nav, lifecycle.feed);
+  const app = props.app ?? liveTvAppInScope(nav, lifecycle.feed);
   const grouping = app.liveGroups();
   const startKey =
     resolveStartKey(props.startGroupKey, grouping.byCategory, grouping.byStreamId) ??

@@ -1,5 +1,4 @@
 import { For, type JSX, onCleanup, Show } from "solid-js";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
@@ -16,6 +15,7 @@ import { usePopGuard } from "../toolkit/navigator";
 import { type FormRow, readingOrderKeys } from "../toolkit/reading_order";
 import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
+import type { SignInServices } from "./entry_services";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
 import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
 import { fillParent } from "../toolkit/fill";
@@ -59,7 +59,7 @@ function SignInModeTabs(props: {
   const tabs = [
     { value: "partner", label: "login_tab_partner", icon: "user" },
     { value: "mac", label: "login_tab_mac", icon: "tv" },
-  ];
+  ] as const;
   return (
     <div
       data-tabs=""
@@ -130,7 +130,7 @@ function Spans(props: { text: string; values: Record<string, string> }): JSX.Ele
   );
 }
 
-function StepRow(props: { n: number; values: Record<string, string> }): JSX.Element {
+function StepRow(props: { n: 1 | 2 | 3; values: Record<string, string> }): JSX.Element {
   return (
     <div
       data-step={props.n}
@@ -182,11 +182,15 @@ function LabelledValueBox(props: { label: string; value: string; width?: number;
 
 /** The page of the entry phase: partner form or MAC steps, the demo button, the device's ids. */
 export function SignInScreen(): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const plain = AppScope.read<AppController>();
+  const app = AppScope.of<SignInServices>();
+  const plain = AppScope.read<SignInServices>();
   const state = new SignInScreenState(plain);
   onCleanup(() => state.dispose());
   usePopGuard({ canPop: () => false, onPopInvoked: () => state.onBack(() => void confirmExit()) });
+  const errorText = () => {
+    const key = state.errorKey();
+    return key === "" ? "" : tr(key);
+  };
 
   const tabNodes: Record<string, FocusNode> = {
     partner: new FocusNode({ debugLabel: "tab-partner" }),
@@ -256,7 +260,7 @@ export function SignInScreen(): JSX.Element {
     const values = () => ({ url: app().panelUrl(), btn: tr("login_mac_enter") });
     return (
       <div data-form="mac" style={{ "padding-top": "32px" }}>
-        <For each={[1, 2, 3]}>{(n) => <StepRow n={n} values={values()} />}</For>
+        <For each={[1, 2, 3] as const}>{(n) => <StepRow n={n} values={values()} />}</For>
         <div style={{ height: "36px" }} />
         <div class="gap-x-16" style={{ display: "flex" }}>
           <LabelledValueBox id="mac" label={tr("login_box_mac")} value={mac()} />
@@ -329,7 +333,7 @@ export function SignInScreen(): JSX.Element {
           <Show when={partner()} fallback={macSteps()}>
             {partnerForm()}
           </Show>
-          <Show when={state.errorKey() !== ""}>
+          <Show when={errorText() !== ""}>
             <div
               data-error=""
               style={{
@@ -337,7 +341,7 @@ export function SignInScreen(): JSX.Element {
                 ...appTextStyle(23, { weight: 700, colour: colours.error }),
               }}
             >
-              {tr(state.errorKey())}
+              {errorText()}
             </div>
           </Show>
           <div

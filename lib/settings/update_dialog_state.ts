@@ -5,6 +5,7 @@
 import { type Accessor, createSignal } from "solid-js";
 import type { UpdateStage } from "../base/enums";
 import { MethodChannel } from "../platform/channels";
+import type { MessageKey } from "../core/localization";
 import type { UpdateOffer } from "../core/update_offer";
 
 export const UPDATE_CHANNEL = "velmora/update";
@@ -70,7 +71,7 @@ export interface UpdateDialogHooks {
   closeApp(): void;
 }
 
-const STATUS_KEYS: Partial<Record<UpdateStage, string>> = {
+const STATUS_KEYS: Partial<Record<UpdateStage, MessageKey>> = {
   downloading: "fl_upd_downloading",
   failed: "fl_upd_failed",
   permission: "fl_upd_permission",
@@ -107,7 +108,7 @@ export class UpdateDialogState {
   }
 
   /** The status line's key and its values, or null for a stage without one. */
-  statusLine(): { key: string; values?: Record<string, unknown> } | null {
+  statusLine(): { key: MessageKey; values?: Record<string, unknown> } | null {
     const stage = this.stage();
     const key = STATUS_KEYS[stage];
     if (!key) return null;
@@ -116,11 +117,11 @@ export class UpdateDialogState {
   }
 
   /** The stage's buttons, first one first; labels come through `t`. */
-  buttons(t: (key: string) => string): UpdateButton[] {
+  buttons(t: (key: MessageKey) => string): UpdateButton[] {
     const stage = this.stage();
     const required = this.offer.required;
     const out: UpdateButton[] = [];
-    const add = (id: string, key: string, run: () => void, primary = out.length === 0) =>
+    const add = (id: string, key: MessageKey, run: () => void, primary = out.length === 0) =>
       out.push({ key: `${stage}-${id}`, label: t(key), primary, run });
     const secondary = () => {
       if (!required) add("later", "fl_upd_later", () => void this.later(), false);

@@ -138,4 +138,42 @@ describe("firstCategoryTitles and recentTitles", () => {
     expect(ids(out)).not.toContain("none");
     expect(ids(out)).not.toContain("adult");
   });
+
+  it("recent: the same as sorting every dated non-adult title, whatever the order and ties", () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const orders: [string, (i: number) => number][] = [
+      ["rising", (i) => i + 1],
+      ["falling", (i) => 10_000 - i],
+      ["few dates", () => 1 + Math.floor(random() * 5)],
+      ["random", () => Math.floor(random() * 500)],
+    ];
+    for (const [, dateAt] of orders) {
+      for (const adultShare of [0, 0.5, 0.97]) {
+        const titles = Array.from({ length: 3_000 }, (_, i) =>
+          movie(`m${i}`, random() < adultShare / 2 ? `Hot XXX ${i}` : `Title ${i}`, {
+            added: dateAt(i),
+            categoryId: random() < adultShare / 2 ? "9" : "1",
+          }),
+        );
+        const expected = titles
+          .map((m, i) => ({ m, i }))
+          .filter(({ m }) => m.added > 0 && m.categoryId !== "9" && !m.name.includes("XXX"))
+          .sort((a, b) => b.m.added - a.m.added || a.i - b.i)
+          .slice(0, 20)
+          .map(({ m }) => m.streamId);
+        const out = recentTitles(
+          titles,
+          (m) => m.added,
+          (m) => m.categoryId,
+          (m) => m.name,
+          cats,
+        );
+        expect(ids(out)).toEqual(expected);
+      }
+    }
+  });
 });

@@ -3,12 +3,13 @@ import { emptyAppConfig } from "../../lib/base/config";
 import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginOptions } from "../../lib/backend/account_record";
-import type { AppController } from "../../lib/core/app_controller";
 import { AppScope } from "../../lib/core/app_scope";
-import { uiLanguage } from "../../lib/core/localization";
+import { type MessageKey, uiLanguage } from "../../lib/core/localization";
+import type { IssueServices, SignInServices } from "../../lib/live/entry_services";
 import { IssueScreen } from "../../lib/live/issue_screen";
 import { SignInScreen } from "../../lib/live/sign_in_screen";
 import { flushMicrotasks } from "../../lib/base/clock";
+import type { IssueReason, LoginSource, Phase } from "../../lib/base/enums";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";
@@ -16,17 +17,17 @@ import { ChangeNotifier } from "../../lib/toolkit/notifier";
 import { rootOverlay } from "../../lib/toolkit/overlay";
 import { showToast } from "../../lib/kit/toast";
 
-class FakeApp extends ChangeNotifier {
-  phase = "entry";
+class FakeApp extends ChangeNotifier implements SignInServices, IssueServices {
+  phase: Phase = "entry";
   loginMode = "partner";
   loginOptions = new LoginOptions(true, true, true);
-  loginSource = "mac";
+  loginSource: LoginSource = "mac";
   partnerName = "";
-  issueReason = "";
+  issueReason: IssueReason | "" = "";
   deviceMac = "0a:1b:2c:3d:4e:5f";
   deviceKey = "";
   demo = true;
-  answer: string | null = null;
+  answer: MessageKey | null = null;
   panelUrl = () => "panel.example";
   config = { ...emptyAppConfig };
   isDemoOffered = () => this.demo;
@@ -39,7 +40,8 @@ class FakeApp extends ChangeNotifier {
   leaveEntry = () => false;
   openDemo = async () => {};
   startupSignIn = async () => {};
-  signOutAnswer: Promise<string | null> = Promise.resolve(null);
+  goToEntry = () => {};
+  signOutAnswer: Promise<MessageKey | null> = Promise.resolve(null);
   signOut = () => this.signOutAnswer;
 }
 
@@ -48,7 +50,7 @@ let scope: FocusScopeNode;
 function mount(app: FakeApp, page: "entry" | "issue") {
   const view = render(() => (
     <div ref={(el) => scope.attach(el)}>
-      <AppScope controller={app as unknown as AppController}>
+      <AppScope controller={app}>
         {page === "entry" ? <SignInScreen /> : <IssueScreen pageKey={`issue-${app.phase}`} />}
       </AppScope>
     </div>
@@ -159,7 +161,7 @@ describe("IssueScreen", () => {
     expect(first.q("#issue-logout")).not.toBeNull();
     first.view.unmount();
 
-    let answer!: (key: string | null) => void;
+    let answer!: (key: MessageKey | null) => void;
     app.signOutAnswer = new Promise((resolve) => {
       answer = resolve;
     });
