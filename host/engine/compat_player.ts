@@ -1,3 +1,4 @@
+import type { EngineOpenAnswer } from "../../lib/base/channel_methods";
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
@@ -28,16 +29,7 @@ export interface OpenRequest {
 }
 
 /** Which road an open took, for the page and its diagnostics. */
-export type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
+export type OpenAnswer = EngineOpenAnswer;
 
 export interface CompatTools {
   /** Starts the engine for the window road; null when there is none. */
