@@ -35,12 +35,6 @@ export function titleImage(item: BrowseTitle): string {
   return "streamId" in item ? item.streamIcon : item.cover;
 }
 
-/** A movie by when it was added; a series by that, else by its last change. */
-export function titleTime(item: BrowseTitle): number {
-  if ("streamId" in item) return item.added;
-  return item.added >= 1 ? item.added : item.lastModified;
-}
-
 export function tableOf(snapshot: CatalogSnapshot, kind: BrowseKind): TitleTable<BrowseTitle> {
   const index = searchIndexFor(snapshot);
   return (kind === "movie" ? index.movies : index.series) as unknown as TitleTable<BrowseTitle>;

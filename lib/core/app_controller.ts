@@ -1,6 +1,7 @@
 /**
  * The one application-wide state holder: account, open list and catalog, loading status, phase,
- * and every timer of the signed-in state. Screens read it through AppScope and are rebuilt when
+ * and every timer of the signed-in state. Its fields (app_state.ts) change only through its
+ * methods; each screen reads it through AppScope as its own narrow interface and is rebuilt when
  * it notifies. The sign-in and list flows live in account_flows.ts and list_opening.ts.
  */
 import {

@@ -43,7 +43,9 @@ function scope(): ScopeValue {
 /**
  * Hands the one app controller down the view tree. `of` gives it through an accessor that every
  * notification bumps (for reading while building views); `read` gives it untracked (handlers,
- * timers, set-up code). Both must be called while the component is being set up.
+ * timers, set-up code). Both must be called while the component is being set up. A page names
+ * the narrow interface it reads as `C`, never the whole controller; a type test checks that the
+ * controller serves each of them.
  */
 export const AppScope = Object.assign(AppScopeView, {
   of<C extends ChangeNotifier = ShellController>(): Accessor<C> {

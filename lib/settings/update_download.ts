@@ -382,6 +382,7 @@ export interface UpdateActionsController {
   readonly backend: { readonly baseUrls: readonly string[]; readonly lastGoodBase: number | null };
   snoozeUpdate(offer: UpdateOffer): Promise<void>;
   dismissUpdate(): void;
+  canSelfUpdate(): boolean;
 }
 
 let processDownloader: UpdateDownloader | null = null;

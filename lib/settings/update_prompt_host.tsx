@@ -40,8 +40,7 @@ export function UpdatePromptHost(props: UpdatePromptHostProps): JSX.Element {
     state.open();
     // The package of an update that was installed since the last start is no longer needed.
     const downloader = currentUpdateDownloader();
-    const canUpdate = (controller as { canSelfUpdate?: () => boolean }).canSelfUpdate;
-    if (downloader && canUpdate?.call(controller)) void downloader.deleteObsolete().catch(() => {});
+    if (downloader && controller.canSelfUpdate()) void downloader.deleteObsolete().catch(() => {});
   });
   onCleanup(() => {
     onScreen = false;
