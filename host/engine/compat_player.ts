@@ -1,4 +1,4 @@
-import type { EngineOpenAnswer } from "../../lib/base/channel_methods";
+import type { OpenAnswer } from "../../lib/base/conversion_protocol";
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
@@ -27,9 +27,6 @@ export interface OpenRequest {
   /** The page could not play the converted stream: the window it is. */
   readonly window: boolean;
 }
-
-/** Which road an open took, for the page and its diagnostics. */
-export type OpenAnswer = EngineOpenAnswer;
 
 export interface CompatTools {
   /** Starts the engine for the window road; null when there is none. */

@@ -5,6 +5,7 @@
  * from the other side is still checked at run time: this says what a call should carry, not
  * what it does.
  */
+import type { OpenAnswer } from "./conversion_protocol";
 
 /** How a picture fills its area: whole (bars), cropped, or stretched. */
 export type ChannelViewFit = "contain" | "cover" | "fill";
@@ -22,19 +23,6 @@ export interface DeviceInfoAnswer {
 
 /** What handing a stream to another player came to; "store": that player is not installed. */
 export type OpenExternalAnswer = "opened" | "store" | "unavailable" | "failed";
-
-/** Which road a compat engine open took, for the page and its diagnostics. */
-export type EngineOpenAnswer =
-  | {
-      readonly road: "page";
-      /** Where the page's own engine reads the converted stream. */
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
 
 /** A player's calls name the player and the open they belong to. */
 interface PlayerCall {
@@ -102,7 +90,7 @@ export interface ChannelMethods {
         /** Play in the engine's own window rather than in the page. */
         readonly window: boolean;
       },
-      EngineOpenAnswer
+      OpenAnswer
     >;
     readonly track: Method<
       PlayerCall & { readonly kind: "video" | "audio" | "subtitle"; readonly track: string },

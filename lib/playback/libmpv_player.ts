@@ -1,5 +1,4 @@
-import type { EngineOpenAnswer } from "../base/channel_methods";
-import { PAGE_CODEC_TYPES } from "../base/conversion_protocol";
+import { type OpenAnswer, PAGE_CODEC_TYPES } from "../base/conversion_protocol";
 import {
   type ChannelRegistry,
   MethodChannel,
@@ -48,9 +47,6 @@ export function decodableCodecs(): string[] {
     : [];
   return pageCodecs;
 }
-
-/** How the host answered an open: converted for the page, or the engine's window. */
-type OpenAnswer = EngineOpenAnswer;
 
 function readAnswer(value: unknown): OpenAnswer {
   const a = asMap(value) ?? {};
@@ -267,37 +263,11 @@ export class LibmpvPlayer extends ChannelPlayer {
     return inner;
   }
 
+  /** A change of the state, delivered on the feeds of the same names. */
   private set(change: Partial<PlayerState>): void {
     this.currentState = { ...this.currentState, ...change };
-    const f = this.feeds;
-    for (const [key, value] of Object.entries(change)) {
-      switch (key) {
-        case "position":
-          f.position.add(value as number);
-          break;
-        case "duration":
-          f.duration.add(value as number);
-          break;
-        case "buffer":
-          f.buffer.add(value as number);
-          break;
-        case "playing":
-          f.playing.add(value as boolean);
-          break;
-        case "buffering":
-          f.buffering.add(value as boolean);
-          break;
-        case "width":
-          f.width.add(value as number | null);
-          break;
-        case "height":
-          f.height.add(value as number | null);
-          break;
-        case "completed":
-          f.completed.add(value as boolean);
-          break;
-      }
-    }
+    const feeds = this.feeds as unknown as Record<string, Feed<unknown> | undefined>;
+    for (const [key, value] of Object.entries(change)) feeds[key]?.add(value);
   }
 
   private showCueAt(positionMs: number): void {
