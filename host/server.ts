@@ -202,14 +202,15 @@ function guardRequests(
         .type("text/html; charset=utf-8")
         .send(OPEN_LAUNCH_ADDRESS_PAGE);
     }
-    if (area === null) return;
     if (area === "native" && !isOwnOrigin(request.headers.origin, port())) {
       log("refused a socket from a foreign Origin");
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
+    // The app's page may be opened from anywhere; nothing else of the host answers another page.
+    if (area === null && isPageVisit(request)) return;
     const fetchSite = request.headers["sec-fetch-site"];
     if (isForeignRequest(request.headers.origin, headerText(fetchSite), port())) {
-      log(`refused a request another page started (${area})`);
+      log(`refused a request another page started (${area ?? "page"})`);
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
   });
@@ -221,6 +222,13 @@ function guardRequests(
  */
 function guardedArea(request: FastifyRequest): GuardedArea | null {
   return guardedAreaOf(request.routeOptions.url ?? "") ?? guardedAreaOf(request.raw.url ?? "/");
+}
+
+/** A browser opening a page in its own window or tab, not a frame or a fetch of another page's. */
+function isPageVisit(request: FastifyRequest): boolean {
+  const mode = headerText(request.headers["sec-fetch-mode"]);
+  const dest = headerText(request.headers["sec-fetch-dest"]);
+  return mode === "navigate" && (dest === undefined || dest === "document");
 }
 
 function hasBody(request: FastifyRequest): boolean {

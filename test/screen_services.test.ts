@@ -1,4 +1,6 @@
-import { describe, expectTypeOf, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import type {
   BrowseServices,
   HomeServices,
@@ -36,5 +38,15 @@ describe("screen services", () => {
     expectTypeOf<AppController>().toExtend<PlayerAppServices>();
     expectTypeOf<AppController>().toExtend<SettingsController>();
     expectTypeOf<AppController>().toExtend<UpdateActionsController>();
+  });
+
+  it("leave the whole controller to the core: no page or service outside it imports it", () => {
+    const root = join(__dirname, "..");
+    const outside = readdirSync(join(root, "lib"), { recursive: true, encoding: "utf8" })
+      .filter((path) => /\.tsx?$/.test(path) && !path.startsWith("core"))
+      .filter((path) =>
+        /["'][./]+core\/app_controller["']/.test(readFileSync(join(root, "lib", path), "utf8")),
+      );
+    expect(outside).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { OpenAnswer } from "../../lib/base/conversion_protocol";
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
@@ -5,7 +6,10 @@ import { type ConversionPlan, chooseRoad, type Road } from "./conversion_plan";
 import { isPlayableAddress, isReadableProperty } from "./engine_properties";
 import { EngineError, type LibmpvPlayer, type Placement } from "./libmpv_player";
 import { FIRST_OUTPUT_MS } from "./conversion";
-import { ProbeError, type StreamProbe, probeStream } from "./stream_probe";
+import { ProbeError, type StreamProbe, keyframeAt, probeStream } from "./stream_probe";
+
+/** The look for a seek's keyframe runs beside the converter's start; past this it is let go. */
+const KEYFRAME_WAIT_MS = 3_000;
 
 type TrackKind = "video" | "audio" | "subtitle";
 
@@ -18,21 +22,11 @@ export interface OpenRequest {
   readonly pageCodecs: ReadonlySet<string>;
   /** The sound track to convert: "auto", "no" or its place among the sound tracks. */
   readonly audio: string;
+  /** The subtitle track to extract: "no" or its place among the subtitle tracks. */
+  readonly subtitle: string;
   /** The page could not play the converted stream: the window it is. */
   readonly window: boolean;
 }
-
-/** Which road an open took, for the page and its diagnostics. */
-export type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
 
 export interface CompatTools {
   /** Starts the engine for the window road; null when there is none. */
@@ -91,17 +85,26 @@ export class CompatPlayer {
     const probe = await this.probed!.probe;
     const running = await this.engine?.catch(() => null);
     await running?.stop(request.seq).catch(() => {});
+    // A film sought into starts on the keyframe before the target; the page counts from there.
+    const landing =
+      road.plan.startMs > 0 && probe.video && probe.durationMs > 0
+        ? keyframeAt(url, road.plan.startMs, {
+            executable: this.tools.converter!.ffprobe,
+            timeoutMs: KEYFRAME_WAIT_MS,
+          })
+        : Promise.resolve(null);
     const conversion =
       early && samePlan(road.plan, early.plan) ? early : this.convert(road.plan, probe.durationMs);
     conversion.durationMs = probe.durationMs;
     this.conversion = conversion;
     this.tools.table.add(conversion);
-    this.send("tracks", tracksOf(probe, road.plan.audio));
+    this.send("tracks", tracksOf(probe, road.plan.audio, road.plan.subtitle));
     const audio = road.plan.audio === null ? "" : probe.audio[road.plan.audio]!.codec;
+    const landed = await landing;
     return {
       road: "page",
       path: conversion.path,
-      startMs: road.plan.startMs,
+      startMs: landed ?? road.plan.startMs,
       durationMs: probe.durationMs,
       video: probe.video?.codec ?? "",
       audio: road.plan.copyAudio || audio === "" ? audio : `${audio}>aac`,
@@ -118,6 +121,9 @@ export class CompatPlayer {
             this.send("error", { message: `convert: ${message}` });
           }
         },
+        cues: (cues) => {
+          if (this.conversion === conversion) this.send("cues", { cues });
+        },
       },
       { executable: this.tools.converter!.ffmpeg },
     );
@@ -133,6 +139,7 @@ export class CompatPlayer {
     if (request.window || !this.tools.converter || request.pageCodecs.size === 0) return null;
     if (this.probed?.url === request.url) return null;
     if (request.audio !== "auto" && request.audio !== "0") return null;
+    if (request.subtitle !== "no") return null;
     return this.convert(
       {
         url: request.url,
@@ -140,6 +147,7 @@ export class CompatPlayer {
         video: true,
         audio: 0,
         copyAudio: false,
+        subtitle: null,
       },
       0,
     );
@@ -167,7 +175,14 @@ export class CompatPlayer {
         error instanceof ProbeError ? error.message : "the stream could not be opened";
       throw new EngineError("open_failed", message);
     }
-    return chooseRoad(probe, request.pageCodecs, request.url, request.startMs, request.audio);
+    return chooseRoad(
+      probe,
+      request.pageCodecs,
+      request.url,
+      request.startMs,
+      request.audio,
+      request.subtitle,
+    );
   }
 
   private startEngine(): Promise<LibmpvPlayer> {
@@ -267,7 +282,11 @@ export class CompatPlayer {
 }
 
 /** The source's tracks as the engine lists them: ids are places within each kind. */
-function tracksOf(probe: StreamProbe, audio: number | null): Record<string, unknown[]> {
+function tracksOf(
+  probe: StreamProbe,
+  audio: number | null,
+  subtitle: number | null,
+): Record<string, unknown[]> {
   const video = probe.video;
   return {
     video: video
@@ -294,7 +313,7 @@ function tracksOf(probe: StreamProbe, audio: number | null): Record<string, unkn
       ...(t.title ? { title: t.title } : {}),
       ...(t.language ? { language: t.language } : {}),
       forced: t.forced,
-      selected: false,
+      selected: t.n === subtitle,
     })),
   };
 }
@@ -305,6 +324,7 @@ function samePlan(a: ConversionPlan, b: ConversionPlan): boolean {
     a.startMs === b.startMs &&
     a.video === b.video &&
     a.audio === b.audio &&
-    a.copyAudio === b.copyAudio
+    a.copyAudio === b.copyAudio &&
+    a.subtitle === b.subtitle
   );
 }

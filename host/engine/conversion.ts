@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import type { Readable } from "node:stream";
 import { type Clock, type Timer, systemClock } from "../../lib/base/clock";
 import { CONVERSION_PREFIX } from "../../lib/base/conversion_protocol";
-import { type ConversionPlan, conversionArgs } from "./conversion_plan";
+import { type ConversionPlan, SUBTITLE_FD, conversionArgs } from "./conversion_plan";
+import { type Cue, WebVttReader } from "./webvtt_cues";
 
 /** The page's first-frame budget: a conversion with no output by then has failed. */
 export const FIRST_OUTPUT_MS = 12_000;
@@ -20,6 +22,8 @@ export type ConversionEnd = "ended" | "failed";
 export interface ConversionEvents {
   /** The conversion failed: no output in time, the converter stopped, or the source ended early. */
   failed(message: string): void;
+  /** Cues of the chosen subtitle, in milliseconds of the source. */
+  cues?(cues: Cue[]): void;
 }
 
 /** Converters still running, so a host that exits takes them along. */
@@ -66,8 +70,9 @@ export class Conversion {
     options: { executable?: string; clock?: Clock } = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    const subtitles = plan.subtitle !== null;
     const child = spawn(options.executable ?? "ffmpeg", conversionArgs(plan), {
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: subtitles ? ["ignore", "pipe", "pipe", "pipe"] : ["ignore", "pipe", "pipe"],
     });
     this.child = child;
     running.add(this);
@@ -80,6 +85,19 @@ export class Conversion {
     child.stdout!.pause();
     child.stderr!.setEncoding("utf8");
     child.stderr!.on("data", (text: string) => this.onProgress(text));
+    const vtt = subtitles ? (child.stdio[SUBTITLE_FD] as Readable | null) : null;
+    if (vtt) {
+      const reader = new WebVttReader((cues) => {
+        if (this.closed) return;
+        const shift = plan.startMs;
+        events.cues?.(
+          cues.map((c) => ({ ...c, startMs: c.startMs + shift, endMs: c.endMs + shift })),
+        );
+      });
+      vtt.setEncoding("utf8");
+      vtt.on("data", (text: string) => reader.push(text));
+      vtt.on("error", () => {});
+    }
     this.firstOutput = this.clock.setTimeout(() => {
       if (this.produced === 0) this.fail("the conversion gave nothing in time");
     }, FIRST_OUTPUT_MS);

@@ -4,8 +4,13 @@ import { NETWORK_PROTOCOLS, READ_TIMEOUT_US, type StreamProbe } from "./stream_p
 const COPYABLE_VIDEO = new Set(["h264", "hevc"]);
 /** Sound the page's transport-stream engine reads; the rest, or what the page refuses, is AAC. */
 const COPYABLE_AUDIO = new Set(["aac", "mp3", "ac3", "eac3", "opus"]);
+/** Subtitles written as text, which the converter turns into WebVTT for the page to draw. */
+const TEXT_SUBTITLES = new Set(["subrip", "srt", "ass", "ssa", "mov_text", "webvtt", "text"]);
 /** AAC at this rate keeps stereo and 5.1 clean; the page decodes it everywhere. */
 const AAC_ARGS = ["-c:a", "aac", "-b:a", "192k", "-ac", "2"];
+
+/** The converter writes the WebVTT of the chosen subtitle on this descriptor. */
+export const SUBTITLE_FD = 3;
 
 export interface ConversionPlan {
   readonly url: string;
@@ -14,6 +19,8 @@ export interface ConversionPlan {
   /** Which sound track, counted among the source's sound tracks; null for none. */
   readonly audio: number | null;
   readonly copyAudio: boolean;
+  /** Which subtitle track to extract as WebVTT beside the stream; null for none. */
+  readonly subtitle: number | null;
 }
 
 export type Road =
@@ -31,6 +38,7 @@ export function chooseRoad(
   url: string,
   startMs: number,
   audio: string,
+  subtitle = "no",
 ): Road {
   const video = probe.video;
   if (video && !(COPYABLE_VIDEO.has(video.codec) && pageCodecs.has(video.codec))) {
@@ -47,8 +55,16 @@ export function chooseRoad(
       video: video !== null,
       audio: track,
       copyAudio: codec !== null && COPYABLE_AUDIO.has(codec) && pageCodecs.has(codec),
+      subtitle: pickSubtitle(probe, subtitle),
     },
   };
+}
+
+/** Only a chosen track written as text: a picture subtitle would need the video encoded again. */
+function pickSubtitle(probe: StreamProbe, subtitle: string): number | null {
+  if (!/^[0-9]{1,3}$/.test(subtitle)) return null;
+  const track = probe.subtitle[Number(subtitle)];
+  return track && TEXT_SUBTITLES.has(track.codec) ? track.n : null;
 }
 
 function pickAudio(probe: StreamProbe, audio: string): number | null {
@@ -81,5 +97,17 @@ export function conversionArgs(plan: ConversionPlan): string[] {
     args.push("-map", `0:a:${plan.audio}`, ...(plan.copyAudio ? ["-c:a", "copy"] : AAC_ARGS));
   }
   args.push("-sn", "-dn", "-f", "mpegts", "-muxdelay", "0", "-muxpreload", "0", "pipe:1");
+  // The chosen subtitle as WebVTT on a pipe of its own, timed as the stream is.
+  if (plan.subtitle !== null) {
+    args.push(
+      "-map",
+      `0:s:${plan.subtitle}`,
+      "-c:s",
+      "webvtt",
+      "-f",
+      "webvtt",
+      `pipe:${SUBTITLE_FD}`,
+    );
+  }
   return args;
 }

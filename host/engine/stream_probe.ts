@@ -124,3 +124,36 @@ export function probeStream(url: string, options: ProbeOptions): Promise<StreamP
     );
   });
 }
+
+/** How far before a seek target a keyframe may stand and still be the one a seek lands on. */
+const KEYFRAME_REACH_MS = 20_000;
+
+/**
+ * Where a seek to `startMs` really begins: a copied picture can only start on a keyframe, the
+ * last one at or before the target. Null when the source does not say within the time given.
+ */
+export function keyframeAt(
+  url: string,
+  startMs: number,
+  options: ProbeOptions,
+): Promise<number | null> {
+  const at = (startMs / 1000).toFixed(3);
+  const args = [
+    ...["-v", "error", "-hide_banner", "-protocol_whitelist", NETWORK_PROTOCOLS],
+    ...["-rw_timeout", READ_TIMEOUT_US, "-select_streams", "v:0", "-read_intervals", `${at}%+#1`],
+    ...["-show_entries", "packet=pts_time,flags", "-of", "csv=p=0", "-i", url],
+  ];
+  return new Promise((resolve) => {
+    execFile(
+      options.executable ?? "ffprobe",
+      args,
+      { timeout: options.timeoutMs, killSignal: "SIGKILL", maxBuffer: 64 * 1024 },
+      (error, stdout) => {
+        const m = /^([0-9]{1,9}\.[0-9]+),K/.exec(String(stdout).trim());
+        const ms = m ? Math.round(Number(m[1]) * 1000) : Number.NaN;
+        const near = ms <= startMs && ms >= startMs - KEYFRAME_REACH_MS;
+        resolve(!error && near ? ms : null);
+      },
+    );
+  });
+}

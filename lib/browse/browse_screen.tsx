@@ -11,7 +11,7 @@ import { historyProgress, WatchData } from "../catalog/watch_history";
 import { AppScope } from "../core/app_scope";
 import type { BrowseServices } from "./browse_services";
 import type { CatalogOrder } from "../base/enums";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";
 import { showAppDialog } from "../kit/app_dialog";
@@ -62,7 +62,7 @@ const SIDE_WIDTH = 544;
 /** Over the row above the focused one (which stands a fifth down the free space): its captions. */
 const GRID_FADE: EdgeFade = { start: 96, end: 48 };
 const PAGE_INSET = 48;
-const ORDER_LABELS: Record<CatalogOrder, string> = {
+const ORDER_LABELS: Record<CatalogOrder, MessageKey> = {
   newest: "fl_sort_newest",
   oldest: "fl_sort_oldest",
   alphabetical: "fl_sort_az",

@@ -1,3 +1,4 @@
+import type { AnswerOf, ArgsOf, ChannelName, MethodOf, NoArgs } from "../base/channel_methods";
 import { Feed } from "../toolkit/feed";
 
 /** The error a channel call fails with; `code` is stable, `message` for people. */
@@ -100,20 +101,27 @@ export class ChannelRegistry {
 
 export const channelRegistry = new ChannelRegistry();
 
-export class MethodChannel {
+/** Calls the methods of one channel, as the shared method map types them. */
+export class MethodChannel<C extends ChannelName> {
   constructor(
-    readonly name: string,
+    readonly name: C,
     private readonly registry: ChannelRegistry = channelRegistry,
   ) {}
 
-  invokeMethod<T = unknown>(
-    method: string,
-    args?: unknown,
-    timeoutMs = DEFAULT_CALL_TIMEOUT_MS,
-  ): Promise<T> {
-    return this.registry.invoke(this.name, method, args ?? null, timeoutMs) as Promise<T>;
+  invokeMethod<M extends MethodOf<C>>(
+    method: M,
+    ...[args, timeoutMs = DEFAULT_CALL_TIMEOUT_MS]: CallTail<ArgsOf<C, M>>
+  ): Promise<AnswerOf<C, M>> {
+    return this.registry.invoke(this.name, method, args ?? null, timeoutMs) as Promise<
+      AnswerOf<C, M>
+    >;
   }
 }
+
+/** A method without arguments may be called without them; they go as null. */
+type CallTail<A> = [A] extends [NoArgs]
+  ? [args?: null, timeoutMs?: number]
+  : [args: A, timeoutMs?: number];
 
 export class EventChannel {
   constructor(

@@ -1,4 +1,4 @@
-import { PAGE_CODEC_TYPES } from "../base/conversion_protocol";
+import { type OpenAnswer, PAGE_CODEC_TYPES } from "../base/conversion_protocol";
 import {
   type ChannelRegistry,
   MethodChannel,
@@ -48,18 +48,6 @@ export function decodableCodecs(): string[] {
   return pageCodecs;
 }
 
-/** How the host answered an open: converted for the page, or the engine's window. */
-type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
-
 function readAnswer(value: unknown): OpenAnswer {
   const a = asMap(value) ?? {};
   const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -91,6 +79,34 @@ interface Current {
   readonly seq: number;
   readonly url: string;
   audio: string;
+  subtitle: string;
+}
+
+/** One subtitle cue the host drew out of the source, in the source's milliseconds. */
+interface Cue {
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly text: string;
+}
+
+/** Cues kept per conversion; a film has a few thousand at most. */
+const MAX_CUES = 20_000;
+
+function readCues(value: unknown): Cue[] {
+  if (!Array.isArray(value)) return [];
+  const out: Cue[] = [];
+  for (const raw of value) {
+    const c = asMap(raw);
+    if (
+      c &&
+      typeof c.startMs === "number" &&
+      typeof c.endMs === "number" &&
+      typeof c.text === "string"
+    ) {
+      out.push({ startMs: c.startMs, endMs: c.endMs, text: c.text });
+    }
+  }
+  return out;
 }
 
 /**
@@ -105,6 +121,9 @@ export class LibmpvPlayer extends ChannelPlayer {
   readonly pagePlayer = new ValueNotifier<NativeLivePlayer | null>(null);
   /** One line per road an open took, for the diagnostics. */
   readonly onRoad = new Feed<string>();
+  /** The subtitle to draw over a converted stream now; empty for none. */
+  readonly subtitleText = new ValueNotifier("");
+  private cues: Cue[] = [];
   private inner: NativeLivePlayer | null = null;
   private innerSubscriptions: Subscription[] = [];
   private current: Current | null = null;
@@ -121,6 +140,8 @@ export class LibmpvPlayer extends ChannelPlayer {
    */
   private forwarding = false;
 
+  private readonly engine: MethodChannel<typeof ENGINE_CHANNEL>;
+
   constructor(private readonly pageRegistry: ChannelRegistry = channelRegistry) {
     super(
       {
@@ -130,6 +151,7 @@ export class LibmpvPlayer extends ChannelPlayer {
       },
       pageRegistry,
     );
+    this.engine = new MethodChannel(ENGINE_CHANNEL, pageRegistry);
   }
 
   /** The engine's id once "create" has answered; the engine's window waits for it. */
@@ -153,7 +175,7 @@ export class LibmpvPlayer extends ChannelPlayer {
   async open(source: MediaSource, play = true): Promise<void> {
     if (this.disposed) return;
     const seq = this.beginOpen();
-    this.current = { seq, url: source.url, audio: "auto" };
+    this.current = { seq, url: source.url, audio: "auto", subtitle: "no" };
     this.started = false;
     this.saidRoad = "";
     await this.convert(seq, Math.trunc(source.start ?? 0), play, false);
@@ -167,13 +189,15 @@ export class LibmpvPlayer extends ChannelPlayer {
     const current = this.current;
     if (!current || current.seq !== seq) return;
     this.forwarding = false;
+    this.cues = [];
+    this.subtitleText.value = "";
     // The stream being replaced ends now, so its engine does not ask for it once it is gone.
     if (this.inPage) void this.inner!.stop();
     let answer: OpenAnswer;
     try {
       const id = await this.id;
       if (this.disposed || seq !== this.seq) return;
-      const raw = await this.channel.invokeMethod<unknown>("open", {
+      const raw: unknown = await this.engine.invokeMethod("open", {
         id,
         seq,
         url: current.url,
@@ -181,6 +205,7 @@ export class LibmpvPlayer extends ChannelPlayer {
         startMs,
         codecs: window ? [] : decodableCodecs(),
         audio: current.audio,
+        subtitle: current.subtitle,
         window,
       });
       answer = readAnswer(raw);
@@ -218,7 +243,9 @@ export class LibmpvPlayer extends ChannelPlayer {
     when(f.position, (p) => {
       if (p > 0) this.started = true;
       // Until the first media time the position stays where the open asked to begin.
-      this.set({ position: this.started || this.offsetMs > 0 ? this.offsetMs + p : 0 });
+      const position = this.started || this.offsetMs > 0 ? this.offsetMs + p : 0;
+      this.set({ position });
+      this.showCueAt(position);
     });
     // The converted stream is the source from the offset on: the length is the source's.
     when(f.duration, () => this.set({ duration: this.sourceDurationMs }));
@@ -236,37 +263,16 @@ export class LibmpvPlayer extends ChannelPlayer {
     return inner;
   }
 
+  /** A change of the state, delivered on the feeds of the same names. */
   private set(change: Partial<PlayerState>): void {
     this.currentState = { ...this.currentState, ...change };
-    const f = this.feeds;
-    for (const [key, value] of Object.entries(change)) {
-      switch (key) {
-        case "position":
-          f.position.add(value as number);
-          break;
-        case "duration":
-          f.duration.add(value as number);
-          break;
-        case "buffer":
-          f.buffer.add(value as number);
-          break;
-        case "playing":
-          f.playing.add(value as boolean);
-          break;
-        case "buffering":
-          f.buffering.add(value as boolean);
-          break;
-        case "width":
-          f.width.add(value as number | null);
-          break;
-        case "height":
-          f.height.add(value as number | null);
-          break;
-        case "completed":
-          f.completed.add(value as boolean);
-          break;
-      }
-    }
+    const feeds = this.feeds as unknown as Record<string, Feed<unknown> | undefined>;
+    for (const [key, value] of Object.entries(change)) feeds[key]?.add(value);
+  }
+
+  private showCueAt(positionMs: number): void {
+    const cue = this.cues.find((c) => c.startMs <= positionMs && positionMs < c.endMs);
+    this.subtitleText.value = cue?.text ?? "";
   }
 
   private async fallBackToWindow(): Promise<void> {
@@ -301,10 +307,19 @@ export class LibmpvPlayer extends ChannelPlayer {
   }
 
   selectTrack(kind: TrackKind, id: string): Promise<void> {
-    if (!this.inPage) return this.call("track", this.seq, { kind, track: id });
-    if (kind !== "audio" || !this.current || this.current.audio === id) return Promise.resolve();
-    this.current.audio = id;
-    // A new sound track is a new conversion, from where the film is now.
+    if (!this.inPage) {
+      const seq = this.seq;
+      return this.call("track", seq, (engineId) =>
+        this.engine.invokeMethod("track", { id: engineId, seq, kind, track: id }),
+      );
+    }
+    const current = this.current;
+    if (!current || kind === "video") return Promise.resolve();
+    const choice = kind === "subtitle" && id === "auto" ? "no" : id;
+    if ((kind === "audio" ? current.audio : current.subtitle) === choice) return Promise.resolve();
+    if (kind === "audio") current.audio = choice;
+    else current.subtitle = choice;
+    // Another track is a new conversion, from where the film is now.
     return this.convert(this.seq, this.currentState.position, this.wantsPlay(), false);
   }
 
@@ -324,7 +339,7 @@ export class LibmpvPlayer extends ChannelPlayer {
   async readProperty(name: string): Promise<string | null> {
     const id = await this.id;
     if (this.disposed) return null;
-    const value = await this.channel.invokeMethod<unknown>("property", { id, name }, 2_000);
+    const value: unknown = await this.engine.invokeMethod("property", { id, name }, 2_000);
     return typeof value === "string" ? value : null;
   }
 
@@ -338,7 +353,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     try {
       const id = await this.id;
       if (this.disposed) return;
-      await this.channel.invokeMethod("place", { id, ...placement });
+      await this.engine.invokeMethod("place", { id, ...placement });
     } catch {
       // The picture follows on the next layout change; nothing to report.
     }
@@ -355,6 +370,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     this.pagePlayer.value = null;
     this.pagePlayer.dispose();
     this.onRoad.close();
+    this.subtitleText.dispose();
     void this.inner?.dispose().catch(() => {});
     this.inner = null;
   }
@@ -363,6 +379,12 @@ export class LibmpvPlayer extends ChannelPlayer {
     switch (event.event) {
       case "error":
         this.feeds.error.add(typeof event.message === "string" ? event.message : "engine error");
+        break;
+      case "cues":
+        if (this.inPage && this.cues.length < MAX_CUES) {
+          this.cues = [...this.cues, ...readCues(event.cues)].slice(0, MAX_CUES);
+          this.showCueAt(this.currentState.position);
+        }
         break;
       case "state": {
         // The page's player tells the state of a converted stream.

@@ -6,6 +6,7 @@ import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
 import { fillParent } from "../toolkit/fill";
 import { useValue } from "../toolkit/reactive";
+import { appTextStyle } from "../kit/styles";
 import { NativeVideoSurface } from "./native_video_surface";
 
 /** Layout settles over a few frames after a resize; placing the window on each would flicker. */
@@ -39,14 +40,39 @@ export interface LibmpvVideoViewProps {
  */
 export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
   const inPage = useValue(props.player.pagePlayer);
+  const subtitle = useValue(props.player.subtitleText);
   return (
     <Show when={inPage()} keyed fallback={<EngineWindowBox {...props} />}>
       {(inner) => (
-        <NativeVideoSurface player={inner} fit={props.fit} fullScreen={props.fullScreen ?? true} />
+        <>
+          <NativeVideoSurface
+            player={inner}
+            fit={props.fit}
+            fullScreen={props.fullScreen ?? true}
+          />
+          <Show when={subtitle() !== ""}>
+            <div data-player-subtitle="" style={subtitleStyle}>
+              {subtitle()}
+            </div>
+          </Show>
+        </>
       )}
     </Show>
   );
 }
+
+/** The engine's subtitles as the player screen draws them, over the page's own picture. */
+const subtitleStyle: JSX.CSSProperties = {
+  position: "absolute",
+  left: "288px",
+  right: "288px",
+  bottom: "100px",
+  "text-align": "center",
+  "white-space": "pre-line",
+  "pointer-events": "none",
+  "text-shadow": "0 2px 4px rgba(0, 0, 0, 0.9), 0 0 12px rgba(0, 0, 0, 0.8)",
+  ...appTextStyle(36, { weight: 700, lineHeight: 1.35 }),
+};
 
 /**
  * The compat picture: a black box in the page under the engine's own borderless window, which

@@ -137,7 +137,7 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
           data-update-hint=""
           style={appTextStyle(22, { colour: colours.secondaryText })}
         >
-          {tr(state.updateResultKey() !== "" ? state.updateResultKey() : "fl_upd_check_hint")}
+          {tr(state.updateResultKey() || "fl_upd_check_hint")}
         </div>
       </Show>
       <Gap size={28} />

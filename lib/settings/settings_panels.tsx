@@ -6,7 +6,7 @@
 import { type Accessor, For, type JSX, Show } from "solid-js";
 import { formatClock } from "../catalog/guide";
 import type { ContentKind } from "../base/pref_keys";
-import { tr, uiLanguage } from "../core/localization";
+import { type MessageKey, tr, uiLanguage } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { LIST_FADE } from "../toolkit/edge_fade";
@@ -129,7 +129,7 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   );
 }
 
-const HIDE_TITLES: Record<ContentKind, string> = {
+const HIDE_TITLES: Record<ContentKind, MessageKey> = {
   live: "hide_live",
   movie: "hide_movies",
   series: "hide_series",
@@ -173,7 +173,7 @@ export function HidePanel(props: PanelProps & { kind: ContentKind }): JSX.Elemen
   );
 }
 
-const FORMATS: readonly { format: StreamFormat; key: string }[] = [
+const FORMATS: readonly { format: StreamFormat; key: MessageKey }[] = [
   { format: "auto", key: "fmt_auto" },
   { format: "hls", key: "fmt_hls" },
   { format: "ts", key: "fmt_ts" },
@@ -217,7 +217,7 @@ export function LivePanel(props: PanelProps): JSX.Element {
   );
 }
 
-const MODES: readonly { mode: VideoMode; key: string }[] = [
+const MODES: readonly { mode: VideoMode; key: MessageKey }[] = [
   { mode: "auto", key: "fl_video_auto" },
   { mode: "compat", key: "fl_video_compat" },
 ];

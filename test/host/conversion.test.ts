@@ -10,40 +10,28 @@ import { Conversion, FIRST_OUTPUT_MS, runningConversions } from "../../host/engi
 import { FakeClock } from "../../lib/base/clock";
 import { chooseRoad, conversionArgs } from "../../host/engine/conversion_plan";
 import { readProbe } from "../../host/engine/stream_probe";
+import { type Cue, WebVttReader } from "../../host/engine/webvtt_cues";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-import { startTestHost, type TestHost } from "./support";
+import {
+  engineEventLog,
+  pollUntil,
+  processEnded as ended,
+  startTestHost,
+  type TestHost,
+} from "./support";
 
 const run = promisify(execFile);
-
-type Event = Record<string, unknown> & { seq: number; event: string };
 
 let panel: PanelStandIn;
 let test: TestHost;
 let folder: string;
-const events = new Map<string, Event[]>();
-const context = {
-  emit(channel: string, event: unknown) {
-    const list = events.get(channel) ?? [];
-    list.push(event as Event);
-    events.set(channel, list);
-  },
-};
+const { context, eventsOf } = engineEventLog();
 const PAGE_CODECS = ["h264", "aac", "mp3", "opus"];
 
 const call = (method: string, args: Record<string, unknown> = {}) =>
   test.host.registry.call("velmora/engine", method, args, context);
 
-const eventsOf = (id: number) => events.get(`velmora/engine/events/${id}`) ?? [];
-
-async function until<T>(what: () => T | undefined | false, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = what();
-    if (value) return value;
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = <T>(what: () => T | undefined | false, ms = 10_000) => pollUntil(what, ms);
 
 beforeAll(async () => {
   panel = await startPanelStandIn({
@@ -121,9 +109,12 @@ describe("the compat engine converts for the page", () => {
 
     // A seek or another sound track is a new conversion from that point on; the old one ends.
     const again = (await call("open", {
-      ...{ id, seq: 1, url: film, play: true, startMs: 30_000, codecs: PAGE_CODECS, audio: "1" },
+      ...{ id, seq: 1, url: film, play: true, startMs: 31_000, codecs: PAGE_CODECS, audio: "1" },
     })) as Record<string, unknown>;
-    expect(again).toMatchObject({ road: "page", startMs: 30_000 });
+    // The copied picture starts on the keyframe before the target (one every 2 s in this film).
+    expect(again.road).toBe("page");
+    expect(again.startMs).toBeGreaterThanOrEqual(29_000);
+    expect(again.startMs).toBeLessThan(31_000);
     expect(again.path).not.toBe(answer.path);
     const gone = await fetch(new URL(answer.path as string, test.host.url), {
       headers: { cookie: test.host.cookie },
@@ -135,6 +126,29 @@ describe("the compat engine converts for the page", () => {
     ]);
     await call("dispose", { id });
     expect(runningConversions()).toBe(0);
+  });
+
+  it("draws out the chosen subtitle as cues in the source's time, beside the stream", async () => {
+    const id = (await call("create")) as number;
+    const answer = (await call("open", {
+      ...{ id, seq: 1, url: url("movie", 3, "mkv"), play: true, startMs: 10_000 },
+      ...{ codecs: PAGE_CODECS, subtitle: "0" },
+    })) as Record<string, unknown>;
+    void head(answer.path as string, 20_000_000).catch(() => {});
+    const cues = await until(() => {
+      const got = eventsOf(id)
+        .filter((e) => e.event === "cues")
+        .flatMap((e) => e.cues as Cue[]);
+      return got.length >= 2 && got;
+    });
+    // Within a frame of where the film has them.
+    expect(cues.slice(0, 2).map((c) => [Math.round(c.startMs / 100), c.text])).toEqual([
+      [150, "Legenda 1"],
+      [300, "Legenda 2"],
+    ]);
+    const tracks = eventsOf(id).findLast((e) => e.event === "tracks")!;
+    expect(tracks.subtitle).toEqual([expect.objectContaining({ id: "0", selected: true })]);
+    await call("dispose", { id });
   });
 
   it("serves a live AC-3 channel, picks up where a paused reader left off, and keeps it to the session", async () => {
@@ -178,6 +192,7 @@ describe("the compat engine converts for the page", () => {
         video: true,
         audio: 0,
         copyAudio: false,
+        subtitle: null,
       },
       0,
       { failed: (m) => failures.push(m) },
@@ -208,6 +223,18 @@ describe("the compat engine converts for the page", () => {
       panel.faults.clear();
       await call("dispose", { id });
     }
+  });
+});
+
+describe("WebVTT as it comes", () => {
+  it("hands on whole cues only, across chunks, without styling tags", () => {
+    const got: Cue[] = [];
+    const reader = new WebVttReader((cues) => got.push(...cues));
+    reader.push("WEBVTT\n\n00:00:01.500 --> 00:00:03.000\n<i>Olá</i>\nmundo\n\n01:00:");
+    expect(got).toEqual([{ startMs: 1_500, endMs: 3_000, text: "Olá\nmundo" }]);
+    reader.push("02.000 --> 01:00:04.250\r\nDois\r\n\r\nnot a cue\n\n");
+    expect(got.at(-1)).toEqual({ startMs: 3_602_000, endMs: 3_604_250, text: "Dois" });
+    expect(got).toHaveLength(2);
   });
 });
 
@@ -249,6 +276,7 @@ describe("the road a stream takes", () => {
         video: true,
         audio: track,
         copyAudio: copied,
+        subtitle: null,
       },
     });
   });
@@ -272,6 +300,7 @@ describe("the road a stream takes", () => {
       video: true,
       audio: 1,
       copyAudio: false,
+      subtitle: null,
     });
     const at = args.indexOf("-i");
     expect(args[at + 1]).toBe("http://p/a b;$(x).ts");
@@ -282,15 +311,6 @@ describe("the road a stream takes", () => {
 });
 
 describe("converter lifetime", () => {
-  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
-  function ended(pid: number): boolean {
-    try {
-      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return true;
-    }
-  }
-
   /** Converters this test process started that still run. */
   function ownConverters(): number[] {
     const out: number[] = [];

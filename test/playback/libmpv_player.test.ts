@@ -35,7 +35,7 @@ describe("LibmpvPlayer (the page's side of the compat engine)", () => {
         method: "open",
         args: {
           ...{ id: 3, seq: 1, url: "http://p/1.ts", play: false, startMs: 1500 },
-          ...{ codecs: [], audio: "auto", window: false },
+          ...{ codecs: [], audio: "auto", subtitle: "no", window: false },
         },
       },
       { method: "pause", args: { id: 3, seq: 1 } },
