@@ -12,7 +12,7 @@
  * and the search.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -93,14 +93,14 @@ interface RunFigures {
 // ---- processes ----
 
 /** VmRSS and VmHWM of a process in MiB, zeros once it is gone. */
-async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
+export async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
   const text = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
   return { rss: field("VmRSS") / 1024, hwm: field("VmHWM") / 1024 };
 }
 
 /** The renderer processes among the descendants of `root`. */
-async function renderersOf(root: number): Promise<number[]> {
+export async function renderersOf(root: number): Promise<number[]> {
   const parents = new Map<number, number>();
   for (const name of await readdir("/proc")) {
     if (!/^\d+$/.test(name)) continue;
@@ -123,7 +123,7 @@ async function renderersOf(root: number): Promise<number[]> {
 }
 
 /** The page's renderer: the largest of the browser's renderers (the others are spare ones). */
-async function pageRenderer(browserPid: number): Promise<number> {
+export async function pageRenderer(browserPid: number): Promise<number> {
   let best = 0;
   let bestRss = -1;
   for (const pid of await renderersOf(browserPid)) {
@@ -394,6 +394,17 @@ async function walkApp(
       }),
     );
     return figures;
+  } catch (error) {
+    // What the page showed when the walk failed.
+    const shot = await cdp
+      .send<{ data: string }>("Page.captureScreenshot", { format: "png" })
+      .catch(() => null);
+    if (shot) {
+      const path = join(tmpdir(), "velmora-tv-failure.png");
+      await writeFile(path, Buffer.from(shot.data, "base64"));
+      console.error(`the page at the failure: ${path}`);
+    }
+    throw error;
   } finally {
     await browser.close();
     await host.stop();

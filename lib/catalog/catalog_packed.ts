@@ -3,6 +3,7 @@
  * background worker to the page as transferable memory instead of a structured clone of 100,000
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
+import { releaseBuffers } from "../base/buffers";
 import { schemaOf } from "./catalog_items";
 import type { JsonObject } from "../base/json_readers";
 import type { CatalogItemOf, CatalogKind } from "./types";
@@ -128,23 +129,6 @@ export function transferablesOf(packed: PackedList): ArrayBuffer[] {
   return [packed.texts, packed.sliceEnds, packed.ends, packed.nums].map(
     (a) => a.buffer as ArrayBuffer,
   );
-}
-
-/**
- * Frees the memory of buffers nobody reads again at once, where the runtime can: a page that
- * received tens of megabytes of them would otherwise hold them until its next full collection,
- * which an idle page may not run for a long time. Only buffers the views cover whole are freed.
- */
-export function releaseBuffers(...views: (ArrayBufferView | null | undefined)[]): void {
-  for (const view of views) {
-    const buffer = view?.buffer as
-      | (ArrayBuffer & { transfer?(length: number): ArrayBuffer })
-      | undefined;
-    if (!buffer || !(buffer instanceof ArrayBuffer) || typeof buffer.transfer !== "function")
-      continue;
-    if (view!.byteOffset !== 0 || view!.byteLength !== buffer.byteLength) continue;
-    buffer.transfer(0);
-  }
 }
 
 /** Frees a packed list's buffers once its items are unpacked (see `releaseBuffers`). */

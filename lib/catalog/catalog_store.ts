@@ -8,7 +8,7 @@ import { isNetworkFailure } from "../platform/http";
 import type { Clock, Timer } from "../base/clock";
 import { reportUncaught } from "../base/errors";
 import { CatalogCache } from "./catalog_cache";
-import { releaseBuffers } from "./catalog_packed";
+import { releaseBuffers } from "../base/buffers";
 import type { CatalogParser } from "./catalog_parser";
 import type { ParsedList } from "./catalog_parse";
 import { listKey } from "./list_url";
