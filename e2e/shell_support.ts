@@ -42,7 +42,7 @@ export interface SceneOptions {
   width?: number;
   height?: number;
   query?: Record<string, string>;
-  /** The page's clock stands still from the start and moves only by `page.clock.runFor`. */
+  /** The page's clock stands still from the start and moves only by `tick`. */
   pausedClock?: boolean;
 }
 
@@ -59,10 +59,7 @@ export async function openScene(
   page.on("pageerror", (error) => {
     console.error("page error:", error.message);
   });
-  if (options.pausedClock) {
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-  }
+  if (options.pausedClock) await pauseClock(page);
   const query = new URLSearchParams({ scene, ...options.query });
   await page.goto(`${base}/samples/index.html?${query}`);
   await page.waitForSelector(".gate-page");
@@ -115,4 +112,43 @@ export async function advanceKeysClock(page: Page, ms: number): Promise<void> {
 
 export async function routeDepth(page: Page): Promise<number> {
   return page.evaluate(() => (window.sample as { depth(): number }).depth());
+}
+
+/**
+ * Waits until every transition and animation of the page that has an end has ended: these run
+ * on the browser's own time line, which the page clock does not move.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
+/** Stops the clock of a page not yet loaded: its time then moves only by `tick`. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/**
+ * Moves a paused page clock by `ms`, then lets run the tasks its frames queued for after their
+ * paint, before any key the test sends next.
+ */
+export async function tick(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      }),
+  );
 }

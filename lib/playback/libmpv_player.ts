@@ -140,6 +140,8 @@ export class LibmpvPlayer extends ChannelPlayer {
    */
   private forwarding = false;
 
+  private readonly engine: MethodChannel<typeof ENGINE_CHANNEL>;
+
   constructor(private readonly pageRegistry: ChannelRegistry = channelRegistry) {
     super(
       {
@@ -149,6 +151,7 @@ export class LibmpvPlayer extends ChannelPlayer {
       },
       pageRegistry,
     );
+    this.engine = new MethodChannel(ENGINE_CHANNEL, pageRegistry);
   }
 
   /** The engine's id once "create" has answered; the engine's window waits for it. */
@@ -194,7 +197,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     try {
       const id = await this.id;
       if (this.disposed || seq !== this.seq) return;
-      const raw = await this.channel.invokeMethod<unknown>("open", {
+      const raw: unknown = await this.engine.invokeMethod("open", {
         id,
         seq,
         url: current.url,
@@ -304,7 +307,12 @@ export class LibmpvPlayer extends ChannelPlayer {
   }
 
   selectTrack(kind: TrackKind, id: string): Promise<void> {
-    if (!this.inPage) return this.call("track", this.seq, { kind, track: id });
+    if (!this.inPage) {
+      const seq = this.seq;
+      return this.call("track", seq, (engineId) =>
+        this.engine.invokeMethod("track", { id: engineId, seq, kind, track: id }),
+      );
+    }
     const current = this.current;
     if (!current || kind === "video") return Promise.resolve();
     const choice = kind === "subtitle" && id === "auto" ? "no" : id;
@@ -331,7 +339,7 @@ export class LibmpvPlayer extends ChannelPlayer {
   async readProperty(name: string): Promise<string | null> {
     const id = await this.id;
     if (this.disposed) return null;
-    const value = await this.channel.invokeMethod<unknown>("property", { id, name }, 2_000);
+    const value: unknown = await this.engine.invokeMethod("property", { id, name }, 2_000);
     return typeof value === "string" ? value : null;
   }
 
@@ -345,7 +353,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     try {
       const id = await this.id;
       if (this.disposed) return;
-      await this.channel.invokeMethod("place", { id, ...placement });
+      await this.engine.invokeMethod("place", { id, ...placement });
     } catch {
       // The picture follows on the next layout change; nothing to report.
     }
