@@ -19,6 +19,7 @@ import {
   until,
   useDemoRoad,
   videoTime,
+  waitTop,
 } from "./harness";
 import { settled, tick } from "./page_clock";
 
@@ -41,25 +42,6 @@ const SCREENS = [
 ] as const;
 
 const text = textOf;
-
-/** The shown top page: its data-page name, "live" or "player". */
-const topPage = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll("[data-page], [data-live-page], [data-player-page]");
-    const last = [...pages].at(-1);
-    if (last?.hasAttribute("data-player-page")) return "player";
-    if (last?.hasAttribute("data-live-page")) return "live";
-    return last?.getAttribute("data-page") ?? "";
-  });
-
-async function waitTop(page: Page, name: string): Promise<void> {
-  await until(
-    "top page",
-    () => topPage(page),
-    (p) => p === name,
-    TIMEOUT_MS,
-  );
-}
 
 /** Taps the top page's back control. */
 async function tapBack(page: Page): Promise<void> {

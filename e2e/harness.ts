@@ -268,6 +268,26 @@ export async function until<T>(
   }
 }
 
+/** The shown top page: its data-page name, "live" or "player". */
+export const topPage = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll("[data-page], [data-live-page], [data-player-page]");
+    const last = [...pages].at(-1);
+    if (last?.hasAttribute("data-player-page")) return "player";
+    if (last?.hasAttribute("data-live-page")) return "live";
+    return last?.getAttribute("data-page") ?? "";
+  });
+
+/** Waits until the shown top page is `name`. */
+export async function waitTop(page: Page, name: string, ms = 30_000): Promise<void> {
+  await until(
+    "top page",
+    () => topPage(page),
+    (p) => p === name,
+    ms,
+  );
+}
+
 /** The text of the first element matching `selector`, or null. */
 export const textOf = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);

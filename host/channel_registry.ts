@@ -1,10 +1,9 @@
 /** Channels served by the host; the WebSocket bridge routes page calls here. */
 import {
-  type AnswerOf,
-  type ArgsOf,
   type ChannelName,
+  type ChannelService,
   type MethodOf,
-  type Unchecked,
+  ownMethod,
   uncheckedArgs,
 } from "../lib/base/channel_methods";
 
@@ -24,20 +23,10 @@ export type HostMethodHandler = (
 ) => Promise<unknown> | unknown;
 
 /**
- * One method as the host serves it. Its arguments come from the socket: only the names the
- * method map declares, each to be checked before use. Its answer is the map's.
+ * The methods of a channel as the host serves them. Their arguments come from the socket: only
+ * the names the method map declares, each to be checked before use. Their answers are the map's.
  */
-export type HostMethod<C extends ChannelName, M extends MethodOf<C>> = (
-  args: Unchecked<ArgsOf<C, M>>,
-  context: HostCallContext,
-) => Promise<AnswerOf<C, M>> | AnswerOf<C, M>;
-
-/** The methods of a channel as the host serves them, by the method map. */
-export type HostChannelService<C extends ChannelName> = {
-  readonly [M in MethodOf<C>]: HostMethod<C, M>;
-};
-
-const hasOwn = Object.prototype.hasOwnProperty;
+export type HostChannelService<C extends ChannelName> = ChannelService<C, HostCallContext>;
 
 /** A failure the page sees as a PlatformError with this code. */
 export class HostChannelError extends Error {
@@ -66,9 +55,7 @@ export class HostChannelRegistry {
    */
   serve<C extends ChannelName>(channel: C, service: Partial<HostChannelService<C>>): void {
     this.register(channel, (method, args, context) => {
-      const serve: HostMethod<C, MethodOf<C>> | undefined = hasOwn.call(service, method)
-        ? service[method as MethodOf<C>]
-        : undefined;
+      const serve = ownMethod(service, method);
       if (!serve)
         throw new HostChannelError("unknown_method", `${channel} has no method ${method}`);
       return serve(uncheckedArgs(args), context);
@@ -79,7 +66,7 @@ export class HostChannelRegistry {
   serveMethod<C extends ChannelName, M extends MethodOf<C>>(
     channel: C,
     method: M,
-    handler: HostMethod<C, M>,
+    handler: HostChannelService<C>[M],
   ): void {
     this.methods.set(`${channel} ${method}`, (_method, args, context) =>
       handler(uncheckedArgs(args), context),

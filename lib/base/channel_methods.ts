@@ -163,6 +163,24 @@ export type Unchecked<A> = [A] extends [NoArgs]
   ? Readonly<Record<never, unknown>>
   : { readonly [K in keyof A]?: unknown };
 
+/**
+ * The methods of a channel as the side serving it writes them, each given the call's arguments
+ * as `Unchecked` and what that side adds (`X`), and answering as the map says.
+ */
+export type ChannelService<C extends ChannelName, X> = {
+  readonly [M in MethodOf<C>]: (
+    args: Unchecked<ArgsOf<C, M>>,
+    context: X,
+  ) => Promise<AnswerOf<C, M>> | AnswerOf<C, M>;
+};
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The method of `service` called `method`; only its own, so "constructor" names none. */
+export function ownMethod<S extends object>(service: S, method: string): S[keyof S] | undefined {
+  return hasOwn.call(service, method) ? service[method as keyof S] : undefined;
+}
+
 /** The arguments of a call read as `Unchecked`: anything but an object reads as none. */
 export function uncheckedArgs<A>(raw: unknown): Unchecked<A> {
   return raw !== null && typeof raw === "object" && !Array.isArray(raw)

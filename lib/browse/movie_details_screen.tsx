@@ -19,6 +19,7 @@ import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { NativeLivePlayer } from "../playback/native_live_player";
 import { formatRuntime } from "../playback/time_format";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { useNavigator } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
@@ -201,6 +202,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       >
         <ScrollView
           axis="y"
+          fade={PAGE_FADE}
           ref={(el) => {
             scrollEl = el;
           }}

@@ -26,6 +26,7 @@ import { NetworkArtwork } from "../kit/network_artwork";
 import { LoadingRow } from "../kit/spinner";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { FocusNode } from "../toolkit/focus_node";
 import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
@@ -391,6 +392,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       >
         <ScrollView
           axis="y"
+          fade={PAGE_FADE}
           ref={(el) => {
             scrollEl = el;
           }}

@@ -6,7 +6,7 @@ import { AppIcon } from "../kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { StepNumber } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { appTextStyle, colours, besideLine, oneLine } from "../kit/styles";
 import { TvTextField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -172,7 +172,11 @@ function LabelledValueBox(props: { label: string; value: string; width?: number;
       </div>
       <div
         data-value=""
-        style={{ "margin-top": "12px", ...appTextStyle(32, { weight: 800 }), ...oneLine }}
+        style={{
+          ...appTextStyle(32, { weight: 800 }),
+          ...oneLine,
+          "margin-top": besideLine(12),
+        }}
       >
         {props.value}
       </div>

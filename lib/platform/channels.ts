@@ -1,4 +1,13 @@
-import type { AnswerOf, ArgsOf, ChannelName, MethodOf, NoArgs } from "../base/channel_methods";
+import {
+  type AnswerOf,
+  type ArgsOf,
+  type ChannelName,
+  type ChannelService,
+  type MethodOf,
+  type NoArgs,
+  ownMethod,
+  uncheckedArgs,
+} from "../base/channel_methods";
 import { Feed } from "../toolkit/feed";
 
 /** The error a channel call fails with; `code` is stable, `message` for people. */
@@ -38,6 +47,16 @@ export class ChannelRegistry {
   private readonly linkErrors = new Feed<unknown>();
   private transport: ChannelTransport | null = null;
 
+  /** Serves a channel of the method map in the page; a method the service lacks is refused. */
+  serve<C extends ChannelName>(channel: C, service: ChannelService<C, null>): () => void {
+    return this.register(channel, (method, args) => {
+      const serve = ownMethod(service, method);
+      if (!serve) throw new PlatformError("unknown_method", `${channel} has no method ${method}`);
+      return serve(uncheckedArgs(args), null);
+    });
+  }
+
+  /** Serves a channel as it comes: stand-ins in tests, that answer as the test decides. */
   register(channel: string, handler: MethodHandler): () => void {
     this.handlers.set(channel, handler);
     return () => {

@@ -56,6 +56,21 @@ describe("the channel method map", () => {
     expect(seen).toEqual([["updates/a.deb", "ab", 3]]);
   });
 
+  it("serves a channel of the map in the page the same way", async () => {
+    const page = new ChannelRegistry();
+    page.serve("velmora/update", {
+      canInstall: () => false,
+      install: (a) => a.size === 3,
+      openInstallSettings: () => true,
+    });
+    const channel = new MethodChannel("velmora/update", page);
+    expect(await channel.invokeMethod("install", { path: "p", sha256: "ab", size: 3 })).toBe(true);
+    expect(await channel.invokeMethod("openInstallSettings")).toBe(true);
+    await expect(page.invoke("velmora/update", "toString", null, 1_000)).rejects.toMatchObject({
+      code: "unknown_method",
+    });
+  });
+
   it("does not compile a call or a service the map does not have", () => {
     const channel = new MethodChannel("velmora/update", new ChannelRegistry());
     // Only the type checker runs these: each line must fail to compile.
