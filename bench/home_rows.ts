@@ -10,7 +10,7 @@ import { buildHomeRows, makeTitleLists, TitleListsMemo } from "../lib/browse/hom
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { CatalogSnapshot } from "../lib/catalog/types";
 import type { HistoryEntry } from "../lib/catalog/watch_records";
-import { translate } from "../lib/core/localization";
+import { type MessageKey, translate } from "../lib/core/localization";
 import { FeaturedItem, FeaturedLists } from "../lib/core/featured";
 import { compactListJson } from "../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../lib/catalog/catalog_items";
@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
     durMs: 600_000,
     ts: 0,
   }));
-  const tr = (key: string, values?: Readonly<Record<string, unknown>>) =>
+  const tr = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
     translate("en", key, values, true);
 
   const titleListsMs = timed(7, () => makeTitleLists(snapshot, featured));

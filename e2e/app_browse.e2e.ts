@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { versionBaseTitle } from "../lib/browse/details_related";
 import { splitTitleYear } from "../lib/catalog/titles";
 import { STRINGS_EN } from "../lib/core/strings_en";
-import { STRINGS_PT } from "../lib/core/strings_pt";
+import { type MessageKey, STRINGS_PT } from "../lib/core/strings_pt";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
 import { people } from "../test/peers/panel/words";
 import { type Demo, runDemo } from "./demo_process";
@@ -30,8 +30,8 @@ let lang: "pt" | "en" = "pt";
 /** The movie the first road watched. */
 let watched: Row | undefined;
 
-function t(key: string, values: Record<string, string | number> = {}): string {
-  let text = (lang === "en" ? STRINGS_EN : STRINGS_PT)[key] ?? key;
+function t(key: MessageKey, values: Record<string, string | number> = {}): string {
+  let text: string = (lang === "en" ? STRINGS_EN : STRINGS_PT)[key];
   for (const [name, value] of Object.entries(values))
     text = text.split(`{${name}}`).join(String(value));
   return text;

@@ -22,7 +22,7 @@ export interface Api {
 
 export interface OnDemandRig {
   peers: Peers;
-  movieUrl(ext: "mp4" | "m3u8", index?: number): { id: string; url: string };
+  movieUrl(ext: "mp4" | "m3u8" | "mkv", index?: number): { id: string; url: string };
   /** A fresh page; `initScript` runs before the page's own scripts. */
   newPage(initScript?: string): Promise<Page>;
   close(): Promise<void>;

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { runningConversions } from "../host/engine/conversion";
+import { runningEngines } from "../host/engine/libmpv_player";
+import { until } from "./harness";
 import { usePlaybackSession } from "./playback_support";
 
 const session = usePlaybackSession();
@@ -103,5 +106,52 @@ describe("native player in Chromium", () => {
         .panel.requests.slice(requests)
         .filter((r) => r.path.includes("/3")),
     ).toEqual([]);
+  });
+});
+
+describe("compat engine in Chromium", () => {
+  /** Waits for media time of the player's latest open. */
+  async function playsAgain(n: number): Promise<void> {
+    await until(
+      "media time after the last open",
+      async () => {
+        const log = await pb((api, i: number) => api.log(i), n);
+        const opened = log.findLastIndex((e) => e.kind === "open");
+        return log.slice(opened).some((e) => e.kind === "position" && (e.value as number) > 0);
+      },
+      (playing) => playing,
+      20_000,
+    );
+  }
+
+  const decodedSound = () =>
+    session.page.evaluate(() =>
+      [...document.querySelectorAll("video")].map(
+        (v) => (v as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
+      ),
+    );
+
+  it("plays an AC-3 live channel converted in the page with its sound, and zaps", async () => {
+    const last = rig().panel.catalog.live.length - 1;
+    const n = await pb((api) => api.create("compat"));
+    for (const url of [
+      rig().liveUrl("ts", last),
+      rig().liveUrl("m3u8", 1),
+      rig().liveUrl("", last),
+    ]) {
+      await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, url]);
+      await playsAgain(n);
+      expect(runningConversions()).toBe(1);
+    }
+    await until("sound decoded", decodedSound, (bytes) => bytes.some((b) => b > 0));
+    expect(runningEngines()).toBe(0);
+    const log = await pb((api, i: number) => api.log(i), n);
+    expect(log.filter((e) => e.kind === "error")).toEqual([]);
+    await pb((api, i: number) => api.dispose(i), n);
+    await until(
+      "conversion ended",
+      async () => runningConversions(),
+      (c) => c === 0,
+    );
   });
 });

@@ -44,9 +44,10 @@ async function ensurePage(): Promise<string> {
 
 export async function startPlaybackRig(): Promise<PlaybackRig> {
   const distDir = await ensurePage();
-  // The last channel carries AC-3 sound, which the page cannot decode.
+  // The last channel carries AC-3 sound, which the page cannot decode; the one before it HEVC.
   const panel: PanelStandIn = await startPanelStandIn({
     ac3Live: (row) => row === panel.catalog.live.at(-1),
+    hevcLive: (row) => row === panel.catalog.live.at(-2),
   });
   let e2eHost: E2eHost | null = null;
   let browser: E2eBrowser | null = null;

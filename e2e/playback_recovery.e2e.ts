@@ -42,9 +42,10 @@ describe("preload", () => {
 });
 
 describe("compat engine through the facade", () => {
-  it("plays the live HLS channel in mpv, reads an allowed property, and dispose ends the engine", async () => {
+  it("plays a live HEVC channel in mpv, reads an allowed property, and dispose ends the engine", async () => {
     const n = await pb((api) => api.create("compat"));
-    await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig().liveUrl("m3u8", 4)]);
+    const hevc = rig().panel.catalog.live.length - 2;
+    await pb((api, a: [number, string]) => api.open(a[0], a[1]), [n, rig().liveUrl("ts", hevc)]);
     const end = Date.now() + 15_000;
     for (;;) {
       const state = await pb((api, i: number) => api.state(i), n);
@@ -59,7 +60,7 @@ describe("compat engine through the facade", () => {
         ).pb.property(i, "video-format"),
       n,
     );
-    expect(format).toBe("h264");
+    expect(format).toBe("hevc");
     const refused = await session.page.evaluate(
       (i) =>
         (window as unknown as { pb: { property(n: number, name: string): Promise<unknown> } }).pb

@@ -3,7 +3,7 @@ import { realpath, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type FilePath, isSafePath } from "../lib/base/files";
+import { isSafePath } from "../lib/base/files";
 import { NodeFileStore } from "../lib/base/node_files";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
@@ -259,9 +259,4 @@ function renameTarget(body: unknown): string[] | null {
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : "error";
-}
-
-/** The file API address of a path, each segment encoded. */
-export function filesAddressOf(path: FilePath): string {
-  return FILES_PREFIX + path.map(encodeURIComponent).join("/");
 }

@@ -1,6 +1,7 @@
 /**
- * The host's log. Lines never carry an outside address or a file path: Xtream addresses hold
- * passwords, and file names hold list keys.
+ * The host's log. Lines are the host's own fixed texts: never an outside address, a file path or
+ * anything else a request chose. Xtream addresses hold passwords, file names hold list keys, and
+ * a request's text is whatever its sender wants a log to say.
  */
 export type HostLog = (line: string) => void;
 

@@ -69,7 +69,7 @@ export function isForeignRequest(
 }
 
 /** The parts of the host a request needs the session token for, by the name logs give them. */
-export type GuardedArea = "relay" | "files" | "native" | "config";
+export type GuardedArea = "relay" | "files" | "native" | "config" | "convert";
 
 /** The guarded area a path falls in; null for the page. Only these fixed names reach a log. */
 export function guardedAreaOf(url: string): GuardedArea | null {
@@ -77,6 +77,7 @@ export function guardedAreaOf(url: string): GuardedArea | null {
   if (url.startsWith("/files/") || url === "/files") return "files";
   if (url.startsWith("/native")) return "native";
   if (url.startsWith("/config")) return "config";
+  if (url.startsWith("/convert/")) return "convert";
   return null;
 }
 

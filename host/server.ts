@@ -7,6 +7,7 @@ import type { AppConfig } from "../lib/base/config";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
 import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
+import { registerConversionRoute } from "./engine/index";
 import { registerFilesApi } from "./files_api";
 import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
 import { consoleLog, type HostLog } from "./log";
@@ -93,6 +94,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   );
   registerNativeSocket(app, registry, log);
   registerRelay(app, { log });
+  registerConversionRoute(app, registry, log);
   registerFilesApi(app, options.dataDir, log);
   app.get("/config", async (_request, reply) =>
     reply.header("cache-control", "no-store").send(options.config),
@@ -200,14 +202,15 @@ function guardRequests(
         .type("text/html; charset=utf-8")
         .send(OPEN_LAUNCH_ADDRESS_PAGE);
     }
-    if (area === null) return;
     if (area === "native" && !isOwnOrigin(request.headers.origin, port())) {
       log("refused a socket from a foreign Origin");
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
+    // The app's page may be opened from anywhere; nothing else of the host answers another page.
+    if (area === null && isPageVisit(request)) return;
     const fetchSite = request.headers["sec-fetch-site"];
     if (isForeignRequest(request.headers.origin, headerText(fetchSite), port())) {
-      log(`refused a request another page started (${area})`);
+      log(`refused a request another page started (${area ?? "page"})`);
       return reply.code(403).type("text/plain").send("forbidden: foreign Origin");
     }
   });
@@ -219,6 +222,13 @@ function guardRequests(
  */
 function guardedArea(request: FastifyRequest): GuardedArea | null {
   return guardedAreaOf(request.routeOptions.url ?? "") ?? guardedAreaOf(request.raw.url ?? "/");
+}
+
+/** A browser opening a page in its own window or tab, not a frame or a fetch of another page's. */
+function isPageVisit(request: FastifyRequest): boolean {
+  const mode = headerText(request.headers["sec-fetch-mode"]);
+  const dest = headerText(request.headers["sec-fetch-dest"]);
+  return mode === "navigate" && (dest === undefined || dest === "document");
 }
 
 function hasBody(request: FastifyRequest): boolean {

@@ -27,6 +27,8 @@ interface Entry {
 }
 
 const entries = new Map<number, Entry>();
+/** Compat players a measurement left playing. */
+const kept: (() => Promise<void>)[] = [];
 let next = 1;
 const server = installNativeSide();
 const ready = connectPlatform();
@@ -158,8 +160,43 @@ const api = {
     });
   },
   /** Time from open to the first frame through the facade and the page's native side. */
-  async timeOpen(url: string): Promise<number> {
-    const facade = createLivePlayer("auto");
+  /**
+   * Time from open to the first frame on the compat engine: the host's conversion played by the
+   * page's own player. Left playing when `keep`, so the host's cost can be read; dispose it after.
+   */
+  async timeCompatOpen(url: string, live: boolean, keep = false): Promise<number> {
+    const facade = live ? createLivePlayer("compat") : createOnDemandPlayer("compat");
+    const platform = facade.platform as LibmpvPlayer;
+    const box = document.createElement("div");
+    box.className = "surface";
+    document.body.appendChild(box);
+    const dispose = render(() => <LibmpvVideoView player={platform} fit="contain" />, box);
+    await new Promise<void>((resolve) => {
+      if (platform.engineId.value !== null) resolve();
+      else platform.engineId.addListener(() => resolve());
+    });
+    const frame = new Promise<void>((resolve) => {
+      const watch = () => platform.pagePlayer.value?.onFirstFrame.listen(() => resolve());
+      platform.pagePlayer.addListener(watch);
+    });
+    const started = performance.now();
+    await facade.open({ url });
+    await frame;
+    const ms = performance.now() - started;
+    const release = async () => {
+      dispose();
+      box.remove();
+      await facade.dispose();
+    };
+    if (keep) kept.push(release);
+    else await release();
+    return ms;
+  },
+  async releaseKept(): Promise<void> {
+    for (const release of kept.splice(0)) await release();
+  },
+  async timeOpen(url: string, live = true): Promise<number> {
+    const facade = live ? createLivePlayer("auto") : createOnDemandPlayer("auto");
     const platform = facade.platform as NativeLivePlayer;
     const box = document.createElement("div");
     box.className = "surface";

@@ -7,12 +7,13 @@ import {
 } from "./engine_channel";
 
 export { disposeAllEngines } from "./libmpv_player";
+export { registerConversionRoute } from "./conversion_route";
 
 /** The host's playback side: the compat engine channel and "openExternal" of the device channel. */
 export function installPlaybackChannels(
   registry: HostChannelRegistry,
   options: EngineChannelOptions = {},
 ): EngineChannel {
-  registry.registerMethod("velmora/device", "openExternal", (_method, args) => openExternal(args));
+  registry.serveMethod("velmora/device", "openExternal", (args) => openExternal(args));
   return registerEngineChannel(registry, options);
 }

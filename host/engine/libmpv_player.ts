@@ -28,6 +28,11 @@ function installExitHook(): void {
   });
 }
 
+/** How many engine processes this process runs now. */
+export function runningEngines(): number {
+  return running.size;
+}
+
 /** Ends every engine this process started. */
 export async function disposeAllEngines(): Promise<void> {
   await Promise.all([...running].map((player) => player.dispose()));

@@ -109,8 +109,6 @@ export const BACKEND_ENDPOINTS = Object.freeze({
   }),
 });
 
-export type BackendEndpointName = keyof typeof BACKEND_ENDPOINTS;
-
 /** The request options of an endpoint, with the caller's body. */
 export function endpointOptions(
   endpoint: BackendEndpoint,

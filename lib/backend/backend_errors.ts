@@ -3,7 +3,7 @@
 import { BackendErrorResult, type BackendResult } from "./backend_result";
 import { isJsonObject, type JsonObject } from "./wire_json";
 
-export const KNOWN_ERROR_CODES: readonly string[] = Object.freeze([
+export const KNOWN_ERROR_CODES = Object.freeze([
   "partner_not_found",
   "invalid_credentials",
   "line_expired",
@@ -11,13 +11,24 @@ export const KNOWN_ERROR_CODES: readonly string[] = Object.freeze([
   "too_many_attempts",
   "bad_request",
   "server_error",
-]);
+] as const);
+
+/** A code the application has a text of its own for. */
+export type KnownErrorCode = (typeof KNOWN_ERROR_CODES)[number];
 
 /** Stands for every error the application has no text of its own for. */
 export const GENERIC_ERROR_CODE = "generic";
 
 /** Shown when no answer came at all. */
 export const LOGIN_ERR_TRANSPORT = "login_err_transport";
+
+/** The message keys a sign-in shows for its errors. */
+export type LoginErrorKey =
+  `login_err_${KnownErrorCode | typeof GENERIC_ERROR_CODE}` | typeof LOGIN_ERR_TRANSPORT;
+
+function isKnownErrorCode(code: string): code is KnownErrorCode {
+  return (KNOWN_ERROR_CODES as readonly string[]).includes(code);
+}
 
 const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
 
@@ -39,7 +50,7 @@ export function backendErrorCode(answer: JsonObject | null | undefined): string 
   const isError = answer.status === "error" || data.status === "error";
   if (text === "ok" || text === "success") return isError ? GENERIC_ERROR_CODE : null;
   if (text === "" && !isError && !isSet(code)) return null;
-  return KNOWN_ERROR_CODES.includes(text) ? text : GENERIC_ERROR_CODE;
+  return isKnownErrorCode(text) ? text : GENERIC_ERROR_CODE;
 }
 
 function isSet(value: unknown): boolean {
@@ -59,15 +70,15 @@ export function simpleErrorCode(answer: JsonObject | null | undefined): string |
 }
 
 /** The message key of an error code as `backendErrorCode` gives it. */
-export function loginErrorKey(code: string): string {
-  return KNOWN_ERROR_CODES.includes(code) ? `login_err_${code}` : `login_err_${GENERIC_ERROR_CODE}`;
+export function loginErrorKey(code: string): LoginErrorKey {
+  return isKnownErrorCode(code) ? `login_err_${code}` : `login_err_${GENERIC_ERROR_CODE}`;
 }
 
 /**
  * The message key a sign-in shows for a result: "login_err_transport" when no answer came, the
  * code's key when the answer reports an error, null for an answer without one.
  */
-export function signInErrorKey(result: BackendResult): string | null {
+export function signInErrorKey(result: BackendResult): LoginErrorKey | null {
   if (result.failed) return LOGIN_ERR_TRANSPORT;
   if (result.unsupported) return `login_err_${GENERIC_ERROR_CODE}`;
   const code = backendErrorCode(result.answer);

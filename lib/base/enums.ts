@@ -83,28 +83,6 @@ export type KeyboardLayer = (typeof KEYBOARD_LAYERS)[number];
 /** Reasons of the list-issue phase. */
 export type IssueReason = "refused" | "expired" | "invalid" | "down";
 
-export type EnumName =
-  | "Phase"
-  | "UpdateCheckResult"
-  | "CatalogOrder"
-  | "ExternalResult"
-  | "StreamFormat"
-  | "LoginSource"
-  | "PanelOutcome"
-  | "VideoMode"
-  | "VideoFit"
-  | "XtreamAuthStatus"
-  | "BadgeKind"
-  | "DownloadOutcome"
-  | "UpdateStage"
-  | "SettingsSection"
-  | "KeyboardLayer";
-
-/** The text form of a member, as diagnostics write it: "Phase.home". */
-export function enumText(enumName: EnumName, member: string): string {
-  return `${enumName}.${member}`;
-}
-
 /** The member stored under `text`, or the first member for any other text. */
 export function readMember<T extends string>(values: readonly T[], text: unknown): T {
   return typeof text === "string" && (values as readonly string[]).includes(text)

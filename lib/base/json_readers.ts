@@ -64,11 +64,6 @@ export function asJsonObjectOrNull(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
 }
 
-/** The value when it is a list, else an empty list. */
-export function asJsonList(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 const lenientUtf8 = new TextDecoder("utf-8");
 
 /** UTF-8 with malformed sequences replaced by U+FFFD, then JSON; any decoding error gives null. */

@@ -3,7 +3,7 @@
  * toast, then each due announcement as a dialog, one after another.
  */
 import { type JSX, Show } from "solid-js";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { showAppDialog } from "../kit/app_dialog";
 import { appTextStyle, colours } from "../kit/styles";
@@ -18,7 +18,7 @@ export const ANNOUNCEMENT_DELAY_MS = 400;
 export const ANNOUNCEMENT_GAP_MS = 250;
 
 export interface AnnouncementSource {
-  takePendingNotice(): string | null;
+  takePendingNotice(): MessageKey | null;
   nextAnnouncement(): Announcement | null;
   markAnnouncementShown(announcement: Announcement): void;
   language(): string;

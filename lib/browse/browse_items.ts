@@ -10,6 +10,7 @@ import { normalizeForSearch } from "../catalog/titles";
 import type { Category, CatalogKind, CatalogSnapshot, Movie, Series } from "../catalog/types";
 import type { HistoryEntry } from "../catalog/watch_history";
 import type { CatalogOrder } from "../base/enums";
+import type { MessageKey } from "../core/localization";
 
 export type BrowseKind = "movie" | "series";
 export type BrowseTitle = Movie | Series;
@@ -32,12 +33,6 @@ export function titleId(item: BrowseTitle): string {
 
 export function titleImage(item: BrowseTitle): string {
   return "streamId" in item ? item.streamIcon : item.cover;
-}
-
-/** A movie by when it was added; a series by that, else by its last change. */
-export function titleTime(item: BrowseTitle): number {
-  if ("streamId" in item) return item.added;
-  return item.added >= 1 ? item.added : item.lastModified;
 }
 
 export function tableOf(snapshot: CatalogSnapshot, kind: BrowseKind): TitleTable<BrowseTitle> {
@@ -218,14 +213,14 @@ export function headingOf(
   key: string,
   categories: readonly Category[],
   query: string,
-): { key: string; values?: Record<string, string> } | { text: string } {
+): { key: MessageKey; values?: Record<string, string> } | { text: string } {
   if (key === RECENT_KEY) return { key: "recent" };
   if (key === FAV_KEY) return { key: "favourites" };
   if (key === SEARCH_KEY) return { key: "results_for", values: { q: query } };
   return { text: categories.find((c) => c.id === key)?.name ?? "" };
 }
 
-export function countKey(kind: BrowseKind, n: number): { key: string; values?: { n: number } } {
+export function countKey(kind: BrowseKind, n: number): { key: MessageKey; values?: { n: number } } {
   if (n === 1) return { key: "title_count_1" };
   return { key: kind === "movie" ? "titles_count" : "series_count", values: { n } };
 }

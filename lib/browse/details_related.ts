@@ -9,7 +9,7 @@ import { formatDurationMinutes } from "../catalog/guide";
 import { normalizeForSearch, splitTitleYear, splitVersionTags } from "../catalog/titles";
 import type { Category, Movie, Series } from "../catalog/types";
 import type { CatalogOrder } from "../base/enums";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 
 export const MAX_VERSIONS = 6;
 export const MAX_SIMILAR = 20;
@@ -150,8 +150,17 @@ const TAG_LABELS: Readonly<Record<string, string>> = {
   atmos: "Atmos",
 };
 
+const TAG_TEXTS: Readonly<Record<string, MessageKey>> = {
+  dual: "fl_ver_dual",
+  dub: "fl_ver_dub",
+  estendida: "fl_ver_estendida",
+  leg: "fl_ver_leg",
+  nacional: "fl_ver_nacional",
+};
+
 export function versionLabel(code: string): string {
-  return TAG_LABELS[code] ?? tr(`fl_ver_${code}`);
+  const key = TAG_TEXTS[code];
+  return TAG_LABELS[code] ?? (key === undefined ? code : tr(key));
 }
 
 /** A version button's label: its own tags, or "Standard" without any. */
@@ -177,7 +186,7 @@ function splitNameList(text: string): string[] {
 }
 
 /** The title over the cast row: the director is no cast member, so a row holding one says so. */
-export function castRailTitleKey(entries: readonly CastEntry[]): string {
+export function castRailTitleKey(entries: readonly CastEntry[]): MessageKey {
   const director = entries.some((e) => e.director);
   const cast = entries.some((e) => !e.director);
   if (director && cast) return "director_and_cast";

@@ -12,7 +12,15 @@ import { Focusable } from "../kit/focusable";
 import { formatRating } from "../kit/format";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "../kit/small_controls";
-import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "../kit/styles";
+import {
+  appTextStyle,
+  backgroundAlpha,
+  besideLine,
+  colours,
+  clampedLines,
+  oneLine,
+  whiteAlpha,
+} from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
@@ -22,21 +30,9 @@ import { castEntries, castRailTitleKey, versionLabel } from "./details_related";
 
 export const PAGE_INSET = 72;
 
-/**
- * A large title cut to `lines` lines. Its tight line height leaves no room under the last line,
- * so the box grows by the descenders' depth and gives it back below: "g" and "p" are not cut off.
- */
+/** A large title cut to `lines` lines, its accents and descenders whole. */
 export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
-  const descent = Math.round(size * 0.16);
-  return {
-    ...appTextStyle(size, { weight: 800, lineHeight }),
-    display: "-webkit-box",
-    "-webkit-line-clamp": String(lines),
-    "-webkit-box-orient": "vertical",
-    overflow: "hidden",
-    "padding-bottom": `${descent}px`,
-    "margin-bottom": `${-descent}px`,
-  };
+  return { ...appTextStyle(size, { weight: 800, lineHeight }), ...clampedLines(lines, size) };
 }
 
 /** A row of the page as the navigator knows it; `onFocusIn` runs when the focus enters it. */
@@ -364,9 +360,9 @@ export function EpisodeCard(props: {
           </FocusGlowFrame>
           <div
             style={{
-              "margin-top": "18px",
               ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
               ...oneLine,
+              "margin-top": besideLine(18),
             }}
           >
             {props.data.title}

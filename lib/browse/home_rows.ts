@@ -19,6 +19,7 @@ import {
   recentTitles,
   type TitleFields,
 } from "./home_titles";
+import type { Translate } from "../core/localization";
 
 /** What the hero shows while a card has the focus. */
 export interface HeroInfo {
@@ -74,7 +75,7 @@ export interface HomeRow {
   readonly loading: boolean;
 }
 
-export type Translate = (key: string, values?: Readonly<Record<string, unknown>>) => string;
+export type { Translate };
 
 export const movieFields: TitleFields<Movie> = {
   year: (m) => m.year,

@@ -19,8 +19,8 @@ import { splitTitleYear } from "../catalog/titles";
 import type { Movie } from "../catalog/types";
 import { WatchData } from "../catalog/watch_history";
 import type { HistoryEntry } from "../catalog/watch_records";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { OpenPanel, HomeServices } from "./browse_services";
 import { confirmExit } from "../core/confirm_exit";
 import { tr, uiLanguage } from "../core/localization";
 import {
@@ -70,7 +70,7 @@ export function installHomePage(): void {
 /** Plays a continue-watching movie at once where it stopped, without the details page. */
 export function playHistoryMovie(
   nav: Navigator,
-  app: AppController,
+  app: OpenPanel,
   entry: HistoryEntry,
   movie: Movie,
 ): void {
@@ -94,8 +94,8 @@ export function playHistoryMovie(
 }
 
 export function HomeScreen(): JSX.Element {
-  const controller = AppScope.of<AppController>();
-  const app = AppScope.read<AppController>();
+  const controller = AppScope.of<HomeServices>();
+  const app = AppScope.read<HomeServices>();
   const nav = useNavigator();
   const route = useRoute();
   const clock = app.clock;
@@ -347,7 +347,7 @@ export function HomeScreen(): JSX.Element {
             ref={(el) => {
               pageList = el;
             }}
-            class="scroll-y"
+            class="scroll-y kit-clip-room-top"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             data-home-rows=""
             style={{ position: "relative", width: "100%", height: "100%" }}

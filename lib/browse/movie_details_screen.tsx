@@ -7,8 +7,8 @@ import { createMemo, createSignal, type JSX, onCleanup, onMount, Show } from "so
 import { type MovieInfo, movieInfoFromJson } from "../catalog/details";
 import type { Movie } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { MovieDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openMovieDetails, openPlayer, openSearch } from "../core/page_openers";
 import { FadeSwitcher } from "../kit/small_controls";
@@ -19,6 +19,7 @@ import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { NativeLivePlayer } from "../playback/native_live_player";
 import { formatRuntime } from "../playback/time_format";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { useNavigator } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
@@ -51,8 +52,8 @@ export const preloadChannel = {
 };
 
 export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<MovieDetailsServices>();
+  const controller = AppScope.read<MovieDetailsServices>();
   const nav = useNavigator();
   const movie = props.movie;
   const watch = new WatchData(controller.prefs, controller.clock);
@@ -201,6 +202,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
       >
         <ScrollView
           axis="y"
+          fade={PAGE_FADE}
           ref={(el) => {
             scrollEl = el;
           }}

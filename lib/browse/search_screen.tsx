@@ -4,8 +4,8 @@
  */
 import { createMemo, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
 import { splitTitleYear } from "../catalog/titles";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { SearchServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openLiveTv, openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { LandscapeCard, PosterCard } from "../kit/cards";
@@ -13,6 +13,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { appTextStyle, colours } from "../kit/styles";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
@@ -23,8 +24,8 @@ import { normalizeForSearch } from "../catalog/titles";
 import { fillParent } from "../toolkit/fill";
 
 export function SearchScreen(props: { initialQuery: string }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<SearchServices>();
+  const controller = AppScope.read<SearchServices>();
   const nav = useNavigator();
   const field = new TextController();
   let shown = true;
@@ -117,6 +118,8 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
           <Match when={hasHits(hits())}>
             <ScrollView
               axis="y"
+              fade={PAGE_FADE}
+              class="kit-clip-room-top"
               style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
             >
               <Show when={hits().live.length > 0}>

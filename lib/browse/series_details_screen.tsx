@@ -18,14 +18,15 @@ import {
 import type { SeriesInfo } from "../catalog/details";
 import type { Series } from "../catalog/types";
 import { markIsInProgress, WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
 import { AppScope } from "../core/app_scope";
+import type { SeriesDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openPlayer, openSearch, openSeriesDetails } from "../core/page_openers";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { LoadingRow } from "../kit/spinner";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { FocusNode } from "../toolkit/focus_node";
 import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
@@ -62,8 +63,8 @@ import {
 import { fillParent } from "../toolkit/fill";
 
 export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
-  const app = AppScope.of<AppController>();
-  const controller = AppScope.read<AppController>();
+  const app = AppScope.of<SeriesDetailsServices>();
+  const controller = AppScope.read<SeriesDetailsServices>();
   const nav = useNavigator();
   const series = props.series;
   const watch = new WatchData(controller.prefs, controller.clock);
@@ -391,6 +392,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       >
         <ScrollView
           axis="y"
+          fade={PAGE_FADE}
           ref={(el) => {
             scrollEl = el;
           }}

@@ -73,10 +73,6 @@ export const REQUIRED_KINDS: readonly CatalogKind[] = Object.freeze([
 /** The kinds that may finish after the load returned. */
 export const BACKGROUND_KINDS: readonly CatalogKind[] = Object.freeze(["vod", "series"]);
 
-export function isCatalogKind(text: unknown): text is CatalogKind {
-  return typeof text === "string" && (CATALOG_KINDS as readonly string[]).includes(text);
-}
-
 /** Item type of each kind. */
 export interface CatalogItemOf {
   live: Channel;
@@ -86,7 +82,6 @@ export interface CatalogItemOf {
   vod: Movie;
   series: Series;
 }
-export type CatalogItem = Channel | Category | Movie | Series;
 
 /** The one error a list load raises. */
 export class ListLoadError extends Error {

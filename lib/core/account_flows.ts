@@ -16,6 +16,7 @@ import type { CatalogStore } from "../catalog/catalog_store";
 import { listKey, type XtreamCredentials } from "../catalog/list_url";
 import { Announcement } from "./announcement";
 import type { AppController } from "./app_controller";
+import type { MessageKey } from "./localization";
 import type { PanelOutcome } from "../base/enums";
 import { reportUncaughtError } from "./error_capture";
 
@@ -71,7 +72,7 @@ export async function startupSignIn(c: AppController): Promise<void> {
   }
 }
 
-export async function signInByMac(c: AppController): Promise<string | null> {
+export async function signInByMac(c: AppController): Promise<MessageKey | null> {
   await c.prefs.setLoginMode("mac");
   const { result, limitReached } = await c.callBackend(BACKEND_ENDPOINTS.macSignIn);
   if (result.failed) {
@@ -91,7 +92,7 @@ export async function signInPartner(
   rawCode: string,
   rawUsername: string,
   password: string,
-): Promise<string | null> {
+): Promise<MessageKey | null> {
   const code = rawCode.trim();
   const username = rawUsername.trim();
   if (code !== "" && !PARTNER_CODE.test(code)) {
@@ -136,7 +137,7 @@ export async function applyAccountAnswer(
   c: AppController,
   data: JsonObject,
   forceMac: boolean,
-): Promise<string | null> {
+): Promise<MessageKey | null> {
   const record = AccountRecord.fromJson(data, Announcement.fromJson);
   c.adoptAccount(record);
   await c.prefs.setDeviceKey(record.deviceKey);
@@ -178,14 +179,14 @@ export async function deleteListCache(
   }
 }
 
-function removeErrorKey(code: string): string {
+function removeErrorKey(code: string): MessageKey {
   if (code === "invalid_device_key") return "remove_err_device";
   if (code === "too_many_attempts") return "remove_err_many";
   if (code === "partner_list") return "fl_remove_err_partner";
   return "remove_err";
 }
 
-export async function removeList(c: AppController): Promise<string | null> {
+export async function removeList(c: AppController): Promise<MessageKey | null> {
   const { result } = await c.callBackend(BACKEND_ENDPOINTS.playlistRemove, {
     device_key: c.deviceKey,
     playlist_id: c.activePlaylistId(),
@@ -204,7 +205,7 @@ export async function removeList(c: AppController): Promise<string | null> {
   return null;
 }
 
-export async function signOut(c: AppController): Promise<string | null> {
+export async function signOut(c: AppController): Promise<MessageKey | null> {
   const { result } = await c.callBackend(BACKEND_ENDPOINTS.partnerLogout, {
     device_key: c.deviceKey,
   });

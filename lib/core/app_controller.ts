@@ -1,6 +1,7 @@
 /**
  * The one application-wide state holder: account, open list and catalog, loading status, phase,
- * and every timer of the signed-in state. Screens read it through AppScope and are rebuilt when
+ * and every timer of the signed-in state. Its fields (app_state.ts) change only through its
+ * methods; each screen reads it through AppScope as its own narrow interface and is rebuilt when
  * it notifies. The sign-in and list flows live in account_flows.ts and list_opening.ts.
  */
 import {
@@ -36,7 +37,7 @@ import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_che
 import type { UpdateOffer } from "./update_offer";
 import { type Clock, systemClock } from "../base/clock";
 import { reportUncaught } from "../base/errors";
-import { ValueNotifier } from "../toolkit/notifier";
+import { type ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
 import {
   appTypeOf,
   canSelfUpdate,
@@ -44,7 +45,7 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { Phase, UpdateCheckResult } from "../base/enums";
+import type { IssueReason, Phase, UpdateCheckResult } from "../base/enums";
 import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
 import { messageOf } from "./error_capture";
 import { APP_ERROR, type LogQueue } from "./log_queue";
@@ -53,6 +54,7 @@ import {
   DEFAULT_UPLOAD_INTERVAL_MS,
   uploadLogs,
 } from "./log_upload";
+import type { MessageKey } from "./localization";
 import type { PrefsStore } from "./prefs_store";
 import type { LogSecrets } from "./redact";
 import * as flows from "./account_flows";
@@ -88,7 +90,7 @@ export interface AppControllerOptions {
   parser: CatalogParser;
   platform: PlatformFacts;
   clock?: Clock;
-  deviceChannel?: MethodChannel;
+  deviceChannel?: MethodChannel<"velmora/device">;
   /** A number in [0, 1), for the refresh jitter. */
   random?: () => number;
 }
@@ -105,12 +107,12 @@ export class AppController extends AppControllerState {
   readonly clock: Clock;
   readonly platform: PlatformFacts;
   readonly config: AppConfig;
-  readonly deviceChannel: MethodChannel | undefined;
+  readonly deviceChannel: MethodChannel<"velmora/device"> | undefined;
   private readonly random: () => number;
   private readonly groupingMemo = new ChannelGroupingMemo();
 
   private readonly failedPrefKeys = new Set<string>();
-  readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
+  private readonly offer = new ValueNotifier<UpdateOffer | null>(null);
   private credits: CreditsIndexCache | null = null;
 
   constructor(options: AppControllerOptions) {
@@ -304,6 +306,16 @@ export class AppController extends AppControllerState {
     return checkForUpdate(this.updateHost(), force);
   }
 
+  /** The pending update offer; the update prompt shows it while no player page is open. */
+  get updateOffer(): ReadonlyValue<UpdateOffer | null> {
+    return this.offer;
+  }
+
+  /** The update dialog closed without installing or postponing: the offer is dropped for now. */
+  dismissUpdate(): void {
+    this.offer.value = null;
+  }
+
   /** The update dialog's "Later". */
   snoozeUpdate(offer: UpdateOffer): Promise<void> {
     return snoozeUpdate(this.updateHost(), offer);
@@ -313,21 +325,21 @@ export class AppController extends AppControllerState {
     const c = this;
     return {
       prefs: c.prefs,
-      updateOffer: c.updateOffer,
+      updateOffer: c.offer,
       get foreground() {
         return c.foreground;
       },
       get lastUpdateCheck() {
         return c.lastUpdateCheck;
       },
-      set lastUpdateCheck(at: number) {
-        c.state.lastUpdateCheck = at;
-      },
       get updateCheckRunning() {
         return c.updateCheckRunning;
       },
-      set updateCheckRunning(on: boolean) {
-        c.state.updateCheckRunning = on;
+      setCheckRunning: (running) => {
+        c.state.updateCheckRunning = running;
+      },
+      setLastUpdateCheck: (at) => {
+        c.state.lastUpdateCheck = at;
       },
       now: () => c.clock.now(),
       canSelfUpdate: () => c.canSelfUpdate(),
@@ -380,7 +392,7 @@ export class AppController extends AppControllerState {
   }
 
   /** The one-shot notice a list refresh left for the home page; cleared once taken. */
-  takePendingNotice(): string | null {
+  takePendingNotice(): MessageKey | null {
     const notice = this.pendingNotice;
     this.state.pendingNotice = null;
     return notice;
@@ -635,11 +647,11 @@ export class AppController extends AppControllerState {
     return flows.startupSignIn(this);
   }
 
-  signInByMac(): Promise<string | null> {
+  signInByMac(): Promise<MessageKey | null> {
     return flows.signInByMac(this);
   }
 
-  signInPartner(code: string, username: string, password: string): Promise<string | null> {
+  signInPartner(code: string, username: string, password: string): Promise<MessageKey | null> {
     return flows.signInPartner(this, code, username, password);
   }
 
@@ -662,7 +674,7 @@ export class AppController extends AppControllerState {
     return fromAccount !== "" ? fromAccount : this.prefs.demoUrl;
   }
 
-  applyAccountAnswer(data: JsonObject, forceMac = false): Promise<string | null> {
+  applyAccountAnswer(data: JsonObject, forceMac = false): Promise<MessageKey | null> {
     return flows.applyAccountAnswer(this, data, forceMac);
   }
 
@@ -693,7 +705,7 @@ export class AppController extends AppControllerState {
   }
 
   /** Home again after a list refresh, with the notice the home page shows once. */
-  returnHome(notice: string): void {
+  returnHome(notice: MessageKey): void {
     this.state.pendingNotice = notice;
     this.setPhase("home");
     this.startHomeTimers();
@@ -727,7 +739,7 @@ export class AppController extends AppControllerState {
     this.prepareSearchIndex();
   }
 
-  enterListIssue(reason: string): void {
+  enterListIssue(reason: IssueReason): void {
     this.state.issueReason = reason;
     this.catalogStore.invalidate();
     this.state.openCatalog = null;
@@ -745,7 +757,7 @@ export class AppController extends AppControllerState {
     currentHostAliases.value = HostAliasMap.empty;
   }
 
-  removeList(): Promise<string | null> {
+  removeList(): Promise<MessageKey | null> {
     return flows.removeList(this);
   }
 
@@ -753,7 +765,7 @@ export class AppController extends AppControllerState {
     return this.loginSource === "mac" && this.activePlaylistId() !== "" && !this.removalPending;
   }
 
-  signOut(): Promise<string | null> {
+  signOut(): Promise<MessageKey | null> {
     return flows.signOut(this);
   }
 

@@ -1,5 +1,5 @@
 import { type Accessor, createContext, type JSX, useContext } from "solid-js";
-import type { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
+import type { ChangeNotifier, ReadonlyValue } from "../toolkit/notifier";
 import { useNotifier } from "../toolkit/reactive";
 import type { Phase } from "../base/enums";
 
@@ -10,7 +10,7 @@ import type { Phase } from "../base/enums";
 export interface ShellController extends ChangeNotifier {
   readonly phase: Phase;
   /** The pending update offer, when the controller has one to show. */
-  readonly updateOffer?: ValueNotifier<unknown>;
+  readonly updateOffer?: ReadonlyValue<unknown>;
   /** Texts by key written while a list opens (the splash shows them). */
   readonly loadingStatus?: ReadonlyMap<string, string>;
   /** The application went to the background or came back. */
@@ -43,7 +43,9 @@ function scope(): ScopeValue {
 /**
  * Hands the one app controller down the view tree. `of` gives it through an accessor that every
  * notification bumps (for reading while building views); `read` gives it untracked (handlers,
- * timers, set-up code). Both must be called while the component is being set up.
+ * timers, set-up code). Both must be called while the component is being set up. A page names
+ * the narrow interface it reads as `C`, never the whole controller; a type test checks that the
+ * controller serves each of them.
  */
 export const AppScope = Object.assign(AppScopeView, {
   of<C extends ChangeNotifier = ShellController>(): Accessor<C> {

@@ -7,11 +7,12 @@ import type { XtreamCredentials } from "../catalog/list_url";
 import type { CatalogSnapshot } from "../catalog/types";
 import type { XtreamAuthResult, XtreamEndpoint } from "../catalog/xtream_client";
 import type { Timer } from "../base/clock";
-import type { LoginSource, Phase } from "../base/enums";
+import type { IssueReason, LoginSource, Phase } from "../base/enums";
 import { ChangeNotifier } from "../toolkit/notifier";
 import type { Announcement } from "./announcement";
 import type { FeaturedLists } from "./featured";
 import type { LoadWatchdog } from "./load_watchdog";
+import type { MessageKey } from "./localization";
 
 interface ControllerFields {
   phase: Phase;
@@ -22,7 +23,7 @@ interface ControllerFields {
   loginSource: LoginSource;
   partnerName: string;
   loginMode: string;
-  issueReason: string;
+  issueReason: IssueReason | "";
   openEntry: PlaylistEntry | null;
   isDemo: boolean;
   adultUnlocked: boolean;
@@ -44,7 +45,7 @@ interface ControllerFields {
   updateTimer: Timer | null;
   featured: FeaturedLists | null;
   lastFeaturedAttempt: number;
-  pendingNotice: string | null;
+  pendingNotice: MessageKey | null;
   refreshing: boolean;
   returnPhase: Phase | null;
   removalPending: boolean;
@@ -114,7 +115,7 @@ export abstract class AppControllerState extends ChangeNotifier {
   get loginMode(): string {
     return this.state.loginMode;
   }
-  get issueReason(): string {
+  get issueReason(): IssueReason | "" {
     return this.state.issueReason;
   }
   get openEntry(): PlaylistEntry | null {
@@ -180,7 +181,7 @@ export abstract class AppControllerState extends ChangeNotifier {
   get lastFeaturedAttempt(): number {
     return this.state.lastFeaturedAttempt;
   }
-  get pendingNotice(): string | null {
+  get pendingNotice(): MessageKey | null {
     return this.state.pendingNotice;
   }
   get refreshing(): boolean {

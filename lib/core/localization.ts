@@ -2,7 +2,9 @@ import { createSignal } from "solid-js";
 import { ValueNotifier } from "../toolkit/notifier";
 import { STRINGS_EN } from "./strings_en";
 import { STRINGS_PHONE_EN, STRINGS_PHONE_PT } from "./strings_phone";
-import { STRINGS_PT } from "./strings_pt";
+import { type MessageKey, STRINGS_PT } from "./strings_pt";
+
+export type { MessageKey };
 
 export type UiLanguage = "pt" | "en";
 
@@ -25,7 +27,7 @@ const PHONE_TABLES: Record<UiLanguage, Readonly<Record<string, string>>> = {
 // The texts that name the default parental PIN were written with the shipped one; a configured
 // default must be what they say, or "reset to 4826" would reset to something else.
 const WRITTEN_DEFAULT_PIN = "4826";
-const PIN_TEXT_KEYS: ReadonlySet<string> = new Set([
+const PIN_TEXT_KEYS: ReadonlySet<MessageKey> = new Set<MessageKey>([
   "forgot_pin_ask",
   "forgot_pin_confirm",
   "parental_panel",
@@ -40,6 +42,9 @@ export function setDefaultPinText(pin: string): void {
 
 /** Named values for placeholders; null or undefined empties its placeholder. */
 export type TrValues = Readonly<Record<string, unknown>>;
+
+/** What a model is given in place of `tr`, so that its tests can pick the language. */
+export type Translate = (key: MessageKey, values?: TrValues) => string;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -62,7 +67,7 @@ function fill(text: string, values: TrValues | undefined): string {
 /** The text of `key` in `language`; falls back to Portuguese, then to the key itself. */
 export function translate(
   language: UiLanguage,
-  key: string,
+  key: MessageKey,
   values?: TrValues,
   onTv: boolean = isTvDevice.value,
 ): string {
@@ -86,7 +91,7 @@ uiLanguage.addListener(() => setLanguageVersion((v) => v + 1));
  * The text of `key` in the current interface language. Read inside a view, it follows language
  * changes in place: every page is relabelled while the navigator and its pages stay as they are.
  */
-export function tr(key: string, values?: TrValues): string {
+export function tr(key: MessageKey, values?: TrValues): string {
   languageVersion();
   return translate(uiLanguage.value, key, values);
 }

@@ -1,6 +1,6 @@
 import type { JSX } from "solid-js";
 import type { Movie, Series } from "../catalog/types";
-import type { ValueNotifier } from "../toolkit/notifier";
+import type { ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
 import { appTextStyle, colours } from "../kit/styles";
 import { SplashScreen } from "./splash_screen";
 import { fillParent } from "../toolkit/fill";
@@ -10,7 +10,7 @@ import { fillParent } from "../toolkit/fill";
  * placeholder until its owner fills it with `fillPageSlots`.
  */
 export interface UpdatePromptHostProps {
-  offer: ValueNotifier<unknown> | null;
+  offer: ReadonlyValue<unknown> | null;
   openPlayerScreens: ValueNotifier<number>;
   actionsFactory: (offer: unknown) => unknown;
   children: JSX.Element;

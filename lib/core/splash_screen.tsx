@@ -13,12 +13,13 @@ import { useValue } from "../toolkit/reactive";
 import { designSpace } from "../toolkit/scaler";
 import { AppScope, type ShellController } from "./app_scope";
 import { confirmExit } from "./confirm_exit";
+import type { MessageKey } from "./localization";
 import { fillParent } from "../toolkit/fill";
 
 export type LoadingStatus = ReadonlyMap<string, string>;
 
 /** The loading steps in display order, with their labels. */
-export const SPLASH_STEPS: readonly { key: string; label: string }[] = [
+export const SPLASH_STEPS: readonly { key: string; label: MessageKey }[] = [
   { key: "server", label: "open_server" },
   { key: "live", label: "open_live" },
   { key: "movies", label: "movies" },

@@ -1,5 +1,7 @@
+import type { MessageKey } from "./strings_pt";
+
 /** English texts by message key. */
-export const STRINGS_EN: Readonly<Record<string, string>> = {
+export const STRINGS_EN: Readonly<Record<MessageKey, string>> = {
   account: "My account",
   account_desc: "Shows this device's MAC and the app version",
   account_help: "Need help? Give your MAC address to your reseller.",

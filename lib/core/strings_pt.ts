@@ -1,5 +1,5 @@
 /** Portuguese texts by message key; Portuguese is the default and the fallback of every other language. */
-export const STRINGS_PT: Readonly<Record<string, string>> = {
+export const STRINGS_PT = {
   account: "Minha conta",
   account_desc: "Mostra o MAC deste aparelho e a versão do app",
   account_help: "Precisa de ajuda? Informe o endereço MAC à sua revenda.",
@@ -408,4 +408,7 @@ export const STRINGS_PT: Readonly<Record<string, string>> = {
   weekday_short: "dom.,seg.,ter.,qua.,qui.,sex.,sáb.",
   yes: "Sim",
   yesterday: "Ontem",
-};
+} as const satisfies Readonly<Record<string, string>>;
+
+/** A key of the string table: a text the interface can show. */
+export type MessageKey = keyof typeof STRINGS_PT;

@@ -14,8 +14,11 @@ export interface UpdateCheckHost {
   readonly prefs: PrefsStore;
   readonly updateOffer: ValueNotifier<UpdateOffer | null>;
   readonly foreground: boolean;
-  lastUpdateCheck: number;
-  updateCheckRunning: boolean;
+  readonly lastUpdateCheck: number;
+  readonly updateCheckRunning: boolean;
+  setCheckRunning(running: boolean): void;
+  /** An answered check: the next one without force waits its interval from here. */
+  setLastUpdateCheck(at: number): void;
   now(): number;
   canSelfUpdate(): boolean;
   abi(): string;
@@ -33,7 +36,7 @@ export async function checkForUpdate(
   if (!host.foreground) return "deferred";
   const now = host.now();
   if (!force && !isUpdateCheckDue(now, host.lastUpdateCheck)) return "deferred";
-  host.updateCheckRunning = true;
+  host.setCheckRunning(true);
   try {
     const body: JsonObject = {};
     const abi = host.abi();
@@ -52,7 +55,7 @@ export async function checkForUpdate(
       return "failed";
     }
     const offer = parseUpdateAnswer(answer);
-    host.lastUpdateCheck = now;
+    host.setLastUpdateCheck(now);
     let pending = offer;
     if (
       offer &&
@@ -73,7 +76,7 @@ export async function checkForUpdate(
   } catch {
     return "failed";
   } finally {
-    host.updateCheckRunning = false;
+    host.setCheckRunning(false);
   }
 }
 

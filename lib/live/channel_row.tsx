@@ -7,7 +7,7 @@ import { Focusable } from "../kit/focusable";
 import { initialsOf } from "../kit/format";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { appTextStyle, besideLine, colours, oneLine } from "../kit/styles";
 import type { FocusNode, FocusReason } from "../toolkit/focus_node";
 
 export const CHANNEL_ROW_EXTENT = 100;
@@ -109,11 +109,11 @@ export function ChannelRow(props: ChannelRowProps): JSX.Element {
                   <div
                     data-programme-line=""
                     style={{
-                      "margin-top": "6px",
                       ...appTextStyle(20, {
                         colour: h() ? colours.trailingOnHighlight : colours.secondaryText,
                       }),
                       ...oneLine,
+                      "margin-top": besideLine(6),
                     }}
                   >
                     {p().title}

@@ -3,7 +3,8 @@
  * only its own view through AppScope; the controller notifies when any of it changes.
  */
 import type { LoginOptions } from "../backend/account_record";
-import type { LoginSource, Phase } from "../base/enums";
+import type { IssueReason, LoginSource, Phase } from "../base/enums";
+import type { MessageKey } from "../core/localization";
 import type { ChangeNotifier } from "../toolkit/notifier";
 import type { SignInController } from "./sign_in_state";
 
@@ -22,12 +23,12 @@ export interface SignInServices extends EntryFacts, SignInController {}
 
 export interface IssueServices extends EntryFacts {
   readonly phase: Phase;
-  readonly issueReason: string;
+  readonly issueReason: IssueReason | "";
   readonly loginSource: LoginSource;
   readonly partnerName: string;
   /** The build's panel address: the hint's text names it, and the account's takes its place. */
   readonly config: { readonly panelUrl: string };
   startupSignIn(): Promise<void>;
-  signOut(): Promise<string | null>;
+  signOut(): Promise<MessageKey | null>;
   goToEntry(options?: { returnPhase?: Phase; loginMode?: string }): void;
 }

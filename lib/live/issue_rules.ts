@@ -1,10 +1,10 @@
-import type { LoginSource } from "../base/enums";
-import { tr } from "../core/localization";
+import type { IssueReason, LoginSource } from "../base/enums";
+import { type MessageKey, tr } from "../core/localization";
 
 /** What the list-issue page reads of the controller, as plain values. */
 export interface IssueFacts {
   phase: "network" | "listIssue";
-  issueReason: string;
+  issueReason: IssueReason | "";
   loginSource: LoginSource;
   partnerOffered: boolean;
   partnerName: string;
@@ -16,11 +16,11 @@ export type IssueButton =
   "retry" | "login_other_list" | "logout" | "login_with_partner" | "see_demo" | "exit";
 
 export interface IssueCase {
-  titleKey: string;
-  statusKey: string;
+  titleKey: MessageKey;
+  statusKey: MessageKey;
   dotColour: string;
   paragraphs: string[];
-  stepKeys: string[];
+  stepKeys: MessageKey[];
   gapAboveButtons: number;
   buttons: IssueButton[];
 }
@@ -28,8 +28,8 @@ export interface IssueCase {
 const AMBER = "#F5A524";
 const RED = "#E0212F";
 
-/** The first paragraph of a list issue; an unknown cause reads as "invalid". */
-export function issueReasonText(reason: string): string {
+/** The first paragraph of a list issue; no cause reads as "invalid". */
+export function issueReasonText(reason: IssueReason | ""): string {
   const r = reason === "" ? "invalid" : reason;
   const text = tr(`list_reason_${r}`);
   return r === "expired" ? text : `${text} ${tr("list_maybe_expired")}`;

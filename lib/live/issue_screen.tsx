@@ -2,7 +2,7 @@ import { createEffect, For, type JSX, onCleanup, Show } from "solid-js";
 import { AppScope } from "../core/app_scope";
 import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
-import { tr } from "../core/localization";
+import { type MessageKey, tr } from "../core/localization";
 import { BrandLogo } from "../kit/brand_logo";
 import { StepNumber } from "../kit/small_controls";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
@@ -23,7 +23,7 @@ import {
 } from "./issue_rules";
 import { fillParent } from "../toolkit/fill";
 
-const LABELS: Record<IssueButton, string> = {
+const LABELS: Record<IssueButton, MessageKey> = {
   retry: "retry",
   login_other_list: "login_other_list",
   logout: "logout",

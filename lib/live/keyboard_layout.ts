@@ -1,4 +1,5 @@
 /** The on-screen keyboard's rows and the arithmetic of moving between them, free of any view. */
+import type { MessageKey } from "../core/localization";
 
 export type KeyboardLayout = "letters" | "symbols" | "accents";
 
@@ -17,9 +18,9 @@ export interface KeyboardKey {
   label: string;
   icon: string | null;
   /** Message key of the accessibility label; the label stands in when absent. */
-  spokenKey: string | null;
+  spokenKey: MessageKey | null;
   /** Message key of the shown label (the space bar), else null. */
-  labelKey: string | null;
+  labelKey: MessageKey | null;
   span: number;
   active: boolean;
   primary: boolean;

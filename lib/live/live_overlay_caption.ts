@@ -1,9 +1,11 @@
 /** The quality picker's caption and hint, and the option buttons' labels, as message keys. */
 import type { VideoFit } from "../base/enums";
+import type { MessageKey } from "../core/localization";
 import type { QualityTier } from "./channel_quality";
 
 export interface TextRef {
-  readonly key: string;
+  /** "" shows the prefix alone. */
+  readonly key: MessageKey | "";
   readonly values?: Readonly<Record<string, string | number>>;
   /** A fixed text put before the message ("FHD · "). */
   readonly prefix?: string;
@@ -41,6 +43,6 @@ export function pickerCaption(
   };
 }
 
-export function fitModeKey(fit: VideoFit): string {
+export function fitModeKey(fit: VideoFit): MessageKey {
   return `fl_fit_${fit}`;
 }

@@ -11,6 +11,7 @@ import type { VideoFit } from "../base/enums";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
 import type { VideoTrack } from "../playback/player_types";
 import type { Clock } from "../base/clock";
+import type { MessageKey } from "../core/localization";
 import type { FocusNode } from "../toolkit/focus_node";
 import type { EpgSource } from "./live_epg";
 
@@ -41,7 +42,7 @@ export interface LiveTvApp {
   /** Makes the app controller notify, so every page reading it draws again. */
   notifyApp(): void;
   toast(text: string): void;
-  tr(key: string, values?: Record<string, string | number>): string;
+  tr(key: MessageKey, values?: Record<string, string | number>): string;
   readonly playback: LivePlaybackServices;
 }
 

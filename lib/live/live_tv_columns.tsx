@@ -1,5 +1,5 @@
 /** Browse mode's header, category rail, channel column and programme panel. */
-import { type Accessor, createEffect, For, type JSX, Show } from "solid-js";
+import { type Accessor, createEffect, For, type JSX, onCleanup, Show } from "solid-js";
 import { isAdultName } from "../catalog/adult_filter";
 import { currentAndNextProgrammes } from "../catalog/guide";
 import { tr } from "../core/localization";
@@ -8,6 +8,7 @@ import { SelectableRow } from "../kit/selectable_row";
 import { appTextStyle, colours, oneLine } from "../kit/styles";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
+import { fadeEdges, LIST_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { remoteKeyOf } from "../toolkit/keys";
 import { SCROLL_VIEW_ATTR } from "../toolkit/reveal";
@@ -111,8 +112,11 @@ export function LiveBrowseColumns(props: {
           }}
         >
           <div
-            ref={props.categoryScrollRef}
-            class="scroll-y gap-y-4"
+            ref={(el) => {
+              props.categoryScrollRef(el);
+              onCleanup(fadeEdges(el, "y", LIST_FADE));
+            }}
+            class="scroll-y"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             style={{
               flex: "1 1 auto",
@@ -209,6 +213,7 @@ export function LiveBrowseColumns(props: {
                   count={channels().length}
                   rowSize={CHANNEL_ROW_EXTENT}
                   handle={props.channelListHandle}
+                  fade={LIST_FADE}
                   style={{ flex: "1 1 auto", "padding-top": "4px", "padding-bottom": "40px" }}
                   renderRow={(index, node) => {
                     const group = () => channels()[index];

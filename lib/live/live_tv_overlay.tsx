@@ -16,7 +16,7 @@ import { initialsOf } from "../kit/format";
 import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar, StatusBadge } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { appTextStyle, colours, besideLine, oneLine, whiteAlpha } from "../kit/styles";
 import { resolutionLabel } from "../playback/track_labels";
 import type { QualityTier } from "./channel_quality";
 import { listTitleText } from "./live_tv_columns";
@@ -182,9 +182,9 @@ export function QualityPicker(props: {
         <div
           data-quality-hint=""
           style={{
-            "margin-top": "8px",
             ...appTextStyle(20, { colour: colours.mutedText }),
             ...oneLine,
+            "margin-top": besideLine(8),
           }}
         >
           {text(caption().hint)}
@@ -334,9 +334,9 @@ export function LiveOverlay(props: {
                 <div
                   data-overlay-name=""
                   style={{
-                    "margin-top": "16px",
                     ...appTextStyle(56, { weight: 800, lineHeight: 1.1, letterSpacing: -0.02 }),
                     ...oneLine,
+                    "margin-top": besideLine(16),
                   }}
                 >
                   {g().displayName}
@@ -382,8 +382,8 @@ export function LiveOverlay(props: {
                         class="gap-x-20"
                         style={{
                           display: "flex",
-                          "margin-top": "22px",
                           ...oneLine,
+                          "margin-top": besideLine(22),
                         }}
                       >
                         <span style={appTextStyle(26, { colour: colours.mutedText })}>

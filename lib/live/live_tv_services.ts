@@ -1,19 +1,35 @@
 /** The live TV page's view of the app controller. */
+import type { ChannelGrouping } from "../catalog/quality_grouping";
+import type { CatalogSnapshot } from "../catalog/types";
 import { WatchData } from "../catalog/watch_history";
-import type { AppController } from "../core/app_controller";
+import type { XtreamAuthResult, XtreamClient } from "../catalog/xtream_client";
 import { AppScope } from "../core/app_scope";
 import { tr } from "../core/localization";
-import { askParentalPinOnce } from "../core/parental_pin";
+import { askParentalPinOnce, type ParentalLock } from "../core/parental_pin";
+import type { PrefsStore } from "../core/prefs_store";
 import { showToast } from "../kit/toast";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
-import { livePlaybackServices } from "../playback/live_playback_services";
+import {
+  type LivePlaybackController,
+  livePlaybackServices,
+} from "../playback/live_playback_services";
 import type { LifecycleState } from "../platform/lifecycle";
 import type { Feed } from "../toolkit/feed";
 import type { Navigator } from "../toolkit/navigator";
+import type { ChangeNotifier } from "../toolkit/notifier";
 import type { LiveTvApp } from "./live_tv_app";
 
+/** What the live TV page takes of the app controller. */
+export interface LiveTvController extends ChangeNotifier, LivePlaybackController, ParentalLock {
+  readonly prefs: PrefsStore;
+  readonly openCatalog: CatalogSnapshot | null;
+  readonly authResult: XtreamAuthResult | null;
+  readonly xtream: Pick<XtreamClient, "getShortEpg">;
+  liveGroups(): ChannelGrouping;
+}
+
 export function liveTvApp(
-  controller: AppController,
+  controller: LiveTvController,
   askParentalPinOnce: () => Promise<boolean>,
   playback: Partial<LivePlaybackServices> = {},
 ): LiveTvApp {
@@ -47,6 +63,6 @@ export function liveTvApp(
 
 /** The page's services over the controller in scope; called while the page is set up. */
 export function liveTvAppInScope(nav: Navigator, lifecycle: Feed<LifecycleState>): LiveTvApp {
-  const controller = AppScope.read<AppController>();
+  const controller = AppScope.read<LiveTvController>();
   return liveTvApp(controller, () => askParentalPinOnce(controller, nav), { lifecycle });
 }

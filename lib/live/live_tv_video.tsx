@@ -36,7 +36,13 @@ export function LiveVideoContent(props: { state: () => LiveTvScreenState }): JSX
           <div style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
             <Show
               when={p().platform.kind === "native"}
-              fallback={<LibmpvVideoView player={p().platform as LibmpvPlayer} fit={viewFit()} />}
+              fallback={
+                <LibmpvVideoView
+                  player={p().platform as LibmpvPlayer}
+                  fit={viewFit()}
+                  fullScreen={full()}
+                />
+              }
             >
               <NativeVideoSurface
                 player={p().platform as NativeLivePlayer}

@@ -3,7 +3,7 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { type KeyboardViewProps, setOnScreenKeyboardView } from "../kit/on_screen_keyboard";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { appTextStyle, colours, besideLine, oneLine, whiteAlpha } from "../kit/styles";
 import { FocusGroup } from "../toolkit/focus_group";
 import { usePopGuard } from "../toolkit/navigator";
 import { OnScreenKeyboardState } from "./keyboard_state";
@@ -129,8 +129,8 @@ export function OnScreenKeyboard(props: KeyboardViewProps): JSX.Element {
           style={{
             ...appTextStyle(24, { weight: 700, colour: colours.mutedText }),
             "text-transform": "uppercase",
-            "margin-bottom": "12px",
             ...oneLine,
+            "margin-bottom": besideLine(12),
           }}
         >
           {props.hint}

@@ -4,6 +4,7 @@
  * Times are milliseconds since the epoch; days are the device's local calendar days.
  */
 import type { Programme } from "../catalog/guide";
+import type { MessageKey } from "../core/localization";
 
 export const DAY_MS = 86_400_000;
 /** A channel that names no archive length keeps a week. */
@@ -68,7 +69,7 @@ export function calendarDaysBefore(time: number, now: number): number {
 }
 
 /** "today", "yesterday", else the weekday name out of the comma-separated `weekday_long` text. */
-export function dayLabel(time: number, now: number, text: (key: string) => string): string {
+export function dayLabel(time: number, now: number, text: (key: MessageKey) => string): string {
   const days = calendarDaysBefore(time, now);
   if (days === 0) return text("today");
   if (days === 1) return text("yesterday");

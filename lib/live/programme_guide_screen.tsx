@@ -14,10 +14,18 @@ import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { SelectableRow } from "../kit/selectable_row";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import {
+  appTextStyle,
+  clampedLines,
+  colours,
+  besideLine,
+  oneLine,
+  whiteAlpha,
+} from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import type { Clock } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -184,9 +192,9 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
         <div
           data-guide="subtitle"
           style={{
-            "margin-top": "10px",
             ...appTextStyle(22, { colour: colours.mutedText }),
             ...oneLine,
+            "margin-top": besideLine(10),
           }}
         >
           {subtitle()}
@@ -389,6 +397,7 @@ function DayProgrammes(props: {
         id={`day-${props.dayIndex}-list`}
         count={props.count}
         rowSize={PROGRAMME_ROW_EXTENT}
+        fade={LIST_FADE}
         style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         renderRow={props.renderRow}
       />
@@ -407,10 +416,7 @@ function ProgrammeDetail(props: {
         data-guide="detail-title"
         style={{
           ...appTextStyle(40, { weight: 800, lineHeight: 1.12, letterSpacing: -0.01 }),
-          display: "-webkit-box",
-          "-webkit-box-orient": "vertical",
-          "-webkit-line-clamp": "3",
-          overflow: "hidden",
+          ...clampedLines(3, 40),
           "flex-shrink": "0",
         }}
       >

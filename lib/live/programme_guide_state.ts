@@ -8,6 +8,7 @@ import type { JsonObject } from "../base/json_readers";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
 import { PlaybackRequest } from "../playback/playback_request";
 import type { Clock } from "../base/clock";
+import type { MessageKey } from "../core/localization";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { catchupUrl } from "./catchup_url";
 import {
@@ -123,7 +124,11 @@ export class ProgrammeGuideState extends ChangeNotifier {
   }
 
   /** What choosing a programme row does at `now`. */
-  playAction(programme: Programme, now: number, text: (key: string) => string): GuidePlayAction {
+  playAction(
+    programme: Programme,
+    now: number,
+    text: (key: MessageKey) => string,
+  ): GuidePlayAction {
     if (isRunningNow(programme, now)) return { kind: "close" };
     if (isNotStarted(programme, now)) {
       return { kind: "toast", title: text("future_programme"), subtitle: "" };

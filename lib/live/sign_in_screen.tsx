@@ -6,7 +6,7 @@ import { AppIcon } from "../kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { StepNumber } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { appTextStyle, colours, besideLine, oneLine } from "../kit/styles";
 import { TvTextField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -59,7 +59,7 @@ function SignInModeTabs(props: {
   const tabs = [
     { value: "partner", label: "login_tab_partner", icon: "user" },
     { value: "mac", label: "login_tab_mac", icon: "tv" },
-  ];
+  ] as const;
   return (
     <div
       data-tabs=""
@@ -130,7 +130,7 @@ function Spans(props: { text: string; values: Record<string, string> }): JSX.Ele
   );
 }
 
-function StepRow(props: { n: number; values: Record<string, string> }): JSX.Element {
+function StepRow(props: { n: 1 | 2 | 3; values: Record<string, string> }): JSX.Element {
   return (
     <div
       data-step={props.n}
@@ -172,7 +172,11 @@ function LabelledValueBox(props: { label: string; value: string; width?: number;
       </div>
       <div
         data-value=""
-        style={{ "margin-top": "12px", ...appTextStyle(32, { weight: 800 }), ...oneLine }}
+        style={{
+          ...appTextStyle(32, { weight: 800 }),
+          ...oneLine,
+          "margin-top": besideLine(12),
+        }}
       >
         {props.value}
       </div>
@@ -187,6 +191,10 @@ export function SignInScreen(): JSX.Element {
   const state = new SignInScreenState(plain);
   onCleanup(() => state.dispose());
   usePopGuard({ canPop: () => false, onPopInvoked: () => state.onBack(() => void confirmExit()) });
+  const errorText = () => {
+    const key = state.errorKey();
+    return key === "" ? "" : tr(key);
+  };
 
   const tabNodes: Record<string, FocusNode> = {
     partner: new FocusNode({ debugLabel: "tab-partner" }),
@@ -256,7 +264,7 @@ export function SignInScreen(): JSX.Element {
     const values = () => ({ url: app().panelUrl(), btn: tr("login_mac_enter") });
     return (
       <div data-form="mac" style={{ "padding-top": "32px" }}>
-        <For each={[1, 2, 3]}>{(n) => <StepRow n={n} values={values()} />}</For>
+        <For each={[1, 2, 3] as const}>{(n) => <StepRow n={n} values={values()} />}</For>
         <div style={{ height: "36px" }} />
         <div class="gap-x-16" style={{ display: "flex" }}>
           <LabelledValueBox id="mac" label={tr("login_box_mac")} value={mac()} />
@@ -329,7 +337,7 @@ export function SignInScreen(): JSX.Element {
           <Show when={partner()} fallback={macSteps()}>
             {partnerForm()}
           </Show>
-          <Show when={state.errorKey() !== ""}>
+          <Show when={errorText() !== ""}>
             <div
               data-error=""
               style={{
@@ -337,7 +345,7 @@ export function SignInScreen(): JSX.Element {
                 ...appTextStyle(23, { weight: 700, colour: colours.error }),
               }}
             >
-              {tr(state.errorKey())}
+              {errorText()}
             </div>
           </Show>
           <div

@@ -1,12 +1,13 @@
 import { batch, createSignal } from "solid-js";
+import type { MessageKey } from "../core/localization";
 import { clearTextField, TextController } from "../kit/text_controller";
 import { FocusNode } from "../toolkit/focus_node";
 
 /** What the sign-in page asks of the app controller. */
 export interface SignInController {
   readonly loginMode: string;
-  signInPartner(code: string, username: string, password: string): Promise<string | null>;
-  signInByMac(): Promise<string | null>;
+  signInPartner(code: string, username: string, password: string): Promise<MessageKey | null>;
+  signInByMac(): Promise<MessageKey | null>;
   setLoginMode(mode: string): void;
   leaveEntry(): boolean;
 }
@@ -58,16 +59,16 @@ export class SignInScreenState {
   readonly passwordFocus = new FocusNode({ debugLabel: "senha" });
   readonly submitFocus = new FocusNode({ debugLabel: "entrar" });
   /** Message key of the error under the form; empty shows nothing. */
-  readonly errorKey: () => string;
+  readonly errorKey: () => MessageKey | "";
   readonly codeError: () => boolean;
   readonly busy: () => boolean;
-  private readonly setErrorKey: (v: string) => void;
+  private readonly setErrorKey: (v: MessageKey | "") => void;
   private readonly setCodeError: (v: boolean) => void;
   private readonly setBusy: (v: boolean) => void;
   private open = true;
 
   constructor(private readonly controller: SignInController) {
-    const [errorKey, setErrorKey] = createSignal("");
+    const [errorKey, setErrorKey] = createSignal<MessageKey | "">("");
     const [codeError, setCodeError] = createSignal(false);
     const [busy, setBusy] = createSignal(false);
     this.errorKey = errorKey;
@@ -110,7 +111,7 @@ export class SignInScreenState {
     });
     const code = this.codeController.text;
     const username = this.userController.text;
-    let key: string | null;
+    let key: MessageKey | null;
     try {
       key = isPartnerMode(this.controller.loginMode)
         ? await this.controller.signInPartner(code, username, this.passwordController.text)

@@ -1,4 +1,5 @@
 import { PlatformError } from "../platform/channels";
+import { isConversionPath } from "../base/conversion_protocol";
 import { relayPathOf } from "../base/relay_protocol";
 import type { Clock, Timer } from "../base/clock";
 import { chooseEngine, type EngineSupport } from "./engine_choice";
@@ -86,7 +87,8 @@ export class PageLivePlayer {
 
   open(request: OpenRequest): void {
     if (this.disposed) return;
-    const src = relayPathOf(request.url);
+    // Outside addresses go through the relay; the host's own conversions are played as they are.
+    const src = isConversionPath(request.url) ? request.url : relayPathOf(request.url);
     // A refused open still ends the stream before it: the application has moved on to this one.
     this.endOpen();
     this.seq = request.seq;

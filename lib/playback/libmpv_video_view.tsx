@@ -1,10 +1,13 @@
-import { type JSX, createEffect, onCleanup, onMount } from "solid-js";
+import { type JSX, Show, createEffect, onCleanup, onMount } from "solid-js";
 import type { Clock } from "../base/clock";
 import { systemClock } from "../base/clock";
 import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
 import { fillParent } from "../toolkit/fill";
+import { useValue } from "../toolkit/reactive";
+import { appTextStyle } from "../kit/styles";
+import { NativeVideoSurface } from "./native_video_surface";
 
 /** Layout settles over a few frames after a resize; placing the window on each would flicker. */
 const PLACE_DELAY_MS = 50;
@@ -26,8 +29,50 @@ export function screenRectOf(box: DOMRect): Omit<EnginePlacement, "visible" | "f
 export interface LibmpvVideoViewProps {
   readonly player: LibmpvPlayer;
   readonly fit: ViewFit;
+  /** As the page's own view takes it: off in the live screen's preview. */
+  readonly fullScreen?: boolean;
   readonly clock?: Clock;
 }
+
+/**
+ * The compat picture: the page's own video while the host converts the stream for the page, so
+ * every overlay lies over it; the engine's window otherwise.
+ */
+export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
+  const inPage = useValue(props.player.pagePlayer);
+  const subtitle = useValue(props.player.subtitleText);
+  return (
+    <Show when={inPage()} keyed fallback={<EngineWindowBox {...props} />}>
+      {(inner) => (
+        <>
+          <NativeVideoSurface
+            player={inner}
+            fit={props.fit}
+            fullScreen={props.fullScreen ?? true}
+          />
+          <Show when={subtitle() !== ""}>
+            <div data-player-subtitle="" style={subtitleStyle}>
+              {subtitle()}
+            </div>
+          </Show>
+        </>
+      )}
+    </Show>
+  );
+}
+
+/** The engine's subtitles as the player screen draws them, over the page's own picture. */
+const subtitleStyle: JSX.CSSProperties = {
+  position: "absolute",
+  left: "288px",
+  right: "288px",
+  bottom: "100px",
+  "text-align": "center",
+  "white-space": "pre-line",
+  "pointer-events": "none",
+  "text-shadow": "0 2px 4px rgba(0, 0, 0, 0.9), 0 0 12px rgba(0, 0, 0, 0.8)",
+  ...appTextStyle(36, { weight: 700, lineHeight: 1.35 }),
+};
 
 /**
  * The compat picture: a black box in the page under the engine's own borderless window, which
@@ -35,7 +80,7 @@ export interface LibmpvVideoViewProps {
  * page, so it also steps aside while a dialog, a side panel or another page lies over the box's
  * page: they would be drawn under it, out of sight.
  */
-export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
+function EngineWindowBox(props: LibmpvVideoViewProps): JSX.Element {
   let box!: HTMLDivElement;
   const clock = props.clock ?? systemClock;
   const route = useRoute();

@@ -31,6 +31,7 @@ import {
   wholeMinutesSince,
 } from "./playback_diagnostics";
 import type { PlayerFacade } from "./player_facade";
+import { roadsOf } from "./libmpv_player";
 import type { PlayerPlatform } from "./player_platform";
 
 export type GiveUpReason = "open" | "stall";
@@ -134,6 +135,8 @@ export class LivePlayback extends ChangeNotifier implements LivePlaybackView {
       subs.push(this.native.onUnsupportedVideo.listen(() => this.onUnsupportedVideo()));
       subs.push(this.native.onHealing.listen((step) => this.onHealing(step)));
     }
+    const roads = roadsOf(player.platform);
+    if (roads) subs.push(roads.listen((line) => this.log(line)));
     const rebuild = () => this.notifyListeners();
     subs.push(player.trackStream.listen(rebuild));
     subs.push(player.tracksStream.listen(rebuild));

@@ -8,6 +8,7 @@ import type { ChannelGroup, ChannelGrouping, ChannelVariant } from "../catalog/q
 import type { LiveFormPrefs } from "../catalog/stream_forms";
 import type { LifecycleState } from "../platform/lifecycle";
 import type { Clock } from "../base/clock";
+import type { MessageKey } from "../core/localization";
 import type { Feed } from "../toolkit/feed";
 import type { LiveTimings } from "./live_playback_timers";
 import type { DiagnosticsSink, OnlineAnswer } from "./playback_diagnostics";
@@ -54,7 +55,7 @@ export interface LivePlaybackServices {
   liveGroups(): Pick<ChannelGrouping, "byCategory">;
   createPlayer(mode: VideoMode): PlayerFacade;
   showToast(title: string, subtitle: string): void;
-  tr(key: string): string;
+  tr(key: MessageKey): string;
   /** The application's lifecycle; without it the screen reports changes itself. */
   readonly lifecycle?: Feed<LifecycleState>;
   /** Shorter waits for measuring rigs; the application keeps the defaults. */

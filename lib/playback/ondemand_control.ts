@@ -6,6 +6,7 @@
  * its own because it changes several times a second.
  */
 import type { VideoFit } from "../base/enums";
+import { roadsOf } from "./libmpv_player";
 import { tr } from "../core/localization";
 import type { Timer } from "../base/clock";
 import type { Subscription } from "../toolkit/feed";
@@ -128,6 +129,8 @@ export class OnDemandControl extends ChangeNotifier {
       );
       subs.push(native.onHealing.listen((step) => this.host.log(`no_picture: ${step}`)));
     }
+    const roads = roadsOf(p.platform);
+    if (roads) subs.push(roads.listen((line) => this.host.log(line)));
     subs.push(p.trackStream.listen(() => this.changed()));
     subs.push(p.tracksStream.listen(() => this.changed()));
     subs.push(p.positionStream.listen((v) => this.onPosition(v)));

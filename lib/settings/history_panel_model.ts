@@ -4,13 +4,14 @@
  */
 import { createSignal, type Accessor } from "solid-js";
 import type { HistoryEntry } from "../catalog/watch_records";
+import type { MessageKey } from "../core/localization";
 import type { Translate } from "./settings_model";
 
 export type HistoryFilter = "all" | "movies" | "series" | "live";
 
 export const HISTORY_FILTERS: readonly HistoryFilter[] = ["all", "movies", "series", "live"];
 
-export const FILTER_KEYS: Record<HistoryFilter, string> = {
+export const FILTER_KEYS: Record<HistoryFilter, MessageKey> = {
   all: "fl_history_all",
   movies: "fl_history_movies",
   series: "fl_history_series",

@@ -11,8 +11,9 @@ import {
   type VideoMode,
 } from "../base/enums";
 import type { ContentKind } from "../base/pref_keys";
+import type { MessageKey, Translate } from "../core/localization";
 
-export type Translate = (key: string, values?: Readonly<Record<string, unknown>>) => string;
+export type { Translate };
 
 /** Below this width only the menu or the panel shows. */
 export const COMPACT_BELOW = 1200;
@@ -99,7 +100,7 @@ const MENU_ICONS: Record<SettingsSection, string> = {
   account: "user",
 };
 
-const MENU_TITLES: Record<SettingsSection, string> = {
+const MENU_TITLES: Record<SettingsSection, MessageKey> = {
   language: "language",
   parental: "parental",
   hideLive: "hide_live",
@@ -113,7 +114,8 @@ const MENU_TITLES: Record<SettingsSection, string> = {
   account: "account",
 };
 
-const MENU_DESCRIPTIONS: Record<SettingsSection, string> = {
+/** The lists row shows the open list's name instead. */
+const MENU_DESCRIPTIONS: Record<Exclude<SettingsSection, "lists">, MessageKey> = {
   language: "language_desc",
   parental: "parental_desc",
   hideLive: "hide_desc",
@@ -123,11 +125,10 @@ const MENU_DESCRIPTIONS: Record<SettingsSection, string> = {
   video: "fl_video_desc",
   history: "fl_history_desc",
   refresh: "refresh_desc",
-  lists: "",
   account: "account_desc",
 };
 
-const FORMAT_SHORT: Record<StreamFormat, string> = {
+const FORMAT_SHORT: Record<StreamFormat, MessageKey> = {
   auto: "fmt_auto_short",
   hls: "fmt_hls_short",
   ts: "fmt_ts_short",
@@ -135,7 +136,7 @@ const FORMAT_SHORT: Record<StreamFormat, string> = {
 
 /** "None", "1 hidden" or "{n} hidden". */
 /** The parental panel's text: it names the default PIN only while that PIN is in force. */
-export function parentalPanelKey(pins: { parentalPin: string; defaultPin: string }): string {
+export function parentalPanelKey(pins: { parentalPin: string; defaultPin: string }): MessageKey {
   return pins.parentalPin === pins.defaultPin ? "parental_panel" : "parental_panel_own";
 }
 
@@ -155,12 +156,11 @@ export function menuRowSpec(section: SettingsSection, facts: MenuFacts, t: Trans
   else if (section === "live") value = t(FORMAT_SHORT[facts.streamFormat]);
   else if (section === "video")
     value = t(facts.videoMode === "compat" ? "fl_video_compat_short" : "fl_video_auto_short");
-  const descriptionKey = MENU_DESCRIPTIONS[section];
   return {
     section,
     icon: MENU_ICONS[section],
     title: t(MENU_TITLES[section]),
-    description: section === "lists" ? facts.openListName : t(descriptionKey),
+    description: section === "lists" ? facts.openListName : t(MENU_DESCRIPTIONS[section]),
     value,
   };
 }
@@ -212,7 +212,7 @@ export function listRowLabel(name: string, index: number, t: Translate): string 
   return name !== "" ? name : `${t("fl_lists")} ${index + 1}`;
 }
 
-const UPDATE_RESULT_KEYS: Record<UpdateCheckResult, string> = {
+const UPDATE_RESULT_KEYS: Record<UpdateCheckResult, MessageKey> = {
   available: "fl_upd_found",
   noOffer: "fl_upd_none",
   failed: "fl_upd_check_failed",
@@ -222,7 +222,7 @@ const UPDATE_RESULT_KEYS: Record<UpdateCheckResult, string> = {
   deferred: "fl_upd_check_busy",
 };
 
-export function updateResultKey(result: UpdateCheckResult): string {
+export function updateResultKey(result: UpdateCheckResult): MessageKey {
   return UPDATE_RESULT_KEYS[result] ?? "fl_upd_check_failed";
 }
 

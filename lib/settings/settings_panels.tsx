@@ -6,9 +6,10 @@
 import { type Accessor, For, type JSX, Show } from "solid-js";
 import { formatClock } from "../catalog/guide";
 import type { ContentKind } from "../base/pref_keys";
-import { tr, uiLanguage } from "../core/localization";
+import { type MessageKey, tr, uiLanguage } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
 import type { StreamFormat, VideoMode } from "../base/enums";
@@ -65,7 +66,12 @@ export function Gap(props: { size: number }): JSX.Element {
 /** The panel's items in a clipped vertical scroll view. */
 export function PanelColumn(props: { children: JSX.Element }): JSX.Element {
   return (
-    <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+    <ScrollView
+      axis="y"
+      fade={LIST_FADE}
+      class="set-fill kit-clip-room-top"
+      style={{ overflow: "hidden" }}
+    >
       <div class="set-column">{props.children}</div>
     </ScrollView>
   );
@@ -123,7 +129,7 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
   );
 }
 
-const HIDE_TITLES: Record<ContentKind, string> = {
+const HIDE_TITLES: Record<ContentKind, MessageKey> = {
   live: "hide_live",
   movie: "hide_movies",
   series: "hide_series",
@@ -167,7 +173,7 @@ export function HidePanel(props: PanelProps & { kind: ContentKind }): JSX.Elemen
   );
 }
 
-const FORMATS: readonly { format: StreamFormat; key: string }[] = [
+const FORMATS: readonly { format: StreamFormat; key: MessageKey }[] = [
   { format: "auto", key: "fmt_auto" },
   { format: "hls", key: "fmt_hls" },
   { format: "ts", key: "fmt_ts" },
@@ -211,7 +217,7 @@ export function LivePanel(props: PanelProps): JSX.Element {
   );
 }
 
-const MODES: readonly { mode: VideoMode; key: string }[] = [
+const MODES: readonly { mode: VideoMode; key: MessageKey }[] = [
   { mode: "auto", key: "fl_video_auto" },
   { mode: "compat", key: "fl_video_compat" },
 ];

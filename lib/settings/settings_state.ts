@@ -17,6 +17,7 @@ import type {
 } from "../base/enums";
 import { type ContentKind, PrefKeys } from "../base/pref_keys";
 import { ParentalPinCheck } from "../core/parental_pin_check";
+import type { MessageKey } from "../core/localization";
 import type { PrefsStore } from "../core/prefs_store";
 import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
@@ -54,8 +55,8 @@ export interface SettingsController extends ChangeNotifier {
   canSelfUpdate(): boolean;
   canRemoveList(): boolean;
   checkForUpdate(force?: boolean): Promise<UpdateCheckResult>;
-  signOut(): Promise<string | null>;
-  removeList(): Promise<string | null>;
+  signOut(): Promise<MessageKey | null>;
+  removeList(): Promise<MessageKey | null>;
   refreshList(): Promise<boolean>;
   switchList(entry: PlaylistEntry): Promise<void>;
   liveGroups(): { readonly byStreamId: ReadonlyMap<string, { readonly displayName: string }> };
@@ -101,7 +102,7 @@ export class SettingsScreenState {
   readonly groupingHelpShown: Accessor<boolean>;
   readonly panelOpen: Accessor<boolean>;
   readonly updateCheckBusy: Accessor<boolean>;
-  readonly updateResultKey: Accessor<string>;
+  readonly updateResultKey: Accessor<MessageKey | "">;
   readonly focusInPanel: Accessor<boolean>;
   /** Whether the layout is compact; the view hands in its layout. */
   compact: () => boolean = () => false;
@@ -115,7 +116,7 @@ export class SettingsScreenState {
     groupingHelp: (v: boolean) => void;
     panelOpen: (v: boolean) => void;
     updateBusy: (v: boolean) => void;
-    updateKey: (v: string) => void;
+    updateKey: (v: MessageKey | "") => void;
     focusInPanel: (v: boolean) => void;
   };
 
@@ -131,7 +132,7 @@ export class SettingsScreenState {
     const [groupingHelp, setGroupingHelp] = signal(false);
     const [panelOpen, setPanelOpen] = signal(false);
     const [updateBusy, setUpdateBusy] = signal(false);
-    const [updateKey, setUpdateKey] = signal("");
+    const [updateKey, setUpdateKey] = signal<MessageKey | "">("");
     const [focusInPanel, setFocusInPanel] = signal(false);
     this.section = section;
     this.logoutBusy = logoutBusy;

@@ -5,33 +5,42 @@
 import { type Accessor, createSignal } from "solid-js";
 import type { UpdateStage } from "../base/enums";
 import { MethodChannel } from "../platform/channels";
+import type { MessageKey } from "../core/localization";
 import type { UpdateOffer } from "../core/update_offer";
 
 export const UPDATE_CHANNEL = "velmora/update";
 
 /** The bridge to the system installer; a missing answer, channel or method counts as false. */
 export class AppInstaller {
-  constructor(private readonly channel: MethodChannel = new MethodChannel(UPDATE_CHANNEL)) {}
+  constructor(
+    private readonly channel: MethodChannel<"velmora/update"> = new MethodChannel(UPDATE_CHANNEL),
+  ) {}
 
   canInstall(): Promise<boolean> {
-    return this.invoke("canInstall");
+    return isTrue(this.channel.invokeMethod("canInstall"));
   }
 
   /** The offer's digest and size go along: the host checks the file against them once more. */
   install(file: UpdatePackage): Promise<boolean> {
-    return this.invoke("install", { path: file.path, sha256: file.sha256, size: file.size });
+    return isTrue(
+      this.channel.invokeMethod("install", {
+        path: file.path,
+        sha256: file.sha256,
+        size: file.size,
+      }),
+    );
   }
 
   openInstallSettings(): Promise<boolean> {
-    return this.invoke("openInstallSettings");
+    return isTrue(this.channel.invokeMethod("openInstallSettings"));
   }
+}
 
-  private async invoke(method: string, args?: unknown): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod(method, args ?? null)) === true;
-    } catch {
-      return false;
-    }
+async function isTrue(answer: Promise<unknown>): Promise<boolean> {
+  try {
+    return (await answer) === true;
+  } catch {
+    return false;
   }
 }
 
@@ -70,7 +79,7 @@ export interface UpdateDialogHooks {
   closeApp(): void;
 }
 
-const STATUS_KEYS: Partial<Record<UpdateStage, string>> = {
+const STATUS_KEYS: Partial<Record<UpdateStage, MessageKey>> = {
   downloading: "fl_upd_downloading",
   failed: "fl_upd_failed",
   permission: "fl_upd_permission",
@@ -107,7 +116,7 @@ export class UpdateDialogState {
   }
 
   /** The status line's key and its values, or null for a stage without one. */
-  statusLine(): { key: string; values?: Record<string, unknown> } | null {
+  statusLine(): { key: MessageKey; values?: Record<string, unknown> } | null {
     const stage = this.stage();
     const key = STATUS_KEYS[stage];
     if (!key) return null;
@@ -116,11 +125,11 @@ export class UpdateDialogState {
   }
 
   /** The stage's buttons, first one first; labels come through `t`. */
-  buttons(t: (key: string) => string): UpdateButton[] {
+  buttons(t: (key: MessageKey) => string): UpdateButton[] {
     const stage = this.stage();
     const required = this.offer.required;
     const out: UpdateButton[] = [];
-    const add = (id: string, key: string, run: () => void, primary = out.length === 0) =>
+    const add = (id: string, key: MessageKey, run: () => void, primary = out.length === 0) =>
       out.push({ key: `${stage}-${id}`, label: t(key), primary, run });
     const secondary = () => {
       if (!required) add("later", "fl_upd_later", () => void this.later(), false);

@@ -8,7 +8,6 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import type { DownloadOutcome } from "../base/enums";
 import type { HttpClient, HttpStreamResponse } from "../platform/http";
 import { type Clock, systemClock } from "../base/clock";
-import type { ValueNotifier } from "../toolkit/notifier";
 import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
 import { compareWithAppVersion, type UpdateOffer } from "../core/update_offer";
 
@@ -379,10 +378,11 @@ export async function verifyUpdateFile(
 
 /** What the dialog's actions need of the app controller. */
 export interface UpdateActionsController {
-  readonly updateOffer: ValueNotifier<UpdateOffer | null>;
   readonly deviceInfo: { readonly isFire: boolean };
   readonly backend: { readonly baseUrls: readonly string[]; readonly lastGoodBase: number | null };
   snoozeUpdate(offer: UpdateOffer): Promise<void>;
+  dismissUpdate(): void;
+  canSelfUpdate(): boolean;
 }
 
 let processDownloader: UpdateDownloader | null = null;
@@ -416,7 +416,7 @@ export function createUpdateDialogActions(
     installer: new AppInstaller(),
     snooze: () => controller.snoozeUpdate(offer),
     dismiss: () => {
-      controller.updateOffer.value = null;
+      controller.dismissUpdate();
     },
     manualPermission: controller.deviceInfo.isFire,
   };

@@ -2,7 +2,7 @@
  * When to show the update dialog: an offer is pending and no player page is open. It waits one
  * frame, looks again, and comes back after a dialog closed while the offer is still pending.
  */
-import type { ValueNotifier } from "../toolkit/notifier";
+import type { ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
 import type { UpdateOffer } from "../core/update_offer";
 
 export interface UpdatePromptHooks {
@@ -17,7 +17,7 @@ export class UpdatePromptState {
   private readonly listener = () => this.maybeShowPrompt();
 
   constructor(
-    private readonly offer: ValueNotifier<UpdateOffer | null>,
+    private readonly offer: ReadonlyValue<UpdateOffer | null>,
     private readonly playerScreens: ValueNotifier<number>,
     private readonly hooks: UpdatePromptHooks,
   ) {}

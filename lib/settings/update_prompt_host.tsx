@@ -6,7 +6,7 @@ import { type JSX, onCleanup, onMount } from "solid-js";
 import { AppScope } from "../core/app_scope";
 import type { UpdatePromptHostProps } from "../core/page_slots";
 import { runAfterNextFrame } from "../toolkit/frames";
-import type { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
+import type { ChangeNotifier, ReadonlyValue } from "../toolkit/notifier";
 import { showUpdateDialog } from "./update_dialog";
 import type { UpdateDialogActions } from "./update_dialog_state";
 import {
@@ -22,7 +22,7 @@ function isActions(value: unknown): value is UpdateDialogActions {
 }
 
 export function UpdatePromptHost(props: UpdatePromptHostProps): JSX.Element {
-  const offer = props.offer as ValueNotifier<UpdateOffer | null> | null;
+  const offer = props.offer as ReadonlyValue<UpdateOffer | null> | null;
   if (!offer) return props.children;
   const controller = AppScope.read<UpdateActionsController & ChangeNotifier>();
   let onScreen = true;
@@ -40,8 +40,7 @@ export function UpdatePromptHost(props: UpdatePromptHostProps): JSX.Element {
     state.open();
     // The package of an update that was installed since the last start is no longer needed.
     const downloader = currentUpdateDownloader();
-    const canUpdate = (controller as { canSelfUpdate?: () => boolean }).canSelfUpdate;
-    if (downloader && canUpdate?.call(controller)) void downloader.deleteObsolete().catch(() => {});
+    if (downloader && controller.canSelfUpdate()) void downloader.deleteObsolete().catch(() => {});
   });
   onCleanup(() => {
     onScreen = false;

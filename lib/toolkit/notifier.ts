@@ -2,6 +2,13 @@ import { reportUncaught } from "../base/errors";
 
 export type Listener = () => void;
 
+/** A value to read and listen to, which only its owner sets. */
+export interface ReadonlyValue<T> {
+  readonly value: T;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /** A change-notifying object. Listeners run in the order they were added; a throwing listener is reported and the rest still run. */
 export class ChangeNotifier {
   private listeners: Listener[] = [];

@@ -8,13 +8,14 @@ import {
 } from "../../lib/browse/announcements_loop";
 import { Announcement } from "../../lib/core/announcement";
 import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
+import type { MessageKey } from "../../lib/core/localization";
 
 function message(id: string, once = false): Announcement {
   return Announcement.fromJson({ id, title: `T${id}`, frequency: once ? "once" : "always" })!;
 }
 
 /** The controller's rules in small: a message is due until it was marked shown. */
-function sourceOf(messages: Announcement[], notice: string | null = null) {
+function sourceOf(messages: Announcement[], notice: MessageKey | null = null) {
   const shown: string[] = [];
   let pending = notice;
   const source: AnnouncementSource = {
@@ -30,7 +31,7 @@ function sourceOf(messages: Announcement[], notice: string | null = null) {
   return { source, shown };
 }
 
-function rig(messages: Announcement[], notice: string | null = null) {
+function rig(messages: Announcement[], notice: MessageKey | null = null) {
   const clock = new FakeClock();
   const { source, shown } = sourceOf(messages, notice);
   const events: string[] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HERO_DELAY_MS, HeroFollower, type MovieExtras } from "../../lib/browse/home_hero_state";
 import { type HeroInfo, movieCard, seriesCard } from "../../lib/browse/home_rows";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { movie, series } from "./home_fixtures";
 
-const tr = (key: string) => translate("en", key, undefined, true);
+const tr = (key: MessageKey) => translate("en", key, undefined, true);
 const film = (id: string) => movieCard(movie(id, `Film ${id}`), tr).info;
 
 function rig() {

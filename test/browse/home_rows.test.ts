@@ -13,12 +13,12 @@ import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import { CatalogSnapshot } from "../../lib/catalog/types";
 import type { HistoryEntry } from "../../lib/catalog/watch_records";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { FeaturedItem, FeaturedLists } from "../../lib/core/featured";
 import { category, channel, movie, series } from "./home_fixtures";
 import { historyEntry } from "../catalog/items";
 
-const tr = (key: string, values?: Readonly<Record<string, unknown>>) =>
+const tr = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);
 const tags = qualityTagsInTryOrder([]);
 

@@ -105,6 +105,34 @@ describe("the launch token", () => {
     },
   );
 
+  it.each([
+    [
+      "a visit from another site",
+      {
+        "sec-fetch-site": "cross-site",
+        "sec-fetch-mode": "navigate",
+        "sec-fetch-dest": "document",
+      },
+      200,
+    ],
+    ["a visit typed in", { "sec-fetch-site": "none", "sec-fetch-mode": "navigate" }, 200],
+    ["an old engine's request", {}, 200],
+    ["a fetch by another page", { "sec-fetch-site": "same-site", "sec-fetch-mode": "cors" }, 403],
+    [
+      "a frame in another page",
+      { "sec-fetch-site": "cross-site", "sec-fetch-mode": "navigate", "sec-fetch-dest": "iframe" },
+      403,
+    ],
+    [
+      "a script another page loads",
+      { origin: "http://127.0.0.1:1", "sec-fetch-mode": "no-cors" },
+      403,
+    ],
+  ])("the page, with the cookie, answers %s with %s", async (_name, headers, status) => {
+    const answer = await authed(t, "/", { headers });
+    expect(answer.status).toBe(status);
+  });
+
   it("a token on anything but a page visit hands out no cookie", async () => {
     for (const method of ["POST", "PUT", "DELETE"]) {
       const answer = await rawRequest(t.host.port, launchPath("/files/x"), { method });

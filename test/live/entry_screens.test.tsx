@@ -4,12 +4,12 @@ import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginOptions } from "../../lib/backend/account_record";
 import { AppScope } from "../../lib/core/app_scope";
-import { uiLanguage } from "../../lib/core/localization";
+import { type MessageKey, uiLanguage } from "../../lib/core/localization";
 import type { IssueServices, SignInServices } from "../../lib/live/entry_services";
 import { IssueScreen } from "../../lib/live/issue_screen";
 import { SignInScreen } from "../../lib/live/sign_in_screen";
 import { flushMicrotasks } from "../../lib/base/clock";
-import type { LoginSource, Phase } from "../../lib/base/enums";
+import type { IssueReason, LoginSource, Phase } from "../../lib/base/enums";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";
@@ -23,11 +23,11 @@ class FakeApp extends ChangeNotifier implements SignInServices, IssueServices {
   loginOptions = new LoginOptions(true, true, true);
   loginSource: LoginSource = "mac";
   partnerName = "";
-  issueReason = "";
+  issueReason: IssueReason | "" = "";
   deviceMac = "0a:1b:2c:3d:4e:5f";
   deviceKey = "";
   demo = true;
-  answer: string | null = null;
+  answer: MessageKey | null = null;
   panelUrl = () => "panel.example";
   config = { ...emptyAppConfig };
   isDemoOffered = () => this.demo;
@@ -41,7 +41,7 @@ class FakeApp extends ChangeNotifier implements SignInServices, IssueServices {
   openDemo = async () => {};
   startupSignIn = async () => {};
   goToEntry = () => {};
-  signOutAnswer: Promise<string | null> = Promise.resolve(null);
+  signOutAnswer: Promise<MessageKey | null> = Promise.resolve(null);
   signOut = () => this.signOutAnswer;
 }
 
@@ -161,7 +161,7 @@ describe("IssueScreen", () => {
     expect(first.q("#issue-logout")).not.toBeNull();
     first.view.unmount();
 
-    let answer!: (key: string | null) => void;
+    let answer!: (key: MessageKey | null) => void;
     app.signOutAnswer = new Promise((resolve) => {
       answer = resolve;
     });

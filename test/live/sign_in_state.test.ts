@@ -12,20 +12,21 @@ import {
   SignInScreenState,
   signInLayout,
 } from "../../lib/live/sign_in_state";
+import type { MessageKey } from "../../lib/core/localization";
 
 class FakeController implements SignInController {
   loginMode = "partner";
   calls: string[][] = [];
-  answer: string | null = null;
+  answer: MessageKey | null = null;
   returnPhase: string | null = null;
-  pending: ((key: string | null) => void) | null = null;
+  pending: ((key: MessageKey | null) => void) | null = null;
   hold = false;
 
-  signInPartner(code: string, username: string, password: string): Promise<string | null> {
+  signInPartner(code: string, username: string, password: string): Promise<MessageKey | null> {
     this.calls.push(["partner", code, username, password]);
     return this.respond();
   }
-  signInByMac(): Promise<string | null> {
+  signInByMac(): Promise<MessageKey | null> {
     this.calls.push(["mac"]);
     return this.respond();
   }
@@ -37,7 +38,7 @@ class FakeController implements SignInController {
     this.returnPhase = null;
     return true;
   }
-  private respond(): Promise<string | null> {
+  private respond(): Promise<MessageKey | null> {
     if (!this.hold) return Promise.resolve(this.answer);
     return new Promise((resolve) => {
       this.pending = resolve;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WatchData } from "../../lib/catalog/watch_history";
 import type { HistoryEntry } from "../../lib/catalog/watch_records";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import {
   type HistoryFilter,
@@ -12,7 +12,7 @@ import {
 import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "../catalog/items";
 
-const t = (key: string, values?: Readonly<Record<string, unknown>>) =>
+const t = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);
 
 function entry(kind: string, id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {

@@ -2,14 +2,18 @@
 import { PlaylistEntry } from "../../lib/backend/account_record";
 import { CatalogSnapshot } from "../../lib/catalog/types";
 import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
+import type { UpdateActionsController } from "../../lib/settings/update_download";
 import { FakeClock } from "../../lib/base/clock";
 import type { UpdateOffer } from "../../lib/core/update_offer";
 import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
-export class FakeSettingsController extends ChangeNotifier implements SettingsController {
+export class FakeSettingsController
+  extends ChangeNotifier
+  implements SettingsController, UpdateActionsController
+{
   readonly prefs = PrefsStore.inMemory({ defaultPin: "4826" });
   readonly clock = new FakeClock();
   account: { lists: PlaylistEntry[] } | null = {
@@ -37,8 +41,8 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
   removable = true;
   calls: string[] = [];
   updateResult: UpdateCheckResult = "noOffer";
-  signOutAnswer: string | null = null;
-  removeAnswer: string | null = null;
+  signOutAnswer: MessageKey | null = null;
+  removeAnswer: MessageKey | null = null;
   readonly updateOffer = new ValueNotifier<UpdateOffer | null>(null);
   readonly backend = { baseUrls: [] as string[], lastGoodBase: null as number | null };
 
@@ -67,14 +71,17 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
     this.calls.push(`check ${force}`);
     return this.updateResult;
   }
-  async signOut(): Promise<string | null> {
+  async signOut(): Promise<MessageKey | null> {
     this.calls.push("signOut");
     return this.signOutAnswer;
   }
-  async removeList(): Promise<string | null> {
+  async removeList(): Promise<MessageKey | null> {
     this.calls.push("removeList");
     if (this.removeAnswer === "remove_soon") this.removable = false;
     return this.removeAnswer;
+  }
+  dismissUpdate(): void {
+    this.updateOffer.value = null;
   }
   async snoozeUpdate(offer: UpdateOffer): Promise<void> {
     this.calls.push(`snooze ${offer.version}`);
@@ -94,7 +101,7 @@ export class FakeSettingsController extends ChangeNotifier implements SettingsCo
 
 /** Scripted answers for the dialogs; every call is written down. */
 export class FakeSettingsUi implements SettingsUi {
-  readonly t = (key: string, values?: Readonly<Record<string, unknown>>) =>
+  readonly t = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
     translate("en", key, values, true);
   readonly events: string[] = [];
   /** Each PIN dialog takes the next list: digits tried in turn, or null for Back. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import {
   accountAction,
   backAction,
@@ -16,9 +16,9 @@ import {
   visibleSections,
 } from "../../lib/settings/settings_model";
 
-const en = (key: string, values?: Readonly<Record<string, unknown>>) =>
+const en = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);
-const pt = (key: string, values?: Readonly<Record<string, unknown>>) =>
+const pt = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
   translate("pt", key, values, true);
 
 describe("settings sections and layout", () => {

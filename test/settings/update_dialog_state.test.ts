@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { translate } from "../../lib/core/localization";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 import {
   AppInstaller,
@@ -10,7 +10,7 @@ import { UpdateOffer } from "../../lib/core/update_offer";
 import { ValueNotifier } from "../../lib/toolkit/notifier";
 import { UpdatePromptState } from "../../lib/settings/update_prompt";
 
-const t = (key: string) => translate("en", key, undefined, true);
+const t = (key: MessageKey) => translate("en", key, undefined, true);
 
 function offerOf(required = false): UpdateOffer {
   return UpdateOffer.fromJson({
