@@ -12,7 +12,7 @@
  * and the search.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -38,6 +38,7 @@ import {
   press,
   RoadProfiler,
   round1,
+  saveFailureShot,
   SIZE,
   takePresses,
   tap,
@@ -395,15 +396,7 @@ async function walkApp(
     );
     return figures;
   } catch (error) {
-    // What the page showed when the walk failed.
-    const shot = await cdp
-      .send<{ data: string }>("Page.captureScreenshot", { format: "png" })
-      .catch(() => null);
-    if (shot) {
-      const path = join(tmpdir(), "velmora-tv-failure.png");
-      await writeFile(path, Buffer.from(shot.data, "base64"));
-      console.error(`the page at the failure: ${path}`);
-    }
+    await saveFailureShot(cdp, "velmora-tv-failure.png");
     throw error;
   } finally {
     await browser.close();
