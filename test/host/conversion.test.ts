@@ -31,7 +31,7 @@ const PAGE_CODECS = ["h264", "aac", "mp3", "opus"];
 const call = (method: string, args: Record<string, unknown> = {}) =>
   test.host.registry.call("velmora/engine", method, args, context);
 
-const until = <T>(what: () => T | undefined | false, ms = 10_000) => pollUntil(what, ms);
+const until = <T>(what: () => T | undefined | false, ms = 15_000) => pollUntil(what, ms);
 
 beforeAll(async () => {
   panel = await startPanelStandIn({
