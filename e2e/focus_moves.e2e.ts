@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { focusedId, press, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 
@@ -71,17 +72,17 @@ describe("directional focus", () => {
   });
 
   it("keeps the focus where it was when the item is moved in the page or a click hits nothing", async () => {
-    const page = await scenes.open("grid");
+    const page = await scenes.open("grid", { pausedClock: true });
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     await page.evaluate(() => {
       const el = document.getElementById("g-0-1")!;
       el.parentElement!.appendChild(el);
     });
-    await page.waitForTimeout(30);
+    await tick(page, 30);
     expect(await focusedId(page)).toBe("g-0-1");
     await page.mouse.click(1800, 1000);
-    await page.waitForTimeout(30);
+    await tick(page, 30);
     expect(await focusedId(page)).toBe("g-0-1");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("g-1-1");

@@ -1,8 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focusedId, press, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
+const open = (scene: string) => scenes.open(scene, { pausedClock: true });
 
 const scrollOf = (page: Page, id: string, axis: "x" | "y") =>
   page.evaluate(
@@ -16,12 +18,12 @@ const scrollOf = (page: Page, id: string, axis: "x" | "y") =>
 const leftOf = (page: Page, id: string) =>
   page.evaluate((el) => document.getElementById(el)!.getBoundingClientRect().left, id);
 
-/** Lets the 160 ms reveal animation finish. */
-const settle = (page: Page) => page.waitForTimeout(260);
+/** Runs the 160 ms reveal animation to its end. */
+const settle = (page: Page) => tick(page, 260);
 
 describe("reveal on focus", () => {
   it("keeps a key-focused card 72 after its rail's leading edge, clamped at the ends", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("h-0");
     await press(page, "ArrowDown");
@@ -50,7 +52,7 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls a button row only when the button is partly hidden, and then centres it", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await page.click("#btn-0");
     await press(page, "ArrowRight", 4);
     expect(await focusedId(page)).toBe("btn-4");
@@ -66,7 +68,7 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls the page to a row below the fold and keeps it in view", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await page.click("#btn-0");
     await press(page, "ArrowDown", 5);
     const id = await focusedId(page);
@@ -83,7 +85,7 @@ describe("reveal on focus", () => {
   });
 
   it("brings a row below the fold into the page when its card reveals only in the row", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await press(page, "ArrowDown", 9);
     expect(await focusedId(page)).toMatch(/^row5-/);
     await settle(page);
@@ -105,11 +107,11 @@ describe("reveal on focus", () => {
   });
 
   it("scrolls a list inside the page and the page itself until the item is in view in both", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await page.click("#low-0");
     await press(page, "ArrowDown", 7);
     expect(await focusedId(page)).toBe("inner-6");
-    await page.waitForTimeout(400);
+    await tick(page, 400);
     const [item, inner] = await page.evaluate(() => [
       document.getElementById("inner-6")!.getBoundingClientRect().toJSON(),
       document.getElementById("inner")!.getBoundingClientRect().toJSON(),
@@ -122,7 +124,7 @@ describe("reveal on focus", () => {
   });
 
   it("does not scroll for a tap", async () => {
-    const page = await scenes.open("rail");
+    const page = await open("rail");
     await page.click("#rail-3");
     await settle(page);
     expect(await focusedId(page)).toBe("rail-3");
@@ -133,7 +135,7 @@ describe("reveal on focus", () => {
 
 describe("long lists", () => {
   it("moves through a virtualised list by index, mounting rows as it goes", async () => {
-    const page = await scenes.open("long");
+    const page = await open("long");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("v-0");
     await press(page, "ArrowDown", 30);
@@ -153,7 +155,7 @@ describe("long lists", () => {
 
 describe("virtualised grid", () => {
   it("moves by index over 3,000 items, lands on the last one below a full line, keeps few mounted", async () => {
-    const page = await scenes.open("vgrid");
+    const page = await open("vgrid");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("vg-0");
     await press(page, "ArrowDown", 20);

@@ -125,15 +125,17 @@ export function launchAt(host: RunningHost, path = "/"): string {
   return url.href;
 }
 
-/** Opens the host's page at a viewport size. */
+/** Opens the host's page at a viewport size; the page's clock starts at `clockAt` when given. */
 export async function openApp(
   browser: E2eBrowser,
   host: RunningHost,
   viewport: { width: number; height: number } = { width: 1920, height: 1080 },
   path = "/",
+  clockAt?: number,
 ): Promise<Page> {
   const page = await browser.context.newPage();
   await page.setViewportSize(viewport);
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   await page.goto(launchAt(host, path));
   return page;
 }
@@ -264,6 +266,26 @@ export async function until<T>(
     if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** The shown top page: its data-page name, "live" or "player". */
+export const topPage = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll("[data-page], [data-live-page], [data-player-page]");
+    const last = [...pages].at(-1);
+    if (last?.hasAttribute("data-player-page")) return "player";
+    if (last?.hasAttribute("data-live-page")) return "live";
+    return last?.getAttribute("data-page") ?? "";
+  });
+
+/** Waits until the shown top page is `name`. */
+export async function waitTop(page: Page, name: string, ms = 30_000): Promise<void> {
+  await until(
+    "top page",
+    () => topPage(page),
+    (p) => p === name,
+    ms,
+  );
 }
 
 /** The text of the first element matching `selector`, or null. */

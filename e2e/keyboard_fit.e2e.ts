@@ -4,9 +4,13 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { keyboardRows } from "../lib/live/keyboard_layout";
 import { openApp, screenshot, useDemoRoad } from "./harness";
+import { settled } from "./page_clock";
 
 const PAGE_TIMEOUT_MS = 20_000;
+
+const SYMBOL_ROWS = keyboardRows({ numeric: false, layout: "symbols", shift: false }).length;
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
@@ -30,7 +34,15 @@ describe("on-screen keyboard", () => {
         await page.keyboard.press("ArrowRight");
       expect(await focusedId(page)).toBe("tecla-L:1");
       await page.keyboard.press("Enter");
-      await page.waitForTimeout(300);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll("[data-keyboard] [data-row]").length === n,
+        SYMBOL_ROWS,
+      );
+      // The new size is measured in the frame that lays it out, and scaled in the next.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      await settled(page);
       const box = await page.locator("[data-keyboard]").boundingBox();
       await screenshot(page, `keyboard_fit_${viewport.width}x${viewport.height}`);
       expect(box).not.toBeNull();

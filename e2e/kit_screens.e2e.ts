@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId, press, useSampleScenes } from "./shell_support";
+import { settled, tick } from "./page_clock";
 
 const RESULTS = resolve(import.meta.dirname, "..", "test-results", "kit");
 
@@ -14,11 +15,12 @@ beforeAll(async () => {
 
 /** Kept for review by eye; nothing compares pixels. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(130);
+  await settled(page);
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
-const section = (name: string) => scenes.open("kit", { query: { section: name } });
+const section = (name: string) =>
+  scenes.open("kit", { query: { section: name }, pausedClock: true });
 
 const style = (page: Page, selector: string, property: string) =>
   page.evaluate(
@@ -32,7 +34,7 @@ describe("kit controls", () => {
     await shot(page, "controls-rest");
     await press(page, "ArrowDown");
     expect(await focusedId(page)).toBe("b-plain");
-    await page.waitForTimeout(160);
+    await settled(page);
     expect(await style(page, "#b-plain", "background-color")).toBe("rgb(255, 255, 255)");
     await shot(page, "controls-plain-highlighted");
     await press(page, "ArrowRight");
@@ -42,7 +44,7 @@ describe("kit controls", () => {
     expect(await page.locator("#b-busy .kit-spinner").count()).toBe(1);
     await shot(page, "controls-busy-highlighted");
     await press(page, "ArrowRight");
-    await page.waitForTimeout(160);
+    await settled(page);
     expect(await style(page, "#b-busy-primary", "background-color")).toBe("rgb(255, 255, 255)");
     expect(await style(page, "#b-busy-primary", "color")).toBe("rgb(10, 12, 16)");
     // The bars: 1.4 is full, -0.2 and a value that is no number show only the track.
@@ -124,13 +126,17 @@ describe("kit fade switcher", () => {
             .opacity,
         n,
       );
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await opacity(0)).toBe("1");
     for (const n of [1, 2]) {
       await page.click("#fade-next");
-      await page.waitForTimeout(400);
-      expect(await opacity(n)).toBe("1");
+      // The old child stands through the 200 ms fade, then goes.
+      await tick(page, 199);
+      expect(await page.locator("[data-fade-child]").count()).toBe(2);
+      await tick(page, 1);
       expect(await page.locator("[data-fade-child]").count()).toBe(1);
+      await settled(page);
+      expect(await opacity(n)).toBe("1");
     }
     await shot(page, "fade-after-switch");
     await page.close();
@@ -184,9 +190,9 @@ describe("kit fields and PIN pad", () => {
   it("highlights the fields and opens the keyboard on OK, moving on after submit", async () => {
     const page = await section("fields");
     await page.click("#f-user");
-    await page.waitForTimeout(500);
+    await tick(page, 500);
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
+    await tick(page, 300);
     expect(await focusedId(page)).toBe("f-user");
     await shot(page, "fields-text-focused");
     const text = await page.locator("#f-pass").textContent();
@@ -194,14 +200,14 @@ describe("kit fields and PIN pad", () => {
     await press(page, "ArrowDown", 3);
     expect(await focusedId(page)).toBe("s-empty");
     await shot(page, "fields-search-highlighted");
-    await page.waitForTimeout(500);
+    await tick(page, 500);
     await press(page, "ArrowUp", 3);
     expect(await focusedId(page)).toBe("f-user");
     await press(page, "Enter");
-    await page.waitForTimeout(200);
+    await tick(page, 200);
     await shot(page, "fields-keyboard-open");
     await press(page, "Enter");
-    await page.waitForTimeout(250);
+    await tick(page, 250);
     expect(await focusedId(page)).toBe("f-pass");
     await page.close();
   });
@@ -209,11 +215,11 @@ describe("kit fields and PIN pad", () => {
   it("opens the PIN dialog and closes it once on the right PIN", async () => {
     const page = await section("fields");
     await page.click("#open-pin");
-    await page.waitForTimeout(200);
+    await tick(page, 200);
     expect(await focusedId(page)).toBe("pin-1");
     await shot(page, "fields-pin-dialog");
     for (const key of ["4", "8", "2", "6", "1"]) await press(page, key);
-    await page.waitForTimeout(250);
+    await tick(page, 250);
     expect(await page.evaluate(() => document.body.dataset.pinAnswer)).toBe("true");
     expect(await page.locator('[data-dialog="pin"]').count()).toBe(0);
     await page.close();
@@ -229,10 +235,15 @@ describe("splash", () => {
     }, entries);
 
   it("shows the loading line, then the steps as they fill in", async () => {
-    const page = await scenes.open("splash");
+    const page = await scenes.open("splash", { pausedClock: true });
     expect(await page.locator("[data-splash-loading]").count()).toBe(1);
-    // The logo has finished drawing itself 350 ms + 1.6 s after it appeared.
-    await page.waitForTimeout(2000);
+    // The logo has finished drawing itself 350 ms + 1.6 s after its first frame.
+    await tick(page, 1_900);
+    expect(
+      Number(await page.locator(".kit-animated-logo").getAttribute("data-logo-value")),
+    ).toBeLessThan(1);
+    await tick(page, 100);
+    expect(await page.locator(".kit-animated-logo").getAttribute("data-logo-value")).toBe("1");
     await shot(page, "splash-empty");
     await setStatus(page, [
       ["server", "connected"],
@@ -257,7 +268,7 @@ describe("splash", () => {
       [...document.querySelectorAll("[data-step-value]")].map((e) => e.textContent),
     );
     expect(all).toEqual(["conectado", "12.345", "não carregou", "em segundo plano", "abc"]);
-    await page.waitForTimeout(500);
+    await tick(page, 500);
     await shot(page, "splash-ready");
     await page.close();
   });

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { runningConversions } from "../host/engine/conversion";
 import { runningEngines } from "../host/engine/libmpv_player";
+import type { VideoMode } from "../lib/base/enums";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { screenshot, until } from "./harness";
@@ -55,22 +56,51 @@ const onTop = (page: Page, selector: string) =>
 /** The AC-3 film: the panel's last title, as Matroska. */
 const ac3Film = () => rig.movieUrl("mkv", rig.peers.panel.catalog.vod.length - 1);
 
-it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on top, ±30 s, resume", async () => {
-  const page = await rig.newPage();
-  await call(page, (api) => api.setVideoMode("compat"));
-  const { id, url } = ac3Film();
+/**
+ * A new page playing a film on the engine (or in `mode`), once its elapsed time reads
+ * `fromSecond` (null: at once).
+ */
+async function playOnEngine(
+  film: { id: string; url: string },
+  fromSecond: number | null,
+  options: { initScript?: string; mode?: VideoMode; startMs?: number; title?: string } = {},
+) {
+  const page = await rig.newPage(options.initScript);
+  await call(page, (api, mode: VideoMode) => api.setVideoMode(mode), options.mode ?? "compat");
   await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
     kind: "movie",
-    id,
-    title: "Film AC-3",
-    url,
+    id: film.id,
+    title: options.title ?? "Film",
+    url: film.url,
+    ...(options.startMs ? { startMs: options.startMs } : {}),
   });
+  if (fromSecond !== null) {
+    await until(
+      "started",
+      () => elapsed(page),
+      (t) => t >= fromSecond,
+      20_000,
+    );
+  }
+  return { page, ...film };
+}
+
+/** Back until the page has gone: the first one hides the controls. */
+async function leave(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && !(await call(page, (api) => api.isClosed())); i++) {
+    // Back presses closer than the key debounce count as one.
+    await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
+    await page.keyboard.press("Escape");
+  }
   await until(
-    "started",
-    () => elapsed(page),
-    (t) => t >= 1,
-    20_000,
+    "page closed",
+    () => call(page, (api) => api.isClosed()),
+    (c) => c,
   );
+}
+
+it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on top, ±30 s, resume", async () => {
+  const { page, id, url } = await playOnEngine(ac3Film(), 1, { title: "Film AC-3" });
   expect(await call(page, (api) => api.videos())).toBe(1);
   const sound = await decodedSound(page);
   expect(sound).toBeGreaterThan(0);
@@ -134,14 +164,7 @@ it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on
     (h) => h,
   );
   const left = await elapsed(page);
-  // Back presses closer than the key debounce count as one.
-  await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
-  await page.keyboard.press("Escape");
-  await until(
-    "page closed",
-    () => call(page, (api) => api.isClosed()),
-    (c) => c,
-  );
+  await leave(page);
   const history = await until(
     "history",
     () => call(page, (api) => api.history()),
@@ -179,22 +202,52 @@ it("plays an H.264 + AC-3 film converted in the page: sound decoded, controls on
   );
 });
 
-it("lists the film's subtitle and draws the chosen one over the converted picture", async () => {
-  const page = await rig.newPage();
-  await call(page, (api) => api.setVideoMode("compat"));
-  const { id, url } = ac3Film();
-  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
-    kind: "movie",
-    id,
-    title: "Film AC-3",
-    url,
-    startMs: 12_000,
-  });
-  await until(
-    "started",
-    () => elapsed(page),
-    (t) => t >= 12,
+it("a film whose sound the page cannot decode falls back from the page's player to the converted road", async () => {
+  const { page } = await playOnEngine(ac3Film(), null, { mode: "auto" });
+  const logs = await until(
+    "converted after the fallback",
+    () => call(page, (api) => api.logs()),
+    (l) => l.some((line) => line.includes("compat road=page")),
     20_000,
+  );
+  expect(logs.join("\n")).toContain("no_picture: auto -> compat");
+  await until(
+    "sound decoded",
+    () => decodedSound(page),
+    (n) => n > 0,
+    15_000,
+  );
+  expect(runningEngines()).toBe(0);
+  await page.close();
+});
+
+it("lists the film's sound and subtitle tracks, switches sound, draws the chosen subtitle", async () => {
+  const { page } = await playOnEngine(ac3Film(), 12, { startMs: 12_000 });
+  const rowNames = () =>
+    page
+      .locator("[data-track-row]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-track-row")));
+  await page.locator("#player-audio").click();
+  await page.locator("[data-track-row]").nth(1).waitFor();
+  expect(await rowNames()).toEqual([
+    "English · Main · AC3 · 2 ch",
+    "Portuguese · Dublado · AC3 · 2 ch",
+  ]);
+  const before = await elapsed(page);
+  await page.locator("[data-track-row]").nth(1).click();
+  await page.locator("[data-track-panel]").waitFor({ state: "detached" });
+  // Another sound track is a new conversion from where the film was: it goes on from there.
+  await until(
+    "plays on with the other sound",
+    () => elapsed(page),
+    (t) => t > before,
+    15_000,
+  );
+  expect(await elapsed(page)).toBeLessThan(before + 5);
+  await until(
+    "sound decoded",
+    () => decodedSound(page),
+    (n) => n > 0,
   );
   await page.locator("#player-subtitles").click();
   const rows = page.locator("[data-track-row]");
@@ -248,21 +301,7 @@ it("shows the next-episode card over a converted episode", async () => {
 });
 
 it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends with the page", async () => {
-  const page = await rig.newPage();
-  await call(page, (api) => api.setVideoMode("compat"));
-  const { id, url } = rig.movieUrl("mkv", 0);
-  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
-    kind: "movie",
-    id,
-    title: "Film",
-    url,
-  });
-  await until(
-    "started",
-    () => elapsed(page),
-    (t) => t >= 0,
-    20_000,
-  );
+  const { page } = await playOnEngine(rig.movieUrl("mkv", 0), 0);
   // The engine plays it: the page has no <video> of its own.
   expect(await call(page, (api) => api.videos())).toBe(0);
   expect(runningEngines()).toBe(1);
@@ -270,16 +309,7 @@ it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends wit
   expect((await call(page, (api) => api.logs())).join("\n")).toContain(
     "compat road=window why=video hevc",
   );
-  // The first Back hides the controls, the next one leaves.
-  for (let i = 0; i < 3 && !(await call(page, (api) => api.isClosed())); i++) {
-    await page.keyboard.press("Escape");
-    await new Promise((r) => setTimeout(r, BACK_DEBOUNCE_MS + 50));
-  }
-  await until(
-    "page closed",
-    () => call(page, (api) => api.isClosed()),
-    (c) => c,
-  );
+  await leave(page);
   expect(await call(page, (api) => api.playerScreens())).toBe(0);
   await until(
     "engine ended",
@@ -288,26 +318,6 @@ it("plays a picture the page cannot decode (HEVC) in mpv, whose process ends wit
   );
   await page.close();
 });
-
-/** A new page playing movie `index` on the engine, once its elapsed time reads `fromSecond`. */
-async function playOnEngine(index: number, fromSecond: number, initScript?: string) {
-  const page = await rig.newPage(initScript);
-  await call(page, (api) => api.setVideoMode("compat"));
-  const { id, url } = rig.movieUrl("mp4", index);
-  await call(page, (api, init: PlaybackRequestInit) => api.open(init), {
-    kind: "movie",
-    id,
-    title: "Film",
-    url,
-  });
-  await until(
-    "started",
-    () => elapsedText(page),
-    (t) => seconds(t) >= fromSecond,
-    20_000,
-  );
-  return { page, id };
-}
 
 /** Keeps the page's WebSockets, so the test can drop its link to the host. */
 const KEEP_SOCKETS = `
@@ -323,7 +333,7 @@ const KEEP_SOCKETS = `
 `;
 
 it("shows the player error when the host link drops under a playing movie, not a frozen picture", async () => {
-  const { page } = await playOnEngine(2, 1, KEEP_SOCKETS);
+  const { page } = await playOnEngine(rig.movieUrl("mp4", 2), 1, { initScript: KEEP_SOCKETS });
   await page.evaluate(() => {
     for (const socket of (window as unknown as { hostSockets: WebSocket[] }).hostSockets) {
       socket.close();

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "./harness";
 import { press, useSampleScenes } from "./shell_support";
+import { pauseClock, tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 
@@ -18,8 +19,9 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?
 const text = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? "", selector);
 
+/** Moves the page's clock, which stands still otherwise, past the fades. */
 async function settle(page: Page, ms = 120): Promise<void> {
-  await page.waitForTimeout(ms);
+  await tick(page, ms);
 }
 
 /** The test page with the settings page open, and the page errors it reports. */
@@ -27,6 +29,7 @@ async function openSettings(): Promise<{ page: Page; errors: string[] }> {
   const page = await scenes.browser.newPage({ viewport: { width: 1920, height: 1080 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  await pauseClock(page);
   await page.goto(`${scenes.base}/e2e/settings_page/index.html`);
   await page.waitForFunction(() => "settings" in window);
   await call(page, "ready");
@@ -125,8 +128,8 @@ describe("settings page", () => {
   it("shows a pending update over the page; Later postpones it and closes the dialog", async () => {
     const { page, errors } = await openSettings();
     await call(page, "offerUpdate");
-    await page.waitForSelector('[data-dialog="update"]');
     await settle(page, 300);
+    expect(await page.locator('[data-dialog="update"]').count()).toBe(1);
     expect(await focused(page)).toBe("upd-offer-go");
     expect(await text(page, '[data-dialog="update"]')).toContain("9.0.0");
     await press(page, "ArrowRight");
@@ -166,6 +169,8 @@ describe("settings page", () => {
 
     // Compact: the panel replaces the menu, with a back button; Back brings the menu back.
     await page.setViewportSize({ width: 560, height: 900 });
+    // The page hears of the new size in the browser's next frame.
+    await page.waitForSelector("#set-back");
     await settle(page, 300);
     expect(await page.locator("[data-settings-menu]").count()).toBe(0);
     expect(await page.locator("#set-back").count()).toBe(1);

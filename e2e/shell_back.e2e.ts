@@ -1,13 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { advanceKeysClock, focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 const open = (query: Record<string, string> = {}) =>
   scenes.open("dialog", { query, pausedClock: true });
 
 /** Page fades are 140 in and 180 out, dialogs 160: past them all. */
-const fades = (page: Page) => page.clock.runFor(230);
+const fades = (page: Page) => tick(page, 230);
 
 /** The browser's back arrow; answers once the page has handled it. */
 const historyBack = (page: Page) =>
@@ -115,7 +116,7 @@ describe("focus across pages and dialogs", () => {
     await fades(page);
     expect(await focusedId(page)).toBe("pg1-push");
     // Past the debounce of Back.
-    await page.clock.runFor(200);
+    await tick(page, 200);
     await press(page, "Escape");
     await fades(page);
     expect(await focusedId(page)).toBe("p-open");

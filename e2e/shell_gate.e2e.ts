@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 // The cross-fade between phase pages.
@@ -23,17 +24,17 @@ describe("root gate", () => {
     await press(page, "ArrowDown");
     await press(page, "ArrowRight");
     await press(page, "Enter");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     expect(await routeDepth(page)).toBe(2);
     await setPhase(page, "boot");
     // The pages above close after the frame that shows the new phase.
     expect(await routeDepth(page)).toBe(2);
-    await page.clock.runFor(20);
+    await tick(page, 20);
     expect(await routeDepth(page)).toBe(1);
     // Both pages stand during the cross-fade, then only the new one.
-    await page.clock.runFor(FADE_MS - 21);
+    await tick(page, FADE_MS - 21);
     expect(await pageKeys(page)).toEqual(["home", "boot"]);
-    await page.clock.runFor(1);
+    await tick(page, 1);
     expect(await pageKeys(page)).toEqual(["boot"]);
     await page.close();
   });
@@ -45,7 +46,7 @@ describe("root gate", () => {
     await page.evaluate(() =>
       (window.sample as { controller: { notifyListeners(): void } }).controller.notifyListeners(),
     );
-    await page.clock.runFor(FADE_MS);
+    await tick(page, FADE_MS);
     expect(await pageKeys(page)).toEqual(["home"]);
     expect(await focusedId(page)).toBe("g-0-1");
     await page.close();
@@ -54,14 +55,14 @@ describe("root gate", () => {
   it("gives each issue phase its own page and closes nothing from boot to home", async () => {
     const page = await scenes.open("grid", paused);
     await setPhase(page, "network");
-    await page.clock.runFor(FADE_MS);
+    await tick(page, FADE_MS);
     await setPhase(page, "listIssue");
-    await page.clock.runFor(FADE_MS - 1);
+    await tick(page, FADE_MS - 1);
     expect(await pageKeys(page)).toEqual(["issue-network", "issue-listIssue"]);
     await setPhase(page, "boot");
-    await page.clock.runFor(FADE_MS);
+    await tick(page, FADE_MS);
     await setPhase(page, "home");
-    await page.clock.runFor(FADE_MS);
+    await tick(page, FADE_MS);
     expect(await pageKeys(page)).toEqual(["home"]);
     expect(await routeDepth(page)).toBe(1);
     await page.close();
@@ -72,7 +73,7 @@ describe("language", () => {
   it("relabels an open dialog in place when the interface language changes", async () => {
     const page = await scenes.open("dialog", paused);
     await page.click("#x-open");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     const title = page.locator('[data-dialog="exit"] > div').first();
     expect(await title.textContent()).toBe("Sair do Velmora?");
     await page.evaluate(() => {
@@ -90,13 +91,13 @@ describe("touch back button", () => {
     const page = await scenes.open("dialog", { query: { tv: "0" }, ...paused });
     expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
     await page.click("#p-open");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     const button = page.locator('[data-key="touch-back"]');
     expect(await button.count()).toBe(1);
     const box = await button.boundingBox();
     expect(box?.width).toBe(72);
     await button.click();
-    await page.clock.runFor(250);
+    await tick(page, 250);
     expect(await routeDepth(page)).toBe(1);
     await page.close();
   });
@@ -109,7 +110,7 @@ describe("touch back button", () => {
       height: 540,
     });
     await page.click("#p-open");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     const box = await page.locator('[data-key="touch-back"]').boundingBox();
     // f = 0.5: a side of 96 layout units is 48 screen pixels.
     expect(box?.width).toBe(48);
@@ -119,7 +120,7 @@ describe("touch back button", () => {
   it("hides while the user navigates by keys", async () => {
     const page = await scenes.open("dialog", { query: { tv: "0" }, ...paused });
     await page.click("#p-open");
-    await page.clock.runFor(200);
+    await tick(page, 200);
     await press(page, "ArrowDown");
     expect(await page.locator('[data-key="touch-back"]').count()).toBe(0);
     await page.close();

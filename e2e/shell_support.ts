@@ -3,6 +3,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import { findChromium, isRoot } from "../host/chromium";
+import { pauseClock } from "./page_clock";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -42,7 +43,7 @@ export interface SceneOptions {
   width?: number;
   height?: number;
   query?: Record<string, string>;
-  /** The page's clock stands still from the start and moves only by `page.clock.runFor`. */
+  /** The page's clock stands still from the start and moves only by `tick`. */
   pausedClock?: boolean;
 }
 
@@ -59,10 +60,7 @@ export async function openScene(
   page.on("pageerror", (error) => {
     console.error("page error:", error.message);
   });
-  if (options.pausedClock) {
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-  }
+  if (options.pausedClock) await pauseClock(page);
   const query = new URLSearchParams({ scene, ...options.query });
   await page.goto(`${base}/samples/index.html?${query}`);
   await page.waitForSelector(".gate-page");

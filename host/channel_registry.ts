@@ -1,4 +1,11 @@
 /** Channels served by the host; the WebSocket bridge routes page calls here. */
+import {
+  type ChannelName,
+  type ChannelService,
+  type MethodOf,
+  ownMethod,
+  uncheckedArgs,
+} from "../lib/base/channel_methods";
 
 export interface HostCallContext {
   /** Sends an event to the page on an event channel. */
@@ -14,6 +21,12 @@ export type HostMethodHandler = (
   args: unknown,
   context: HostCallContext,
 ) => Promise<unknown> | unknown;
+
+/**
+ * The methods of a channel as the host serves them. Their arguments come from the socket: only
+ * the names the method map declares, each to be checked before use. Their answers are the map's.
+ */
+export type HostChannelService<C extends ChannelName> = ChannelService<C, HostCallContext>;
 
 /** A failure the page sees as a PlatformError with this code. */
 export class HostChannelError extends Error {
@@ -36,13 +49,33 @@ export class HostChannelRegistry {
   /** Called when one caller (a socket) goes, with what it started. */
   private readonly callerClosers: ((caller: object) => void)[] = [];
 
-  register(channel: string, handler: HostMethodHandler): void {
-    this.handlers.set(channel, handler);
+  /**
+   * Serves a channel of the method map. `service` may leave out the methods another module
+   * serves through `serveMethod`; any other method is refused.
+   */
+  serve<C extends ChannelName>(channel: C, service: Partial<HostChannelService<C>>): void {
+    this.register(channel, (method, args, context) => {
+      const serve = ownMethod(service, method);
+      if (!serve)
+        throw new HostChannelError("unknown_method", `${channel} has no method ${method}`);
+      return serve(uncheckedArgs(args), context);
+    });
   }
 
   /** Serves one method of a channel whose other methods another module serves. */
-  registerMethod(channel: string, method: string, handler: HostMethodHandler): void {
-    this.methods.set(`${channel} ${method}`, handler);
+  serveMethod<C extends ChannelName, M extends MethodOf<C>>(
+    channel: C,
+    method: M,
+    handler: HostChannelService<C>[M],
+  ): void {
+    this.methods.set(`${channel} ${method}`, (_method, args, context) =>
+      handler(uncheckedArgs(args), context),
+    );
+  }
+
+  /** Serves a channel outside the method map, as it comes: the bridge's own tests use it. */
+  register(channel: string, handler: HostMethodHandler): void {
+    this.handlers.set(channel, handler);
   }
 
   onSessionClosed(closer: () => void): void {

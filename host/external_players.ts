@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { constants } from "node:fs";
 import { access } from "node:fs/promises";
 import { delimiter, isAbsolute, join } from "node:path";
+import { type ArgsOf, type OpenExternalAnswer, uncheckedArgs } from "../lib/base/channel_methods";
 import { isPlayableAddress } from "./engine/engine_properties";
 
 /** A desktop player we know how to start: where it lives and how it takes a title and an address. */
@@ -35,7 +36,7 @@ const PLAYERS: ReadonlyMap<string, DesktopPlayer | null> = new Map([
 /** "*": the first of these that is installed. */
 const ANY_PLAYER: readonly DesktopPlayer[] = [VLC, MPV];
 
-export type OpenExternalAnswer = "opened" | "store" | "unavailable" | "failed";
+export type { OpenExternalAnswer };
 
 export interface ExternalLauncher {
   /** The executable's full path when installed, else null. */
@@ -89,7 +90,7 @@ export async function openExternal(
   args: unknown,
   launcher: ExternalLauncher = systemLauncher,
 ): Promise<OpenExternalAnswer> {
-  const a = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
+  const a = uncheckedArgs<ArgsOf<"velmora/device", "openExternal">>(args);
   const url = typeof a.url === "string" ? a.url : "";
   const pkg = typeof a.package === "string" ? a.package : "";
   const title = typeof a.title === "string" ? a.title.replace(/[\u0000-\u001f\u007f]/g, " ") : "";

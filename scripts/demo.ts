@@ -1,14 +1,15 @@
 /**
  * `npm run demo`: the panel and service stand-ins with the host configured for them, so the whole
- * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series,
- * --data-dir (default VELMORA_DATA_DIR, else .data/demo in the repository, which git ignores),
- * --update (the service offers a package, to walk the self-update).
+ * application can be tried offline. Flags: --no-browser, --port, --seed, --size live,movies,series
+ * (or "large", a panel of ordinary size), --data-dir (default VELMORA_DATA_DIR, else .data/demo in
+ * the repository, which git ignores), --update (the service offers a package, to walk the self-update).
  */
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type AppWindow, openAppWindow } from "../host/chromium";
 import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
+import { type CatalogSize, largeSize } from "../test/peers/panel/catalog";
 import { startPeers, demoPartner } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
 
@@ -28,10 +29,11 @@ const { values } = parseArgs({
 const dataDir =
   values["data-dir"] || process.env.VELMORA_DATA_DIR?.trim() || join(repoRoot, ".data", "demo");
 
-function parseSize(text: string) {
+function parseSize(text: string): CatalogSize {
+  if (text === "large") return largeSize;
   const [live, movies, series] = text.split(",").map((n) => Number(n));
   if (![live, movies, series].every((n) => Number.isInteger(n) && n! >= 0)) {
-    throw new Error("--size takes live,movies,series, for example 400,2000,300");
+    throw new Error('--size takes live,movies,series, for example 400,2000,300, or "large"');
   }
   return { live: live!, movies: movies!, series: series! };
 }

@@ -6,6 +6,18 @@ import { describe, expect, it } from "vitest";
  * Which folders each layer may import from. A layer always may import itself; anything not
  * listed here (the screens) may import every layer below it.
  */
+const BELOW_SCREENS = [
+  "lib/base",
+  "lib/toolkit",
+  "lib/platform",
+  "lib/catalog",
+  "lib/backend",
+  "lib/native",
+  "lib/core",
+  "lib/kit",
+  "lib/playback",
+];
+
 const ALLOWED: Record<string, readonly string[]> = {
   "lib/base": [],
   "lib/toolkit": ["lib/base", "lib/platform"],
@@ -23,6 +35,8 @@ const ALLOWED: Record<string, readonly string[]> = {
     "lib/kit",
     "lib/playback",
   ],
+  "lib/kit": BELOW_SCREENS,
+  "lib/playback": BELOW_SCREENS,
   host: ["lib/base"],
 };
 

@@ -1,6 +1,6 @@
 // A page that exposes the platform layer to the browser tests of the platform itself.
 import { connectPlatform } from "../../lib/platform/bootstrap";
-import { MethodChannel } from "../../lib/platform/channels";
+import { channelRegistry } from "../../lib/platform/channels";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
 import { HttpError } from "../../lib/platform/http";
@@ -8,8 +8,9 @@ import { openKeyValueStore } from "../../lib/platform/idb_store";
 
 const probe = {
   connect: () => connectPlatform(),
+  // Any channel and method: the tests speak to the bridge itself, past the typed channels.
   call: (channel: string, method: string, args?: unknown) =>
-    new MethodChannel(channel).invokeMethod(method, args, 5_000),
+    channelRegistry.invoke(channel, method, args ?? null, 5_000),
   fetch: async (url: string, timeoutMs?: number) => {
     try {
       const answer = await relayedHttpClient().send({ url, timeoutMs });

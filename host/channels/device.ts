@@ -2,12 +2,9 @@ import { createHmac, randomBytes } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { arch, networkInterfaces, release, type as osType } from "node:os";
 import { join } from "node:path";
+import type { DeviceInfoAnswer } from "../../lib/base/channel_methods";
 import { canInstallUpdatesOn } from "../config";
-import {
-  type HostCallContext,
-  HostChannelError,
-  type HostChannelRegistry,
-} from "../channel_registry";
+import type { HostChannelRegistry, HostChannelService } from "../channel_registry";
 
 export const DEVICE_CHANNEL = "velmora/device";
 
@@ -34,40 +31,19 @@ export function installDeviceChannel(
 ): void {
   const env = options.env ?? process.env;
   let deviceId: Promise<string> | null = null;
-  registry.register(
-    DEVICE_CHANNEL,
-    async (method: string, _args: unknown, context: HostCallContext) => {
-      switch (method) {
-        case "info":
-          return deviceInfo(env, context.userAgent ?? "");
-        case "androidId":
-          deviceId ??= appDeviceId(options.dataDir);
-          return deviceId;
-        case "online":
-          return isOnline();
-        case "exit":
-          return (await options.exitApp?.()) ?? false;
-        default:
-          throw new HostChannelError(
-            "not_implemented",
-            `${DEVICE_CHANNEL} has no method ${method}`,
-          );
-      }
+  const service: Omit<HostChannelService<typeof DEVICE_CHANNEL>, "openExternal"> = {
+    info: (_args, context) => deviceInfo(env, context.userAgent ?? ""),
+    androidId: () => {
+      deviceId ??= appDeviceId(options.dataDir);
+      return deviceId;
     },
-  );
+    online: () => isOnline(),
+    exit: async () => (await options.exitApp?.()) ?? false,
+  };
+  registry.serve(DEVICE_CHANNEL, service);
 }
 
-export interface HostDeviceInfo {
-  isTv: boolean;
-  fireTv: boolean;
-  isFire: boolean;
-  model: string;
-  os: string;
-  abi: string;
-  canInstallUpdates: boolean;
-}
-
-export function deviceInfo(env: NodeJS.ProcessEnv, userAgent: string): HostDeviceInfo {
+export function deviceInfo(env: NodeJS.ProcessEnv, userAgent: string): DeviceInfoAnswer {
   return {
     isTv: isTvSetting(env.VELMORA_TV) ?? TV_USER_AGENT.test(userAgent),
     fireTv: false,

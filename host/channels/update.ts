@@ -7,11 +7,8 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { chmod, lstat, realpath } from "node:fs/promises";
 import { join } from "node:path";
-import {
-  type HostCallContext,
-  HostChannelError,
-  type HostChannelRegistry,
-} from "../channel_registry";
+import { type ArgsOf, type Unchecked, uncheckedArgs } from "../../lib/base/channel_methods";
+import type { HostChannelRegistry, HostChannelService } from "../channel_registry";
 import type { HostLog } from "../log";
 import { canHandOff, detachedSpawner, handOffFor, type Spawner } from "../update_handoff";
 
@@ -57,7 +54,7 @@ export class UpdateInstaller {
 
   /** True once the installer was started; every refusal is a false, never an error. */
   async install(args: unknown): Promise<boolean> {
-    const request = readRequest(args);
+    const request = readRequest(uncheckedArgs(args));
     if (!request) {
       this.log("update: refused a package outside updates/ or without its offer");
       return false;
@@ -114,9 +111,9 @@ export class UpdateInstaller {
 }
 
 /** Only "updates/NAME", a name the package store makes, with the offer's digest and size. */
-function readRequest(args: unknown): InstallRequest | null {
-  if (args === null || typeof args !== "object") return null;
-  const a = args as Record<string, unknown>;
+function readRequest(
+  a: Unchecked<ArgsOf<typeof UPDATE_CHANNEL, "install">>,
+): InstallRequest | null {
   if (typeof a.path !== "string" || typeof a.sha256 !== "string") return null;
   const segments = a.path.split("/");
   if (segments.length !== 2 || segments[0] !== UPDATES_DIR) return null;
@@ -141,17 +138,11 @@ export function installUpdateChannel(
   options: UpdateInstallerOptions,
 ): UpdateInstaller {
   const installer = new UpdateInstaller(options);
-  registry.register(UPDATE_CHANNEL, async (method: string, args: unknown, _: HostCallContext) => {
-    switch (method) {
-      case "canInstall":
-        return installer.canInstall();
-      case "install":
-        return installer.install(args);
-      case "openInstallSettings":
-        return false;
-      default:
-        throw new HostChannelError("not_implemented", `${UPDATE_CHANNEL} has no method ${method}`);
-    }
-  });
+  const service: HostChannelService<typeof UPDATE_CHANNEL> = {
+    canInstall: () => installer.canInstall(),
+    install: (args) => installer.install(args),
+    openInstallSettings: () => false,
+  };
+  registry.serve(UPDATE_CHANNEL, service);
   return installer;
 }

@@ -1,3 +1,4 @@
+import type { OpenAnswer } from "../../lib/base/conversion_protocol";
 import { relayPathOf } from "../../lib/base/relay_protocol";
 import { Conversion } from "./conversion";
 import type { ConversionTable } from "./conversion_route";
@@ -26,18 +27,6 @@ export interface OpenRequest {
   /** The page could not play the converted stream: the window it is. */
   readonly window: boolean;
 }
-
-/** Which road an open took, for the page and its diagnostics. */
-export type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
 
 export interface CompatTools {
   /** Starts the engine for the window road; null when there is none. */
@@ -96,6 +85,14 @@ export class CompatPlayer {
     const probe = await this.probed!.probe;
     const running = await this.engine?.catch(() => null);
     await running?.stop(request.seq).catch(() => {});
+    const adopted = early && samePlan(road.plan, early.plan) ? early : null;
+    await this.endConversion();
+    // A later open may have come meanwhile: one conversion per player, the latest open's. From
+    // here to taking its place nothing waits.
+    if (this.disposed || this.seq !== request.seq) {
+      await adopted?.close();
+      throw new EngineError("stale", "a later open");
+    }
     // A film sought into starts on the keyframe before the target; the page counts from there.
     const landing =
       road.plan.startMs > 0 && probe.video && probe.durationMs > 0
@@ -104,8 +101,7 @@ export class CompatPlayer {
             timeoutMs: KEYFRAME_WAIT_MS,
           })
         : Promise.resolve(null);
-    const conversion =
-      early && samePlan(road.plan, early.plan) ? early : this.convert(road.plan, probe.durationMs);
+    const conversion = adopted ?? this.convert(road.plan, probe.durationMs);
     conversion.durationMs = probe.durationMs;
     this.conversion = conversion;
     this.tools.table.add(conversion);

@@ -2,6 +2,7 @@ import {
   type HostCallContext,
   HostChannelError,
   type HostChannelRegistry,
+  type HostChannelService,
 } from "../channel_registry";
 import { execFile } from "node:child_process";
 import { CompatPlayer } from "./compat_player";
@@ -11,8 +12,6 @@ import { type MpvVersion, detectMpvVersion } from "./mpv_version";
 
 export const ENGINE_CHANNEL = "velmora/engine";
 export const ENGINE_EVENTS_PREFIX = "velmora/engine/events/";
-
-type Args = Record<string, unknown>;
 
 /** Screens hold one player each and at most two are open at once; more means a leak upstream. */
 export const MAX_ENGINE_PLAYERS = 4;
@@ -80,75 +79,81 @@ export class EngineChannel {
     return this.players.size;
   }
 
-  async serve(method: string, raw: unknown, context: HostCallContext): Promise<unknown> {
-    const a: Args = raw !== null && typeof raw === "object" ? (raw as Args) : {};
-    if (method === "create") return this.create(context);
-    if (method === "available") return (await this.detect()) !== null || (await this.canConvert());
+  /** The channel's methods; every argument came from the socket and is checked here. */
+  service(): HostChannelService<typeof ENGINE_CHANNEL> {
+    return {
+      available: async () => (await this.detect()) !== null || (await this.canConvert()),
+      create: (_args, context) => this.create(context),
+      dispose: async (a, context) => {
+        const id = int(a.id, "id");
+        const player = this.ownedBy(id, context);
+        if (player) this.forget(id);
+        await player?.dispose();
+        return null;
+      },
+      open: (a, context) =>
+        this.withPlayer(a, context, (player) =>
+          player.open({
+            seq: int(a.seq, "seq"),
+            url: text(a.url, "url"),
+            play: a.play !== false,
+            startMs: typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
+            pageCodecs: codecsOf(a.codecs),
+            audio: typeof a.audio === "string" ? a.audio : "auto",
+            subtitle: typeof a.subtitle === "string" ? a.subtitle : "no",
+            window: a.window === true,
+          }),
+        ),
+      play: (a, context) => this.withPlayer(a, context, (player) => done(player.setPaused(false))),
+      pause: (a, context) => this.withPlayer(a, context, (player) => done(player.setPaused(true))),
+      stop: (a, context) =>
+        this.withPlayer(a, context, (player) => done(player.stop(int(a.seq, "seq")))),
+      seek: (a, context) =>
+        this.withPlayer(a, context, (player) => done(player.seek(int(a.position, "position")))),
+      track: (a, context) =>
+        this.withPlayer(a, context, (player) => {
+          const kind = a.kind;
+          if (kind !== "video" && kind !== "audio" && kind !== "subtitle") {
+            throw new HostChannelError("bad_args", "kind is video, audio or subtitle");
+          }
+          return done(player.selectTrack(kind, text(a.track, "track")));
+        }),
+      property: (a, context) =>
+        this.withPlayer(a, context, (player) => player.readProperty(text(a.name, "name"))),
+      place: (a, context) =>
+        this.withPlayer(a, context, (player) => {
+          const placement: Placement = {
+            x: num(a.x),
+            y: num(a.y),
+            width: num(a.width),
+            height: num(a.height),
+            visible: a.visible === true,
+            fit: a.fit === "cover" || a.fit === "fill" ? a.fit : "contain",
+          };
+          return done(player.place(placement));
+        }),
+    };
+  }
+
+  /** The caller's own player of that id; another socket's players are none of its business. */
+  private ownedBy(id: number, context: HostCallContext): CompatPlayer | undefined {
+    return this.owners.get(id) === callerOf(context) ? this.players.get(id) : undefined;
+  }
+
+  /** Runs `use` on the caller's player named by `a.id`; the engine's failures keep their code. */
+  private async withPlayer<R>(
+    a: { readonly id?: unknown },
+    context: HostCallContext,
+    use: (player: CompatPlayer) => Promise<R>,
+  ): Promise<R> {
     const id = int(a.id, "id");
-    const player = this.owners.get(id) === callerOf(context) ? this.players.get(id) : undefined;
-    if (method === "dispose") {
-      if (player) this.forget(id);
-      await player?.dispose();
-      return null;
-    }
+    const player = this.ownedBy(id, context);
     if (!player) throw new HostChannelError("unknown_player", `no engine player ${id}`);
     try {
-      return await this.run(player, method, a);
+      return await use(player);
     } catch (error) {
       if (error instanceof EngineError) throw new HostChannelError(error.code, error.message);
       throw error;
-    }
-  }
-
-  private async run(player: CompatPlayer, method: string, a: Args): Promise<unknown> {
-    switch (method) {
-      case "open":
-        return player.open({
-          seq: int(a.seq, "seq"),
-          url: text(a.url, "url"),
-          play: a.play !== false,
-          startMs: typeof a.startMs === "number" && a.startMs > 0 ? a.startMs : 0,
-          pageCodecs: codecsOf(a.codecs),
-          audio: typeof a.audio === "string" ? a.audio : "auto",
-          subtitle: typeof a.subtitle === "string" ? a.subtitle : "no",
-          window: a.window === true,
-        });
-      case "play":
-        await player.setPaused(false);
-        return null;
-      case "pause":
-        await player.setPaused(true);
-        return null;
-      case "stop":
-        await player.stop(int(a.seq, "seq"));
-        return null;
-      case "seek":
-        await player.seek(int(a.position, "position"));
-        return null;
-      case "track": {
-        const kind = a.kind;
-        if (kind !== "video" && kind !== "audio" && kind !== "subtitle") {
-          throw new HostChannelError("bad_args", "kind is video, audio or subtitle");
-        }
-        await player.selectTrack(kind, text(a.track, "track"));
-        return null;
-      }
-      case "property":
-        return player.readProperty(text(a.name, "name"));
-      case "place": {
-        const placement: Placement = {
-          x: num(a.x),
-          y: num(a.y),
-          width: num(a.width),
-          height: num(a.height),
-          visible: a.visible === true,
-          fit: a.fit === "cover" || a.fit === "fill" ? a.fit : "contain",
-        };
-        await player.place(placement);
-        return null;
-      }
-      default:
-        throw new HostChannelError("unknown_method", `${ENGINE_CHANNEL} has no ${method}`);
     }
   }
 
@@ -259,6 +264,12 @@ export class EngineChannel {
   }
 }
 
+/** A call that answers nothing once it is done. */
+async function done(work: Promise<unknown>): Promise<null> {
+  await work;
+  return null;
+}
+
 function callerOf(context: HostCallContext): object {
   return context.caller ?? NO_CALLER;
 }
@@ -284,9 +295,7 @@ export function registerEngineChannel(
   options: EngineChannelOptions = {},
 ): EngineChannel {
   const channel = new EngineChannel({ table: conversionTableOf(registry), ...options });
-  registry.register(ENGINE_CHANNEL, (method, args, context) =>
-    channel.serve(method, args, context),
-  );
+  registry.serve(ENGINE_CHANNEL, channel.service());
   registry.onSessionClosed(() => void channel.closeAll());
   registry.onCallerClosed((caller) => void channel.closeCaller(caller));
   return channel;

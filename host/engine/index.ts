@@ -14,6 +14,6 @@ export function installPlaybackChannels(
   registry: HostChannelRegistry,
   options: EngineChannelOptions = {},
 ): EngineChannel {
-  registry.registerMethod("velmora/device", "openExternal", (_method, args) => openExternal(args));
+  registry.serveMethod("velmora/device", "openExternal", (args) => openExternal(args));
   return registerEngineChannel(registry, options);
 }

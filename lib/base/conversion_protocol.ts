@@ -23,3 +23,18 @@ export const PAGE_CODEC_TYPES: Readonly<Record<string, string>> = Object.freeze(
   eac3: 'audio/mp4; codecs="ec-3"',
   opus: 'audio/mp4; codecs="opus"',
 });
+
+/**
+ * The host's answer to a compat open: the stream converted for the page on `path`, starting at
+ * `startMs` of the source, with what was done to its picture and sound; or the engine's window.
+ */
+export type OpenAnswer =
+  | {
+      readonly road: "page";
+      readonly path: string;
+      readonly startMs: number;
+      readonly durationMs: number;
+      readonly video: string;
+      readonly audio: string;
+    }
+  | { readonly road: "window"; readonly reason: string };

@@ -18,10 +18,11 @@ import { showAppDialog } from "../kit/app_dialog";
 import { PosterCard } from "../kit/cards";
 import { SelectableRow } from "../kit/selectable_row";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { appTextStyle, colours, oneLine, RING_ROOM } from "../kit/styles";
 import { clearTextField, TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
+import { type EdgeFade, LIST_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { FocusNode } from "../toolkit/focus_node";
 import { remoteKeyOf } from "../toolkit/keys";
@@ -58,6 +59,8 @@ import { BrowseState } from "./browse_state";
 import { fillParent } from "../toolkit/fill";
 
 const SIDE_WIDTH = 544;
+/** Over the row above the focused one (which stands a fifth down the free space): its captions. */
+const GRID_FADE: EdgeFade = { start: 96, end: 48 };
 const PAGE_INSET = 48;
 const ORDER_LABELS: Record<CatalogOrder, MessageKey> = {
   newest: "fl_sort_newest",
@@ -330,7 +333,13 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         gridBox = el;
       }}
       onKey={onGridKey}
-      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+      style={{
+        position: "absolute",
+        top: `${-RING_ROOM}px`,
+        right: `${-RING_ROOM}px`,
+        bottom: "0",
+        left: `${-RING_ROOM}px`,
+      }}
     >
       <VirtualList
         id="browse-grid"
@@ -338,7 +347,15 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         rowSize={GRID_ROW_HEIGHT + GRID_ROW_GAP}
         columns={columns()}
         columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
-        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+        fade={GRID_FADE}
+        style={{
+          position: "absolute",
+          top: "0",
+          right: "0",
+          bottom: "0",
+          left: "0",
+          padding: `${RING_ROOM}px ${RING_ROOM}px 0`,
+        }}
         renderRow={(index, node) => (
           <Show when={items()[index]}>
             {(f) => {
@@ -517,6 +534,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
               {searchField()}
               <ScrollView
                 axis="y"
+                fade={LIST_FADE}
                 class="gap-y-6"
                 style={{
                   flex: "1 1 auto",

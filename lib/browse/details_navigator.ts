@@ -14,6 +14,7 @@ import {
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
+import { fadeInsets } from "../toolkit/edge_fade";
 import { animateScroll } from "../toolkit/reveal";
 import { designFactor } from "../toolkit/scaler";
 
@@ -112,7 +113,10 @@ export class DetailRowNavigator {
         return;
       }
       const factor = designFactor();
-      const view = scroller.getBoundingClientRect();
+      // The page fades at its edges while it scrolls: a row is in view inside the fades.
+      const fade = fadeInsets(scroller);
+      const box = scroller.getBoundingClientRect();
+      const view = { top: box.top + fade.start * factor, bottom: box.bottom - fade.end * factor };
       const row = rowEl.getBoundingClientRect();
       let target = scroller.scrollTop;
       if (movedUp && row.top < view.top) target += (row.top - view.top) / factor;

@@ -110,6 +110,11 @@ export interface CardRailProps {
   pageList: () => HTMLElement | undefined;
 }
 
+/** The scroll offset that puts a row at its page's top, below the room the page keeps there. */
+function rowTopIn(page: HTMLElement, row: HTMLElement): number {
+  return row.offsetTop - (Number.parseFloat(getComputedStyle(page).paddingTop) || 0);
+}
+
 export function CardRail(props: CardRailProps): JSX.Element {
   const state = props.state;
   let railEl!: HTMLDivElement;
@@ -167,7 +172,12 @@ export function CardRail(props: CardRailProps): JSX.Element {
         const page = props.pageList();
         if (!page || !railEl.isConnected) return;
         const max = Math.max(0, page.scrollHeight - page.clientHeight);
-        animateScroll(page, "y", Math.min(Math.max(railEl.offsetTop, 0), max), RAIL_SCROLL_MS);
+        animateScroll(
+          page,
+          "y",
+          Math.min(Math.max(rowTopIn(page, railEl), 0), max),
+          RAIL_SCROLL_MS,
+        );
       }),
     );
   };
@@ -286,7 +296,7 @@ export function TitledRail(props: {
       while (page && page.getAttribute(SCROLL_VIEW_ATTR) !== "y") page = page.parentElement;
       if (!page) return;
       const max = Math.max(0, page.scrollHeight - page.clientHeight);
-      animateScroll(page, "y", Math.min(Math.max(railEl.offsetTop, 0), max), RAIL_SCROLL_MS);
+      animateScroll(page, "y", Math.min(Math.max(rowTopIn(page, railEl), 0), max), RAIL_SCROLL_MS);
     });
   };
   const group = new FocusGroupNode({ debugLabel: "titled-rail" });

@@ -347,7 +347,7 @@ export function HomeScreen(): JSX.Element {
             ref={(el) => {
               pageList = el;
             }}
-            class="scroll-y"
+            class="scroll-y kit-clip-room-top"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             data-home-rows=""
             style={{ position: "relative", width: "100%", height: "100%" }}

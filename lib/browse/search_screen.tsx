@@ -13,6 +13,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { appTextStyle, colours } from "../kit/styles";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
@@ -117,6 +118,8 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
           <Match when={hasHits(hits())}>
             <ScrollView
               axis="y"
+              fade={PAGE_FADE}
+              class="kit-clip-room-top"
               style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
             >
               <Show when={hits().live.length > 0}>

@@ -90,7 +90,7 @@ export interface AppControllerOptions {
   parser: CatalogParser;
   platform: PlatformFacts;
   clock?: Clock;
-  deviceChannel?: MethodChannel;
+  deviceChannel?: MethodChannel<"velmora/device">;
   /** A number in [0, 1), for the refresh jitter. */
   random?: () => number;
 }
@@ -107,7 +107,7 @@ export class AppController extends AppControllerState {
   readonly clock: Clock;
   readonly platform: PlatformFacts;
   readonly config: AppConfig;
-  readonly deviceChannel: MethodChannel | undefined;
+  readonly deviceChannel: MethodChannel<"velmora/device"> | undefined;
   private readonly random: () => number;
   private readonly groupingMemo = new ChannelGroupingMemo();
 

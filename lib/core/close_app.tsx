@@ -13,7 +13,7 @@ const device = new MethodChannel("velmora/device");
  * Leaves the application: the host ends the browser window it started; when there is no host
  * to do it (a plain browser), the page shows a plain closed screen and stops reacting to keys.
  */
-export async function closeApp(channel: MethodChannel = device): Promise<void> {
+export async function closeApp(channel: MethodChannel<"velmora/device"> = device): Promise<void> {
   try {
     await channel.invokeMethod("exit", null, 3_000);
   } catch {

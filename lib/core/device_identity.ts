@@ -59,7 +59,7 @@ export function deviceInfoFrom(answer: unknown, osVersion = ""): DeviceInfo {
 }
 
 export async function queryDeviceInfo(
-  channel: MethodChannel = new MethodChannel(DEVICE_CHANNEL),
+  channel: MethodChannel<"velmora/device"> = new MethodChannel(DEVICE_CHANNEL),
   osVersion = "",
 ): Promise<DeviceInfo> {
   let answer: unknown = null;
@@ -83,7 +83,7 @@ export function macFromSeed(seed: string): string {
 }
 
 export async function fetchAndroidId(
-  channel: MethodChannel = new MethodChannel(DEVICE_CHANNEL),
+  channel: MethodChannel<"velmora/device"> = new MethodChannel(DEVICE_CHANNEL),
 ): Promise<string | null> {
   try {
     const id = await channel.invokeMethod("androidId");
@@ -119,7 +119,7 @@ export async function createDeviceUuid(
 }
 
 export interface MacSources {
-  channel?: MethodChannel;
+  channel?: MethodChannel<"velmora/device">;
   random?: (bytes: Uint8Array<ArrayBuffer>) => void;
 }
 
@@ -181,7 +181,7 @@ export function canSelfUpdate(info: DeviceInfo, platform: PlatformFacts): boolea
 
 /** True or false as the host says within 2 s; null when it does not say (undecided). */
 export function isDeviceOnline(
-  channel: MethodChannel = new MethodChannel(DEVICE_CHANNEL),
+  channel: MethodChannel<"velmora/device"> = new MethodChannel(DEVICE_CHANNEL),
   clock: Clock = systemClock,
 ): Promise<boolean | null> {
   return new Promise((resolve) => {

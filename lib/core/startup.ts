@@ -48,7 +48,7 @@ export interface StartupPlatform {
   /** The page's own native player; may fail (no picture engine but the compatibility one). */
   installNativeSide(): void | Promise<void>;
   openKeyValueStore(): Promise<KeyValueStore>;
-  deviceChannel: MethodChannel;
+  deviceChannel: MethodChannel<"velmora/device">;
   /** Where list caches go; null when the runtime keeps no files (then nothing is cached). */
   listsDirectory(): Promise<FilePath | null>;
   http: () => HttpClient;

@@ -6,7 +6,7 @@ import { Focusable } from "./focusable";
 import { formatRating, initialsOf } from "./format";
 import { NetworkArtwork } from "./network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "./small_controls";
-import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "./styles";
+import { appTextStyle, backgroundAlpha, colours, besideLine, oneLine, whiteAlpha } from "./styles";
 import { fillParent } from "../toolkit/fill";
 
 /** Year, genre and the like joined by " · ", then the star and the rating when there is one. */
@@ -122,9 +122,9 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
           </FocusGlowFrame>
           <div
             style={{
-              "margin-top": `${props.titleGap ?? 16}px`,
               ...appTextStyle(props.titleSize ?? 22, { weight: 700, lineHeight: 1.2 }),
               ...oneLine,
+              "margin-top": besideLine(props.titleGap ?? 16),
             }}
           >
             {props.title}
@@ -234,9 +234,9 @@ export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
           </FocusGlowFrame>
           <div
             style={{
-              "margin-top": "18px",
               ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
               ...oneLine,
+              "margin-top": besideLine(18),
             }}
           >
             {props.title}
@@ -244,9 +244,9 @@ export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
           <Show when={(props.subtitle ?? "") !== ""}>
             <div
               style={{
-                "margin-top": "6px",
                 ...appTextStyle(20, { colour: colours.mutedText, lineHeight: 1.2 }),
                 ...oneLine,
+                "margin-top": besideLine(6),
               }}
             >
               {props.subtitle}

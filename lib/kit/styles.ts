@@ -62,14 +62,41 @@ export function appTextStyle(size: number, options: TextStyleOptions = {}): JSX.
   return style;
 }
 
+/** Room around a focused card for its ring (8 outside the card) inside a clipping view. */
+export const RING_ROOM = 12;
+
 /**
- * One line of text cut with an ellipsis. The clip box reaches a little below the line, so that
- * descenders survive the tight line heights of the kit.
+ * Room a clipped text needs beyond its line box: at the kit's tight line heights (down to 0.95)
+ * capital accents ("Â", "Å") rise above the line and descenders fall below it. A clip box grows
+ * by this much on both sides and gives it back in its margins, so that nothing moves.
  */
+export const GLYPH_ROOM_EM = 0.2;
+
+/** One line of text cut with an ellipsis, its accents and descenders whole. */
 export const oneLine: JSX.CSSProperties = {
   "white-space": "nowrap",
   overflow: "hidden",
   "text-overflow": "ellipsis",
-  "padding-bottom": "0.15em",
-  "margin-bottom": "-0.15em",
+  "padding-top": `${GLYPH_ROOM_EM}em`,
+  "margin-top": `${-GLYPH_ROOM_EM}em`,
+  "padding-bottom": `${GLYPH_ROOM_EM}em`,
+  "margin-bottom": `${-GLYPH_ROOM_EM}em`,
 };
+
+/** Text cut to `lines` lines with an ellipsis at `size`, its accents and descenders whole. */
+export function clampedLines(lines: number, size: number): JSX.CSSProperties {
+  const room = Math.round(size * GLYPH_ROOM_EM);
+  return {
+    display: "-webkit-box",
+    "-webkit-line-clamp": String(lines),
+    "-webkit-box-orient": "vertical",
+    overflow: "hidden",
+    "padding-top": `${room}px`,
+    "margin-top": `${-room}px`,
+    "padding-bottom": `${room}px`,
+    "margin-bottom": `${-room}px`,
+  };
+}
+
+/** A margin beside a `oneLine` text that leaves `px` between its line and the next thing. */
+export const besideLine = (px: number): string => `calc(${px}px - ${GLYPH_ROOM_EM}em)`;

@@ -1,5 +1,5 @@
 /** Browse mode's header, category rail, channel column and programme panel. */
-import { type Accessor, createEffect, For, type JSX, Show } from "solid-js";
+import { type Accessor, createEffect, For, type JSX, onCleanup, Show } from "solid-js";
 import { isAdultName } from "../catalog/adult_filter";
 import { currentAndNextProgrammes } from "../catalog/guide";
 import { tr } from "../core/localization";
@@ -7,6 +7,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { SelectableRow } from "../kit/selectable_row";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
+import { fadeEdges, LIST_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import { remoteKeyOf } from "../toolkit/keys";
 import { SCROLL_VIEW_ATTR } from "../toolkit/reveal";
@@ -96,8 +97,11 @@ export function LiveBrowseColumns(props: {
           class="live-list-box"
         >
           <div
-            ref={props.categoryScrollRef}
-            class="live-rail scroll-y gap-y-4"
+            ref={(el) => {
+              props.categoryScrollRef(el);
+              onCleanup(fadeEdges(el, "y", LIST_FADE));
+            }}
+            class="live-rail scroll-y"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
           >
             <Show when={st().categoryFilter === ""}>
@@ -168,6 +172,7 @@ export function LiveBrowseColumns(props: {
                   count={channels().length}
                   rowSize={CHANNEL_ROW_EXTENT}
                   handle={props.channelListHandle}
+                  fade={LIST_FADE}
                   class="live-channel-list"
                   renderRow={(index, node) => {
                     const group = () => channels()[index];

@@ -18,6 +18,7 @@ import { colours } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import type { Clock } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -312,6 +313,7 @@ function DayProgrammes(props: {
         id={`day-${props.dayIndex}-list`}
         count={props.count}
         rowSize={PROGRAMME_ROW_EXTENT}
+        fade={LIST_FADE}
         style={{ position: "absolute" }}
         class="live-guide-fill"
         renderRow={props.renderRow}

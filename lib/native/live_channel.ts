@@ -1,3 +1,4 @@
+import type { ArgsOf, ChannelService, Unchecked } from "../base/channel_methods";
 import { type ChannelRegistry, PlatformError, channelRegistry } from "../platform/channels";
 import { type Clock, systemClock } from "../base/clock";
 import type { EngineSupport } from "./engine_choice";
@@ -8,11 +9,9 @@ import { Preloader } from "./preloader";
 export const LIVE_CHANNEL = "velmora/live";
 export const LIVE_EVENTS_PREFIX = "velmora/live/events/";
 
-type Args = Record<string, unknown>;
-
-function args(value: unknown): Args {
-  return value !== null && typeof value === "object" ? (value as Args) : {};
-}
+type Live = typeof LIVE_CHANNEL;
+type PlayerArgs = Unchecked<{ readonly id: number }>;
+type TrackArgs = Unchecked<ArgsOf<Live, "videoTrack">>;
 
 function int(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isInteger(value)) {
@@ -55,7 +54,7 @@ export class LiveChannelServer {
     private readonly registry: ChannelRegistry = channelRegistry,
     private readonly clock: Clock = systemClock,
   ) {
-    this.unregister = registry.register(LIVE_CHANNEL, (method, a) => this.serve(method, args(a)));
+    this.unregister = registry.serve(LIVE_CHANNEL, this.service());
     prefetchEngines();
   }
 
@@ -68,61 +67,68 @@ export class LiveChannelServer {
     return this.players.size;
   }
 
-  private serve(method: string, a: Args): unknown {
-    switch (method) {
-      case "create":
-        return this.create();
-      case "preload":
+  /** The channel's methods, as the page's players call them. */
+  private service(): ChannelService<typeof LIVE_CHANNEL, null> {
+    const track = (kind: "video" | "audio" | "subtitle") => (a: PlayerArgs & TrackArgs) => {
+      this.calledPlayer(a).selectTrack(kind, text(a.track, "track"));
+      return null;
+    };
+    return {
+      create: () => this.create(),
+      preload: (a) => {
         this.preloader.preload(text(a.url, "url"));
         return null;
-      case "cancelPreload":
+      },
+      cancelPreload: () => {
         this.preloader.cancel();
         return null;
-      case "resetHealing":
+      },
+      resetHealing: () => {
         this.healing.clear();
         return null;
-      case "dispose": {
+      },
+      dispose: (a) => {
         const id = int(a.id, "id");
         this.players.get(id)?.dispose();
         this.players.delete(id);
         return null;
-      }
-    }
+      },
+      open: (a) => {
+        this.calledPlayer(a).open(this.openRequest(a));
+        return null;
+      },
+      play: (a) => {
+        this.calledPlayer(a).play();
+        return null;
+      },
+      pause: (a) => {
+        this.calledPlayer(a).pause();
+        return null;
+      },
+      stop: (a) => {
+        this.calledPlayer(a).stop(int(a.seq, "seq"));
+        return null;
+      },
+      seek: (a) => {
+        this.calledPlayer(a).seek(int(a.position, "position"));
+        return null;
+      },
+      videoTrack: track("video"),
+      audioTrack: track("audio"),
+      subtitleTrack: track("subtitle"),
+      metrics: (a) => this.calledPlayer(a).metrics(),
+      fit: (a) => {
+        this.calledPlayer(a).fit(text(a.fit, "fit"));
+        return null;
+      },
+    };
+  }
+
+  /** The player a call names; an id it does not know is an error. */
+  private calledPlayer(a: PlayerArgs): PageLivePlayer {
     const player = this.players.get(int(a.id, "id"));
     if (!player) throw new PlatformError("unknown_player", `no player ${String(a.id)}`);
-    switch (method) {
-      case "open":
-        player.open(this.openRequest(a));
-        return null;
-      case "play":
-        player.play();
-        return null;
-      case "pause":
-        player.pause();
-        return null;
-      case "stop":
-        player.stop(int(a.seq, "seq"));
-        return null;
-      case "seek":
-        player.seek(int(a.position, "position"));
-        return null;
-      case "videoTrack":
-        player.selectTrack("video", text(a.track, "track"));
-        return null;
-      case "audioTrack":
-        player.selectTrack("audio", text(a.track, "track"));
-        return null;
-      case "subtitleTrack":
-        player.selectTrack("subtitle", text(a.track, "track"));
-        return null;
-      case "metrics":
-        return player.metrics();
-      case "fit":
-        player.fit(text(a.fit, "fit"));
-        return null;
-      default:
-        throw new PlatformError("unknown_method", `velmora/live has no ${method}`);
-    }
+    return player;
   }
 
   private create(): number {
@@ -139,7 +145,7 @@ export class LiveChannelServer {
     return id;
   }
 
-  private openRequest(a: Args): OpenRequest {
+  private openRequest(a: Unchecked<ArgsOf<Live, "open">>): OpenRequest {
     return {
       seq: int(a.seq, "seq"),
       url: text(a.url, "url"),

@@ -1,3 +1,13 @@
+import {
+  type AnswerOf,
+  type ArgsOf,
+  type ChannelName,
+  type ChannelService,
+  type MethodOf,
+  type NoArgs,
+  ownMethod,
+  uncheckedArgs,
+} from "../base/channel_methods";
 import { Feed } from "../toolkit/feed";
 
 /** The error a channel call fails with; `code` is stable, `message` for people. */
@@ -37,6 +47,16 @@ export class ChannelRegistry {
   private readonly linkErrors = new Feed<unknown>();
   private transport: ChannelTransport | null = null;
 
+  /** Serves a channel of the method map in the page; a method the service lacks is refused. */
+  serve<C extends ChannelName>(channel: C, service: ChannelService<C, null>): () => void {
+    return this.register(channel, (method, args) => {
+      const serve = ownMethod(service, method);
+      if (!serve) throw new PlatformError("unknown_method", `${channel} has no method ${method}`);
+      return serve(uncheckedArgs(args), null);
+    });
+  }
+
+  /** Serves a channel as it comes: stand-ins in tests, that answer as the test decides. */
   register(channel: string, handler: MethodHandler): () => void {
     this.handlers.set(channel, handler);
     return () => {
@@ -100,20 +120,27 @@ export class ChannelRegistry {
 
 export const channelRegistry = new ChannelRegistry();
 
-export class MethodChannel {
+/** Calls the methods of one channel, as the shared method map types them. */
+export class MethodChannel<C extends ChannelName> {
   constructor(
-    readonly name: string,
+    readonly name: C,
     private readonly registry: ChannelRegistry = channelRegistry,
   ) {}
 
-  invokeMethod<T = unknown>(
-    method: string,
-    args?: unknown,
-    timeoutMs = DEFAULT_CALL_TIMEOUT_MS,
-  ): Promise<T> {
-    return this.registry.invoke(this.name, method, args ?? null, timeoutMs) as Promise<T>;
+  invokeMethod<M extends MethodOf<C>>(
+    method: M,
+    ...[args, timeoutMs = DEFAULT_CALL_TIMEOUT_MS]: CallTail<ArgsOf<C, M>>
+  ): Promise<AnswerOf<C, M>> {
+    return this.registry.invoke(this.name, method, args ?? null, timeoutMs) as Promise<
+      AnswerOf<C, M>
+    >;
   }
 }
+
+/** A method without arguments may be called without them; they go as null. */
+type CallTail<A> = [A] extends [NoArgs]
+  ? [args?: null, timeoutMs?: number]
+  : [args: A, timeoutMs?: number];
 
 export class EventChannel {
   constructor(

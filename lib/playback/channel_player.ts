@@ -23,12 +23,15 @@ import {
 
 type Json = Record<string, unknown>;
 
+/** The channels whose players sit across a method channel. */
+export type PlayerChannelName = "velmora/engine" | "velmora/live";
+
 /** What the error feed says when the engine's events may have stopped reaching the page. */
 export const EVENT_CHANNEL_ERROR = "native_event_error";
 
 /** Where a player's channel and its per-player event channels live. */
 export interface ChannelNames {
-  readonly methods: string;
+  readonly methods: PlayerChannelName;
   readonly eventsPrefix: string;
   /** Said when "create" answers without a usable id. */
   readonly noIdMessage: string;
@@ -52,7 +55,8 @@ export abstract class ChannelPlayer implements PlayerPlatform {
   protected currentState: PlayerState = INITIAL_PLAYER_STATE;
   protected seq = 0;
   protected disposed = false;
-  protected readonly channel: MethodChannel;
+  /** The calls both kinds of player channel have. */
+  protected readonly channel: MethodChannel<PlayerChannelName>;
   /** The engine's id once "create" has answered. */
   protected readonly createdId = new ValueNotifier<number | null>(null);
   protected readonly id: Promise<number>;
@@ -75,7 +79,7 @@ export abstract class ChannelPlayer implements PlayerPlatform {
   }
 
   private async create(): Promise<number> {
-    const id = await this.channel.invokeMethod<unknown>("create");
+    const id: unknown = await this.channel.invokeMethod("create");
     if (typeof id !== "number" || !Number.isInteger(id)) {
       throw new PlatformError("bad_answer", this.names.noIdMessage);
     }
@@ -125,37 +129,41 @@ export abstract class ChannelPlayer implements PlayerPlatform {
     this.currentState = { ...this.currentState, playing: false, buffering: false };
     this.feeds.playing.add(false);
     this.feeds.buffering.add(false);
-    await this.call("stop", seq);
+    await this.call("stop", seq, (id) => this.channel.invokeMethod("stop", { id, seq }));
   }
 
   play(): Promise<void> {
-    return this.call("play", this.seq);
+    const seq = this.seq;
+    return this.call("play", seq, (id) => this.channel.invokeMethod("play", { id, seq }));
   }
 
   pause(): Promise<void> {
-    return this.call("pause", this.seq);
+    const seq = this.seq;
+    return this.call("pause", seq, (id) => this.channel.invokeMethod("pause", { id, seq }));
   }
 
   seek(positionMs: number): Promise<void> {
-    return this.call("seek", this.seq, { position: Math.trunc(positionMs) });
+    const seq = this.seq;
+    const position = Math.trunc(positionMs);
+    return this.call("seek", seq, (id) => this.channel.invokeMethod("seek", { id, seq, position }));
   }
 
   abstract selectTrack(kind: TrackKind, id: string): Promise<void>;
 
   /**
-   * Calls the engine for the open numbered `seq`; dropped once a later open, stop or dispose came.
-   * The arguments may be given as a function, so that reading them fails as the call does.
+   * Makes the call `send` makes with the engine's id, for the open numbered `seq`; dropped once a
+   * later open, stop or dispose came. Its arguments are read in `send`, so that reading them
+   * fails as the call does.
    */
   protected async call(
     method: string,
     seq: number,
-    extra: Json | (() => Json) = {},
+    send: (id: number) => Promise<unknown>,
   ): Promise<void> {
     try {
       const id = await this.id;
       if (this.disposed || seq !== this.seq) return;
-      const args = typeof extra === "function" ? extra() : extra;
-      await this.channel.invokeMethod(method, { id, seq, ...args });
+      await send(id);
     } catch (error) {
       if (this.disposed || seq !== this.seq) return;
       this.feeds.error.add(this.failure(method, error));

@@ -27,7 +27,7 @@ export async function openExternalPlayer(
   registry: ChannelRegistry = channelRegistry,
 ): Promise<ExternalResult> {
   try {
-    const answer = await new MethodChannel("velmora/device", registry).invokeMethod<unknown>(
+    const answer: unknown = await new MethodChannel("velmora/device", registry).invokeMethod(
       "openExternal",
       { url, package: option.package, title },
     );

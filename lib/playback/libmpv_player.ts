@@ -1,4 +1,4 @@
-import { PAGE_CODEC_TYPES } from "../base/conversion_protocol";
+import { type OpenAnswer, PAGE_CODEC_TYPES } from "../base/conversion_protocol";
 import {
   type ChannelRegistry,
   MethodChannel,
@@ -10,7 +10,7 @@ import { ValueNotifier } from "../toolkit/notifier";
 import { ChannelPlayer } from "./channel_player";
 import type { ViewFit } from "./engine_config";
 import { asMap, readStateEvent } from "./native_live_events";
-import { NativeLivePlayer } from "./native_live_player";
+import { type NativeMetrics, NativeLivePlayer } from "./native_live_player";
 import type { TrackKind } from "./player_platform";
 import type { MediaSource, PlayerState } from "./player_types";
 
@@ -47,18 +47,6 @@ export function decodableCodecs(): string[] {
     : [];
   return pageCodecs;
 }
-
-/** How the host answered an open: converted for the page, or the engine's window. */
-type OpenAnswer =
-  | {
-      readonly road: "page";
-      readonly path: string;
-      readonly startMs: number;
-      readonly durationMs: number;
-      readonly video: string;
-      readonly audio: string;
-    }
-  | { readonly road: "window"; readonly reason: string };
 
 function readAnswer(value: unknown): OpenAnswer {
   const a = asMap(value) ?? {};
@@ -152,6 +140,8 @@ export class LibmpvPlayer extends ChannelPlayer {
    */
   private forwarding = false;
 
+  private readonly engine: MethodChannel<typeof ENGINE_CHANNEL>;
+
   constructor(private readonly pageRegistry: ChannelRegistry = channelRegistry) {
     super(
       {
@@ -161,6 +151,7 @@ export class LibmpvPlayer extends ChannelPlayer {
       },
       pageRegistry,
     );
+    this.engine = new MethodChannel(ENGINE_CHANNEL, pageRegistry);
   }
 
   /** The engine's id once "create" has answered; the engine's window waits for it. */
@@ -206,7 +197,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     try {
       const id = await this.id;
       if (this.disposed || seq !== this.seq) return;
-      const raw = await this.channel.invokeMethod<unknown>("open", {
+      const raw: unknown = await this.engine.invokeMethod("open", {
         id,
         seq,
         url: current.url,
@@ -272,37 +263,11 @@ export class LibmpvPlayer extends ChannelPlayer {
     return inner;
   }
 
+  /** A change of the state, delivered on the feeds of the same names. */
   private set(change: Partial<PlayerState>): void {
     this.currentState = { ...this.currentState, ...change };
-    const f = this.feeds;
-    for (const [key, value] of Object.entries(change)) {
-      switch (key) {
-        case "position":
-          f.position.add(value as number);
-          break;
-        case "duration":
-          f.duration.add(value as number);
-          break;
-        case "buffer":
-          f.buffer.add(value as number);
-          break;
-        case "playing":
-          f.playing.add(value as boolean);
-          break;
-        case "buffering":
-          f.buffering.add(value as boolean);
-          break;
-        case "width":
-          f.width.add(value as number | null);
-          break;
-        case "height":
-          f.height.add(value as number | null);
-          break;
-        case "completed":
-          f.completed.add(value as boolean);
-          break;
-      }
-    }
+    const feeds = this.feeds as unknown as Record<string, Feed<unknown> | undefined>;
+    for (const [key, value] of Object.entries(change)) feeds[key]?.add(value);
   }
 
   private showCueAt(positionMs: number): void {
@@ -342,7 +307,12 @@ export class LibmpvPlayer extends ChannelPlayer {
   }
 
   selectTrack(kind: TrackKind, id: string): Promise<void> {
-    if (!this.inPage) return this.call("track", this.seq, { kind, track: id });
+    if (!this.inPage) {
+      const seq = this.seq;
+      return this.call("track", seq, (engineId) =>
+        this.engine.invokeMethod("track", { id: engineId, seq, kind, track: id }),
+      );
+    }
     const current = this.current;
     if (!current || kind === "video") return Promise.resolve();
     const choice = kind === "subtitle" && id === "auto" ? "no" : id;
@@ -365,11 +335,16 @@ export class LibmpvPlayer extends ChannelPlayer {
     await super.stop();
   }
 
+  /** The page's player's counters while it plays the converted stream; none on the window road. */
+  async metrics(): Promise<NativeMetrics | null> {
+    return this.inPage ? this.inner!.metrics() : null;
+  }
+
   /** Reads one engine property as text; the host answers only for the names it allows. */
   async readProperty(name: string): Promise<string | null> {
     const id = await this.id;
     if (this.disposed) return null;
-    const value = await this.channel.invokeMethod<unknown>("property", { id, name }, 2_000);
+    const value: unknown = await this.engine.invokeMethod("property", { id, name }, 2_000);
     return typeof value === "string" ? value : null;
   }
 
@@ -383,7 +358,7 @@ export class LibmpvPlayer extends ChannelPlayer {
     try {
       const id = await this.id;
       if (this.disposed) return;
-      await this.channel.invokeMethod("place", { id, ...placement });
+      await this.engine.invokeMethod("place", { id, ...placement });
     } catch {
       // The picture follows on the next layout change; nothing to report.
     }

@@ -16,7 +16,7 @@ export interface LivePlaybackController {
   readonly clock: Clock;
   readonly prefs: LivePlaybackPrefs;
   readonly logQueue: LivePlaybackServices["log"];
-  readonly deviceChannel?: MethodChannel;
+  readonly deviceChannel?: MethodChannel<"velmora/device">;
   readonly openEndpoint: XtreamEndpoint | null;
   resolveStreamUrlViaRoute(address: string): Promise<string | null>;
   liveGroups(): Pick<ChannelGrouping, "byCategory">;

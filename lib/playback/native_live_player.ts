@@ -13,11 +13,11 @@ export interface NativeMetrics {
   readonly [name: string]: unknown;
 }
 
-const TRACK_METHODS: Record<TrackKind, string> = {
+const TRACK_METHODS = {
   video: "videoTrack",
   audio: "audioTrack",
   subtitle: "subtitleTrack",
-};
+} as const satisfies Record<TrackKind, string>;
 
 /** Whether an address plays as HLS when the caller did not say: its path ends in ".m3u8". */
 export function looksLikeHls(url: string): boolean {
@@ -33,6 +33,7 @@ export class NativeLivePlayer extends ChannelPlayer {
   readonly onUnsupportedVideo = new Feed<true>();
 
   private forced: ReadonlySet<string> = new Set();
+  private readonly liveChannel: MethodChannel<typeof LIVE_CHANNEL>;
 
   constructor(
     readonly live = true,
@@ -46,6 +47,7 @@ export class NativeLivePlayer extends ChannelPlayer {
       },
       registry,
     );
+    this.liveChannel = new MethodChannel(LIVE_CHANNEL, registry);
   }
 
   /** The native id once "create" has answered; the video view waits for it. */
@@ -66,18 +68,29 @@ export class NativeLivePlayer extends ChannelPlayer {
     if (this.disposed) return;
     const seq = this.beginOpen();
     // Read inside the call, so an unparsable address fails as the open does.
-    await this.call("open", seq, () => ({
-      url: source.url,
-      play,
-      live: this.live,
-      startMs: Math.trunc(source.start ?? 0),
-      hls: source.extras && "hls" in source.extras ? source.extras.hls : looksLikeHls(source.url),
-      headers: {},
-    }));
+    await this.call("open", seq, (id) =>
+      this.liveChannel.invokeMethod("open", {
+        id,
+        seq,
+        url: source.url,
+        play,
+        live: this.live,
+        startMs: Math.trunc(source.start ?? 0),
+        hls:
+          source.extras && "hls" in source.extras
+            ? source.extras.hls === true
+            : looksLikeHls(source.url),
+        headers: {},
+      }),
+    );
   }
 
-  selectTrack(kind: TrackKind, id: string): Promise<void> {
-    return this.call(TRACK_METHODS[kind], this.seq, { track: id });
+  selectTrack(kind: TrackKind, track: string): Promise<void> {
+    const seq = this.seq;
+    const method = TRACK_METHODS[kind];
+    return this.call(method, seq, (id) =>
+      this.liveChannel.invokeMethod(method, { id, seq, track }),
+    );
   }
 
   /** The playback quality counters; none when the player moved on meanwhile. Failures go to the caller. */
@@ -85,7 +98,7 @@ export class NativeLivePlayer extends ChannelPlayer {
     const seq = this.seq;
     const id = await this.id;
     if (this.disposed || seq !== this.seq) return null;
-    const answer = await this.channel.invokeMethod<unknown>("metrics", { id });
+    const answer: unknown = await this.liveChannel.invokeMethod("metrics", { id });
     return asMap(answer);
   }
 

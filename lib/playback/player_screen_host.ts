@@ -25,7 +25,7 @@ export interface PlayerAppServices extends ChangeNotifier {
   readonly prefs: PrefsStore;
   readonly logQueue: Pick<LogQueue, "add">;
   readonly clock: Clock;
-  readonly deviceChannel?: MethodChannel;
+  readonly deviceChannel?: MethodChannel<"velmora/device">;
   resolveStreamUrlViaRoute(address: string): Promise<string | null>;
 }
 

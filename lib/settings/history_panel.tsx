@@ -11,6 +11,7 @@ import { Focusable } from "../kit/focusable";
 import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import type { FocusNode } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
 import {
@@ -81,7 +82,13 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
   const clearInactive = () => nothingStored() || state.busy();
 
   return (
-    <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }} data-history-panel="">
+    <ScrollView
+      axis="y"
+      fade={LIST_FADE}
+      class="set-fill kit-clip-room-top"
+      style={{ overflow: "hidden" }}
+      data-history-panel=""
+    >
       <div class="set-column">
         <div style={appTextStyle(40, { weight: 800, lineHeight: 1.0 })}>{tr("fl_history")}</div>
         <div

@@ -8,6 +8,7 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import { FOCUSABLE_ATTR } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { animateScroll } from "../toolkit/reveal";
@@ -197,14 +198,24 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
       <Show
         when={inner().height >= 420}
         fallback={
-          <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+          <ScrollView
+            axis="y"
+            fade={LIST_FADE}
+            class="set-fill kit-clip-room-top"
+            style={{ overflow: "hidden" }}
+          >
             {head()}
             {body()}
           </ScrollView>
         }
       >
         {head()}
-        <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+        <ScrollView
+          axis="y"
+          fade={LIST_FADE}
+          class="set-fill kit-clip-room-top"
+          style={{ overflow: "hidden" }}
+        >
           {body()}
         </ScrollView>
       </Show>

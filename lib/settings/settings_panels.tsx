@@ -9,6 +9,7 @@ import type { ContentKind } from "../base/pref_keys";
 import { type MessageKey, tr, uiLanguage } from "../core/localization";
 import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
 import type { StreamFormat, VideoMode } from "../base/enums";
@@ -65,7 +66,12 @@ export function Gap(props: { size: number }): JSX.Element {
 /** The panel's items in a clipped vertical scroll view. */
 export function PanelColumn(props: { children: JSX.Element }): JSX.Element {
   return (
-    <ScrollView axis="y" class="set-fill" style={{ overflow: "hidden" }}>
+    <ScrollView
+      axis="y"
+      fade={LIST_FADE}
+      class="set-fill kit-clip-room-top"
+      style={{ overflow: "hidden" }}
+    >
       <div class="set-column">{props.children}</div>
     </ScrollView>
   );

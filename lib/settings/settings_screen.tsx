@@ -15,6 +15,7 @@ import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import { copyText } from "../platform/clipboard";
 import { NativeLivePlayer } from "../playback/native_live_player";
+import { LIST_FADE } from "../toolkit/edge_fade";
 import { FocusGroup, type GroupExit } from "../toolkit/focus_group";
 import type { Direction } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
@@ -216,6 +217,7 @@ export function SettingsScreen(): JSX.Element {
         >
           <ScrollView
             axis="y"
+            fade={LIST_FADE}
             class="set-fill"
             style={{ overflow: "hidden" }}
             data-settings-menu=""

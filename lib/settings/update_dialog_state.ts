@@ -12,27 +12,35 @@ export const UPDATE_CHANNEL = "velmora/update";
 
 /** The bridge to the system installer; a missing answer, channel or method counts as false. */
 export class AppInstaller {
-  constructor(private readonly channel: MethodChannel = new MethodChannel(UPDATE_CHANNEL)) {}
+  constructor(
+    private readonly channel: MethodChannel<"velmora/update"> = new MethodChannel(UPDATE_CHANNEL),
+  ) {}
 
   canInstall(): Promise<boolean> {
-    return this.invoke("canInstall");
+    return isTrue(this.channel.invokeMethod("canInstall"));
   }
 
   /** The offer's digest and size go along: the host checks the file against them once more. */
   install(file: UpdatePackage): Promise<boolean> {
-    return this.invoke("install", { path: file.path, sha256: file.sha256, size: file.size });
+    return isTrue(
+      this.channel.invokeMethod("install", {
+        path: file.path,
+        sha256: file.sha256,
+        size: file.size,
+      }),
+    );
   }
 
   openInstallSettings(): Promise<boolean> {
-    return this.invoke("openInstallSettings");
+    return isTrue(this.channel.invokeMethod("openInstallSettings"));
   }
+}
 
-  private async invoke(method: string, args?: unknown): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod(method, args ?? null)) === true;
-    } catch {
-      return false;
-    }
+async function isTrue(answer: Promise<unknown>): Promise<boolean> {
+  try {
+    return (await answer) === true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,4 +1,5 @@
 import { REVEAL_MS, revealCurve } from "./curves";
+import { fadeInsets } from "./edge_fade";
 import { requestFrame } from "./frames";
 
 export type ScrollAxis = "x" | "y";
@@ -109,7 +110,8 @@ export function revealInNearest(item: Element, margin = REVEAL_MARGIN): void {
   if (!view || !item.isConnected) return;
   const axis = axisOf(view);
   const g = geometry(view, item, axis, 0);
-  animateScroll(view, axis, clamp(g.lead - margin, 0, maxScroll(view, axis)));
+  const room = Math.max(margin, fadeInsets(view).start);
+  animateScroll(view, axis, clamp(g.lead - room, 0, maxScroll(view, axis)));
 }
 
 /**
@@ -144,9 +146,25 @@ function revealIn(
     const axis = axisOf(view);
     const g = geometry(view, item, axis, pending[axis]);
     const pixels = currentScroll(view, axis);
-    if (onlyWhenHidden && g.trail - 0.5 <= pixels && pixels <= g.lead + 0.5) continue;
-    const align = alignment ?? (g.lead < pixels ? 0 : 1);
-    const target = clamp(g.lead - align * (g.viewSize - g.itemSize), 0, maxScroll(view, axis));
+    const max = maxScroll(view, axis);
+    // A fade stands only where content lies beyond the edge; an item under one is not shown.
+    const fade = fadeInsets(view);
+    const fadeBefore = pixels > 0.5 ? fade.start : 0;
+    const fadeAfter = pixels < max - 0.5 ? fade.end : 0;
+    if (
+      onlyWhenHidden &&
+      g.trail + fadeAfter - 0.5 <= pixels &&
+      pixels <= g.lead - fadeBefore + 0.5
+    )
+      continue;
+    const align = alignment ?? (g.lead - fadeBefore < pixels ? 0 : 1);
+    const aligned = g.lead - align * (g.viewSize - g.itemSize);
+    // Out of the fades, the leading one first when the item is too big for the space between.
+    const target = clamp(
+      Math.min(Math.max(aligned, g.trail + fade.end), g.lead - fade.start),
+      0,
+      max,
+    );
     // On screen the item will move against the scroll, in screen pixels.
     pending[axis] -= (target - pixels) * g.scale;
     animateScroll(view, axis, target);

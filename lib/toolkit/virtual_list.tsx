@@ -1,4 +1,5 @@
 import { createMemo, createSignal, For, type JSX, onCleanup, onMount } from "solid-js";
+import { type EdgeFade, fadeEdges } from "./edge_fade";
 import { focusManager } from "./focus_manager";
 import { type Direction, FocusGroupNode, FocusNode, type KeyResult } from "./focus_node";
 import { remoteKeyOf } from "./keys";
@@ -77,6 +78,8 @@ export interface VirtualListProps {
   class?: string;
   style?: JSX.CSSProperties;
   id?: string;
+  /** Content beyond an edge fades out there instead of being cut. */
+  fade?: EdgeFade;
   /** Called once the list is mounted, and with null when it goes. */
   handle?: (handle: VirtualListHandle | null) => void;
 }
@@ -205,7 +208,9 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
         setOffset(target);
       },
     });
+    const stopFades = props.fade ? fadeEdges(el, axis(), props.fade) : null;
     onCleanup(() => {
+      stopFades?.();
       props.handle?.(null);
       el.removeEventListener("scroll", measure);
       el.removeEventListener("focusin", trackFocus);

@@ -16,7 +16,7 @@ import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platfor
 import { FakeClock } from "../../lib/base/clock";
 
 function deviceChannel(handler: (method: string) => unknown): {
-  channel: MethodChannel;
+  channel: MethodChannel<"velmora/device">;
   calls: string[];
 } {
   const registry = new ChannelRegistry();
@@ -54,7 +54,7 @@ describe("macFromSeed", () => {
 });
 
 describe("resolveDeviceMac", () => {
-  it.each<[string, Record<string, string>, MethodChannel, string]>([
+  it.each<[string, Record<string, string>, MethodChannel<"velmora/device">, string]>([
     [
       "a stored valid MAC",
       { device_mac: "02:11:22:33:44:55" },

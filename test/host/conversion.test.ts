@@ -12,39 +12,26 @@ import { chooseRoad, conversionArgs } from "../../host/engine/conversion_plan";
 import { readProbe } from "../../host/engine/stream_probe";
 import { type Cue, WebVttReader } from "../../host/engine/webvtt_cues";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-import { startTestHost, type TestHost } from "./support";
+import {
+  engineEventLog,
+  pollUntil,
+  processEnded as ended,
+  startTestHost,
+  type TestHost,
+} from "./support";
 
 const run = promisify(execFile);
-
-type Event = Record<string, unknown> & { seq: number; event: string };
 
 let panel: PanelStandIn;
 let test: TestHost;
 let folder: string;
-const events = new Map<string, Event[]>();
-const context = {
-  emit(channel: string, event: unknown) {
-    const list = events.get(channel) ?? [];
-    list.push(event as Event);
-    events.set(channel, list);
-  },
-};
+const { context, eventsOf } = engineEventLog();
 const PAGE_CODECS = ["h264", "aac", "mp3", "opus"];
 
 const call = (method: string, args: Record<string, unknown> = {}) =>
   test.host.registry.call("velmora/engine", method, args, context);
 
-const eventsOf = (id: number) => events.get(`velmora/engine/events/${id}`) ?? [];
-
-async function until<T>(what: () => T | undefined | false, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = what();
-    if (value) return value;
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = <T>(what: () => T | undefined | false, ms = 15_000) => pollUntil(what, ms);
 
 beforeAll(async () => {
   panel = await startPanelStandIn({
@@ -324,15 +311,6 @@ describe("the road a stream takes", () => {
 });
 
 describe("converter lifetime", () => {
-  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
-  function ended(pid: number): boolean {
-    try {
-      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return true;
-    }
-  }
-
   /** Converters this test process started that still run. */
   function ownConverters(): number[] {
     const out: number[] = [];
@@ -361,6 +339,21 @@ describe("converter lifetime", () => {
         expect(runningConversions()).toBe(1);
       }
       expect(ownConverters()).toHaveLength(1);
+      // Zaps that overlap: only the last one keeps a conversion.
+      const film = url("movie", 3, "mkv");
+      const overlapping = [101, 102, 103, 104].map((seq) =>
+        call("open", {
+          id,
+          seq,
+          url: seq % 2 ? film : channel,
+          play: true,
+          startMs: 0,
+          codecs: PAGE_CODECS,
+        }),
+      );
+      const settled = await Promise.allSettled(overlapping);
+      expect(settled.at(-1)!.status).toBe("fulfilled");
+      await until(() => runningConversions() === 1 && ownConverters().length === 1);
       test.host.registry.sessionClosed();
       await until(() => runningConversions() === 0);
       await until(() => ownConverters().length === 0);

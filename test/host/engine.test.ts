@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { readFileSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
@@ -13,37 +13,17 @@ import {
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
 import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-
-type Event = Record<string, unknown> & { seq: number; event: string };
+import { engineEventLog, pollUntil, processEnded as ended } from "./support";
 
 let panel: PanelStandIn;
 let registry: HostChannelRegistry;
 let engine: EngineChannel;
-const events = new Map<string, Event[]>();
-const context = {
-  emit(channel: string, event: unknown) {
-    const list = events.get(channel) ?? [];
-    list.push(event as Event);
-    events.set(channel, list);
-  },
-};
+const { context, eventsOf } = engineEventLog();
 
 const call = (method: string, args: Record<string, unknown> = {}) =>
   registry.call("velmora/engine", method, args, context);
 
-function eventsOf(id: number): Event[] {
-  return events.get(`velmora/engine/events/${id}`) ?? [];
-}
-
-async function until<T>(what: () => T | undefined | false, ms = 8_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = what();
-    if (value) return value;
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = pollUntil;
 
 function lastState(id: number, seq: number) {
   return eventsOf(id)
@@ -200,15 +180,6 @@ describe("compat engine over mpv", () => {
 });
 
 describe("engine lifetime", () => {
-  /** Gone, or a zombie nobody reaps (containers often lack an init that does). */
-  function ended(pid: number): boolean {
-    try {
-      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-    } catch {
-      return true;
-    }
-  }
-
   it.skipIf(process.platform === "win32")("an engine quits when its host dies", async () => {
     const child = spawn(
       process.execPath,

@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
+import {
+  ChannelRegistry,
+  DEFAULT_CALL_TIMEOUT_MS,
+  MethodChannel,
+  PlatformError,
+} from "../../lib/platform/channels";
 import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
 import { FakeClock } from "../../lib/base/clock";
 import { HostChannelError } from "../../host/channel_registry";
@@ -35,6 +40,16 @@ afterAll(async () => {
   await t.stop();
 });
 
+/** The test channel is outside the method map: it is called past the typed channels. */
+function testCall(
+  channels: ChannelRegistry,
+  channel: string,
+  method: string,
+  args: unknown = null,
+) {
+  return channels.invoke(channel, method, args, DEFAULT_CALL_TIMEOUT_MS);
+}
+
 function bridgeTo(clock?: FakeClock): { bridge: HostBridge; channels: ChannelRegistry } {
   const bridge = new HostBridge({
     url: `ws://127.0.0.1:${t.host.port}/native`,
@@ -53,8 +68,7 @@ function bridgeTo(clock?: FakeClock): { bridge: HostBridge; channels: ChannelReg
 describe("the /native bridge", () => {
   it("carries a call and its answer", async () => {
     const { channels } = bridgeTo();
-    const echo = new MethodChannel("test/echo", channels);
-    expect(await echo.invokeMethod("echo", { a: [1, "two", null] })).toEqual({
+    expect(await testCall(channels, "test/echo", "echo", { a: [1, "two", null] })).toEqual({
       a: [1, "two", null],
     });
   });
@@ -65,7 +79,7 @@ describe("the /native bridge", () => {
     ["an unknown channel", "test/nothing", "x", "unknown_channel"],
   ])("turns %s into a PlatformError with its code", async (_name, channel, method, code) => {
     const { channels } = bridgeTo();
-    const error = await new MethodChannel(channel, channels).invokeMethod(method).catch((e) => e);
+    const error = await testCall(channels, channel, method).catch((e) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe(code);
   });
@@ -73,17 +87,16 @@ describe("the /native bridge", () => {
   it("delivers events to the page's event channel", async () => {
     const { channels } = bridgeTo();
     const got = new Promise((resolve) => channels.feed("test/events").listen(resolve));
-    await new MethodChannel("test/echo", channels).invokeMethod("emit", { n: 7 });
+    await testCall(channels, "test/echo", "emit", { n: 7 });
     expect(await got).toEqual({ n: 7 });
   });
 
   it("fails a call the host never answers after its time-out", async () => {
     const clock = new FakeClock();
     const { channels, bridge } = bridgeTo(clock);
-    const echo = new MethodChannel("test/echo", channels);
-    await echo.invokeMethod("echo", 1, 1_000); // open
+    await channels.invoke("test/echo", "echo", 1, 1_000); // open
     expect(bridge.state.value).toBe("open");
-    const pending = echo.invokeMethod("never", null, 2_000).catch((e) => e);
+    const pending = channels.invoke("test/echo", "never", null, 2_000).catch((e) => e);
     clock.advance(1_999);
     clock.advance(1);
     const error = (await pending) as PlatformError;
@@ -93,13 +106,13 @@ describe("the /native bridge", () => {
   it("answers the device channel's info, androidId and online", async () => {
     const { channels } = bridgeTo();
     const device = new MethodChannel("velmora/device", channels);
-    const info = await device.invokeMethod<Record<string, unknown>>("info");
+    const info = await device.invokeMethod("info");
     expect(info).toMatchObject({ fireTv: false, isFire: false });
-    for (const key of ["model", "os", "abi"]) {
+    for (const key of ["model", "os", "abi"] as const) {
       expect(typeof info[key]).toBe("string");
-      expect((info[key] as string).length).toBeLessThanOrEqual(40);
+      expect(info[key].length).toBeLessThanOrEqual(40);
     }
-    const id = await device.invokeMethod<string>("androidId");
+    const id = await device.invokeMethod("androidId");
     expect(id).toMatch(/^[0-9a-f]{16}$/);
     expect(await device.invokeMethod("androidId")).toBe(id);
     expect(typeof (await device.invokeMethod("online", null, 2_000))).toBe("boolean");

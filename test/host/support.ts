@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
@@ -88,4 +89,42 @@ export function authed(
     ...options,
     headers: { cookie: t.host.cookie, ...options.headers },
   });
+}
+
+/** One event of an engine player, as the host sends it. */
+export type EngineEvent = Record<string, unknown> & { seq: number; event: string };
+
+/** A call context that keeps what the engine channel emits, by player. */
+export function engineEventLog() {
+  const events = new Map<string, EngineEvent[]>();
+  return {
+    context: {
+      emit(channel: string, event: unknown) {
+        const list = events.get(channel) ?? [];
+        list.push(event as EngineEvent);
+        events.set(channel, list);
+      },
+    },
+    eventsOf: (id: number): EngineEvent[] => events.get(`velmora/engine/events/${id}`) ?? [],
+  };
+}
+
+/** Polls until `what` gives a value, within `ms`: generous, as mpv and ffmpeg start slowly on a loaded machine. */
+export async function pollUntil<T>(what: () => T | undefined | false, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = what();
+    if (value) return value;
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Gone, or a zombie nobody reaps (containers often lack an init that does). */
+export function processEnded(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    return true;
+  }
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PanelStandIn, startPanelStandIn } from "./panel";
+import { generateCatalog, realCategories, type Row } from "./panel/catalog";
+import { adultCategoryNames } from "./panel/words";
 
 let panel: PanelStandIn;
 
@@ -144,5 +146,41 @@ describe("panel stand-in actions", () => {
     panel.faults.set("get_series", { kind: "reset", afterBytes: 100 });
     await expect(api("&action=get_series")).rejects.toThrow();
     expect(panel.faults.count("get_series")).toBeGreaterThan(0);
+  });
+});
+
+describe("generated catalog of a panel of ordinary size", () => {
+  it("has the categories, accented capitals and an untagged channel sent twice; the small one is unchanged", () => {
+    const small = generateCatalog(1);
+    const large = generateCatalog(1, {
+      live: 3000,
+      movies: 4000,
+      series: 800,
+      categories: realCategories,
+    });
+    expect(
+      [large.liveCategories, large.vodCategories, large.seriesCategories].map((c) => c.length),
+    ).toEqual([60, 80, 50]);
+    // Adult categories stay last, and every title lands in a listed category.
+    expect(large.liveCategories.slice(-2).map((c) => c.category_name)).toEqual(adultCategoryNames);
+    const ids = new Set(
+      [...large.liveCategories, ...large.vodCategories, ...large.seriesCategories].map((c) =>
+        String(c.category_id),
+      ),
+    );
+    for (const row of [...large.live, ...large.vod, ...large.series]) {
+      if (!Array.isArray(row.category_id)) expect(ids.has(String(row.category_id))).toBe(true);
+    }
+    const names = (rows: Row[]) => rows.map((r) => String(r.name ?? ""));
+    expect(names(large.vod).slice(0, 5).join(" ")).toMatch(/^Ângulo .*Época .*Último .*Ångström/);
+    expect(names(large.series).some((n) => /^[ÂÉÚÅÓ]/.test(n))).toBe(true);
+    const twice = large.live.at(-1)!;
+    const same = large.live.filter((r) => r.name === twice.name);
+    expect(same.length).toBe(2);
+    expect(new Set(same.map((r) => String(r.stream_id))).size).toBe(2);
+    expect(String(twice.name)).not.toMatch(/\s(FHD|HD|SD|4K|UHD)$/);
+    // The default catalog keeps its word stock's own categories and titles.
+    expect([small.liveCategories.length, small.vodCategories.length]).toEqual([12, 13]);
+    expect(names(small.vod).some((n) => n.startsWith("Ângulo"))).toBe(false);
   });
 });

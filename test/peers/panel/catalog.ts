@@ -7,6 +7,12 @@ export interface CatalogSize {
   live: number;
   movies: number;
   series: number;
+  /**
+   * Category counts of a panel of ordinary size: the word stock's names again per region, titles
+   * with accented capitals first and a channel sent twice without a quality tag. The word stock's
+   * own categories alone when absent.
+   */
+  categories?: { live: number; movies: number; series: number };
 }
 
 /** What a catalog fixture file holds: the panel's own answers, taken as they stand. */
@@ -55,6 +61,17 @@ export interface PanelCatalog {
 
 export const defaultSize: CatalogSize = { live: 120, movies: 300, series: 60 };
 
+/** The categories of an ordinary real panel. */
+export const realCategories = { live: 60, movies: 80, series: 50 } as const;
+
+/** A panel of ordinary size, as users have them (the demo's `--size large`). */
+export const largeSize: CatalogSize = {
+  live: 20_000,
+  movies: 100_000,
+  series: 20_000,
+  categories: realCategories,
+};
+
 const cache = new Map<string, PanelCatalog>();
 
 /** The catalog of a seed and size; the same call returns the same (cached) catalog. */
@@ -62,7 +79,8 @@ export function generateCatalog(
   seed: string | number = 1,
   size: CatalogSize = defaultSize,
 ): PanelCatalog {
-  const key = `${seed}|${size.live}|${size.movies}|${size.series}`;
+  const shape = size.categories;
+  const key = `${seed}|${size.live}|${size.movies}|${size.series}|${shape ? Object.values(shape) : ""}`;
   let catalog = cache.get(key);
   if (!catalog) {
     catalog = build(seedNumber(seed), size);
@@ -141,19 +159,44 @@ function credits(rng: Random, count: number): string {
   return [...names].join(", ");
 }
 
+/**
+ * `count` category names: the stock's own, then the stock again behind a region, as big panels
+ * repeat their groups per country.
+ */
+function categoryNames(stock: readonly string[], count: number | undefined): string[] {
+  if (count === undefined) return [...stock];
+  return Array.from({ length: count }, (_, i) => {
+    const round = Math.floor(i / stock.length);
+    const name = stock[i % stock.length]!;
+    return round === 0
+      ? name
+      : `${words.categoryRegions[(round - 1) % words.categoryRegions.length]} | ${name}`;
+  });
+}
+
 function build(seed: number, size: CatalogSize): PanelCatalog {
   const rng = new Random(seed);
-  const liveNames = [...words.liveCategoryNames, ...words.adultCategoryNames];
+  const shape = size.categories;
+  const adult = words.adultCategoryNames;
+  const liveNames = [
+    ...categoryNames(words.liveCategoryNames, shape && shape.live - adult.length),
+    ...adult,
+  ];
   const liveCategories = categories(liveNames, 1, rng);
   const vodCategories = categories(
-    [...words.vodCategoryNames, words.adultCategoryNames[0]!],
+    [...categoryNames(words.vodCategoryNames, shape && shape.movies - 1), adult[0]!],
     101,
     rng,
   );
-  const seriesCategories = categories(words.seriesCategoryNames, 201, rng);
+  const seriesCategories = categories(
+    categoryNames(words.seriesCategoryNames, shape?.series),
+    201,
+    rng,
+  );
   const live = buildLive(rng, size.live, liveCategories.length);
   const vod = buildMovies(rng, size.movies, vodCategories.length);
-  const series = buildSeries(rng, size.series);
+  const series = buildSeries(rng, size.series, seriesCategories.length);
+  if (shape) addRealPanelTraits(live, vod, series, liveCategories.length - adult.length);
   const seriesIds = new Set(series.map((s) => String(s.series_id)));
   const vodIds = new Set(vod.map((m) => String(m.stream_id)));
   return wrap({
@@ -256,9 +299,8 @@ function buildMovies(rng: Random, count: number, categoryCount: number): Row[] {
   return rows;
 }
 
-function buildSeries(rng: Random, count: number): Row[] {
+function buildSeries(rng: Random, count: number, categoryCount: number): Row[] {
   const rows: Row[] = [];
-  const categoryCount = words.seriesCategoryNames.length;
   for (let i = 0; i < count; i++) {
     const seriesId = 500_000 + i;
     const year = rng.int(1990, 2025);
@@ -283,6 +325,33 @@ function buildSeries(rng: Random, count: number): Row[] {
     });
   }
   return rows;
+}
+
+/**
+ * What every real panel has and a generated one may lack: the first titles (the featured ones)
+ * named with accented capitals, and a channel sent twice under one name without a quality tag.
+ */
+function addRealPanelTraits(live: Row[], vod: Row[], series: Row[], lastRegular: number): void {
+  const accented = words.accentedCapitalTitles;
+  vod.slice(0, accented.length).forEach((row, i) => {
+    const year = String(row.year || 2000 + i);
+    row.name = `${accented[i]} (${year})`;
+    row.tmdb = 1000 + i;
+  });
+  series.slice(0, accented.length).forEach((row, i) => {
+    row.name = accented[accented.length - 1 - i];
+    row.tmdb = String(2000 + i);
+  });
+  const tagged = new RegExp(`\\s(${words.qualityTags.join("|")})$`);
+  const single = live.find((row) => {
+    const name = row.name;
+    const category = Array.isArray(row.category_id) ? Number.NaN : Number(row.category_id);
+    if (typeof name !== "string" || tagged.test(name) || !(category <= lastRegular)) return false;
+    return !live.some((other) => other !== row && String(other.name ?? "").startsWith(name));
+  });
+  if (!single) return;
+  const streamId = live.length + 1;
+  live.push({ ...single, stream_id: streamId, num: streamId, stream_icon: "" });
 }
 
 function seriesInfoOf(seed: number, seriesId: number): Row {

@@ -134,6 +134,25 @@ export const titleWords = [
   "Harbor",
 ];
 
+/** Titles whose capitals carry accents, as Portuguese and Nordic titles have them. */
+export const accentedCapitalTitles = [
+  "Ângulo",
+  "Época de Ouro",
+  "Último Verão",
+  "Ångström",
+  "Órfãos do Éden",
+];
+
+/** Regions that big panels put before their repeated category names. */
+export const categoryRegions = [
+  "Portugal",
+  "África",
+  "Ásia",
+  "Europa",
+  "América Latina e Caribe",
+  "Épocas",
+];
+
 export const titleJoiners = ["da", "do", "de", "das", "dos", "e", "of the", "and", "no", "na"];
 
 export const people = [
