@@ -7,6 +7,8 @@ const NODE_TESTS = ["test/host/**/*.test.ts", "test/peers/**/*.test.ts"];
 export default defineConfig({
   test: {
     testTimeout: 20_000,
+    // The compat engine opens no window of its own while tests run, display or not.
+    env: { VELMORA_ENGINE_HEADLESS: "1" },
     hookTimeout: 60_000,
     pool: "forks",
     // Refuses a focused test (`.only`) itself, in place of a lint rule that takes a `fit` prop for one.

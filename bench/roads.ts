@@ -226,6 +226,17 @@ export async function launch(): Promise<Browser> {
   }
 }
 
+/** What the page showed when a walk failed, into the temporary folder. */
+export async function saveFailureShot(cdp: Cdp, name: string): Promise<void> {
+  const shot = await cdp
+    .send<{ data: string }>("Page.captureScreenshot", { format: "png" })
+    .catch(() => null);
+  if (!shot) return;
+  const path = join(tmpdir(), name);
+  await writeFile(path, Buffer.from(shot.data, "base64"));
+  console.error(`the page at the failure: ${path}`);
+}
+
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -641,15 +652,7 @@ export async function runRoads(
     console.log(`live categories: focus ended on ${await focusedId(cdp)}`);
     return results;
   } catch (error) {
-    // What the page showed when a road failed.
-    const shot = await cdp
-      .send<{ data: string }>("Page.captureScreenshot", { format: "png" })
-      .catch(() => null);
-    if (shot) {
-      const path = join(tmpdir(), "velmora-roads-failure.png");
-      await writeFile(path, Buffer.from(shot.data, "base64"));
-      console.error(`the page at the failure: ${path}`);
-    }
+    await saveFailureShot(cdp, "velmora-roads-failure.png");
     throw error;
   } finally {
     await browser.close();

@@ -38,6 +38,7 @@ import {
   press,
   RoadProfiler,
   round1,
+  saveFailureShot,
   SIZE,
   takePresses,
   tap,
@@ -93,14 +94,14 @@ interface RunFigures {
 // ---- processes ----
 
 /** VmRSS and VmHWM of a process in MiB, zeros once it is gone. */
-async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
+export async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
   const text = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
   return { rss: field("VmRSS") / 1024, hwm: field("VmHWM") / 1024 };
 }
 
 /** The renderer processes among the descendants of `root`. */
-async function renderersOf(root: number): Promise<number[]> {
+export async function renderersOf(root: number): Promise<number[]> {
   const parents = new Map<number, number>();
   for (const name of await readdir("/proc")) {
     if (!/^\d+$/.test(name)) continue;
@@ -123,7 +124,7 @@ async function renderersOf(root: number): Promise<number[]> {
 }
 
 /** The page's renderer: the largest of the browser's renderers (the others are spare ones). */
-async function pageRenderer(browserPid: number): Promise<number> {
+export async function pageRenderer(browserPid: number): Promise<number> {
   let best = 0;
   let bestRss = -1;
   for (const pid of await renderersOf(browserPid)) {
@@ -394,6 +395,9 @@ async function walkApp(
       }),
     );
     return figures;
+  } catch (error) {
+    await saveFailureShot(cdp, "velmora-tv-failure.png");
+    throw error;
   } finally {
     await browser.close();
     await host.stop();

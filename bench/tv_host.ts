@@ -1,13 +1,19 @@
 /**
  * The host in a process of its own, so that the tv bench can read its memory apart from the
- * stand-ins and the bench itself. The configuration comes as JSON in VELMORA_BENCH_CONFIG; the
- * page is dist/ or VELMORA_BENCH_DIST; the launch address and data directory go out as one JSON line; SIGTERM stops it.
+ * stand-ins and the bench itself; it loads what the host loads and no test tooling. The
+ * configuration comes as JSON in VELMORA_BENCH_CONFIG; the page is dist/ (built by the bench)
+ * or VELMORA_BENCH_DIST; the launch address and data directory go out as one JSON line; SIGTERM
+ * stops it.
  */
 import type { AppConfig } from "../lib/base/config";
-import { startE2eHost } from "../e2e/harness";
+import { DEFAULT_DIST_DIR } from "../host/server";
+import { startTestHost } from "../test/host/support";
 
 const config = JSON.parse(process.env.VELMORA_BENCH_CONFIG ?? "{}") as AppConfig;
-const host = await startE2eHost({ config, distDir: process.env.VELMORA_BENCH_DIST || undefined });
+const host = await startTestHost({
+  config,
+  distDir: process.env.VELMORA_BENCH_DIST || DEFAULT_DIST_DIR,
+});
 process.stdout.write(`${JSON.stringify({ url: host.host.launchUrl, dataDir: host.dataDir })}\n`);
 process.on("SIGTERM", () => {
   void host.stop().then(() => process.exit(0));

@@ -21,8 +21,11 @@ import {
   videoTime,
   waitTop,
 } from "./harness";
+import { settled, tick } from "./page_clock";
 
 const TIMEOUT_MS = 30_000;
+/** Longer than the wait after which a channel row resting under the focus is tuned. */
+const PAST_PREVIEW_TUNE_MS = 600;
 const PHONE_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 
@@ -75,7 +78,7 @@ const textsUnderBack = (page: Page) =>
 
 /** Opens home and taps the announcement away when it shows. */
 async function openHome(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(road.browser, road.host.host, viewport);
+  const page = await openApp(road.browser, road.host.host, viewport, "/", Date.now());
   await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: TIMEOUT_MS });
   const ok = await page.waitForSelector("#announcement-ok", { timeout: 5_000 }).catch(() => null);
   if (ok) {
@@ -122,7 +125,8 @@ function searchableMovie(): { name: string; word: string } {
 describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
   const shot = async (page: Page, step: string) => {
     // Past the pages' fades, so the picture shows one page.
-    await page.waitForTimeout(400);
+    await tick(page, 400);
+    await settled(page);
     await screenshot(page, `app_touch_${screen.name}_${step}`);
   };
 
@@ -152,7 +156,7 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
         () => text(page, "[data-list-title]"),
         (t) => t === target.name,
       );
-      await page.waitForTimeout(600);
+      await tick(page, PAST_PREVIEW_TUNE_MS);
       expect([undefined, first]).toContain(await tunedRow(page));
 
       // A first tap on a row tunes it; a second fills the screen.

@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { keyboardRows } from "../lib/live/keyboard_layout";
 import { demoPartner } from "../test/peers/scenario";
 import { openApp, screenshot, useDemoRoad } from "./harness";
+import { tick } from "./page_clock";
 
 const PAGE_TIMEOUT_MS = 20_000;
 /** A field does not reopen its keyboard this soon after it closed. */
@@ -81,7 +82,7 @@ function keyIdOf(char: string): string {
 
 /** Opens the focused field's keyboard, types `text` key by key and confirms with OK. */
 async function typeInField(page: Page, text: string, shot?: string): Promise<void> {
-  await page.waitForTimeout(REOPEN_GUARD_MS);
+  await tick(page, REOPEN_GUARD_MS);
   await press(page, "Enter");
   await page.waitForSelector("[data-keyboard]");
   await pressKey(page, "L:5");
@@ -127,7 +128,7 @@ describe("entry pages", () => {
   });
 
   it("signs a device without a list in as the demo partner, typed on the keyboard", async () => {
-    const page = await openApp(road.browser, road.host.host);
+    const page = await openApp(road.browser, road.host.host, undefined, "/", Date.now());
     try {
       await page.waitForSelector('[data-page="entry"]', { timeout: PAGE_TIMEOUT_MS });
       // Both methods offered and none used yet: the partner form, focus on the code field.

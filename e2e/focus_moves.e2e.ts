@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { focusedId, press, tick, useSampleScenes } from "./shell_support";
+import { focusedId, press, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 

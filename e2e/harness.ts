@@ -125,15 +125,17 @@ export function launchAt(host: RunningHost, path = "/"): string {
   return url.href;
 }
 
-/** Opens the host's page at a viewport size. */
+/** Opens the host's page at a viewport size; the page's clock starts at `clockAt` when given. */
 export async function openApp(
   browser: E2eBrowser,
   host: RunningHost,
   viewport: { width: number; height: number } = { width: 1920, height: 1080 },
   path = "/",
+  clockAt?: number,
 ): Promise<Page> {
   const page = await browser.context.newPage();
   await page.setViewportSize(viewport);
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   await page.goto(launchAt(host, path));
   return page;
 }

@@ -7,8 +7,11 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { openApp, putPreference, screenshot, useDemoRoad } from "./harness";
+import { tick } from "./page_clock";
 
 const HOME_TIMEOUT_MS = 30_000;
+/** How long the home page lets itself settle before a message covers it. */
+const ANNOUNCEMENT_DELAY_MS = 400;
 
 const road = useDemoRoad({ panel: { size: { live: 60, movies: 120, series: 20 } } });
 
@@ -93,14 +96,17 @@ describe("the home page", () => {
       ts: 1_700_000_000_000,
     };
     await putPreference(page, `watch_history@${listKey(credentials!)}`, JSON.stringify([entry]));
+    await page.clock.install();
     await page.reload();
     await page.waitForSelector('[data-rail="continue_watching"]', { timeout: HOME_TIMEOUT_MS });
     const firstRail = await page.$eval("[data-rail]", (e) => e.getAttribute("data-rail"));
     expect(firstRail).toBe("continue_watching");
     const card = await page.waitForSelector(`#card-hmovie${entry.id}`);
     expect(await card.textContent()).toContain("Half watched");
-    // The welcome message was once-only: it does not come back.
-    await page.waitForTimeout(1_500);
+    // The welcome message was once-only: it does not come back, past the frame and the delay
+    // after which the page shows its messages.
+    await tick(page, 20);
+    await tick(page, ANNOUNCEMENT_DELAY_MS);
     expect(await page.$('[data-dialog="announcement"]')).toBeNull();
     await screenshot(page, "home_continue_watching");
 

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { keyboardRows } from "../lib/live/keyboard_layout";
 import { openApp, screenshot, useDemoRoad } from "./harness";
-import { settled } from "./shell_support";
+import { settled } from "./page_clock";
 
 const PAGE_TIMEOUT_MS = 20_000;
 

@@ -221,8 +221,34 @@ it("a film whose sound the page cannot decode falls back from the page's player 
   await page.close();
 });
 
-it("lists the film's subtitle and draws the chosen one over the converted picture", async () => {
+it("lists the film's sound and subtitle tracks, switches sound, draws the chosen subtitle", async () => {
   const { page } = await playOnEngine(ac3Film(), 12, { startMs: 12_000 });
+  const rowNames = () =>
+    page
+      .locator("[data-track-row]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-track-row")));
+  await page.locator("#player-audio").click();
+  await page.locator("[data-track-row]").nth(1).waitFor();
+  expect(await rowNames()).toEqual([
+    "English · Main · AC3 · 2 ch",
+    "Portuguese · Dublado · AC3 · 2 ch",
+  ]);
+  const before = await elapsed(page);
+  await page.locator("[data-track-row]").nth(1).click();
+  await page.locator("[data-track-panel]").waitFor({ state: "detached" });
+  // Another sound track is a new conversion from where the film was: it goes on from there.
+  await until(
+    "plays on with the other sound",
+    () => elapsed(page),
+    (t) => t > before,
+    15_000,
+  );
+  expect(await elapsed(page)).toBeLessThan(before + 5);
+  await until(
+    "sound decoded",
+    () => decodedSound(page),
+    (n) => n > 0,
+  );
   await page.locator("#player-subtitles").click();
   const rows = page.locator("[data-track-row]");
   await rows.nth(1).waitFor();

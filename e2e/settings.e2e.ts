@@ -5,7 +5,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "./harness";
-import { pauseClock, press, tick, useSampleScenes } from "./shell_support";
+import { press, useSampleScenes } from "./shell_support";
+import { pauseClock, tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 

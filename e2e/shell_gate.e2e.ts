@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { focusedId, press, routeDepth, tick, useSampleScenes } from "./shell_support";
+import { focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
+import { tick } from "./page_clock";
 
 const scenes = useSampleScenes();
 // The cross-fade between phase pages.

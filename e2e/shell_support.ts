@@ -3,6 +3,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import { findChromium, isRoot } from "../host/chromium";
+import { pauseClock } from "./page_clock";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -112,43 +113,4 @@ export async function advanceKeysClock(page: Page, ms: number): Promise<void> {
 
 export async function routeDepth(page: Page): Promise<number> {
   return page.evaluate(() => (window.sample as { depth(): number }).depth());
-}
-
-/**
- * Waits until every transition and animation of the page that has an end has ended: these run
- * on the browser's own time line, which the page clock does not move.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
-        ),
-    undefined,
-    { timeout: 5_000 },
-  );
-}
-
-/** Stops the clock of a page not yet loaded: its time then moves only by `tick`. */
-export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-}
-
-/**
- * Moves a paused page clock by `ms`, then lets run the tasks its frames queued for after their
- * paint, before any key the test sends next.
- */
-export async function tick(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      }),
-  );
 }

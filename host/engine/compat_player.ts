@@ -85,6 +85,14 @@ export class CompatPlayer {
     const probe = await this.probed!.probe;
     const running = await this.engine?.catch(() => null);
     await running?.stop(request.seq).catch(() => {});
+    const adopted = early && samePlan(road.plan, early.plan) ? early : null;
+    await this.endConversion();
+    // A later open may have come meanwhile: one conversion per player, the latest open's. From
+    // here to taking its place nothing waits.
+    if (this.disposed || this.seq !== request.seq) {
+      await adopted?.close();
+      throw new EngineError("stale", "a later open");
+    }
     // A film sought into starts on the keyframe before the target; the page counts from there.
     const landing =
       road.plan.startMs > 0 && probe.video && probe.durationMs > 0
@@ -93,8 +101,7 @@ export class CompatPlayer {
             timeoutMs: KEYFRAME_WAIT_MS,
           })
         : Promise.resolve(null);
-    const conversion =
-      early && samePlan(road.plan, early.plan) ? early : this.convert(road.plan, probe.durationMs);
+    const conversion = adopted ?? this.convert(road.plan, probe.durationMs);
     conversion.durationMs = probe.durationMs;
     this.conversion = conversion;
     this.tools.table.add(conversion);

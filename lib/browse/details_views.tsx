@@ -22,11 +22,13 @@ import {
   whiteAlpha,
 } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { DetailRowNavigator } from "./details_navigator";
-import { castEntries, castRailTitleKey, versionLabel } from "./details_related";
+import { castEntries, castRailTitleKey, versionButtonLabel, versionLabel } from "./details_related";
+import "./browse.css";
 
 export const PAGE_INSET = 72;
 
@@ -68,6 +70,205 @@ export function DetailRow(props: {
   );
 }
 
+/**
+ * The frame of a details page: the backdrop behind a vertical column that scrolls on the row
+ * navigator, which sees the keys the focused control leaves unhandled.
+ */
+export function DetailsPage(props: {
+  page: string;
+  navigator: DetailRowNavigator;
+  scrollRef: (el: HTMLDivElement) => void;
+  backdrop: JSX.Element;
+  /** Space above the title, in design pixels. */
+  top: number;
+  columnClass: string;
+  children: JSX.Element;
+}): JSX.Element {
+  return (
+    <div data-page={props.page} class="details-page">
+      {props.backdrop}
+      <FocusGroup class="details-fill" onKey={(_node, event) => props.navigator.onKey(event)}>
+        <ScrollView
+          axis="y"
+          fade={PAGE_FADE}
+          ref={(el) => props.scrollRef(el)}
+          class="details-fill"
+        >
+          <div
+            class={`details-column ${props.columnClass}`}
+            style={{ "padding-top": `${props.top}px` }}
+          >
+            {props.children}
+          </div>
+        </ScrollView>
+      </FocusGroup>
+    </div>
+  );
+}
+
+/** The part from the title to the buttons: 1320 wide at most, inset on both sides. */
+export function DetailsHeader(props: { minHeight?: number; children: JSX.Element }): JSX.Element {
+  return (
+    <div
+      class="details-header"
+      style={props.minHeight === undefined ? undefined : { "min-height": `${props.minHeight}px` }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The base title in up to three lines; `size` follows the screen's height. */
+export function DetailsTitle(props: {
+  text: string;
+  size: number;
+  ref?: HTMLDivElement | ((el: HTMLDivElement) => void);
+}): JSX.Element {
+  return (
+    <div
+      ref={props.ref}
+      data-detail="title"
+      class="details-title"
+      style={{
+        ...clampedTitle(props.size, 3, 0.98),
+        "letter-spacing": `${-0.03 * props.size}px`,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+/** The plot, cut to a number of lines that the page's own class or `lines` gives. */
+export function DetailsPlot(props: { text: string; class: string; lines?: number }): JSX.Element {
+  return (
+    <Show when={props.text !== ""}>
+      <div
+        class={`details-plot ${props.class}`}
+        style={
+          props.lines === undefined ? undefined : { "-webkit-line-clamp": String(props.lines) }
+        }
+      >
+        {props.text}
+      </div>
+    </Show>
+  );
+}
+
+/** The my-list button of either page: its label and icon follow the favourites. */
+export function MyListButton(props: {
+  id: string;
+  favourite: boolean;
+  onTap: () => void;
+  large?: boolean;
+}): JSX.Element {
+  return (
+    <TvButton
+      id={props.id}
+      icon={props.favourite ? "check" : "plus"}
+      label={tr(props.favourite ? "in_my_list" : "my_list")}
+      {...(props.large ? LARGE_BUTTON : {})}
+      onTap={() => props.onTap()}
+    />
+  );
+}
+
+/** The series page's buttons are a size up from the kit's default. */
+export const LARGE_BUTTON = { height: 72, horizontalInset: 32, fontSize: 24 } as const;
+
+/** The page's backdrop picture: cover fit, no placeholder. */
+export function BackdropArtwork(props: { url: string }): JSX.Element {
+  return (
+    <NetworkArtwork
+      url={props.url}
+      placeholder=""
+      placeholderSize={0}
+      fit="cover"
+      decodeWidth={1600}
+    />
+  );
+}
+
+/**
+ * A row under the header, shown only when it has something; `gap` is the space above it, which
+ * depends on the rows shown before it.
+ */
+function DetailsRailRow(props: {
+  navigator: DetailRowNavigator;
+  rowKey: string;
+  gap: number;
+  count: number;
+  children: JSX.Element;
+}): JSX.Element {
+  return (
+    <Show when={props.count > 0}>
+      <DetailRow
+        navigator={props.navigator}
+        rowKey={props.rowKey}
+        style={{ "margin-top": `${props.gap}px` }}
+      >
+        {props.children}
+      </DetailRow>
+    </Show>
+  );
+}
+
+/** The other versions of the title; pressing one opens it in place of this page. */
+export function DetailsVersionsRow<T extends { name: string }>(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  versions: readonly T[];
+  open: (version: T) => void;
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="versions" count={props.versions.length}>
+      <DetailButtonRail
+        id="detalhes-versoes"
+        title={tr("fl_other_versions")}
+        buttons={props.versions.map((v) => ({
+          label: versionButtonLabel(v.name),
+          onTap: () => props.open(v),
+        }))}
+      />
+    </DetailsRailRow>
+  );
+}
+
+/** The director and cast. */
+export function DetailsCastRow(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  title: string;
+  buttons: readonly RailButton[];
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="cast" count={props.buttons.length}>
+      <DetailButtonRail id="detalhes-elenco" title={props.title} buttons={props.buttons} />
+    </DetailsRailRow>
+  );
+}
+
+/** Similar titles; pressing one opens its page above this one. */
+export function DetailsSimilarRow<T extends { name: string }>(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  titles: readonly T[];
+  image: (title: T) => string;
+  open: (title: T) => void;
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="similar" count={props.titles.length}>
+      <SimilarTitlesRail
+        items={props.titles.map((t) => ({
+          image: props.image(t),
+          name: t.name,
+          onTap: () => props.open(t),
+        }))}
+      />
+    </DetailsRailRow>
+  );
+}
+
 export function DetailMetaLine(props: {
   parts: readonly string[];
   age: string;
@@ -77,24 +278,14 @@ export function DetailMetaLine(props: {
   const parts = () => props.parts.filter((p) => p !== "");
   const rating = () => formatRating(props.rating);
   return (
-    <div
-      data-detail="meta"
-      class="gap-wrap-16-10"
-      style={{
-        display: "flex",
-        "flex-wrap": "wrap",
-        "align-items": "center",
-      }}
-    >
+    <div data-detail="meta" class="details-meta gap-wrap-16-10">
       <For each={parts()}>
         {(part, i) => (
           <>
             <Show when={i() > 0}>
-              <span style={appTextStyle(24, { weight: 600, colour: colours.mutedText })}>•</span>
+              <span class="details-meta-dot">•</span>
             </Show>
-            <span style={appTextStyle(24, { tabularFigures: true, colour: colours.secondaryText })}>
-              {part}
-            </span>
+            <span class="details-meta-part">{part}</span>
           </>
         )}
       </For>
@@ -102,9 +293,9 @@ export function DetailMetaLine(props: {
         <StatusBadge text={props.age} kind="outline" />
       </Show>
       <Show when={rating() !== ""}>
-        <span class="gap-x-6" style={{ display: "inline-flex", "align-items": "center" }}>
+        <span class="details-meta-rating gap-x-6">
           <AppIcon name="star" size={24} colour={colours.star} />
-          <span style={appTextStyle(24, { weight: 800, colour: colours.star })}>{rating()}</span>
+          <span class="details-meta-rating-value">{rating()}</span>
         </span>
       </Show>
       <For each={props.tags}>{(tag) => <StatusBadge text={versionLabel(tag)} kind="soft" />}</For>
@@ -125,35 +316,14 @@ export function DetailButtonRail(props: {
   id: string;
 }): JSX.Element {
   return (
-    <div
-      data-rail={props.id}
-      style={{ display: "flex", "align-items": "center", "padding-left": `${PAGE_INSET}px` }}
-    >
-      <span
-        style={{
-          ...appTextStyle(22, { weight: 600, colour: colours.mutedText, lineHeight: 1.2 }),
-          "flex-shrink": "0",
-        }}
-      >
-        {props.title}
-      </span>
-      <span style={{ width: "16px", "flex-shrink": "0" }} />
-      <ScrollView
-        axis="x"
-        class="gap-x-14"
-        style={{
-          flex: "1 1 auto",
-          height: "68px",
-          display: "flex",
-          "align-items": "center",
-          padding: `6px ${PAGE_INSET}px 6px 8px`,
-          "box-sizing": "border-box",
-        }}
-      >
+    <div data-rail={props.id} class="details-button-rail">
+      <span class="details-rail-title">{props.title}</span>
+      <span class="details-rail-spacer" />
+      <ScrollView axis="x" class="details-button-rail-scroll gap-x-14">
         {/* By position: a rebuild with new button objects keeps the focused element. */}
         <Index each={props.buttons}>
           {(b, i) => (
-            <div style={{ "flex-shrink": "0" }}>
+            <div class="details-item">
               <TvButton
                 id={`${props.id}-${i}`}
                 label={b().label}
@@ -198,28 +368,11 @@ export interface SimilarTitleItem {
 export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] }): JSX.Element {
   return (
     <div data-rail="detalhes-parecidos">
-      <div
-        style={{
-          ...appTextStyle(22, { weight: 600, colour: colours.mutedText, lineHeight: 1.2 }),
-          "padding-left": `${PAGE_INSET}px`,
-          "margin-bottom": "6px",
-        }}
-      >
-        {tr("fl_similar")}
-      </div>
-      <ScrollView
-        axis="x"
-        class="gap-x-24"
-        style={{
-          height: "346px",
-          display: "flex",
-          padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
-          "box-sizing": "border-box",
-        }}
-      >
+      <div class="details-rail-title details-similar-title">{tr("fl_similar")}</div>
+      <ScrollView axis="x" class="details-similar-scroll gap-x-24">
         <Index each={props.items}>
           {(item, i) => (
-            <div style={{ "flex-shrink": "0" }}>
+            <div class="details-item">
               <PosterCard
                 id={`similar-${i}`}
                 width={192}

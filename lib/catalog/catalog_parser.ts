@@ -4,7 +4,7 @@
  * unpacks each result in short slices while the workers are already at the next ones.
  */
 import { TaskWorker, WorkerError } from "../platform/worker";
-import { type PackedList, unpackItems, type Yielder } from "./catalog_packed";
+import { type PackedList, releasePacked, unpackItems, type Yielder } from "./catalog_packed";
 import type {
   CacheFileBytes,
   CacheRead,
@@ -153,7 +153,7 @@ export class WorkerCatalogParser implements CatalogParser {
         movableBuffers(pieces[0]),
       );
       if (!result) return null;
-      return { bytes: result.bytes, items: await unpackItems<K>(result.packed, this.yieldNow) };
+      return { bytes: result.bytes, items: await this.unpack<K>(result.packed) };
     }
     const parts = pieces.map((piece) =>
       settle(
@@ -175,7 +175,7 @@ export class WorkerCatalogParser implements CatalogParser {
         continue;
       }
       lists.push(result.bytes);
-      for (const item of await unpackItems<K>(result.packed, this.yieldNow)) items.push(item);
+      for (const item of await this.unpack<K>(result.packed)) items.push(item);
     }
     if (!whole) return null;
     const joined = await this.call<Uint8Array>("joinLists", { lists }, movableBuffers(...lists));
@@ -202,12 +202,19 @@ export class WorkerCatalogParser implements CatalogParser {
       for (const part of file.parts) {
         const packed = part instanceof Promise ? await part : part;
         if (!packed) return null;
-        const slice = await unpackItems(packed, this.yieldNow);
+        const slice = await this.unpack(packed);
         for (const item of slice) items.push(item);
       }
       lists[CATALOG_KINDS[i]!] = items;
     }
     return { at, lists };
+  }
+
+  /** The items of a packed result, whose buffers are freed then: nothing reads them again. */
+  private async unpack<K extends CatalogKind>(packed: PackedList): Promise<CatalogItemOf[K][]> {
+    const items = await unpackItems<K>(packed, this.yieldNow);
+    releasePacked(packed);
+    return items;
   }
 
   dispose(): void {

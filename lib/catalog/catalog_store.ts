@@ -8,6 +8,7 @@ import { isNetworkFailure } from "../platform/http";
 import type { Clock, Timer } from "../base/clock";
 import { reportUncaught } from "../base/errors";
 import { CatalogCache } from "./catalog_cache";
+import { releaseBuffers } from "../base/buffers";
 import type { CatalogParser } from "./catalog_parser";
 import type { ParsedList } from "./catalog_parse";
 import { listKey } from "./list_url";
@@ -343,6 +344,7 @@ export class CatalogStore {
     // Nothing is left to retry, so the compact lists need not stay in memory once written.
     this.rawBytes = new Map();
     await this.cache.write(listKey(endpoint.credentials), bytes);
+    releaseBuffers(...bytes.values());
     snapshot.updatedAt = this.clock.now();
     this.fromCache = false;
     snapshot.notifyListeners();
@@ -408,6 +410,7 @@ export class CatalogStore {
   private releaseRawBytes(written: Map<CatalogKind, Uint8Array>): void {
     if (this.rawBytes === written && this.currentSnapshot?.failedKinds.size === 0) {
       this.rawBytes = new Map();
+      releaseBuffers(...written.values());
     }
   }
 

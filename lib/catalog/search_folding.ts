@@ -3,6 +3,7 @@
  * characters into a buffer and one decode, instead of several string passes per title. Texts with
  * characters beyond Latin-1 go through `normalizeForSearch` itself.
  */
+import { releaseBuffers } from "../base/buffers";
 import { normalizeForSearch } from "./titles";
 
 const WHITE = -1;
@@ -75,7 +76,10 @@ export function foldJoined(texts: readonly string[], dropBlanks = false): Folded
   }
   // Folded texts hold no line break (white space becomes blanks), so it separates them safely.
   const used = out.subarray(0, w - 1);
-  const joined = wide ? utf16.decode(used) : latin1.decode(Uint8Array.from(used));
+  const narrow = wide ? null : Uint8Array.from(used);
+  const joined = narrow ? latin1.decode(narrow) : utf16.decode(used);
+  // Decoded into the string: the buffers go now rather than at the next full collection.
+  releaseBuffers(out, narrow);
   const folded = joined.split("\n");
   for (const i of slow) {
     const f = normalizeForSearch(texts[i]!);

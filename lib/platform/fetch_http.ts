@@ -6,6 +6,7 @@ import {
   type HttpStreamResponse,
 } from "./http";
 import { nextTask } from "./next_task";
+import { releaseBuffers } from "../base/buffers";
 import { type Clock, systemClock } from "../base/clock";
 import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "../base/relay_protocol";
 
@@ -203,9 +204,13 @@ async function readCapped(
       parts.push(whole.subarray(0, total));
       whole = null;
     }
-    if (whole) whole.set(value, total);
-    else parts.push(value);
-    total += value.byteLength;
+    const length = value.byteLength;
+    if (whole) {
+      whole.set(value, total);
+      // Copied: its memory goes now, not at the page's next full collection.
+      releaseBuffers(value);
+    } else parts.push(value);
+    total += length;
   }
   if (whole) return total === whole.byteLength ? whole : whole.slice(0, total);
   if (parts.length === 1 && parts[0]!.byteLength === total) return parts[0]!;
@@ -243,9 +248,11 @@ async function joinParts(parts: readonly Uint8Array[], total: number): Promise<U
       await nextTask();
       copied = 0;
     }
+    const length = part.byteLength;
     out.set(part, offset);
-    offset += part.byteLength;
-    copied += part.byteLength;
+    releaseBuffers(part);
+    offset += length;
+    copied += length;
   }
   return out;
 }

@@ -10,7 +10,7 @@ import { ValueNotifier } from "../toolkit/notifier";
 import { ChannelPlayer } from "./channel_player";
 import type { ViewFit } from "./engine_config";
 import { asMap, readStateEvent } from "./native_live_events";
-import { NativeLivePlayer } from "./native_live_player";
+import { type NativeMetrics, NativeLivePlayer } from "./native_live_player";
 import type { TrackKind } from "./player_platform";
 import type { MediaSource, PlayerState } from "./player_types";
 
@@ -333,6 +333,11 @@ export class LibmpvPlayer extends ChannelPlayer {
     this.current = null;
     this.leavePage();
     await super.stop();
+  }
+
+  /** The page's player's counters while it plays the converted stream; none on the window road. */
+  async metrics(): Promise<NativeMetrics | null> {
+    return this.inPage ? this.inner!.metrics() : null;
   }
 
   /** Reads one engine property as text; the host answers only for the names it allows. */

@@ -184,6 +184,9 @@ export async function collectDecodeReport(platform: DecodeReportSource): Promise
     return formatNativeSlowReport(metrics);
   }
   if (platform.kind === "libmpv" && platform.readProperty) {
+    // A stream converted for the page is decoded by the page's own player: its counters tell.
+    const inPage = await platform.metrics?.().catch(() => null);
+    if (inPage) return formatNativeSlowReport(inPage);
     const props = new Map<string, string>();
     for (const name of DECODE_PROPERTIES) {
       try {

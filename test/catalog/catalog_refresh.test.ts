@@ -221,6 +221,62 @@ describe("retry of a failed kind", () => {
   });
 });
 
+/**
+ * Frees buffers as a browser does (Node 20 has no ArrayBuffer transfer: one made of a transferring
+ * clone stands in), counting the buffers freed.
+ */
+function freeingBuffers(): { freed: () => number; restore(): void } {
+  const proto = ArrayBuffer.prototype as ArrayBuffer & { transfer?: (n: number) => ArrayBuffer };
+  const own = Object.getOwnPropertyDescriptor(proto, "transfer");
+  let freed = 0;
+  Object.defineProperty(proto, "transfer", {
+    configurable: true,
+    value(this: ArrayBuffer) {
+      freed++;
+      structuredClone(this, { transfer: [this] });
+      return new ArrayBuffer(0);
+    },
+  });
+  return {
+    freed: () => freed,
+    restore: () => {
+      if (own) Object.defineProperty(proto, "transfer", own);
+      else delete proto.transfer;
+    },
+  };
+}
+
+describe("memory freed after the cache write", () => {
+  it("frees the lists only once written whole, and keeps them for a failed kind's retry", async () => {
+    const release = freeingBuffers();
+    try {
+      rig = await startRig();
+      rig.panel.faults.set("get_vod_streams", { kind: "object" }, { times: 3 });
+      const { snapshot, done } = await loadPastFirstWait(rig);
+      await driveFor(rig, 20_000);
+      await waitFor(() => done.includes("vod"));
+      const freedBeforeRetry = release.freed();
+      const { h } = host(rig, snapshot);
+      expect(await new CatalogRefresher(rig.store, h, rig.clock).retryKind("vod")).toBe(true);
+      expect(release.freed()).toBeGreaterThan(freedBeforeRetry);
+      // The six files hold every item: none of the held lists was freed before its write.
+      const warm = rig.newStore();
+      const read = await warm.load(
+        rig.endpoint,
+        () => {},
+        () => {},
+      );
+      expect(warm.fromCache).toBe(true);
+      for (const kind of CATALOG_KINDS) {
+        expect(read.itemsOf(kind)).toHaveLength(snapshot.itemsOf(kind).length);
+      }
+      expect(read.movies).toHaveLength(rig.panel.catalog.vod.length);
+    } finally {
+      release.restore();
+    }
+  });
+});
+
 describe("cache writes", () => {
   it("serialises concurrent writes of one list: no shared temporary file, one writer's set", async () => {
     rig = await startRig();

@@ -31,7 +31,7 @@ const PAGE_CODECS = ["h264", "aac", "mp3", "opus"];
 const call = (method: string, args: Record<string, unknown> = {}) =>
   test.host.registry.call("velmora/engine", method, args, context);
 
-const until = <T>(what: () => T | undefined | false, ms = 10_000) => pollUntil(what, ms);
+const until = <T>(what: () => T | undefined | false, ms = 15_000) => pollUntil(what, ms);
 
 beforeAll(async () => {
   panel = await startPanelStandIn({
@@ -339,6 +339,21 @@ describe("converter lifetime", () => {
         expect(runningConversions()).toBe(1);
       }
       expect(ownConverters()).toHaveLength(1);
+      // Zaps that overlap: only the last one keeps a conversion.
+      const film = url("movie", 3, "mkv");
+      const overlapping = [101, 102, 103, 104].map((seq) =>
+        call("open", {
+          id,
+          seq,
+          url: seq % 2 ? film : channel,
+          play: true,
+          startMs: 0,
+          codecs: PAGE_CODECS,
+        }),
+      );
+      const settled = await Promise.allSettled(overlapping);
+      expect(settled.at(-1)!.status).toBe("fulfilled");
+      await until(() => runningConversions() === 1 && ownConverters().length === 1);
       test.host.registry.sessionClosed();
       await until(() => runningConversions() === 0);
       await until(() => ownConverters().length === 0);

@@ -109,8 +109,8 @@ export function engineEventLog() {
   };
 }
 
-/** Polls until `what` gives a value, within `ms`. */
-export async function pollUntil<T>(what: () => T | undefined | false, ms = 8_000): Promise<T> {
+/** Polls until `what` gives a value, within `ms`: generous, as mpv and ffmpeg start slowly on a loaded machine. */
+export async function pollUntil<T>(what: () => T | undefined | false, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = what();

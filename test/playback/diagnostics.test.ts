@@ -118,6 +118,18 @@ describe("collectDecodeReport", () => {
     expect(await collectDecodeReport(engine(props))).toBe(line);
   });
 
+  it("reads the page's counters while the compat engine plays a conversion in the page", async () => {
+    const props = { "hwdec-current": "no", "container-fps": "25" };
+    const inPage = (metrics: unknown) => ({
+      ...engine(props),
+      metrics: () => Promise.resolve(metrics as never),
+    });
+    expect(await collectDecodeReport(inPage({ rendered: 900, dropped: 100 }))).toBe(
+      "slow media3 drops=100/1000 0x0",
+    );
+    expect(await collectDecodeReport(inPage(null))).toBe("slow hwdec=no drops=0/750");
+  });
+
   it("has nothing to say for another platform", async () => {
     expect(await collectDecodeReport({ kind: "other" })).toBeNull();
   });
