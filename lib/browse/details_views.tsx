@@ -14,7 +14,6 @@ import { NetworkArtwork } from "../kit/network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "../kit/small_controls";
 import {
   appTextStyle,
-  backgroundAlpha,
   besideLine,
   colours,
   clampedLines,
@@ -22,13 +21,13 @@ import {
   whiteAlpha,
 } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
+import { PAGE_FADE } from "../toolkit/edge_fade";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { FocusNode } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { DetailRowNavigator } from "./details_navigator";
-import { castEntries, castRailTitleKey, versionLabel } from "./details_related";
-
-export const PAGE_INSET = 72;
+import { castEntries, castRailTitleKey, versionButtonLabel, versionLabel } from "./details_related";
+import "./browse.css";
 
 /** A large title cut to `lines` lines, its accents and descenders whole. */
 export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
@@ -68,6 +67,205 @@ export function DetailRow(props: {
   );
 }
 
+/**
+ * The frame of a details page: the backdrop behind a vertical column that scrolls on the row
+ * navigator, which sees the keys the focused control leaves unhandled.
+ */
+export function DetailsPage(props: {
+  page: string;
+  navigator: DetailRowNavigator;
+  scrollRef: (el: HTMLDivElement) => void;
+  backdrop: JSX.Element;
+  /** Space above the title, in design pixels. */
+  top: number;
+  columnClass: string;
+  children: JSX.Element;
+}): JSX.Element {
+  return (
+    <div data-page={props.page} class="details-page">
+      {props.backdrop}
+      <FocusGroup class="details-fill" onKey={(_node, event) => props.navigator.onKey(event)}>
+        <ScrollView
+          axis="y"
+          fade={PAGE_FADE}
+          ref={(el) => props.scrollRef(el)}
+          class="details-fill"
+        >
+          <div
+            class={`details-column ${props.columnClass}`}
+            style={{ "padding-top": `${props.top}px` }}
+          >
+            {props.children}
+          </div>
+        </ScrollView>
+      </FocusGroup>
+    </div>
+  );
+}
+
+/** The part from the title to the buttons: 1320 wide at most, inset on both sides. */
+export function DetailsHeader(props: { minHeight?: number; children: JSX.Element }): JSX.Element {
+  return (
+    <div
+      class="details-header"
+      style={props.minHeight === undefined ? undefined : { "min-height": `${props.minHeight}px` }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The base title in up to three lines; `size` follows the screen's height. */
+export function DetailsTitle(props: {
+  text: string;
+  size: number;
+  ref?: HTMLDivElement | ((el: HTMLDivElement) => void);
+}): JSX.Element {
+  return (
+    <div
+      ref={props.ref}
+      data-detail="title"
+      class="details-title"
+      style={{
+        ...clampedTitle(props.size, 3, 0.98),
+        "letter-spacing": `${-0.03 * props.size}px`,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+/** The plot, cut to a number of lines that the page's own class or `lines` gives. */
+export function DetailsPlot(props: { text: string; class: string; lines?: number }): JSX.Element {
+  return (
+    <Show when={props.text !== ""}>
+      <div
+        class={`details-plot ${props.class}`}
+        style={
+          props.lines === undefined ? undefined : { "-webkit-line-clamp": String(props.lines) }
+        }
+      >
+        {props.text}
+      </div>
+    </Show>
+  );
+}
+
+/** The my-list button of either page: its label and icon follow the favourites. */
+export function MyListButton(props: {
+  id: string;
+  favourite: boolean;
+  onTap: () => void;
+  large?: boolean;
+}): JSX.Element {
+  return (
+    <TvButton
+      id={props.id}
+      icon={props.favourite ? "check" : "plus"}
+      label={tr(props.favourite ? "in_my_list" : "my_list")}
+      {...(props.large ? LARGE_BUTTON : {})}
+      onTap={() => props.onTap()}
+    />
+  );
+}
+
+/** The series page's buttons are a size up from the kit's default. */
+export const LARGE_BUTTON = { height: 72, horizontalInset: 32, fontSize: 24 } as const;
+
+/** The page's backdrop picture: cover fit, no placeholder. */
+export function BackdropArtwork(props: { url: string }): JSX.Element {
+  return (
+    <NetworkArtwork
+      url={props.url}
+      placeholder=""
+      placeholderSize={0}
+      fit="cover"
+      decodeWidth={1600}
+    />
+  );
+}
+
+/**
+ * A row under the header, shown only when it has something; `gap` is the space above it, which
+ * depends on the rows shown before it.
+ */
+function DetailsRailRow(props: {
+  navigator: DetailRowNavigator;
+  rowKey: string;
+  gap: number;
+  count: number;
+  children: JSX.Element;
+}): JSX.Element {
+  return (
+    <Show when={props.count > 0}>
+      <DetailRow
+        navigator={props.navigator}
+        rowKey={props.rowKey}
+        style={{ "margin-top": `${props.gap}px` }}
+      >
+        {props.children}
+      </DetailRow>
+    </Show>
+  );
+}
+
+/** The other versions of the title; pressing one opens it in place of this page. */
+export function DetailsVersionsRow<T extends { name: string }>(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  versions: readonly T[];
+  open: (version: T) => void;
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="versions" count={props.versions.length}>
+      <DetailButtonRail
+        id="detalhes-versoes"
+        title={tr("fl_other_versions")}
+        buttons={props.versions.map((v) => ({
+          label: versionButtonLabel(v.name),
+          onTap: () => props.open(v),
+        }))}
+      />
+    </DetailsRailRow>
+  );
+}
+
+/** The director and cast. */
+export function DetailsCastRow(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  title: string;
+  buttons: readonly RailButton[];
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="cast" count={props.buttons.length}>
+      <DetailButtonRail id="detalhes-elenco" title={props.title} buttons={props.buttons} />
+    </DetailsRailRow>
+  );
+}
+
+/** Similar titles; pressing one opens its page above this one. */
+export function DetailsSimilarRow<T extends { name: string }>(props: {
+  navigator: DetailRowNavigator;
+  gap: number;
+  titles: readonly T[];
+  image: (title: T) => string;
+  open: (title: T) => void;
+}): JSX.Element {
+  return (
+    <DetailsRailRow {...props} rowKey="similar" count={props.titles.length}>
+      <SimilarTitlesRail
+        items={props.titles.map((t) => ({
+          image: props.image(t),
+          name: t.name,
+          onTap: () => props.open(t),
+        }))}
+      />
+    </DetailsRailRow>
+  );
+}
+
 export function DetailMetaLine(props: {
   parts: readonly string[];
   age: string;
@@ -77,24 +275,14 @@ export function DetailMetaLine(props: {
   const parts = () => props.parts.filter((p) => p !== "");
   const rating = () => formatRating(props.rating);
   return (
-    <div
-      data-detail="meta"
-      class="gap-wrap-16-10"
-      style={{
-        display: "flex",
-        "flex-wrap": "wrap",
-        "align-items": "center",
-      }}
-    >
+    <div data-detail="meta" class="details-meta gap-wrap-16-10">
       <For each={parts()}>
         {(part, i) => (
           <>
             <Show when={i() > 0}>
-              <span style={appTextStyle(24, { weight: 600, colour: colours.mutedText })}>•</span>
+              <span class="details-meta-dot">•</span>
             </Show>
-            <span style={appTextStyle(24, { tabularFigures: true, colour: colours.secondaryText })}>
-              {part}
-            </span>
+            <span class="details-meta-part">{part}</span>
           </>
         )}
       </For>
@@ -102,9 +290,9 @@ export function DetailMetaLine(props: {
         <StatusBadge text={props.age} kind="outline" />
       </Show>
       <Show when={rating() !== ""}>
-        <span class="gap-x-6" style={{ display: "inline-flex", "align-items": "center" }}>
+        <span class="details-meta-rating gap-x-6">
           <AppIcon name="star" size={24} colour={colours.star} />
-          <span style={appTextStyle(24, { weight: 800, colour: colours.star })}>{rating()}</span>
+          <span class="details-meta-rating-value">{rating()}</span>
         </span>
       </Show>
       <For each={props.tags}>{(tag) => <StatusBadge text={versionLabel(tag)} kind="soft" />}</For>
@@ -125,35 +313,14 @@ export function DetailButtonRail(props: {
   id: string;
 }): JSX.Element {
   return (
-    <div
-      data-rail={props.id}
-      style={{ display: "flex", "align-items": "center", "padding-left": `${PAGE_INSET}px` }}
-    >
-      <span
-        style={{
-          ...appTextStyle(22, { weight: 600, colour: colours.mutedText, lineHeight: 1.2 }),
-          "flex-shrink": "0",
-        }}
-      >
-        {props.title}
-      </span>
-      <span style={{ width: "16px", "flex-shrink": "0" }} />
-      <ScrollView
-        axis="x"
-        class="gap-x-14"
-        style={{
-          flex: "1 1 auto",
-          height: "68px",
-          display: "flex",
-          "align-items": "center",
-          padding: `6px ${PAGE_INSET}px 6px 8px`,
-          "box-sizing": "border-box",
-        }}
-      >
+    <div data-rail={props.id} class="details-button-rail">
+      <span class="details-rail-title">{props.title}</span>
+      <span class="details-rail-spacer" />
+      <ScrollView axis="x" class="details-button-rail-scroll gap-x-14">
         {/* By position: a rebuild with new button objects keeps the focused element. */}
         <Index each={props.buttons}>
           {(b, i) => (
-            <div style={{ "flex-shrink": "0" }}>
+            <div class="details-item">
               <TvButton
                 id={`${props.id}-${i}`}
                 label={b().label}
@@ -198,28 +365,11 @@ export interface SimilarTitleItem {
 export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] }): JSX.Element {
   return (
     <div data-rail="detalhes-parecidos">
-      <div
-        style={{
-          ...appTextStyle(22, { weight: 600, colour: colours.mutedText, lineHeight: 1.2 }),
-          "padding-left": `${PAGE_INSET}px`,
-          "margin-bottom": "6px",
-        }}
-      >
-        {tr("fl_similar")}
-      </div>
-      <ScrollView
-        axis="x"
-        class="gap-x-24"
-        style={{
-          height: "346px",
-          display: "flex",
-          padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
-          "box-sizing": "border-box",
-        }}
-      >
+      <div class="details-rail-title details-similar-title">{tr("fl_similar")}</div>
+      <ScrollView axis="x" class="details-similar-scroll gap-x-24">
         <Index each={props.items}>
           {(item, i) => (
-            <div style={{ "flex-shrink": "0" }}>
+            <div class="details-item">
               <PosterCard
                 id={`similar-${i}`}
                 width={192}
@@ -253,61 +403,19 @@ export function SeasonTab(props: {
       onFocus={props.onFocus}
       revealOnFocus
     >
-      {(h) => {
-        const ink = () =>
-          h() ? colours.background : props.selected ? colours.white : colours.mutedText;
-        return (
-          <div style={{ display: "flex", "flex-direction": "column", "align-items": "center" }}>
-            <div
-              style={{
-                height: "64px",
-                padding: "0 22px",
-                "border-radius": "32px",
-                display: "flex",
-                "align-items": "center",
-                background: h() ? colours.white : "transparent",
-                "box-shadow": h() ? "0 6px 18px rgba(0, 0, 0, 0.35)" : "none",
-                transition: "background-color 120ms, box-shadow 120ms",
-                ...appTextStyle(28, { weight: props.selected || h() ? 800 : 600, colour: ink() }),
-              }}
-            >
-              {props.label}
-            </div>
-            <div
-              style={{
-                "margin-top": "10px",
-                width: "40px",
-                height: "4px",
-                "border-radius": "2px",
-                background: h()
-                  ? colours.background
-                  : props.selected
-                    ? colours.white
-                    : "transparent",
-                transition: "background-color 120ms",
-              }}
-            />
-          </div>
-        );
-      }}
+      {(h) => (
+        <div class="season-tab" classList={{ selected: props.selected, highlighted: h() }}>
+          <div class="season-tab-pill">{props.label}</div>
+          <div class="season-tab-mark" />
+        </div>
+      )}
     </Focusable>
   );
 }
 
 export function WatchedBadge(): JSX.Element {
   return (
-    <div
-      data-badge="episode-watched"
-      style={{
-        height: "40px",
-        display: "inline-flex",
-        "align-items": "center",
-        padding: "0 14px 0 10px",
-        "border-radius": "10px",
-        background: backgroundAlpha(0.78),
-        ...appTextStyle(20, { weight: 800 }),
-      }}
-    >
+    <div data-badge="episode-watched" class="episode-watched">
       <AppIcon name="check" size={24} colour={colours.lockBlue} />
       <span class="kit-gap-8" />
       {tr("watched")}
@@ -334,7 +442,7 @@ export function EpisodeCard(props: {
   return (
     <Focusable id={props.id} focusNode={props.focusNode} onTap={props.onTap} revealOnFocus>
       {(h) => (
-        <div style={{ width: "400px", display: "flex", "flex-direction": "column" }}>
+        <div class="episode-card">
           <FocusGlowFrame highlighted={h()} radius={16} width={400} height={225}>
             <NetworkArtwork
               url={props.data.image}
@@ -344,7 +452,7 @@ export function EpisodeCard(props: {
               decodeWidth={640}
             />
             <Show when={props.data.progress !== null}>
-              <div style={{ position: "absolute", left: "18px", right: "18px", bottom: "16px" }}>
+              <div class="episode-progress">
                 <ProgressBar
                   value={props.data.progress ?? 0}
                   height={6}
@@ -353,47 +461,19 @@ export function EpisodeCard(props: {
               </div>
             </Show>
             <Show when={props.data.watched}>
-              <div style={{ position: "absolute", top: "14px", left: "14px" }}>
+              <div class="episode-badge">
                 <WatchedBadge />
               </div>
             </Show>
           </FocusGlowFrame>
-          <div
-            style={{
-              ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
-              ...oneLine,
-              "margin-top": besideLine(18),
-            }}
-          >
+          <div class="episode-title" style={{ ...oneLine, "margin-top": besideLine(18) }}>
             {props.data.title}
           </div>
           <Show when={props.data.subtitle !== ""}>
-            <div
-              style={{
-                "margin-top": "8px",
-                ...appTextStyle(20, { tabularFigures: true, colour: colours.mutedText }),
-              }}
-            >
-              {props.data.subtitle}
-            </div>
+            <div class="episode-subtitle">{props.data.subtitle}</div>
           </Show>
           <Show when={props.data.plot !== ""}>
-            <div
-              style={{
-                "margin-top": "12px",
-                ...appTextStyle(20, {
-                  weight: 500,
-                  lineHeight: 1.4,
-                  colour: colours.secondaryText,
-                }),
-                display: "-webkit-box",
-                "-webkit-line-clamp": "2",
-                "-webkit-box-orient": "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {props.data.plot}
-            </div>
+            <div class="episode-plot">{props.data.plot}</div>
           </Show>
         </div>
       )}

@@ -12,7 +12,6 @@ import {
   Match,
   onCleanup,
   onMount,
-  Show,
   Switch,
 } from "solid-js";
 import type { SeriesInfo } from "../catalog/details";
@@ -22,12 +21,8 @@ import { AppScope } from "../core/app_scope";
 import type { SeriesDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openPlayer, openSearch, openSeriesDetails } from "../core/page_openers";
-import { NetworkArtwork } from "../kit/network_artwork";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
-import { PAGE_FADE } from "../toolkit/edge_fade";
-import { FocusGroup } from "../toolkit/focus_group";
 import { FocusNode } from "../toolkit/focus_node";
 import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
@@ -35,18 +30,24 @@ import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import { DetailRowNavigator } from "./details_navigator";
 import { PlayPreloader } from "./details_preloader";
-import { RelatedTitles, seriesItemKey, versionButtonLabel } from "./details_related";
+import { RelatedTitles, seriesItemKey } from "./details_related";
 import {
+  BackdropArtwork,
   castRailButtons,
   castRailTitle,
-  clampedTitle,
-  DetailButtonRail,
   DetailMetaLine,
   DetailRow,
+  DetailsCastRow,
+  DetailsHeader,
+  DetailsPage,
+  DetailsPlot,
+  DetailsSimilarRow,
+  DetailsTitle,
+  DetailsVersionsRow,
   EpisodeCard,
-  PAGE_INSET,
+  LARGE_BUTTON,
+  MyListButton,
   SeasonTab,
-  SimilarTitlesRail,
 } from "./details_views";
 import { titleParts } from "./movie_details";
 import { preloadChannel } from "./movie_details_screen";
@@ -60,7 +61,6 @@ import {
   loadSeriesInfo,
   seriesTexts,
 } from "./series_details";
-import { fillParent } from "../toolkit/fill";
 
 export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
   const app = AppScope.of<SeriesDetailsServices>();
@@ -296,17 +296,11 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
             el.scrollLeft = initialEpisodeOffset(initial);
           });
         }}
-        class="gap-x-32"
-        style={{
-          height: "383px",
-          display: "flex",
-          padding: `10px ${PAGE_INSET}px 0 ${PAGE_INSET}px`,
-          "box-sizing": "border-box",
-        }}
+        class="series-episodes gap-x-32"
       >
         <For each={season()?.episodes ?? []}>
           {(episode, i) => (
-            <div style={{ "flex-shrink": "0" }}>
+            <div class="details-item">
               <EpisodeCard
                 id={`episode-${i()}`}
                 data={(() => {
@@ -335,296 +329,155 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
     tall() ? (longTitle() ? 498 : 474) + (view().versions.length > 0 ? 86 : 0) : 0;
 
   return (
-    <div
-      data-page="series-details"
-      style={{
-        ...fillParent,
-        background: colours.background,
-        overflow: "hidden",
+    <DetailsPage
+      page="series-details"
+      navigator={navigator}
+      scrollRef={(el) => {
+        scrollEl = el;
       }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          top: "0",
-          right: "0",
-          width: `${backdropWidth()}px`,
-          height: `${(backdropWidth() * 844) / 1500}px`,
-        }}
-      >
-        <For each={[view().texts.backdrop]}>
-          {(url) => (
-            <NetworkArtwork
-              url={url}
-              placeholder=""
-              placeholderSize={0}
-              fit="cover"
-              decodeWidth={1600}
-            />
-          )}
-        </For>
-        {/* Reaching 2 past the picture's left edge, so a scaled edge pixel never shows as a seam. */}
+      top={tall() ? (longTitle() ? 72 : 96) : 56}
+      columnClass="series-column"
+      backdrop={
         <div
+          class="series-backdrop"
           style={{
-            position: "absolute",
-            top: "0",
-            bottom: "0",
-            left: "-2px",
-            right: "0",
-            background:
-              "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 22%, rgba(10,12,16,0.8) 42%, rgba(10,12,16,0.1) 80%)",
+            width: `${backdropWidth()}px`,
+            height: `${(backdropWidth() * 844) / 1500}px`,
           }}
-        />
-        <div
-          style={{
-            position: "absolute",
-            left: "0",
-            right: "0",
-            bottom: "-2px",
-            height: "calc(55% + 2px)",
-            background: "linear-gradient(to bottom, rgba(10,12,16,0), rgba(10,12,16,1))",
-          }}
-        />
-      </div>
-      <FocusGroup
-        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-        onKey={(_node, event) => navigator.onKey(event)}
-      >
-        <ScrollView
-          axis="y"
-          fade={PAGE_FADE}
-          ref={(el) => {
-            scrollEl = el;
-          }}
-          style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
         >
-          <div
-            style={{
-              "padding-top": `${tall() ? (longTitle() ? 72 : 96) : 56}px`,
-              "padding-bottom": "48px",
-              display: "flex",
-              "flex-direction": "column",
-            }}
-          >
-            <div
-              style={{
-                width: "1320px",
-                "max-width": `calc(100% - ${2 * PAGE_INSET}px)`,
-                margin: `0 ${PAGE_INSET}px`,
-                "min-height": `${headerMinHeight()}px`,
-              }}
-            >
-              <div
-                ref={titleEl}
-                data-detail="title"
-                style={{
-                  ...clampedTitle(titleSize(), 3, 0.98),
-                  "letter-spacing": `${-0.03 * titleSize()}px`,
-                  "max-width": "100%",
-                }}
-              >
-                {view().parts.base}
+          <For each={[view().texts.backdrop]}>{(url) => <BackdropArtwork url={url} />}</For>
+          <div class="series-scrim-side" />
+          <div class="series-scrim-bottom" />
+        </div>
+      }
+    >
+      <DetailsHeader minHeight={headerMinHeight()}>
+        <DetailsTitle
+          ref={(el) => {
+            titleEl = el;
+          }}
+          text={view().parts.base}
+          size={titleSize()}
+        />
+        <div class="series-meta">
+          <DetailMetaLine
+            parts={[
+              view().parts.year,
+              view().seasons.length === 0
+                ? ""
+                : view().seasons.length === 1
+                  ? tr("season_count_1")
+                  : tr("seasons_count", { n: view().seasons.length }),
+            ]}
+            age=""
+            rating={series.rating}
+            tags={view().parts.tags}
+          />
+        </div>
+        <DetailsPlot text={view().texts.plot} class="series-plot" lines={longTitle() ? 1 : 2} />
+        <DetailRow
+          navigator={navigator}
+          rowKey="buttons"
+          onFocusChange={onButtonsFocusChange}
+          class="series-buttons gap-wrap-16"
+        >
+          <TvButton
+            id="series-watch"
+            focusNode={watchNode}
+            icon="play"
+            primary
+            autofocus
+            {...LARGE_BUTTON}
+            busy={info() === null && !loadFailed()}
+            label={watchLabel()}
+            onTap={onWatch}
+          />
+          <MyListButton
+            id="series-my-list"
+            favourite={view().favourite}
+            large
+            onTap={() => void toggleFavourite()}
+          />
+        </DetailRow>
+      </DetailsHeader>
+      <DetailsVersionsRow
+        navigator={navigator}
+        gap={18}
+        versions={view().versions}
+        open={(v) => void openSeriesDetails(nav, v, { replace: true })}
+      />
+      <div class="series-below">
+        <Switch>
+          <Match when={loadFailed()}>
+            <DetailRow navigator={navigator} rowKey="retry" class="details-inset">
+              <div data-series="error" class="series-error-title">
+                {tr("fl_series_error")}
               </div>
-              <div style={{ "margin-top": "28px" }}>
-                <DetailMetaLine
-                  parts={[
-                    view().parts.year,
-                    view().seasons.length === 0
-                      ? ""
-                      : view().seasons.length === 1
-                        ? tr("season_count_1")
-                        : tr("seasons_count", { n: view().seasons.length }),
-                  ]}
-                  age=""
-                  rating={series.rating}
-                  tags={view().parts.tags}
+              <div class="series-error-text">{tr("fl_series_error_text")}</div>
+              <div class="series-retry">
+                <TvButton
+                  id="series-retry"
+                  focusNode={retryNode}
+                  icon="refresh"
+                  label={tr("retry")}
+                  {...LARGE_BUTTON}
+                  onTap={retry}
                 />
               </div>
-              <Show when={view().texts.plot !== ""}>
-                <div
-                  style={{
-                    "margin-top": "24px",
-                    width: "820px",
-                    "max-width": "100%",
-                    ...appTextStyle(26, { weight: 500, lineHeight: 1.5 }),
-                    display: "-webkit-box",
-                    "-webkit-line-clamp": longTitle() ? "1" : "2",
-                    "-webkit-box-orient": "vertical",
-                    overflow: "hidden",
-                  }}
-                >
-                  {view().texts.plot}
-                </div>
-              </Show>
-              <DetailRow
-                navigator={navigator}
-                rowKey="buttons"
-                onFocusChange={onButtonsFocusChange}
-                class="gap-wrap-16"
-                style={{
-                  "margin-top": "36px",
-                  display: "flex",
-                  "flex-wrap": "wrap",
-                }}
-              >
-                <TvButton
-                  id="series-watch"
-                  focusNode={watchNode}
-                  icon="play"
-                  primary
-                  autofocus
-                  height={72}
-                  horizontalInset={32}
-                  fontSize={24}
-                  busy={info() === null && !loadFailed()}
-                  label={watchLabel()}
-                  onTap={onWatch}
-                />
-                <TvButton
-                  id="series-my-list"
-                  icon={view().favourite ? "check" : "plus"}
-                  label={tr(view().favourite ? "in_my_list" : "my_list")}
-                  height={72}
-                  horizontalInset={32}
-                  fontSize={24}
-                  onTap={() => void toggleFavourite()}
-                />
-              </DetailRow>
+            </DetailRow>
+          </Match>
+          <Match when={info() === null}>
+            <div class="details-inset">
+              <LoadingRow />
             </div>
-            <Show when={view().versions.length > 0}>
-              <DetailRow navigator={navigator} rowKey="versions" style={{ "margin-top": "18px" }}>
-                <DetailButtonRail
-                  id="detalhes-versoes"
-                  title={tr("fl_other_versions")}
-                  buttons={view().versions.map((s) => ({
-                    label: versionButtonLabel(s.name),
-                    onTap: () => void openSeriesDetails(nav, s, { replace: true }),
-                  }))}
-                />
-              </DetailRow>
-            </Show>
-            <div style={{ "margin-top": "32px" }}>
-              <Switch>
-                <Match when={loadFailed()}>
-                  <DetailRow
-                    navigator={navigator}
-                    rowKey="retry"
-                    style={{ padding: `0 ${PAGE_INSET}px` }}
-                  >
-                    <div data-series="error" style={appTextStyle(28, { weight: 800 })}>
-                      {tr("fl_series_error")}
-                    </div>
-                    <div
-                      style={{
-                        "margin-top": "8px",
-                        ...appTextStyle(24, {
-                          weight: 600,
-                          colour: colours.mutedText,
-                          lineHeight: 1.45,
-                        }),
-                      }}
-                    >
-                      {tr("fl_series_error_text")}
-                    </div>
-                    <div style={{ "margin-top": "24px" }}>
-                      <TvButton
-                        id="series-retry"
-                        focusNode={retryNode}
-                        icon="refresh"
-                        label={tr("retry")}
-                        height={72}
-                        horizontalInset={32}
-                        fontSize={24}
-                        onTap={retry}
+          </Match>
+          <Match when={view().seasons.length === 0}>
+            <div data-series="empty" class="details-inset series-empty">
+              {tr("no_seasons")}
+            </div>
+          </Match>
+          <Match when={view().seasons.length > 0}>
+            <DetailRow navigator={navigator} rowKey="seasons">
+              <ScrollView axis="x" class="series-seasons gap-x-24">
+                <For each={view().seasons}>
+                  {(season, i) => (
+                    <div class="details-item">
+                      <SeasonTab
+                        id={`temporada-${i()}`}
+                        label={tr("season_n", { n: season.number })}
+                        selected={i() === selectedSeason()}
+                        focusNode={seasonTabNode(i())}
+                        onFocus={() => {
+                          if (selectedSeason() !== i()) setSelectedSeason(i());
+                        }}
+                        onTap={() => {
+                          if (selectedSeason() !== i()) setSelectedSeason(i());
+                        }}
                       />
                     </div>
-                  </DetailRow>
-                </Match>
-                <Match when={info() === null}>
-                  <div style={{ padding: `0 ${PAGE_INSET}px` }}>
-                    <LoadingRow />
-                  </div>
-                </Match>
-                <Match when={view().seasons.length === 0}>
-                  <div
-                    data-series="empty"
-                    style={{
-                      padding: `0 ${PAGE_INSET}px`,
-                      ...appTextStyle(26, { colour: colours.mutedText }),
-                    }}
-                  >
-                    {tr("no_seasons")}
-                  </div>
-                </Match>
-                <Match when={view().seasons.length > 0}>
-                  <DetailRow navigator={navigator} rowKey="seasons">
-                    <ScrollView
-                      axis="x"
-                      class="gap-x-24"
-                      style={{
-                        height: "78px",
-                        display: "flex",
-                        padding: `0 ${PAGE_INSET}px`,
-                        "box-sizing": "border-box",
-                      }}
-                    >
-                      <For each={view().seasons}>
-                        {(season, i) => (
-                          <div style={{ "flex-shrink": "0" }}>
-                            <SeasonTab
-                              id={`temporada-${i()}`}
-                              label={tr("season_n", { n: season.number })}
-                              selected={i() === selectedSeason()}
-                              focusNode={seasonTabNode(i())}
-                              onFocus={() => {
-                                if (selectedSeason() !== i()) setSelectedSeason(i());
-                              }}
-                              onTap={() => {
-                                if (selectedSeason() !== i()) setSelectedSeason(i());
-                              }}
-                            />
-                          </div>
-                        )}
-                      </For>
-                    </ScrollView>
-                  </DetailRow>
-                  <DetailRow
-                    navigator={navigator}
-                    rowKey="episodes"
-                    style={{ "margin-top": "12px" }}
-                  >
-                    <For each={[currentSeason()]}>{(index) => episodesRail(index)}</For>
-                  </DetailRow>
-                </Match>
-              </Switch>
-            </div>
-            <Show when={view().cast.length > 0}>
-              <DetailRow navigator={navigator} rowKey="cast" style={{ "margin-top": "26px" }}>
-                <DetailButtonRail
-                  id="detalhes-elenco"
-                  title={view().castTitle}
-                  buttons={view().cast}
-                />
-              </DetailRow>
-            </Show>
-            <Show when={view().similar.length > 0}>
-              <DetailRow
-                navigator={navigator}
-                rowKey="similar"
-                style={{ "margin-top": `${view().cast.length > 0 ? 26 : 32}px` }}
-              >
-                <SimilarTitlesRail
-                  items={view().similar.map((s) => ({
-                    image: s.cover,
-                    name: s.name,
-                    onTap: () => void openSeriesDetails(nav, s),
-                  }))}
-                />
-              </DetailRow>
-            </Show>
-          </div>
-        </ScrollView>
-      </FocusGroup>
-    </div>
+                  )}
+                </For>
+              </ScrollView>
+            </DetailRow>
+            <DetailRow navigator={navigator} rowKey="episodes" class="series-episodes-row">
+              <For each={[currentSeason()]}>{(index) => episodesRail(index)}</For>
+            </DetailRow>
+          </Match>
+        </Switch>
+      </div>
+      <DetailsCastRow
+        navigator={navigator}
+        gap={26}
+        title={view().castTitle}
+        buttons={view().cast}
+      />
+      <DetailsSimilarRow
+        navigator={navigator}
+        gap={view().cast.length > 0 ? 26 : 32}
+        titles={view().similar}
+        image={(t) => t.cover}
+        open={(t) => void openSeriesDetails(nav, t)}
+      />
+    </DetailsPage>
   );
 }
