@@ -14,7 +14,6 @@ import { NetworkArtwork } from "../kit/network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "../kit/small_controls";
 import {
   appTextStyle,
-  backgroundAlpha,
   besideLine,
   colours,
   clampedLines,
@@ -29,8 +28,6 @@ import { ScrollView } from "../toolkit/scroll_view";
 import type { DetailRowNavigator } from "./details_navigator";
 import { castEntries, castRailTitleKey, versionButtonLabel, versionLabel } from "./details_related";
 import "./browse.css";
-
-export const PAGE_INSET = 72;
 
 /** A large title cut to `lines` lines, its accents and descenders whole. */
 export function clampedTitle(size: number, lines: number, lineHeight: number): JSX.CSSProperties {
@@ -406,61 +403,19 @@ export function SeasonTab(props: {
       onFocus={props.onFocus}
       revealOnFocus
     >
-      {(h) => {
-        const ink = () =>
-          h() ? colours.background : props.selected ? colours.white : colours.mutedText;
-        return (
-          <div style={{ display: "flex", "flex-direction": "column", "align-items": "center" }}>
-            <div
-              style={{
-                height: "64px",
-                padding: "0 22px",
-                "border-radius": "32px",
-                display: "flex",
-                "align-items": "center",
-                background: h() ? colours.white : "transparent",
-                "box-shadow": h() ? "0 6px 18px rgba(0, 0, 0, 0.35)" : "none",
-                transition: "background-color 120ms, box-shadow 120ms",
-                ...appTextStyle(28, { weight: props.selected || h() ? 800 : 600, colour: ink() }),
-              }}
-            >
-              {props.label}
-            </div>
-            <div
-              style={{
-                "margin-top": "10px",
-                width: "40px",
-                height: "4px",
-                "border-radius": "2px",
-                background: h()
-                  ? colours.background
-                  : props.selected
-                    ? colours.white
-                    : "transparent",
-                transition: "background-color 120ms",
-              }}
-            />
-          </div>
-        );
-      }}
+      {(h) => (
+        <div class="season-tab" classList={{ selected: props.selected, highlighted: h() }}>
+          <div class="season-tab-pill">{props.label}</div>
+          <div class="season-tab-mark" />
+        </div>
+      )}
     </Focusable>
   );
 }
 
 export function WatchedBadge(): JSX.Element {
   return (
-    <div
-      data-badge="episode-watched"
-      style={{
-        height: "40px",
-        display: "inline-flex",
-        "align-items": "center",
-        padding: "0 14px 0 10px",
-        "border-radius": "10px",
-        background: backgroundAlpha(0.78),
-        ...appTextStyle(20, { weight: 800 }),
-      }}
-    >
+    <div data-badge="episode-watched" class="episode-watched">
       <AppIcon name="check" size={24} colour={colours.lockBlue} />
       <span class="kit-gap-8" />
       {tr("watched")}
@@ -487,7 +442,7 @@ export function EpisodeCard(props: {
   return (
     <Focusable id={props.id} focusNode={props.focusNode} onTap={props.onTap} revealOnFocus>
       {(h) => (
-        <div style={{ width: "400px", display: "flex", "flex-direction": "column" }}>
+        <div class="episode-card">
           <FocusGlowFrame highlighted={h()} radius={16} width={400} height={225}>
             <NetworkArtwork
               url={props.data.image}
@@ -497,7 +452,7 @@ export function EpisodeCard(props: {
               decodeWidth={640}
             />
             <Show when={props.data.progress !== null}>
-              <div style={{ position: "absolute", left: "18px", right: "18px", bottom: "16px" }}>
+              <div class="episode-progress">
                 <ProgressBar
                   value={props.data.progress ?? 0}
                   height={6}
@@ -506,47 +461,19 @@ export function EpisodeCard(props: {
               </div>
             </Show>
             <Show when={props.data.watched}>
-              <div style={{ position: "absolute", top: "14px", left: "14px" }}>
+              <div class="episode-badge">
                 <WatchedBadge />
               </div>
             </Show>
           </FocusGlowFrame>
-          <div
-            style={{
-              ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }),
-              ...oneLine,
-              "margin-top": besideLine(18),
-            }}
-          >
+          <div class="episode-title" style={{ ...oneLine, "margin-top": besideLine(18) }}>
             {props.data.title}
           </div>
           <Show when={props.data.subtitle !== ""}>
-            <div
-              style={{
-                "margin-top": "8px",
-                ...appTextStyle(20, { tabularFigures: true, colour: colours.mutedText }),
-              }}
-            >
-              {props.data.subtitle}
-            </div>
+            <div class="episode-subtitle">{props.data.subtitle}</div>
           </Show>
           <Show when={props.data.plot !== ""}>
-            <div
-              style={{
-                "margin-top": "12px",
-                ...appTextStyle(20, {
-                  weight: 500,
-                  lineHeight: 1.4,
-                  colour: colours.secondaryText,
-                }),
-                display: "-webkit-box",
-                "-webkit-line-clamp": "2",
-                "-webkit-box-orient": "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {props.data.plot}
-            </div>
+            <div class="episode-plot">{props.data.plot}</div>
           </Show>
         </div>
       )}
