@@ -16,7 +16,9 @@ import { type MessageKey, STRINGS_PT } from "../lib/core/strings_pt";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
 import { people } from "../test/peers/panel/words";
 import { type Demo, runDemo } from "./demo_process";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { artworkShown, type E2eBrowser, ensureBuilt, launchBrowser, screenshot } from "./harness";
+import { pastFades, tick } from "./page_clock";
 
 const TIMEOUT_MS = 30_000;
 // What `npm run demo` serves by default.
@@ -43,6 +45,8 @@ beforeAll(async () => {
   [browser, demo] = await Promise.all([launchBrowser(), runDemo(dataDir)]);
   page = await browser.context.newPage();
   await page.setViewportSize({ width: 1920, height: 1080 });
+  // The page's timers run on a clock the walk moves past them.
+  await page.clock.install();
   await page.goto(demo.url);
   await page.waitForSelector('[data-page="home"] [data-rail]', { timeout: 60_000 });
   // The demo's once-only welcome comes over the home page first.
@@ -82,7 +86,7 @@ async function walkTo(id: string, key: string, limit = 30): Promise<void> {
     if ((await activeId()) === id) return;
     await page.keyboard.press(key);
     // Rows hand the focus over after a frame; a press before it would move from the old place.
-    await page.waitForTimeout(60);
+    await tick(page, 60);
   }
   expect(await activeId()).toBe(id);
 }
@@ -93,7 +97,7 @@ const TOP_BAR = ["nav-home", "nav-live", "nav-movies", "nav-series", "nav-search
 async function topBarItem(id: string): Promise<void> {
   for (let i = 0; i < 8 && !TOP_BAR.includes(await activeId()); i++) {
     await press("ArrowUp");
-    await page.waitForTimeout(60);
+    await tick(page, 60);
   }
   const at = TOP_BAR.indexOf(await activeId());
   expect(at).toBeGreaterThanOrEqual(0);
@@ -106,14 +110,10 @@ async function backHome(): Promise<void> {
   expect(await topPage()).toBe("home");
 }
 
-let lastBackAt = 0;
-
 /** Escape as Back; presses closer together than the app's back debounce would count once. */
 async function pressBack(): Promise<void> {
-  const wait = lastBackAt + 400 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
+  await tick(page, BACK_DEBOUNCE_MS);
   await press("Escape");
-  lastBackAt = Date.now();
 }
 
 /** One Back that closes the top page; gives the page now on top. */
@@ -136,7 +136,7 @@ async function leavePlayer(): Promise<void> {
   const before = await pageCount();
   for (let i = 0; i < 3 && (await pageCount()) >= before; i++) {
     await pressBack();
-    await page.waitForTimeout(600);
+    await tick(page, 600);
   }
   expect(await pageCount()).toBeLessThan(before);
 }
@@ -327,7 +327,7 @@ describe("the on-demand walk", () => {
     expect(title).not.toBe("");
     expect(String(movie.name).startsWith(title)).toBe(true);
     expect(await page.textContent("#movie-watch")).toContain(t("watch"));
-    await page.waitForTimeout(500);
+    await pastFades(page, 500);
     expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_movie_details");
 
@@ -368,7 +368,7 @@ describe("the on-demand walk", () => {
     const top = await card.evaluate((e) => e.getBoundingClientRect().top);
     expect(top).toBeGreaterThan(0);
     expect(top).toBeLessThan(1080);
-    await page.waitForTimeout(500);
+    await pastFades(page, 500);
     await screenshot(page, "walk_home_continue");
 
     // Down from the bar lands on it; OK plays at once from where it stopped, without the details.
@@ -420,7 +420,7 @@ describe("the on-demand walk", () => {
     expect(await focusOn("^episode-")).toBe("episode-0");
     await press("ArrowRight");
     await focusOn("^episode-1$");
-    await page.waitForTimeout(400);
+    await pastFades(page, 400);
     await screenshot(page, "walk_series_details");
 
     await press("Enter");
@@ -434,7 +434,7 @@ describe("the on-demand walk", () => {
       t("continue_ep", { ep: "T2:E2" }),
       { timeout: TIMEOUT_MS },
     );
-    await page.waitForTimeout(400);
+    await pastFades(page, 400);
     await screenshot(page, "walk_series_continue");
     await back();
     await waitTopPage("home");
@@ -501,13 +501,13 @@ describe("the on-demand walk", () => {
     // Down to the cast row and along it to the person: OK searches the name again, on top.
     for (let i = 0; i < 4 && !(await activeId()).startsWith("detalhes-elenco-"); i++) {
       await press("ArrowDown");
-      await page.waitForTimeout(60);
+      await tick(page, 60);
     }
     for (let i = 0; i < 12; i++) {
       const text = await page.evaluate(() => document.activeElement?.textContent ?? "");
       if (text.includes(person)) break;
       await press("ArrowRight");
-      await page.waitForTimeout(60);
+      await tick(page, 60);
     }
     expect(await page.evaluate(() => document.activeElement?.textContent ?? "")).toContain(person);
     await press("Enter");
@@ -572,7 +572,7 @@ describe("the on-demand walk", () => {
     await headingIs(t("favourites"));
     await page.waitForSelector(`#browse-grid #card-${id}`, { timeout: TIMEOUT_MS });
     expect(await page.textContent('[data-browse="count"]')).toBe(t("title_count_1"));
-    await page.waitForTimeout(300);
+    await pastFades(page, 300);
     await screenshot(page, "walk_browse_favourites");
 
     // Up to the search field; a word of a title searches every movie.
@@ -661,7 +661,7 @@ describe("the on-demand walk", () => {
     const title = (await page.textContent('[data-detail="title"]'))?.trim() ?? "";
     expect(String(other!.name).startsWith(title)).toBe(true);
     await focusOn("^movie-watch$");
-    await page.waitForTimeout(400);
+    await pastFades(page, 400);
     await screenshot(page, "walk_other_version");
 
     // The rows by the arrows: Up on the first row stays and scrolls nothing; a row is entered at
@@ -712,12 +712,12 @@ describe("the on-demand walk", () => {
       groupKey,
       { timeout: TIMEOUT_MS },
     );
-    await page.waitForTimeout(400);
+    await pastFades(page, 400);
     expect(await artworkShown(page)).toBeGreaterThan(0);
     await screenshot(page, "walk_live_from_home");
     for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
       await pressBack();
-      await page.waitForTimeout(500);
+      await tick(page, 500);
     }
     expect(await page.$("[data-live-page]")).toBeNull();
     expect(await topPage()).toBe("home");
@@ -752,7 +752,7 @@ describe("the on-demand walk", () => {
     );
     for (let i = 0; i < 4 && (await page.$("[data-live-page]")); i++) {
       await pressBack();
-      await page.waitForTimeout(500);
+      await tick(page, 500);
     }
     expect(await topPage()).toBe("search");
     expect(await focusOn("^search-live-")).toBe(hit);

@@ -5,7 +5,7 @@
  * sign-in form reads from the top and its title stays put when the tab changes.
  */
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { startPeers } from "../test/peers/scenario";
 import {
@@ -17,12 +17,15 @@ import {
   until,
   useDemoRoad,
 } from "./harness";
+import { tick } from "./page_clock";
 
 const PAGE_TIMEOUT_MS = 30_000;
 /** Longer than the preview tune's wait: a row that would be tuned by resting has been. */
 const PAST_PREVIEW_TUNE_MS = 700;
 
 const road = useDemoRoad({ panel: { size: { live: 120, movies: 40, series: 10 } } });
+// Every page of the file runs on a page clock that the tests move past the app's timers.
+beforeAll(() => road.browser.context.clock.install());
 
 const focusShows = (page: Page) =>
   page.evaluate(() => document.activeElement?.classList.contains("highlighted") ?? false);
@@ -42,7 +45,7 @@ async function pressTo(page: Page, key: string, want: string): Promise<void> {
 async function pressUntil(page: Page, key: string, want: string, limit = 30): Promise<void> {
   for (let i = 0; i < limit && (await focusedRow(page)) !== want; i++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await tick(page, 60);
   }
   expect(await focusedRow(page)).toBe(want);
 }
@@ -51,7 +54,7 @@ async function pressUntil(page: Page, key: string, want: string, limit = 30): Pr
 async function pressStays(page: Page, key: string): Promise<void> {
   const before = await focusedRow(page);
   await page.keyboard.press(key);
-  await page.waitForTimeout(100);
+  await tick(page, 100);
   expect(await focusedRow(page), `${key} from ${before}`).toBe(before);
 }
 
@@ -83,7 +86,7 @@ describe("focus roads in the app", () => {
       await pressUntil(page, "ArrowRight", "live-guide", 3);
       await page.keyboard.press("Enter");
       await page.waitForSelector('[data-page="guide"]', { timeout: PAGE_TIMEOUT_MS });
-      await page.waitForTimeout(BACK_DEBOUNCE_MS);
+      await tick(page, BACK_DEBOUNCE_MS);
       await page.keyboard.press("Escape");
       await page.waitForSelector('[data-page="guide"]', { state: "detached" });
       await until(
@@ -102,7 +105,7 @@ describe("focus roads in the app", () => {
       const last = await page.$$eval("[id^=cat-]", (els) => els.at(-1)!.id);
       await pressUntil(page, "ArrowDown", last);
       await pressStays(page, "ArrowDown");
-      await page.waitForTimeout(PAST_PREVIEW_TUNE_MS);
+      await tick(page, PAST_PREVIEW_TUNE_MS);
       expect(await tunedRow(page)).toBe(tuned);
       await screenshot(page, "app_focus_live_columns");
     } catch (error) {
@@ -132,7 +135,7 @@ describe("focus roads in the app", () => {
           (inside) => inside,
         );
         for (let i = 0; i < rows; i++) await page.keyboard.press("ArrowDown");
-        await page.waitForTimeout(100);
+        await tick(page, 100);
         await pressTo(page, "ArrowLeft", `set-${section}`);
         expect(await page.$(`[data-settings-panel="${section}"]`)).not.toBeNull();
       }

@@ -6,7 +6,7 @@
  * parental PIN; and the entry pages: a MAC sign-in and a refused list.
  */
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import {
   focusedRow,
@@ -20,10 +20,13 @@ import {
   until,
   useDemoRoad,
 } from "./harness";
+import { pastFades, tick } from "./page_clock";
 
 const PAGE_TIMEOUT_MS = 30_000;
 
 const road = useDemoRoad({ panel: { size: { live: 80, movies: 40, series: 10 } } });
+// Every page of the file runs on a page clock that the tests move past the app's timers.
+beforeAll(() => road.browser.context.clock.install());
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 const text = textOf;
@@ -217,7 +220,7 @@ describe("live TV in the app", () => {
         );
       await page.keyboard.press("Enter");
       await until("chooser", routes, (r) => r === "root-gate live external-player");
-      await page.waitForTimeout(300);
+      await pastFades(page, 300);
       await screenshot(page, "app_live_external");
       await page.keyboard.press("Escape");
       await until("chooser closed", routes, (r) => r === "root-gate live");
@@ -344,7 +347,7 @@ describe("live TV in the app", () => {
       // The player's first Back may only hide its controls.
       for (let i = 0; i < 3 && (await routes()) !== "root-gate live guide"; i++) {
         await page.keyboard.press("Escape");
-        await page.waitForTimeout(600);
+        await tick(page, 600);
       }
       expect(await routes()).toBe("root-gate live guide");
       await until(
@@ -437,7 +440,7 @@ describe("live TV in the app", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-keyboard]");
       await page.keyboard.type(query);
-      await page.waitForTimeout(300);
+      await pastFades(page, 300);
       await screenshot(page, "app_live_search_keyboard");
       // Down to the bottom row, right to its OK key.
       for (let i = 0; i < 5 && !(await focusedId(page)).startsWith("tecla-L:"); i++)
@@ -522,7 +525,7 @@ describe("live TV in the app", () => {
       expect(await page.$$eval("[id^=cat-]", (els) => els.map((e) => e.id))).toEqual([adultId]);
       // Resting on the locked row selects nothing.
       await pressUntil(page, "ArrowDown", () => focusedId(page), adultId, 2);
-      await page.waitForTimeout(600);
+      await tick(page, 600);
       expect(await text(page, "[data-list-title]")).toBe(title);
       await screenshot(page, "app_live_filtered_rail");
 
@@ -535,7 +538,7 @@ describe("live TV in the app", () => {
         () => text(page, "[data-pin-line]"),
         (t) => t === "PIN incorreto.",
       );
-      await page.waitForTimeout(300);
+      await pastFades(page, 300);
       await screenshot(page, "app_live_pin_wrong");
       await page.keyboard.type(road.peers.appConfig.defaultPin);
       await page.waitForSelector('[data-dialog="pin"]', { state: "detached" });
@@ -698,7 +701,7 @@ describe("live TV in the app", () => {
         "issue-exit",
       ]);
       // The splash fades out over the page before the picture is taken.
-      await page.waitForTimeout(800);
+      await pastFades(page, 800);
       await screenshot(page, "app_issue_refused");
 
       // Another list: the sign-in page, and Back returns here without asking to leave.

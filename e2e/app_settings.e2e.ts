@@ -9,8 +9,11 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { openApp, screenshot, useDemoRoad } from "./harness";
+import { tick } from "./page_clock";
 
 const WAIT_MS = 15_000;
+/** How long home lets itself settle before a message covers it. */
+const ANNOUNCEMENT_DELAY_MS = 400;
 
 const welcome = {
   id: "welcome-once",
@@ -37,7 +40,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  page = await openApp(road.browser, road.host.host);
+  page = await openApp(road.browser, road.host.host, undefined, "/", Date.now());
   page.on("pageerror", (e) => errors.push(e.message));
 });
 
@@ -48,7 +51,7 @@ async function press(key: string, times = 1, id?: string): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
     // Back presses closer together than this count as one.
-    await page.waitForTimeout(key === "Escape" ? BACK_DEBOUNCE_MS + 50 : 50);
+    await tick(page, key === "Escape" ? BACK_DEBOUNCE_MS : 50);
   }
   if (id) await focusOn(id);
 }
@@ -104,7 +107,7 @@ async function openSettingsFromHome(): Promise<void> {
   await page.waitForSelector('[data-page="home"]', { timeout: WAIT_MS });
   for (let i = 0; i < 8 && !(await focused()).startsWith("nav-"); i++) {
     await press("ArrowUp");
-    await page.waitForTimeout(150);
+    await tick(page, 150);
   }
   await press("ArrowRight", TOP_BAR.length - 1 - TOP_BAR.indexOf(await focused()), "nav-settings");
   // The bar ends here: Right does not fall into the rows below.
@@ -236,7 +239,8 @@ describe("settings in the application", () => {
     await press("Enter");
     await page.waitForSelector("[data-dialog] .kit-pin-keys", { timeout: WAIT_MS });
     await typeDigits("4826");
-    await page.waitForTimeout(300);
+    // Past the dialog's fade, had the PIN closed it.
+    await tick(page, 300);
     // The old default no longer opens it.
     expect(await page.locator("[data-dialog] .kit-pin-keys").count()).toBe(1);
     await screenshot(page, "app_settings_pin_wrong");
@@ -423,8 +427,10 @@ describe("settings in the application", () => {
     await page.waitForSelector('[data-page="home"]', { timeout: 60_000 });
     await toastSays("Lista atualizada.");
     expect(road.peers.panel.requests.length).toBeGreaterThan(asked);
-    // Both messages were shown in this run already.
-    await page.waitForTimeout(800);
+    // Both messages were shown in this run already: none comes past the frame and the delay
+    // after which home shows them.
+    await tick(page, 20);
+    await tick(page, ANNOUNCEMENT_DELAY_MS);
     expect(await page.locator("[data-dialog=announcement]").count()).toBe(0);
   });
 

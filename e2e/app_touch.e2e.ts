@@ -21,7 +21,7 @@ import {
   videoTime,
   waitTop,
 } from "./harness";
-import { settled, tick } from "./page_clock";
+import { pastFades, tick } from "./page_clock";
 
 const TIMEOUT_MS = 30_000;
 /** Longer than the wait after which a channel row resting under the focus is tuned. */
@@ -125,8 +125,7 @@ function searchableMovie(): { name: string; word: string } {
 describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
   const shot = async (page: Page, step: string) => {
     // Past the pages' fades, so the picture shows one page.
-    await tick(page, 400);
-    await settled(page);
+    await pastFades(page, 400);
     await screenshot(page, `app_touch_${screen.name}_${step}`);
   };
 

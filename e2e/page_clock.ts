@@ -42,3 +42,12 @@ export async function tick(page: Page, ms: number): Promise<void> {
       }),
   );
 }
+
+/**
+ * Moves the page clock past fades of up to `ms` and waits for their animations: a picture then
+ * shows where things came to rest.
+ */
+export async function pastFades(page: Page, ms: number): Promise<void> {
+  await tick(page, ms);
+  await settled(page);
+}

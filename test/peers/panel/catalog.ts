@@ -350,6 +350,8 @@ function addRealPanelTraits(live: Row[], vod: Row[], series: Row[], lastRegular:
     return !live.some((other) => other !== row && String(other.name ?? "").startsWith(name));
   });
   if (!single) return;
+  // A name of its own, so that a search finds the pair alone.
+  single.name = "Rede Gêmea";
   const streamId = live.length + 1;
   live.push({ ...single, stream_id: streamId, num: streamId, stream_icon: "" });
 }
