@@ -1,5 +1,4 @@
 import { showAppDialog } from "../kit/app_dialog";
-import { appTextStyle, colours } from "../kit/styles";
 import { kitText } from "../kit/texts";
 import { TvButton } from "../kit/tv_button";
 import { closeApp } from "./close_app";
@@ -9,18 +8,9 @@ export async function confirmExit(): Promise<void> {
   const leave = await showAppDialog<boolean>(
     (close) => (
       <div data-dialog="exit">
-        <div style={appTextStyle(44, { weight: 800, lineHeight: 1.1 })}>
-          {kitText("exit_title")}
-        </div>
-        <div
-          style={{
-            "margin-top": "20px",
-            ...appTextStyle(26, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
-          }}
-        >
-          {kitText("exit_text")}
-        </div>
-        <div class="gap-x-20" style={{ "margin-top": "40px", display: "flex" }}>
+        <div class="core-exit-title">{kitText("exit_title")}</div>
+        <div class="core-exit-text">{kitText("exit_text")}</div>
+        <div class="core-exit-buttons gap-x-20">
           <TvButton
             id="exit-stay"
             label={kitText("stay")}

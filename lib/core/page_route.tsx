@@ -1,8 +1,6 @@
 import type { JSX } from "solid-js";
 import type { RouteSpec } from "../toolkit/navigator";
-import { colours } from "../kit/styles";
 import { TouchBackFrame } from "./touch_back_frame";
-import { fillParent } from "../toolkit/fill";
 
 export const PAGE_ENTER_MS = 140;
 export const PAGE_EXIT_MS = 180;
@@ -18,13 +16,7 @@ export function buildPageRoute<T = void>(
     exitMs: PAGE_EXIT_MS,
     debugLabel,
     build: () => (
-      <div
-        class="page-surface"
-        style={{
-          ...fillParent,
-          background: colours.background,
-        }}
-      >
+      <div class="page-surface">
         <TouchBackFrame>{page()}</TouchBackFrame>
       </div>
     ),

@@ -1,9 +1,7 @@
 import type { JSX } from "solid-js";
 import type { Movie, Series } from "../catalog/types";
 import type { ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
-import { appTextStyle, colours } from "../kit/styles";
 import { SplashScreen } from "./splash_screen";
-import { fillParent } from "../toolkit/fill";
 
 /**
  * The pages the shell opens but other parts of the application build. Each slot shows a small
@@ -34,17 +32,7 @@ export interface PageSlots {
 
 export function PagePlaceholder(props: { name: string }): JSX.Element {
   return (
-    <div
-      data-placeholder={props.name}
-      style={{
-        ...fillParent,
-        display: "flex",
-        "align-items": "center",
-        "justify-content": "center",
-        background: colours.background,
-        ...appTextStyle(28, { colour: colours.mutedText }),
-      }}
-    >
+    <div data-placeholder={props.name} class="core-placeholder">
       {props.name}
     </div>
   );

@@ -1,5 +1,4 @@
 import { createEffect, type JSX, on, onCleanup, Show } from "solid-js";
-import { colours, FONT_FAMILY } from "../kit/styles";
 import type { Clock } from "../base/clock";
 import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
 import { rootOverlay } from "../toolkit/overlay";
@@ -10,7 +9,6 @@ import { appClosed, closeApp } from "./close_app";
 import { appRouteObserver } from "./open_player_screens";
 import { RootGate } from "./root_gate";
 import { TvFlagScope } from "./tv_flag_scope";
-import { fillParent } from "../toolkit/fill";
 
 export interface RootAppProps<C extends ShellController> {
   controller: C;
@@ -58,21 +56,7 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
   return (
     <AppScope controller={props.controller}>
       <TvFlagScope tv={props.tv}>
-        <div
-          class="app-frame"
-          style={{
-            position: "fixed",
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
-            overflow: "hidden",
-            background: colours.background,
-            "font-family": `${FONT_FAMILY}, sans-serif`,
-            color: "#FFFFFF",
-            "caret-color": colours.accent,
-          }}
-        >
+        <div class="app-frame">
           <Show when={!appClosed()} fallback={<ClosedScreen />}>
             <UiScaler>
               <NavigatorView navigator={nav} />
@@ -86,13 +70,5 @@ export function RootApp<C extends ShellController>(props: RootAppProps<C>): JSX.
 }
 
 function ClosedScreen(): JSX.Element {
-  return (
-    <div
-      data-closed=""
-      style={{
-        ...fillParent,
-        background: "#000000",
-      }}
-    />
-  );
+  return <div data-closed="" class="core-closed" />;
 }

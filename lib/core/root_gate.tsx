@@ -8,7 +8,6 @@ import {
   onMount,
   untrack,
 } from "solid-js";
-import { colours } from "../kit/styles";
 import { watchLifecycle } from "../platform/lifecycle";
 import { type Clock, systemClock, type Timer } from "../base/clock";
 import { focusManager } from "../toolkit/focus_manager";
@@ -18,7 +17,6 @@ import { AppScope, type ShellController } from "./app_scope";
 import type { Phase } from "../base/enums";
 import { openPlayerScreens } from "./open_player_screens";
 import { pageSlots } from "./page_slots";
-import { fillParent } from "../toolkit/fill";
 
 export const GATE_FADE_MS = 220;
 
@@ -119,13 +117,7 @@ export function RootGate(props: { clock?: Clock }): JSX.Element {
     actionsFactory: (value) => value,
     get children() {
       return (
-        <div
-          class="root-gate"
-          style={{
-            ...fillParent,
-            background: colours.background,
-          }}
-        >
+        <div class="root-gate">
           <For each={pages()}>{(page) => <GateLayer page={page} />}</For>
         </div>
       );
@@ -159,12 +151,7 @@ function GateLayer(props: { page: GatePage }): JSX.Element {
     });
   });
   return (
-    <div
-      ref={el}
-      class="gate-page"
-      data-page-key={props.page.key}
-      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-    >
+    <div ref={el} class="gate-page" data-page-key={props.page.key}>
       {buildPhasePage(props.page.key)}
     </div>
   );

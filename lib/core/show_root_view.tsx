@@ -5,6 +5,7 @@ import "@fontsource/manrope/700.css";
 import "@fontsource/manrope/800.css";
 import "../toolkit/toolkit.css";
 import "../kit/kit.css";
+import "./core.css";
 import { render } from "solid-js/web";
 import type { Clock } from "../base/clock";
 import { ChangeNotifier, type ValueNotifier } from "../toolkit/notifier";

@@ -5,7 +5,7 @@ import { AppIcon } from "../kit/app_icon";
 import { formatStepCount } from "../kit/format";
 import { ProgressBar } from "../kit/small_controls";
 import { Spinner } from "../kit/spinner";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
+import { colours } from "../kit/styles";
 import { kitText } from "../kit/texts";
 import { usePopGuard } from "../toolkit/navigator";
 import type { ValueNotifier } from "../toolkit/notifier";
@@ -14,7 +14,6 @@ import { designSpace } from "../toolkit/scaler";
 import { AppScope, type ShellController } from "./app_scope";
 import { confirmExit } from "./confirm_exit";
 import type { MessageKey } from "./localization";
-import { fillParent } from "../toolkit/fill";
 
 export type LoadingStatus = ReadonlyMap<string, string>;
 
@@ -45,8 +44,8 @@ export function splashLayout(h: number): { s: number; band: number; logo: number
   return { s, band, logo: clamp(band - 58 * s - 385, 120 * s, 301 * s) };
 }
 
+/** The steps' rules and the progress bar's track. */
 const LINE = "rgba(190, 205, 255, 0.1)";
-const FAINT = "rgba(190, 205, 255, 0.2)";
 
 function StepRow(props: {
   label: string;
@@ -55,29 +54,8 @@ function StepRow(props: {
 }): JSX.Element {
   const done = () => props.state === "done";
   return (
-    <div
-      data-step={props.state}
-      style={{
-        display: "flex",
-        "align-items": "center",
-        padding: "15px 0",
-        "border-bottom": `1px solid ${LINE}`,
-      }}
-    >
-      <div
-        style={{
-          width: "30px",
-          height: "30px",
-          "box-sizing": "border-box",
-          "border-radius": "50%",
-          border: `2px solid ${done() ? colours.accent : FAINT}`,
-          background: done() ? colours.accent : "transparent",
-          display: "flex",
-          "align-items": "center",
-          "justify-content": "center",
-          "flex-shrink": "0",
-        }}
-      >
+    <div data-step={props.state} class="core-step" classList={{ "core-done": done() }}>
+      <div class="core-step-mark">
         <Show when={done()}>
           <AppIcon name="check" size={18} colour={colours.white} />
         </Show>
@@ -85,27 +63,10 @@ function StepRow(props: {
           <Spinner size={22} strokeWidth={2.5} colour={colours.accent} />
         </Show>
       </div>
-      <span style={{ width: "16px", "flex-shrink": "0" }} />
-      <span
-        style={{
-          flex: "1 1 auto",
-          "min-width": "0",
-          ...appTextStyle(23, { lineHeight: 1.0, colour: done() ? "#F3F5FA" : "#B3BBCD" }),
-          ...oneLine,
-        }}
-      >
-        {props.label}
-      </span>
+      <span class="core-step-gap" />
+      <span class="core-step-label">{props.label}</span>
       <Show when={props.value !== null}>
-        <span
-          data-step-value=""
-          style={appTextStyle(23, {
-            weight: 700,
-            lineHeight: 1.0,
-            colour: "#B3BBCD",
-            tabularFigures: true,
-          })}
-        >
+        <span data-step-value="" class="core-step-value">
           {props.value}
         </span>
       </Show>
@@ -129,7 +90,7 @@ export function SplashSteps(props: { status: LoadingStatus }): JSX.Element {
           />
         )}
       </For>
-      <div style={{ "margin-top": "28px" }}>
+      <div class="core-splash-progress">
         <ProgressBar
           value={doneCount() / SPLASH_STEPS.length}
           height={4}
@@ -137,15 +98,11 @@ export function SplashSteps(props: { status: LoadingStatus }): JSX.Element {
           animateMs={300}
         />
       </div>
-      <div style={{ "margin-top": "26px", height: "22px", position: "relative" }}>
+      <div class="core-splash-ready-line">
         <div
           data-ready={ready() ? "1" : "0"}
-          style={{
-            opacity: ready() ? "1" : "0",
-            transition: "opacity 400ms",
-            "text-align": "center",
-            ...appTextStyle(22, { lineHeight: 1.0, colour: "#B3BBCD" }),
-          }}
+          class="core-splash-ready"
+          classList={{ "core-shown": ready() }}
         >
           {kitText("open_ready")}
         </div>
@@ -183,46 +140,24 @@ export function SplashScreen(props: { status?: ValueNotifier<LoadingStatus> }): 
   return (
     <div
       data-splash=""
+      class="core-splash"
       style={{
-        ...fillParent,
-        overflow: "hidden",
         background: `radial-gradient(circle ${radius()}px at 50% 42%, #0E1A35 0px, #07090E ${0.82 * radius()}px, #07090E 100%)`,
       }}
     >
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          top: `${168 * s()}px`,
-          bottom: `${54 * s() + 44}px`,
-          display: "flex",
-          "flex-direction": "column",
-          "align-items": "center",
-        }}
-      >
+      <div class="core-splash-band" style={{ top: `${168 * s()}px`, bottom: `${54 * s() + 44}px` }}>
         <AnimatedLogo height={layout().logo} />
-        <div style={{ height: `${58 * s()}px`, "flex-shrink": "0" }} />
-        <div style={{ width: "620px", height: `${room()}px`, position: "relative" }}>
+        <div class="core-splash-gap" style={{ height: `${58 * s()}px` }} />
+        <div class="core-splash-room" style={{ height: `${room()}px` }}>
           <div
             ref={content}
-            style={{
-              width: "620px",
-              transform: `scale(${scaleToFit()})`,
-              "transform-origin": "50% 0",
-            }}
+            class="core-splash-steps"
+            style={{ transform: `scale(${scaleToFit()})` }}
           >
             <Show
               when={status().size > 0}
               fallback={
-                <div
-                  data-splash-loading=""
-                  style={{
-                    "padding-top": "15px",
-                    "text-align": "center",
-                    ...appTextStyle(23, { lineHeight: 1.0, colour: "#B3BBCD" }),
-                  }}
-                >
+                <div data-splash-loading="" class="core-splash-loading">
                   {kitText("open_loading")}
                 </div>
               }
@@ -232,16 +167,7 @@ export function SplashScreen(props: { status?: ValueNotifier<LoadingStatus> }): 
           </div>
         </div>
       </div>
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          bottom: `${54 * s()}px`,
-          "text-align": "center",
-          ...appTextStyle(20, { lineHeight: 1.0, colour: "#7A849B", letterSpacing: 0.04 }),
-        }}
-      >
+      <div class="core-splash-version" style={{ bottom: `${54 * s()}px` }}>
         {kitText("version", { v: APP_VERSION })}
       </div>
     </div>

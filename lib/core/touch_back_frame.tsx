@@ -1,7 +1,6 @@
 import { type JSX, Show } from "solid-js";
 import { AppIcon } from "../kit/app_icon";
 import { useRemoteKeyMode } from "../kit/focusable";
-import { backgroundAlpha, whiteAlpha } from "../kit/styles";
 import { useRoute } from "../toolkit/navigator";
 import { designFactor } from "../toolkit/scaler";
 import { useTvFlag } from "./tv_flag_scope";
@@ -23,40 +22,17 @@ export function TouchBackFrame(props: { children: JSX.Element }): JSX.Element {
   // Never smaller than 48 screen pixels, whatever the scale.
   const side = () => Math.max(48 / designFactor(), 72);
   return (
-    <div
-      class="touch-back-frame"
-      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-    >
+    <div class="touch-back-frame">
       {props.children}
       <Show when={shown()}>
         <div
           data-key="touch-back"
-          style={{
-            position: "absolute",
-            left: "0",
-            top: "0",
-            width: `${side()}px`,
-            height: `${side()}px`,
-          }}
+          class="core-touch-back"
+          style={{ width: `${side()}px`, height: `${side()}px` }}
           onClick={() => route?.navigator?.maybePop()}
         >
-          <div
-            style={{
-              position: "absolute",
-              left: "10px",
-              top: "10px",
-              width: "52px",
-              height: "52px",
-              "box-sizing": "border-box",
-              "border-radius": "50%",
-              background: backgroundAlpha(0.7),
-              border: `2px solid ${whiteAlpha(0.12)}`,
-              display: "flex",
-              "align-items": "center",
-              "justify-content": "center",
-            }}
-          >
-            <div style={{ transform: "rotate(3.14159rad)" }}>
+          <div class="core-touch-back-disc">
+            <div class="core-touch-back-arrow">
               <AppIcon name="chevron" size={26} />
             </div>
           </div>

@@ -314,8 +314,7 @@ function DayProgrammes(props: {
         count={props.count}
         rowSize={PROGRAMME_ROW_EXTENT}
         fade={LIST_FADE}
-        style={{ position: "absolute" }}
-        class="live-guide-fill"
+        class="live-day-list"
         renderRow={props.renderRow}
       />
     </div>

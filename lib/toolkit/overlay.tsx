@@ -1,5 +1,4 @@
 import { createSignal, For, type JSX } from "solid-js";
-import { fillParent } from "./fill";
 
 interface Entry {
   id: number;
@@ -38,13 +37,7 @@ export class Overlay {
   }
 
   View = (): JSX.Element => (
-    <div
-      class="overlay-layer"
-      style={{
-        ...fillParent,
-        "pointer-events": "none",
-      }}
-    >
+    <div class="overlay-layer">
       <For each={this.entries[0]()}>{(entry) => entry.build()}</For>
     </div>
   );

@@ -1,5 +1,4 @@
 import { createSignal, type JSX, onCleanup, onMount } from "solid-js";
-import { fillParent } from "./fill";
 
 /**
  * Fills its parent and shows its child centred at the child's own size, scaled down uniformly
@@ -24,16 +23,8 @@ export function ScaleDownToFit(props: { children: JSX.Element }): JSX.Element {
     onCleanup(() => observer?.disconnect());
   });
   return (
-    <div
-      ref={room}
-      style={{
-        ...fillParent,
-        display: "flex",
-        "align-items": "center",
-        "justify-content": "center",
-      }}
-    >
-      <div ref={content} style={{ "flex-shrink": "0", transform: `scale(${scale()})` }}>
+    <div ref={room} class="scale-down-room">
+      <div ref={content} class="scale-down-content" style={{ transform: `scale(${scale()})` }}>
         {props.children}
       </div>
     </div>

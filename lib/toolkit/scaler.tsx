@@ -54,15 +54,9 @@ export function UiScaler(props: { children: JSX.Element; window?: Window }): JSX
     <div
       class="ui-scaler"
       style={{
-        position: "absolute",
-        left: "0",
-        top: "0",
         width: `${space().width}px`,
         height: `${space().height}px`,
         transform: `scale(${space().factor})`,
-        "transform-origin": "0 0",
-        "-webkit-text-size-adjust": "none",
-        "text-size-adjust": "none",
       }}
     >
       {props.children}

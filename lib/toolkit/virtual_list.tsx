@@ -242,16 +242,13 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     <div
       ref={el}
       id={props.id}
-      class={`${axis() === "x" ? "scroll-x" : "scroll-y"}${props.class ? ` ${props.class}` : ""}`}
-      style={{ position: "relative", ...props.style }}
+      class={`virtual-list ${axis() === "x" ? "scroll-x" : "scroll-y"}${props.class ? ` ${props.class}` : ""}`}
+      style={props.style}
       {...{ [SCROLL_VIEW_ATTR]: axis() }}
     >
       <div
-        style={
-          axis() === "y"
-            ? { position: "relative", height: total(), width: "100%" }
-            : { position: "relative", width: total(), height: "100%" }
-        }
+        class={axis() === "y" ? "virtual-list-rows" : "virtual-list-columns"}
+        style={axis() === "y" ? { height: total() } : { width: total() }}
       >
         <For each={indexes()}>
           {(index) => (
