@@ -6,11 +6,11 @@ import { type JSX, Show } from "solid-js";
 import { type MessageKey, tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { showAppDialog } from "../kit/app_dialog";
-import { appTextStyle, colours } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import type { Announcement } from "../core/announcement";
 import type { Clock } from "../base/clock";
+import "./browse.css";
 
 /** Lets the page settle before a dialog covers it. */
 export const ANNOUNCEMENT_DELAY_MS = 400;
@@ -84,36 +84,23 @@ export function AnnouncementDialog(props: {
   const body = () => props.announcement.bodyFor(props.language);
   return (
     <div data-dialog="announcement" data-announcement-id={props.announcement.id}>
-      <div style={{ display: "flex", "align-items": "center" }}>
-        <div style={{ "flex-shrink": "0", display: "flex" }}>
+      <div class="announcement-head">
+        <div class="announcement-icon">
           <AppIcon
             name={props.announcement.warning ? "info" : "check"}
             size={40}
             colour={props.announcement.warning ? "#F5A524" : "#8FB8FF"}
           />
         </div>
-        <div style={{ width: "20px", "flex-shrink": "0" }} />
-        <div
-          data-announcement-title=""
-          style={{ flex: "1", ...appTextStyle(40, { weight: 800, lineHeight: 1.15 }) }}
-        >
+        <div class="announcement-gap" />
+        <div data-announcement-title="" class="announcement-title">
           {props.announcement.titleFor(props.language)}
         </div>
       </div>
       <Show when={body() !== ""}>
-        <div
-          class="scroll-y"
-          style={{
-            "margin-top": "24px",
-            "max-height": "520px",
-            "white-space": "pre-line",
-            ...appTextStyle(26, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
-          }}
-        >
-          {body()}
-        </div>
+        <div class="scroll-y announcement-body">{body()}</div>
       </Show>
-      <div style={{ "margin-top": "40px", display: "flex" }}>
+      <div class="announcement-buttons">
         <TvButton
           id="announcement-ok"
           label={tr("msg_ok")}

@@ -8,13 +8,12 @@ import { AppIcon } from "../kit/app_icon";
 import { BrandLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
-import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
+import { colours } from "../kit/styles";
 import type { Clock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyHandler } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";
-
-const HIGHLIGHT_SHADOW = "0 6px 14px rgba(0, 0, 0, 0.5)";
+import "./browse.css";
 
 export interface TopNavActions {
   openLive(): void;
@@ -43,41 +42,33 @@ export function TopNavBar(props: {
   const buttons = () => (
     <>
       <NavIconButton id="nav-search" icon="search" onTap={() => props.actions.openSearch()} />
-      <div style={{ width: "16px", "flex-shrink": "0" }} />
+      <div class="top-bar-gap-16" />
       <NavIconButton id="nav-settings" icon="settings" onTap={() => props.actions.openSettings()} />
     </>
   );
   return (
-    <FocusGroup onKey={props.onKey} data-top-bar="" style={{ width: "100%", height: "100%" }}>
+    <FocusGroup onKey={props.onKey} data-top-bar="" class="top-bar">
       <Show
         when={props.compact}
         fallback={
-          <div style={{ display: "flex", "align-items": "center", height: "72px" }}>
+          <div class="top-bar-row">
             <BrandLogo height={56} />
-            <div style={{ width: "56px", "flex-shrink": "0" }} />
+            <div class="top-bar-gap-56" />
             {tabs()}
-            <div style={{ flex: "1" }} />
+            <div class="top-bar-fill" />
             {buttons()}
-            <div
-              style={{
-                width: "2px",
-                height: "44px",
-                margin: "0 28px",
-                background: whiteAlpha(0.18),
-                "flex-shrink": "0",
-              }}
-            />
+            <div class="top-bar-divider" />
             <HeaderClock timeSize={30} dateSize={20} stacked showDate clock={props.clock} />
           </div>
         }
       >
-        <div style={{ display: "flex", "align-items": "center", height: "72px" }}>
+        <div class="top-bar-row">
           <BrandLogo height={48} />
-          <div style={{ flex: "1" }} />
+          <div class="top-bar-fill" />
           {buttons()}
         </div>
-        <div style={{ height: "12px" }} />
-        <ScrollView axis="x" style={{ height: "64px", display: "flex", "align-items": "center" }}>
+        <div class="top-bar-under" />
+        <ScrollView axis="x" class="top-bar-tabs">
           {tabs()}
         </ScrollView>
       </Show>
@@ -99,44 +90,13 @@ export function NavTab(props: {
       onTap={props.onTap}
       autofocus={props.autofocus}
       revealAlignment={0.5}
-      style={{ "flex-shrink": "0", "margin-right": "12px" }}
+      class="nav-tab"
     >
       {(h) => (
-        <div
-          style={{
-            position: "relative",
-            height: "64px",
-            padding: "0 28px",
-            display: "flex",
-            "align-items": "center",
-            "border-radius": "32px",
-            transition: "background-color 120ms, box-shadow 120ms",
-            background: h() ? colours.white : "transparent",
-            "box-shadow": h() ? HIGHLIGHT_SHADOW : "none",
-            ...appTextStyle(26, {
-              weight: 700,
-              colour: h()
-                ? colours.background
-                : props.selected
-                  ? colours.white
-                  : colours.secondaryText,
-            }),
-          }}
-        >
+        <div class="nav-tab-pill" classList={{ selected: props.selected, highlighted: h() }}>
           {props.label}
           <Show when={props.selected && !h()}>
-            <div
-              style={{
-                position: "absolute",
-                left: "50%",
-                bottom: "2px",
-                width: "28px",
-                height: "4px",
-                "margin-left": "-14px",
-                "border-radius": "2px",
-                background: colours.white,
-              }}
-            />
+            <div class="nav-tab-mark" />
           </Show>
         </div>
       )}
@@ -157,22 +117,10 @@ export function NavIconButton(props: {
       id={props.id}
       onTap={() => props.onTap()}
       revealAlignment={0.5}
-      style={{ "flex-shrink": "0" }}
+      class="nav-icon-button"
     >
       {(h) => (
-        <div
-          style={{
-            width: `${size()}px`,
-            height: `${size()}px`,
-            "border-radius": "50%",
-            display: "flex",
-            "align-items": "center",
-            "justify-content": "center",
-            transition: "background-color 120ms, box-shadow 120ms",
-            background: h() ? colours.white : whiteAlpha(0.1),
-            "box-shadow": h() ? HIGHLIGHT_SHADOW : "none",
-          }}
-        >
+        <div class="nav-icon-button-disc" style={{ width: `${size()}px`, height: `${size()}px` }}>
           <AppIcon name={props.icon} size={32} colour={h() ? colours.background : colours.white} />
         </div>
       )}

@@ -36,11 +36,10 @@ export interface CatalogParser {
 export type WorkerFactory = () => TaskWorker;
 
 /**
- * How long made workers stay after the last request: a load's requests come in bursts (a warm
- * start's refresh follows its cache read within seconds), and a worker's heap holds tens of
- * megabytes the page never needs again once the lists are in.
+ * How long made workers stay after the last request: a load's requests come in bursts, and a
+ * worker's heap holds tens of megabytes the page never needs again once the lists are in.
  */
-export const WORKER_IDLE_MS = 5_000;
+export const WORKER_IDLE_MS = 2_000;
 
 /** Calls back once after `ms`; the answer cancels it. */
 export type IdleTimer = (callback: () => void, ms: number) => () => void;

@@ -7,7 +7,7 @@ import { Focusable } from "../kit/focusable";
 import { initialsOf } from "../kit/format";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar } from "../kit/small_controls";
-import { appTextStyle, besideLine, colours, oneLine } from "../kit/styles";
+import { colours } from "../kit/styles";
 import type { FocusNode, FocusReason } from "../toolkit/focus_node";
 
 export const CHANNEL_ROW_EXTENT = 100;
@@ -31,50 +31,17 @@ export function ChannelRow(props: ChannelRowProps): JSX.Element {
       onTap={props.onTap}
       revealOnFocus
       revealAlignment={0.5}
-      style={{ height: "96px" }}
+      class="live-channel-row"
     >
       {(h) => (
         <div
           data-channel-row={props.group.key}
           data-tuned={props.tuned ? "" : undefined}
-          style={{
-            height: "96px",
-            display: "flex",
-            "align-items": "center",
-            padding: "0 22px",
-            "border-radius": "16px",
-            transition: "background-color 120ms",
-            background: h()
-              ? colours.white
-              : props.tuned
-                ? "rgba(46, 123, 255, 0.12)"
-                : "transparent",
-            "box-shadow": h() ? "0 8px 20px rgba(0,0,0,0.35)" : "none",
-          }}
+          class="live-channel"
+          classList={{ "live-lit": h(), "live-tuned": props.tuned }}
         >
-          <span
-            style={{
-              width: "58px",
-              "flex-shrink": "0",
-              ...appTextStyle(22, {
-                weight: 700,
-                tabularFigures: true,
-                colour: h() ? colours.trailingOnHighlight : colours.mutedText,
-              }),
-            }}
-          >
-            {props.group.firstChannel.num}
-          </span>
-          <div
-            style={{
-              width: "56px",
-              height: "56px",
-              "border-radius": "12px",
-              overflow: "hidden",
-              position: "relative",
-              "flex-shrink": "0",
-            }}
-          >
+          <span class="live-channel-number">{props.group.firstChannel.num}</span>
+          <div class="live-channel-logo">
             <NetworkArtwork
               url={props.group.icon}
               placeholder={initialsOf(props.group.displayName)}
@@ -83,42 +50,24 @@ export function ChannelRow(props: ChannelRowProps): JSX.Element {
               placeholderSize={18}
             />
           </div>
-          <span style={{ width: "20px", "flex-shrink": "0" }} />
-          <div style={{ flex: "1 1 auto", "min-width": "0" }}>
-            <div style={{ display: "flex", "align-items": "center" }}>
-              <span
-                data-channel-name=""
-                style={{
-                  ...appTextStyle(24, {
-                    weight: 700,
-                    colour: h() ? colours.background : colours.white,
-                  }),
-                  ...oneLine,
-                }}
-              >
+          <span class="live-gap-20" />
+          <div class="live-grow">
+            <div class="live-row">
+              <span data-channel-name="" class="live-channel-name live-one-line">
                 {props.group.displayName}
               </span>
               <Show when={props.favourite}>
-                <span style={{ width: "12px", "flex-shrink": "0" }} />
+                <span class="live-gap-12" />
                 <AppIcon name="heart-fill" size={26} colour={colours.heart} />
               </Show>
             </div>
             <Show when={props.programme}>
               {(p) => (
                 <>
-                  <div
-                    data-programme-line=""
-                    style={{
-                      ...appTextStyle(20, {
-                        colour: h() ? colours.trailingOnHighlight : colours.secondaryText,
-                      }),
-                      ...oneLine,
-                      "margin-top": besideLine(6),
-                    }}
-                  >
+                  <div data-programme-line="" class="live-channel-programme live-one-line">
                     {p().title}
                   </div>
-                  <div style={{ "margin-top": "10px" }}>
+                  <div class="live-channel-progress">
                     <ProgressBar value={programmeProgressAt(p(), props.now)} height={4} />
                   </div>
                 </>

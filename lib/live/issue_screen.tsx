@@ -5,7 +5,6 @@ import { confirmExit } from "../core/confirm_exit";
 import { type MessageKey, tr } from "../core/localization";
 import { BrandLogo } from "../kit/brand_logo";
 import { StepNumber } from "../kit/small_controls";
-import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import { runAfterNextFrame } from "../toolkit/frames";
@@ -21,7 +20,7 @@ import {
   issueLayout,
   panelHintText,
 } from "./issue_rules";
-import { fillParent } from "../toolkit/fill";
+import "./live.css";
 
 const LABELS: Record<IssueButton, MessageKey> = {
   retry: "retry",
@@ -53,16 +52,8 @@ function FitLine(props: { text: string; id: string }): JSX.Element {
     });
   });
   return (
-    <div ref={box} style={{ overflow: "hidden", "white-space": "nowrap" }}>
-      <span
-        ref={line}
-        data-value={props.id}
-        style={{
-          display: "inline-block",
-          "transform-origin": "0 50%",
-          ...appTextStyle(60, { weight: 800, lineHeight: 1.15 }),
-        }}
-      >
+    <div ref={box} class="live-fit-line">
+      <span ref={line} data-value={props.id} class="live-fit-line-text">
         {props.text}
       </span>
     </div>
@@ -122,64 +113,37 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
   };
 
   const divider = () => (
-    <div
-      style={{
-        height: "2px",
-        background: whiteAlpha(0.08),
-        margin: `${layout().dividerGap}px 0`,
-      }}
-    />
+    <div class="live-issue-rule" style={{ margin: `${layout().dividerGap}px 0` }} />
   );
 
   const textBlock = () => (
     <div
       data-issue-text=""
-      style={{
-        width: `${layout().textWidth}px`,
-        "padding-top": `${layout().textTop}px`,
-        "flex-shrink": "0",
-      }}
+      class="live-issue-text"
+      style={{ width: `${layout().textWidth}px`, "padding-top": `${layout().textTop}px` }}
     >
-      <div style={appTextStyle(72, { weight: 800, lineHeight: 1.08 })}>{tr(shown().titleKey)}</div>
+      <div class="live-issue-title">{tr(shown().titleKey)}</div>
       <For each={shown().paragraphs}>
         {(text) => (
-          <div
-            data-paragraph=""
-            style={{
-              "margin-top": "22px",
-              ...appTextStyle(28, { weight: 500, lineHeight: 1.4, colour: colours.secondaryText }),
-            }}
-          >
+          <div data-paragraph="" class="live-issue-paragraph">
             {text}
           </div>
         )}
       </For>
       <Show when={shown().stepKeys.length > 0}>
-        <div style={{ height: "48px" }} />
+        <div class="live-height-48" />
         <For each={shown().stepKeys}>
           {(key, i) => (
-            <div
-              style={{
-                display: "flex",
-                "align-items": "center",
-                "margin-top": i() === 0 ? "0" : "22px",
-              }}
-            >
+            <div class={i() === 0 ? "live-issue-step live-first-step" : "live-issue-step"}>
               <StepNumber n={i() + 1} />
-              <div style={{ "margin-left": "22px", ...appTextStyle(26, { weight: 600 }) }}>
-                {tr(key)}
-              </div>
+              <div class="live-issue-step-text">{tr(key)}</div>
             </div>
           )}
         </For>
       </Show>
       <div
-        class="gap-wrap-20"
-        style={{
-          "margin-top": `${shown().gapAboveButtons}px`,
-          display: "flex",
-          "flex-wrap": "wrap",
-        }}
+        class="live-issue-buttons gap-wrap-20"
+        style={{ "margin-top": `${shown().gapAboveButtons}px` }}
       >
         <For each={shown().buttons}>
           {(button) => (
@@ -202,50 +166,31 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
   const card = () => (
     <div
       data-issue-card=""
+      class="live-issue-card"
       style={{
         width: `${layout().cardWidth}px`,
         "min-height": layout().cardMinHeight ? `${layout().cardMinHeight}px` : undefined,
-        "box-sizing": "border-box",
-        "flex-shrink": "0",
         padding: `${layout().cardInset}px`,
-        "border-radius": "28px",
-        background: colours.card,
-        display: "flex",
-        "flex-direction": "column",
-        "justify-content": "center",
       }}
     >
-      <div style={appTextStyle(22, { colour: colours.mutedText })}>{tr("mac_address")}</div>
-      <div style={{ height: "18px" }} />
+      <div class="live-issue-label">{tr("mac_address")}</div>
+      <div class="live-height-18" />
       <FitLine id="mac" text={formatMacForDisplay(app().deviceMac)} />
       {divider()}
-      <div style={appTextStyle(22, { colour: colours.mutedText })}>{tr("device_key")}</div>
-      <div style={{ height: "18px" }} />
+      <div class="live-issue-label">{tr("device_key")}</div>
+      <div class="live-height-18" />
       <FitLine id="key" text={deviceKeyText(app().deviceKey)} />
       {divider()}
-      <div style={{ display: "flex", "align-items": "center" }}>
+      <div class="live-row">
         <div
           data-status-dot={shown().dotColour}
-          style={{
-            width: "14px",
-            height: "14px",
-            "border-radius": "50%",
-            "flex-shrink": "0",
-            background: shown().dotColour,
-          }}
+          class="live-status-dot"
+          style={{ background: shown().dotColour }}
         />
-        <span style={{ width: "14px", "flex-shrink": "0" }} />
-        <span style={{ "flex-shrink": "0", ...appTextStyle(24, { weight: 700 }) }}>
-          {tr(shown().statusKey)}
-        </span>
-        <span style={{ width: "16px", "flex-shrink": "0" }} />
-        <span
-          style={{
-            flex: "1 1 auto",
-            "text-align": "right",
-            ...appTextStyle(22, { colour: colours.mutedText }),
-          }}
-        >
+        <span class="live-gap-14" />
+        <span class="live-issue-status">{tr(shown().statusKey)}</span>
+        <span class="live-gap-16" />
+        <span class="live-issue-panel">
           {panelHintText(app().panelUrl(), app().config.panelUrl)}
         </span>
       </div>
@@ -253,35 +198,14 @@ export function IssueScreen(props: { pageKey: string }): JSX.Element {
   );
 
   return (
-    <div
-      data-page={props.pageKey}
-      style={{
-        ...fillParent,
-        background: colours.background,
-      }}
-    >
-      <div style={{ position: "absolute", left: `${layout().margin}px`, top: "64px" }}>
+    <div data-page={props.pageKey} class="live-issue">
+      <div class="live-issue-logo" style={{ left: `${layout().margin}px` }}>
         <BrandLogo height={52} />
       </div>
-      <ScrollView
-        axis="y"
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          bottom: "0",
-          top: `${layout().contentTop}px`,
-        }}
-      >
+      <ScrollView axis="y" class="live-issue-scroll" style={{ top: `${layout().contentTop}px` }}>
         <div
-          class={layout().compact ? "gap-y-48" : undefined}
-          style={{
-            padding: `0 ${layout().margin}px 64px`,
-            display: "flex",
-            "flex-direction": layout().compact ? "column" : "row",
-            "justify-content": layout().compact ? "flex-start" : "space-between",
-            "align-items": "flex-start",
-          }}
+          class={layout().compact ? "live-issue-body live-compact gap-y-48" : "live-issue-body"}
+          style={{ padding: `0 ${layout().margin}px 64px` }}
         >
           {textBlock()}
           {card()}

@@ -2,7 +2,6 @@
 import { For, type JSX } from "solid-js";
 import { tr } from "../core/localization";
 import { showAppDialog } from "../kit/app_dialog";
-import { appTextStyle } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { AUTO_TRACK_ID, type VideoTrack, videoTrack } from "../playback/player_types";
 import { resolutionLabel } from "../playback/track_labels";
@@ -14,9 +13,9 @@ export function buildResolutionSheet(
 ): JSX.Element {
   return (
     <div data-dialog="resolution">
-      <div style={appTextStyle(40, { weight: 800 })}>{tr("fl_resolution")}</div>
-      <div style={{ height: "32px" }} />
-      <div class="gap-wrap-20" style={{ display: "flex", "flex-wrap": "wrap" }}>
+      <div class="live-sheet-title">{tr("fl_resolution")}</div>
+      <div class="live-height-32" />
+      <div class="live-sheet-choices gap-wrap-20">
         <TvButton
           id="res-auto"
           label={tr("fl_res_auto_short")}

@@ -5,7 +5,6 @@ import { currentAndNextProgrammes } from "../catalog/guide";
 import { tr } from "../core/localization";
 import { HeaderClock } from "../kit/header_clock";
 import { SelectableRow } from "../kit/selectable_row";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { fadeEdges, LIST_FADE } from "../toolkit/edge_fade";
@@ -34,9 +33,9 @@ export function listTitleText(title: ListTitle): string {
   return tr(title.key);
 }
 
+/** Where the layout puts a column; its class makes it absolute. */
 function place(box: { left: number; top: number; width: number; height: number }) {
   return {
-    position: "absolute",
     left: `${box.left}px`,
     top: `${box.top}px`,
     width: `${box.width}px`,
@@ -78,20 +77,11 @@ export function LiveBrowseColumns(props: {
 
   return (
     <>
-      <div
-        style={{
-          ...place(props.layout.header),
-          display: "flex",
-          "align-items": "center",
-          "justify-content": "space-between",
-        }}
-      >
-        <span style={appTextStyle(48, { weight: 800 })}>{tr("live")}</span>
+      <div class="live-header" style={place(props.layout.header)}>
+        <span class="live-header-title">{tr("live")}</span>
         <HeaderClock timeSize={34} dateSize={22} showDate />
       </div>
-      <FocusGroup
-        style={{ ...place(props.layout.categories), display: "flex", "flex-direction": "column" }}
-      >
+      <FocusGroup class="live-column" style={place(props.layout.categories)}>
         <TvSearchField
           hint={tr("search_category")}
           controller={filterField}
@@ -100,31 +90,19 @@ export function LiveBrowseColumns(props: {
           onChanged={(text) => st().setCategoryFilter(text)}
           onSubmitted={(text) => st().setCategoryFilter(text)}
         />
-        <div style={{ height: "24px", "flex-shrink": "0" }} />
+        <div class="live-rail-gap" />
         <FocusGroup
           onKey={(_n, e) => (handleCategoryListKey(st(), remoteKeyOf(e)) ? "handled" : "ignored")}
           exits={{ down: "stay" }}
-          style={{
-            flex: "1 1 auto",
-            "min-height": "0",
-            display: "flex",
-            "flex-direction": "column",
-          }}
+          class="live-list-box"
         >
           <div
             ref={(el) => {
               props.categoryScrollRef(el);
               onCleanup(fadeEdges(el, "y", LIST_FADE));
             }}
-            class="scroll-y"
+            class="live-rail scroll-y"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
-            style={{
-              flex: "1 1 auto",
-              "overflow-y": "auto",
-              padding: "4px 0 40px",
-              display: "flex",
-              "flex-direction": "column",
-            }}
           >
             <Show when={st().categoryFilter === ""}>
               {pseudoRow(RECENT_KEY, tr("recent"))}
@@ -151,9 +129,7 @@ export function LiveBrowseColumns(props: {
           </div>
         </FocusGroup>
       </FocusGroup>
-      <FocusGroup
-        style={{ ...place(props.layout.channels), display: "flex", "flex-direction": "column" }}
-      >
+      <FocusGroup class="live-column" style={place(props.layout.channels)}>
         <TvSearchField
           hint={tr("search_channel")}
           controller={searchField}
@@ -162,17 +138,11 @@ export function LiveBrowseColumns(props: {
           onChanged={(text) => st().onSearchChanged(text)}
           onSubmitted={(text) => st().applySearch(text)}
         />
-        <div style={{ display: "flex", "align-items": "flex-end", padding: "28px 22px 12px" }}>
-          <span data-list-title="" style={{ ...appTextStyle(28, { weight: 800 }), ...oneLine }}>
+        <div class="live-list-heading">
+          <span data-list-title="" class="live-list-title live-one-line">
             {listTitleText(props.data.title)}
           </span>
-          <span
-            style={{
-              "margin-left": "14px",
-              "flex-shrink": "0",
-              ...appTextStyle(22, { lineHeight: 1.3, colour: colours.mutedText }),
-            }}
-          >
+          <span class="live-list-count">
             {channels().length === 1
               ? tr("channel_count_1")
               : tr("channels_count", { n: channels().length })}
@@ -181,13 +151,7 @@ export function LiveBrowseColumns(props: {
         <Show
           when={channels().length > 0}
           fallback={
-            <div
-              data-list-empty=""
-              style={{
-                padding: "12px 0 0 22px",
-                ...appTextStyle(24, { colour: colours.mutedText }),
-              }}
-            >
+            <div data-list-empty="" class="live-list-empty">
               {selected() === SEARCH_KEY
                 ? tr("no_results", { q: st().channelQuery })
                 : tr("empty_category")}
@@ -197,12 +161,7 @@ export function LiveBrowseColumns(props: {
           <Show when={`list-${selected()}`} keyed>
             {(listKey) => (
               <FocusGroup
-                style={{
-                  flex: "1 1 auto",
-                  display: "flex",
-                  "flex-direction": "column",
-                  "min-height": "0",
-                }}
+                class="live-list-box"
                 onKey={(_n, e) =>
                   handleChannelListKey(st(), remoteKeyOf(e), rail()) ? "handled" : "ignored"
                 }
@@ -214,7 +173,7 @@ export function LiveBrowseColumns(props: {
                   rowSize={CHANNEL_ROW_EXTENT}
                   handle={props.channelListHandle}
                   fade={LIST_FADE}
-                  style={{ flex: "1 1 auto", "padding-top": "4px", "padding-bottom": "40px" }}
+                  class="live-channel-list"
                   renderRow={(index, node) => {
                     const group = () => channels()[index];
                     return (
@@ -250,7 +209,7 @@ export function LiveBrowseColumns(props: {
       </FocusGroup>
       <Show when={props.layout.panel}>
         {(box) => (
-          <div style={place(box())}>
+          <div class="live-panel-box" style={place(box())}>
             <ProgrammePanel
               state={props.state}
               group={props.data.panelGroup}

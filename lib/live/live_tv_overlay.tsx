@@ -16,13 +16,12 @@ import { initialsOf } from "../kit/format";
 import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar, StatusBadge } from "../kit/small_controls";
-import { appTextStyle, colours, besideLine, oneLine, whiteAlpha } from "../kit/styles";
+import { colours, whiteAlpha } from "../kit/styles";
 import { resolutionLabel } from "../playback/track_labels";
 import type { QualityTier } from "./channel_quality";
 import { listTitleText } from "./live_tv_columns";
 import { type TextRef, fitModeKey, pickerCaption } from "./live_overlay_caption";
 import type { LiveTvScreenState, LiveViewData, OptionKey } from "./live_tv_state";
-import { fillParent } from "../toolkit/fill";
 
 function text(ref: TextRef | null): string {
   if (!ref) return "";
@@ -51,21 +50,11 @@ function OptionButton(props: {
       role="button"
       aria-label={props.label}
       data-option-focused={props.focused ? "" : undefined}
-      class="gap-x-12"
+      class="live-option gap-x-12"
+      classList={{ "live-focused": props.focused }}
       onClick={(e) => {
         e.stopPropagation();
         props.onTap();
-      }}
-      style={{
-        height: "80px",
-        padding: "0 24px",
-        "border-radius": "20px",
-        border: `2px solid ${props.focused ? colours.white : whiteAlpha(0.2)}`,
-        background: props.focused ? colours.white : whiteAlpha(0.14),
-        display: "flex",
-        "align-items": "center",
-        "flex-shrink": "0",
-        "box-sizing": "border-box",
       }}
     >
       <AppIcon
@@ -73,14 +62,7 @@ function OptionButton(props: {
         size={30}
         colour={props.focused ? colours.background : colours.white}
       />
-      <span
-        style={appTextStyle(24, {
-          weight: 700,
-          colour: props.focused ? colours.background : colours.white,
-        })}
-      >
-        {props.label}
-      </span>
+      <span class="live-option-label">{props.label}</span>
     </div>
   );
 }
@@ -95,11 +77,9 @@ export function QualityPicker(props: {
   const caption = () =>
     pickerCaption(props.tiers, props.current, props.focused, props.tunedStreamId);
   return (
-    <div style={{ flex: "1 1 auto", display: "flex", "align-items": "center", "min-width": "0" }}>
-      <span style={appTextStyle(22, { colour: colours.mutedText, lineHeight: 1.2 })}>
-        {tr("quality")}
-      </span>
-      <span style={{ width: "24px", "flex-shrink": "0" }} />
+    <div class="live-quality">
+      <span class="live-quality-label">{tr("quality")}</span>
+      <span class="live-gap-24" />
       <For each={props.tiers}>
         {(tier, i) => {
           const focused = () => i() === props.focused;
@@ -108,61 +88,20 @@ export function QualityPicker(props: {
             <div
               data-tier={tier.label}
               data-tier-focused={focused() ? "" : undefined}
+              class="live-tier"
+              classList={{ "live-current": current(), "live-focused": focused() }}
               onClick={(e) => {
                 e.stopPropagation();
                 props.onTier(i());
               }}
-              style={{
-                "min-width": "136px",
-                height: "80px",
-                padding: "0 24px",
-                "margin-right": "12px",
-                "border-radius": "20px",
-                "box-sizing": "border-box",
-                display: "flex",
-                "flex-direction": "column",
-                "align-items": "center",
-                "justify-content": "center",
-                transition: "all 120ms",
-                transform: focused() ? "translateY(-4px)" : "none",
-                "box-shadow": focused() ? "0 8px 16px rgba(0,0,0,0.55)" : "none",
-                border: `2px solid ${focused() ? colours.white : current() ? colours.accent : whiteAlpha(0.12)}`,
-                background: focused()
-                  ? colours.white
-                  : current()
-                    ? "rgba(46, 123, 255, 0.16)"
-                    : whiteAlpha(0.08),
-              }}
             >
-              <span
-                style={appTextStyle(30, {
-                  weight: 800,
-                  lineHeight: 1.0,
-                  colour: focused()
-                    ? colours.background
-                    : current()
-                      ? colours.lockBlue
-                      : colours.white,
-                })}
-              >
-                {tier.label}
-              </span>
-              <div style={{ display: "flex", "margin-top": "11px" }}>
+              <span class="live-tier-label">{tier.label}</span>
+              <div class="live-tier-dots">
                 <For each={tier.variants}>
                   {(v) => (
                     <span
-                      style={{
-                        width: "9px",
-                        height: "9px",
-                        margin: "0 4px",
-                        "border-radius": "50%",
-                        background:
-                          v.channel.streamId === props.tunedStreamId
-                            ? colours.accent
-                            : focused()
-                              ? "rgba(10, 12, 16, 0.25)"
-                              : whiteAlpha(0.32),
-                      }}
+                      class="live-tier-dot"
+                      classList={{ "live-tuned": v.channel.streamId === props.tunedStreamId }}
                     />
                   )}
                 </For>
@@ -171,22 +110,12 @@ export function QualityPicker(props: {
           );
         }}
       </For>
-      <span style={{ width: "8px", "flex-shrink": "0" }} />
-      <div style={{ flex: "1 1 auto", "min-width": "0" }}>
-        <div
-          data-quality-caption=""
-          style={{ ...appTextStyle(24, { weight: 700, lineHeight: 1.2 }), ...oneLine }}
-        >
+      <span class="live-gap-8" />
+      <div class="live-grow">
+        <div data-quality-caption="" class="live-quality-caption live-one-line">
           {text(caption().caption)}
         </div>
-        <div
-          data-quality-hint=""
-          style={{
-            ...appTextStyle(20, { colour: colours.mutedText }),
-            ...oneLine,
-            "margin-top": besideLine(8),
-          }}
-        >
+        <div data-quality-hint="" class="live-quality-hint live-one-line">
           {text(caption().hint)}
         </div>
       </div>
@@ -221,47 +150,14 @@ export function LiveOverlay(props: {
     <div
       data-live-overlay=""
       data-visible={st().overlayVisible ? "" : undefined}
-      style={{
-        ...fillParent,
-        opacity: st().overlayVisible ? "1" : "0",
-        transition: "opacity 160ms linear",
-        "pointer-events": st().overlayVisible ? "auto" : "none",
-      }}
+      class="live-overlay"
+      classList={{ "live-hidden": !st().overlayVisible }}
       onClick={() => st().onPlayerTap()}
     >
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          top: "0",
-          height: "320px",
-          background:
-            "linear-gradient(rgba(10,12,16,0.9), rgba(10,12,16,0.6) 50%, rgba(10,12,16,0))",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          bottom: "0",
-          height: "560px",
-          background:
-            "linear-gradient(rgba(10,12,16,0), rgba(10,12,16,0.9) 55%, rgba(10,12,16,0.97))",
-        }}
-      />
-      <div
-        class="gap-x-14"
-        style={{
-          position: "absolute",
-          top: "56px",
-          right: "72px",
-          display: "flex",
-          "align-items": "center",
-        }}
-      >
-        <span data-overlay-title="" style={appTextStyle(22, { colour: "#E4E6EB" })}>
+      <div class="live-overlay-top-shade" />
+      <div class="live-overlay-bottom-shade" />
+      <div class="live-overlay-corner gap-x-14">
+        <span data-overlay-title="" class="live-overlay-list">
           {listTitleText(props.data.title)}
           {position() >= 0
             ? ` · ${tr("n_of_m", { n: position() + 1, m: st().visibleChannels.length })}`
@@ -271,27 +167,9 @@ export function LiveOverlay(props: {
       </div>
       <Show when={group()}>
         {(g) => (
-          <div
-            style={{
-              position: "absolute",
-              left: "72px",
-              right: "72px",
-              bottom: "72px",
-              display: "flex",
-              "flex-direction": "column",
-            }}
-          >
-            <div style={{ display: "flex", "align-items": "center" }}>
-              <div
-                style={{
-                  width: "128px",
-                  height: "128px",
-                  "border-radius": "24px",
-                  overflow: "hidden",
-                  position: "relative",
-                  "flex-shrink": "0",
-                }}
-              >
+          <div class="live-overlay-channel">
+            <div class="live-row">
+              <div class="live-overlay-logo">
                 <NetworkArtwork
                   url={g().icon}
                   placeholder={initialsOf(g().displayName)}
@@ -300,45 +178,26 @@ export function LiveOverlay(props: {
                   placeholderSize={34}
                 />
               </div>
-              <div style={{ "margin-left": "32px", "min-width": "0", flex: "1 1 auto" }}>
-                <div style={{ display: "flex", "align-items": "center" }}>
+              <div class="live-overlay-names">
+                <div class="live-row">
                   <Show when={g().firstChannel.num !== ""}>
-                    <span
-                      style={{
-                        "margin-right": "12px",
-                        ...appTextStyle(30, {
-                          weight: 700,
-                          colour: colours.secondaryText,
-                          tabularFigures: true,
-                          lineHeight: 1.0,
-                        }),
-                      }}
-                    >
-                      {g().firstChannel.num}
-                    </span>
+                    <span class="live-overlay-number">{g().firstChannel.num}</span>
                   </Show>
                   <StatusBadge text={tr("live_badge")} kind="live" />
                   <Show when={st().tunedVariant?.label}>
                     {(label) => (
                       <>
-                        <span style={{ width: "12px" }} />
+                        <span class="live-space-12" />
                         <StatusBadge text={label()} kind="soft" />
                       </>
                     )}
                   </Show>
                   <Show when={favourite()}>
-                    <span style={{ width: "12px" }} />
+                    <span class="live-space-12" />
                     <AppIcon name="heart-fill" size={30} colour={colours.heart} />
                   </Show>
                 </div>
-                <div
-                  data-overlay-name=""
-                  style={{
-                    ...appTextStyle(56, { weight: 800, lineHeight: 1.1, letterSpacing: -0.02 }),
-                    ...oneLine,
-                    "margin-top": besideLine(16),
-                  }}
-                >
+                <div data-overlay-name="" class="live-overlay-name live-one-line">
                   {g().displayName}
                 </div>
               </div>
@@ -346,73 +205,40 @@ export function LiveOverlay(props: {
             <Show when={programmes()?.current}>
               {(p) => (
                 <>
-                  <div style={{ display: "flex", "align-items": "center", "margin-top": "40px" }}>
-                    <span
-                      style={appTextStyle(26, {
-                        weight: 700,
-                        colour: colours.lockBlue,
-                        tabularFigures: true,
-                      })}
-                    >
+                  <div class="live-overlay-now">
+                    <span class="live-overlay-now-time">
                       {`${clock(p().start)} – ${clock(p().end)}`}
                     </span>
-                    <span style={{ width: "20px", "flex-shrink": "0" }} />
-                    <span
-                      style={{ ...appTextStyle(34, { weight: 800, lineHeight: 1.2 }), ...oneLine }}
-                    >
-                      {p().title}
-                    </span>
+                    <span class="live-gap-20" />
+                    <span class="live-overlay-now-title live-one-line">{p().title}</span>
                   </div>
-                  <div style={{ display: "flex", "align-items": "center", "margin-top": "22px" }}>
-                    <div style={{ flex: "1 1 auto" }}>
+                  <div class="live-overlay-progress">
+                    <div class="live-fill-width">
                       <ProgressBar
                         value={programmeProgressAt(p(), props.now)}
                         height={8}
                         trackColour={whiteAlpha(0.2)}
                       />
                     </div>
-                    <span style={{ width: "24px" }} />
-                    <span style={appTextStyle(22, { weight: 700, colour: colours.secondaryText })}>
+                    <span class="live-space-24" />
+                    <span class="live-overlay-left">
                       {tr("left_short", { t: formatDurationMinutes(p().end - props.now) })}
                     </span>
                   </div>
                   <Show when={programmes()?.next[0]}>
                     {(n) => (
-                      <div
-                        class="gap-x-20"
-                        style={{
-                          display: "flex",
-                          ...oneLine,
-                          "margin-top": besideLine(22),
-                        }}
-                      >
-                        <span style={appTextStyle(26, { colour: colours.mutedText })}>
-                          {tr("up_next")}
-                        </span>
-                        <span
-                          style={appTextStyle(26, {
-                            colour: colours.mutedText,
-                            tabularFigures: true,
-                          })}
-                        >
-                          {clock(n().start)}
-                        </span>
-                        <span
-                          style={{
-                            ...appTextStyle(26, { colour: colours.secondaryText }),
-                            ...oneLine,
-                          }}
-                        >
-                          {n().title}
-                        </span>
+                      <div class="live-overlay-next gap-x-20 live-one-line">
+                        <span class="live-overlay-next-label">{tr("up_next")}</span>
+                        <span class="live-overlay-next-time">{clock(n().start)}</span>
+                        <span class="live-overlay-next-title live-one-line">{n().title}</span>
                       </div>
                     )}
                   </Show>
                 </>
               )}
             </Show>
-            <div style={{ display: "flex", "align-items": "center", "margin-top": "36px" }}>
-              <Show when={tiers().length > 0} fallback={<div style={{ flex: "1 1 auto" }} />}>
+            <div class="live-overlay-controls">
+              <Show when={tiers().length > 0} fallback={<div class="live-fill-width" />}>
                 <QualityPicker
                   tiers={tiers()}
                   current={current()}
@@ -424,7 +250,7 @@ export function LiveOverlay(props: {
               <For each={st().optionKeys()}>
                 {(key, k) => (
                   <>
-                    <span style={{ width: k() === 0 ? "24px" : "16px", "flex-shrink": "0" }} />
+                    <span class={k() === 0 ? "live-gap-24" : "live-gap-16"} />
                     <OptionButton
                       label={optionLabel(st(), key)}
                       icon={OPTION_ICONS[key]}

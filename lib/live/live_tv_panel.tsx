@@ -12,10 +12,9 @@ import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { ProgressBar } from "../kit/small_controls";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { colours, whiteAlpha } from "../kit/styles";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { LiveTvScreenState } from "./live_tv_state";
-import { fillParent } from "../toolkit/fill";
 
 export function PanelActionButton(props: {
   label: string;
@@ -27,32 +26,13 @@ export function PanelActionButton(props: {
   return (
     <Focusable onTap={props.onTap} revealOnFocus revealAlignment={0.5} id={props.id}>
       {(h) => (
-        <div
-          class="gap-x-12"
-          style={{
-            height: "64px",
-            padding: "0 28px",
-            "border-radius": "32px",
-            display: "flex",
-            "align-items": "center",
-            transition: "background-color 120ms",
-            background: h() ? colours.white : whiteAlpha(0.12),
-            "box-shadow": h() ? "0 8px 20px rgba(0,0,0,0.35)" : "none",
-          }}
-        >
+        <div class="live-panel-button gap-x-12" classList={{ "live-lit": h() }}>
           <AppIcon
             name={props.icon}
             size={30}
             colour={props.iconColour ?? (h() ? colours.background : colours.white)}
           />
-          <span
-            style={appTextStyle(24, {
-              weight: 700,
-              colour: h() ? colours.background : colours.white,
-            })}
-          >
-            {props.label}
-          </span>
+          <span class="live-panel-button-label">{props.label}</span>
         </div>
       )}
     </Focusable>
@@ -75,40 +55,23 @@ export function ProgrammePanel(props: {
   return (
     <Show when={props.group}>
       {(group) => (
-        <div
-          class="scroll-y"
-          style={{
-            ...fillParent,
-            "overflow-y": "auto",
-          }}
-        >
-          <div style={{ height: "24px" }} />
-          <div style={{ display: "flex", "align-items": "baseline" }}>
+        <div class="live-panel scroll-y">
+          <div class="live-height-24" />
+          <div class="live-panel-title">
             <Show when={group().firstChannel.num !== ""}>
-              <span
-                style={{
-                  "margin-right": "16px",
-                  ...appTextStyle(28, {
-                    weight: 700,
-                    colour: colours.mutedText,
-                    tabularFigures: true,
-                  }),
-                }}
-              >
-                {group().firstChannel.num}
-              </span>
+              <span class="live-panel-number">{group().firstChannel.num}</span>
             </Show>
-            <span data-panel-name="" style={{ ...appTextStyle(36, { weight: 800 }), ...oneLine }}>
+            <span data-panel-name="" class="live-panel-name live-one-line">
               {group().displayName}
             </span>
           </div>
-          <div style={{ height: "22px" }} />
-          <div style={{ background: colours.card, "border-radius": "18px", padding: "22px 28px" }}>
+          <div class="live-height-22" />
+          <div class="live-panel-now">
             <Show
               when={programmes()?.current}
               fallback={
                 <Show when={!props.state().isEpgPending(group())} fallback={<LoadingRow />}>
-                  <span data-panel-guide="" style={appTextStyle(24, { colour: colours.mutedText })}>
+                  <span data-panel-guide="" class="live-panel-no-guide">
                     {tr(
                       props.state().epg.hasFailed(group()) ? "fl_epg_failed" : "no_programme_info",
                     )}
@@ -118,29 +81,21 @@ export function ProgrammePanel(props: {
             >
               {(p) => (
                 <>
-                  <div
-                    style={appTextStyle(22, {
-                      weight: 700,
-                      colour: colours.lockBlue,
-                      tabularFigures: true,
-                    })}
-                  >
+                  <div class="live-panel-now-time">
                     {`${tr("now")} · ${clock(p().start)} – ${clock(p().end)}`}
                   </div>
-                  <div style={{ height: "12px" }} />
-                  <div style={{ ...appTextStyle(28, { weight: 800 }), ...oneLine }}>
-                    {p().title}
-                  </div>
-                  <div style={{ height: "20px" }} />
-                  <div class="gap-x-18" style={{ display: "flex", "align-items": "center" }}>
-                    <div style={{ flex: "1 1 auto" }}>
+                  <div class="live-height-12" />
+                  <div class="live-panel-now-title live-one-line">{p().title}</div>
+                  <div class="live-height-20" />
+                  <div class="live-row gap-x-18">
+                    <div class="live-fill-width">
                       <ProgressBar
                         value={programmeProgressAt(p(), props.now)}
                         height={6}
                         trackColour={whiteAlpha(0.14)}
                       />
                     </div>
-                    <span style={appTextStyle(20, { colour: colours.secondaryText })}>
+                    <span class="live-panel-left">
                       {tr("left_short", { t: formatDurationMinutes(p().end - props.now) })}
                     </span>
                   </div>
@@ -149,47 +104,26 @@ export function ProgrammePanel(props: {
             </Show>
           </div>
           <Show when={props.tall && (programmes()?.next.length ?? 0) > 0}>
-            <div
-              style={{
-                padding: "22px 28px 0",
-                ...appTextStyle(22, { weight: 800, colour: colours.mutedText }),
-              }}
-            >
-              {tr("up_next")}
-            </div>
+            <div class="live-panel-next-label">{tr("up_next")}</div>
             <For each={programmes()?.next ?? []}>
               {(p) => (
-                <div style={{ display: "flex", padding: "10px 28px 0" }}>
+                <div class="live-panel-next">
                   <span
                     data-next-time=""
-                    style={{
-                      // «11:00 AM» does not fit where «11:00» does; it would wrap under itself.
-                      width: lang() === "en" ? "124px" : "98px",
-                      "flex-shrink": "0",
-                      overflow: "hidden",
-                      "white-space": "nowrap",
-                      ...appTextStyle(24, {
-                        weight: 600,
-                        colour: colours.mutedText,
-                        tabularFigures: true,
-                      }),
-                    }}
+                    class="live-panel-next-time"
+                    // «11:00 AM» does not fit where «11:00» does; it would wrap under itself.
+                    classList={{ "live-twelve-hour": lang() === "en" }}
                   >
                     {clock(p.start)}
                   </span>
-                  <span
-                    style={{ ...appTextStyle(24, { weight: 600, colour: "#E4E6EB" }), ...oneLine }}
-                  >
-                    {p.title}
-                  </span>
+                  <span class="live-panel-next-title live-one-line">{p.title}</span>
                 </div>
               )}
             </For>
           </Show>
-          <div style={{ height: "26px" }} />
+          <div class="live-height-26" />
           <FocusGroup
-            class="gap-wrap-16"
-            style={{ display: "flex", "flex-wrap": "wrap" }}
+            class="live-panel-buttons gap-wrap-16"
             exits={{
               up: "stay",
               down: "stay",
@@ -210,7 +144,7 @@ export function ProgrammePanel(props: {
               onTap={() => void props.state().openProgrammeGuide(group())}
             />
           </FocusGroup>
-          <div style={{ height: "40px" }} />
+          <div class="live-height-40" />
         </div>
       )}
     </Show>

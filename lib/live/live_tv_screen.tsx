@@ -8,7 +8,6 @@ import { appRouteObserver } from "../core/open_player_screens";
 import { buildPageRoute } from "../core/page_route";
 import { pageSlots } from "../core/page_slots";
 import { useRemoteKeyMode } from "../kit/focusable";
-import { appTextStyle, backgroundAlpha, colours } from "../kit/styles";
 import { kitExternalPlayerHost } from "../playback/external_player_sheet";
 import { launchExternalPlayer } from "../playback/external_players";
 import { watchLifecycle } from "../platform/lifecycle";
@@ -31,7 +30,7 @@ import { LiveTvScreenState } from "./live_tv_state";
 import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import { LiveVideoContent } from "./live_tv_video";
 import { openProgrammeGuide } from "./programme_guide_opener";
-import { fillParent } from "../toolkit/fill";
+import "./live.css";
 
 const CATEGORY_ROW_EXTENT = 68;
 
@@ -130,22 +129,11 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
   });
 
   return (
-    <div
-      ref={el}
-      data-live-page=""
-      style={{
-        ...fillParent,
-        overflow: "hidden",
-        outline: "none",
-      }}
-    >
+    <div ref={el} data-live-page="" class="live-page">
       <Show when={view()} fallback={<div />}>
         {(data) => (
           <>
-            <div
-              inert={s().fullScreen}
-              style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-            >
+            <div inert={s().fullScreen} class="live-browse">
               <LiveBrowseColumns
                 state={s}
                 data={data()}
@@ -162,21 +150,16 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
             <div
               data-live-video=""
               onClick={() => state.onPlayerTap()}
+              class="live-video"
+              classList={{ "live-full": s().fullScreen }}
               style={
                 s().fullScreen
-                  ? {
-                      ...fillParent,
-                      background: "#000",
-                    }
+                  ? {}
                   : {
-                      position: "absolute",
                       left: `${layout().preview.left}px`,
                       top: `${layout().preview.top}px`,
                       width: `${layout().preview.width}px`,
                       height: `${layout().preview.height}px`,
-                      background: colours.card,
-                      "border-radius": "20px",
-                      overflow: "hidden",
                     }
               }
             >
@@ -189,18 +172,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
         )}
       </Show>
       <Show when={s().digitBuffer !== ""}>
-        <div
-          data-live-digits=""
-          style={{
-            position: "absolute",
-            top: "140px",
-            right: "72px",
-            padding: "16px 32px",
-            "border-radius": "20px",
-            background: backgroundAlpha(0.85),
-            ...appTextStyle(64, { weight: 800, lineHeight: 1.0 }),
-          }}
-        >
+        <div data-live-digits="" class="live-digits">
           {s().digitBuffer}
         </div>
       </Show>

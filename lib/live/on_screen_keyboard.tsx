@@ -3,15 +3,14 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { type KeyboardViewProps, setOnScreenKeyboardView } from "../kit/on_screen_keyboard";
-import { appTextStyle, colours, besideLine, oneLine, whiteAlpha } from "../kit/styles";
+import { colours } from "../kit/styles";
 import { FocusGroup } from "../toolkit/focus_group";
 import { usePopGuard } from "../toolkit/navigator";
 import { OnScreenKeyboardState } from "./keyboard_state";
+import "./live.css";
 
 const KEY_WIDTH = 96;
 const KEY_GAP = 10;
-const KEY_HEIGHT = 76;
-const ACTIVE_BORDER = "#8FB8FF";
 
 function keyWidth(span: number): number {
   return span * KEY_WIDTH + (span - 1) * KEY_GAP;
@@ -38,49 +37,24 @@ function KeyboardKeyView(props: { id: string; last: boolean; state: OnScreenKeyb
         const k = key();
         if (k) state.run(k.command);
       }}
-      style={{
-        width: `${keyWidth(key()?.span ?? 1)}px`,
-        height: `${KEY_HEIGHT}px`,
-        "margin-right": props.last ? "0" : `${KEY_GAP}px`,
-        "flex-shrink": "0",
-      }}
+      class={props.last ? "live-key live-last-key" : "live-key"}
+      style={{ width: `${keyWidth(key()?.span ?? 1)}px` }}
     >
       {(h) => {
-        const face = () => {
-          if (h()) return colours.white;
-          const k = key();
-          if (k?.primary) return colours.accent;
-          if (k?.active) return "rgba(46, 123, 255, 0.35)";
-          return whiteAlpha(0.1);
-        };
         const ink = () => (h() ? colours.background : colours.white);
         return (
           <div
             role="button"
             aria-label={spoken()}
             data-key-label={label()}
-            style={{
-              width: "100%",
-              height: "100%",
-              "box-sizing": "border-box",
-              "border-radius": "14px",
-              background: face(),
-              border: key()?.active ? `3px solid ${h() ? colours.accent : ACTIVE_BORDER}` : "none",
-              display: "flex",
-              "align-items": "center",
-              "justify-content": "center",
-              transition: "background-color 90ms, color 90ms",
-              color: ink(),
+            class="live-key-face"
+            classList={{
+              "live-lit": h(),
+              "live-primary": key()?.primary === true,
+              "live-active": key()?.active === true,
             }}
           >
-            <Show
-              when={key()?.icon}
-              fallback={
-                <span style={appTextStyle(28, { weight: 700, lineHeight: 1.0, colour: ink() })}>
-                  {label()}
-                </span>
-              }
-            >
+            <Show when={key()?.icon} fallback={<span class="live-key-label">{label()}</span>}>
               {(icon) => <AppIcon name={icon()} size={30} colour={ink()} />}
             </Show>
           </div>
@@ -116,59 +90,24 @@ export function OnScreenKeyboard(props: KeyboardViewProps): JSX.Element {
     <FocusGroup
       data-keyboard={props.numeric ? "numeric" : "letters"}
       onKey={(_n, e) => state.onKey(e)}
-      style={{
-        background: colours.card,
-        "border-radius": "28px",
-        padding: "48px",
-        width: `${innerWidth()}px`,
-        "box-shadow": "0 24px 64px rgba(0, 0, 0, 0.5)",
-      }}
+      class="live-keyboard"
+      style={{ width: `${innerWidth()}px` }}
     >
       <Show when={props.hint !== ""}>
-        <div
-          style={{
-            ...appTextStyle(24, { weight: 700, colour: colours.mutedText }),
-            "text-transform": "uppercase",
-            ...oneLine,
-            "margin-bottom": besideLine(12),
-          }}
-        >
-          {props.hint}
-        </div>
+        <div class="live-keyboard-hint live-one-line">{props.hint}</div>
       </Show>
-      <div
-        ref={line}
-        style={{
-          height: "72px",
-          display: "flex",
-          "align-items": "center",
-          overflow: "hidden",
-          "white-space": "nowrap",
-        }}
-      >
-        <span data-keyboard-text="" style={appTextStyle(28, { weight: 600 })}>
+      <div ref={line} class="live-keyboard-line">
+        <span data-keyboard-text="" class="live-keyboard-text">
           {shown()}
         </span>
-        <span
-          style={{
-            width: "3px",
-            height: "34px",
-            background: colours.accent,
-            "flex-shrink": "0",
-            "margin-left": "2px",
-          }}
-        />
+        <span class="live-keyboard-caret" />
       </div>
-      <div style={{ height: "24px" }} />
+      <div class="live-height-24" />
       <For each={rowIds()}>
         {(rowId) => (
           <div
             data-row={`fileira ${rowId}`}
-            style={{
-              display: "flex",
-              "justify-content": "center",
-              "margin-bottom": rowId === "L" ? "0" : "10px",
-            }}
+            class={rowId === "L" ? "live-key-row live-last-key-row" : "live-key-row"}
           >
             <For each={keyIds(rowId)}>
               {(id, i) => (
@@ -178,15 +117,7 @@ export function OnScreenKeyboard(props: KeyboardViewProps): JSX.Element {
           </div>
         )}
       </For>
-      <div
-        style={{
-          "margin-top": "16px",
-          "text-align": "center",
-          ...appTextStyle(24, { colour: colours.mutedText }),
-        }}
-      >
-        {tr("kb_hint")}
-      </div>
+      <div class="live-keyboard-tip">{tr("kb_hint")}</div>
     </FocusGroup>
   );
 }

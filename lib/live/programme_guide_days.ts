@@ -131,8 +131,8 @@ export interface GuideColumns {
   readonly listWidth: number;
 }
 
-export const GUIDE_EDGE = 72;
-export const DAY_LIST_WIDTH = 300;
+/** The page's edge; live.css places the header, the days (300 wide) and the panel by it. */
+const GUIDE_EDGE = 72;
 const LIST_LEFT = 404;
 const COLUMN_GAP = 32;
 

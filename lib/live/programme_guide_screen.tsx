@@ -14,14 +14,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { SelectableRow } from "../kit/selectable_row";
 import { LoadingRow } from "../kit/spinner";
-import {
-  appTextStyle,
-  clampedLines,
-  colours,
-  besideLine,
-  oneLine,
-  whiteAlpha,
-} from "../kit/styles";
+import { colours } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
 import { AppIcon } from "../kit/app_icon";
@@ -39,10 +32,8 @@ import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
 import {
   availableUntilText,
-  DAY_LIST_WIDTH,
   dayLabel,
   dayMonthText,
-  GUIDE_EDGE,
   type GuideGroup,
   groupProgrammesByDay,
   guideColumns,
@@ -54,7 +45,7 @@ import {
 } from "./programme_guide_days";
 import { ProgrammeGuideState } from "./programme_guide_state";
 import { ProgrammeRow } from "./programme_guide_row";
-import { fillParent } from "../toolkit/fill";
+import "./live.css";
 
 /** What the guide reads of the app controller. */
 export interface GuideController extends ChangeNotifier {
@@ -63,8 +54,6 @@ export interface GuideController extends ChangeNotifier {
   readonly xtream: Pick<XtreamClient, "getSimpleDataTable">;
   readonly clock: Clock;
 }
-
-const COLUMNS_TOP = 176;
 
 const wholeMinutesMs = (p: Programme) => Math.trunc((p.end - p.start) / 60_000) * 60_000;
 
@@ -157,26 +146,8 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
       : group.displayName;
 
   const header = (
-    <div
-      style={{
-        position: "absolute",
-        top: "44px",
-        left: `${GUIDE_EDGE}px`,
-        right: `${GUIDE_EDGE}px`,
-        display: "flex",
-        "align-items": "center",
-      }}
-    >
-      <div
-        style={{
-          position: "relative",
-          width: "72px",
-          height: "72px",
-          "border-radius": "16px",
-          overflow: "hidden",
-          "flex-shrink": "0",
-        }}
-      >
+    <div class="live-guide-header">
+      <div class="live-guide-logo">
         <NetworkArtwork
           url={group.icon}
           placeholder={initialsOf(group.displayName)}
@@ -185,43 +156,21 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
           placeholderSize={20}
         />
       </div>
-      <div style={{ "margin-left": "24px", flex: "1 1 auto", "min-width": "0" }}>
-        <div style={appTextStyle(44, { weight: 800, lineHeight: 1.0, letterSpacing: -0.015 })}>
-          {tr("programme_title")}
-        </div>
-        <div
-          data-guide="subtitle"
-          style={{
-            ...appTextStyle(22, { colour: colours.mutedText }),
-            ...oneLine,
-            "margin-top": besideLine(10),
-          }}
-        >
+      <div class="live-guide-titles">
+        <div class="live-guide-title">{tr("programme_title")}</div>
+        <div data-guide="subtitle" class="live-guide-subtitle live-one-line">
           {subtitle()}
         </div>
       </div>
-      <div style={{ "flex-shrink": "0", "margin-left": "24px" }}>
+      <div class="live-guide-clock">
         <HeaderClock timeSize={34} dateSize={22} clock={clock} />
       </div>
     </div>
   );
 
   const dayList = () => (
-    <FocusGroup
-      data-guide="days"
-      exits={{ down: "stay" }}
-      style={{
-        position: "absolute",
-        top: `${COLUMNS_TOP}px`,
-        left: `${GUIDE_EDGE}px`,
-        width: `${DAY_LIST_WIDTH}px`,
-        bottom: "40px",
-      }}
-    >
-      <ScrollView
-        axis="y"
-        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-      >
+    <FocusGroup data-guide="days" exits={{ down: "stay" }} class="live-guide-days">
+      <ScrollView axis="y" class="live-guide-fill">
         <For each={days() ?? []}>
           {(day, index) => (
             <SelectableRow
@@ -243,13 +192,8 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
     <FocusGroup
       data-guide="programmes"
       exits={{ down: "stay", left: toShownDay }}
-      style={{
-        position: "absolute",
-        top: `${COLUMNS_TOP}px`,
-        left: `${columns().listLeft}px`,
-        width: `${columns().listWidth}px`,
-        bottom: "40px",
-      }}
+      class="live-guide-programmes"
+      style={{ left: `${columns().listLeft}px`, width: `${columns().listWidth}px` }}
     >
       <For each={shownDay()}>
         {(dayIndex) => (
@@ -290,20 +234,8 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   const detailPanel = () => (
     <div
       data-guide="detail"
-      style={{
-        position: "absolute",
-        top: `${COLUMNS_TOP}px`,
-        right: `${GUIDE_EDGE}px`,
-        width: `${columns().panelWidth}px`,
-        bottom: `${GUIDE_EDGE}px`,
-        "box-sizing": "border-box",
-        padding: "48px",
-        background: colours.card,
-        "border-radius": "24px",
-        display: "flex",
-        "flex-direction": "column",
-        overflow: "hidden",
-      }}
+      class="live-guide-detail"
+      style={{ width: `${columns().panelWidth}px` }}
     >
       <Show when={build()?.detail}>
         {(programme) => (
@@ -327,32 +259,16 @@ export function ProgrammeGuideScreen(props: { group: GuideGroup }): JSX.Element 
   );
 
   return (
-    <div
-      data-page="guide"
-      style={{
-        ...fillParent,
-        background: colours.background,
-        overflow: "hidden",
-      }}
-    >
+    <div data-page="guide" class="live-guide">
       {header}
       <Switch>
         <Match when={days() === null}>
-          <div style={{ position: "absolute", top: `${COLUMNS_TOP}px`, left: `${GUIDE_EDGE}px` }}>
+          <div class="live-guide-loading">
             <LoadingRow />
           </div>
         </Match>
         <Match when={build() === null}>
-          <div
-            data-guide="empty"
-            style={{
-              position: "absolute",
-              top: `${COLUMNS_TOP}px`,
-              left: `${GUIDE_EDGE}px`,
-              right: `${GUIDE_EDGE}px`,
-              ...appTextStyle(26, { colour: colours.secondaryText }),
-            }}
-          >
+          <div data-guide="empty" class="live-guide-empty">
             {tr("no_epg")}
           </div>
         </Match>
@@ -392,13 +308,14 @@ function DayProgrammes(props: {
     live = false;
   });
   return (
-    <div ref={box} style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
+    <div ref={box} class="live-guide-fill">
       <VirtualList
         id={`day-${props.dayIndex}-list`}
         count={props.count}
         rowSize={PROGRAMME_ROW_EXTENT}
         fade={LIST_FADE}
-        style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
+        style={{ position: "absolute" }}
+        class="live-guide-fill"
         renderRow={props.renderRow}
       />
     </div>
@@ -412,57 +329,22 @@ function ProgrammeDetail(props: {
 }): JSX.Element {
   return (
     <>
-      <div
-        data-guide="detail-title"
-        style={{
-          ...appTextStyle(40, { weight: 800, lineHeight: 1.12, letterSpacing: -0.01 }),
-          ...clampedLines(3, 40),
-          "flex-shrink": "0",
-        }}
-      >
+      <div data-guide="detail-title" class="live-guide-detail-title">
         {props.programme.title}
       </div>
-      <div
-        data-guide="detail-meta"
-        style={{
-          "margin-top": "16px",
-          "flex-shrink": "0",
-          ...appTextStyle(22, { colour: colours.mutedText, tabularFigures: true }),
-        }}
-      >
+      <div data-guide="detail-meta" class="live-guide-detail-meta">
         {props.meta}
       </div>
-      <div
-        data-guide="detail-description"
-        style={{
-          "margin-top": "32px",
-          flex: "1 1 auto",
-          "min-height": "0",
-          overflow: "hidden",
-          "mask-image": "linear-gradient(to bottom, black 80%, transparent)",
-          "-webkit-mask-image": "linear-gradient(to bottom, black 80%, transparent)",
-          ...appTextStyle(24, { weight: 500, lineHeight: 1.5, colour: colours.secondaryText }),
-        }}
-      >
+      <div data-guide="detail-description" class="live-guide-detail-description">
         {props.programme.description}
       </div>
       <Show when={props.availableUntil}>
         {(text) => (
-          <div style={{ "flex-shrink": "0" }}>
-            <div style={{ height: "2px", background: whiteAlpha(0.08) }} />
-            <div
-              data-guide="available-until"
-              style={{ "margin-top": "28px", display: "flex", "align-items": "center" }}
-            >
+          <div class="live-guide-replay">
+            <div class="live-guide-rule" />
+            <div data-guide="available-until" class="live-guide-available">
               <AppIcon name="replay" size={30} colour={colours.lockBlue} />
-              <span
-                style={{
-                  "margin-left": "14px",
-                  ...appTextStyle(22, { colour: colours.secondaryText, lineHeight: 1.3 }),
-                }}
-              >
-                {text()}
-              </span>
+              <span class="live-guide-available-text">{text()}</span>
             </div>
           </div>
         )}

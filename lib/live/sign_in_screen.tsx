@@ -6,7 +6,7 @@ import { AppIcon } from "../kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { StepNumber } from "../kit/small_controls";
-import { appTextStyle, colours, besideLine, oneLine } from "../kit/styles";
+import { colours } from "../kit/styles";
 import { TvTextField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -18,34 +18,16 @@ import { ScrollView } from "../toolkit/scroll_view";
 import type { SignInServices } from "./entry_services";
 import { boldPlaceholderSpans, deviceKeyText, formatMacForDisplay } from "./entry_texts";
 import { isPartnerMode, SignInScreenState, signInLayout } from "./sign_in_state";
-import { fillParent } from "../toolkit/fill";
-
-const LIGHT_GREY = "#C4C8D0";
+import "./live.css";
 
 function SignInSidePanel(props: { width: number }): JSX.Element {
   return (
-    <div
-      style={{
-        width: `${props.width}px`,
-        height: "100%",
-        "flex-shrink": "0",
-        "box-sizing": "border-box",
-        padding: "72px",
-        display: "flex",
-        "flex-direction": "column",
-        "justify-content": "flex-end",
-        // At the bottom left: a stretched column would centre the square logo in its width.
-        "align-items": "flex-start",
-        background: "linear-gradient(160deg, #16213A 0%, #0E1220 55%, #0A0C10 100%)",
-      }}
-    >
+    <div class="live-sign-in-side" style={{ width: `${props.width}px` }}>
       <BrandLogo square height={100} />
-      <div style={{ height: "28px" }} />
+      <div class="live-height-28" />
       <WordmarkLogo />
-      <div style={{ height: "28px" }} />
-      <div style={appTextStyle(28, { weight: 500, lineHeight: 1.35, colour: LIGHT_GREY })}>
-        {tr("login_claim")}
-      </div>
+      <div class="live-height-28" />
+      <div class="live-sign-in-claim">{tr("login_claim")}</div>
     </div>
   );
 }
@@ -61,16 +43,7 @@ function SignInModeTabs(props: {
     { value: "mac", label: "login_tab_mac", icon: "tv" },
   ] as const;
   return (
-    <div
-      data-tabs=""
-      class="gap-x-6"
-      style={{
-        display: "inline-flex",
-        padding: "6px",
-        "border-radius": "20px",
-        background: colours.surface,
-      }}
-    >
+    <div data-tabs="" class="live-tabs gap-x-6">
       <For each={tabs}>
         {(tab) => (
           <Focusable
@@ -87,21 +60,11 @@ function SignInModeTabs(props: {
               return (
                 <div
                   data-selected={selected() ? "1" : "0"}
-                  class="gap-x-12"
-                  style={{
-                    height: "56px",
-                    padding: "0 28px",
-                    display: "flex",
-                    "align-items": "center",
-                    "border-radius": "14px",
-                    background: h() ? colours.white : selected() ? colours.raised : "transparent",
-                    transition: "background-color 120ms",
-                  }}
+                  class="live-tab gap-x-12"
+                  classList={{ "live-lit": h(), "live-selected": selected() }}
                 >
                   <AppIcon name={tab.icon} size={24} colour={ink()} />
-                  <span style={appTextStyle(24, { weight: 700, colour: ink() })}>
-                    {tr(tab.label)}
-                  </span>
+                  <span class="live-tab-label">{tr(tab.label)}</span>
                 </div>
               );
             }}
@@ -115,33 +78,16 @@ function SignInModeTabs(props: {
 function Spans(props: { text: string; values: Record<string, string> }): JSX.Element {
   return (
     <For each={boldPlaceholderSpans(props.text, props.values)}>
-      {(span) => (
-        <span
-          style={
-            span.bold
-              ? appTextStyle(24, { weight: 800, lineHeight: 1.35 })
-              : appTextStyle(24, { weight: 500, lineHeight: 1.35, colour: LIGHT_GREY })
-          }
-        >
-          {span.text}
-        </span>
-      )}
+      {(span) => <span class={span.bold ? "live-step-value" : "live-step-text"}>{span.text}</span>}
     </For>
   );
 }
 
 function StepRow(props: { n: 1 | 2 | 3; values: Record<string, string> }): JSX.Element {
   return (
-    <div
-      data-step={props.n}
-      style={{
-        display: "flex",
-        "align-items": "center",
-        "margin-top": props.n === 1 ? "0" : "22px",
-      }}
-    >
+    <div data-step={props.n} class={props.n === 1 ? "live-step live-first-step" : "live-step"}>
       <StepNumber n={props.n} />
-      <div style={{ "margin-left": "24px" }}>
+      <div class="live-step-words">
         <Spans text={tr(`login_mac_step${props.n}`)} values={props.values} />
       </div>
     </div>
@@ -152,32 +98,12 @@ function LabelledValueBox(props: { label: string; value: string; width?: number;
   return (
     <div
       data-box={props.id}
-      style={{
-        flex: props.width ? "0 0 auto" : "1 1 auto",
-        width: props.width ? `${props.width}px` : undefined,
-        "min-width": "0",
-        "box-sizing": "border-box",
-        padding: "22px 26px",
-        "border-radius": "18px",
-        background: colours.surface,
-      }}
+      class="live-value-box"
+      classList={{ "live-fixed-width": props.width !== undefined }}
+      style={{ width: props.width ? `${props.width}px` : undefined }}
     >
-      <div
-        style={{
-          ...appTextStyle(22, { weight: 700, colour: colours.mutedText }),
-          "text-transform": "uppercase",
-        }}
-      >
-        {props.label}
-      </div>
-      <div
-        data-value=""
-        style={{
-          ...appTextStyle(32, { weight: 800 }),
-          ...oneLine,
-          "margin-top": besideLine(12),
-        }}
-      >
+      <div class="live-value-label">{props.label}</div>
+      <div data-value="" class="live-value live-one-line">
         {props.value}
       </div>
     </div>
@@ -263,10 +189,10 @@ export function SignInScreen(): JSX.Element {
   const macSteps = () => {
     const values = () => ({ url: app().panelUrl(), btn: tr("login_mac_enter") });
     return (
-      <div data-form="mac" style={{ "padding-top": "32px" }}>
+      <div data-form="mac" class="live-mac-steps">
         <For each={[1, 2, 3] as const}>{(n) => <StepRow n={n} values={values()} />}</For>
-        <div style={{ height: "36px" }} />
-        <div class="gap-x-16" style={{ display: "flex" }}>
+        <div class="live-height-36" />
+        <div class="live-value-boxes gap-x-16">
           <LabelledValueBox id="mac" label={tr("login_box_mac")} value={mac()} />
           <LabelledValueBox
             id="code"
@@ -280,54 +206,32 @@ export function SignInScreen(): JSX.Element {
   };
 
   return (
-    <div
-      data-page="entry"
-      style={{
-        ...fillParent,
-        display: "flex",
-        background: colours.background,
-      }}
-    >
+    <div data-page="entry" class="live-sign-in">
       <Show when={!layout().compact}>
         <SignInSidePanel width={layout().panelWidth} />
       </Show>
-      <ScrollView
-        axis="y"
-        style={{
-          flex: "1 1 auto",
-          height: "100%",
-          display: "flex",
-          "justify-content": "center",
-        }}
-      >
+      <ScrollView axis="y" class="live-sign-in-scroll">
         <FocusGroup
           onKey={readingOrderKeys(formRows)}
+          class="live-sign-in-form"
           style={{
             width: `${layout().columnWidth}px`,
             "padding-top": `${layout().spaceAbove}px`,
             "padding-bottom": `${layout().spaceAbove}px`,
-            // From the top, not centred: the two forms differ in height, and the title must not
-            // move when the tab changes.
-            margin: "0",
           }}
         >
           <Show when={layout().compact}>
             <BrandLogo height={52} />
-            <div style={{ height: "48px" }} />
+            <div class="live-height-48" />
           </Show>
-          <div data-title="" style={appTextStyle(64, { weight: 800, lineHeight: 1.1 })}>
+          <div data-title="" class="live-sign-in-title">
             {tr("login_title")}
           </div>
-          <div
-            style={{
-              "margin-top": "16px",
-              ...appTextStyle(23, { weight: 500, lineHeight: 1.4, colour: LIGHT_GREY }),
-            }}
-          >
+          <div class="live-sign-in-subtitle">
             {partner() ? tr("login_sub_partner") : tr("login_sub_mac")}
           </div>
           <Show when={bothOffered()}>
-            <div style={{ height: "28px" }} />
+            <div class="live-height-28" />
             <SignInModeTabs
               mode={app().loginMode}
               nodes={tabNodes}
@@ -338,24 +242,11 @@ export function SignInScreen(): JSX.Element {
             {partnerForm()}
           </Show>
           <Show when={errorText() !== ""}>
-            <div
-              data-error=""
-              style={{
-                "margin-top": "24px",
-                ...appTextStyle(23, { weight: 700, colour: colours.error }),
-              }}
-            >
+            <div data-error="" class="live-sign-in-error">
               {errorText()}
             </div>
           </Show>
-          <div
-            class="gap-wrap-16"
-            style={{
-              display: "flex",
-              "flex-wrap": "wrap",
-              "margin-top": "32px",
-            }}
-          >
+          <div class="live-sign-in-buttons gap-wrap-16">
             <TvButton
               id="entrar"
               label={partner() ? tr("login_enter") : tr("login_mac_enter")}
@@ -379,16 +270,16 @@ export function SignInScreen(): JSX.Element {
               />
             </Show>
           </div>
-          <div style={{ height: "32px" }} />
+          <div class="live-height-32" />
           <Show when={partner()}>
-            <div data-device-id="" style={appTextStyle(22, { colour: colours.mutedText })}>
+            <div data-device-id="" class="live-sign-in-note">
               {tr("login_device_id")}
               {"  "}
-              <span style={appTextStyle(22, { weight: 700 })}>{mac()}</span>
+              <span class="live-sign-in-mac">{mac()}</span>
             </div>
-            <div style={{ height: "8px" }} />
+            <div class="live-height-8" />
           </Show>
-          <div style={appTextStyle(22, { colour: colours.mutedText })}>{tr("login_help")}</div>
+          <div class="live-sign-in-note">{tr("login_help")}</div>
         </FocusGroup>
       </ScrollView>
     </div>
