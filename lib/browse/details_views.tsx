@@ -82,15 +82,10 @@ export function DetailsPage(props: {
   children: JSX.Element;
 }): JSX.Element {
   return (
-    <div data-page={props.page} class="details-page">
+    <div data-page={props.page} class="browse-page">
       {props.backdrop}
-      <FocusGroup class="details-fill" onKey={(_node, event) => props.navigator.onKey(event)}>
-        <ScrollView
-          axis="y"
-          fade={PAGE_FADE}
-          ref={(el) => props.scrollRef(el)}
-          class="details-fill"
-        >
+      <FocusGroup class="browse-fill" onKey={(_node, event) => props.navigator.onKey(event)}>
+        <ScrollView axis="y" fade={PAGE_FADE} ref={(el) => props.scrollRef(el)} class="browse-fill">
           <div
             class={`details-column ${props.columnClass}`}
             style={{ "padding-top": `${props.top}px` }}

@@ -14,7 +14,6 @@ import {
   Show,
 } from "solid-js";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle } from "../kit/styles";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame, requestFrame } from "../toolkit/frames";
@@ -22,6 +21,7 @@ import { remoteKeyOf } from "../toolkit/keys";
 import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type HomeCard, type HomeRow, relocateFocusIndex } from "./home_rows";
+import "./browse.css";
 
 const WIDE_PITCH = 400 + 32;
 const POSTER_PITCH = 200 + 32;
@@ -189,25 +189,12 @@ export function CardRail(props: CardRailProps): JSX.Element {
   };
 
   return (
-    <div
-      ref={railEl}
-      data-rail={props.row.key}
-      style={{ "padding-bottom": "40px" }}
-      onFocusOut={onFocusOut}
-    >
-      <div
-        style={{
-          "margin-left": "72px",
-          "margin-bottom": "22px",
-          ...appTextStyle(30, { weight: 800, lineHeight: 1.0 }),
-        }}
-      >
-        {props.row.title}
-      </div>
+    <div ref={railEl} data-rail={props.row.key} class="home-rail" onFocusOut={onFocusOut}>
+      <div class="home-rail-title">{props.row.title}</div>
       <Show
         when={!props.row.loading}
         fallback={
-          <div style={{ "margin-left": "72px", "margin-top": "4px" }}>
+          <div class="home-rail-loading">
             <LoadingRow />
           </div>
         }
@@ -220,10 +207,7 @@ export function CardRail(props: CardRailProps): JSX.Element {
         >
           <For each={ids()}>
             {(id, index) => (
-              <div
-                data-card-id={id}
-                style={{ width: `${pitch()}px`, "flex-shrink": "0", "padding-right": "32px" }}
-              >
+              <div data-card-id={id} class="home-rail-slot" style={{ width: `${pitch()}px` }}>
                 <Show when={index() < builtUpTo() && byId().get(id)}>
                   {(card) =>
                     props.buildCard(
@@ -267,16 +251,9 @@ function RailList(props: {
   return (
     <div
       ref={list}
-      class="scroll-x"
+      class="scroll-x home-rail-list"
       {...{ [SCROLL_VIEW_ATTR]: "x" }}
-      style={{
-        height: `${props.height}px`,
-        display: "flex",
-        "padding-left": "72px",
-        "padding-top": "10px",
-        "padding-right": "40px",
-        "box-sizing": "border-box",
-      }}
+      style={{ height: `${props.height}px` }}
     >
       {props.children}
     </div>
@@ -302,28 +279,13 @@ export function TitledRail(props: {
   const group = new FocusGroupNode({ debugLabel: "titled-rail" });
   onCleanup(() => group.dispose());
   return (
-    <div ref={railEl} style={{ "padding-bottom": "40px" }} onFocusIn={onFocusIn}>
-      <div
-        style={{
-          "margin-left": "72px",
-          "margin-bottom": "22px",
-          ...appTextStyle(30, { weight: 800, lineHeight: 1.0 }),
-        }}
-      >
-        {props.title}
-      </div>
+    <div ref={railEl} class="home-rail" onFocusIn={onFocusIn}>
+      <div class="home-rail-title">{props.title}</div>
       <ScrollView
         axis="x"
         ref={(el) => group.attach(el)}
-        class="gap-x-32"
-        style={{
-          height: `${props.height}px`,
-          display: "flex",
-          "padding-left": "72px",
-          "padding-right": "72px",
-          "padding-top": "10px",
-          "box-sizing": "border-box",
-        }}
+        class="home-rail-items gap-x-32"
+        style={{ height: `${props.height}px` }}
       >
         {[...props.items]}
       </ScrollView>

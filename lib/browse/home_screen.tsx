@@ -37,7 +37,6 @@ import { LandscapeCard, PosterCard } from "../kit/cards";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { FadeSwitcher } from "../kit/small_controls";
 import { LoadingRow } from "../kit/spinner";
-import { colours } from "../kit/styles";
 import { PlaybackRequest } from "../playback/playback_request";
 import { FocusGroup } from "../toolkit/focus_group";
 import { focusManager } from "../toolkit/focus_manager";
@@ -60,7 +59,7 @@ import {
   TitleListsMemo,
 } from "./home_rows";
 import { TopNavBar, type TopNavActions } from "./home_top_bar";
-import { fillParent } from "../toolkit/fill";
+import "./browse.css";
 
 /** Makes the home phase show this page. */
 export function installHomePage(): void {
@@ -289,33 +288,16 @@ export function HomeScreen(): JSX.Element {
   const backdropImage = createMemo(() => shownHero()?.image ?? "");
 
   return (
-    <div
-      ref={pageEl}
-      data-page="home"
-      style={{
-        ...fillParent,
-        background: colours.background,
-        overflow: "hidden",
-      }}
-    >
+    <div ref={pageEl} data-page="home" class="browse-page">
       <Show when={backdropImage() !== ""}>
         <Backdrop url={backdropImage()} width={backdropWidth()} />
       </Show>
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          top: "0",
-          height: "220px",
-          background: "linear-gradient(to bottom, rgba(10,12,16,0.85), rgba(10,12,16,0))",
-        }}
-      />
+      <div class="home-scrim-top" />
       <Show when={shownHero()}>
         {(info) => (
           <div
+            class="home-hero-box"
             style={{
-              position: "absolute",
               left: `${margin()}px`,
               top: `${compact() ? 216 : 200 * heightFactor()}px`,
               width: `${compact() ? space().width - 2 * margin() : 860}px`,
@@ -325,19 +307,11 @@ export function HomeScreen(): JSX.Element {
           </div>
         )}
       </Show>
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          top: `${628 * heightFactor()}px`,
-          bottom: "0",
-        }}
-      >
+      <div class="home-rows-box" style={{ top: `${628 * heightFactor()}px` }}>
         <Show
           when={rows().length > 0}
           fallback={
-            <div style={{ position: "absolute", left: "72px", top: "20px" }}>
+            <div class="home-rows-loading">
               <LoadingRow />
             </div>
           }
@@ -347,12 +321,11 @@ export function HomeScreen(): JSX.Element {
             ref={(el) => {
               pageList = el;
             }}
-            class="scroll-y kit-clip-room-top"
             {...{ [SCROLL_VIEW_ATTR]: "y" }}
             data-home-rows=""
-            style={{ position: "relative", width: "100%", height: "100%" }}
+            class="scroll-y kit-clip-room-top home-rows"
           >
-            <div style={{ height: "10px" }} />
+            <div class="home-rows-top" />
             <For each={rowKeys()}>
               {(key) => (
                 <Show when={rowOf(key)}>
@@ -369,13 +342,13 @@ export function HomeScreen(): JSX.Element {
                 </Show>
               )}
             </For>
-            <div style={{ height: "400px" }} />
+            <div class="home-rows-end" />
           </FocusGroup>
         </Show>
       </div>
       <div
+        class="home-top-box"
         style={{
-          position: "absolute",
           left: `${margin()}px`,
           right: `${margin()}px`,
           top: `${compact() ? 32 : 44}px`,
@@ -396,15 +369,12 @@ export function HomeScreen(): JSX.Element {
 
 function Backdrop(props: { url: string; width: number }): JSX.Element {
   const height = () => (props.width * 9) / 16;
-  const box = (): JSX.CSSProperties => ({
-    position: "absolute",
-    top: "0",
-    right: "0",
-    width: `${props.width}px`,
-    height: `${height()}px`,
-  });
   return (
-    <div data-backdrop="" style={box()}>
+    <div
+      data-backdrop=""
+      class="home-backdrop"
+      style={{ width: `${props.width}px`, height: `${height()}px` }}
+    >
       <FadeSwitcher id={props.url} duration={260} style={{ width: "100%", height: "100%" }}>
         {(url) => (
           <NetworkArtwork
@@ -416,23 +386,8 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
           />
         )}
       </FadeSwitcher>
-      <div
-        style={{
-          ...fillParent,
-          background:
-            "linear-gradient(to right, rgba(10,12,16,1) 0%, rgba(10,12,16,1) 25%, rgba(10,12,16,0.82) 45%, rgba(10,12,16,0.18) 78%, rgba(10,12,16,0) 100%)",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          left: "0",
-          right: "0",
-          bottom: "0",
-          height: "43%",
-          background: "linear-gradient(to bottom, rgba(10,12,16,0), rgba(10,12,16,1))",
-        }}
-      />
+      <div class="browse-fill home-scrim-side" />
+      <div class="home-scrim-bottom" />
     </div>
   );
 }

@@ -174,7 +174,7 @@ export function MovieDetailsScreen(props: { movie: Movie }): JSX.Element {
           >
             {(url) => <BackdropArtwork url={url} />}
           </FadeSwitcher>
-          <div class="details-fill movie-scrim-side" />
+          <div class="browse-fill movie-scrim-side" />
           <div class="movie-scrim-bottom" />
         </>
       }

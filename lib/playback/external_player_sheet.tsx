@@ -1,10 +1,10 @@
 import type { JSX } from "solid-js";
 import { tr } from "../core/localization";
 import { showAppDialog } from "../kit/app_dialog";
-import { appTextStyle, colours } from "../kit/styles";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
 import type { ExternalPlayerHost, ExternalPlayerOption } from "./external_players";
+import "./player_screen.css";
 
 /** The chooser's content: a title, a line of help and a row of the players and cancel. */
 export function buildExternalPlayerSheet(
@@ -13,16 +13,9 @@ export function buildExternalPlayerSheet(
 ): JSX.Element {
   return (
     <div data-external-player-sheet="">
-      <div style={appTextStyle(44, { weight: 800, lineHeight: 1.1 })}>{tr("fl_ext_title")}</div>
-      <div
-        style={{
-          ...appTextStyle(26, { weight: 500, lineHeight: 1.45, colour: colours.secondaryText }),
-          "margin-top": "20px",
-        }}
-      >
-        {tr("fl_ext_text")}
-      </div>
-      <div class="gap-x-20" style={{ display: "flex", "margin-top": "40px" }}>
+      <div class="pl-sheet-title">{tr("fl_ext_title")}</div>
+      <div class="pl-sheet-text">{tr("fl_ext_text")}</div>
+      <div class="pl-sheet-buttons gap-x-20">
         {options.map((option, i) => (
           <TvButton label={option.name} autofocus={i === 0} onTap={() => close(option)} />
         ))}

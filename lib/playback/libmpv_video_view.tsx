@@ -4,10 +4,9 @@ import { systemClock } from "../base/clock";
 import { useRoute } from "../toolkit/navigator";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
-import { fillParent } from "../toolkit/fill";
 import { useValue } from "../toolkit/reactive";
-import { appTextStyle } from "../kit/styles";
 import { NativeVideoSurface } from "./native_video_surface";
+import "./player_screen.css";
 
 /** Layout settles over a few frames after a resize; placing the window on each would flicker. */
 const PLACE_DELAY_MS = 50;
@@ -51,7 +50,7 @@ export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
             fullScreen={props.fullScreen ?? true}
           />
           <Show when={subtitle() !== ""}>
-            <div data-player-subtitle="" style={subtitleStyle}>
+            <div data-player-subtitle="" class="pl-engine-subtitle">
               {subtitle()}
             </div>
           </Show>
@@ -60,19 +59,6 @@ export function LibmpvVideoView(props: LibmpvVideoViewProps): JSX.Element {
     </Show>
   );
 }
-
-/** The engine's subtitles as the player screen draws them, over the page's own picture. */
-const subtitleStyle: JSX.CSSProperties = {
-  position: "absolute",
-  left: "288px",
-  right: "288px",
-  bottom: "100px",
-  "text-align": "center",
-  "white-space": "pre-line",
-  "pointer-events": "none",
-  "text-shadow": "0 2px 4px rgba(0, 0, 0, 0.9), 0 0 12px rgba(0, 0, 0, 0.8)",
-  ...appTextStyle(36, { weight: 700, lineHeight: 1.35 }),
-};
 
 /**
  * The compat picture: a black box in the page under the engine's own borderless window, which
@@ -117,13 +103,5 @@ function EngineWindowBox(props: LibmpvVideoViewProps): JSX.Element {
     covered();
     schedule();
   });
-  return (
-    <div
-      ref={box}
-      style={{
-        ...fillParent,
-        background: "#000",
-      }}
-    />
-  );
+  return <div ref={box} class="pl-engine-box" />;
 }

@@ -5,6 +5,7 @@ import { type ChannelRegistry, MethodChannel, channelRegistry } from "../platfor
 import { useValue } from "../toolkit/reactive";
 import type { ViewFit } from "./engine_config";
 import { LIVE_CHANNEL, type NativeLivePlayer } from "./native_live_player";
+import "./player_screen.css";
 
 export interface NativeLiveViewProps {
   readonly id: number;
@@ -57,7 +58,7 @@ export function NativeVideoSurface(props: NativeVideoSurfaceProps): JSX.Element 
     { equals: (a, b) => a?.id === b?.id && a?.fullScreen === b?.fullScreen },
   );
   return (
-    <Show when={identity()} keyed fallback={<div style={{ width: "0", height: "0" }} />}>
+    <Show when={identity()} keyed fallback={<div class="pl-no-surface" />}>
       {(key) => <NativeLiveView id={key.id} fit={props.fit} registry={props.registry} />}
     </Show>
   );

@@ -2,7 +2,6 @@
 import { createEffect, type JSX, on, onCleanup } from "solid-js";
 import { type Clock, systemClock, type Timer } from "../base/clock";
 import { tr } from "../core/localization";
-import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { FocusGroup } from "../toolkit/focus_group";
@@ -90,45 +89,12 @@ export function NextEpisodePrompt(props: NextEpisodePromptProps): JSX.Element {
     }
   };
   return (
-    <FocusGroup
-      onKey={onKey}
-      data-next-episode=""
-      style={{
-        background: colours.card,
-        "border-radius": "24px",
-        "box-shadow": "0 12px 40px rgba(0, 0, 0, 0.5)",
-        "min-width": "560px",
-        "max-width": "800px",
-        padding: "32px 36px",
-        "box-sizing": "border-box",
-      }}
-    >
-      <div
-        data-next-seconds=""
-        style={appTextStyle(24, { weight: 700, colour: colours.lockBlue, tabularFigures: true })}
-      >
+    <FocusGroup onKey={onKey} data-next-episode="" class="pl-next">
+      <div data-next-seconds="" class="pl-next-seconds">
         {tr("next_up_in", { n: props.seconds })}
       </div>
-      <div
-        style={{
-          "margin-top": "12px",
-          ...appTextStyle(32, { weight: 800, lineHeight: 1.2 }),
-          display: "-webkit-box",
-          "-webkit-line-clamp": "2",
-          "-webkit-box-orient": "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {props.title}
-      </div>
-      <div
-        class="gap-wrap-20-16"
-        style={{
-          display: "flex",
-          "flex-wrap": "wrap",
-          "margin-top": "28px",
-        }}
-      >
+      <div class="pl-next-title">{props.title}</div>
+      <div class="pl-next-buttons gap-wrap-20-16">
         <TvButton
           id="next-watch"
           label={tr("next_up_watch")}

@@ -1,10 +1,8 @@
 /** The player's error view: what failed, for which title, what to try, and Retry or Back. */
 import { type JSX, Show } from "solid-js";
 import { tr } from "../core/localization";
-import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import type { FocusNode } from "../toolkit/focus_node";
-import { fillParent } from "../toolkit/fill";
 
 export function PlayerErrorView(props: {
   title: string;
@@ -15,34 +13,11 @@ export function PlayerErrorView(props: {
   onBack: () => void;
 }): JSX.Element {
   return (
-    <div
-      data-player-error=""
-      style={{
-        ...fillParent,
-        display: "flex",
-        "flex-direction": "column",
-        "align-items": "center",
-        "justify-content": "center",
-        "text-align": "center",
-        padding: "0 72px",
-      }}
-    >
-      <div style={appTextStyle(40, { weight: 800 })}>{props.title}</div>
-      <div style={appTextStyle(26, { colour: colours.secondaryText })}>{props.requestTitle}</div>
-      <Show when={props.hint}>
-        {(hint) => (
-          <div
-            style={{
-              "margin-top": "12px",
-              "max-width": "1100px",
-              ...appTextStyle(24, { weight: 600, colour: colours.mutedText, lineHeight: 1.4 }),
-            }}
-          >
-            {hint()}
-          </div>
-        )}
-      </Show>
-      <div class="gap-x-20" style={{ display: "flex", "margin-top": "44px" }}>
+    <div data-player-error="" class="pl-error">
+      <div class="pl-error-title">{props.title}</div>
+      <div class="pl-error-subject">{props.requestTitle}</div>
+      <Show when={props.hint}>{(hint) => <div class="pl-error-hint">{hint()}</div>}</Show>
+      <div class="pl-error-buttons gap-x-20">
         <TvButton
           id="player-retry"
           label={tr("retry")}

@@ -35,7 +35,6 @@ import { createOnDemandPlayer } from "./player_factory";
 import { PlayerControls } from "./player_screen_controls";
 import { type PlayerAppServices, playerScreenHost } from "./player_screen_host";
 import "./player_screen.css";
-import { fillParent } from "../toolkit/fill";
 
 /** The page's own node: it takes the keys when no control has the focus, and arrows skip it. */
 class PageFocusNode extends FocusNode {
@@ -109,18 +108,8 @@ export function PlayerScreen(props: {
   };
 
   return (
-    <div
-      ref={el}
-      data-player-page=""
-      onClick={onTap}
-      style={{
-        ...fillParent,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
-      }}
-    >
-      <div style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}>
+    <div ref={el} data-player-page="" onClick={onTap} class="pl-page">
+      <div class="pl-picture">
         <Show
           when={control.native}
           fallback={<LibmpvVideoView player={player.platform as LibmpvPlayer} fit={viewFit()} />}
@@ -133,16 +122,7 @@ export function PlayerScreen(props: {
         </Show>
       </div>
       <Show when={s().buffering && !s().errorShown}>
-        <div
-          data-player-spinner=""
-          style={{
-            ...fillParent,
-            display: "flex",
-            "align-items": "center",
-            "justify-content": "center",
-            "pointer-events": "none",
-          }}
-        >
+        <div data-player-spinner="" class="pl-spinner">
           <Spinner size={80} strokeWidth={6} colour={colours.accent} />
         </div>
       </Show>
@@ -167,7 +147,7 @@ export function PlayerScreen(props: {
       />
       <Show when={promptSeconds() !== null && s().nextRequest}>
         {(next) => (
-          <div class="pl-next-card" style={{ bottom: `${s().controlsVisible ? 276 : 72}px` }}>
+          <div class="pl-next-card" classList={{ "pl-above-controls": s().controlsVisible }}>
             <NextEpisodePrompt
               seconds={promptSeconds() ?? 0}
               title={next().subtitle !== "" ? next().subtitle : next().title}

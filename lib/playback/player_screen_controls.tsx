@@ -4,7 +4,6 @@ import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
 import type { FocusNode } from "../toolkit/focus_node";
 import { designSpace } from "../toolkit/scaler";
 import { cycleFit, openInExternalPlayer, showTrackPanel, togglePlay } from "./ondemand_actions";
@@ -12,7 +11,6 @@ import type { OnDemandControl } from "./ondemand_control";
 import { PlayerSeekBar } from "./player_seek_bar";
 import { formatClockTime } from "./time_format";
 import { currentResolution, resolutionChoices, resolutionLabel } from "./track_labels";
-import { fillParent } from "../toolkit/fill";
 
 const NARROW_BELOW = 1200;
 const EXTERNAL_FROM = 1800;
@@ -25,7 +23,6 @@ export function PlayerRoundButton(props: {
   focusNode?: FocusNode;
   autofocus?: boolean;
 }): JSX.Element {
-  const size = () => (props.primary ? 96 : 76);
   return (
     <Focusable
       id={props.id}
@@ -34,11 +31,7 @@ export function PlayerRoundButton(props: {
       autofocus={props.autofocus}
     >
       {(h) => (
-        <div
-          class="pl-round"
-          classList={{ "pl-lit": h() }}
-          style={{ width: `${size()}px`, height: `${size()}px` }}
-        >
+        <div class="pl-round" classList={{ "pl-lit": h(), "pl-primary": props.primary === true }}>
           <AppIcon name={props.icon} size={props.primary ? 40 : 34} colour="currentColor" />
         </div>
       )}
@@ -62,10 +55,8 @@ export function PlayerChipButton(props: {
           style={{ padding: `0 ${props.inset}px` }}
         >
           <AppIcon name={props.icon} size={30} colour="currentColor" />
-          <span style={{ width: "12px", flex: "none" }} />
-          <span style={{ ...appTextStyle(22, { weight: 700, colour: "inherit" }), ...oneLine }}>
-            {props.label}
-          </span>
+          <span class="pl-chip-gap" />
+          <span class="pl-chip-label">{props.label}</span>
         </div>
       )}
     </Focusable>
@@ -84,7 +75,6 @@ export function PlayerControls(props: {
   const s = props.state;
   const width = () => designSpace().width;
   const narrow = () => width() < NARROW_BELOW;
-  const margin = () => (narrow() ? 36 : 72);
   const shown = () => {
     props.position();
     return s().shownPosition;
@@ -171,83 +161,28 @@ export function PlayerControls(props: {
       />
     </>
   );
-  const row = (gap: number, children: JSX.Element, justify = "center"): JSX.Element => (
-    <div
-      class={`gap-x-${gap}`}
-      style={{
-        display: "flex",
-        "align-items": "center",
-        "justify-content": justify,
-      }}
-    >
-      {children}
-    </div>
-  );
-
   return (
     <div
       class="pl-overlay"
-      classList={{ "pl-hidden": !s().controlsVisible || s().errorShown }}
+      classList={{ "pl-hidden": !s().controlsVisible || s().errorShown, "pl-narrow": narrow() }}
       inert={!s().controlsVisible || s().errorShown}
       data-player-controls=""
     >
-      <div
-        style={{
-          position: "absolute",
-          top: "0",
-          left: "0",
-          right: "0",
-          height: "320px",
-          background: "linear-gradient(rgba(0,0,0,0.75), rgba(0,0,0,0))",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          bottom: "0",
-          left: "0",
-          right: "0",
-          height: "480px",
-          background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.85))",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          top: "48px",
-          left: `${margin()}px`,
-          right: `${margin()}px`,
-          display: "flex",
-          "align-items": "flex-start",
-        }}
-      >
-        <div style={{ flex: "1", "min-width": "0" }}>
-          <div data-player-title="" style={{ ...appTextStyle(44, { weight: 800 }), ...clamp2 }}>
+      <div class="pl-top-shade" />
+      <div class="pl-bottom-shade" />
+      <div class="pl-top">
+        <div class="pl-titles">
+          <div data-player-title="" class="pl-title">
             {s().request.title}
           </div>
           <Show when={s().request.subtitle !== ""}>
-            <div style={{ ...appTextStyle(26, { colour: colours.secondaryText }), ...clamp2 }}>
-              {s().request.subtitle}
-            </div>
+            <div class="pl-subtitle">{s().request.subtitle}</div>
           </Show>
         </div>
         <HeaderClock timeSize={34} dateSize={22} showDate={false} />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          bottom: "48px",
-          left: `${margin()}px`,
-          right: `${margin()}px`,
-        }}
-      >
-        <div
-          style={{
-            display: "flex",
-            "justify-content": "space-between",
-            ...appTextStyle(24, { weight: 700, tabularFigures: true }),
-          }}
-        >
+      <div class="pl-bottom">
+        <div class="pl-times">
           <span data-player-elapsed="">{elapsed()}</span>
           <span data-player-total="">{total()}</span>
         </div>
@@ -258,76 +193,23 @@ export function PlayerControls(props: {
           onDrag={(f) => c.dragTo(f)}
           onDragEnd={() => c.commitSeek()}
         />
-        <div style={{ "margin-top": "16px" }}>
+        <div class="pl-buttons">
           <Show
             when={narrow()}
             fallback={
-              <div style={{ position: "relative", height: "96px" }}>
-                <div
-                  class="gap-x-16"
-                  style={{
-                    ...fillParent,
-                    display: "flex",
-                    "align-items": "center",
-                  }}
-                >
-                  {leftChips()}
+              <div class="pl-button-bar">
+                <div class="pl-left-chips gap-x-16">{leftChips()}</div>
+                <div class="pl-round-centre">
+                  <div class="pl-round-buttons gap-x-28">{round()}</div>
                 </div>
-                <div
-                  style={{
-                    ...fillParent,
-                    display: "flex",
-                    "justify-content": "center",
-                    "align-items": "center",
-                    "pointer-events": "none",
-                  }}
-                >
-                  <div
-                    class="gap-x-28"
-                    style={{
-                      display: "flex",
-                      "align-items": "center",
-                      "pointer-events": "auto",
-                    }}
-                  >
-                    {round()}
-                  </div>
-                </div>
-                <div
-                  class="gap-x-16"
-                  style={{
-                    position: "absolute",
-                    top: "0",
-                    bottom: "0",
-                    right: "0",
-                    display: "flex",
-                    "align-items": "center",
-                  }}
-                >
-                  {rightChips()}
-                </div>
+                <div class="pl-right-chips gap-x-16">{rightChips()}</div>
               </div>
             }
           >
-            <div
-              style={{
-                height: "96px",
-                display: "flex",
-                "align-items": "center",
-                "justify-content": "center",
-              }}
-            >
-              {row(28, round())}
+            <div class="pl-narrow-round">
+              <div class="pl-button-row gap-x-28">{round()}</div>
             </div>
-            <div
-              class="gap-wrap-16"
-              style={{
-                "margin-top": "16px",
-                display: "flex",
-                "justify-content": "center",
-                "flex-wrap": "wrap",
-              }}
-            >
+            <div class="pl-narrow-chips gap-wrap-16">
               {leftChips()}
               {rightChips()}
             </div>
@@ -337,10 +219,3 @@ export function PlayerControls(props: {
     </div>
   );
 }
-
-const clamp2: JSX.CSSProperties = {
-  display: "-webkit-box",
-  "-webkit-line-clamp": "2",
-  "-webkit-box-orient": "vertical",
-  overflow: "hidden",
-};

@@ -1,6 +1,5 @@
 /** The on-demand seek bar: arrows step 10 s while it has the focus; press, tap and drag seek. */
 import type { JSX } from "solid-js";
-import { colours, whiteAlpha } from "../kit/styles";
 import { Focusable } from "../kit/focusable";
 import type { FocusNode } from "../toolkit/focus_node";
 import { remoteKeyOf } from "../toolkit/keys";
@@ -47,7 +46,7 @@ export function PlayerSeekBar(props: PlayerSeekBarProps): JSX.Element {
         props.onStep(key === "left" ? -ARROW_STEP_S : ARROW_STEP_S);
         return "handled";
       }}
-      style={{ padding: "14px 0" }}
+      class="pl-seek"
     >
       {() => (
         <div
@@ -57,36 +56,13 @@ export function PlayerSeekBar(props: PlayerSeekBarProps): JSX.Element {
           onPointerMove={onMove}
           onPointerUp={onUp}
           onPointerCancel={onUp}
-          style={{
-            position: "relative",
-            height: "8px",
-            "border-radius": "4px",
-            background: whiteAlpha(0.28),
-            "touch-action": "none",
-          }}
+          class="pl-seek-track"
         >
+          <div class="pl-seek-played" style={{ width: `${share() * 100}%` }} />
           <div
-            style={{
-              position: "absolute",
-              left: "0",
-              top: "0",
-              bottom: "0",
-              width: `${share() * 100}%`,
-              background: colours.accent,
-              "border-radius": "4px",
-            }}
-          />
-          <div
-            style={{
-              position: "absolute",
-              top: "50%",
-              left: `${share() * 100}%`,
-              width: props.focusNode.hasFocus() ? "36px" : "28px",
-              height: props.focusNode.hasFocus() ? "36px" : "28px",
-              transform: "translate(-50%, -50%)",
-              "border-radius": "50%",
-              background: colours.white,
-            }}
+            class="pl-seek-knob"
+            classList={{ "pl-focused": props.focusNode.hasFocus() }}
+            style={{ left: `${share() * 100}%` }}
           />
         </div>
       )}

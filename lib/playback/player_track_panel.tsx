@@ -2,7 +2,6 @@
 import { For, type JSX } from "solid-js";
 import { Focusable } from "../kit/focusable";
 import { RadioDot } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine } from "../kit/styles";
 import type { TrackPanelEntry } from "./ondemand_host";
 import { showSidePanel } from "./track_panel";
 
@@ -30,15 +29,10 @@ function TrackPanelContent(props: {
     props.entries.findIndex((e) => e.selected),
   );
   return (
-    <div
-      data-track-panel=""
-      style={{ display: "flex", "flex-direction": "column", "min-height": "0", flex: "1" }}
-    >
-      <div style={appTextStyle(48, { weight: 800, lineHeight: 1.1 })}>{props.heading}</div>
-      <div style={{ ...appTextStyle(22, { colour: colours.mutedText }), ...oneLine }}>
-        {props.title}
-      </div>
-      <div style={{ "margin-top": "56px", flex: "1", "overflow-y": "auto", "min-height": "0" }}>
+    <div data-track-panel="" class="pl-tracks">
+      <div class="pl-tracks-heading">{props.heading}</div>
+      <div class="pl-tracks-title">{props.title}</div>
+      <div class="pl-tracks-list">
         <For each={props.entries}>
           {(entry, i) => (
             <TrackMenuRow
@@ -61,31 +55,12 @@ export function TrackMenuRow(props: {
   onTap: () => void;
 }): JSX.Element {
   return (
-    <Focusable
-      onTap={props.onTap}
-      autofocus={props.autofocus}
-      revealOnFocus
-      style={{ "margin-bottom": "6px" }}
-    >
+    <Focusable onTap={props.onTap} autofocus={props.autofocus} revealOnFocus class="pl-track">
       {(h) => (
-        <div
-          class="pl-row"
-          classList={{ "pl-lit": h() }}
-          data-track-row={props.label}
-          style={{
-            height: "84px",
-            display: "flex",
-            "align-items": "center",
-            padding: "0 28px",
-            "border-radius": "16px",
-            background: h() ? undefined : "transparent",
-          }}
-        >
+        <div class="pl-row" classList={{ "pl-lit": h() }} data-track-row={props.label}>
           <RadioDot selected={props.selected} highlighted={h()} />
-          <span style={{ width: "22px", flex: "none" }} />
-          <span style={{ ...appTextStyle(26, { weight: 700, colour: "inherit" }), ...oneLine }}>
-            {props.label}
-          </span>
+          <span class="pl-track-gap" />
+          <span class="pl-track-label">{props.label}</span>
         </div>
       )}
     </Focusable>

@@ -7,7 +7,7 @@ import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { NetworkArtwork } from "../kit/network_artwork";
 import { ProgressBar } from "../kit/small_controls";
-import { appTextStyle, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { whiteAlpha } from "../kit/styles";
 import type { PlaybackRequest } from "./playback_request";
 import { formatRuntime } from "./time_format";
 
@@ -30,18 +30,8 @@ function ResumeCard(props: {
 }): JSX.Element {
   const heading = [props.request.title, props.request.subtitle].filter((t) => t !== "").join(" · ");
   return (
-    <div data-resume-dialog="" style={{ display: "flex", "align-items": "flex-start" }}>
-      <div
-        style={{
-          position: "relative",
-          width: "220px",
-          height: "330px",
-          "border-radius": "16px",
-          overflow: "hidden",
-          background: colours.raised,
-          flex: "none",
-        }}
-      >
+    <div data-resume-dialog="" class="pl-resume">
+      <div class="pl-resume-poster">
         <NetworkArtwork
           url={props.request.image}
           placeholder={props.request.title}
@@ -50,38 +40,25 @@ function ResumeCard(props: {
           placeholderSize={48}
         />
       </div>
-      <div style={{ "margin-left": "48px", flex: "1", "min-width": "0" }}>
-        <div style={appTextStyle(44, { weight: 800, lineHeight: 1.1 })}>{tr("resume_title")}</div>
-        <div
-          data-resume-heading=""
-          style={{
-            "margin-top": "14px",
-            ...appTextStyle(26, { weight: 700, lineHeight: 1.3 }),
-            display: "-webkit-box",
-            "-webkit-line-clamp": "2",
-            "-webkit-box-orient": "vertical",
-            overflow: "hidden",
-          }}
-        >
+      <div class="pl-resume-texts">
+        <div class="pl-resume-title">{tr("resume_title")}</div>
+        <div data-resume-heading="" class="pl-resume-heading">
           {heading}
         </div>
-        <div style={{ "margin-top": "28px" }}>
+        <div class="pl-resume-progress">
           <ProgressBar
             value={historyProgress(props.point)}
             height={8}
             trackColour={whiteAlpha(0.2)}
           />
         </div>
-        <div
-          data-resume-stopped=""
-          style={{ "margin-top": "14px", ...appTextStyle(22, { colour: colours.secondaryText }) }}
-        >
+        <div data-resume-stopped="" class="pl-resume-stopped">
           {tr("stopped_at", {
             t: formatRuntime(props.point.posMs),
             d: formatRuntime(props.point.durMs),
           })}
         </div>
-        <div style={{ "margin-top": "40px" }}>
+        <div class="pl-resume-first-choice">
           <ResumeChoiceButton
             id="resume-continue"
             label={tr("resume_at", { t: formatRuntime(props.point.posMs) })}
@@ -90,7 +67,7 @@ function ResumeCard(props: {
             onTap={() => props.close(true)}
           />
         </div>
-        <div style={{ "margin-top": "14px" }}>
+        <div class="pl-resume-next-choice">
           <ResumeChoiceButton
             id="resume-over"
             label={tr("start_over")}
@@ -113,22 +90,10 @@ export function ResumeChoiceButton(props: {
   return (
     <Focusable id={props.id} onTap={props.onTap} autofocus={props.autofocus} class="pl-choice">
       {(h) => (
-        <div
-          class="pl-choice-body"
-          classList={{ "pl-lit": h() }}
-          style={{
-            height: "80px",
-            display: "flex",
-            "align-items": "center",
-            padding: "0 30px",
-            "border-radius": "40px",
-          }}
-        >
+        <div class="pl-choice-body" classList={{ "pl-lit": h() }}>
           <AppIcon name={props.icon} size={30} colour="currentColor" />
-          <span style={{ width: "18px", flex: "none" }} />
-          <span style={{ ...appTextStyle(26, { weight: 700, colour: "inherit" }), ...oneLine }}>
-            {props.label}
-          </span>
+          <span class="pl-choice-gap" />
+          <span class="pl-choice-label">{props.label}</span>
         </div>
       )}
     </Focusable>

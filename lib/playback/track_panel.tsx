@@ -2,28 +2,23 @@
 import { type JSX, onMount } from "solid-js";
 import { showDialog } from "../toolkit/dialogs";
 import type { Navigator } from "../toolkit/navigator";
+import "./player_screen.css";
 
 export const SIDE_PANEL_WIDTH = 660;
 export const SIDE_PANEL_MS = 180;
-const PANEL_COLOUR = "#12151C";
 const BARRIER_COLOUR = "rgba(10, 12, 16, 0.6)";
 /** Ease-out cubic: the panel arrives fast and settles. */
 const ENTER_EASING = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 /** It starts 15 % of its width to the right of its place. */
 const ENTER_OFFSET = SIDE_PANEL_WIDTH * 0.15;
 
-const panelStyle: JSX.CSSProperties = {
+/** Its place and width, which the slide-in counts with; player_screen.css draws the rest. */
+const panelPlace: JSX.CSSProperties = {
   position: "absolute",
   top: "0",
   right: "0",
   bottom: "0",
   width: `${SIDE_PANEL_WIDTH}px`,
-  "box-sizing": "border-box",
-  padding: "80px 64px 64px 64px",
-  background: PANEL_COLOUR,
-  "box-shadow": "-24px 0 48px rgba(0, 0, 0, 0.45)",
-  display: "flex",
-  "flex-direction": "column",
 };
 
 function SidePanel(props: { children: JSX.Element }): JSX.Element {
@@ -38,7 +33,7 @@ function SidePanel(props: { children: JSX.Element }): JSX.Element {
     });
   });
   return (
-    <div ref={el} class="side-panel" data-side-panel style={panelStyle}>
+    <div ref={el} class="side-panel" data-side-panel style={panelPlace}>
       {props.children}
     </div>
   );
