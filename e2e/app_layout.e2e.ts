@@ -9,6 +9,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { largeSize } from "../test/peers/panel/catalog";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import {
   type E2eBrowser,
   launchBrowser,
@@ -19,6 +20,7 @@ import {
   useDemoRoad,
   waitTop,
 } from "./harness";
+import { pastFades, tick } from "./page_clock";
 
 const TIMEOUT_MS = 60_000;
 const PHONE_UA =
@@ -28,6 +30,8 @@ const road = useDemoRoad({ panel: { size: largeSize } });
 let touchBrowser: E2eBrowser;
 beforeAll(async () => {
   touchBrowser = await launchBrowser({ hasTouch: true, isMobile: true, userAgent: PHONE_UA });
+  // The pages' timers run on clocks that the walks move past them.
+  await Promise.all([road.browser.context.clock.install(), touchBrowser.context.clock.install()]);
 });
 afterAll(async () => {
   await touchBrowser?.close();
@@ -36,12 +40,12 @@ afterAll(async () => {
 const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
 /** Lets a reveal's 160 ms scroll and a row's focus hand-over settle before measuring. */
-const settle = (page: Page) => page.waitForTimeout(300);
+const settle = (page: Page) => pastFades(page, 300);
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await tick(page, 60);
   }
   await settle(page);
 }
@@ -67,15 +71,25 @@ async function openFromTopBar(page: Page, id: string): Promise<void> {
 /** Waits until `name` is the top page, past its entrance. */
 async function pageShown(page: Page, name: string): Promise<void> {
   await waitTop(page, name, TIMEOUT_MS);
-  await page.waitForTimeout(400);
+  await pastFades(page, 400);
+  // What the page asked the panel for has come: its rows stand where they stay.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("[data-page], [data-live-page], [data-player-page]")]
+        .at(-1)
+        ?.querySelector(".kit-spinner") == null,
+    undefined,
+    { timeout: TIMEOUT_MS },
+  );
+  await pastFades(page, 60);
 }
 
 /** Back until home is on top; presses are spaced past the app's back debounce. */
 async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await topPage(page)) !== "home"; i++) {
-    await page.waitForTimeout(420);
+    await tick(page, BACK_DEBOUNCE_MS);
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
+    await tick(page, 300);
   }
   await pageShown(page, "home");
 }
@@ -216,7 +230,7 @@ describe.each([
   beforeAll(async () => {
     page = await road.openHome({ width: screen.width, height: screen.height });
     // Past the home page's entrance, so that its first paint is measured as it stays.
-    await page.waitForTimeout(800);
+    await pastFades(page, 800);
   });
   afterAll(async () => {
     await page?.close();

@@ -43,6 +43,13 @@ const SCREENS = [
 
 const text = textOf;
 
+/** Typed on the keyboard before the search word: each key right after a space must count. */
+const SPACED_TEXT = "rede gemea rio 2 b";
+const CLEAR_KEY = '[id="tecla-L:5"]';
+/** The keyboard's key that types `ch`: the space bar, or the key labelled with it. */
+const keyFor = (ch: string) =>
+  ch === " " ? '[id="tecla-L:3"]' : `[data-keyboard] [data-key-label="${ch}"]`;
+
 /** Taps the top page's back control. */
 async function tapBack(page: Page): Promise<void> {
   await page.locator('[data-key="touch-back"]').last().tap();
@@ -274,8 +281,15 @@ describe.each(SCREENS)("by touch on a $name ($width x $height)", (screen) => {
       await page.tap("#search-field");
       await page.waitForSelector("[data-keyboard]", { timeout: TIMEOUT_MS });
       await shot(page, "keyboard");
-      for (const ch of movie.word)
-        await page.locator(`[data-keyboard] [data-key-label="${ch}"]`).first().tap();
+      // Words, spaces and a digit come back whole, tapped key by key and typed on keys alike.
+      for (const ch of SPACED_TEXT) await page.locator(keyFor(ch)).first().tap();
+      expect(await text(page, "[data-keyboard-text]")).toBe(SPACED_TEXT);
+      await page.locator(CLEAR_KEY).tap();
+      await page.keyboard.type(SPACED_TEXT);
+      expect(await text(page, "[data-keyboard-text]")).toBe(SPACED_TEXT);
+      await page.locator(CLEAR_KEY).tap();
+      expect(await text(page, "[data-keyboard-text]")).toBe("");
+      for (const ch of movie.word) await page.locator(keyFor(ch)).first().tap();
       await page.locator('[id="tecla-L:6"]').tap();
       await page.waitForSelector("[data-keyboard]", { state: "detached" });
       expect((await text(page, "#search-field"))?.toLowerCase()).toContain(movie.word);

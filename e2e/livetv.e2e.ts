@@ -5,6 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { startPeers, type Peers } from "../test/peers/scenario";
 import {
   type E2eBrowser,
@@ -16,6 +17,7 @@ import {
   until,
 } from "./harness";
 import type { OpenRequest } from "./livetv_page/main";
+import { tick } from "./page_clock";
 
 const categories = [
   { category_id: "1", category_name: "News", parent_id: 0 },
@@ -83,7 +85,7 @@ async function playingFrom(page: Page, from: number) {
 
 describe("the live TV page", () => {
   it("plays, lists, tunes, zaps and takes channel numbers", async () => {
-    const page = await openTestPage(browser, host.host.launchUrl, "ltv");
+    const page = await openTestPage(browser, host.host.launchUrl, "ltv", Date.now());
     const panel = peers.panel;
     const request: OpenRequest = {
       panelUrl: panel.url,
@@ -184,7 +186,7 @@ describe("the live TV page", () => {
         (id) => id === "cat-2",
       );
       // Back presses closer together than the debounce count once.
-      await new Promise((r) => setTimeout(r, 400));
+      await tick(page, BACK_DEBOUNCE_MS);
       await page.keyboard.press("Escape");
       await until(
         "closed",

@@ -9,6 +9,11 @@ import type { Page } from "playwright-core";
  * on the browser's own time line, which the page clock does not move.
  */
 export async function settled(page: Page): Promise<void> {
+  // Two frames of the browser's own first: the scrolls and layout changes the page's last steps
+  // made have had their events and observers run.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await document.documentElement.animate([], 1).finished;
+  });
   await page.waitForFunction(
     () =>
       document
