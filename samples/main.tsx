@@ -4,6 +4,7 @@ import "@fontsource/manrope/700.css";
 import "@fontsource/manrope/800.css";
 import "../lib/toolkit/toolkit.css";
 import "../lib/kit/kit.css";
+import "../lib/core/core.css";
 import type { JSX } from "solid-js";
 import { render } from "solid-js/web";
 import { fillPageSlots } from "../lib/core/page_slots";
