@@ -18,7 +18,7 @@ import { showAppDialog } from "../kit/app_dialog";
 import { PosterCard } from "../kit/cards";
 import { SelectableRow } from "../kit/selectable_row";
 import { LoadingRow } from "../kit/spinner";
-import { appTextStyle, colours, oneLine, RING_ROOM } from "../kit/styles";
+import { oneLine, RING_ROOM } from "../kit/styles";
 import { clearTextField, TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { TvButton } from "../kit/tv_button";
@@ -56,6 +56,7 @@ import {
 } from "./browse_items";
 import { askParentalPinOnce } from "../core/parental_pin";
 import { BrowseState } from "./browse_state";
+import "./browse.css";
 import { fillParent } from "../toolkit/fill";
 
 const SIDE_WIDTH = 544;
@@ -108,10 +109,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const showSortDialog = (current: CatalogOrder) =>
     showAppDialog<CatalogOrder>(
       (close) => (
-        <div class="gap-y-8" style={{ display: "flex", "flex-direction": "column" }}>
-          <div style={{ ...appTextStyle(36, { weight: 800 }), "margin-bottom": "20px" }}>
-            {tr("fl_sort_title")}
-          </div>
+        <div class="browse-column gap-y-8">
+          <div class="sort-title">{tr("fl_sort_title")}</div>
           <For each={ORDERS}>
             {(order) => (
               <SelectableRow
@@ -275,12 +274,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     return (
       <FocusGroup
         data-browse="error"
-        class="gap-y-16"
-        style={{
-          display: "flex",
-          "flex-direction": "column",
-          "max-width": "820px",
-        }}
+        class="browse-error gap-y-16"
         onKey={(_node, event) => {
           if (event.type !== "keydown" || remoteKeyOf(event).key !== "left") return "ignored";
           const key = view()?.key;
@@ -290,12 +284,10 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
           return "handled";
         }}
       >
-        <div style={appTextStyle(32, { weight: 800 })}>
+        <div class="browse-error-title">
           {tr(kind === "movie" ? "fl_vod_error" : "fl_series_list_error")}
         </div>
-        <div
-          style={appTextStyle(24, { weight: 600, colour: colours.secondaryText, lineHeight: 1.45 })}
-        >
+        <div class="browse-error-text">
           {tr(state.retryFailed && !retrying() ? "fl_retry_failed" : "fl_list_error_text")}
         </div>
         <div>
@@ -348,14 +340,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         columns={columns()}
         columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
         fade={GRID_FADE}
-        style={{
-          position: "absolute",
-          top: "0",
-          right: "0",
-          bottom: "0",
-          left: "0",
-          padding: `${RING_ROOM}px ${RING_ROOM}px 0`,
-        }}
+        // The list sets its own position inline; the grid's fills the box.
+        style={{ ...fillParent, padding: `${RING_ROOM}px ${RING_ROOM}px 0` }}
         renderRow={(index, node) => (
           <Show when={items()[index]}>
             {(f) => {
@@ -409,17 +395,11 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const headingRow = () => (
     <Show when={view()}>
       {(v) => (
-        <div
-          class="gap-x-16"
-          style={{ display: "flex", "align-items": "baseline", "min-width": "0" }}
-        >
-          <span style={{ ...appTextStyle(40, { weight: 800 }), ...oneLine, "min-width": "0" }}>
+        <div class="browse-heading gap-x-16">
+          <span class="browse-heading-title" style={oneLine}>
             {v().heading}
           </span>
-          <span
-            data-browse="count"
-            style={{ ...appTextStyle(24, { colour: colours.mutedText }), "flex-shrink": "0" }}
-          >
+          <span data-browse="count" class="browse-count">
             {v().count}
           </span>
         </div>
@@ -430,10 +410,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const tools = (compact: boolean) => (
     <Show when={view()?.key} keyed>
       {(key) => (
-        <div
-          class="gap-x-16"
-          style={{ display: "flex", "align-items": "center", "flex-shrink": "0" }}
-        >
+        <div class="browse-tools gap-x-16">
           <div
             style={{
               width: compact ? "auto" : `${key === RECENT_KEY ? 420 : 330}px`,
@@ -452,11 +429,8 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   const backShown = useTouchBackShown();
   const pageTitle = () => (
     <div
-      style={{
-        ...appTextStyle(56, { weight: 900, lineHeight: 1.1 }),
-        "flex-shrink": "0",
-        "margin-left": backShown() ? `${TOUCH_BACK_INSET - PAGE_INSET}px` : "0",
-      }}
+      class="browse-title"
+      style={{ "margin-left": backShown() ? `${TOUCH_BACK_INSET - PAGE_INSET}px` : "0" }}
     >
       {tr(kind === "movie" ? "movies" : "series")}
     </div>
@@ -469,98 +443,60 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
   );
 
   return (
-    <div
-      data-page={`browse-${kind}`}
-      style={{
-        ...fillParent,
-        background: colours.background,
-        overflow: "hidden",
-      }}
-    >
+    <div data-page={`browse-${kind}`} class="browse-page">
       <Show when={inputs()}>
         <Show
           when={wide()}
           fallback={
             <div
-              class="gap-y-20"
+              class="browse-narrow gap-y-20"
               style={{
-                position: "absolute",
                 top: `${PAGE_INSET}px`,
                 right: `${PAGE_INSET}px`,
                 bottom: `${PAGE_INSET}px`,
                 left: `${PAGE_INSET}px`,
-                display: "flex",
-                "flex-direction": "column",
               }}
             >
-              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
+              <div class="browse-row gap-x-24">
                 {pageTitle()}
-                <div style={{ flex: "1 1 auto" }}>{searchField()}</div>
+                <div class="browse-grow">{searchField()}</div>
               </div>
-              <ScrollView
-                axis="x"
-                class="gap-x-12"
-                style={{ height: "64px", display: "flex", "flex-shrink": "0" }}
-              >
+              <ScrollView axis="x" class="browse-chips gap-x-12">
                 {rail(true)}
                 {loadingTail()}
               </ScrollView>
               {headingRow()}
               {tools(true)}
-              <div style={{ position: "relative", flex: "1 1 auto" }}>{body()}</div>
+              <div class="browse-body">{body()}</div>
             </div>
           }
         >
-          <div
-            style={{
-              ...fillParent,
-              display: "flex",
-            }}
-          >
+          <div class="browse-fill browse-wide">
             <FocusGroup
-              class="gap-y-24"
               // Down past the last list stays: the nearest thing below is some card of the grid.
               exits={{ down: "stay" }}
+              class="browse-side gap-y-24"
               style={{
                 width: `${SIDE_WIDTH}px`,
-                "flex-shrink": "0",
-                "box-sizing": "border-box",
                 padding: `${PAGE_INSET}px 32px ${PAGE_INSET}px ${PAGE_INSET}px`,
-                display: "flex",
-                "flex-direction": "column",
               }}
             >
               {pageTitle()}
               {searchField()}
-              <ScrollView
-                axis="y"
-                fade={LIST_FADE}
-                class="gap-y-6"
-                style={{
-                  flex: "1 1 auto",
-                  display: "flex",
-                  "flex-direction": "column",
-                }}
-              >
+              <ScrollView axis="y" fade={LIST_FADE} class="browse-lists gap-y-6">
                 {rail(false)}
                 {loadingTail()}
               </ScrollView>
             </FocusGroup>
             <div
-              class="gap-y-24"
-              style={{
-                flex: "1 1 auto",
-                "min-width": "0",
-                padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0`,
-                display: "flex",
-                "flex-direction": "column",
-              }}
+              class="browse-main gap-y-24"
+              style={{ padding: `${PAGE_INSET}px ${PAGE_INSET}px 0 0` }}
             >
-              <div class="gap-x-24" style={{ display: "flex", "align-items": "center" }}>
-                <div style={{ flex: "1 1 auto", "min-width": "0" }}>{headingRow()}</div>
+              <div class="browse-row gap-x-24">
+                <div class="browse-grow browse-shrinkable">{headingRow()}</div>
                 {tools(false)}
               </div>
-              <div style={{ position: "relative", flex: "1 1 auto" }}>{body()}</div>
+              <div class="browse-body">{body()}</div>
             </div>
           </div>
         </Show>
@@ -571,7 +507,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
 
 function BodyText(props: { text: string }): JSX.Element {
   return (
-    <div data-browse="message" style={appTextStyle(28, { weight: 600, colour: colours.mutedText })}>
+    <div data-browse="message" class="browse-message">
       {props.text}
     </div>
   );

@@ -315,7 +315,7 @@ export function DetailButtonRail(props: {
         {/* By position: a rebuild with new button objects keeps the focused element. */}
         <Index each={props.buttons}>
           {(b, i) => (
-            <div class="details-item">
+            <div class="browse-item">
               <TvButton
                 id={`${props.id}-${i}`}
                 label={b().label}
@@ -364,7 +364,7 @@ export function SimilarTitlesRail(props: { items: readonly SimilarTitleItem[] })
       <ScrollView axis="x" class="details-similar-scroll gap-x-24">
         <Index each={props.items}>
           {(item, i) => (
-            <div class="details-item">
+            <div class="browse-item">
               <PosterCard
                 id={`similar-${i}`}
                 width={192}

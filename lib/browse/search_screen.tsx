@@ -10,7 +10,6 @@ import { tr } from "../core/localization";
 import { openLiveTv, openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { LandscapeCard, PosterCard } from "../kit/cards";
 import { HeaderClock } from "../kit/header_clock";
-import { appTextStyle, colours } from "../kit/styles";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { PAGE_FADE } from "../toolkit/edge_fade";
@@ -20,8 +19,8 @@ import { ScrollView } from "../toolkit/scroll_view";
 import { TitledRail } from "./home_rail";
 import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
+import "./browse.css";
 import { normalizeForSearch } from "../catalog/titles";
-import { fillParent } from "../toolkit/fill";
 
 export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   const app = AppScope.of<SearchServices>();
@@ -74,26 +73,10 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   };
 
   return (
-    <div
-      data-page="search"
-      style={{
-        ...fillParent,
-        background: colours.background,
-        display: "flex",
-        "flex-direction": "column",
-      }}
-    >
-      <div
-        class="gap-x-32"
-        style={{
-          display: "flex",
-          "align-items": "center",
-          padding: "48px 72px 32px 72px",
-          "flex-shrink": "0",
-        }}
-      >
-        <div style={appTextStyle(48, { weight: 900 })}>{tr("search")}</div>
-        <div style={{ flex: "1 1 auto" }}>
+    <div data-page="search" class="search-page">
+      <div class="search-head gap-x-32">
+        <div class="search-title">{tr("search")}</div>
+        <div class="search-field">
           <TvSearchField
             id="search-field"
             hint={tr("search")}
@@ -107,7 +90,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
         </div>
         <HeaderClock timeSize={32} dateSize={20} showDate={false} clock={controller.clock} />
       </div>
-      <div style={{ position: "relative", flex: "1 1 auto" }}>
+      <div class="search-body">
         <Switch>
           <Match when={tooShort()}>
             <Message text={tr("search_hint")} />
@@ -116,12 +99,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
             <Message text={tr("no_results", { q: state.queryText })} />
           </Match>
           <Match when={hasHits(hits())}>
-            <ScrollView
-              axis="y"
-              fade={PAGE_FADE}
-              class="kit-clip-room-top"
-              style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-            >
+            <ScrollView axis="y" fade={PAGE_FADE} class="browse-fill kit-clip-room-top">
               <Show when={hits().live.length > 0}>
                 <TitledRail
                   title={tr("live")}
@@ -145,7 +123,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
                   items={hits().movies.map((m, i) => {
                     const split = splitTitleYear(m.name);
                     return (
-                      <div style={{ "flex-shrink": "0" }}>
+                      <div class="browse-item">
                         <PosterCard
                           id={`search-movie-${i}`}
                           width={200}
@@ -167,7 +145,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
                   items={hits().series.map((s, i) => {
                     const split = splitTitleYear(s.name);
                     return (
-                      <div style={{ "flex-shrink": "0" }}>
+                      <div class="browse-item">
                         <PosterCard
                           id={`search-series-${i}`}
                           width={200}
@@ -192,13 +170,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
 
 function Message(props: { text: string }): JSX.Element {
   return (
-    <div
-      data-search="message"
-      style={{
-        padding: "24px 72px",
-        ...appTextStyle(28, { weight: 600, colour: colours.mutedText }),
-      }}
-    >
+    <div data-search="message" class="search-message">
       {props.text}
     </div>
   );

@@ -300,7 +300,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
       >
         <For each={season()?.episodes ?? []}>
           {(episode, i) => (
-            <div class="details-item">
+            <div class="browse-item">
               <EpisodeCard
                 id={`episode-${i()}`}
                 data={(() => {
@@ -441,7 +441,7 @@ export function SeriesDetailsScreen(props: { series: Series }): JSX.Element {
               <ScrollView axis="x" class="series-seasons gap-x-24">
                 <For each={view().seasons}>
                   {(season, i) => (
-                    <div class="details-item">
+                    <div class="browse-item">
                       <SeasonTab
                         id={`temporada-${i()}`}
                         label={tr("season_n", { n: season.number })}
