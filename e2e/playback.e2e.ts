@@ -96,8 +96,7 @@ describe("native player in Chromium", () => {
     const state = await pb((api, i: number) => api.state(i), n);
     expect(state).toMatchObject({ playing: false, buffering: false });
     await pb((api, i: number) => api.dispose(i), n);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await pb((api) => api.counts())).toEqual(counts);
+    await expect.poll(() => pb((api) => api.counts())).toEqual(counts);
     const requests = rig().panel.requests.length;
     await new Promise((r) => setTimeout(r, 2_500));
     // A released engine asks the panel for nothing more.

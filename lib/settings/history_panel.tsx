@@ -85,21 +85,13 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
     <ScrollView
       axis="y"
       fade={LIST_FADE}
-      class="set-fill kit-clip-room-top"
-      style={{ overflow: "hidden" }}
+      class="set-fill set-clip kit-clip-room-top"
       data-history-panel=""
     >
       <div class="set-column">
-        <div style={appTextStyle(40, { weight: 800, lineHeight: 1.0 })}>{tr("fl_history")}</div>
-        <div
-          style={{
-            "margin-top": "16px",
-            ...appTextStyle(22, { colour: colours.mutedText, lineHeight: 1.4 }),
-          }}
-        >
-          {tr("fl_history_panel")}
-        </div>
-        <div class="set-button-row gap-wrap-10" style={{ "margin-top": "28px" }}>
+        <div class="set-history-title">{tr("fl_history")}</div>
+        <div class="set-history-text">{tr("fl_history_panel")}</div>
+        <div class="set-button-row set-history-chips gap-wrap-10">
           <For each={HISTORY_FILTERS}>
             {(filter) => (
               <TvButton
@@ -130,11 +122,11 @@ export function HistoryPanel(props: { focusNode: FocusNode }): JSX.Element {
             }}
           />
         </div>
-        <div style={{ height: "28px" }} />
+        <div class="set-history-gap" />
         <Show
           when={rows().length > 0}
           fallback={
-            <div data-history-empty="" style={appTextStyle(24, { colour: colours.mutedText })}>
+            <div data-history-empty="" class="set-panel-empty">
               {tr("fl_history_empty")}
             </div>
           }
@@ -175,7 +167,7 @@ function HistoryRow(props: { row: HistoryPanelRow; onRemove: () => void }): JSX.
             background: h() ? colours.white : whiteAlpha(0.06),
           }}
         >
-          <div class="set-row-texts" style={{ "margin-left": "0" }}>
+          <div class="set-row-texts set-history-texts">
             <div
               style={{
                 ...appTextStyle(24, {

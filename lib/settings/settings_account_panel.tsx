@@ -6,7 +6,7 @@ import { createSignal, type JSX, onCleanup, onMount, Show } from "solid-js";
 import { APP_VERSION } from "../backend/backend_client";
 import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
-import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
+import { colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { LIST_FADE } from "../toolkit/edge_fade";
 import { FOCUSABLE_ATTR } from "../toolkit/focus_node";
@@ -18,23 +18,9 @@ import { Gap, type PanelProps, PanelTitle } from "./settings_panels";
 
 function AccountInfoCell(props: { label: string; value: string; width: number; id?: string }) {
   return (
-    <div
-      style={{
-        width: `${props.width}px`,
-        "box-sizing": "border-box",
-        "padding-right": "16px",
-        "margin-bottom": "24px",
-      }}
-    >
-      <div style={appTextStyle(22, { colour: colours.mutedText })}>{props.label}</div>
-      <div
-        id={props.id}
-        style={{
-          "margin-top": "14px",
-          "overflow-wrap": "anywhere",
-          ...appTextStyle(28, { weight: 800, lineHeight: 1.1, tabularFigures: true }),
-        }}
-      >
+    <div class="set-account-cell" style={{ width: `${props.width}px` }}>
+      <div class="set-account-label">{props.label}</div>
+      <div id={props.id} class="set-account-value">
         {props.value}
       </div>
     </div>
@@ -58,18 +44,19 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
   const action = () => accountAction(app().loginSource, app().canRemoveList());
 
   const head = (): JSX.Element => (
-    <div class="set-column" style={{ "flex-shrink": "0" }}>
+    <div class="set-column set-account-head">
       <PanelTitle text={tr("account")} />
       <Show when={app().loginSource === "partner" && app().partnerName.trim() !== ""}>
-        <div style={{ "margin-top": "8px" }}>
-          <span style={appTextStyle(24, { colour: colours.secondaryText })}>
-            {`${tr("account_partner")}: `}
-          </span>
-          <span style={appTextStyle(24, { weight: 800 })}>{app().partnerName.trim()}</span>
+        <div class="set-account-partner">
+          <span class="set-account-partner-label">{`${tr("account_partner")}: `}</span>
+          <span class="set-account-partner-name">{app().partnerName.trim()}</span>
         </div>
       </Show>
       <Gap size={24} />
-      <div style={{ display: "flex", "flex-wrap": cells().sideBySide ? "nowrap" : "wrap" }}>
+      <div
+        class="set-account-cells"
+        style={{ "flex-wrap": cells().sideBySide ? "nowrap" : "wrap" }}
+      >
         <AccountInfoCell
           id="set-mac"
           label={tr("mac_address")}
@@ -116,11 +103,7 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
       <Gap size={20} />
       <Show
         when={app().canSelfUpdate()}
-        fallback={
-          <div style={appTextStyle(22, { colour: colours.secondaryText })}>
-            {tr("fl_upd_store_hint")}
-          </div>
-        }
+        fallback={<div class="set-account-hint">{tr("fl_upd_store_hint")}</div>}
       >
         <div class="set-button-row">
           <TvButton
@@ -132,11 +115,7 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
           />
         </div>
         <Gap size={16} />
-        <div
-          ref={(el) => props.setHintElement(el)}
-          data-update-hint=""
-          style={appTextStyle(22, { colour: colours.secondaryText })}
-        >
+        <div ref={(el) => props.setHintElement(el)} data-update-hint="" class="set-account-hint">
           {tr(state.updateResultKey() || "fl_upd_check_hint")}
         </div>
       </Show>
@@ -166,28 +145,20 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
         </div>
       </Show>
       <Show when={state.actionError() !== ""}>
-        <div
-          data-action-error=""
-          style={{
-            "margin-top": "20px",
-            ...appTextStyle(22, { weight: 700, colour: colours.error }),
-          }}
-        >
+        <div data-action-error="" class="set-account-error">
           {state.actionError()}
         </div>
       </Show>
       <Gap size={28} />
-      <div style={{ height: "2px", background: whiteAlpha(0.08), "flex-shrink": "0" }} />
+      <div class="set-account-rule" />
       <Gap size={28} />
-      <div style={{ display: "flex", "align-items": "center" }}>
+      <div class="set-account-help">
         <AppIcon name="info" size={28} colour={colours.lockBlue} />
-        <span style={{ width: "14px", "flex-shrink": "0" }} />
-        <span style={{ flex: "1 1 auto", ...appTextStyle(22, { colour: colours.secondaryText }) }}>
-          {tr("account_help")}
-        </span>
+        <span class="set-account-help-gap" />
+        <span class="set-account-hint set-account-help-text">{tr("account_help")}</span>
       </div>
       <Gap size={14} />
-      <div data-account-credit="" style={appTextStyle(20, { colour: colours.secondaryText })}>
+      <div data-account-credit="" class="set-account-credit">
         {tr("tmdb_credit")}
       </div>
     </div>
@@ -198,24 +169,14 @@ export function AccountPanel(props: PanelProps & { setHintElement: (el: HTMLElem
       <Show
         when={inner().height >= 420}
         fallback={
-          <ScrollView
-            axis="y"
-            fade={LIST_FADE}
-            class="set-fill kit-clip-room-top"
-            style={{ overflow: "hidden" }}
-          >
+          <ScrollView axis="y" fade={LIST_FADE} class="set-fill set-clip kit-clip-room-top">
             {head()}
             {body()}
           </ScrollView>
         }
       >
         {head()}
-        <ScrollView
-          axis="y"
-          fade={LIST_FADE}
-          class="set-fill kit-clip-room-top"
-          style={{ overflow: "hidden" }}
-        >
+        <ScrollView axis="y" fade={LIST_FADE} class="set-fill set-clip kit-clip-room-top">
           {body()}
         </ScrollView>
       </Show>

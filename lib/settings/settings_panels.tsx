@@ -7,7 +7,6 @@ import { type Accessor, For, type JSX, Show } from "solid-js";
 import { formatClock } from "../catalog/guide";
 import type { ContentKind } from "../base/pref_keys";
 import { type MessageKey, tr, uiLanguage } from "../core/localization";
-import { appTextStyle, colours } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { LIST_FADE } from "../toolkit/edge_fade";
 import { ScrollView } from "../toolkit/scroll_view";
@@ -24,10 +23,7 @@ export interface PanelProps {
 
 export function PanelTitle(props: { text: string }): JSX.Element {
   return (
-    <div
-      data-panel-title=""
-      style={appTextStyle(40, { weight: 800, lineHeight: 1.0, letterSpacing: -0.01 })}
-    >
+    <div data-panel-title="" class="set-panel-title">
       {props.text}
     </div>
   );
@@ -35,43 +31,24 @@ export function PanelTitle(props: { text: string }): JSX.Element {
 
 export function PanelText(props: { text: string; gap?: number }): JSX.Element {
   return (
-    <div
-      style={{
-        "margin-top": `${props.gap ?? 20}px`,
-        ...appTextStyle(24, { weight: 500, colour: colours.secondaryText, lineHeight: 1.5 }),
-      }}
-    >
+    <div class="set-panel-text" style={{ "margin-top": `${props.gap ?? 20}px` }}>
       {props.text}
     </div>
   );
 }
 
 export function PanelSubtitle(props: { text: string }): JSX.Element {
-  return (
-    <div
-      style={{
-        "margin-top": "32px",
-        ...appTextStyle(22, { weight: 700, colour: colours.mutedText, lineHeight: 1.0 }),
-      }}
-    >
-      {props.text}
-    </div>
-  );
+  return <div class="set-panel-subtitle">{props.text}</div>;
 }
 
 export function Gap(props: { size: number }): JSX.Element {
-  return <div style={{ height: `${props.size}px`, "flex-shrink": "0" }} />;
+  return <div class="set-gap" style={{ height: `${props.size}px` }} />;
 }
 
 /** The panel's items in a clipped vertical scroll view. */
 export function PanelColumn(props: { children: JSX.Element }): JSX.Element {
   return (
-    <ScrollView
-      axis="y"
-      fade={LIST_FADE}
-      class="set-fill kit-clip-room-top"
-      style={{ overflow: "hidden" }}
-    >
+    <ScrollView axis="y" fade={LIST_FADE} class="set-fill set-clip kit-clip-room-top">
       <div class="set-column">{props.children}</div>
     </ScrollView>
   );
@@ -109,9 +86,9 @@ export function ParentalPanel(props: PanelProps): JSX.Element {
       <PanelTitle text={tr("parental")} />
       <PanelText text={tr(parentalPanelKey(props.app().prefs))} />
       <Gap size={40} />
-      <div style={appTextStyle(48, { weight: 800, letterSpacing: 0.1 })}>• • • •</div>
+      <div class="set-pin-dots">• • • •</div>
       <Gap size={40} />
-      <div class="set-button-row gap-wrap-16" style={{}}>
+      <div class="set-button-row gap-wrap-16">
         <TvButton
           id="set-change-pin"
           label={tr("change_pin")}
@@ -148,9 +125,7 @@ export function HidePanel(props: PanelProps & { kind: ContentKind }): JSX.Elemen
       <Gap size={32} />
       <Show
         when={categories().length > 0}
-        fallback={
-          <div style={appTextStyle(24, { colour: colours.mutedText })}>{tr("empty_category")}</div>
-        }
+        fallback={<div class="set-panel-empty">{tr("empty_category")}</div>}
       >
         <VirtualList
           id={`set-hide-${props.kind}`}
@@ -256,7 +231,7 @@ export function RefreshPanel(props: PanelProps): JSX.Element {
         {(at) => (
           <>
             <Gap size={40} />
-            <div style={appTextStyle(26, { weight: 700, colour: colours.secondaryText })}>
+            <div class="set-panel-updated">
               {tr("list_updated_at", { t: formatClock(at(), uiLanguage.value) })}
             </div>
           </>

@@ -91,7 +91,7 @@ export function SettingsMenuRow(props: {
                 {props.value}
               </span>
             </Show>
-            <span style={{ width: "12px", "flex-shrink": "0" }} />
+            <span class="set-gap-12" />
             <AppIcon name="chevron" size={26} colour={ink()} />
           </div>
         );
@@ -112,14 +112,13 @@ export function SettingsOptionRow(props: {
   return (
     <Focusable
       id={props.id}
-      class="set-row"
+      class="set-row set-choice-row"
       focusNode={props.focusNode}
       onTap={() => props.onTap()}
       onFocus={() => props.onFocus?.()}
       revealOnFocus
       revealInEveryScrollView
       revealAlignment={0.5}
-      style={{ "margin-bottom": "12px" }}
     >
       {(h) => (
         <div
@@ -134,7 +133,7 @@ export function SettingsOptionRow(props: {
           }}
         >
           <RadioDot selected={props.selected} highlighted={h()} />
-          <span style={{ width: "20px", "flex-shrink": "0" }} />
+          <span class="set-gap-20" />
           <span
             style={{
               flex: "1 1 auto",
@@ -272,7 +271,7 @@ export function HiddenCategoryRow(props: {
               <AppIcon name="check" size={24} colour={colours.white} />
             </Show>
           </span>
-          <span style={{ width: "20px", "flex-shrink": "0" }} />
+          <span class="set-gap-20" />
           <span
             style={{
               flex: "1 1 auto",
@@ -304,13 +303,13 @@ export async function showSettingsConfirm(options: {
 }): Promise<boolean> {
   const answer = await showAppDialog<boolean>(
     (close) => (
-      <div data-dialog="confirm" style={{ display: "flex", "flex-direction": "column" }}>
+      <div data-dialog="confirm" class="set-confirm">
         <div style={appTextStyle(options.titleSize ?? 44, { weight: 800, lineHeight: 1.1 })}>
           {options.title}
         </div>
         <div
+          class="set-confirm-text"
           style={{
-            "margin-top": "20px",
             ...appTextStyle(26, {
               weight: 500,
               colour: colours.secondaryText,
@@ -320,7 +319,7 @@ export async function showSettingsConfirm(options: {
         >
           {options.text}
         </div>
-        <div class="set-button-row gap-wrap-20-16" style={{ "margin-top": "40px" }}>
+        <div class="set-button-row set-confirm-buttons gap-wrap-20-16">
           <TvButton
             id="confirm-cancel"
             label={options.cancelLabel}

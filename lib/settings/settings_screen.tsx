@@ -163,19 +163,10 @@ export function SettingsScreen(): JSX.Element {
   };
 
   return (
-    <div
-      data-page="settings"
-      style={{ position: "absolute", top: "0", right: "0", bottom: "0", left: "0" }}
-    >
+    <div data-page="settings" class="set-page">
       <div
-        style={{
-          position: "absolute",
-          top: "56px",
-          left: `${layout().sideMargin}px`,
-          right: `${layout().sideMargin}px`,
-          display: "flex",
-          "align-items": "center",
-        }}
+        class="set-header"
+        style={{ left: `${layout().sideMargin}px`, right: `${layout().sideMargin}px` }}
       >
         <Show when={layout().compact && state.panelOpen()}>
           <TvButton
@@ -184,12 +175,12 @@ export function SettingsScreen(): JSX.Element {
             horizontalInset={20}
             onTap={() => state.closePanel()}
           />
-          <span style={{ width: "24px", "flex-shrink": "0" }} />
+          <span class="set-header-gap" />
         </Show>
         <div
           data-settings-title=""
+          class="set-title"
           style={{
-            flex: "1 1 auto",
             ...appTextStyle(layout().titleSize, {
               weight: 800,
               lineHeight: 1.0,
@@ -205,23 +196,14 @@ export function SettingsScreen(): JSX.Element {
       </div>
       <Show when={showMenu()}>
         <FocusGroup
+          class="set-menu-box"
           style={{
-            position: "absolute",
             top: `${layout().top}px`,
-            bottom: "0",
             left: `${layout().sideMargin}px`,
             width: `${layout().menuWidth}px`,
-            display: "flex",
-            "flex-direction": "column",
           }}
         >
-          <ScrollView
-            axis="y"
-            fade={LIST_FADE}
-            class="set-fill"
-            style={{ overflow: "hidden" }}
-            data-settings-menu=""
-          >
+          <ScrollView axis="y" fade={LIST_FADE} class="set-fill set-clip" data-settings-menu="">
             <For each={sections()}>
               {(section) => {
                 const spec = () => menuRowSpec(section, menuFacts(), tr);
@@ -240,7 +222,7 @@ export function SettingsScreen(): JSX.Element {
                 );
               }}
             </For>
-            <div style={{ height: "60px" }} />
+            <div class="set-menu-end" />
           </ScrollView>
         </FocusGroup>
       </Show>
