@@ -492,7 +492,7 @@ export async function runRoads(
   } else {
     await ensureBuilt();
   }
-  const peers: Peers = await startPeers({ panel: { size: SIZE } });
+  const peers: Peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
   const host: E2eHost = await startE2eHost({ config: peers.appConfig, distDir });
   // The stand-in makes each answer once; that is not the page's time.
   for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {

@@ -478,7 +478,7 @@ export async function runTv(
     logLevel: "silent",
     build: { outDir: pageDir, emptyOutDir: true },
   });
-  const peers = await startPeers({ panel: { size: SIZE } });
+  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
   // The stand-in makes each answer once; that is not the page's time.
   for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
     peers.panel.catalog.bytes(action, "http://127.0.0.1");

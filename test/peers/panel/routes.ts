@@ -40,6 +40,8 @@ export interface PanelState {
   ac3Title(streamId: string): boolean;
   /** Live playlists name their segments by absolute addresses. */
   absoluteSegments: boolean;
+  /** Every picture is the same small PNG. */
+  plainArtwork: boolean;
 }
 
 const hlsType = "application/vnd.apple.mpegurl";
@@ -150,7 +152,7 @@ export async function serveImage(state: PanelState, ex: Exchange): Promise<void>
   const answer = artworkAnswer(art?.id ?? ex.url.pathname.replace(/\.png$/, ""));
   if (answer === "missing") return ex.status(404);
   if (answer === "slow") await new Promise((r) => setTimeout(r, SLOW_ARTWORK_MS));
-  if (!art) return ex.send("image/png", tinyPng, f);
+  if (!art || state.plainArtwork) return ex.send("image/png", tinyPng, f);
   ex.send("image/svg+xml", drawArtwork(state.catalog, art.kind, art.id), f);
 }
 

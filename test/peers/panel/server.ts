@@ -55,6 +55,12 @@ export interface PanelStandInOptions {
   ac3Titles?: (streamId: string) => boolean;
   /** Live HLS playlists give absolute segment addresses, as some panels do (default: relative). */
   absoluteSegments?: boolean;
+  /**
+   * Artwork as one small PNG for every item instead of drawn SVG. Browsers draw SVG images on the
+   * page's own thread, while panels serve JPEG or PNG that decode beside it, so benchmarks ask for
+   * this to time the page rather than the stand-in's drawings.
+   */
+  plainArtwork?: boolean;
 }
 
 export interface PanelStandIn {
@@ -110,6 +116,7 @@ export async function startPanelStandIn(options: PanelStandInOptions = {}): Prom
       isHevc(channel) ? loaded.hevc : isAc3(channel) ? loaded.ac3 : loaded.main,
     ac3Title: options.ac3Titles ?? ((id) => id === String(catalog.vod.at(-1)?.stream_id)),
     absoluteSegments: options.absoluteSegments ?? false,
+    plainArtwork: options.plainArtwork ?? false,
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, aliased: boolean) => {
