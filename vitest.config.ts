@@ -1,5 +1,5 @@
-import { defineConfig } from "vitest/config";
 import solid from "vite-plugin-solid";
+import { defineConfig } from "vitest/config";
 
 /** Tests of Node code (the host, the stand-ins) resolve packages as Node does: `ws` has a browser stub. */
 const NODE_TESTS = ["test/host/**/*.test.ts", "test/peers/**/*.test.ts"];

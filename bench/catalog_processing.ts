@@ -7,13 +7,13 @@
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { systemClock } from "../lib/base/clock";
 import { sortByCatalogOrder } from "../lib/catalog/catalog_order";
-import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { LiveSearchIndex } from "../lib/catalog/live_search";
+import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { CatalogSearchIndex } from "../lib/catalog/search_index";
 import { WatchData } from "../lib/catalog/watch_history";
 import { PrefsStore } from "../lib/core/prefs_store";
-import { systemClock } from "../lib/base/clock";
 import { type StandInItems, standInItems } from "../test/catalog/stand_in_items";
 
 export type BenchCatalog = StandInItems;

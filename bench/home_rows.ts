@@ -7,13 +7,13 @@
  */
 import { liveNameIndex } from "../lib/browse/home_live";
 import { buildHomeRows, makeTitleLists, TitleListsMemo } from "../lib/browse/home_rows";
+import { compactListJson } from "../lib/catalog/catalog_compact";
+import { buildCatalogItems } from "../lib/catalog/catalog_items";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { CatalogSnapshot } from "../lib/catalog/types";
 import type { HistoryEntry } from "../lib/catalog/watch_records";
-import { type MessageKey, translate } from "../lib/core/localization";
 import { FeaturedItem, FeaturedLists } from "../lib/core/featured";
-import { compactListJson } from "../lib/catalog/catalog_compact";
-import { buildCatalogItems } from "../lib/catalog/catalog_items";
+import { type MessageKey, translate } from "../lib/core/localization";
 import { generateCatalog } from "../test/peers/panel/catalog";
 import { BENCH_SIZE, standInCatalog } from "./catalog_processing";
 

@@ -16,10 +16,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
-import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import { build } from "vite";
-import { ensureBuilt, type E2eHost, ROOT_DIR, startE2eHost } from "../e2e/harness";
+import WebSocket from "ws";
+import { type E2eHost, ensureBuilt, ROOT_DIR, startE2eHost } from "../e2e/harness";
+import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import { runWhenAlone } from "./run_alone";
 

@@ -18,11 +18,11 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { build } from "vite";
 import { ensureBuilt, ROOT_DIR, startE2eHost } from "../e2e/harness";
+import { relayPathOf } from "../lib/base/relay_protocol";
 import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
-import { relayPathOf } from "../lib/base/relay_protocol";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -38,8 +38,8 @@ import {
   press,
   RoadProfiler,
   round1,
-  saveFailureShot,
   SIZE,
+  saveFailureShot,
   takePresses,
   tap,
   tasksBetween,

@@ -5,8 +5,9 @@
  * or VELMORA_BENCH_DIST; the launch address and data directory go out as one JSON line; SIGTERM
  * stops it.
  */
-import type { AppConfig } from "../lib/base/config";
+
 import { DEFAULT_DIST_DIR } from "../host/server";
+import type { AppConfig } from "../lib/base/config";
 import { startTestHost } from "../test/host/support";
 
 const config = JSON.parse(process.env.VELMORA_BENCH_CONFIG ?? "{}") as AppConfig;

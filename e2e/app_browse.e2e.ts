@@ -13,10 +13,10 @@ import { versionBaseTitle } from "../lib/browse/details_related";
 import { splitTitleYear } from "../lib/catalog/titles";
 import { STRINGS_EN } from "../lib/core/strings_en";
 import { type MessageKey, STRINGS_PT } from "../lib/core/strings_pt";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { generateCatalog, type Row } from "../test/peers/panel/catalog";
 import { people } from "../test/peers/panel/words";
 import { type Demo, runDemo } from "./demo_process";
-import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { artworkShown, type E2eBrowser, ensureBuilt, launchBrowser, screenshot } from "./harness";
 import { pastFades, tick } from "./page_clock";
 

@@ -8,8 +8,8 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { largeSize } from "../test/peers/panel/catalog";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
+import { largeSize } from "../test/peers/panel/catalog";
 import {
   type E2eBrowser,
   launchBrowser,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { focusedId, press, useSampleScenes } from "./shell_support";
 import { tick } from "./page_clock";
+import { focusedId, press, useSampleScenes } from "./shell_support";
 
 const scenes = useSampleScenes();
 

@@ -8,11 +8,11 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { findChromium, isRoot, QUIET_FLAGS } from "../host/chromium";
-import type { AppConfig } from "../lib/base/config";
-import { startTestHost, type TestHost } from "../test/host/support";
 import { LAUNCH_TOKEN_PARAM } from "../host/security";
 import { DEFAULT_DIST_DIR, type RunningHost } from "../host/server";
+import type { AppConfig } from "../lib/base/config";
 import { ensurePageBuilt, newestChange } from "../scripts/page_build";
+import { startTestHost, type TestHost } from "../test/host/support";
 import { type Peers, type PeersOptions, startPeers } from "../test/peers/scenario";
 
 export { newestChange };

@@ -2,8 +2,8 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { focusedId, press, useSampleScenes } from "./shell_support";
 import { settled, tick } from "./page_clock";
+import { focusedId, press, useSampleScenes } from "./shell_support";
 
 const RESULTS = resolve(import.meta.dirname, "..", "test-results", "kit");
 

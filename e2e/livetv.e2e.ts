@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
-import { startPeers, type Peers } from "../test/peers/scenario";
+import { type Peers, startPeers } from "../test/peers/scenario";
 import {
   type E2eBrowser,
   type E2eHost,

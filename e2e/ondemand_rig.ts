@@ -1,7 +1,7 @@
 /** The on-demand browser tests' rig: the shell page with the player, the host, the peers, Chromium. */
 import type { Page } from "playwright-core";
-import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { VideoMode } from "../lib/base/enums";
+import type { HistoryEntry } from "../lib/catalog/watch_history";
 import type { PlaybackRequestInit } from "../lib/playback/playback_request";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import { type E2eBrowser, type E2eHost, launchBrowser, startTestPageHost, until } from "./harness";

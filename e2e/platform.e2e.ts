@@ -3,7 +3,6 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeLaunchPage } from "../host/launch_file";
-import type { Probe } from "./probe/probe";
 import {
   type E2eBrowser,
   type E2eHost,
@@ -12,6 +11,7 @@ import {
   screenshot,
   startTestPageHost,
 } from "./harness";
+import type { Probe } from "./probe/probe";
 
 declare global {
   interface Window {

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PrefsProbe } from "./prefs_probe/probe";
 import {
   type E2eBrowser,
   type E2eHost,
@@ -8,6 +7,7 @@ import {
   openApp,
   startTestPageHost,
 } from "./harness";
+import type { PrefsProbe } from "./prefs_probe/probe";
 
 declare global {
   interface Window {

@@ -5,8 +5,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "./harness";
-import { press, useSampleScenes } from "./shell_support";
 import { pauseClock, tick } from "./page_clock";
+import { press, useSampleScenes } from "./shell_support";
 
 const scenes = useSampleScenes();
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { advanceKeysClock, focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
 import { tick } from "./page_clock";
+import { advanceKeysClock, focusedId, press, routeDepth, useSampleScenes } from "./shell_support";
 
 const scenes = useSampleScenes();
 const open = (query: Record<string, string> = {}) =>

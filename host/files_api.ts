@@ -5,11 +5,11 @@ import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isSafePath } from "../lib/base/files";
 import { NodeFileStore } from "../lib/base/node_files";
+import { CATALOG_FILE_BYTES, PAGE_FILE_BYTES, UPDATE_PART_BYTES } from "./body_limits";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
 import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
-import { CATALOG_FILE_BYTES, PAGE_FILE_BYTES, UPDATE_PART_BYTES } from "./body_limits";
 import type { HostLog } from "./log";
 
 /** Path prefix of the file API. */

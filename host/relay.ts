@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Dispatcher, request as undiciRequest } from "undici";
+import { type Clock, systemClock } from "../lib/base/clock";
 import {
   addressOfRelayPath,
   RELAY_FAILURE_HEADER,
   RELAY_PREFIX,
   RELAY_TIMEOUT_HEADER,
 } from "../lib/base/relay_protocol";
-import { type Clock, systemClock } from "../lib/base/clock";
 import { RELAY_BODY_BYTES } from "./body_limits";
 import type { HostLog } from "./log";
 import { isReadableEncoding, sendBody } from "./relay_body";

@@ -4,9 +4,9 @@ import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { AppConfig } from "../lib/base/config";
+import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
 import { HostChannelRegistry } from "./channel_registry";
 import { installChannels } from "./channels/index";
-import { NATIVE_MESSAGE_BYTES, NO_BODY_BYTES } from "./body_limits";
 import { registerConversionRoute } from "./engine/index";
 import { registerFilesApi } from "./files_api";
 import { removeLaunchFile, secureDataDir, writeLaunchFile } from "./launch_file";
@@ -16,9 +16,9 @@ import { notConfiguredPage } from "./not_configured_page";
 import { registerRelay } from "./relay";
 import {
   cookieTokens,
-  isForeignRequest,
   type GuardedArea,
   guardedAreaOf,
+  isForeignRequest,
   isOwnHost,
   isOwnOrigin,
   launchAddress,

@@ -1,4 +1,6 @@
 import { createSignal, For, type JSX } from "solid-js";
+import posterUrl from "../assets/images/velmora-icone.svg";
+import { AnimatedLogo } from "../lib/kit/animated_logo";
 import { showAppDialog } from "../lib/kit/app_dialog";
 import { AppIcon } from "../lib/kit/app_icon";
 import { BrandLogo, WordmarkLogo } from "../lib/kit/brand_logo";
@@ -16,10 +18,8 @@ import { TvSearchField, TvTextField } from "../lib/kit/text_fields";
 import { kitText } from "../lib/kit/texts";
 import { showToast } from "../lib/kit/toast";
 import { TvButton } from "../lib/kit/tv_button";
-import { AnimatedLogo } from "../lib/kit/animated_logo";
 import { FocusGroup } from "../lib/toolkit/focus_group";
 import { FocusNode } from "../lib/toolkit/focus_node";
-import posterUrl from "../assets/images/velmora-icone.svg";
 
 // Sample pictures come from the page itself: http://sample/… stands for the local icon.
 setArtworkSource((url) => (url.startsWith("http://sample/") ? posterUrl : null));

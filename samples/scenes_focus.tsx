@@ -1,8 +1,8 @@
 import { For, type JSX } from "solid-js";
+import { confirmExit } from "../lib/core/confirm_exit";
+import { buildPageRoute } from "../lib/core/page_route";
 import { showAppDialog } from "../lib/kit/app_dialog";
 import { TvButton } from "../lib/kit/tv_button";
-import { buildPageRoute } from "../lib/core/page_route";
-import { confirmExit } from "../lib/core/confirm_exit";
 import { FocusGroup } from "../lib/toolkit/focus_group";
 import { useNavigator } from "../lib/toolkit/navigator";
 import { ScrollView } from "../lib/toolkit/scroll_view";

@@ -10,7 +10,7 @@ import { type AppWindow, openAppWindow } from "../host/chromium";
 import { writeLaunchPage } from "../host/launch_file";
 import { DEFAULT_DIST_DIR, startHost } from "../host/server";
 import { type CatalogSize, largeSize } from "../test/peers/panel/catalog";
-import { startPeers, demoPartner } from "../test/peers/scenario";
+import { demoPartner, startPeers } from "../test/peers/scenario";
 import { ensurePageBuilt } from "./page_build";
 
 const repoRoot = resolve(import.meta.dirname, "..");

@@ -1,12 +1,13 @@
 // A page that loads a list's catalog the way the application does: through the relay, parsed on
 // the catalog's Web Worker, cached through the host's file API.
-import { webWorkerCatalogParser } from "../../lib/catalog/catalog_web_worker";
+
+import { systemClock } from "../../lib/base/clock";
 import { CatalogStore } from "../../lib/catalog/catalog_store";
+import { webWorkerCatalogParser } from "../../lib/catalog/catalog_web_worker";
 import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
-import { systemClock } from "../../lib/base/clock";
 import { loadWhole } from "../../test/catalog/load_whole";
 
 const parser = webWorkerCatalogParser();

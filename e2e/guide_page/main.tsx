@@ -2,6 +2,8 @@
  * The shell with the programme guide over a real panel client, and the on-demand player page for
  * catch-up, for the browser test. The controller is a stand-in holding what the two pages read.
  */
+
+import { systemClock } from "../../lib/base/clock";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import {
   type XtreamAuthResult,
@@ -18,7 +20,6 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { installPlayerPage } from "../../lib/playback/player_page_slot";
-import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";

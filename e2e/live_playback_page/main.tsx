@@ -4,9 +4,10 @@
  * panel are real.
  */
 import { render } from "solid-js/web";
+import { systemClock } from "../../lib/base/clock";
+import type { StreamFormat } from "../../lib/base/enums";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, ChannelGrouping } from "../../lib/catalog/quality_grouping";
-import type { StreamFormat } from "../../lib/base/enums";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
@@ -17,7 +18,6 @@ import { liveTuneCandidates } from "../../lib/playback/live_tune";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
 import { createLivePlayer } from "../../lib/playback/player_factory";
-import { systemClock } from "../../lib/base/clock";
 import { channel } from "../../test/catalog/items";
 import { MemoryLivePrefs } from "../../test/playback/live_prefs";
 

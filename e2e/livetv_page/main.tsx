@@ -2,13 +2,16 @@
  * The shell with the live TV page over a list handed in by the browser test; the player, the
  * relay, the guide and the panel are real.
  */
+
+import { systemClock } from "../../lib/base/clock";
+import type { JsonObject } from "../../lib/base/json_readers";
 import { categoryFromJson, channelFromJson } from "../../lib/catalog/catalog_items";
+import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, type ChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import type { Category } from "../../lib/catalog/types";
 import { WatchData } from "../../lib/catalog/watch_history";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
-import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { tr, uiLanguage } from "../../lib/core/localization";
 import { openPlayerScreens } from "../../lib/core/open_player_screens";
 import { openLiveTv } from "../../lib/core/page_openers";
@@ -22,11 +25,9 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { relayedHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { createLivePlayer } from "../../lib/playback/player_factory";
-import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
-import type { JsonObject } from "../../lib/base/json_readers";
 
 installNativeSide();
 const ready = connectPlatform();

@@ -1,4 +1,7 @@
 /** The shell with the on-demand player page over an in-memory list, for the browser tests. */
+
+import { systemClock } from "../../lib/base/clock";
+import type { HistoryEntry } from "../../lib/catalog/watch_history";
 import { WatchData } from "../../lib/catalog/watch_history";
 import { uiLanguage } from "../../lib/core/localization";
 import { openPlayerScreens } from "../../lib/core/open_player_screens";
@@ -10,11 +13,9 @@ import { connectPlatform } from "../../lib/platform/bootstrap";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { PlaybackRequest, type PlaybackRequestInit } from "../../lib/playback/playback_request";
 import { installPlayerPage } from "../../lib/playback/player_page_slot";
-import { systemClock } from "../../lib/base/clock";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
-import type { HistoryEntry } from "../../lib/catalog/watch_history";
 
 installNativeSide();
 const ready = connectPlatform();

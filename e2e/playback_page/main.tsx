@@ -2,10 +2,10 @@
 import Hls from "hls.js";
 import mpegts from "mpegts.js";
 import { render } from "solid-js/web";
+import { relayPathOf } from "../../lib/base/relay_protocol";
 import { installNativeSide } from "../../lib/native/index";
 import { connectPlatform } from "../../lib/platform/bootstrap";
 import { channelRegistry } from "../../lib/platform/channels";
-import { relayPathOf } from "../../lib/base/relay_protocol";
 import type { LibmpvPlayer } from "../../lib/playback/libmpv_player";
 import { LibmpvVideoView } from "../../lib/playback/libmpv_video_view";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";

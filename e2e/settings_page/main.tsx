@@ -2,8 +2,8 @@
 import { WatchData } from "../../lib/catalog/watch_history";
 import { openSettings } from "../../lib/core/page_openers";
 import { showRootView } from "../../lib/core/show_root_view";
-import { installSettingsPages } from "../../lib/settings/settings_pages";
 import { UpdateOffer } from "../../lib/core/update_offer";
+import { installSettingsPages } from "../../lib/settings/settings_pages";
 import { installRemoteKeys } from "../../lib/toolkit/keys";
 import { rootNavigator } from "../../lib/toolkit/navigator";
 import { FakeSettingsController } from "../../test/settings/settings_fakes";

@@ -1,10 +1,10 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { arch, networkInterfaces, release, type as osType } from "node:os";
+import { arch, networkInterfaces, type as osType, release } from "node:os";
 import { join } from "node:path";
 import type { DeviceInfoAnswer } from "../../lib/base/channel_methods";
-import { canInstallUpdatesOn } from "../config";
 import type { HostChannelRegistry, HostChannelService } from "../channel_registry";
+import { canInstallUpdatesOn } from "../config";
 
 export const DEVICE_CHANNEL = "velmora/device";
 

@@ -1,12 +1,11 @@
 import type { OpenAnswer } from "../../lib/base/conversion_protocol";
 import { relayPathOf } from "../../lib/base/relay_protocol";
-import { Conversion } from "./conversion";
-import type { ConversionTable } from "./conversion_route";
+import { Conversion, FIRST_OUTPUT_MS } from "./conversion";
 import { type ConversionPlan, chooseRoad, type Road } from "./conversion_plan";
+import type { ConversionTable } from "./conversion_route";
 import { isPlayableAddress, isReadableProperty } from "./engine_properties";
 import { EngineError, type LibmpvPlayer, type Placement } from "./libmpv_player";
-import { FIRST_OUTPUT_MS } from "./conversion";
-import { ProbeError, type StreamProbe, keyframeAt, probeStream } from "./stream_probe";
+import { keyframeAt, ProbeError, probeStream, type StreamProbe } from "./stream_probe";
 
 /** The look for a seek's keyframe runs beside the converter's start; past this it is let go. */
 const KEYFRAME_WAIT_MS = 3_000;

@@ -2,9 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
-import { type Clock, type Timer, systemClock } from "../../lib/base/clock";
+import { type Clock, systemClock, type Timer } from "../../lib/base/clock";
 import { CONVERSION_PREFIX } from "../../lib/base/conversion_protocol";
-import { type ConversionPlan, SUBTITLE_FD, conversionArgs } from "./conversion_plan";
+import { type ConversionPlan, conversionArgs, SUBTITLE_FD } from "./conversion_plan";
 import { type Cue, WebVttReader } from "./webvtt_cues";
 
 /** The page's first-frame budget: a conversion with no output by then has failed. */

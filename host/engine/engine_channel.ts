@@ -1,14 +1,14 @@
+import { execFile } from "node:child_process";
 import {
   type HostCallContext,
   HostChannelError,
   type HostChannelRegistry,
   type HostChannelService,
 } from "../channel_registry";
-import { execFile } from "node:child_process";
 import { CompatPlayer } from "./compat_player";
 import { ConversionTable, conversionTableOf } from "./conversion_route";
 import { EngineError, LibmpvPlayer, type Placement } from "./libmpv_player";
-import { type MpvVersion, detectMpvVersion } from "./mpv_version";
+import { detectMpvVersion, type MpvVersion } from "./mpv_version";
 
 export const ENGINE_CHANNEL = "velmora/engine";
 export const ENGINE_EVENTS_PREFIX = "velmora/engine/events/";

@@ -6,8 +6,8 @@ import {
   registerEngineChannel,
 } from "./engine_channel";
 
-export { disposeAllEngines } from "./libmpv_player";
 export { registerConversionRoute } from "./conversion_route";
+export { disposeAllEngines } from "./libmpv_player";
 
 /** The host's playback side: the compat engine channel and "openExternal" of the device channel. */
 export function installPlaybackChannels(

@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import type { Socket } from "node:net";
 import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Clock, type Timer, systemClock } from "../../lib/base/clock";
+import { type Clock, systemClock, type Timer } from "../../lib/base/clock";
 import { ENGINE_DEFAULTS, isPlayableAddress, isReadableProperty } from "./engine_properties";
-import { MpvIpc, type MpvEvent } from "./mpv_ipc";
-import { type MpvVersion, loadfileCommand } from "./mpv_version";
+import { type MpvEvent, MpvIpc } from "./mpv_ipc";
+import { loadfileCommand, type MpvVersion } from "./mpv_version";
 
 /** Same cadence as the page's own player: a few state reports per second. */
 export const STATE_INTERVAL_MS = 250;

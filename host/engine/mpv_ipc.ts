@@ -1,4 +1,4 @@
-import { type Socket, createConnection } from "node:net";
+import { createConnection, type Socket } from "node:net";
 
 export interface MpvEvent {
   readonly event: string;

@@ -8,9 +8,9 @@ import { cbc } from "@noble/ciphers/aes.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { ServiceConfig } from "../base/config";
-import { type Clock, systemClock } from "../base/clock";
 import { decodeBase64, encodeBase64 } from "../base/base64";
+import { type Clock, systemClock } from "../base/clock";
+import type { ServiceConfig } from "../base/config";
 import { parseDecimalStrict } from "../base/json_readers";
 import { isJsonObject, type JsonObject, parseJsonMap, scalarText } from "./wire_json";
 

@@ -8,8 +8,8 @@
 
 import { APP_VERSION } from "../base/version";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import type { ApiCrypto } from "./api_crypto";
 import { decodeAnswerText } from "./answer_text";
+import type { ApiCrypto } from "./api_crypto";
 import { errorResultOf } from "./backend_errors";
 import { BackendErrorResult, BackendResult } from "./backend_result";
 import { type JsonObject, parseJsonMap } from "./wire_json";

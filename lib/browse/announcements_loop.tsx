@@ -3,13 +3,13 @@
  * toast, then each due announcement as a dialog, one after another.
  */
 import { type JSX, Show } from "solid-js";
+import type { Clock } from "../base/clock";
+import type { Announcement } from "../core/announcement";
 import { type MessageKey, tr } from "../core/localization";
-import { AppIcon } from "../kit/app_icon";
 import { showAppDialog } from "../kit/app_dialog";
+import { AppIcon } from "../kit/app_icon";
 import { showToast } from "../kit/toast";
 import { TvButton } from "../kit/tv_button";
-import type { Announcement } from "../core/announcement";
-import type { Clock } from "../base/clock";
 import "./browse.css";
 
 /** Lets the page settle before a dialog covers it. */

@@ -3,13 +3,14 @@
  * with the hidden and adult rules applied. Plain functions over the snapshot's search index, so
  * a build costs one pass over the memoised sorted list at most.
  */
+
+import type { CatalogOrder } from "../base/enums";
 import { adultCategoryIds, isAdultName } from "../catalog/adult_filter";
 import type { CreditsIndex } from "../catalog/credits_index";
 import { searchIndexFor, type TitleTable } from "../catalog/search_index";
 import { normalizeForSearch } from "../catalog/titles";
-import type { Category, CatalogKind, CatalogSnapshot, Movie, Series } from "../catalog/types";
+import type { CatalogKind, CatalogSnapshot, Category, Movie, Series } from "../catalog/types";
 import type { HistoryEntry } from "../catalog/watch_history";
-import type { CatalogOrder } from "../base/enums";
 import type { MessageKey } from "../core/localization";
 
 export type BrowseKind = "movie" | "series";

@@ -4,15 +4,15 @@
  * Rebuilt from the controller on every notification; its rules live in browse_items/browse_state.
  */
 import { createMemo, For, type JSX, Match, onCleanup, Show, Switch } from "solid-js";
+import type { CatalogOrder } from "../base/enums";
 import { isAdultName } from "../catalog/adult_filter";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie, Series } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
 import { AppScope } from "../core/app_scope";
-import type { BrowseServices } from "./browse_services";
-import type { CatalogOrder } from "../base/enums";
 import { type MessageKey, tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
+import { askParentalPinOnce } from "../core/parental_pin";
 import { TOUCH_BACK_INSET, useTouchBackShown } from "../core/touch_back_frame";
 import { showAppDialog } from "../kit/app_dialog";
 import { PosterCard } from "../kit/cards";
@@ -54,7 +54,7 @@ import {
   visibleCategories,
   WIDE_FROM,
 } from "./browse_items";
-import { askParentalPinOnce } from "../core/parental_pin";
+import type { BrowseServices } from "./browse_services";
 import { BrowseState } from "./browse_state";
 import "./browse.css";
 import { fillParent } from "../toolkit/fill";

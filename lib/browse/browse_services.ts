@@ -2,11 +2,12 @@
  * What the home, browse, search and details pages read and call of the app controller. Each
  * page takes only its own view through AppScope; the controller notifies when any of it changes.
  */
+
+import type { Clock } from "../base/clock";
 import type { CatalogStore } from "../catalog/catalog_store";
 import type { ChannelGrouping } from "../catalog/quality_grouping";
 import type { CatalogSnapshot } from "../catalog/types";
 import type { XtreamClient, XtreamEndpoint } from "../catalog/xtream_client";
-import type { Clock } from "../base/clock";
 import type { CreditsIndexCache } from "../core/credits_index_cache";
 import type { FeaturedLists } from "../core/featured";
 import type { LogQueue } from "../core/log_queue";

@@ -4,9 +4,10 @@
  * debounce). The view reads it through its notifications; everything it does on the outside
  * goes through `BrowseHost`, so the rules run in tests without a page.
  */
-import { CreditsIndex } from "../catalog/credits_index";
-import type { CatalogOrder } from "../base/enums";
+
 import type { Clock, Timer } from "../base/clock";
+import type { CatalogOrder } from "../base/enums";
+import { CreditsIndex } from "../catalog/credits_index";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { RECENT_KEY, SEARCH_KEY } from "./browse_items";
 

@@ -4,6 +4,9 @@
  * nearest in horizontal position; Left and Right stay inside the row. The row that takes the
  * focus is scrolled into view after the frame, when its layout is known.
  */
+
+import { fadeInsets } from "../toolkit/edge_fade";
+import { focusManager } from "../toolkit/focus_manager";
 import {
   FOCUSABLE_ATTR,
   FocusGroupNode,
@@ -11,10 +14,8 @@ import {
   type KeyResult,
   nodeOf,
 } from "../toolkit/focus_node";
-import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
-import { fadeInsets } from "../toolkit/edge_fade";
 import { animateScroll } from "../toolkit/reveal";
 import { designFactor } from "../toolkit/scaler";
 

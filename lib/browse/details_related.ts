@@ -3,12 +3,13 @@
  * film in another quality, language or cut), similar titles of its category, the cast buttons,
  * and the small texts of their rows.
  */
+
+import type { CatalogOrder } from "../base/enums";
 import { isAdultCategoryId } from "../catalog/adult_filter";
 import { sortByCatalogOrder } from "../catalog/catalog_order";
 import { formatDurationMinutes } from "../catalog/guide";
 import { normalizeForSearch, splitTitleYear, splitVersionTags } from "../catalog/titles";
 import type { Category, Movie, Series } from "../catalog/types";
-import type { CatalogOrder } from "../base/enums";
 import { type MessageKey, tr } from "../core/localization";
 
 export const MAX_VERSIONS = 6;

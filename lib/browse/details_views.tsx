@@ -15,8 +15,8 @@ import { FocusGlowFrame, ProgressBar, StatusBadge } from "../kit/small_controls"
 import {
   appTextStyle,
   besideLine,
-  colours,
   clampedLines,
+  colours,
   oneLine,
   whiteAlpha,
 } from "../kit/styles";

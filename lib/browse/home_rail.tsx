@@ -16,7 +16,7 @@ import {
 import { LoadingRow } from "../kit/spinner";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
-import { runAfterNextFrame, requestFrame } from "../toolkit/frames";
+import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
 import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { ScrollView } from "../toolkit/scroll_view";

@@ -3,14 +3,14 @@
  * data; the page only draws it. The title lists are remade only when the catalog or the featured
  * titles change, never on a focus move.
  */
-import { isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
+import { isAdultCategoryId, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
 import { formatDurationMinutes } from "../catalog/guide";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import { splitTitleYear } from "../catalog/titles";
 import type { CatalogSnapshot, Category, Movie, Series } from "../catalog/types";
 import { type HistoryEntry, historyProgress } from "../catalog/watch_records";
-import { isAdultCategoryId } from "../catalog/adult_filter";
 import type { FeaturedLists } from "../core/featured";
+import type { Translate } from "../core/localization";
 import { homeLiveGroups } from "./home_live";
 import {
   firstCategoryTitles,
@@ -19,7 +19,6 @@ import {
   recentTitles,
   type TitleFields,
 } from "./home_titles";
-import type { Translate } from "../core/localization";
 
 /** What the hero shows while a card has the focus. */
 export interface HeroInfo {

@@ -20,7 +20,6 @@ import type { Movie } from "../catalog/types";
 import { WatchData } from "../catalog/watch_history";
 import type { HistoryEntry } from "../catalog/watch_records";
 import { AppScope } from "../core/app_scope";
-import type { OpenPanel, HomeServices } from "./browse_services";
 import { confirmExit } from "../core/confirm_exit";
 import { tr, uiLanguage } from "../core/localization";
 import {
@@ -47,6 +46,7 @@ import { type Navigator, useNavigator, usePopGuard, useRoute } from "../toolkit/
 import { SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { designSpace } from "../toolkit/scaler";
 import { AnnouncementLoop } from "./announcements_loop";
+import type { HomeServices, OpenPanel } from "./browse_services";
 import { HomeHero } from "./home_hero";
 import { HeroFollower } from "./home_hero_state";
 import { type CardBuilder, CardRail, CardRailState } from "./home_rail";
@@ -58,7 +58,7 @@ import {
   nextRowWithCards,
   TitleListsMemo,
 } from "./home_rows";
-import { TopNavBar, type TopNavActions } from "./home_top_bar";
+import { type TopNavActions, TopNavBar } from "./home_top_bar";
 import "./browse.css";
 
 /** Makes the home phase show this page. */

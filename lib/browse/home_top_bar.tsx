@@ -3,13 +3,13 @@
  * search and settings buttons and the clock. The whole bar is one traversal group.
  */
 import { type JSX, Show } from "solid-js";
+import type { Clock } from "../base/clock";
 import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { BrandLogo } from "../kit/brand_logo";
 import { Focusable } from "../kit/focusable";
 import { HeaderClock } from "../kit/header_clock";
 import { colours } from "../kit/styles";
-import type { Clock } from "../base/clock";
 import { FocusGroup } from "../toolkit/focus_group";
 import type { KeyHandler } from "../toolkit/focus_node";
 import { ScrollView } from "../toolkit/scroll_view";

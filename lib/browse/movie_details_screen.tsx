@@ -8,18 +8,18 @@ import { type MovieInfo, movieInfoFromJson } from "../catalog/details";
 import type { Movie } from "../catalog/types";
 import { historyProgress, WatchData } from "../catalog/watch_history";
 import { AppScope } from "../core/app_scope";
-import type { MovieDetailsServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openMovieDetails, openPlayer, openSearch } from "../core/page_openers";
-import { FadeSwitcher } from "../kit/small_controls";
-import { ProgressBar } from "../kit/small_controls";
+import { FadeSwitcher, ProgressBar } from "../kit/small_controls";
 import { Spinner } from "../kit/spinner";
 import { colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { NativeLivePlayer } from "../playback/native_live_player";
 import { formatRuntime } from "../playback/time_format";
+import { fillParent } from "../toolkit/fill";
 import { useNavigator } from "../toolkit/navigator";
 import { designSpace } from "../toolkit/scaler";
+import type { MovieDetailsServices } from "./browse_services";
 import { DetailRowNavigator } from "./details_navigator";
 import { PlayPreloader } from "./details_preloader";
 import { movieItemKey, RelatedTitles } from "./details_related";
@@ -45,7 +45,6 @@ import {
   movieTexts,
   titleParts,
 } from "./movie_details";
-import { fillParent } from "../toolkit/fill";
 
 export const preloadChannel = {
   preload: (url: string, startMs: number) => NativeLivePlayer.preload(url, startMs),

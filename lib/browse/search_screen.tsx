@@ -5,7 +5,6 @@
 import { createMemo, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
 import { splitTitleYear } from "../catalog/titles";
 import { AppScope } from "../core/app_scope";
-import type { SearchServices } from "./browse_services";
 import { tr } from "../core/localization";
 import { openLiveTv, openMovieDetails, openSeriesDetails } from "../core/page_openers";
 import { LandscapeCard, PosterCard } from "../kit/cards";
@@ -16,6 +15,7 @@ import { PAGE_FADE } from "../toolkit/edge_fade";
 import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
+import type { SearchServices } from "./browse_services";
 import { TitledRail } from "./home_rail";
 import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";

@@ -2,8 +2,9 @@
  * The search page's state: the query last run, the person credits found for it and the debounce.
  * A credits answer applies only to the query it was asked for, so a later query always wins.
  */
-import { CreditsIndex } from "../catalog/credits_index";
+
 import type { Clock, Timer } from "../base/clock";
+import { CreditsIndex } from "../catalog/credits_index";
 import { ChangeNotifier } from "../toolkit/notifier";
 
 export const QUERY_DELAY_MS = 350;

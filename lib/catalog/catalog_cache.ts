@@ -3,10 +3,11 @@
  * the download time and the compact items. Used whole or not at all; written file by file through
  * a temporary name, one writer per list at a time.
  */
-import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../base/files";
+
 import type { Clock } from "../base/clock";
-import type { CatalogParser } from "./catalog_parser";
+import { type FilePath, type FileStore, isSafePath, writeFileParts } from "../base/files";
 import { type CacheRead, cacheFileParts, type PendingCacheFileBytes } from "./catalog_parse";
+import type { CatalogParser } from "./catalog_parser";
 import { isListKey } from "./list_url";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 

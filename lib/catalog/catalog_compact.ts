@@ -1,7 +1,7 @@
 /** Cuts the panel's list objects down to the members the application reads. */
 import { isJsonObject, type JsonObject, nestsTooDeep } from "../base/json_readers";
-import type { CatalogKind } from "./types";
 import { hasOwn } from "../toolkit/own";
+import type { CatalogKind } from "./types";
 
 /** Members kept per kind, in the order they are written. */
 export const KIND_WHITELISTS: Readonly<

@@ -4,8 +4,8 @@
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
 import { releaseBuffers } from "../base/buffers";
-import { schemaOf } from "./catalog_items";
 import type { JsonObject } from "../base/json_readers";
+import { schemaOf } from "./catalog_items";
 import type { CatalogItemOf, CatalogKind } from "./types";
 
 export interface PackedList {

@@ -2,10 +2,11 @@
  * The parse of one downloaded list and the read of a list's cache files. Both are pure functions
  * of bytes, run on the background worker (or in-process where there is none).
  */
+
+import { decodeJsonBytes, isJsonObject, type JsonObject } from "../base/json_readers";
 import { compactReadableList } from "./catalog_compact";
 import { buildCatalogItems } from "./catalog_items";
 import { type PackedList, packObjects } from "./catalog_packed";
-import { decodeJsonBytes, isJsonObject, type JsonObject } from "../base/json_readers";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
 export interface ParsedList<K extends CatalogKind = CatalogKind> {

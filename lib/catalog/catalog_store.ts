@@ -4,13 +4,15 @@
  * movies and series may finish in the background (two more tries) and are published when the
  * application is quiet. A generation number makes every result of an older load harmless.
  */
-import { isNetworkFailure } from "../platform/http";
+
+import { releaseBuffers } from "../base/buffers";
 import type { Clock, Timer } from "../base/clock";
 import { reportUncaught } from "../base/errors";
+import type { FilePath, FileStore } from "../base/files";
+import { isNetworkFailure } from "../platform/http";
 import { CatalogCache } from "./catalog_cache";
-import { releaseBuffers } from "../base/buffers";
-import type { CatalogParser } from "./catalog_parser";
 import type { ParsedList } from "./catalog_parse";
+import type { CatalogParser } from "./catalog_parser";
 import { listKey } from "./list_url";
 import { BACKGROUND_RETRY_DELAYS_MS } from "./panel_recovery";
 import {
@@ -23,7 +25,6 @@ import {
   REQUIRED_KINDS,
 } from "./types";
 import { MAX_LIST_BYTES, type XtreamEndpoint } from "./xtream_client";
-import type { FilePath, FileStore } from "../base/files";
 
 export const KIND_ACTIONS: Readonly<Record<CatalogKind, string>> = Object.freeze({
   live: "get_live_streams",

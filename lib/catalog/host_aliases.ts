@@ -1,6 +1,7 @@
 /** Host aliases: another host name for a panel that stopped answering under its own. */
-import { ValueNotifier } from "../toolkit/notifier";
+
 import { isJsonObject, parseDecimalStrict, parseIntStrict, textOf } from "../base/json_readers";
+import { ValueNotifier } from "../toolkit/notifier";
 
 const HOST_PATTERN = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
 const TRAILING_PORT = /:\d+$/;

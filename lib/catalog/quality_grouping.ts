@@ -5,13 +5,13 @@
 import {
   collapseWhiteSpace,
   isAltTag,
+  type QualitySplit,
   qualityLabelForRank,
   qualityRank,
   qualityTagSplitter,
   splitQualitySuffix,
   stripQualitySuffix,
   uniquifyLabels,
-  type QualitySplit,
 } from "./quality_tags";
 import type { Channel } from "./types";
 

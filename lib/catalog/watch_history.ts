@@ -4,8 +4,9 @@
  * History and mark writes are read-modify-write steps and always go through the store's write
  * chain; favourite and recent updates touch the memory copy in one step and need no queue.
  */
-import { type ContentKind, PrefKeys } from "../base/pref_keys";
+
 import type { Clock } from "../base/clock";
+import { type ContentKind, PrefKeys } from "../base/pref_keys";
 import {
   isOrderedObject,
   type OrderedJson,

@@ -1,9 +1,7 @@
 /** The client of a list's Xtream panel: its addresses, one-shot requests, the probe and the detail actions. */
-import type { XtreamAuthStatus } from "../base/enums";
-import { HttpError, type HttpClient, isNetworkFailure } from "../platform/http";
+
 import type { Clock } from "../base/clock";
-import { HostAliasMap } from "./host_aliases";
-import { parseHttpDate } from "./http_date";
+import type { XtreamAuthStatus } from "../base/enums";
 import {
   asJsonObjectOrNull,
   decodeJsonBytes,
@@ -12,11 +10,14 @@ import {
   parseIntStrict,
   textOf,
 } from "../base/json_readers";
+import { type HttpClient, HttpError, isNetworkFailure } from "../platform/http";
+import { HostAliasMap } from "./host_aliases";
+import { parseHttpDate } from "./http_date";
 import { stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 
 export { decodeJsonBytes } from "../base/json_readers";
-export { listKey, parseListUrl, stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 export { isNetworkFailure } from "../platform/http";
+export { listKey, parseListUrl, stripTrailingSlashes, type XtreamCredentials } from "./list_url";
 
 /** Answers up to this size count as readable for details, guides and the probe. */
 export const MAX_DETAIL_BYTES = 8 * 1024 * 1024;

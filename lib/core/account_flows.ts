@@ -12,13 +12,13 @@ import { BACKEND_ENDPOINTS } from "../backend/backend_endpoints";
 import { backendErrorCode, loginErrorKey, simpleErrorCode } from "../backend/backend_errors";
 import { dataMap } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
+import type { PanelOutcome } from "../base/enums";
 import type { CatalogStore } from "../catalog/catalog_store";
 import { listKey, type XtreamCredentials } from "../catalog/list_url";
 import { Announcement } from "./announcement";
 import type { AppController } from "./app_controller";
-import type { MessageKey } from "./localization";
-import type { PanelOutcome } from "../base/enums";
 import { reportUncaughtError } from "./error_capture";
+import type { MessageKey } from "./localization";
 
 const PARTNER_CODE = /^[A-Za-z0-9]{1,20}$/;
 

@@ -12,32 +12,32 @@ import {
 import { ApiCrypto } from "../backend/api_crypto";
 import { BackendClient, type BackendResult, type RequestOptions } from "../backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint, endpointOptions } from "../backend/backend_endpoints";
-import type { JsonObject } from "../backend/wire_json";
 import { dataMap } from "../backend/backend_result";
+import type { JsonObject } from "../backend/wire_json";
+import { type Clock, systemClock } from "../base/clock";
+import type { AppConfig } from "../base/config";
+import type { IssueReason, Phase, UpdateCheckResult } from "../base/enums";
+import { reportUncaught } from "../base/errors";
+import type { FilePath, FileStore } from "../base/files";
+import type { CatalogParser } from "../catalog/catalog_parser";
 import { CatalogRefresher } from "../catalog/catalog_refresh";
 import { CatalogStore } from "../catalog/catalog_store";
-import type { CatalogParser } from "../catalog/catalog_parser";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
-import { ChannelGroupingMemo, type ChannelGrouping } from "../catalog/quality_grouping";
+import { type ChannelGrouping, ChannelGroupingMemo } from "../catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../catalog/quality_tags";
 import { ListRoutes } from "../catalog/routes";
 import { searchIndexFor } from "../catalog/search_index";
 import type { CatalogKind, CatalogSnapshot } from "../catalog/types";
-import { yieldTask } from "../catalog/yield_task";
 import { XtreamClient, type XtreamEndpoint } from "../catalog/xtream_client";
-import type { AppConfig } from "../base/config";
-import type { FilePath, FileStore } from "../base/files";
-import type { HttpClient } from "../platform/http";
+import { yieldTask } from "../catalog/yield_task";
 import type { MethodChannel } from "../platform/channels";
-import { CreditsIndexCache } from "./credits_index_cache";
-import { Announcement } from "./announcement";
-import { FeaturedLists } from "./featured";
-import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_check";
-import type { UpdateOffer } from "./update_offer";
-import { type Clock, systemClock } from "../base/clock";
-import { reportUncaught } from "../base/errors";
+import type { HttpClient } from "../platform/http";
 import { type ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
+import * as flows from "./account_flows";
+import { Announcement } from "./announcement";
+import { AppControllerState } from "./app_state";
+import { CreditsIndexCache } from "./credits_index_cache";
 import {
   appTypeOf,
   canSelfUpdate,
@@ -45,21 +45,21 @@ import {
   type PlatformFacts,
   resolveDeviceMac,
 } from "./device_identity";
-import type { IssueReason, Phase, UpdateCheckResult } from "../base/enums";
-import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
 import { messageOf } from "./error_capture";
+import { FeaturedLists } from "./featured";
+import * as opening from "./list_opening";
+import { LoadWatchdog, WATCHDOG_GRACE_MS } from "./load_watchdog";
+import type { MessageKey } from "./localization";
 import { APP_ERROR, type LogQueue } from "./log_queue";
 import {
   BACKGROUND_UPLOAD_INTERVAL_MS,
   DEFAULT_UPLOAD_INTERVAL_MS,
   uploadLogs,
 } from "./log_upload";
-import type { MessageKey } from "./localization";
 import type { PrefsStore } from "./prefs_store";
 import type { LogSecrets } from "./redact";
-import * as flows from "./account_flows";
-import * as opening from "./list_opening";
-import { AppControllerState } from "./app_state";
+import { checkForUpdate, snoozeUpdate, type UpdateCheckHost } from "./update_check";
+import type { UpdateOffer } from "./update_offer";
 
 /** The reseller panel the sign-in and issue pages name when the account gives none. */
 

@@ -1,7 +1,7 @@
 import { type Accessor, createContext, type JSX, useContext } from "solid-js";
+import type { Phase } from "../base/enums";
 import type { ChangeNotifier, ReadonlyValue } from "../toolkit/notifier";
 import { useNotifier } from "../toolkit/reactive";
-import type { Phase } from "../base/enums";
 
 /**
  * What the shell itself reads of the app controller. The controller is one change-notifying

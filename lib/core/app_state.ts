@@ -3,11 +3,11 @@
  * getters and hears of changes as notifications; only the controller writes them.
  */
 import { type AccountRecord, LoginOptions, type PlaylistEntry } from "../backend/account_record";
+import type { Timer } from "../base/clock";
+import type { IssueReason, LoginSource, Phase } from "../base/enums";
 import type { XtreamCredentials } from "../catalog/list_url";
 import type { CatalogSnapshot } from "../catalog/types";
 import type { XtreamAuthResult, XtreamEndpoint } from "../catalog/xtream_client";
-import type { Timer } from "../base/clock";
-import type { IssueReason, LoginSource, Phase } from "../base/enums";
 import { ChangeNotifier } from "../toolkit/notifier";
 import type { Announcement } from "./announcement";
 import type { FeaturedLists } from "./featured";

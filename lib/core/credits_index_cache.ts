@@ -5,9 +5,9 @@
 import type { BackendClient } from "../backend/backend_client";
 import { BACKEND_ENDPOINTS, callEndpoint } from "../backend/backend_endpoints";
 import { dataMap } from "../backend/backend_result";
-import { canonicalPersonQuery, CreditsIndex } from "../catalog/credits_index";
-import { FeaturedLists } from "./featured";
 import type { Clock } from "../base/clock";
+import { CreditsIndex, canonicalPersonQuery } from "../catalog/credits_index";
+import { FeaturedLists } from "./featured";
 
 export const CREDITS_MIN_QUERY = 3;
 export const CREDITS_MAX_QUERY = 80;

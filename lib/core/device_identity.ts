@@ -1,8 +1,8 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
-import { MethodChannel } from "../platform/channels";
 import { type Clock, systemClock } from "../base/clock";
 import { PrefKeys } from "../base/pref_keys";
+import { MethodChannel } from "../platform/channels";
 import type { PrefsStore } from "./prefs_store";
 
 export const DEVICE_CHANNEL = "velmora/device";

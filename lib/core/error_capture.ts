@@ -1,5 +1,5 @@
-import { PlatformError } from "../platform/channels";
 import { setUncaughtErrorHandler } from "../base/errors";
+import { PlatformError } from "../platform/channels";
 import { APP_ERROR, type LogQueue } from "./log_queue";
 
 /** The error's text form, or its type's name when even that fails. */

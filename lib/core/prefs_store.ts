@@ -1,3 +1,4 @@
+import type { Clock } from "../base/clock";
 import {
   CATALOG_ORDERS,
   type CatalogOrder,
@@ -8,7 +9,6 @@ import {
   type VideoMode,
 } from "../base/enums";
 import { type ContentKind, PrefKeys } from "../base/pref_keys";
-import type { Clock } from "../base/clock";
 import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "../platform/kv_store";
 import { PrefWrites, type WriteFailureListener } from "./pref_writes";
 

@@ -1,8 +1,8 @@
 import { createEffect, type JSX, on, onCleanup, Show } from "solid-js";
 import type { Clock } from "../base/clock";
+import { setBackTarget, setSystemBackFallback } from "../toolkit/keys";
 import { Navigator, NavigatorView, setRootNavigator } from "../toolkit/navigator";
 import { rootOverlay } from "../toolkit/overlay";
-import { setBackTarget, setSystemBackFallback } from "../toolkit/keys";
 import { UiScaler } from "../toolkit/scaler";
 import { AppScope, type ShellController } from "./app_scope";
 import { appClosed, closeApp } from "./close_app";

@@ -8,13 +8,13 @@ import {
   onMount,
   untrack,
 } from "solid-js";
-import { watchLifecycle } from "../platform/lifecycle";
 import { type Clock, systemClock, type Timer } from "../base/clock";
+import type { Phase } from "../base/enums";
+import { watchLifecycle } from "../platform/lifecycle";
 import { focusManager } from "../toolkit/focus_manager";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
 import { AppScope, type ShellController } from "./app_scope";
-import type { Phase } from "../base/enums";
 import { openPlayerScreens } from "./open_player_screens";
 import { pageSlots } from "./page_slots";
 

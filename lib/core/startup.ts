@@ -5,14 +5,15 @@
  * essential is logged and skipped, and no step waits on the host for longer than its bound: the
  * user never sees a blank or a stuck screen.
  */
-import type { CatalogParser } from "../catalog/catalog_parser";
-import { MethodChannel } from "../platform/channels";
+
+import { type Clock, type Stopwatch, systemClock } from "../base/clock";
 import { type AppConfig, emptyAppConfig } from "../base/config";
 import type { FilePath, FileStore } from "../base/files";
+import { withinTime } from "../base/time_limit";
+import type { CatalogParser } from "../catalog/catalog_parser";
+import { MethodChannel } from "../platform/channels";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
-import { type Clock, type Stopwatch, systemClock } from "../base/clock";
-import { withinTime } from "../base/time_limit";
 import { AppController } from "./app_controller";
 import {
   DEVICE_CHANNEL,

@@ -5,8 +5,8 @@
 import type { BackendResult } from "../backend/backend_result";
 import type { JsonObject } from "../backend/wire_json";
 import type { UpdateCheckResult } from "../base/enums";
-import type { PrefsStore } from "./prefs_store";
 import type { ValueNotifier } from "../toolkit/notifier";
+import type { PrefsStore } from "./prefs_store";
 import { isUpdateCheckDue, isUpdateSnoozed, parseUpdateAnswer, UpdateOffer } from "./update_offer";
 
 /** What the check needs of the app controller. */

@@ -1,13 +1,13 @@
 import { type JSX, Show } from "solid-js";
 import type { BadgeKind } from "../base/enums";
+import { fillParent } from "../toolkit/fill";
 import type { FocusNode } from "../toolkit/focus_node";
 import { AppIcon } from "./app_icon";
 import { Focusable } from "./focusable";
 import { formatRating, initialsOf } from "./format";
 import { NetworkArtwork } from "./network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "./small_controls";
-import { appTextStyle, backgroundAlpha, colours, besideLine, oneLine, whiteAlpha } from "./styles";
-import { fillParent } from "../toolkit/fill";
+import { appTextStyle, backgroundAlpha, besideLine, colours, oneLine, whiteAlpha } from "./styles";
 
 /** Year, genre and the like joined by " · ", then the star and the rating when there is one. */
 export function CardMetaLine(props: {

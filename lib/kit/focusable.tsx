@@ -1,7 +1,7 @@
 import { type Accessor, createSignal, type JSX, onCleanup, onMount } from "solid-js";
 import { useTvFlag } from "../core/tv_flag_scope";
 import { focusManager } from "../toolkit/focus_manager";
-import { type FocusReason, FocusNode, type KeyHandler } from "../toolkit/focus_node";
+import { FocusNode, type FocusReason, type KeyHandler } from "../toolkit/focus_node";
 import { requestFrame } from "../toolkit/frames";
 import { remoteKeyMode } from "../toolkit/keys";
 import { revealBeyondNearest, revealInEvery, revealInNearest } from "../toolkit/reveal";

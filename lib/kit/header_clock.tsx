@@ -1,6 +1,6 @@
 import { createSignal, type JSX, onCleanup, Show } from "solid-js";
-import { formatClock } from "../catalog/guide";
 import { type Clock, systemClock } from "../base/clock";
+import { formatClock } from "../catalog/guide";
 import { formatShortDate } from "./format";
 import { appTextStyle, colours } from "./styles";
 import { kitLanguage } from "./texts";

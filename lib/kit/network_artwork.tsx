@@ -1,9 +1,9 @@
 import { createSignal, type JSX, Show } from "solid-js";
-import { currentHostAliases } from "../catalog/host_aliases";
 import { relayPathOf } from "../base/relay_protocol";
+import { currentHostAliases } from "../catalog/host_aliases";
+import { fillParent } from "../toolkit/fill";
 import { useValue } from "../toolkit/reactive";
 import { appTextStyle, colours } from "./styles";
-import { fillParent } from "../toolkit/fill";
 
 /** Turns a panel or backend picture address into what the page loads: aliased, through the relay. */
 export type ArtworkSource = (url: string) => string | null;

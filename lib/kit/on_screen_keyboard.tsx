@@ -1,9 +1,9 @@
 import type { JSX } from "solid-js";
-import { showDialog } from "../toolkit/dialogs";
 import { type Clock, systemClock } from "../base/clock";
+import { showDialog } from "../toolkit/dialogs";
 import { focusManager } from "../toolkit/focus_manager";
 import { ScaleDownToFit } from "../toolkit/scale_down_to_fit";
-import { backgroundAlpha, appTextStyle, colours } from "./styles";
+import { appTextStyle, backgroundAlpha, colours } from "./styles";
 import type { TextController } from "./text_controller";
 import { TvButton } from "./tv_button";
 

@@ -9,10 +9,10 @@ import {
   Show,
   untrack,
 } from "solid-js";
-import type { BadgeKind } from "../base/enums";
 import { type Clock, systemClock, type Timer } from "../base/clock";
-import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
+import type { BadgeKind } from "../base/enums";
 import { fillParent } from "../toolkit/fill";
+import { appTextStyle, backgroundAlpha, colours, whiteAlpha } from "./styles";
 
 /** The bar's fill share: clamped to 0..1, and 0 for a value that is not a finite number. */
 export function progressShare(value: number): number {

@@ -1,6 +1,6 @@
 import type { JSX } from "solid-js";
-import { kitText } from "./texts";
 import { appTextStyle, colours, whiteAlpha } from "./styles";
+import { kitText } from "./texts";
 
 /**
  * The busy indicator: a quarter arc on a faint ring, turning clockwise once per 900 ms. Only the

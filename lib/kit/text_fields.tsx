@@ -1,8 +1,8 @@
 import { type JSX, onCleanup, Show } from "solid-js";
+import { useTvFlag } from "../core/tv_flag_scope";
 import { FocusNode } from "../toolkit/focus_node";
 import { useValue } from "../toolkit/reactive";
 import { revealInEvery } from "../toolkit/reveal";
-import { useTvFlag } from "../core/tv_flag_scope";
 import { AppIcon } from "./app_icon";
 import { Focusable, useRemoteKeyMode } from "./focusable";
 import { showOnScreenKeyboard } from "./on_screen_keyboard";

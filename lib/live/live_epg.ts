@@ -3,9 +3,10 @@
  * the programme panel's channel first, kept for ten minutes, and asked again after a failure only
  * once its back-off has passed.
  */
+
+import type { Clock } from "../base/clock";
 import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
 import type { ChannelGroup } from "../catalog/quality_grouping";
-import type { Clock } from "../base/clock";
 
 export const EPG_FRESH_MS = 10 * 60_000;
 /** After the first, second, and third or later failure in a row. */

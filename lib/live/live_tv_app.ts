@@ -2,16 +2,17 @@
  * What the live TV page needs of the application, and of the view it is drawn in. The page's state
  * knows nothing else, so it runs in Node tests against stand-ins.
  */
+
+import type { Clock } from "../base/clock";
+import type { VideoFit } from "../base/enums";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import type { LiveFormPrefs } from "../catalog/stream_forms";
 import type { Category } from "../catalog/types";
 import type { WatchData } from "../catalog/watch_history";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
-import type { VideoFit } from "../base/enums";
+import type { MessageKey } from "../core/localization";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
 import type { VideoTrack } from "../playback/player_types";
-import type { Clock } from "../base/clock";
-import type { MessageKey } from "../core/localization";
 import type { FocusNode } from "../toolkit/focus_node";
 import type { EpgSource } from "./live_epg";
 

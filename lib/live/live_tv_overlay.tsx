@@ -19,8 +19,8 @@ import { ProgressBar, StatusBadge } from "../kit/small_controls";
 import { colours, whiteAlpha } from "../kit/styles";
 import { resolutionLabel } from "../playback/track_labels";
 import type { QualityTier } from "./channel_quality";
+import { fitModeKey, pickerCaption, type TextRef } from "./live_overlay_caption";
 import { listTitleText } from "./live_tv_columns";
-import { type TextRef, fitModeKey, pickerCaption } from "./live_overlay_caption";
 import type { LiveTvScreenState, LiveViewData, OptionKey } from "./live_tv_state";
 
 function text(ref: TextRef | null): string {

@@ -8,12 +8,12 @@ import { tr } from "../core/localization";
 import { askParentalPinOnce, type ParentalLock } from "../core/parental_pin";
 import type { PrefsStore } from "../core/prefs_store";
 import { showToast } from "../kit/toast";
+import type { LifecycleState } from "../platform/lifecycle";
 import type { LivePlaybackServices } from "../playback/live_playback_host";
 import {
   type LivePlaybackController,
   livePlaybackServices,
 } from "../playback/live_playback_services";
-import type { LifecycleState } from "../platform/lifecycle";
 import type { Feed } from "../toolkit/feed";
 import type { Navigator } from "../toolkit/navigator";
 import type { ChangeNotifier } from "../toolkit/notifier";

@@ -4,16 +4,17 @@
  * zapping and number entry, and the guide cache. Playback itself is `LivePlayback`'s; this state
  * is the screen it runs in. Views only read it and call its operations.
  */
+
+import type { Timer } from "../base/clock";
+import type { VideoFit } from "../base/enums";
 import type { Programme } from "../catalog/guide";
 import { type ChannelGroup, ChannelVariant } from "../catalog/quality_grouping";
 import type { Category } from "../catalog/types";
-import type { VideoFit } from "../base/enums";
 import { LivePlayback } from "../playback/live_playback";
 import type { LiveScreenHost } from "../playback/live_playback_host";
 import { liveTuneCandidates } from "../playback/live_tune";
-import { currentResolution, resolutionChoices } from "../playback/track_labels";
 import type { VideoTrack } from "../playback/player_types";
-import type { Timer } from "../base/clock";
+import { currentResolution, resolutionChoices } from "../playback/track_labels";
 import { FocusNode, type FocusReason } from "../toolkit/focus_node";
 import { ChangeNotifier } from "../toolkit/notifier";
 import {
@@ -28,9 +29,9 @@ import type { LiveTvApp, LiveTvUi } from "./live_tv_app";
 import {
   channelsForCategory,
   initialCategory,
+  type ListTitle,
   type LiveListSource,
   listTitleOf,
-  type ListTitle,
   RECENT_KEY,
   SEARCH_KEY,
   visibleCategories,

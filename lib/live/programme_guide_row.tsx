@@ -1,11 +1,11 @@
 /** One programme of the guide's list: start time, title and length, the live and replay marks. */
 import { type JSX, Show } from "solid-js";
+import { tr } from "../core/localization";
 import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { StatusBadge } from "../kit/small_controls";
 import { colours } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
-import { tr } from "../core/localization";
 import type { FocusNode } from "../toolkit/focus_node";
 
 export interface ProgrammeRowProps {

@@ -4,11 +4,13 @@
  * archive play again on the on-demand player; the running one leads back to live TV.
  */
 import { createMemo, For, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
+import type { Clock } from "../base/clock";
 import { formatClock, formatDurationMinutes, type Programme } from "../catalog/guide";
 import type { XtreamAuthResult, XtreamClient, XtreamEndpoint } from "../catalog/xtream_client";
 import { AppScope } from "../core/app_scope";
 import { tr, uiLanguage } from "../core/localization";
 import { openPlayer } from "../core/page_openers";
+import { AppIcon } from "../kit/app_icon";
 import { initialsOf } from "../kit/format";
 import { HeaderClock } from "../kit/header_clock";
 import { NetworkArtwork } from "../kit/network_artwork";
@@ -17,11 +19,9 @@ import { LoadingRow } from "../kit/spinner";
 import { colours } from "../kit/styles";
 import { kitLanguage } from "../kit/texts";
 import { showToast } from "../kit/toast";
-import { AppIcon } from "../kit/app_icon";
 import { LIST_FADE } from "../toolkit/edge_fade";
-import type { Clock } from "../base/clock";
-import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroup } from "../toolkit/focus_group";
+import { focusManager } from "../toolkit/focus_manager";
 import { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator, useRoute } from "../toolkit/navigator";
@@ -43,8 +43,8 @@ import {
   PROGRAMME_ROW_EXTENT,
   type ProgrammeDay,
 } from "./programme_guide_days";
-import { ProgrammeGuideState } from "./programme_guide_state";
 import { ProgrammeRow } from "./programme_guide_row";
+import { ProgrammeGuideState } from "./programme_guide_state";
 import "./live.css";
 
 /** What the guide reads of the app controller. */

@@ -3,12 +3,13 @@
  * the chosen day, the programme last focused, and each day's scroll position. What a programme
  * row does when chosen comes back as data, so the rules run in tests without a page.
  */
-import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
-import type { JsonObject } from "../base/json_readers";
-import type { XtreamEndpoint } from "../catalog/xtream_client";
-import { PlaybackRequest } from "../playback/playback_request";
+
 import type { Clock } from "../base/clock";
+import type { JsonObject } from "../base/json_readers";
+import { type Programme, parseProgrammes, programmeHasEnded } from "../catalog/guide";
+import type { XtreamEndpoint } from "../catalog/xtream_client";
 import type { MessageKey } from "../core/localization";
+import { PlaybackRequest } from "../playback/playback_request";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { catchupUrl } from "./catchup_url";
 import {

@@ -1,5 +1,5 @@
-import { sniffSound } from "./sound_sniff";
 import type { EngineHost, LiveEngine, TrackKind, WireTrack, WireTracks } from "./live_engine";
+import { sniffSound } from "./sound_sniff";
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: "aborted",

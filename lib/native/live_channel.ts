@@ -1,6 +1,6 @@
 import type { ArgsOf, ChannelService, Unchecked } from "../base/channel_methods";
-import { type ChannelRegistry, PlatformError, channelRegistry } from "../platform/channels";
 import { type Clock, systemClock } from "../base/clock";
+import { type ChannelRegistry, channelRegistry, PlatformError } from "../platform/channels";
 import type { EngineSupport } from "./engine_choice";
 import { prefetchEngines } from "./engine_modules";
 import { type OpenRequest, PageLivePlayer } from "./page_live_player";

@@ -1,8 +1,8 @@
 import { onCleanup, onMount } from "solid-js";
+import { fillParent } from "../toolkit/fill";
 import { type LiveChannelServer, liveChannelServer } from "./live_channel";
 import { parkingLot } from "./parking_lot";
 import { registerPlatformView } from "./platform_views";
-import { fillParent } from "../toolkit/fill";
 
 export const LIVE_VIDEO_VIEW = "velmora/live-video";
 

@@ -1,9 +1,9 @@
-import { PlatformError } from "../platform/channels";
+import type { Clock, Timer } from "../base/clock";
 import { isConversionPath } from "../base/conversion_protocol";
 import { relayPathOf } from "../base/relay_protocol";
-import type { Clock, Timer } from "../base/clock";
-import { chooseEngine, type EngineSupport } from "./engine_choice";
+import { PlatformError } from "../platform/channels";
 import { ElementEngine } from "./element_engine";
+import { chooseEngine, type EngineSupport } from "./engine_choice";
 import { HlsEngine } from "./hls_engine";
 import {
   canDecode,

@@ -1,14 +1,14 @@
+import { releaseBuffers } from "../base/buffers";
+import { type Clock, systemClock } from "../base/clock";
+import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "../base/relay_protocol";
 import {
-  HttpError,
   type HttpClient,
+  HttpError,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamResponse,
 } from "./http";
 import { nextTask } from "./next_task";
-import { releaseBuffers } from "../base/buffers";
-import { type Clock, systemClock } from "../base/clock";
-import { RELAY_FAILURE_HEADER, RELAY_TIMEOUT_HEADER, relayPathOf } from "../base/relay_protocol";
 
 export interface FetchHttpClientOptions {
   /**

@@ -6,11 +6,11 @@ import {
 } from "../platform/channels";
 import { ValueNotifier } from "../toolkit/notifier";
 import {
-  type StateReport,
-  type TracksReport,
   asMap,
   readStateEvent,
   readTracksEvent,
+  type StateReport,
+  type TracksReport,
 } from "./native_live_events";
 import { PlayerFeeds, type PlayerPlatform, type TrackKind } from "./player_platform";
 import {

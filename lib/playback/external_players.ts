@@ -1,5 +1,5 @@
 import type { ExternalResult } from "../base/enums";
-import { type ChannelRegistry, MethodChannel, channelRegistry } from "../platform/channels";
+import { type ChannelRegistry, channelRegistry, MethodChannel } from "../platform/channels";
 
 export interface ExternalPlayerOption {
   /** Shown, and used in messages. */

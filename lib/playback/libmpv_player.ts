@@ -1,16 +1,16 @@
 import { type OpenAnswer, PAGE_CODEC_TYPES } from "../base/conversion_protocol";
 import {
   type ChannelRegistry,
+  channelRegistry,
   MethodChannel,
   PlatformError,
-  channelRegistry,
 } from "../platform/channels";
 import { Feed, type Subscription } from "../toolkit/feed";
 import { ValueNotifier } from "../toolkit/notifier";
 import { ChannelPlayer } from "./channel_player";
 import type { ViewFit } from "./engine_config";
 import { asMap, readStateEvent } from "./native_live_events";
-import { type NativeMetrics, NativeLivePlayer } from "./native_live_player";
+import { NativeLivePlayer, type NativeMetrics } from "./native_live_player";
 import type { TrackKind } from "./player_platform";
 import type { MediaSource, PlayerState } from "./player_types";
 

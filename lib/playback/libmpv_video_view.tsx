@@ -1,10 +1,10 @@
-import { type JSX, Show, createEffect, onCleanup, onMount } from "solid-js";
+import { createEffect, type JSX, onCleanup, onMount, Show } from "solid-js";
 import type { Clock } from "../base/clock";
 import { systemClock } from "../base/clock";
 import { useRoute } from "../toolkit/navigator";
+import { useValue } from "../toolkit/reactive";
 import type { ViewFit } from "./engine_config";
 import type { EnginePlacement, LibmpvPlayer } from "./libmpv_player";
-import { useValue } from "../toolkit/reactive";
 import { NativeVideoSurface } from "./native_video_surface";
 import "./player_screen.css";
 

@@ -8,13 +8,15 @@
  * Every open raises `openGeneration`; timers and asynchronous steps remember the generation they
  * started under and do nothing once it has moved on.
  */
-import type { LifecycleState } from "../platform/lifecycle";
+
 import type { ChannelGroup, ChannelVariant } from "../catalog/quality_grouping";
 import { LiveFormMemory, type StreamCandidate } from "../catalog/stream_forms";
+import type { LifecycleState } from "../platform/lifecycle";
 import type { Feed, Subscription } from "../toolkit/feed";
 import { ChangeNotifier } from "../toolkit/notifier";
 import { EVENT_CHANNEL_ERROR } from "./channel_player";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";
+import { roadsOf } from "./libmpv_player";
 import type { LivePlaybackServices, LivePlaybackView, LiveScreenHost } from "./live_playback_host";
 import { LIVE_TIMINGS, LivePlaybackTimers, type LiveTimings } from "./live_playback_timers";
 import type { NativeMetrics } from "./native_live_player";
@@ -31,7 +33,6 @@ import {
   wholeMinutesSince,
 } from "./playback_diagnostics";
 import type { PlayerFacade } from "./player_facade";
-import { roadsOf } from "./libmpv_player";
 import type { PlayerPlatform } from "./player_platform";
 
 export type GiveUpReason = "open" | "stall";

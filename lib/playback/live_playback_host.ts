@@ -3,12 +3,13 @@
  * and the services of the rest of the application. The screen owns the controller; the services
  * come from the app controller (`livePlaybackServices`) or, in tests, from stand-ins.
  */
+
+import type { Clock } from "../base/clock";
 import type { VideoMode } from "../base/enums";
 import type { ChannelGroup, ChannelGrouping, ChannelVariant } from "../catalog/quality_grouping";
 import type { LiveFormPrefs } from "../catalog/stream_forms";
-import type { LifecycleState } from "../platform/lifecycle";
-import type { Clock } from "../base/clock";
 import type { MessageKey } from "../core/localization";
+import type { LifecycleState } from "../platform/lifecycle";
 import type { Feed } from "../toolkit/feed";
 import type { LiveTimings } from "./live_playback_timers";
 import type { DiagnosticsSink, OnlineAnswer } from "./playback_diagnostics";

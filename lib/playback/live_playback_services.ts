@@ -1,8 +1,9 @@
 /** The services of live playback control, taken from the app controller. */
+
+import type { Clock } from "../base/clock";
 import { currentHostAliases } from "../catalog/host_aliases";
 import type { ChannelGrouping } from "../catalog/quality_grouping";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
-import type { Clock } from "../base/clock";
 import { DEVICE_CHANNEL, isDeviceOnline } from "../core/device_identity";
 import { tr } from "../core/localization";
 import { playerScreenClosed, playerScreenOpened } from "../core/open_player_screens";

@@ -1,6 +1,6 @@
 /** A tune's stream candidates: every variant of the channel under every address form, in trial order. */
 import type { ChannelVariant } from "../catalog/quality_grouping";
-import { type LiveFormPrefs, LiveFormMemory, orderLiveCandidates } from "../catalog/stream_forms";
+import { LiveFormMemory, type LiveFormPrefs, orderLiveCandidates } from "../catalog/stream_forms";
 import type { XtreamEndpoint } from "../catalog/xtream_client";
 import type { TuneCandidates } from "./live_playback";
 

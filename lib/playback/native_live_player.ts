@@ -1,8 +1,8 @@
-import { type ChannelRegistry, MethodChannel, channelRegistry } from "../platform/channels";
+import { type ChannelRegistry, channelRegistry, MethodChannel } from "../platform/channels";
 import { Feed } from "../toolkit/feed";
 import type { ValueNotifier } from "../toolkit/notifier";
 import { ChannelPlayer } from "./channel_player";
-import { type TracksReport, asMap } from "./native_live_events";
+import { asMap, type TracksReport } from "./native_live_events";
 import type { TrackKind } from "./player_platform";
 import type { MediaSource } from "./player_types";
 

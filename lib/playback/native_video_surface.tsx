@@ -1,7 +1,7 @@
-import { type JSX, Show, createEffect, createMemo, on, onCleanup } from "solid-js";
+import { createEffect, createMemo, type JSX, on, onCleanup, Show } from "solid-js";
 import { LIVE_VIDEO_VIEW } from "../native/live_video_view";
 import { PlatformView } from "../native/platform_views";
-import { type ChannelRegistry, MethodChannel, channelRegistry } from "../platform/channels";
+import { type ChannelRegistry, channelRegistry, MethodChannel } from "../platform/channels";
 import { useValue } from "../toolkit/reactive";
 import type { ViewFit } from "./engine_config";
 import { LIVE_CHANNEL, type NativeLivePlayer } from "./native_live_player";

@@ -3,8 +3,8 @@ import { createEffect, type JSX, on, onCleanup } from "solid-js";
 import { type Clock, systemClock, type Timer } from "../base/clock";
 import { tr } from "../core/localization";
 import { TvButton } from "../kit/tv_button";
-import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { FocusGroup } from "../toolkit/focus_group";
+import { FocusNode, type KeyHandler } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { lastKeyStopwatch, remoteKeyOf } from "../toolkit/keys";
 

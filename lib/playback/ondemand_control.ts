@@ -5,22 +5,23 @@
  * view reads its fields and is told of changes through the notifier; the position is a value of
  * its own because it changes several times a second.
  */
-import type { VideoFit } from "../base/enums";
-import { roadsOf } from "./libmpv_player";
-import { tr } from "../core/localization";
+
 import type { Timer } from "../base/clock";
+import type { VideoFit } from "../base/enums";
+import { tr } from "../core/localization";
 import type { Subscription } from "../toolkit/feed";
 import { ChangeNotifier, ValueNotifier } from "../toolkit/notifier";
 import { EVENT_CHANNEL_ERROR } from "./channel_player";
 import { applyPlayerOptions, playerOptionsFor, waitEngineReady } from "./engine_config";
+import { roadsOf } from "./libmpv_player";
 import type { OnDemandHost, PlayerFocusTarget } from "./ondemand_host";
 import { ProgressWriter } from "./ondemand_progress";
 import { type NativeSignals, nativeSignalsOf } from "./ondemand_signals";
-import { formatPlayError } from "./playback_diagnostics";
 import { type Online, playErrorHint, playErrorTitle } from "./play_errors";
+import { formatPlayError } from "./playback_diagnostics";
 import type { PlaybackRequest } from "./playback_request";
 import type { PlayerFacade } from "./player_facade";
-import { qualifiesForResume, findResumePoint } from "./resume_point";
+import { findResumePoint, qualifiesForResume } from "./resume_point";
 
 export const START_WATCHDOG_MS = 30_000;
 export const STALL_MS = 20_000;

@@ -2,13 +2,14 @@
  * What the on-demand control needs of its page and of the application, kept narrow so the
  * control runs under a scripted player and a fake clock in tests.
  */
-import type { HistoryEntry } from "../catalog/watch_history";
-import type { VideoFit, VideoMode } from "../base/enums";
+
 import type { Clock } from "../base/clock";
+import type { VideoFit, VideoMode } from "../base/enums";
+import type { HistoryEntry } from "../catalog/watch_history";
+import type { ProgressStore } from "./ondemand_progress";
 import type { Online } from "./play_errors";
 import type { PlaybackRequest } from "./playback_request";
 import type { PlayerFacade } from "./player_facade";
-import type { ProgressStore } from "./ondemand_progress";
 
 /** The page's focus nodes the control moves the focus to. */
 export type PlayerFocusTarget = "player" | "play" | "retry" | "bar";

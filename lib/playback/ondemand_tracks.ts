@@ -4,12 +4,12 @@ import { tr } from "../core/localization";
 import type { TrackPanelEntry, TrackPanelKind } from "./ondemand_host";
 import type { PlayerFacade } from "./player_facade";
 import {
+  type AnyTrack,
   AUTO_TRACK_ID,
   NO_TRACK_ID,
-  type AnyTrack,
+  subtitleTrack,
   type TrackLists,
   type TrackSelection,
-  subtitleTrack,
   videoTrack,
 } from "./player_types";
 import { currentResolution, resolutionChoices, resolutionLabel, trackLabel } from "./track_labels";

@@ -2,8 +2,9 @@
  * The one-line "player_error" events shared by live and on-demand playback, and the two
  * measurements behind them: the decode report and the live stall statistics.
  */
-import type { VideoMode } from "../base/enums";
+
 import type { Clock } from "../base/clock";
+import type { VideoMode } from "../base/enums";
 import type { NativeMetrics } from "./native_live_player";
 
 export const PLAYER_ERROR_KIND = "player_error";

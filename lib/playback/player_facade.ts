@@ -5,11 +5,11 @@ import {
   type MediaSource,
   type PlayerState,
   type SubtitleTrack,
+  sameTrackLists,
+  sameTrackSelection,
   type TrackLists,
   type TrackSelection,
   type VideoTrack,
-  sameTrackLists,
-  sameTrackSelection,
 } from "./player_types";
 
 /** What a player screen drives: one platform, fixed for the facade's life. */

@@ -1,4 +1,6 @@
 /** The on-demand control's host on the real page: the app controller's services and the kit. */
+
+import type { Clock } from "../base/clock";
 import { WatchData } from "../catalog/watch_history";
 import { DEVICE_CHANNEL, isDeviceOnline } from "../core/device_identity";
 import { tr } from "../core/localization";
@@ -6,8 +8,7 @@ import type { LogQueue } from "../core/log_queue";
 import { playerScreenClosed, playerScreenOpened } from "../core/open_player_screens";
 import type { PrefsStore } from "../core/prefs_store";
 import { showToast } from "../kit/toast";
-import { type MethodChannel, MethodChannel as Channel } from "../platform/channels";
-import type { Clock } from "../base/clock";
+import { MethodChannel as Channel, type MethodChannel } from "../platform/channels";
 import type { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import type { Route } from "../toolkit/navigator";

@@ -3,8 +3,9 @@
  * and words such as "forced" into titles; these turn them into one label in the interface
  * language, and turn video tracks into the resolutions a user can pick.
  */
-import type { UiLanguage } from "../core/localization";
+
 import type { Clock } from "../base/clock";
+import type { UiLanguage } from "../core/localization";
 import {
   AUTO_TRACK_ID,
   NO_TRACK_ID,

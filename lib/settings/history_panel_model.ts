@@ -2,7 +2,7 @@
  * The history panel's rows and its removals: what the user watched on the open list, filtered by
  * the chips, and the confirmed removal of one row or of everything.
  */
-import { createSignal, type Accessor } from "solid-js";
+import { type Accessor, createSignal } from "solid-js";
 import type { HistoryEntry } from "../catalog/watch_records";
 import type { MessageKey } from "../core/localization";
 import type { Translate } from "./settings_model";

@@ -2,7 +2,7 @@
  * The settings page's rules without views: which sections show, where menu and panel go, what
  * each menu row says, what Back does, and the small value rules of the panels.
  */
-import type { Category } from "../catalog/types";
+
 import {
   SETTINGS_SECTIONS,
   type SettingsSection,
@@ -11,6 +11,7 @@ import {
   type VideoMode,
 } from "../base/enums";
 import type { ContentKind } from "../base/pref_keys";
+import type { Category } from "../catalog/types";
 import type { MessageKey, Translate } from "../core/localization";
 
 export type { Translate };

@@ -4,14 +4,14 @@
  * controller's notification after a change shows the new value.
  */
 import { type Accessor, For, type JSX, Show } from "solid-js";
-import { formatClock } from "../catalog/guide";
+import type { StreamFormat, VideoMode } from "../base/enums";
 import type { ContentKind } from "../base/pref_keys";
+import { formatClock } from "../catalog/guide";
 import { type MessageKey, tr, uiLanguage } from "../core/localization";
 import { TvButton } from "../kit/tv_button";
 import { LIST_FADE } from "../toolkit/edge_fade";
 import { ScrollView } from "../toolkit/scroll_view";
 import { VirtualList } from "../toolkit/virtual_list";
-import type { StreamFormat, VideoMode } from "../base/enums";
 import { listRowLabel, parentalPanelKey } from "./settings_model";
 import { HiddenCategoryRow, SettingsOptionRow, SettingsSwitchRow } from "./settings_rows";
 import type { SettingsController, SettingsScreenState } from "./settings_state";

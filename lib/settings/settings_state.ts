@@ -6,8 +6,7 @@
  */
 import { type Accessor, createSignal } from "solid-js";
 import type { PlaylistEntry } from "../backend/account_record";
-import type { CatalogSnapshot, Category } from "../catalog/types";
-import type { DeviceInfo, PlatformFacts } from "../core/device_identity";
+import type { Clock } from "../base/clock";
 import type {
   LoginSource,
   SettingsSection,
@@ -15,14 +14,15 @@ import type {
   UpdateCheckResult,
   VideoMode,
 } from "../base/enums";
+import { SETTINGS_SECTIONS } from "../base/enums";
 import { type ContentKind, PrefKeys } from "../base/pref_keys";
-import { ParentalPinCheck } from "../core/parental_pin_check";
+import type { CatalogSnapshot, Category } from "../catalog/types";
+import type { DeviceInfo, PlatformFacts } from "../core/device_identity";
 import type { MessageKey } from "../core/localization";
+import { ParentalPinCheck } from "../core/parental_pin_check";
 import type { PrefsStore } from "../core/prefs_store";
-import type { Clock } from "../base/clock";
 import { FocusNode } from "../toolkit/focus_node";
 import type { ChangeNotifier } from "../toolkit/notifier";
-import { SETTINGS_SECTIONS } from "../base/enums";
 import {
   type BackFacts,
   backAction,

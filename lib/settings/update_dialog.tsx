@@ -7,6 +7,7 @@ import { For, onCleanup, Show } from "solid-js";
 import { closeApp } from "../core/close_app";
 import { confirmExit } from "../core/confirm_exit";
 import { tr } from "../core/localization";
+import type { UpdateOffer } from "../core/update_offer";
 import { showAppDialog } from "../kit/app_dialog";
 import { AppIcon } from "../kit/app_icon";
 import { ProgressBar } from "../kit/small_controls";
@@ -17,7 +18,6 @@ import { runAfterNextFrame } from "../toolkit/frames";
 import { usePopGuard, useRoute } from "../toolkit/navigator";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type UpdateDialogActions, UpdateDialogState } from "./update_dialog_state";
-import type { UpdateOffer } from "../core/update_offer";
 
 /** Shows the dialog, 960 wide and not closed by the barrier; settles when it has closed. */
 export async function showUpdateDialog(

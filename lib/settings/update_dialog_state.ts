@@ -4,9 +4,9 @@
  */
 import { type Accessor, createSignal } from "solid-js";
 import type { UpdateStage } from "../base/enums";
-import { MethodChannel } from "../platform/channels";
 import type { MessageKey } from "../core/localization";
 import type { UpdateOffer } from "../core/update_offer";
+import { MethodChannel } from "../platform/channels";
 
 export const UPDATE_CHANNEL = "velmora/update";
 

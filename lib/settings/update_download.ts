@@ -5,11 +5,11 @@
  */
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { DownloadOutcome } from "../base/enums";
-import type { HttpClient, HttpStreamResponse } from "../platform/http";
 import { type Clock, systemClock } from "../base/clock";
-import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
+import type { DownloadOutcome } from "../base/enums";
 import { compareWithAppVersion, type UpdateOffer } from "../core/update_offer";
+import type { HttpClient, HttpStreamResponse } from "../platform/http";
+import { AppInstaller, type UpdateDialogActions, type UpdatePackage } from "./update_dialog_state";
 
 /** Headers must arrive within this. */
 export const ANSWER_WAIT_MS = 20_000;

@@ -7,9 +7,9 @@ import type { FilePath, FileStore } from "../base/files";
 import type { HttpClient } from "../platform/http";
 import {
   setUpdateDownloader,
+  UpdateDownloader,
   type UpdateFiles,
   type UpdateFileWriter,
-  UpdateDownloader,
 } from "./update_download";
 
 /** The data directory's folder of update packages; the host's installer takes files only here. */

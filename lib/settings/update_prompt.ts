@@ -2,8 +2,9 @@
  * When to show the update dialog: an offer is pending and no player page is open. It waits one
  * frame, looks again, and comes back after a dialog closed while the offer is still pending.
  */
-import type { ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
+
 import type { UpdateOffer } from "../core/update_offer";
+import type { ReadonlyValue, ValueNotifier } from "../toolkit/notifier";
 
 export interface UpdatePromptHooks {
   afterNextFrame(callback: () => void): void;

@@ -5,6 +5,7 @@
 import { type JSX, onCleanup, onMount } from "solid-js";
 import { AppScope } from "../core/app_scope";
 import type { UpdatePromptHostProps } from "../core/page_slots";
+import type { UpdateOffer } from "../core/update_offer";
 import { runAfterNextFrame } from "../toolkit/frames";
 import type { ChangeNotifier, ReadonlyValue } from "../toolkit/notifier";
 import { showUpdateDialog } from "./update_dialog";
@@ -14,7 +15,6 @@ import {
   currentUpdateDownloader,
   type UpdateActionsController,
 } from "./update_download";
-import type { UpdateOffer } from "../core/update_offer";
 import { UpdatePromptState } from "./update_prompt";
 
 function isActions(value: unknown): value is UpdateDialogActions {

@@ -1,4 +1,12 @@
 import {
+  findInDirection,
+  focusableNodesIn,
+  isVertical,
+  nearestTo,
+  opposite,
+  RectCache,
+} from "./focus_engine";
+import {
   type Direction,
   type FocusHost,
   type FocusNode,
@@ -9,14 +17,6 @@ import {
   scopeOf,
   setFocusHost,
 } from "./focus_node";
-import {
-  findInDirection,
-  focusableNodesIn,
-  isVertical,
-  nearestTo,
-  opposite,
-  RectCache,
-} from "./focus_engine";
 
 /** Enough to walk back along any path a person takes on one page. */
 const MOVE_MEMORY_LIMIT = 64;

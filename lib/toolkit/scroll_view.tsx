@@ -1,6 +1,6 @@
 import { type JSX, onCleanup, splitProps } from "solid-js";
 import { type EdgeFade, fadeEdges } from "./edge_fade";
-import { type ScrollAxis, SCROLL_VIEW_ATTR } from "./reveal";
+import { SCROLL_VIEW_ATTR, type ScrollAxis } from "./reveal";
 
 export type ScrollViewProps = JSX.HTMLAttributes<HTMLDivElement> & {
   axis: ScrollAxis;

@@ -3,7 +3,7 @@ import { type EdgeFade, fadeEdges } from "./edge_fade";
 import { focusManager } from "./focus_manager";
 import { type Direction, FocusGroupNode, FocusNode, type KeyResult } from "./focus_node";
 import { remoteKeyOf } from "./keys";
-import { cancelScrollAnimation, type ScrollAxis, SCROLL_VIEW_ATTR } from "./reveal";
+import { cancelScrollAnimation, SCROLL_VIEW_ATTR, type ScrollAxis } from "./reveal";
 
 export interface VisibleRange {
   start: number;

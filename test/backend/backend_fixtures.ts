@@ -1,9 +1,9 @@
 import { ApiCrypto } from "../../lib/backend/api_crypto";
-import { type BackendDeviceContext, BackendClient } from "../../lib/backend/backend_client";
+import { BackendClient, type BackendDeviceContext } from "../../lib/backend/backend_client";
+import type { FakeClock } from "../../lib/base/clock";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../lib/platform/http";
 import { HttpError } from "../../lib/platform/http";
-import type { FakeClock } from "../../lib/base/clock";
 import { type ServiceKeys, testServiceKeys } from "../peers/service";
 
 export const deviceMac = "02:00:00:AA:BB:CC";

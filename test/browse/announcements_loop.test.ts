@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import {
   ANNOUNCEMENT_DELAY_MS,
   ANNOUNCEMENT_GAP_MS,
@@ -7,7 +8,6 @@ import {
   type AnnouncementSource,
 } from "../../lib/browse/announcements_loop";
 import { Announcement } from "../../lib/core/announcement";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import type { MessageKey } from "../../lib/core/localization";
 
 function message(id: string, once = false): Announcement {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { CreditsIndex } from "../../lib/catalog/credits_index";
 import {
   type BrowseInputs,
   browseBody,
@@ -13,6 +12,7 @@ import {
   titleId,
   visibleCategories,
 } from "../../lib/browse/browse_items";
+import { CreditsIndex } from "../../lib/catalog/credits_index";
 import { history, movie, series, snapshotOf } from "./fixtures";
 
 const categories = [

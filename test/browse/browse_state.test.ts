@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { CreditsIndex } from "../../lib/catalog/credits_index";
+import { FakeClock } from "../../lib/base/clock";
+import type { CatalogOrder } from "../../lib/base/enums";
 import { RECENT_KEY, SEARCH_KEY } from "../../lib/browse/browse_items";
 import { type BrowseHost, BrowseState } from "../../lib/browse/browse_state";
-import type { CatalogOrder } from "../../lib/base/enums";
-import { FakeClock } from "../../lib/base/clock";
+import { CreditsIndex } from "../../lib/catalog/credits_index";
 
 function rig(overrides: Partial<BrowseHost> = {}) {
   const clock = new FakeClock();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlayPreloader } from "../../lib/browse/details_preloader";
 import { FakeClock } from "../../lib/base/clock";
+import { PlayPreloader } from "../../lib/browse/details_preloader";
 
 function rig(enabled = true) {
   const clock = new FakeClock();

@@ -7,8 +7,8 @@ import {
   RelatedTitles,
   versionButtonLabel,
 } from "../../lib/browse/details_related";
-import { uiLanguage } from "../../lib/core/localization";
 import type { Movie } from "../../lib/catalog/types";
+import { uiLanguage } from "../../lib/core/localization";
 import { movie } from "./fixtures";
 
 const categories = [

@@ -1,8 +1,9 @@
 import { CatalogSnapshot, type Category, type Movie, type Series } from "../../lib/catalog/types";
 
 export { movie, series } from "../catalog/items";
-import { historyEntry } from "../catalog/items";
+
 import type { HistoryEntry } from "../../lib/catalog/watch_history";
+import { historyEntry } from "../catalog/items";
 
 export function snapshotOf(parts: {
   movies?: Movie[];

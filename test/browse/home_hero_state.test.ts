@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { HERO_DELAY_MS, HeroFollower, type MovieExtras } from "../../lib/browse/home_hero_state";
 import { type HeroInfo, movieCard, seriesCard } from "../../lib/browse/home_rows";
 import { type MessageKey, translate } from "../../lib/core/localization";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { movie, series } from "./home_fixtures";
 
 const tr = (key: MessageKey) => translate("en", key, undefined, true);

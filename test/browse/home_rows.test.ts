@@ -13,10 +13,10 @@ import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import { CatalogSnapshot } from "../../lib/catalog/types";
 import type { HistoryEntry } from "../../lib/catalog/watch_records";
-import { type MessageKey, translate } from "../../lib/core/localization";
 import { FeaturedItem, FeaturedLists } from "../../lib/core/featured";
-import { category, channel, movie, series } from "./home_fixtures";
+import { type MessageKey, translate } from "../../lib/core/localization";
 import { historyEntry } from "../catalog/items";
+import { category, channel, movie, series } from "./home_fixtures";
 
 const tr = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>
   translate("en", key, values, true);

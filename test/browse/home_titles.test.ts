@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { movieFields } from "../../lib/browse/home_rows";
 import {
   firstCategoryTitles,
   matchFeaturedTitles,
   recentTitles,
 } from "../../lib/browse/home_titles";
-import { movieFields } from "../../lib/browse/home_rows";
 import type { Movie } from "../../lib/catalog/types";
 import { FeaturedItem } from "../../lib/core/featured";
 import { category, movie } from "./home_fixtures";

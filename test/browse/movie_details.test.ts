@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { movieInfoFromJson } from "../../lib/catalog/details";
-import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import {
   EMPTY_MOVIE_INFO,
   movieRequest,
   movieResumeEntry,
   movieTexts,
 } from "../../lib/browse/movie_details";
+import { movieInfoFromJson } from "../../lib/catalog/details";
+import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { formatRuntime } from "../../lib/playback/time_format";
 import { history, movie } from "./fixtures";
 

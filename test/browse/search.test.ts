@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { type SearchInputs, sameHits, searchHits } from "../../lib/browse/search_results";
+import { SearchState } from "../../lib/browse/search_state";
 import { CreditsIndex } from "../../lib/catalog/credits_index";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import type { Channel } from "../../lib/catalog/types";
-import { type SearchInputs, sameHits, searchHits } from "../../lib/browse/search_results";
-import { SearchState } from "../../lib/browse/search_state";
-import { FakeClock } from "../../lib/base/clock";
-import { movie, series, snapshotOf } from "./fixtures";
 import { channel as anyChannel } from "../catalog/items";
+import { movie, series, snapshotOf } from "./fixtures";
 
 let nextId = 1;
 function channel(name: string, categoryId: string): Channel {

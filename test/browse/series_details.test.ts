@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { seriesInfoFromJson } from "../../lib/catalog/details";
-import type { EpisodeMark } from "../../lib/catalog/watch_history";
-import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import {
   buildEpisodeRequest,
   type EpisodeSource,
@@ -11,6 +8,9 @@ import {
   loadSeriesInfo,
   nextEpisodePosition,
 } from "../../lib/browse/series_details";
+import { seriesInfoFromJson } from "../../lib/catalog/details";
+import type { EpisodeMark } from "../../lib/catalog/watch_history";
+import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { uiLanguage } from "../../lib/core/localization";
 import { series } from "./fixtures";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogOrderPositions, sortByCatalogOrder } from "../../lib/catalog/catalog_order";
 import type { CatalogOrder } from "../../lib/base/enums";
+import { catalogOrderPositions, sortByCatalogOrder } from "../../lib/catalog/catalog_order";
 
 interface Item {
   name: string;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { FileStore } from "../../lib/base/files";
 import { CatalogRefresher, type RefreshHost } from "../../lib/catalog/catalog_refresh";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { CATALOG_KINDS, type CatalogKind, type CatalogSnapshot } from "../../lib/catalog/types";
-import type { FileStore } from "../../lib/base/files";
 import type { XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { driveFor, type Rig, settle, startRig, waitFor } from "./rig";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { CatalogStore, type ListSource } from "../../lib/catalog/catalog_store";
 import type { CatalogKind } from "../../lib/catalog/types";
 import { XtreamEndpoint, XtreamHttpError } from "../../lib/catalog/xtream_client";
 import { HttpError } from "../../lib/platform/http";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 
 const endpoint = new XtreamEndpoint({ base: "http://panel.example", username: "u", password: "p" });
 const list = new TextEncoder().encode('[{"stream_id":1,"name":"A"}]');

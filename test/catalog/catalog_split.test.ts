@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
-import { yieldTask } from "../../lib/catalog/yield_task";
-import { nodeThreadWorker } from "../../lib/platform/node_worker";
 import {
-  cacheFileContent,
   type CacheFileBytes,
+  cacheFileContent,
   parseListInBackground,
   readCacheFiles,
 } from "../../lib/catalog/catalog_parse";
+import { inProcessCatalogParser, WorkerCatalogParser } from "../../lib/catalog/catalog_parser";
 import { cacheFileLayout, joinLists, pieceCount, splitList } from "../../lib/catalog/catalog_split";
 import { CATALOG_KINDS } from "../../lib/catalog/types";
+import { yieldTask } from "../../lib/catalog/yield_task";
+import { nodeThreadWorker } from "../../lib/platform/node_worker";
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();

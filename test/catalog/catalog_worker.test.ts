@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { packObjects, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
+import { parseListInBackground, readCacheFile } from "../../lib/catalog/catalog_parse";
 import {
   inProcessCatalogParser,
   WORKER_IDLE_MS,
   WorkerCatalogParser,
 } from "../../lib/catalog/catalog_parser";
+import { catalogWorkerHandlers } from "../../lib/catalog/catalog_worker";
+import { yieldTask } from "../../lib/catalog/yield_task";
 import { nodeThreadWorker } from "../../lib/platform/node_worker";
 import { TaskWorker } from "../../lib/platform/worker";
-import { catalogWorkerHandlers } from "../../lib/catalog/catalog_worker";
-import { parseListInBackground, readCacheFile } from "../../lib/catalog/catalog_parse";
-import { compactListJson } from "../../lib/catalog/catalog_compact";
-import { yieldTask } from "../../lib/catalog/yield_task";
 
 const enc = new TextEncoder();
 const movies = Array.from({ length: 9_000 }, (_, i) => ({

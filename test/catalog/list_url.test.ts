@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isListKey, listKey, parseListUrl } from "../../lib/catalog/list_url";
 import { parseHttpDate } from "../../lib/catalog/http_date";
+import { isListKey, listKey, parseListUrl } from "../../lib/catalog/list_url";
 
 describe("parseListUrl", () => {
   it.each([

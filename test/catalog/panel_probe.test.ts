@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ListRoutes, type RouteHost } from "../../lib/catalog/routes";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { parseListUrl } from "../../lib/catalog/list_url";
+import { ListRoutes, type RouteHost } from "../../lib/catalog/routes";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/base/clock";
-import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 import type { PanelFault } from "../peers/panel";
+import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 
 let panel: PanelStandIn;
 const client = new XtreamClient({ http: () => new FetchHttpClient(), clock: systemClock });

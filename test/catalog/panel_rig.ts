@@ -4,8 +4,7 @@
  * recovery steps between them. What happened is recorded as (second, happening) rows.
  */
 import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
-import { MemoryFileStore } from "../../lib/platform/memory_files";
-import { HttpError } from "../../lib/platform/http";
+import type { XtreamAuthStatus } from "../../lib/base/enums";
 import type { CatalogParser } from "../../lib/catalog/catalog_parser";
 import { CatalogRefresher } from "../../lib/catalog/catalog_refresh";
 import { CatalogStore, KIND_ACTIONS } from "../../lib/catalog/catalog_store";
@@ -25,7 +24,8 @@ import {
   XtreamEndpoint,
   XtreamHttpError,
 } from "../../lib/catalog/xtream_client";
-import type { XtreamAuthStatus } from "../../lib/base/enums";
+import { HttpError } from "../../lib/platform/http";
+import { MemoryFileStore } from "../../lib/platform/memory_files";
 
 /** An answer of a list action: at once, a reset, HTTP 500, silence up to the time-out, or late (ms). */
 export type ListAnswer = "ok" | "reset" | "http" | "hang" | number;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { compactListJson } from "../../lib/catalog/catalog_compact";
+import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import {
   buildChannelGrouping,
   ChannelGroupingMemo,
@@ -14,8 +16,6 @@ import {
   stripQualitySuffix,
   uniquifyLabels,
 } from "../../lib/catalog/quality_grouping";
-import { compactListJson } from "../../lib/catalog/catalog_compact";
-import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import type { Channel } from "../../lib/catalog/types";
 import { generateCatalog } from "../peers/panel/catalog";
 import { channel as anyChannel } from "./items";

@@ -2,15 +2,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { FakeClock } from "../../lib/base/clock";
+import type { FileStore } from "../../lib/base/files";
+import { NodeFileStore } from "../../lib/base/node_files";
 import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { CatalogStore } from "../../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../../lib/catalog/list_url";
 import type { CatalogKind } from "../../lib/catalog/types";
 import { XtreamClient, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import type { FileStore } from "../../lib/base/files";
-import { NodeFileStore } from "../../lib/base/node_files";
-import { FakeClock } from "../../lib/base/clock";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel";
 
 export const SMALL = { live: 40, movies: 60, series: 15 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { currentHostAliases } from "../../lib/catalog/host_aliases";
-import { type RouteHost, ListRoutes } from "../../lib/catalog/routes";
-import { XtreamEndpoint, type XtreamAuthResult } from "../../lib/catalog/xtream_client";
 import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
+import { currentHostAliases } from "../../lib/catalog/host_aliases";
+import { ListRoutes, type RouteHost } from "../../lib/catalog/routes";
+import { type XtreamAuthResult, XtreamEndpoint } from "../../lib/catalog/xtream_client";
 
 const creds = { base: "http://panel.example:8080", username: "u", password: "p" };
 

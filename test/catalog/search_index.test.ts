@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isAdultName } from "../../lib/catalog/adult_filter";
-import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
 import { sortByCatalogOrder } from "../../lib/catalog/catalog_order";
+import { CreditsIndex, matchesTitleOrCredits } from "../../lib/catalog/credits_index";
 import { foldForSearch, foldJoined } from "../../lib/catalog/search_folding";
 import { CatalogSearchIndex, searchIndexFor } from "../../lib/catalog/search_index";
 import { normalizeForSearch } from "../../lib/catalog/titles";

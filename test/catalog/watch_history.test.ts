@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   type HistoryEntry,
   historyProgress,
@@ -8,7 +9,6 @@ import {
 } from "../../lib/catalog/watch_history";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "./items";
 
 function openPrefs(store: KeyValueStore = new MemoryKeyValueStore()): PrefsStore {

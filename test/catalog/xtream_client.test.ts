@@ -1,11 +1,11 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { XtreamClient, XtreamEndpoint, XtreamHttpError } from "../../lib/catalog/xtream_client";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { HttpError } from "../../lib/platform/http";
-import { FakeClock, systemClock } from "../../lib/base/clock";
 
 const creds = { base: "http://panel.example:8080/", username: "u", password: "p&w#1" };
 

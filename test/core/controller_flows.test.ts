@@ -10,8 +10,8 @@ import {
   loadErrors,
   offlineController,
   type Rig,
-  rigPerTest,
   type RigOptions,
+  rigPerTest,
 } from "./controller_harness";
 
 const MAC = "02:00:00:aa:bb:cc";

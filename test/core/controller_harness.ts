@@ -1,18 +1,18 @@
 import { afterEach } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { emptyAppConfig } from "../../lib/base/config";
+import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
+import { listKey } from "../../lib/catalog/list_url";
 /** A controller wired to the stand-ins, on a fake clock driven alongside real loopback I/O. */
 import { AppController, type AppControllerOptions } from "../../lib/core/app_controller";
 import type { DeviceInfo } from "../../lib/core/device_identity";
 import { LogQueue } from "../../lib/core/log_queue";
 import { PrefsStore } from "../../lib/core/prefs_store";
-import { FailingKeyValueStore } from "./failing_store";
-import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
-import { listKey } from "../../lib/catalog/list_url";
-import { emptyAppConfig } from "../../lib/base/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { MemoryFileStore } from "../../lib/platform/memory_files";
 import type { StoredValue } from "../../lib/platform/kv_store";
-import { FakeClock } from "../../lib/base/clock";
+import { MemoryFileStore } from "../../lib/platform/memory_files";
 import { type Peers, type PeersOptions, startPeers } from "../peers/scenario";
+import { FailingKeyValueStore } from "./failing_store";
 
 export const testDevice: DeviceInfo = {
   isTv: true,

@@ -7,8 +7,8 @@ import {
   loadErrors,
   offlineController,
   type Rig,
-  rigPerTest,
   type RigOptions,
+  rigPerTest,
   testDevice,
 } from "./controller_harness";
 

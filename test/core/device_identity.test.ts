@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   canSelfUpdate,
   DEVICE_CHANNEL,
@@ -13,7 +14,6 @@ import {
 } from "../../lib/core/device_identity";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { ChannelRegistry, MethodChannel, PlatformError } from "../../lib/platform/channels";
-import { FakeClock } from "../../lib/base/clock";
 
 function deviceChannel(handler: (method: string) => unknown): {
   channel: MethodChannel<"velmora/device">;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { reportUncaught } from "../../lib/base/errors";
 import { installErrorCapture, reportUncaughtError } from "../../lib/core/error_capture";
 import { LogQueue } from "../../lib/core/log_queue";
 import { PlatformError } from "../../lib/platform/channels";
-import { FakeClock } from "../../lib/base/clock";
-import { reportUncaught } from "../../lib/base/errors";
 
 function pageEvent(type: string, fields: Record<string, unknown>): Event {
   return Object.assign(new Event(type), fields);

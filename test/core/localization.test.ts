@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   isTvDevice,
   setDefaultPinText,
-  translate,
   tr,
+  translate,
   uiLanguage,
 } from "../../lib/core/localization";
 import { STRINGS_EN } from "../../lib/core/strings_en";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { clipText, LogEvent, LogQueue } from "../../lib/core/log_queue";
 import { FakeClock } from "../../lib/base/clock";
+import { clipText, LogEvent, LogQueue } from "../../lib/core/log_queue";
 
 function queueWithSaves(clock = new FakeClock()) {
   const queue = new LogQueue(clock);

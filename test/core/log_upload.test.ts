@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LogQueue } from "../../lib/core/log_queue";
-import { type LogBackend, type LogRequestOptions, uploadLogs } from "../../lib/core/log_upload";
 import { ApiCrypto } from "../../lib/backend/api_crypto";
 import { BackendClient } from "../../lib/backend/backend_client";
-import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { FakeClock, systemClock } from "../../lib/base/clock";
+import { LogQueue } from "../../lib/core/log_queue";
+import { type LogBackend, type LogRequestOptions, uploadLogs } from "../../lib/core/log_upload";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { type ServiceStandIn, startServiceStandIn, testServiceKeys } from "../peers/service";
 
 const MAC = "02:5e:77:10:ab:cd";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import type { Movie } from "../../lib/catalog/types";
 import { openLiveTv, openMovieDetails, openSearch } from "../../lib/core/page_openers";
 import { fillPageSlots } from "../../lib/core/page_slots";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { Navigator } from "../../lib/toolkit/navigator";
 
 const movie = (name: string) => ({ name, streamId: name }) as unknown as Movie;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { tr } from "../../lib/core/localization";
 import { askParentalPinOnce } from "../../lib/core/parental_pin";
 import { pinLockMs } from "../../lib/core/parental_pin_check";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { WRITE_WAIT_MS } from "../../lib/core/pref_writes";
+import { openPrefsStore, PrefsStore } from "../../lib/core/prefs_store";
 import type { KeyValueStore, StoredValue } from "../../lib/platform/kv_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
-import { openPrefsStore, PrefsStore } from "../../lib/core/prefs_store";
-import { WRITE_WAIT_MS } from "../../lib/core/pref_writes";
-import { FakeClock } from "../../lib/base/clock";
 
 const options = { defaultPin: "4826" };
 

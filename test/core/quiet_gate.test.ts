@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createQuietGate } from "../../lib/core/quiet_gate";
 import { FakeClock, Stopwatch } from "../../lib/base/clock";
+import { createQuietGate } from "../../lib/core/quiet_gate";
 import { ValueNotifier } from "../../lib/toolkit/notifier";
 
 function rig(keyAgoMs: number, players = 0) {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeApp } from "../../lib/core/close_app";
 import type { Phase } from "../../lib/base/enums";
+import { closeApp } from "../../lib/core/close_app";
 import { RootApp } from "../../lib/core/root_app";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";

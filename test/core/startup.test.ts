@@ -4,16 +4,16 @@
  * is not essential is logged and start-up goes on without it: the user never faces a blank screen.
  */
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock, Stopwatch } from "../../lib/base/clock";
+import { emptyAppConfig } from "../../lib/base/config";
+import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import type { AppController } from "../../lib/core/app_controller";
 import { isTvDevice, uiLanguage } from "../../lib/core/localization";
 import { LogQueue } from "../../lib/core/log_queue";
 import { HOST_WAIT_MS, type StartupPlatform, startUp } from "../../lib/core/startup";
-import { inProcessCatalogParser } from "../../lib/catalog/catalog_parser";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
-import { emptyAppConfig } from "../../lib/base/config";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { MemoryKeyValueStore, type StoredValue } from "../../lib/platform/kv_store";
-import { FakeClock, Stopwatch } from "../../lib/base/clock";
 
 interface Script {
   prefs?: Record<string, StoredValue>;

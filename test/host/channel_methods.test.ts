@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type HostChannelService, HostChannelRegistry } from "../../host/channel_registry";
+import { HostChannelRegistry, type HostChannelService } from "../../host/channel_registry";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 
 const context = { emit() {} };

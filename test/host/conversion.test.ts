@@ -1,21 +1,21 @@
 import { execFile, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer } from "node:http";
 import { Conversion, FIRST_OUTPUT_MS, runningConversions } from "../../host/engine/conversion";
-import { FakeClock } from "../../lib/base/clock";
 import { chooseRoad, conversionArgs } from "../../host/engine/conversion_plan";
 import { readProbe } from "../../host/engine/stream_probe";
 import { type Cue, WebVttReader } from "../../host/engine/webvtt_cues";
+import { FakeClock } from "../../lib/base/clock";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
 import {
+  processEnded as ended,
   engineEventLog,
   pollUntil,
-  processEnded as ended,
   startTestHost,
   type TestHost,
 } from "./support";

@@ -3,17 +3,17 @@ import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostChannelRegistry } from "../../host/channel_registry";
-import { disposeAllEngines, installPlaybackChannels } from "../../host/engine/index";
 import { type EngineChannel, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
 import {
   isPlayableAddress,
   isReadableProperty,
   READABLE_PROPERTIES,
 } from "../../host/engine/engine_properties";
+import { disposeAllEngines, installPlaybackChannels } from "../../host/engine/index";
 import { loadfileCommand, parseMpvVersion } from "../../host/engine/mpv_version";
 import { DECODE_PROPERTIES } from "../../lib/playback/playback_diagnostics";
 import { type PanelStandIn, startPanelStandIn } from "../peers/panel/index";
-import { engineEventLog, pollUntil, processEnded as ended } from "./support";
+import { processEnded as ended, engineEventLog, pollUntil } from "./support";
 
 let panel: PanelStandIn;
 let registry: HostChannelRegistry;

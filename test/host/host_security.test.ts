@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { RELAY_FAILURE_HEADER } from "../../lib/base/relay_protocol";
 import { SESSION_COOKIE } from "../../host/server";
+import { RELAY_FAILURE_HEADER } from "../../lib/base/relay_protocol";
 import { authed, rawRequest, startTestHost, type TestHost } from "./support";
 import { startUpstream, type Upstream } from "./upstream";
 

@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { writeFileParts } from "../../lib/base/files";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
 import { HttpError } from "../../lib/platform/http";
 import { MemoryFileStore } from "../../lib/platform/memory_files";

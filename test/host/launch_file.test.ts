@@ -8,9 +8,9 @@ import {
   secureDataDir,
   writeLaunchPage,
 } from "../../host/launch_file";
-import { emptyAppConfig } from "../../lib/base/config";
-import { startHost } from "../../host/server";
 import { silentLog } from "../../host/log";
+import { startHost } from "../../host/server";
+import { emptyAppConfig } from "../../lib/base/config";
 import { authed, startTestHost } from "./support";
 
 const dirs: string[] = [];

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { HostChannelError } from "../../host/channel_registry";
+import { ENGINE_CHANNEL, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
+import { detectMpvVersion } from "../../host/engine/mpv_version";
+import { FakeClock } from "../../lib/base/clock";
 import {
   ChannelRegistry,
   DEFAULT_CALL_TIMEOUT_MS,
@@ -7,10 +11,6 @@ import {
   PlatformError,
 } from "../../lib/platform/channels";
 import { HostBridge, type SocketLike } from "../../lib/platform/host_bridge";
-import { FakeClock } from "../../lib/base/clock";
-import { HostChannelError } from "../../host/channel_registry";
-import { ENGINE_CHANNEL, MAX_ENGINE_PLAYERS } from "../../host/engine/engine_channel";
-import { detectMpvVersion } from "../../host/engine/mpv_version";
 import { startTestHost, type TestHost } from "./support";
 
 let t: TestHost;

@@ -3,8 +3,8 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { emptyAppConfig } from "../../lib/base/config";
 import { startHost } from "../../host/server";
+import { emptyAppConfig } from "../../lib/base/config";
 import { authed, startTestHost, type TestHost } from "./support";
 
 let t: TestHost;

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { NATIVE_MESSAGE_BYTES } from "../../host/body_limits";
-import { emptyAppConfig } from "../../lib/base/config";
 import { type RunningHost, startHost } from "../../host/server";
+import { emptyAppConfig } from "../../lib/base/config";
 import { rawRequest } from "./support";
 
 const SEED = "seed-that-must-stay-home";

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppConfig, emptyAppConfig } from "../../lib/base/config";
 import { type RunningHost, startHost } from "../../host/server";
+import { type AppConfig, emptyAppConfig } from "../../lib/base/config";
 
 export interface TestHost {
   host: RunningHost;

@@ -6,6 +6,7 @@ import { chmod, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UpdateInstaller } from "../../host/channels/update";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { HostFileStore } from "../../lib/platform/host_files";
 import { MemoryFileStore } from "../../lib/platform/memory_files";
@@ -15,7 +16,6 @@ import {
   StoreUpdateFiles,
   updateDownloaderFor,
 } from "../../lib/settings/update_files";
-import { UpdateOffer } from "../../lib/core/update_offer";
 import { type ServiceStandIn, startServiceStandIn } from "../peers/service";
 import { startTestHost, type TestHost } from "./support";
 

@@ -2,8 +2,8 @@
 import { render } from "@solidjs/testing-library";
 import { createSignal } from "solid-js";
 import { describe, expect, it } from "vitest";
-import { FadeSwitcher, progressShare } from "../../lib/kit/small_controls";
 import { FakeClock } from "../../lib/base/clock";
+import { FadeSwitcher, progressShare } from "../../lib/kit/small_controls";
 
 describe("FadeSwitcher", () => {
   it("keeps the old child under the new one for the fade, then drops it", () => {

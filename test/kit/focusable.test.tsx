@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { TvFlagScope } from "../../lib/core/tv_flag_scope";
 import { Focusable } from "../../lib/kit/focusable";
-import { flushMicrotasks } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusNode, FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown, remoteKeyMode } from "../../lib/toolkit/keys";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import { uiLanguage } from "../../lib/core/localization";
 import { HeaderClock } from "../../lib/kit/header_clock";
-import { FakeClock } from "../../lib/base/clock";
 
 describe("HeaderClock", () => {
   it("reads the time every 15 s, follows the language and stops its timer when removed", () => {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   type KeyboardResult,
   setKeyboardPresenter,
   showOnScreenKeyboard,
 } from "../../lib/kit/on_screen_keyboard";
 import { clearTextField, TextController } from "../../lib/kit/text_controller";
-import { FakeClock } from "../../lib/base/clock";
 
 function presenter(answer: KeyboardResult | null) {
   const calls: { initial: string; numeric: boolean; masked: boolean; hint: string }[] = [];

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import { boxesOverlap, showToast } from "../../lib/kit/toast";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusNode, FocusScopeNode } from "../../lib/toolkit/focus_node";
-import { FakeClock } from "../../lib/base/clock";
 import { Overlay } from "../../lib/toolkit/overlay";
 
 describe("showToast", () => {

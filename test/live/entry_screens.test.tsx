@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
-import { emptyAppConfig } from "../../lib/base/config";
+
 import { render } from "@solidjs/testing-library";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginOptions } from "../../lib/backend/account_record";
+import { flushMicrotasks } from "../../lib/base/clock";
+import { emptyAppConfig } from "../../lib/base/config";
+import type { IssueReason, LoginSource, Phase } from "../../lib/base/enums";
 import { AppScope } from "../../lib/core/app_scope";
 import { type MessageKey, uiLanguage } from "../../lib/core/localization";
+import { showToast } from "../../lib/kit/toast";
 import type { IssueServices, SignInServices } from "../../lib/live/entry_services";
 import { IssueScreen } from "../../lib/live/issue_screen";
 import { SignInScreen } from "../../lib/live/sign_in_screen";
-import { flushMicrotasks } from "../../lib/base/clock";
-import type { IssueReason, LoginSource, Phase } from "../../lib/base/enums";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
 import { rootOverlay } from "../../lib/toolkit/overlay";
-import { showToast } from "../../lib/kit/toast";
 
 class FakeApp extends ChangeNotifier implements SignInServices, IssueServices {
   phase: Phase = "entry";

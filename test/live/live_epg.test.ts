@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { buildChannelGrouping, type ChannelGroup } from "../../lib/catalog/quality_grouping";
 import { LiveEpgCache } from "../../lib/live/live_epg";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { ch } from "./live_tv_rig";
 
 const channels = Array.from({ length: 100 }, (_, i) =>

@@ -2,6 +2,8 @@
  * A live TV page's state on a fake clock: a real in-memory preferences store, a scripted player,
  * and a view stand-in that records what the state asked of it.
  */
+
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { buildChannelGrouping, type ChannelGrouping } from "../../lib/catalog/quality_grouping";
 import type { Category, Channel } from "../../lib/catalog/types";
 import { WatchData } from "../../lib/catalog/watch_history";
@@ -10,7 +12,6 @@ import { PrefsStore } from "../../lib/core/prefs_store";
 import type { LiveTvApp, LiveTvUi } from "../../lib/live/live_tv_app";
 import { LiveTvScreenState } from "../../lib/live/live_tv_state";
 import { PlayerFacade } from "../../lib/playback/player_facade";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { FocusNode } from "../../lib/toolkit/focus_node";
 import { channel } from "../catalog/items";
 import { PANEL_BASE, ScriptedPlatform } from "../playback/live_rig";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../../lib/base/clock";
+import type { LiveKey } from "../../lib/live/live_tv_keys";
 import {
   handleBack,
   handleCategoryListKey,
   handleChannelListKey,
   handlePlayerKey,
 } from "../../lib/live/live_tv_keys";
-import type { LiveKey } from "../../lib/live/live_tv_keys";
-import { flushMicrotasks } from "../../lib/base/clock";
 import { ch, LiveTvRig, type RigOptions } from "./live_tv_rig";
 
 const categories = [

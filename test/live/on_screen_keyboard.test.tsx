@@ -2,10 +2,10 @@
 import { render } from "@solidjs/testing-library";
 import { createRenderEffect, createRoot, createSignal } from "solid-js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { KeyboardResult } from "../../lib/kit/on_screen_keyboard";
-import { OnScreenKeyboard } from "../../lib/live/on_screen_keyboard";
-import { OnScreenKeyboardState } from "../../lib/live/keyboard_state";
 import { flushMicrotasks } from "../../lib/base/clock";
+import type { KeyboardResult } from "../../lib/kit/on_screen_keyboard";
+import { OnScreenKeyboardState } from "../../lib/live/keyboard_state";
+import { OnScreenKeyboard } from "../../lib/live/on_screen_keyboard";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusScopeNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown } from "../../lib/toolkit/keys";

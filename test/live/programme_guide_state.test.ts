@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock, systemClock } from "../../lib/base/clock";
 import type { JsonObject } from "../../lib/base/json_readers";
 import { parseListUrl } from "../../lib/catalog/list_url";
 import { XtreamClient, XtreamEndpoint, XtreamHttpError } from "../../lib/catalog/xtream_client";
 import { type GuideGroup, isRunningNow } from "../../lib/live/programme_guide_days";
 import { type GuideSource, ProgrammeGuideState } from "../../lib/live/programme_guide_state";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
-import { FakeClock, systemClock } from "../../lib/base/clock";
 import { type PanelStandIn, type Row, startPanelStandIn } from "../peers/panel";
 
 const HOUR = 3_600_000;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../lib/base/clock";
+import type { MessageKey } from "../../lib/core/localization";
 import {
   boldPlaceholderSpans,
   deviceKeyText,
@@ -12,7 +13,6 @@ import {
   SignInScreenState,
   signInLayout,
 } from "../../lib/live/sign_in_state";
-import type { MessageKey } from "../../lib/core/localization";
 
 class FakeController implements SignInController {
   loginMode = "partner";

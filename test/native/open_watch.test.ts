@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   HEALING_STEPS_PER_OPEN,
   NO_PICTURE_AFTER_MS,
   OpenWatch,
 } from "../../lib/native/open_watch";
-import { FakeClock } from "../../lib/base/clock";
 
 describe("OpenWatch", () => {
   it("reports no picture once, when media time runs on with video and no decoded frame", () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import { LiveChannelServer } from "../../lib/native/live_channel";
 import { ChannelRegistry } from "../../lib/platform/channels";
-import { FakeClock } from "../../lib/base/clock";
 
 function setUp() {
   const registry = new ChannelRegistry();

@@ -1,6 +1,7 @@
 /** Starting and ending the stand-ins' HTTP servers on loopback. */
-import type { AddressInfo } from "node:net";
+
 import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 
 /** Listens on 127.0.0.1 (`port` 0 takes a free one) and gives the port. */
 export function listen(server: Server, port: number): Promise<number> {

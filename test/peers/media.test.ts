@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureMedia } from "./media/build";
 import { shiftTimestamps } from "./media/ts_shift";
 import { type PanelStandIn, startPanelStandIn } from "./panel";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PanelStandIn, startPanelStandIn } from "./panel";
-import { generateCatalog, realCategories, type Row } from "./panel/catalog";
+import { generateCatalog, type Row, realCategories } from "./panel/catalog";
 import { adultCategoryNames } from "./panel/words";
 
 let panel: PanelStandIn;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { emptyAppConfig } from "../../lib/base/config";
+import { openPrefsStore } from "../../lib/core/prefs_store";
 import { connectPlatform, disconnectPlatform, readAppConfig } from "../../lib/platform/bootstrap";
 import { ChannelRegistry } from "../../lib/platform/channels";
-import { emptyAppConfig } from "../../lib/base/config";
 import { openKeyValueStore } from "../../lib/platform/idb_store";
-import { openPrefsStore } from "../../lib/core/prefs_store";
 
 describe("start-up configuration", () => {
   it("reads each field defensively", () => {

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { FilePathError, type FileStore } from "../../lib/base/files";
-import { MemoryFileStore } from "../../lib/platform/memory_files";
 import { NodeFileStore } from "../../lib/base/node_files";
+import { MemoryFileStore } from "../../lib/platform/memory_files";
 
 const roots: string[] = [];
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type LifecycleSource, watchLifecycle } from "../../lib/platform/lifecycle";
 import { copyText } from "../../lib/platform/clipboard";
+import { type LifecycleSource, watchLifecycle } from "../../lib/platform/lifecycle";
 import { ScreenWakeLock, type WakeLockSentinelLike } from "../../lib/platform/wake_lock";
 
 /** A page stand-in whose events the test fires by hand. */

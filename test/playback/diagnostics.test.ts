@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   collectDecodeReport,
   formatLiveReconnect,
@@ -6,7 +7,6 @@ import {
   formatPlayError,
   formatSlowDecodeReport,
 } from "../../lib/playback/playback_diagnostics";
-import { FakeClock } from "../../lib/base/clock";
 
 describe("diagnostic lines", () => {
   it.each([

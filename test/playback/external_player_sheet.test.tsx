@@ -2,11 +2,11 @@
 import { fireEvent, render } from "@solidjs/testing-library";
 import { describe, expect, it } from "vitest";
 import { uiLanguage } from "../../lib/core/localization";
+import { buildExternalPlayerSheet } from "../../lib/playback/external_player_sheet";
 import {
   type ExternalPlayerOption,
   externalPlayerOptions,
 } from "../../lib/playback/external_players";
-import { buildExternalPlayerSheet } from "../../lib/playback/external_player_sheet";
 
 describe("buildExternalPlayerSheet", () => {
   it("offers VLC, MX Player, Other and Cancel, each closing with its option or none", () => {

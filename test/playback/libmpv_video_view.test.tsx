@@ -2,11 +2,11 @@
 import { render } from "@solidjs/testing-library";
 import { createSignal } from "solid-js";
 import { describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { ChannelRegistry } from "../../lib/platform/channels";
 import type { ViewFit } from "../../lib/playback/engine_config";
 import { LibmpvPlayer } from "../../lib/playback/libmpv_player";
 import { LibmpvVideoView } from "../../lib/playback/libmpv_video_view";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 
 function engineRig() {

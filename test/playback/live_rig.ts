@@ -3,11 +3,14 @@
  * services. Scenarios are scripts of (second, action) rows; what playback did is recorded as a
  * timeline of (second, happening) rows to compare with the expected table.
  */
-import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
+
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { HostAliasMap } from "../../lib/catalog/host_aliases";
 import { buildChannelGrouping, type ChannelGroup } from "../../lib/catalog/quality_grouping";
 import { LIVE_FORM_PREF } from "../../lib/catalog/stream_forms";
 import { XtreamEndpoint } from "../../lib/catalog/xtream_client";
+import type { LifecycleState } from "../../lib/platform/lifecycle";
+import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
 import { LivePlayback } from "../../lib/playback/live_playback";
 import type { LivePlaybackServices, LiveScreenHost } from "../../lib/playback/live_playback_host";
 import { liveTuneCandidates } from "../../lib/playback/live_tune";
@@ -15,8 +18,6 @@ import type { OnlineAnswer } from "../../lib/playback/playback_diagnostics";
 import { PlayerFacade } from "../../lib/playback/player_facade";
 import { PlayerFeeds, type PlayerPlatform } from "../../lib/playback/player_platform";
 import { INITIAL_PLAYER_STATE, type MediaSource } from "../../lib/playback/player_types";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
-import type { LifecycleState } from "../../lib/platform/lifecycle";
 import { Feed } from "../../lib/toolkit/feed";
 import { channel } from "../catalog/items";
 import { MemoryLivePrefs } from "./live_prefs";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { PlayerFacade } from "../../lib/playback/player_facade";
-import { flushMicrotasks } from "../../lib/base/clock";
 import { ScriptedLiveChannel } from "./scripted_live_channel";
 
 function setUp(holdCreate = false) {

@@ -2,11 +2,11 @@
 import { render } from "@solidjs/testing-library";
 import { createSignal } from "solid-js";
 import { describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../../lib/base/clock";
 import { registerPlatformView } from "../../lib/native/platform_views";
 import type { ViewFit } from "../../lib/playback/engine_config";
 import { NativeLivePlayer } from "../../lib/playback/native_live_player";
 import { NativeVideoSurface } from "../../lib/playback/native_video_surface";
-import { flushMicrotasks } from "../../lib/base/clock";
 import { ScriptedLiveChannel } from "./scripted_live_channel";
 
 const created: { id: unknown; fit: unknown; surfaceId: number }[] = [];

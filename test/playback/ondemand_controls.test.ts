@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RemoteKey } from "../../lib/toolkit/keys";
 import {
   cycleFit,
   handlePlayerBack,
@@ -10,6 +9,7 @@ import {
 import { clampSeekTarget, type OnDemandControl } from "../../lib/playback/ondemand_control";
 import { audioTrack, subtitleTrack, videoTrack } from "../../lib/playback/player_types";
 import { formatClockTime, formatRuntime } from "../../lib/playback/time_format";
+import type { RemoteKey } from "../../lib/toolkit/keys";
 import { setUiLanguage } from "./ondemand_lang";
 import { episode, Rig } from "./ondemand_rig";
 

@@ -1,5 +1,5 @@
-import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EVENT_CHANNEL_ERROR } from "../../lib/playback/channel_player";
 import { setUiLanguage } from "./ondemand_lang";
 import { episode, Rig } from "./ondemand_rig";
 

@@ -1,6 +1,8 @@
 /** A scripted player and a recording host for the on-demand control, on a fake clock. */
-import { WatchData } from "../../lib/catalog/watch_history";
+
+import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import type { VideoFit, VideoMode } from "../../lib/base/enums";
+import { WatchData } from "../../lib/catalog/watch_history";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { OnDemandControl } from "../../lib/playback/ondemand_control";
@@ -23,7 +25,6 @@ import {
   type MediaSource,
   type PlayerState,
 } from "../../lib/playback/player_types";
-import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
 import { Feed } from "../../lib/toolkit/feed";
 
 export type Call =

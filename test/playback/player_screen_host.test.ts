@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import { PrefsStore } from "../../lib/core/prefs_store";
 import { MemoryKeyValueStore } from "../../lib/platform/kv_store";
 import { playerScreenHost } from "../../lib/playback/player_screen_host";
-import { FakeClock } from "../../lib/base/clock";
 import { ChangeNotifier } from "../../lib/toolkit/notifier";
 import { historyEntry } from "../catalog/items";
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import {
   type AudioTrack,
   DEFAULT_TRACK_LISTS,
+  subtitleTrack,
   type TrackLists,
   type VideoTrack,
-  subtitleTrack,
   videoTrack,
 } from "../../lib/playback/player_types";
 import {
@@ -16,7 +17,6 @@ import {
   resolutionLabel,
   trackLabel,
 } from "../../lib/playback/track_labels";
-import { FakeClock } from "../../lib/base/clock";
 
 describe("trackLabel", () => {
   it.each([

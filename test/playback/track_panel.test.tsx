@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { DEFAULT_TRACK_LISTS, type VideoTrack } from "../../lib/playback/player_types";
 import { resolutionChoices, resolutionLabel } from "../../lib/playback/track_labels";
 import { SIDE_PANEL_WIDTH, showSidePanel } from "../../lib/playback/track_panel";
-import { DEFAULT_TRACK_LISTS, type VideoTrack } from "../../lib/playback/player_types";
-import { FakeClock } from "../../lib/base/clock";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { Navigator, NavigatorView } from "../../lib/toolkit/navigator";
 

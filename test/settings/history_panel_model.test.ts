@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
 import { WatchData } from "../../lib/catalog/watch_history";
 import type { HistoryEntry } from "../../lib/catalog/watch_records";
 import { type MessageKey, translate } from "../../lib/core/localization";
@@ -9,7 +10,6 @@ import {
   type HistoryStore,
   historyRows,
 } from "../../lib/settings/history_panel_model";
-import { FakeClock } from "../../lib/base/clock";
 import { historyEntry } from "../catalog/items";
 
 const t = (key: MessageKey, values?: Readonly<Record<string, unknown>>) =>

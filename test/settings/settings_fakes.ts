@@ -1,13 +1,13 @@
 /** A settings controller and page interface made of plain parts, for the settings tests. */
 import { PlaylistEntry } from "../../lib/backend/account_record";
-import { CatalogSnapshot } from "../../lib/catalog/types";
+import { FakeClock } from "../../lib/base/clock";
 import type { LoginSource, Phase, UpdateCheckResult } from "../../lib/base/enums";
+import { CatalogSnapshot } from "../../lib/catalog/types";
 import { type MessageKey, translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
+import type { UpdateOffer } from "../../lib/core/update_offer";
 import type { SettingsController, SettingsUi } from "../../lib/settings/settings_state";
 import type { UpdateActionsController } from "../../lib/settings/update_download";
-import { FakeClock } from "../../lib/base/clock";
-import type { UpdateOffer } from "../../lib/core/update_offer";
 import { ChangeNotifier, ValueNotifier } from "../../lib/toolkit/notifier";
 
 export class FakeSettingsController

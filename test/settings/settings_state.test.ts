@@ -1,10 +1,10 @@
-import { translate } from "../../lib/core/localization";
 import { describe, expect, it } from "vitest";
 import type { AppController } from "../../lib/core/app_controller";
-import type { SettingsController } from "../../lib/settings/settings_state";
-import { parentalPanelKey } from "../../lib/settings/settings_model";
-import { SettingsScreenState } from "../../lib/settings/settings_state";
+import { translate } from "../../lib/core/localization";
 import { PrefsStore } from "../../lib/core/prefs_store";
+import { parentalPanelKey } from "../../lib/settings/settings_model";
+import type { SettingsController } from "../../lib/settings/settings_state";
+import { SettingsScreenState } from "../../lib/settings/settings_state";
 import { FailingKeyValueStore } from "../core/failing_store";
 import { FakeSettingsController, FakeSettingsUi } from "./settings_fakes";
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { type MessageKey, translate } from "../../lib/core/localization";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { ChannelRegistry, MethodChannel } from "../../lib/platform/channels";
 import {
   AppInstaller,
   type UpdateDialogActions,
   UpdateDialogState,
 } from "../../lib/settings/update_dialog_state";
-import { UpdateOffer } from "../../lib/core/update_offer";
-import { ValueNotifier } from "../../lib/toolkit/notifier";
 import { UpdatePromptState } from "../../lib/settings/update_prompt";
+import { ValueNotifier } from "../../lib/toolkit/notifier";
 
 const t = (key: MessageKey) => translate("en", key, undefined, true);
 

@@ -3,19 +3,19 @@ import type { AddressInfo } from "node:net";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../lib/base/clock";
+import { UpdateOffer } from "../../lib/core/update_offer";
 import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import {
   BODY_STALL_MS,
   downloadCandidates,
   parseContentRangeStart,
-  type UpdateFiles,
   UpdateDownloader,
+  type UpdateFiles,
   updateFileExtension,
   updateFileStem,
   updateMirrorBases,
 } from "../../lib/settings/update_download";
-import { UpdateOffer } from "../../lib/core/update_offer";
-import { FakeClock } from "../../lib/base/clock";
 
 /** The updates directory in memory. */
 class MemoryUpdateFiles implements UpdateFiles {

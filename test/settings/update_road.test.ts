@@ -9,10 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeFileStore } from "../../lib/base/node_files";
+import { FetchHttpClient } from "../../lib/platform/fetch_http";
+import { UpdateDialogState } from "../../lib/settings/update_dialog_state";
 import { createUpdateDialogActions, UpdateDownloader } from "../../lib/settings/update_download";
 import { StoreUpdateFiles } from "../../lib/settings/update_files";
-import { UpdateDialogState } from "../../lib/settings/update_dialog_state";
-import { FetchHttpClient } from "../../lib/platform/fetch_http";
 import { type Rig, startRig, testDevice } from "../core/controller_harness";
 
 let rig: Rig | null = null;

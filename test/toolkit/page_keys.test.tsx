@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "@solidjs/testing-library";
 import { afterEach, describe, expect, it } from "vitest";
-import { Focusable } from "../../lib/kit/focusable";
 import { FakeClock, flushMicrotasks } from "../../lib/base/clock";
+import { Focusable } from "../../lib/kit/focusable";
 import { focusManager } from "../../lib/toolkit/focus_manager";
 import { FocusNode } from "../../lib/toolkit/focus_node";
 import { handleKeyDown, remoteKeyOf } from "../../lib/toolkit/keys";

@@ -1,7 +1,6 @@
 import type { PanelCatalog, Row } from "./catalog";
-import { listActions, type ListAction, originToken } from "./catalog";
-import { shortEpg, simpleDataTable } from "./guide";
-import { panelTimeText } from "./guide";
+import { type ListAction, listActions, originToken } from "./catalog";
+import { panelTimeText, shortEpg, simpleDataTable } from "./guide";
 
 /** One account on the panel. `status` other than "Active", or `auth` 0, refuses it. */
 export interface PanelUser {

@@ -1,9 +1,9 @@
-import { open, readFile, stat } from "node:fs/promises";
 import { createReadStream } from "node:fs";
+import { open, readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { MediaPaths, MediaSet } from "../media/build";
-import { type SendShape, sendShaped } from "./send";
 import { type ContinuityState, shiftTimestamps, tsPacket } from "../media/ts_shift";
+import { type SendShape, sendShaped } from "./send";
 
 /** One encode loaded once per panel: the TS file and HLS segments are small enough to hold. */
 export interface LoadedSet {

@@ -1,6 +1,6 @@
 export type { DeviceAccount, ListSpec, LoginOptionsSpec, Partner, PartnerLine } from "./accounts";
 export { AccountBook } from "./accounts";
-export { envelopeTag, ServiceEnvelope, type Envelope } from "./envelope";
+export { type Envelope, envelopeTag, ServiceEnvelope } from "./envelope";
 export { type FaultScope, type ServiceFault, ServiceFaults } from "./faults";
 export { type ServiceKeys, testServiceKeys } from "./keys";
 export {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { type AccountExtras, AccountBook, type ListSpec } from "./accounts";
+import { AccountBook, type AccountExtras, type ListSpec } from "./accounts";
 
 export type Form = "sealed" | "plain";
 
