@@ -11,13 +11,14 @@ import type { UpdateOffer } from "../core/update_offer";
 import { showAppDialog } from "../kit/app_dialog";
 import { AppIcon } from "../kit/app_icon";
 import { ProgressBar } from "../kit/small_controls";
-import { appTextStyle, colours, whiteAlpha } from "../kit/styles";
+import { colours, whiteAlpha } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import { FocusNode } from "../toolkit/focus_node";
 import { runAfterNextFrame } from "../toolkit/frames";
 import { usePopGuard, useRoute } from "../toolkit/navigator";
 import { ScrollView } from "../toolkit/scroll_view";
 import { type UpdateDialogActions, UpdateDialogState } from "./update_dialog_state";
+import "./settings.css";
 
 /** Shows the dialog, 960 wide and not closed by the barrier; settles when it has closed. */
 export async function showUpdateDialog(
@@ -87,44 +88,22 @@ export function UpdateDialog(props: { offer: UpdateOffer; actions: UpdateDialogA
   const buttons = () => state.buttons(tr);
 
   return (
-    <div
-      ref={body}
-      tabIndex={-1}
-      data-dialog="update"
-      data-stage={state.stage()}
-      style={{ outline: "none" }}
-    >
-      <div style={{ display: "flex", "align-items": "center" }}>
+    <div ref={body} tabIndex={-1} data-dialog="update" data-stage={state.stage()} class="upd-body">
+      <div class="upd-head">
         <AppIcon name="refresh" size={40} colour={colours.lockBlue} />
-        <span style={{ width: "20px", "flex-shrink": "0" }} />
-        <span style={{ flex: "1 1 auto", ...appTextStyle(40, { weight: 800, lineHeight: 1.15 }) }}>
-          {tr("fl_upd_title", { v: props.offer.version })}
-        </span>
+        <span class="upd-head-gap" />
+        <span class="upd-title">{tr("fl_upd_title", { v: props.offer.version })}</span>
       </div>
       <Show when={props.offer.required}>
-        <div
-          style={{
-            "margin-top": "16px",
-            ...appTextStyle(24, { weight: 600, colour: "#F5A524", lineHeight: 1.4 }),
-          }}
-        >
-          {tr("fl_upd_required")}
-        </div>
+        <div class="upd-required">{tr("fl_upd_required")}</div>
       </Show>
       <Show when={notes() !== ""}>
-        <ScrollView axis="y" style={{ "margin-top": "24px", "max-height": "320px" }}>
-          <div
-            style={{
-              "white-space": "pre-line",
-              ...appTextStyle(26, { weight: 500, colour: colours.secondaryText, lineHeight: 1.45 }),
-            }}
-          >
-            {notes()}
-          </div>
+        <ScrollView axis="y" class="upd-notes-view">
+          <div class="upd-notes">{notes()}</div>
         </ScrollView>
       </Show>
       <Show when={state.stage() === "downloading"}>
-        <div style={{ "margin-top": "32px" }}>
+        <div class="upd-progress">
           <ProgressBar value={state.progress()} height={12} trackColour={whiteAlpha(0.14)} />
         </div>
       </Show>
@@ -132,24 +111,18 @@ export function UpdateDialog(props: { offer: UpdateOffer; actions: UpdateDialogA
         {(line) => (
           <div
             data-update-status=""
-            style={{
-              "margin-top": "24px",
-              ...appTextStyle(26, {
-                weight: 600,
-                lineHeight: 1.4,
-                colour: failedStage() ? colours.error : "#E4E6EB",
-              }),
-            }}
+            class="upd-status"
+            classList={{ "upd-status-failed": failedStage() }}
           >
             {tr(line().key, line().values)}
           </div>
         )}
       </Show>
       <Show when={buttons().length > 0}>
-        <div style={{ "margin-top": "40px", display: "flex", "flex-wrap": "wrap" }}>
+        <div class="upd-buttons">
           <For each={buttons()}>
             {(button, i) => (
-              <div style={{ "margin-right": "20px", "margin-bottom": "20px" }}>
+              <div class="upd-button">
                 <TvButton
                   id={`upd-${button.key}`}
                   label={button.label}
