@@ -7,12 +7,10 @@ import { showAppDialog } from "../kit/app_dialog";
 import { AppIcon } from "../kit/app_icon";
 import { Focusable } from "../kit/focusable";
 import { RadioDot } from "../kit/small_controls";
-import { appTextStyle, backgroundAlpha, colours, oneLine, whiteAlpha } from "../kit/styles";
+import { appTextStyle, colours, oneLine } from "../kit/styles";
 import { TvButton } from "../kit/tv_button";
 import type { FocusNode } from "../toolkit/focus_node";
 import "./settings.css";
-
-const SHADOW = "0 6px 14px rgba(0, 0, 0, 0.5)";
 
 export function SettingsMenuRow(props: {
   focusNode: FocusNode;
@@ -41,53 +39,24 @@ export function SettingsMenuRow(props: {
         const ink = () => (h() ? colours.background : colours.white);
         return (
           <div
-            class="set-row-body"
-            style={{
-              height: "100px",
-              "border-radius": "18px",
-              background: h() ? colours.white : props.selected ? whiteAlpha(0.08) : "transparent",
-              "box-shadow": h() ? SHADOW : "none",
-              padding: "0 24px",
-            }}
+            class="set-row-body set-menu-body"
+            classList={{ "set-selected": props.selected, "set-focused": h() }}
           >
-            <div
-              class="set-icon-tile"
-              style={{ background: h() ? backgroundAlpha(0.08) : whiteAlpha(0.08) }}
-            >
+            <div class="set-icon-tile">
               <AppIcon name={props.icon} size={28} colour={ink()} />
             </div>
             <div class="set-row-texts">
-              <div
-                style={{
-                  ...appTextStyle(26, { weight: 700, lineHeight: 1.2, colour: ink() }),
-                  ...oneLine,
-                }}
-              >
+              <div class="set-menu-title" style={oneLine}>
                 {props.title}
               </div>
               <Show when={props.description !== ""}>
-                <div
-                  style={{
-                    ...appTextStyle(20, {
-                      lineHeight: 1.3,
-                      colour: h() ? colours.trailingOnHighlight : colours.mutedText,
-                    }),
-                    ...oneLine,
-                  }}
-                >
+                <div class="set-menu-description" style={oneLine}>
                   {props.description}
                 </div>
               </Show>
             </div>
             <Show when={props.value !== ""}>
-              <span
-                data-menu-value=""
-                style={{
-                  ...appTextStyle(22, { colour: h() ? colours.background : colours.secondaryText }),
-                  "margin-left": "16px",
-                  "white-space": "nowrap",
-                }}
-              >
+              <span data-menu-value="" class="set-menu-value">
                 {props.value}
               </span>
             </Show>
@@ -122,29 +91,14 @@ export function SettingsOptionRow(props: {
     >
       {(h) => (
         <div
-          class="set-row-body"
+          class="set-row-body set-option-body"
+          classList={{ "set-focused": h() }}
           data-selected={props.selected ? "" : undefined}
-          style={{
-            height: `${props.height}px`,
-            "border-radius": "16px",
-            background: h() ? colours.white : whiteAlpha(0.06),
-            "box-shadow": h() ? SHADOW : "none",
-            padding: "0 24px",
-          }}
+          style={{ height: `${props.height}px` }}
         >
           <RadioDot selected={props.selected} highlighted={h()} />
           <span class="set-gap-20" />
-          <span
-            style={{
-              flex: "1 1 auto",
-              ...appTextStyle(26, {
-                weight: 700,
-                lineHeight: 1.2,
-                colour: h() ? colours.background : colours.white,
-              }),
-              ...oneLine,
-            }}
-          >
+          <span class="set-row-label" style={oneLine}>
             {props.label}
           </span>
           <Show when={props.selected}>
@@ -177,55 +131,17 @@ export function SettingsSwitchRow(props: {
     >
       {(h) => (
         <div
-          class="set-row-body"
-          style={{
-            height: "72px",
-            "border-radius": "16px",
-            background: h() ? colours.white : whiteAlpha(0.06),
-            padding: "0 24px",
-          }}
+          class="set-row-body set-switch-body"
+          classList={{ "set-focused": h(), "set-on": props.value }}
         >
-          <span
-            style={{
-              flex: "1 1 auto",
-              ...appTextStyle(26, {
-                weight: 700,
-                lineHeight: 1.2,
-                colour: h() ? colours.background : colours.white,
-              }),
-              ...oneLine,
-            }}
-          >
+          <span class="set-row-label" style={oneLine}>
             {props.label}
           </span>
-          <span
-            data-switch-state={props.value ? "on" : "off"}
-            style={{
-              ...appTextStyle(24, {
-                weight: 700,
-                colour: h()
-                  ? colours.trailingOnHighlight
-                  : props.value
-                    ? "#8FB8FF"
-                    : colours.mutedText,
-              }),
-              margin: "0 18px",
-              "white-space": "nowrap",
-            }}
-          >
+          <span data-switch-state={props.value ? "on" : "off"} class="set-switch-state">
             {props.value ? props.onLabel : props.offLabel}
           </span>
-          <span
-            class="set-switch"
-            style={{
-              background: props.value
-                ? colours.accent
-                : h()
-                  ? backgroundAlpha(0.24)
-                  : whiteAlpha(0.24),
-            }}
-          >
-            <span class="set-knob" style={{ left: props.value ? "32px" : "4px" }} />
+          <span class="set-switch">
+            <span class="set-knob" />
           </span>
         </div>
       )}
@@ -251,38 +167,17 @@ export function HiddenCategoryRow(props: {
     >
       {(h) => (
         <div
-          class="set-row-body"
+          class="set-row-body set-hidden-body"
+          classList={{ "set-focused": h(), "set-on": props.hidden }}
           data-hidden={props.hidden ? "" : undefined}
-          style={{
-            height: "72px",
-            "border-radius": "14px",
-            background: h() ? colours.white : "transparent",
-            padding: "0 20px",
-          }}
         >
-          <span
-            class="set-check"
-            style={{
-              background: props.hidden ? colours.accent : "transparent",
-              border: `3px solid ${props.hidden ? colours.accent : colours.idleRing}`,
-            }}
-          >
+          <span class="set-check">
             <Show when={props.hidden}>
               <AppIcon name="check" size={24} colour={colours.white} />
             </Show>
           </span>
           <span class="set-gap-20" />
-          <span
-            style={{
-              flex: "1 1 auto",
-              ...appTextStyle(24, {
-                weight: 700,
-                lineHeight: 1.2,
-                colour: h() ? colours.background : colours.secondaryText,
-              }),
-              ...oneLine,
-            }}
-          >
+          <span class="set-row-label set-hidden-name" style={oneLine}>
             {props.name}
           </span>
         </div>
