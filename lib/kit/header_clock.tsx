@@ -2,7 +2,6 @@ import { createSignal, type JSX, onCleanup, Show } from "solid-js";
 import { type Clock, systemClock } from "../base/clock";
 import { formatClock } from "../catalog/guide";
 import { formatShortDate } from "./format";
-import { appTextStyle, colours } from "./styles";
 import { kitLanguage } from "./texts";
 
 export const CLOCK_REFRESH_MS = 15_000;
@@ -21,15 +20,14 @@ export function HeaderClock(props: {
   onCleanup(() => timer.cancel());
   const time = () => formatClock(now(), kitLanguage());
   const date = () => formatShortDate(new Date(now()), kitLanguage());
-  const timeStyle = () =>
-    appTextStyle(props.timeSize, { weight: 800, lineHeight: 1.0, tabularFigures: true });
-  const dateStyle = () =>
-    appTextStyle(props.dateSize, { weight: 600, lineHeight: 1.0, colour: colours.mutedText });
+  // The sizes are the caller's; the rest of each text style lives in kit.css.
+  const timeSize = () => ({ "font-size": `${props.timeSize}px` });
+  const dateSize = () => ({ "font-size": `${props.dateSize}px` });
   return (
     <Show
       when={props.showDate}
       fallback={
-        <div data-clock-time="" style={timeStyle()}>
+        <div data-clock-time="" class="kit-clock-time" style={timeSize()}>
           {time()}
         </div>
       }
@@ -37,28 +35,21 @@ export function HeaderClock(props: {
       <Show
         when={props.stacked}
         fallback={
-          <div class="kit-clock" style={{ display: "flex", "align-items": "baseline" }}>
-            <span data-clock-date="" style={{ ...dateStyle(), "margin-right": "16px" }}>
+          <div class="kit-clock kit-clock-row">
+            <span data-clock-date="" class="kit-clock-date" style={dateSize()}>
               {date()}
             </span>
-            <span data-clock-time="" style={timeStyle()}>
+            <span data-clock-time="" class="kit-clock-time" style={timeSize()}>
               {time()}
             </span>
           </div>
         }
       >
-        <div
-          class="kit-clock"
-          style={{
-            display: "flex",
-            "flex-direction": "column",
-            "align-items": "flex-end",
-          }}
-        >
-          <span data-clock-time="" style={{ ...timeStyle(), "margin-bottom": "8px" }}>
+        <div class="kit-clock kit-clock-stack">
+          <span data-clock-time="" class="kit-clock-time" style={timeSize()}>
             {time()}
           </span>
-          <span data-clock-date="" style={dateStyle()}>
+          <span data-clock-date="" class="kit-clock-date" style={dateSize()}>
             {date()}
           </span>
         </div>
