@@ -2,7 +2,7 @@ import { type JSX, Show } from "solid-js";
 import type { FocusNode } from "../toolkit/focus_node";
 import { AppIcon } from "./app_icon";
 import { Focusable } from "./focusable";
-import { appTextStyle, colours, oneLine } from "./styles";
+import { colours, oneLine } from "./styles";
 
 export interface SelectableRowProps {
   title: string;
@@ -39,20 +39,8 @@ export function SelectableRow(props: SelectableRowProps): JSX.Element {
       {(h) => {
         const content = () =>
           h() ? colours.background : props.selected ? colours.white : colours.secondaryText;
-        const fill = () =>
-          h()
-            ? colours.white
-            : props.selected
-              ? "rgba(46, 123, 255, 0.18)"
-              : props.chip
-                ? colours.surface
-                : "transparent";
         return (
-          <div
-            class="kit-row-body"
-            classList={{ "kit-h": h() }}
-            style={{ background: fill(), color: content() }}
-          >
+          <div class="kit-row-body" classList={{ "kit-h": h(), "kit-sel": props.selected }}>
             <Show when={props.icon}>
               {(icon) => (
                 <>
@@ -61,32 +49,14 @@ export function SelectableRow(props: SelectableRowProps): JSX.Element {
                 </>
               )}
             </Show>
-            <span
-              class="kit-row-title"
-              style={{
-                ...appTextStyle(24, {
-                  weight: h() || props.selected ? 800 : 600,
-                  lineHeight: 1.1,
-                  colour: content(),
-                }),
-                ...oneLine,
-              }}
-            >
+            <span class="kit-row-title" style={oneLine}>
               {props.title}
             </span>
             <Show when={props.trailing}>
               <Show when={props.chip}>
                 <span class="kit-gap-12" />
               </Show>
-              <span
-                style={appTextStyle(20, {
-                  weight: 600,
-                  tabularFigures: true,
-                  colour: h() ? colours.trailingOnHighlight : colours.mutedText,
-                })}
-              >
-                {props.trailing}
-              </span>
+              <span class="kit-row-trailing">{props.trailing}</span>
             </Show>
             {props.end?.(h())}
           </div>
