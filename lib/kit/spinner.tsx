@@ -20,7 +20,6 @@ export function Spinner(props: {
       width={props.size}
       height={props.size}
       viewBox={`0 0 ${props.size} ${props.size}`}
-      style={{ display: "block", "flex-shrink": "0" }}
       aria-hidden="true"
     >
       <circle
