@@ -6,6 +6,7 @@
 import { releaseBuffers } from "../base/buffers";
 import type { JsonObject } from "../base/json_readers";
 import { schemaOf } from "./catalog_items";
+import { columnsFromNums, setTitleColumns } from "./title_columns";
 import type { CatalogItemOf, CatalogKind } from "./types";
 
 export interface PackedList {
@@ -109,17 +110,28 @@ export function unpackSlice<K extends CatalogKind>(
 /** Lets the page handle its events between slices of work. */
 export type Yielder = () => Promise<void>;
 
-/** All items of a packed list, one slice at a time with a yield between slices. */
+/**
+ * All items of a packed list, one slice at a time with a yield between slices; a title list gets
+ * its columns (title_columns.ts) from the numbers before they are freed.
+ */
 export async function unpackItems<K extends CatalogKind>(
   packed: PackedList,
   yieldNow: Yielder,
 ): Promise<CatalogItemOf[K][]> {
   const slices = sliceCount(packed);
-  if (slices === 1) return unpackSlice<K>(packed, 0);
-  const out: CatalogItemOf[K][] = [];
-  for (let slice = 0; slice < slices; slice++) {
-    if (slice > 0) await yieldNow();
-    for (const item of unpackSlice<K>(packed, slice)) out.push(item);
+  let out: CatalogItemOf[K][];
+  if (slices === 1) {
+    out = unpackSlice<K>(packed, 0);
+  } else {
+    out = [];
+    for (let slice = 0; slice < slices; slice++) {
+      if (slice > 0) await yieldNow();
+      for (const item of unpackSlice<K>(packed, slice)) out.push(item);
+    }
+  }
+  const schema = schemaOf(packed.kind);
+  if (schema.columns) {
+    setTitleColumns(out, columnsFromNums(packed.nums, schema.nums, packed.count, schema.columns));
   }
   return out;
 }
