@@ -4,7 +4,7 @@
  * whether or not the parental PIN was entered.
  */
 import { adultCategoryIds, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
-import { matchingPositions, textHash, titleColumnsOf } from "../catalog/title_columns";
+import { matchingPositions, NewestHeap, textHash, titleColumnsOf } from "../catalog/title_columns";
 import { titleKey } from "../catalog/titles";
 import type { Category } from "../catalog/types";
 import type { FeaturedItem } from "../core/featured";
@@ -163,28 +163,15 @@ export function recentTitles<T>(
 
 /** The `count` newest dated titles, newest first; ties go to the earlier title. */
 function newestTitles<T>(titles: readonly T[], date: (title: T) => number, count: number): T[] {
-  const column = titleColumnsOf(titles)?.date;
-  const top: number[] = [];
-  const dates: number[] = [];
+  const columns = titleColumnsOf(titles);
+  if (columns && count <= columns.newest.length) {
+    return [...columns.newest.subarray(0, count)].map((i) => titles[i]!);
+  }
+  const column = columns?.date;
+  const heap = new NewestHeap(count);
   for (let i = 0; i < titles.length; i++) {
     const d = column ? column[i]! : date(titles[i]!);
-    if (!(d > 0)) continue;
-    if (top.length >= count && d <= dates[dates.length - 1]!) continue;
-    // After every title of the same date or newer: a later title loses a tie.
-    let low = 0;
-    let high = dates.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (dates[mid]! >= d) low = mid + 1;
-      else high = mid;
-    }
-    const at = low;
-    top.splice(at, 0, i);
-    dates.splice(at, 0, d);
-    if (top.length > count) {
-      top.pop();
-      dates.pop();
-    }
+    if (d > 0) heap.offer(d, i);
   }
-  return top.map((i) => titles[i]!);
+  return heap.newestFirst().map((i) => titles[i]!);
 }

@@ -15,7 +15,15 @@ export interface TitleColumns {
   readonly keyHash: Int32Array;
   /** `textHash` of the stream or series id. */
   readonly idHash: Int32Array;
+  /**
+   * The positions of the `NEWEST_KEPT` newest dated titles (all of them when fewer), newest
+   * first, ties in list order.
+   */
+  readonly newest: Int32Array;
 }
+
+/** Newest positions a list keeps: the home rows' picks of newest titles stay within them. */
+export const NEWEST_KEPT = 640;
 
 /** Where each column's value sits among a schema's numbers. */
 export interface ColumnPlaces {
@@ -87,12 +95,28 @@ export function appendItems<T>(list: T[], slice: readonly T[]): void {
   }
 }
 
+/** The positions of the newest dated titles among a packed list's numbers (see `newest`). */
+export function newestPlaces(
+  nums: Float64Array,
+  stride: number,
+  count: number,
+  at: ColumnPlaces,
+): Int32Array {
+  const heap = new NewestHeap(NEWEST_KEPT);
+  for (let i = 0, base = at.date; i < count; i++, base += stride) {
+    const d = nums[base]!;
+    if (d > 0) heap.offer(d, i);
+  }
+  return Int32Array.from(heap.newestFirst());
+}
+
 /** Reads the columns out of a packed list's numbers, `stride` of them per title. */
 export function columnsFromNums(
   nums: Float64Array,
   stride: number,
   count: number,
   at: ColumnPlaces,
+  newest: Int32Array,
 ): TitleColumns {
   const date = new Float64Array(count);
   const tmdb = new Float64Array(count);
@@ -104,7 +128,7 @@ export function columnsFromNums(
     keyHash[i] = nums[base + at.keyHash]!;
     idHash[i] = nums[base + at.idHash]!;
   }
-  return { count, date, tmdb, keyHash, idHash };
+  return { count, date, tmdb, keyHash, idHash, newest };
 }
 
 function joinColumns(parts: readonly TitleColumns[]): TitleColumns {
@@ -114,15 +138,18 @@ function joinColumns(parts: readonly TitleColumns[]): TitleColumns {
   const tmdb = new Float64Array(count);
   const keyHash = new Int32Array(count);
   const idHash = new Int32Array(count);
+  // The newest of the whole list are among the newest of its pieces.
+  const heap = new NewestHeap(NEWEST_KEPT);
   let at = 0;
   for (const p of parts) {
     date.set(p.date, at);
     tmdb.set(p.tmdb, at);
     keyHash.set(p.keyHash, at);
     idHash.set(p.idHash, at);
+    for (const place of p.newest) heap.offer(p.date[place]!, at + place);
     at += p.count;
   }
-  return { count, date, tmdb, keyHash, idHash };
+  return { count, date, tmdb, keyHash, idHash, newest: Int32Array.from(heap.newestFirst()) };
 }
 
 /** The positions of the titles whose TMDB id or key hash is among those wanted, in list order. */
@@ -146,4 +173,71 @@ export function idPositions(columns: TitleColumns, idHashes: ReadonlySet<number>
   const { idHash, count } = columns;
   for (let i = 0; i < count; i++) if (idHashes.has(idHash[i]!)) out.push(i);
   return out;
+}
+
+/** Whether (date, place) a is newer than b: a later date, or the same date earlier in the list. */
+function newer(dateA: number, placeA: number, dateB: number, placeB: number): boolean {
+  return dateA > dateB || (dateA === dateB && placeA < placeB);
+}
+
+/**
+ * The `size` newest (date, place) pairs. The top of the heap is the oldest of them, so a list in
+ * date order (every title newer than those kept) costs a few steps per title, not a shift of all.
+ */
+export class NewestHeap {
+  private readonly dates: Float64Array;
+  private readonly places: Int32Array;
+  private length = 0;
+
+  constructor(private readonly size: number) {
+    this.dates = new Float64Array(size);
+    this.places = new Int32Array(size);
+  }
+
+  offer(date: number, place: number): void {
+    if (this.length < this.size) this.up(this.length++, date, place);
+    else if (this.size > 0 && newer(date, place, this.dates[0]!, this.places[0]!)) {
+      this.down(date, place);
+    }
+  }
+
+  newestFirst(): number[] {
+    const order = Array.from({ length: this.length }, (_, i) => i);
+    order.sort((a, b) => this.dates[b]! - this.dates[a]! || this.places[a]! - this.places[b]!);
+    return order.map((i) => this.places[i]!);
+  }
+
+  /** Puts the pair in at the new slot `at`, moving newer parents down past it. */
+  private up(at: number, date: number, place: number): void {
+    const { dates, places } = this;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!newer(dates[parent]!, places[parent]!, date, place)) break;
+      dates[at] = dates[parent]!;
+      places[at] = places[parent]!;
+      at = parent;
+    }
+    dates[at] = date;
+    places[at] = place;
+  }
+
+  /** Replaces the top with the pair and lets it sink below every older child. */
+  private down(date: number, place: number): void {
+    const { dates, places, length } = this;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= length) break;
+      const right = child + 1;
+      if (right < length && newer(dates[child]!, places[child]!, dates[right]!, places[right]!)) {
+        child = right;
+      }
+      if (!newer(date, place, dates[child]!, places[child]!)) break;
+      dates[at] = dates[child]!;
+      places[at] = places[child]!;
+      at = child;
+    }
+    dates[at] = date;
+    places[at] = place;
+  }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../lib/base/json_readers";
 import { buildHomeRows, type HomeRow, TitleListsMemo } from "../../lib/browse/home_rows";
 import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../../lib/catalog/catalog_items";
@@ -50,6 +51,17 @@ function rowsOf(snapshot: CatalogSnapshot, featured: FeaturedLists): HomeRow[] {
   });
 }
 
+/** The list out of date order, with runs of equal dates. */
+function scrambled(objects: JsonObject[]): JsonObject[] {
+  const n = objects.length;
+  const out = objects.map((_, i) => ({ ...objects[(i * 7919) % n]! }));
+  for (const [i, o] of out.entries()) {
+    if (i % 4 !== 0 || i === 0) continue;
+    for (const key of ["added", "last_modified"]) if (key in o) o[key] = out[i - 1]![key]!;
+  }
+  return out;
+}
+
 const cardIds = (rows: HomeRow[]) => rows.map((r) => [r.key, r.cards.map((c) => c.id)]);
 
 describe("title columns", () => {
@@ -64,7 +76,7 @@ describe("title columns", () => {
       ["series_cats", panel.seriesCategories],
     ] as const;
     for (const [kind, rows] of lists) {
-      const objects = compactListJson(kind, rows);
+      const objects = scrambled(compactListJson(kind, rows));
       pageSnapshot.setKind(kind, buildCatalogItems(kind, objects));
       workerSnapshot.setKind(kind, await viaWorkers(kind, objects));
     }
