@@ -23,6 +23,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -318,7 +319,12 @@ async function leaveFullScreen(cdp: Cdp): Promise<void> {
   await until(cdp, `(${FOCUSED_ROW}) !== null`, "focus back on the list");
 }
 
+let lastBack = 0;
+
+/** Back, never sooner after the one before than the page's debounce lets it act. */
 async function back(cdp: Cdp): Promise<void> {
+  const wait = lastBack + BACK_DEBOUNCE_MS + 100 - Date.now();
+  if (wait > 0) await pause(wait);
   const base = {
     key: "Escape",
     code: "Escape",
@@ -327,6 +333,9 @@ async function back(cdp: Cdp): Promise<void> {
   };
   await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+  // From when the page has taken the press: the debounce runs on the page's own time.
+  await cdp.eval("0");
+  lastBack = Date.now();
 }
 
 /** The page's used heap after a full collection, in KiB. */
