@@ -283,6 +283,8 @@ export class TitleTable<T extends TitleItem> {
     this.categoryIds = numbers.ids;
     this.categoryIndex = numbers.index;
     this.creditFold = build.credits;
+    // Folded ahead of the first query: where each text starts is found now too.
+    if (build.credits.joined) this.credits = new JoinedTexts(build.credits.result());
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
