@@ -22,7 +22,7 @@ import { HeaderClock } from "../kit/header_clock";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { PAGE_FADE } from "../toolkit/edge_fade";
-import { requestFrame } from "../toolkit/frames";
+import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { designSpace } from "../toolkit/scaler";
@@ -46,7 +46,11 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   const state = new SearchState({
     clock: controller.clock,
     isShown: () => shown,
-    lookupCredits: (q) => controller.creditsCache().lookup(q, controller.prefs.language),
+    // Asked once the hits are painted: sealing the request would hold up their first frame.
+    lookupCredits: (q) =>
+      new Promise<void>((resolve) => runAfterNextFrame(resolve)).then(() =>
+        controller.creditsCache().lookup(q, controller.prefs.language),
+      ),
     setFieldText: (text) => {
       field.text = text;
     },
