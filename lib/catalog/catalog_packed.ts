@@ -3,7 +3,6 @@
  * background worker to the page as transferable memory instead of a structured clone of 100,000
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
-import { releaseBuffers } from "../base/buffers";
 import type { JsonObject } from "../base/json_readers";
 import { schemaOf } from "./catalog_items";
 import type { CatalogItemOf, CatalogKind } from "./types";
@@ -129,9 +128,4 @@ export function transferablesOf(packed: PackedList): ArrayBuffer[] {
   return [packed.texts, packed.sliceEnds, packed.ends, packed.nums].map(
     (a) => a.buffer as ArrayBuffer,
   );
-}
-
-/** Frees a packed list's buffers once its items are unpacked (see `releaseBuffers`). */
-export function releasePacked(packed: PackedList): void {
-  releaseBuffers(packed.texts, packed.sliceEnds, packed.ends, packed.nums);
 }
