@@ -23,6 +23,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -255,19 +256,32 @@ async function listPresses(cdp: Cdp): Promise<number[]> {
 }
 
 let zaps = 0;
-/** The focused row holds the element that carries the channel's key. */
-const FOCUSED_ROW = `document.activeElement?.querySelector("[data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
+/**
+ * The focused row's child carries the channel's key. Only a direct child: the page node, which
+ * holds the focus for a moment after full screen, holds every row further down.
+ */
+const FOCUSED_ROW = `document.activeElement?.querySelector(":scope > [data-channel-row]")?.getAttribute("data-channel-row") ?? null`;
+
+/** The key of the focused channel row; fails when the focus is anywhere else. */
+async function focusedRow(cdp: Cdp, when: string): Promise<string> {
+  const row = await cdp.eval<string | null>(FOCUSED_ROW);
+  if (row !== null) return row;
+  const seen = await cdp.eval<string>(
+    `JSON.stringify({ focused: document.activeElement?.outerHTML.slice(0, 200), dialog: document.querySelector("[role=dialog]")?.textContent?.slice(0, 100) })`,
+  );
+  throw new Error(`${when}: the focus is not on a channel row at zap ${zaps} (${seen})`);
+}
 
 /** One channel opened and closed: to the other one, OK tunes it, OK fills the screen, Back. */
 export async function zap(cdp: Cdp): Promise<void> {
   zaps++;
   await leaveFullScreen(cdp);
-  const before = await cdp.eval<string | null>(FOCUSED_ROW);
+  const before = await focusedRow(cdp, "before the move");
   // Between the first two channels of the list, so that the walk never reaches a channel that
   // asks for the PIN or the end of the list.
   await press(cdp, zaps % 2 === 1 ? "ArrowDown" : "ArrowUp");
   await until(cdp, `(${FOCUSED_ROW}) !== ${JSON.stringify(before)}`, "other channel focused");
-  const row = JSON.stringify(await cdp.eval<string | null>(FOCUSED_ROW));
+  const row = JSON.stringify(await focusedRow(cdp, "after the move"));
   // Resting on a row tunes it too; OK then fills the screen at once.
   const tuned = `document.querySelector("[data-tuned]")?.getAttribute("data-channel-row") === ${row}`;
   await press(cdp, "Enter");
@@ -276,6 +290,7 @@ export async function zap(cdp: Cdp): Promise<void> {
   // the browser cannot play): such a channel was opened and is closed by the next one.
   for (let i = 0; i < 4 && !(await cdp.eval<boolean>(FULL_SCREEN)); i++) {
     if (await cdp.eval<boolean>(PLAY_ERROR)) return;
+    await focusedRow(cdp, "before OK");
     await press(cdp, "Enter");
     await untilFor(cdp, `${FULL_SCREEN} || ${PLAY_ERROR}`, 1500);
   }
@@ -283,20 +298,33 @@ export async function zap(cdp: Cdp): Promise<void> {
 }
 
 const PLAY_ERROR = `!!document.querySelector("[data-live-error]")`;
+const FULL_SCREEN = `!!document.querySelector("[data-live-overlay]")`;
+/** A late OK lands on the overlay and highlights one of its options or tiers. */
+const OPTION_FOCUSED = `!!document.querySelector("[data-option-focused], [data-tier-focused]")`;
 
-/** Back first takes the focus off the overlay's options when it is there, then leaves. */
+/**
+ * Back first takes the highlight off the overlay's options when one is there, then leaves. Each
+ * Back is given its whole time: a second one sent while the overlay is still closing would land
+ * on the list and take the focus to the category rail.
+ */
 async function leaveFullScreen(cdp: Cdp): Promise<void> {
-  for (let i = 0; i < 8 && (await cdp.eval<boolean>(FULL_SCREEN)); i++) {
+  if (await cdp.eval<boolean>(`${FULL_SCREEN} && ${OPTION_FOCUSED}`)) {
     await back(cdp);
-    await untilFor(cdp, `!(${FULL_SCREEN})`, 1500);
+    await until(cdp, `!(${OPTION_FOCUSED})`, "option highlight gone");
   }
-  await until(cdp, `!(${FULL_SCREEN})`, "back from full screen");
+  if (await cdp.eval<boolean>(FULL_SCREEN)) {
+    await back(cdp);
+    await until(cdp, `!(${FULL_SCREEN})`, "back from full screen");
+  }
   await until(cdp, `(${FOCUSED_ROW}) !== null`, "focus back on the list");
 }
 
-const FULL_SCREEN = `!!document.querySelector("[data-live-overlay]")`;
+let lastBack = 0;
 
+/** Back, never sooner after the one before than the page's debounce lets it act. */
 async function back(cdp: Cdp): Promise<void> {
+  const wait = lastBack + BACK_DEBOUNCE_MS + 100 - Date.now();
+  if (wait > 0) await pause(wait);
   const base = {
     key: "Escape",
     code: "Escape",
@@ -305,6 +333,9 @@ async function back(cdp: Cdp): Promise<void> {
   };
   await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+  // From when the page has taken the press: the debounce runs on the page's own time.
+  await cdp.eval("0");
+  lastBack = Date.now();
 }
 
 /** The page's used heap after a full collection, in KiB. */
