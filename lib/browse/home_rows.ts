@@ -6,6 +6,7 @@
 import { isAdultCategoryId, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
 import { formatDurationMinutes } from "../catalog/guide";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
+import { idPositions, textHash, titleColumnsOf } from "../catalog/title_columns";
 import { splitTitleYear } from "../catalog/titles";
 import type { CatalogSnapshot, Category, Movie, Series } from "../catalog/types";
 import { type HistoryEntry, historyProgress } from "../catalog/watch_records";
@@ -239,11 +240,27 @@ function isAdultTitle(categories: readonly Category[], categoryId: string, name:
 const movieIndexes = new WeakMap<readonly Movie[], Map<string, Movie>>();
 const seriesIndexes = new WeakMap<readonly Series[], Map<string, Series>>();
 
+/**
+ * Each wanted id to the first title with it. A list with columns finds them by its id hashes
+ * without reading every title; else the list's whole index is made once.
+ */
 function firstById<T>(
   cache: WeakMap<readonly T[], Map<string, T>>,
   list: readonly T[],
   id: (item: T) => string,
-): Map<string, T> {
+  wanted: ReadonlySet<string>,
+): ReadonlyMap<string, T> {
+  const columns = titleColumnsOf(list);
+  if (columns) {
+    const found = new Map<string, T>();
+    if (wanted.size === 0) return found;
+    for (const i of idPositions(columns, new Set([...wanted].map(textHash)))) {
+      const title = list[i]!;
+      const key = id(title);
+      if (wanted.has(key) && !found.has(key)) found.set(key, title);
+    }
+    return found;
+  }
   let index = cache.get(list);
   if (!index) {
     index = new Map();
@@ -263,8 +280,14 @@ function continueWatchingCards(
 ): HomeCard[] {
   const cards: HomeCard[] = [];
   if (history.length === 0) return cards;
-  const movies = firstById(movieIndexes, snapshot.movies, (m) => m.streamId);
-  const seriesById = firstById(seriesIndexes, snapshot.series, (s) => s.seriesId);
+  const wantedMovies = new Set<string>();
+  const wantedSeries = new Set<string>();
+  for (const entry of history) {
+    if (entry.kind === "movie") wantedMovies.add(entry.id);
+    else wantedSeries.add(entry.seriesId);
+  }
+  const movies = firstById(movieIndexes, snapshot.movies, (m) => m.streamId, wantedMovies);
+  const seriesById = firstById(seriesIndexes, snapshot.series, (s) => s.seriesId, wantedSeries);
   for (const entry of history) {
     if (cards.length >= HOME_ROW_LIMIT) break;
     if (entry.kind === "movie") {

@@ -4,6 +4,7 @@
  * whether or not the parental PIN was entered.
  */
 import { adultCategoryIds, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
+import { matchingPositions, NewestHeap, textHash, titleColumnsOf } from "../catalog/title_columns";
 import { titleKey } from "../catalog/titles";
 import type { Category } from "../catalog/types";
 import type { FeaturedItem } from "../core/featured";
@@ -39,7 +40,7 @@ export function matchFeaturedTitles<T>(
   }
   const byTmdb = new Map<string, T>();
   const byKey = new Map<string, T[]>();
-  for (const title of titles) {
+  for (const title of candidateTitles(titles, items, wantedKeys)) {
     const tmdb = fields.tmdbId(title);
     const key = fields.titleKey(title);
     const idWanted = tmdb !== "" && wantedIds.has(tmdb) && !byTmdb.has(tmdb);
@@ -63,6 +64,22 @@ export function matchFeaturedTitles<T>(
     out.push(match);
   }
   return out;
+}
+
+/**
+ * The titles that can match, in list order: with the list's columns, those whose TMDB id or key
+ * hash is wanted (a hash may meet another key, so the caller still compares the texts); else all.
+ */
+function candidateTitles<T>(
+  titles: readonly T[],
+  items: readonly FeaturedItem[],
+  wantedKeys: ReadonlySet<string>,
+): readonly T[] {
+  const columns = titleColumnsOf(titles);
+  if (!columns) return titles;
+  const ids = new Set(items.map((item) => item.id));
+  const hashes = new Set([...wantedKeys].map(textHash));
+  return matchingPositions(columns, ids, hashes).map((i) => titles[i]!);
 }
 
 function matchOne<T>(
@@ -116,7 +133,10 @@ export function firstCategoryTitles<T>(
   return [];
 }
 
-/** The newest dated non-adult titles, newest first; equal dates keep the catalog's order. */
+/**
+ * The newest dated non-adult titles, newest first; equal dates keep the catalog's order. A list
+ * with columns is read by its date column, which holds the same date as `date`.
+ */
 export function recentTitles<T>(
   titles: readonly T[],
   date: (title: T) => number,
@@ -143,27 +163,15 @@ export function recentTitles<T>(
 
 /** The `count` newest dated titles, newest first; ties go to the earlier title. */
 function newestTitles<T>(titles: readonly T[], date: (title: T) => number, count: number): T[] {
-  const top: T[] = [];
-  const dates: number[] = [];
-  for (const title of titles) {
-    const d = date(title);
-    if (!(d > 0)) continue;
-    if (top.length >= count && d <= dates[dates.length - 1]!) continue;
-    // After every title of the same date or newer: a later title loses a tie.
-    let low = 0;
-    let high = dates.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (dates[mid]! >= d) low = mid + 1;
-      else high = mid;
-    }
-    const at = low;
-    top.splice(at, 0, title);
-    dates.splice(at, 0, d);
-    if (top.length > count) {
-      top.pop();
-      dates.pop();
-    }
+  const columns = titleColumnsOf(titles);
+  if (columns && count <= columns.newest.length) {
+    return [...columns.newest.subarray(0, count)].map((i) => titles[i]!);
   }
-  return top;
+  const column = columns?.date;
+  const heap = new NewestHeap(count);
+  for (let i = 0; i < titles.length; i++) {
+    const d = column ? column[i]! : date(titles[i]!);
+    if (d > 0) heap.offer(d, i);
+  }
+  return heap.newestFirst().map((i) => titles[i]!);
 }

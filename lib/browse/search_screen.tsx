@@ -16,7 +16,7 @@ import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { SearchServices } from "./browse_services";
-import { TitledRail } from "./home_rail";
+import { SearchRail } from "./search_rail";
 import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
 import "./browse.css";
@@ -101,69 +101,90 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
           <Match when={hasHits(hits())}>
             <ScrollView axis="y" fade={PAGE_FADE} class="browse-fill kit-clip-room-top">
               <Show when={hits().live.length > 0}>
-                <TitledRail
+                <SearchRail
                   title={tr("live")}
                   height={323}
-                  items={hits().live.map((group, i) => (
+                  cardWidth={400}
+                  items={hits().live}
+                  card={(group, i, onFocus) => (
                     <LandscapeCard
-                      id={`search-live-${i}`}
+                      id={`search-live-${i()}`}
                       logoMode
                       imageUrl={group.icon}
                       title={group.displayName}
                       subtitle={group.firstChannel.num}
+                      onFocus={onFocus}
                       onTap={() => void openLiveTv(nav, { startStreamId: group.key })}
                     />
-                  ))}
+                  )}
                 />
               </Show>
               <Show when={hits().movies.length > 0}>
-                <TitledRail
+                <SearchRail
                   title={tr("movies")}
                   height={398}
-                  items={hits().movies.map((m, i) => {
-                    const split = splitTitleYear(m.name);
-                    return (
-                      <div class="browse-item">
-                        <PosterCard
-                          id={`search-movie-${i}`}
-                          width={200}
-                          imageUrl={m.streamIcon}
-                          title={split.title}
-                          metaParts={[split.year]}
-                          rating={m.rating}
-                          onTap={() => void openMovieDetails(nav, m)}
-                        />
-                      </div>
-                    );
-                  })}
+                  cardWidth={200}
+                  items={hits().movies}
+                  card={(m, i, onFocus) => (
+                    <TitleCard
+                      id={`search-movie-${i()}`}
+                      name={m.name}
+                      imageUrl={m.streamIcon}
+                      rating={m.rating}
+                      onFocus={onFocus}
+                      onTap={() => void openMovieDetails(nav, m)}
+                    />
+                  )}
                 />
               </Show>
               <Show when={hits().series.length > 0}>
-                <TitledRail
+                <SearchRail
                   title={tr("series")}
                   height={398}
-                  items={hits().series.map((s, i) => {
-                    const split = splitTitleYear(s.name);
-                    return (
-                      <div class="browse-item">
-                        <PosterCard
-                          id={`search-series-${i}`}
-                          width={200}
-                          imageUrl={s.cover}
-                          title={split.title}
-                          metaParts={[split.year]}
-                          rating={s.rating}
-                          onTap={() => void openSeriesDetails(nav, s)}
-                        />
-                      </div>
-                    );
-                  })}
+                  cardWidth={200}
+                  items={hits().series}
+                  card={(s, i, onFocus) => (
+                    <TitleCard
+                      id={`search-series-${i()}`}
+                      name={s.name}
+                      imageUrl={s.cover}
+                      rating={s.rating}
+                      onFocus={onFocus}
+                      onTap={() => void openSeriesDetails(nav, s)}
+                    />
+                  )}
                 />
               </Show>
             </ScrollView>
           </Match>
         </Switch>
       </div>
+    </div>
+  );
+}
+
+/** A movie's or series' poster: the title and the year text come from its name. */
+function TitleCard(props: {
+  id: string;
+  name: string;
+  imageUrl: string;
+  rating: string;
+  onFocus: () => void;
+  onTap: () => void;
+}): JSX.Element {
+  const split = splitTitleYear(props.name);
+  return (
+    <div class="browse-item">
+      <PosterCard
+        id={props.id}
+        width={200}
+        imageUrl={props.imageUrl}
+        title={split.title}
+        metaParts={[split.year]}
+        rating={props.rating}
+        onFocus={props.onFocus}
+        onTap={props.onTap}
+      />
     </div>
   );
 }

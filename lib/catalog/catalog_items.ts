@@ -5,6 +5,7 @@
  * construction.
  */
 import { intOf, type JsonObject, parseIntStrict, textOf } from "../base/json_readers";
+import { type ColumnPlaces, textHash, tmdbNumber } from "./title_columns";
 import { isYearInRange, titleKeyOfTokens, titleTokens, yearFromTitle } from "./titles";
 import type { CatalogItemOf, CatalogKind, Category, Channel, Movie, Series } from "./types";
 
@@ -59,6 +60,8 @@ export interface ItemSchema<T> {
   write(o: JsonObject, t: string[], n: number[]): void;
   /** The item whose i-th text is `t(i)` and i-th number `n(i)`. */
   read(t: (i: number) => string, n: (i: number) => number): T;
+  /** Where a title list's columns (title_columns.ts) sit among the numbers. */
+  readonly columns?: ColumnPlaces;
 }
 
 const categorySchema: ItemSchema<Category> = {
@@ -98,12 +101,15 @@ const channelSchema: ItemSchema<Channel> = {
 
 const movieSchema: ItemSchema<Movie> = {
   texts: 10,
-  nums: 2,
+  nums: 5,
   write: (o, t, n) => {
     const name = nameOf(o.name).trim();
     const tokens = titleTokens(name);
+    const id = textOf(o.stream_id);
+    const tmdbId = tmdbIdOf(o);
+    const key = titleKeyOfTokens(tokens);
     t.push(
-      textOf(o.stream_id),
+      id,
       name,
       textOf(o.category_id),
       textOf(o.stream_icon),
@@ -111,10 +117,16 @@ const movieSchema: ItemSchema<Movie> = {
       textOf(o.container_extension),
       textOf(o.cast ?? o.actors),
       textOf(o.director ?? o.directors),
-      tmdbIdOf(o),
-      titleKeyOfTokens(tokens),
+      tmdbId,
+      key,
     );
-    n.push(intOf(o.added), yearOf(o, name, MOVIE_YEAR_KEYS, tokens));
+    n.push(
+      intOf(o.added),
+      yearOf(o, name, MOVIE_YEAR_KEYS, tokens),
+      tmdbNumber(tmdbId),
+      textHash(key),
+      textHash(id),
+    );
   },
   read: (t, n) => ({
     streamId: t(0),
@@ -130,6 +142,7 @@ const movieSchema: ItemSchema<Movie> = {
     year: n(1),
     titleKey: t(9),
   }),
+  columns: { date: 0, tmdb: 2, keyHash: 3, idHash: 4 },
 };
 
 function backdropOf(value: unknown): string {
@@ -139,12 +152,15 @@ function backdropOf(value: unknown): string {
 
 const seriesSchema: ItemSchema<Series> = {
   texts: 11,
-  nums: 3,
+  nums: 6,
   write: (o, t, n) => {
     const name = nameOf(o.name).trim();
     const tokens = titleTokens(name);
+    const id = textOf(o.series_id);
+    const tmdbId = tmdbIdOf(o);
+    const key = titleKeyOfTokens(tokens);
     t.push(
-      textOf(o.series_id),
+      id,
       name,
       textOf(o.category_id),
       textOf(o.cover),
@@ -153,10 +169,17 @@ const seriesSchema: ItemSchema<Series> = {
       textOf(o.cast),
       textOf(o.director),
       backdropOf(o.backdrop_path),
-      tmdbIdOf(o),
-      titleKeyOfTokens(tokens),
+      tmdbId,
+      key,
     );
-    n.push(intOf(o.last_modified), intOf(o.added), yearOf(o, name, SERIES_YEAR_KEYS, tokens));
+    n.push(
+      intOf(o.last_modified),
+      intOf(o.added),
+      yearOf(o, name, SERIES_YEAR_KEYS, tokens),
+      tmdbNumber(tmdbId),
+      textHash(key),
+      textHash(id),
+    );
   },
   read: (t, n) => ({
     seriesId: t(0),
@@ -174,6 +197,7 @@ const seriesSchema: ItemSchema<Series> = {
     year: n(2),
     titleKey: t(10),
   }),
+  columns: { date: 0, tmdb: 3, keyHash: 4, idHash: 5 },
 };
 
 export function schemaOf<K extends CatalogKind>(kind: K): ItemSchema<CatalogItemOf[K]> {

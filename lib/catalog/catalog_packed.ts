@@ -6,6 +6,7 @@
 import { releaseBuffers } from "../base/buffers";
 import type { JsonObject } from "../base/json_readers";
 import { schemaOf } from "./catalog_items";
+import { columnsFromNums, newestPlaces, setTitleColumns } from "./title_columns";
 import type { CatalogItemOf, CatalogKind } from "./types";
 
 export interface PackedList {
@@ -21,6 +22,8 @@ export interface PackedList {
   readonly ends: Uint32Array;
   /** Numeric and truth fields (1/0), item by item. */
   readonly nums: Float64Array;
+  /** A title list's newest positions (title_columns.ts), found on the worker. */
+  readonly newest?: Int32Array;
 }
 
 /** Items per slice: a few milliseconds of work on a weak TV chip. */
@@ -63,6 +66,8 @@ export function packObjects(
     all.set(chunk, at);
     at += chunk.byteLength;
   }
+  const numbers = new Float64Array(nums);
+  const columns = schema.columns;
   return {
     kind,
     count: items.length,
@@ -70,7 +75,8 @@ export function packObjects(
     texts: all,
     sliceEnds,
     ends,
-    nums: new Float64Array(nums),
+    nums: numbers,
+    ...(columns && { newest: newestPlaces(numbers, schema.nums, items.length, columns) }),
   };
 }
 
@@ -109,26 +115,40 @@ export function unpackSlice<K extends CatalogKind>(
 /** Lets the page handle its events between slices of work. */
 export type Yielder = () => Promise<void>;
 
-/** All items of a packed list, one slice at a time with a yield between slices. */
+/**
+ * All items of a packed list, one slice at a time with a yield between slices; a title list gets
+ * its columns (title_columns.ts) from the numbers before they are freed.
+ */
 export async function unpackItems<K extends CatalogKind>(
   packed: PackedList,
   yieldNow: Yielder,
 ): Promise<CatalogItemOf[K][]> {
   const slices = sliceCount(packed);
-  if (slices === 1) return unpackSlice<K>(packed, 0);
-  const out: CatalogItemOf[K][] = [];
-  for (let slice = 0; slice < slices; slice++) {
-    if (slice > 0) await yieldNow();
-    for (const item of unpackSlice<K>(packed, slice)) out.push(item);
+  let out: CatalogItemOf[K][];
+  if (slices === 1) {
+    out = unpackSlice<K>(packed, 0);
+  } else {
+    out = [];
+    for (let slice = 0; slice < slices; slice++) {
+      if (slice > 0) await yieldNow();
+      for (const item of unpackSlice<K>(packed, slice)) out.push(item);
+    }
+  }
+  const schema = schemaOf(packed.kind);
+  if (schema.columns && packed.newest) {
+    setTitleColumns(
+      out,
+      columnsFromNums(packed.nums, schema.nums, packed.count, schema.columns, packed.newest),
+    );
   }
   return out;
 }
 
 /** Buffers of a packed list that can move to another thread instead of being copied. */
 export function transferablesOf(packed: PackedList): ArrayBuffer[] {
-  return [packed.texts, packed.sliceEnds, packed.ends, packed.nums].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  const views: ArrayBufferView[] = [packed.texts, packed.sliceEnds, packed.ends, packed.nums];
+  if (packed.newest) views.push(packed.newest);
+  return views.map((a) => a.buffer as ArrayBuffer);
 }
 
 /** Frees a packed list's buffers once its items are unpacked (see `releaseBuffers`). */

@@ -19,6 +19,7 @@ import {
   type PackedCacheFile,
   type SplitText,
 } from "./catalog_worker";
+import { appendItems } from "./title_columns";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 import { yieldTask } from "./yield_task";
 
@@ -175,7 +176,7 @@ export class WorkerCatalogParser implements CatalogParser {
         continue;
       }
       lists.push(result.bytes);
-      for (const item of await this.unpack<K>(result.packed)) items.push(item);
+      appendItems(items, await this.unpack<K>(result.packed));
     }
     if (!whole) return null;
     const joined = await this.call<Uint8Array>("joinLists", { lists }, movableBuffers(...lists));
@@ -202,8 +203,7 @@ export class WorkerCatalogParser implements CatalogParser {
       for (const part of file.parts) {
         const packed = part instanceof Promise ? await part : part;
         if (!packed) return null;
-        const slice = await this.unpack(packed);
-        for (const item of slice) items.push(item);
+        appendItems(items, await this.unpack(packed));
       }
       lists[CATALOG_KINDS[i]!] = items;
     }
