@@ -223,8 +223,8 @@ async function search(
   return { okToHits: round1(hits.paintedAt - start), longestTask: longest(tasks) };
 }
 
-/** Down held through the first movie category's grid: press to painted frame of each. */
-async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
+/** Opens the movies page and puts the focus on the first category's grid. */
+export async function openGrid(cdp: Cdp, url: string): Promise<void> {
   await openHome(cdp, url);
   await settled(cdp, 1000);
   await dismissAnnouncement(cdp);
@@ -233,10 +233,6 @@ async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
   await settled(cdp, 500);
   await press(cdp, "ArrowRight");
   await settled(cdp, 500);
-  await takePresses(cdp);
-  await hold(cdp, "ArrowDown", HELD_PRESSES);
-  await settled(cdp, 300);
-  return takePresses(cdp);
 }
 
 /** Opens live TV and puts the focus on the first category's channels. */
@@ -251,7 +247,8 @@ export async function openChannelList(cdp: Cdp, url: string): Promise<void> {
   await settled(cdp, 500);
 }
 
-async function listPresses(cdp: Cdp): Promise<number[]> {
+/** Down held where the focus is: press to painted frame of each. */
+export async function heldDown(cdp: Cdp): Promise<number[]> {
   await takePresses(cdp);
   await hold(cdp, "ArrowDown", HELD_PRESSES);
   await settled(cdp, 300);
@@ -492,9 +489,10 @@ async function walkApp(
     await dismissAnnouncement(cdp);
 
     const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp, profiler);
-    const grid = options.quick ? [] : await gridPresses(cdp, host.url);
+    if (!options.quick) await openGrid(cdp, host.url);
+    const grid = options.quick ? [] : await heldDown(cdp);
     await openChannelList(cdp, host.url);
-    const list = await listPresses(cdp);
+    const list = await heldDown(cdp);
     await cdp.send("HeapProfiler.enable");
     const growth = await heapGrowthPerZap(cdp);
     const presses = [...grid, ...list];
