@@ -14,6 +14,7 @@ import {
   Show,
   untrack,
 } from "solid-js";
+import { yieldTask } from "../catalog/yield_task";
 import { LoadingRow } from "../kit/spinner";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
@@ -38,7 +39,7 @@ const RAIL_START = 72;
  * A row this close below the page's visible rows, in heights of the page's list, builds its
  * cards; rows further down wait until they come that close.
  */
-const NEAR_BELOW = "200%";
+const NEAR_BELOW = "100%";
 
 /** Builds one card's view: the rail hands it the on-focus action, autofocus and its node. */
 export type CardBuilder = (
@@ -165,7 +166,10 @@ export function CardRail(props: CardRailProps): JSX.Element {
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        comeNear();
+        // Rails that come near together build one per task.
+        void yieldTask().then(() => {
+          if (state.ensureBuilt) comeNear();
+        });
       },
       { root: props.pageList() ?? null, rootMargin: `0px 0px ${NEAR_BELOW} 0px` },
     );

@@ -61,8 +61,8 @@ import {
 import { type TopNavActions, TopNavBar } from "./home_top_bar";
 import "./browse.css";
 
-/** The rows that show as the page opens (the first and the top of the second). */
-const ROWS_ON_SCREEN = 2;
+/** The rows whose cards show as the page opens (the next row shows only its title). */
+const ROWS_ON_SCREEN = 1;
 
 /** Makes the home phase show this page. */
 export function installHomePage(): void {
