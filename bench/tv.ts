@@ -24,6 +24,7 @@ import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
+import { buildHost } from "../scripts/host_build";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -143,9 +144,11 @@ interface HostProcess {
 }
 
 export async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
+  // Compiled ahead and run by plain Node, as `npm start` runs the host.
+  const built = join(ROOT_DIR, ".cache", "tv_host.js");
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "tv_host.ts")],
+    [await buildHost(join(import.meta.dirname, "tv_host.ts"), built)],
     {
       cwd: ROOT_DIR,
       env: {
@@ -338,15 +341,110 @@ async function back(cdp: Cdp): Promise<void> {
   lastBack = Date.now();
 }
 
-/** The page's used heap after a full collection, in KiB. */
-async function heapAfterGc(cdp: Cdp): Promise<number> {
+/**
+ * Sums a heap snapshot's self sizes by node type as its text comes in, without holding it: only
+ * the nodes' section is read, number by number.
+ */
+export class SnapshotSizes {
+  readonly byType = new Map<string, number>();
+  private head = "";
+  private types: string[] | null = null;
+  private fields = 0;
+  private typeField = 0;
+  private sizeField = 0;
+  private field = 0;
+  private type = 0;
+  private value = 0;
+  private inNumber = false;
+  private done = false;
+
+  push(chunk: string): void {
+    if (this.done) return;
+    let text = chunk;
+    if (!this.types) {
+      this.head += chunk;
+      const at = this.head.indexOf('"nodes":[');
+      if (at < 0) return;
+      const meta = (
+        JSON.parse(`${this.head.slice(0, at).replace(/,\s*$/, "")}}`) as {
+          snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+        }
+      ).snapshot.meta;
+      this.types = meta.node_types[0];
+      this.fields = meta.node_fields.length;
+      this.typeField = meta.node_fields.indexOf("type");
+      this.sizeField = meta.node_fields.indexOf("self_size");
+      text = this.head.slice(at + '"nodes":['.length);
+      this.head = "";
+    }
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        this.value = this.value * 10 + c - 48;
+        this.inNumber = true;
+        continue;
+      }
+      if (this.inNumber) this.commit();
+      if (c === 93) {
+        this.done = true;
+        return;
+      }
+    }
+  }
+
+  private commit(): void {
+    if (this.field === this.typeField) this.type = this.value;
+    else if (this.field === this.sizeField) {
+      const name = this.types![this.type] ?? "?";
+      this.byType.set(name, (this.byType.get(name) ?? 0) + this.value);
+    }
+    this.field = (this.field + 1) % this.fields;
+    this.value = 0;
+    this.inNumber = false;
+  }
+}
+
+interface HeapFigures {
+  /** JavaScript objects, KiB: the heap without compiled code and without the browser's own. */
+  objects: number;
+  /** Compiled code and its feedback, KiB. */
+  code: number;
+  /** The used heap as V8 counts it, KiB. */
+  used: number;
+}
+
+/**
+ * The page's heap after full collections. A snapshot splits it: a zap runs the stream engine's
+ * functions once more, and V8 compiles more of them the more often they ran, which is no object
+ * kept.
+ */
+async function heapAfterGc(cdp: Cdp): Promise<HeapFigures> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
-  return usedSize / 1024;
+  const sizes = new SnapshotSizes();
+  const previous = cdp.onEvent;
+  cdp.onEvent = (method, params) => {
+    if (method === "HeapProfiler.addHeapSnapshotChunk")
+      sizes.push((params as { chunk: string }).chunk);
+    else previous?.(method, params);
+  };
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.onEvent = previous;
+  }
+  let objects = 0;
+  for (const [type, size] of sizes.byType)
+    if (type !== "code" && type !== "native") objects += size;
+  return {
+    objects: objects / 1024,
+    code: (sizes.byType.get("code") ?? 0) / 1024,
+    used: usedSize / 1024,
+  };
 }
 
-async function heapGrowthPerZap(cdp: Cdp): Promise<number> {
+async function heapGrowthPerZap(cdp: Cdp): Promise<HeapFigures> {
   zaps = 0;
   for (let i = 0; i < WARM_UP_ZAPS; i++) await zap(cdp);
   await settled(cdp, 500);
@@ -354,7 +452,8 @@ async function heapGrowthPerZap(cdp: Cdp): Promise<number> {
   for (let i = 0; i < ZAPS; i++) await zap(cdp);
   await settled(cdp, 500);
   const after = await heapAfterGc(cdp);
-  return round1((after - before) / ZAPS);
+  const perZap = (k: keyof HeapFigures) => round1((after[k] - before[k]) / ZAPS);
+  return { objects: perZap("objects"), code: perZap("code"), used: perZap("used") };
 }
 
 async function walkApp(
@@ -410,13 +509,14 @@ async function walkApp(
       renderer_peak_mb: round1(memory.hwm),
       renderer_settled_mb: round1(memory.rss),
       host_peak_mb: round1(hostMemory.hwm),
-      heap_growth_kb_per_zap: growth,
+      heap_growth_kb_per_zap: growth.objects,
     };
     console.log(
       JSON.stringify({
         run: figures,
         grid: { p50: round1(median(grid)), worst: longest(grid) },
         list: { p50: round1(median(list)), worst: longest(list) },
+        zap_heap_kb_per_zap: growth,
         start_tasks_over_50: startTasks.filter((t) => t > 50).map(Math.round),
         settled_heap_mb: [heap.usedSize, heap.totalSize].map((b) => round1(b / 2 ** 20)),
         after_page_gc: {

@@ -1,6 +1,7 @@
 /**
  * The host in a process of its own, so that the tv bench can read its memory apart from the
- * stand-ins and the bench itself; it loads what the host loads and no test tooling. The
+ * stand-ins and the bench itself; it loads what the host loads and no test tooling, and the bench
+ * compiles it ahead and runs it with plain Node, as `npm start` does the host. The
  * configuration comes as JSON in VELMORA_BENCH_CONFIG; the page is dist/ (built by the bench)
  * or VELMORA_BENCH_DIST; the launch address and data directory go out as one JSON line; SIGTERM
  * stops it.

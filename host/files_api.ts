@@ -2,13 +2,14 @@ import type { Stats } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { isSafePath } from "../lib/base/files";
 import { NodeFileStore } from "../lib/base/node_files";
 import { CATALOG_FILE_BYTES, PAGE_FILE_BYTES, UPDATE_PART_BYTES } from "./body_limits";
 import { DEVICE_ID_FILE } from "./channels/device";
 import { BROWSER_LOG_FILE, BROWSER_PROFILE_DIR } from "./chromium";
 import { CONFIG_FILE } from "./config";
+import { receiveUpload, UploadIncomplete, UploadTooLarge } from "./file_upload";
 import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
 import type { HostLog } from "./log";
 
@@ -47,7 +48,7 @@ export function isHostEntry(path: readonly string[]): boolean {
 
 /**
  * The file API below the data directory:
- * GET read, HEAD exists, PUT write (atomic unless ?atomic=0; ?append=1 adds to the end),
+ * GET read, HEAD exists, PUT write (always atomic, ?atomic=0 as well; ?append=1 adds to the end),
  * DELETE remove, GET ?op=list names in a directory, GET ?op=size a file's length,
  * POST ?op=rename with {"to": [segments]}.
  */
@@ -68,6 +69,11 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
     return reply.code(403).type("text/plain").send("files: outside the data directory");
   };
   const fail = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof UploadTooLarge)
+      return reply.send(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    if (error instanceof UploadIncomplete) {
+      return reply.send(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+    }
     if (codeOf(error) === "ENAMETOOLONG") {
       log("files: refused a name too long for the disk");
       return reply.code(400).type("text/plain").send("files: name too long");
@@ -79,7 +85,7 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const target = targetOf(request);
     if (target === null) return refuse(reply);
-    const { path, op, atomic, append } = target;
+    const { path, op, append } = target;
     if (isHostEntry(path)) return refuseHostEntry(reply);
     const place = isSafePath(path) ? await placeOf(path) : "page";
     if (place === "outside") return refuseLink(reply);
@@ -110,13 +116,15 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
         }
         case "HEAD":
           return reply.code((await store.exists(path)) ? 200 : 404).send();
-        case "PUT": {
-          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          if (append) await store.append(path, body);
-          else if (atomic) await store.writeAtomic(path, body);
-          else await store.write(path, body);
+        case "PUT":
+          // Through a temporary file even when not asked to be atomic: a failed upload must not
+          // leave half a file where a whole one was.
+          await receiveUpload(
+            request.body instanceof Readable ? request.body : null,
+            store.pathOf(path),
+            { limit: request.routeOptions.bodyLimit, declared: declaredLength(request), append },
+          );
           return reply.code(204).send();
-        }
         case "DELETE":
           await store.remove(path);
           return reply.code(204).send();
@@ -141,31 +149,38 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
     }
   };
   app.route({
-    method: ["GET", "HEAD", "PUT", "DELETE", "POST"],
+    method: ["GET", "HEAD", "DELETE", "POST"],
     url: `${FILES_PREFIX}*`,
     bodyLimit: PAGE_FILE_BYTES,
     handler,
   });
-  // Only a catalog cache file and the parts of an update package are large; every other write
-  // the page makes is small.
-  app.route({
-    method: "PUT",
-    url: `${FILES_PREFIX}${LISTS_DIR}/*`,
-    bodyLimit: CATALOG_FILE_BYTES,
-    handler,
+  // A write's body goes to the disk as it arrives, never whole into memory: a catalog cache file
+  // is tens of megabytes.
+  void app.register(async (writes) => {
+    writes.removeAllContentTypeParsers();
+    writes.addContentTypeParser("*", (request, body, done) => {
+      const declared = declaredLength(request);
+      if (declared !== null && declared > request.routeOptions.bodyLimit) {
+        done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+      } else done(null, body);
+    });
+    writes.put(`${FILES_PREFIX}*`, { bodyLimit: PAGE_FILE_BYTES }, handler);
+    // Only a catalog cache file and the parts of an update package are large; every other write
+    // the page makes is small.
+    writes.put(`${FILES_PREFIX}${LISTS_DIR}/*`, { bodyLimit: CATALOG_FILE_BYTES }, handler);
+    writes.put(`${FILES_PREFIX}${UPDATES_DIR}/*`, { bodyLimit: UPDATE_PART_BYTES }, handler);
   });
-  app.route({
-    method: "PUT",
-    url: `${FILES_PREFIX}${UPDATES_DIR}/*`,
-    bodyLimit: UPDATE_PART_BYTES,
-    handler,
-  });
+}
+
+/** The Content-Length a request declares; null when it sends none (chunked). */
+function declaredLength(request: FastifyRequest): number | null {
+  const value = request.headers["content-length"];
+  return value === undefined ? null : Number(value);
 }
 
 interface Target {
   path: string[];
   op: string | null;
-  atomic: boolean;
   append: boolean;
 }
 
@@ -190,7 +205,6 @@ function targetOf(request: FastifyRequest): Target | null {
   return {
     path,
     op: params.get("op"),
-    atomic: params.get("atomic") !== "0",
     append: params.get("append") === "1",
   };
 }

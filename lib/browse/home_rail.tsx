@@ -22,7 +22,6 @@ import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
 import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
 import { designSpace } from "../toolkit/scaler";
-import { ScrollView } from "../toolkit/scroll_view";
 import { type HomeCard, type HomeRow, relocateFocusIndex } from "./home_rows";
 import "./browse.css";
 
@@ -125,7 +124,7 @@ export interface CardRailProps {
 }
 
 /** The scroll offset that puts a row at its page's top, below the room the page keeps there. */
-function rowTopIn(page: HTMLElement, row: HTMLElement): number {
+export function rowTopIn(page: HTMLElement, row: HTMLElement): number {
   return row.offsetTop - (Number.parseFloat(getComputedStyle(page).paddingTop) || 0);
 }
 
@@ -306,39 +305,6 @@ function RailList(props: {
       style={{ height: `${props.height}px` }}
     >
       {props.children}
-    </div>
-  );
-}
-
-/** A titled row of ready card views without focus memory (the search page's result rows). */
-export function TitledRail(props: {
-  title: string;
-  height: number;
-  items: readonly JSX.Element[];
-}): JSX.Element {
-  let railEl!: HTMLDivElement;
-  const onFocusIn = () => {
-    requestFrame(() => {
-      let page: HTMLElement | null = railEl.parentElement;
-      while (page && page.getAttribute(SCROLL_VIEW_ATTR) !== "y") page = page.parentElement;
-      if (!page) return;
-      const max = Math.max(0, page.scrollHeight - page.clientHeight);
-      animateScroll(page, "y", Math.min(Math.max(rowTopIn(page, railEl), 0), max), RAIL_SCROLL_MS);
-    });
-  };
-  const group = new FocusGroupNode({ debugLabel: "titled-rail" });
-  onCleanup(() => group.dispose());
-  return (
-    <div ref={railEl} class="home-rail" onFocusIn={onFocusIn}>
-      <div class="home-rail-title">{props.title}</div>
-      <ScrollView
-        axis="x"
-        ref={(el) => group.attach(el)}
-        class="home-rail-items gap-x-32"
-        style={{ height: `${props.height}px` }}
-      >
-        {[...props.items]}
-      </ScrollView>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import {
   collapseWhiteSpace,
   isAltTag,
   type QualitySplit,
+  type QualitySuffix,
   qualityLabelForRank,
   qualityRank,
   qualityTagSplitter,
@@ -195,6 +196,11 @@ export class ChannelGroup {
     return this.shown.displayName;
   }
 
+  /** The display name without settling the rest: a search folds every group's name. */
+  get plainName(): string {
+    return this.settled ? this.shown.displayName : this.nameOf(this.members[0]!.channel);
+  }
+
   /** The quality label shown for the row. */
   get label(): string {
     this.settle();
@@ -245,15 +251,18 @@ export class ChannelGroup {
     if (variants.length >= 2) {
       if (ownLabels.length === variants.length) labelFamily(variants);
       const label = qualityLabelForRank(best.tag) || best.tag;
-      this.shown = { displayName: stripQualitySuffix(this.base), label, icon };
+      this.shown = { displayName: this.nameOf(first), label, icon };
       return;
     }
     const suffix = splitQualitySuffix(first.name);
-    let displayName = suffix.stripped;
-    if (this.familyKey !== null) displayName = stripQualitySuffix(this.base);
-    else if (this.ungrouped) displayName = collapseWhiteSpace(first.name);
-    this.shown = { displayName, label: suffix.label, icon };
+    this.shown = { displayName: this.nameOf(first, suffix), label: suffix.label, icon };
     if (ownLabels.length === 1) best.label = suffix.label;
+  }
+
+  private nameOf(first: Channel, suffix?: QualitySuffix): string {
+    if (this.members.length >= 2 || this.familyKey !== null) return stripQualitySuffix(this.base);
+    if (this.ungrouped) return collapseWhiteSpace(first.name);
+    return (suffix ?? splitQualitySuffix(first.name)).stripped;
   }
 }
 

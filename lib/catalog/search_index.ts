@@ -59,7 +59,7 @@ function positionAt(starts: Int32Array, offset: number): number {
 export const BUILD_SLICE = 1_000;
 
 /** `foldJoined` of many texts, done a slice at a time if wanted; the result is that of one call. */
-class SlicedFold {
+export class SlicedFold {
   private readonly parts: FoldedTexts[] = [];
   private at = 0;
   private folded: FoldedTexts | null = null;
@@ -142,7 +142,8 @@ class CategoryNumbers {
   }
 }
 
-class JoinedTexts {
+/** Folded texts joined by line breaks, with where each one starts. */
+export class JoinedTexts {
   readonly text: string;
   readonly starts: Int32Array;
 
@@ -282,6 +283,8 @@ export class TitleTable<T extends TitleItem> {
     this.categoryIds = numbers.ids;
     this.categoryIndex = numbers.index;
     this.creditFold = build.credits;
+    // Folded ahead of the first query: where each text starts is found now too.
+    if (build.credits.joined) this.credits = new JoinedTexts(build.credits.result());
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {

@@ -25,6 +25,7 @@ import { CatalogStore } from "../catalog/catalog_store";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
 import { prepareLiveNameIndex } from "../catalog/live_names";
+import { LiveSearchIndex } from "../catalog/live_search";
 import { type ChannelGrouping, ChannelGroupingMemo } from "../catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../catalog/quality_tags";
 import { ListRoutes } from "../catalog/routes";
@@ -843,14 +844,15 @@ export class AppController extends AppControllerState {
     const snapshot = this.openCatalog;
     if (!snapshot || this.phase !== "home" || snapshot.backgroundKinds.size > 0) return;
     const gate = this.catalogStore.startupGate;
-    searchIndexFor(snapshot)
-      .prepare({
-        pause: async () => {
-          await yieldTask();
-          await gate?.();
-        },
-        cancelled: () => this.openCatalog !== snapshot,
-      })
+    const options = {
+      pause: async () => {
+        await yieldTask();
+        await gate?.();
+      },
+      cancelled: () => this.openCatalog !== snapshot,
+    };
+    LiveSearchIndex.prepare(this.liveGroups(), options)
+      .then(() => searchIndexFor(snapshot).prepare(options))
       .catch(reportUncaught);
   }
 
