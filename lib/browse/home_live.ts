@@ -2,12 +2,12 @@
  * The live channels the service names for the home page's live row, found among the open list's
  * channel groups by a normalised name.
  */
-import { liveNameIndex, normalizeLiveName } from "../catalog/live_names";
+import { liveGroupsNamed, normalizeLiveName } from "../catalog/live_names";
 import type { ChannelGroup, ChannelGrouping } from "../catalog/quality_grouping";
 import type { Category } from "../catalog/types";
 import { HOME_ROW_LIMIT } from "./home_titles";
 
-export { liveNameIndex, normalizeLiveName };
+export { normalizeLiveName };
 
 /** The groups of the service's channel names, in the names' order, each once. */
 export function homeLiveGroups(
@@ -17,7 +17,7 @@ export function homeLiveGroups(
   tags: readonly string[],
 ): ChannelGroup[] {
   if (names.length === 0) return [];
-  const index = liveNameIndex(grouping, categories, tags);
+  const index = liveGroupsNamed(grouping, categories, tags, names);
   const out: ChannelGroup[] = [];
   for (const name of names) {
     if (out.length >= HOME_ROW_LIMIT) break;

@@ -1,6 +1,7 @@
 /**
- * The index by which the home page's live row finds the channels the service names: each channel
- * group's normalised base name, first non-adult group first, made ahead in steps as a list opens.
+ * How the home page's live row finds the channels the service names: the first non-adult channel
+ * group, in category order, whose base name reads the same once normalised. Only the named keys
+ * are kept, and the walk stops once each is found.
  */
 import { isAdultName, matchesAdultPattern } from "./adult_filter";
 import { type ChannelGroup, type ChannelGrouping, TAGS_KEY_SEPARATOR } from "./quality_grouping";
@@ -19,12 +20,12 @@ export function normalizeLiveName(text: string): string {
   return foldedWords(name);
 }
 
-/** Groups looked at per step of a prepared index. */
-const INDEX_STEP = 1_000;
+/** Groups looked at per step of a prepared search. */
+const SEARCH_STEP = 1_000;
 
-/** The name index of one grouping, categories and tags, made a step at a time. */
-class IndexBuild {
-  readonly index = new Map<string, ChannelGroup>();
+/** The walk over one grouping's groups for one set of names, a step at a time. */
+class NamedSearch {
+  readonly found = new Map<string, ChannelGroup>();
   private category = 0;
   private group = 0;
   /** The groups' own bases serve when the grouping split the names by these tags. */
@@ -35,19 +36,21 @@ class IndexBuild {
     readonly categories: readonly Category[],
     private readonly tags: readonly string[],
     readonly tagsText: string,
+    private readonly wanted: ReadonlySet<string>,
+    readonly wantedText: string,
   ) {
     this.sameSplit = grouping.splitTags === tagsText;
   }
 
   get done(): boolean {
-    return this.category >= this.categories.length;
+    return this.found.size === this.wanted.size || this.category >= this.categories.length;
   }
 
   /** Looks at up to `count` more groups. */
   step(count: number): void {
-    const { index, categories, grouping } = this;
+    const { found, wanted, categories, grouping } = this;
     let left = count;
-    while (left > 0 && this.category < categories.length) {
+    while (left > 0 && !this.done) {
       const category = categories[this.category]!;
       const groups = isAdultName(category.name)
         ? NO_GROUPS
@@ -59,8 +62,8 @@ class IndexBuild {
         // The base of the name, so that every quality of one channel gives the same key.
         const base = this.sameSplit ? group.base : splitQualityTag(name, this.tags).base;
         const key = normalizeLiveName(base);
-        if (key === "" || index.has(key) || matchesAdultPattern(name)) continue;
-        index.set(key, group);
+        if (!wanted.has(key) || found.has(key) || matchesAdultPattern(name)) continue;
+        found.set(key, group);
       }
       left -= end - this.group;
       if (end < groups.length) {
@@ -76,48 +79,64 @@ class IndexBuild {
 
 const NO_GROUPS: readonly ChannelGroup[] = Object.freeze([]);
 
-// Keyed by the grouping itself, so an index goes when its grouping does.
-const homeLive = new WeakMap<ChannelGrouping, IndexBuild>();
+// Keyed by the grouping itself, so a search goes when its grouping does.
+const searches = new WeakMap<ChannelGrouping, NamedSearch>();
 
-function indexBuild(
+function searchFor(
   grouping: ChannelGrouping,
   categories: readonly Category[],
   tags: readonly string[],
-): IndexBuild {
+  names: readonly string[],
+): NamedSearch {
   const tagsText = tags.join(TAGS_KEY_SEPARATOR);
-  const held = homeLive.get(grouping);
-  if (held && held.categories === categories && held.tagsText === tagsText) return held;
-  const build = new IndexBuild(grouping, categories, tags, tagsText);
-  homeLive.set(grouping, build);
-  return build;
+  const wanted = new Set<string>();
+  for (const name of names) {
+    const key = normalizeLiveName(name);
+    if (key !== "") wanted.add(key);
+  }
+  const wantedText = [...wanted].join(TAGS_KEY_SEPARATOR);
+  const held = searches.get(grouping);
+  if (
+    held &&
+    held.categories === categories &&
+    held.tagsText === tagsText &&
+    held.wantedText === wantedText
+  ) {
+    return held;
+  }
+  const search = new NamedSearch(grouping, categories, tags, tagsText, wanted, wantedText);
+  searches.set(grouping, search);
+  return search;
 }
 
-/** Normalised base name to the first non-adult group of that name, in category order. */
-export function liveNameIndex(
+/** Each named key (`normalizeLiveName` of a name) to the first non-adult group of that name. */
+export function liveGroupsNamed(
   grouping: ChannelGrouping,
   categories: readonly Category[],
   tags: readonly string[],
+  names: readonly string[],
 ): ReadonlyMap<string, ChannelGroup> {
-  const build = indexBuild(grouping, categories, tags);
-  build.step(Number.POSITIVE_INFINITY);
-  return build.index;
+  const search = searchFor(grouping, categories, tags, names);
+  search.step(Number.POSITIVE_INFINITY);
+  return search.found;
 }
 
 /**
- * Makes the index `liveNameIndex` gives, `INDEX_STEP` groups between pauses; asking for it before
- * it is ready finishes the same build. Stops when `cancelled` says so.
+ * Does the search `liveGroupsNamed` makes, `SEARCH_STEP` groups between pauses; asking for it
+ * before it is done finishes the same search. Stops when `cancelled` says so.
  */
-export async function prepareLiveNameIndex(
+export async function prepareLiveGroupsNamed(
   grouping: ChannelGrouping,
   categories: readonly Category[],
   tags: readonly string[],
+  names: readonly string[],
   pause: () => Promise<void>,
   cancelled: () => boolean = () => false,
 ): Promise<void> {
-  const build = indexBuild(grouping, categories, tags);
-  while (!build.done) {
-    build.step(INDEX_STEP);
+  const search = searchFor(grouping, categories, tags, names);
+  while (!search.done) {
+    search.step(SEARCH_STEP);
     await pause();
-    if (cancelled() || homeLive.get(grouping) !== build) return;
+    if (cancelled() || searches.get(grouping) !== search) return;
   }
 }

@@ -1,8 +1,9 @@
 /**
  * Number columns of a movie or series list, one value per title in list order, made on the
- * catalog worker and kept beside the list (piece by piece, as the workers parsed it): the home rows look titles up and pick the newest ones
- * by scanning these instead of reading 100,000 title objects and hashing their texts on the
- * page's thread. A list made without the worker has none, and its readers walk the titles.
+ * catalog worker and kept beside the list, piece by piece as the workers parsed it: the home rows
+ * look titles up and pick the newest ones by scanning these instead of reading 100,000 title
+ * objects and hashing their texts on the page's thread. A list made without the worker has none,
+ * and its readers walk the titles.
  */
 
 export interface TitleColumns {
@@ -68,7 +69,7 @@ const columnsByList = new WeakMap<readonly unknown[], Held | null>();
 export function titleColumnsOf(list: readonly unknown[]): ListColumns | null {
   const held = columnsByList.get(list);
   if (!held) return null;
-  if (held.whole === null) {
+  if (held.whole?.count !== list.length) {
     const count = held.pieces.reduce((n, p) => n + p.count, 0);
     if (count !== list.length) return null;
     held.whole = { count, pieces: held.pieces, newest: mergedNewest(held.pieces) };

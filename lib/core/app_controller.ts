@@ -24,7 +24,7 @@ import { CatalogRefresher } from "../catalog/catalog_refresh";
 import { CatalogStore } from "../catalog/catalog_store";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
-import { prepareLiveNameIndex } from "../catalog/live_names";
+import { prepareLiveGroupsNamed } from "../catalog/live_names";
 import { LiveSearchIndex } from "../catalog/live_search";
 import { type ChannelGrouping, ChannelGroupingMemo } from "../catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../catalog/quality_tags";
@@ -272,8 +272,8 @@ export class AppController extends AppControllerState {
   }
 
   /**
-   * Groups the open list's channels and makes the home live row's name index ahead, in short
-   * steps, so that the home page finds both ready. Never fails.
+   * Groups the open list's channels and finds the home live row's named channels among them
+   * while the splash waits, in short steps, so that the home page finds both ready. Never fails.
    */
   async prepareLiveGroups(cancelled: () => boolean): Promise<void> {
     const snapshot = this.openCatalog;
@@ -284,7 +284,8 @@ export class AppController extends AppControllerState {
       const memo = this.groupingMemo;
       await memo.prepare(snapshot.live, tags, this.prefs.liveGrouping, yieldTask, stop);
       if (stop()) return;
-      await prepareLiveNameIndex(this.liveGroups(), snapshot.liveCategories, tags, yieldTask, stop);
+      const [grouping, names] = [this.liveGroups(), this.homeLiveChannels()];
+      await prepareLiveGroupsNamed(grouping, snapshot.liveCategories, tags, names, yieldTask, stop);
     } catch (error) {
       reportUncaught(error);
     }

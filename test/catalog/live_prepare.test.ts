@@ -3,9 +3,9 @@ import { isAdultName, matchesAdultPattern } from "../../lib/catalog/adult_filter
 import { compactListJson } from "../../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import {
-  liveNameIndex,
+  liveGroupsNamed,
   normalizeLiveName,
-  prepareLiveNameIndex,
+  prepareLiveGroupsNamed,
 } from "../../lib/catalog/live_names";
 import {
   buildChannelGrouping,
@@ -97,32 +97,32 @@ describe("live groups made ahead", () => {
   });
 
   it.each([true, false])(
-    "the live-name index made in steps is the one made at once (grouping %s)",
+    "the named channels found in steps are the ones found at once (grouping %s)",
     async (on) => {
-      const keys = (index: ReadonlyMap<string, { key: string }>) =>
-        [...index].map(([name, group]) => [name, group.key]);
+      const grouping = buildChannelGrouping(channels, tags, on);
       // The rule read straight: each group's first channel's base by the tags, first one kept.
-      const whole: [string, string][] = [];
-      const seen = new Set<string>();
+      const first = new Map<string, string>();
       for (const category of categories) {
         if (isAdultName(category.name)) continue;
-        for (const group of buildChannelGrouping(channels, tags, on).byCategory.get(category.id) ??
-          []) {
+        for (const group of grouping.byCategory.get(category.id) ?? []) {
           const name = group.firstChannel.name;
           const key = normalizeLiveName(splitQualityTag(name, tags).base);
-          if (key === "" || seen.has(key) || matchesAdultPattern(name)) continue;
-          seen.add(key);
-          whole.push([key, group.key]);
+          if (key !== "" && !first.has(key) && !matchesAdultPattern(name))
+            first.set(key, group.key);
         }
       }
-      expect(whole.length).toBeGreaterThan(100);
-      const grouping = buildChannelGrouping(channels, tags, on);
+      const keys = [...first.keys()];
+      expect(keys.length).toBeGreaterThan(100);
+      // Names from late in the list, so the walk takes several steps, and one found nowhere.
+      const names = [...keys.slice(-3), "No Such Channel", keys[0]!];
       const pause = countingPause();
-      await prepareLiveNameIndex(grouping, categories, tags, pause);
+      await prepareLiveGroupsNamed(grouping, categories, tags, names, pause);
       expect(pause.count).toBeGreaterThan(1);
-      const index = liveNameIndex(grouping, categories, tags);
-      expect(keys(index)).toEqual(whole);
-      expect(liveNameIndex(grouping, categories, [...tags])).toBe(index);
+      const found = liveGroupsNamed(grouping, categories, tags, names);
+      expect(new Map([...found].map(([key, group]) => [key, group.key]))).toEqual(
+        new Map([...keys.slice(-3), keys[0]!].map((key) => [key, first.get(key)])),
+      );
+      expect(liveGroupsNamed(grouping, categories, [...tags], [...names])).toBe(found);
     },
   );
 });
