@@ -58,7 +58,11 @@ export async function run(): Promise<void> {
         }),
       );
       const relayed = lists.reduce((sum, [, bytes]) => sum + bytes.byteLength, 0);
-      steps.push({ step: "lists relayed", mb: round1(relayed / 2 ** 20), ...(await memoryOf(pid)) });
+      steps.push({
+        step: "lists relayed",
+        mb: round1(relayed / 2 ** 20),
+        ...(await memoryOf(pid)),
+      });
       for (const [kind, bytes] of lists) {
         const file = `${base}/files/lists/${key}/${kind}.json`;
         const put = await fetch(`${file}.tmp?atomic=0`, { method: "PUT", headers, body: bytes });
@@ -81,7 +85,9 @@ export async function run(): Promise<void> {
     }
     console.table(steps);
     const last = await memoryOf(pid);
-    console.log(JSON.stringify({ bench: "host_memory", rounds, host_peak_mb: last.hwm, rss_mb: last.rss }));
+    console.log(
+      JSON.stringify({ bench: "host_memory", rounds, host_peak_mb: last.hwm, rss_mb: last.rss }),
+    );
   } finally {
     await host.stop();
     await peers.close();

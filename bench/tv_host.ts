@@ -31,18 +31,34 @@ if (traceFile) {
   const t0 = performance.now();
   const mb = (n: number) => Math.round(n / 1e5) / 10;
   const line = (o: object) =>
-    appendFileSync(traceFile, `${JSON.stringify({ t: Math.round(performance.now() - t0), ...o })}\n`);
+    appendFileSync(
+      traceFile,
+      `${JSON.stringify({ t: Math.round(performance.now() - t0), ...o })}\n`,
+    );
   setInterval(() => {
     const m = process.memoryUsage();
-    line({ rss: mb(m.rss), heap: mb(m.heapUsed), total: mb(m.heapTotal), ext: mb(m.external), ab: mb(m.arrayBuffers) });
+    line({
+      rss: mb(m.rss),
+      heap: mb(m.heapUsed),
+      total: mb(m.heapTotal),
+      ext: mb(m.external),
+      ab: mb(m.arrayBuffers),
+    });
   }, 20).unref();
   const shape = (url = "") => url.split("?")[0]!.slice(0, 90);
   subscribe("http.server.request.start", (m) => {
     const { request } = m as { request: IncomingMessage };
-    line({ start: `${request.method} ${shape(request.url)}`, len: request.headers["content-length"] });
+    line({
+      start: `${request.method} ${shape(request.url)}`,
+      len: request.headers["content-length"],
+    });
   });
   subscribe("http.server.response.finish", (m) => {
     const { request, response } = m as { request: IncomingMessage; response: ServerResponse };
-    line({ end: `${request.method} ${shape(request.url)}`, status: response.statusCode, out: response.getHeader("content-length") });
+    line({
+      end: `${request.method} ${shape(request.url)}`,
+      status: response.statusCode,
+      out: response.getHeader("content-length"),
+    });
   });
 }
