@@ -177,6 +177,20 @@ export class JoinedTexts {
     const at = this.text.indexOf(needle, this.starts[from]!);
     return at < 0 ? -1 : positionAt(this.starts, at);
   }
+
+  /**
+   * The first position in [from, bound) whose text holds the needle, or -1: unlike `nextHit`, a
+   * needle found nowhere costs only the texts below the bound.
+   */
+  hitBefore(needle: string, from: number, bound: number): number {
+    const end = Math.min(bound, this.starts.length);
+    if (from >= end) return -1;
+    const base = this.starts[from]!;
+    // A slice shares the joined text; it ends before the separator of its last text.
+    const last = end < this.starts.length ? this.starts[end]! - SEPARATOR.length : this.text.length;
+    const at = this.text.slice(base, last).indexOf(needle);
+    return at < 0 ? -1 : positionAt(this.starts, base + at);
+  }
 }
 
 /** What movies and series share, as the index reads it. */
@@ -430,27 +444,29 @@ export class TitleTable<T extends TitleItem> {
     const credited = this.creditedPositions(credits);
     let k = 0;
     const sources: Cursor[] = [
-      this.cursor((from) => (q === "" ? from : this.names.nextHit(q, from))),
+      q === "" ? { peek: (from, bound) => (from < bound ? from : -1) } : textCursor(this.names, q),
     ];
-    if (p !== "") sources.push(this.cursor((from) => this.creditTexts().nextHit(p, from)));
+    if (p !== "") sources.push(textCursor(this.creditTexts(), p));
     if (credited.length > 0) {
       sources.push({
-        peek: (from) => {
+        peek: (from, bound) => {
           while (k < credited.length && credited[k]! < from) k++;
-          return k < credited.length ? credited[k]! : -1;
+          return k < credited.length && credited[k]! < bound ? credited[k]! : -1;
         },
       });
     }
-    // Merge the sources' ascending positions, so hits keep catalog order.
+    // Merge the sources' ascending positions, so hits keep catalog order. Each source looks only
+    // below the nearest hit found so far: cast texts are not searched past the title hits.
     const hits: number[] = [];
+    const n = this.items.length;
     let from = 0;
     while (hits.length < limit) {
-      let next = -1;
+      let next = n;
       for (const source of sources) {
-        const at = source.peek(from);
-        if (at >= 0 && (next < 0 || at < next)) next = at;
+        const at = source.peek(from, next);
+        if (at >= 0) next = at;
       }
-      if (next < 0) break;
+      if (next >= n) break;
       if (this.accepts(next, blocked, excludeAdultNames)) hits.push(next);
       from = next + 1;
     }
@@ -475,20 +491,6 @@ export class TitleTable<T extends TitleItem> {
       if (c !== undefined) blocked[c] = 1;
     }
     return blocked;
-  }
-
-  private cursor(find: (from: number) => number): Cursor {
-    let cached = -2;
-    let cachedFrom = -1;
-    return {
-      peek: (from) => {
-        // A source's answer stays valid until the walk passes it.
-        if (cached === -1 || (cached >= from && cachedFrom <= from)) return cached;
-        cachedFrom = from;
-        cached = from >= this.items.length ? -1 : find(from);
-        return cached;
-      },
-    };
   }
 
   /** The positions of the titles credited to the person, ascending. */
@@ -553,8 +555,26 @@ interface OrderedList<T> {
 }
 
 interface Cursor {
-  /** The first matching position at or after `from`, or -1; `from` never decreases. */
-  peek(from: number): number;
+  /** The first matching position in [from, bound), or -1; `from` never decreases. */
+  peek(from: number, bound: number): number;
+}
+
+/** A cursor over the texts that hold a needle; what it searched stays searched. */
+function textCursor(texts: JoinedTexts, needle: string): Cursor {
+  // The last hit found, and where the search goes on: what lies below `clear` was searched.
+  let hit = -1;
+  let clear = 0;
+  return {
+    peek: (from, bound) => {
+      if (hit >= from) return hit < bound ? hit : -1;
+      const start = Math.max(from, clear);
+      if (start >= bound) return -1;
+      const at = texts.hitBefore(needle, start, bound);
+      if (at >= 0) hit = at;
+      clear = at >= 0 ? at + 1 : bound;
+      return at;
+    },
+  };
 }
 
 const MOVIE_KEYS: TitleKeys<Movie> = { id: (m) => m.streamId, time: (m) => m.added };
