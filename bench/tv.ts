@@ -24,6 +24,7 @@ import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
+import { buildHost } from "../scripts/host_build";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
@@ -143,9 +144,11 @@ interface HostProcess {
 }
 
 export async function startHostProcess(peers: Peers, distDir: string | null): Promise<HostProcess> {
+  // Compiled ahead and run by plain Node, as `npm start` runs the host.
+  const built = join(ROOT_DIR, ".cache", "tv_host.js");
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "tv_host.ts")],
+    [await buildHost(join(import.meta.dirname, "tv_host.ts"), built)],
     {
       cwd: ROOT_DIR,
       env: {

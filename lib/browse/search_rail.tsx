@@ -1,7 +1,8 @@
 /**
  * A titled row of search hits. Only the cards on screen and a few beyond are built; the rest of
  * the row is held by a blank of their width, and more cards are built as the focus or a swipe
- * moves along it, so a query draws a screenful of cards rather than every hit's.
+ * moves along it, so a query draws a screenful of cards rather than every hit's. A row below the
+ * screen gets its cards once the page scrolls to it or the focus enters the row above it.
  */
 import { createMemo, createSignal, For, type JSX, onCleanup, Show } from "solid-js";
 import { FocusGroupNode } from "../toolkit/focus_node";
@@ -19,11 +20,54 @@ const ROW_INSET = 72;
 const BUILD_AHEAD = 3;
 const RAIL_SCROLL_MS = 180;
 
+/** A rail's title line with its margin, above the row of cards (as browse.css draws them). */
+const TITLE_ROOM = 30 + 22;
+/** A rail's bottom padding. */
+const BOTTOM_ROOM = 40;
+
+/** The rail's height on the page for a row of cards of the given height. */
+export const railHeight = (rowHeight: number) => TITLE_ROOM + rowHeight + BOTTOM_ROOM;
+
+/** A rail's place on the page: its position among the rails and its top in the column. */
+export interface RailPlace {
+  readonly index: number;
+  readonly top: number;
+}
+
+/** How far down the page's column has been shown, and how far down the focus has gone. */
+export class RailWindow {
+  private readonly shownTo = createSignal(Number.POSITIVE_INFINITY);
+  private readonly focusedTo = createSignal(-1);
+
+  /** Until the column was measured, every rail counts as shown. */
+  measured(height: number): void {
+    this.shownTo[1](height);
+  }
+
+  /** Called on the column's scrolls: what came into view stays counted as shown. */
+  scrolled(column: HTMLElement): void {
+    const bottom = column.scrollTop + column.clientHeight;
+    if (bottom > this.shownTo[0]()) this.shownTo[1](bottom);
+  }
+
+  focused(index: number): void {
+    if (index > this.focusedTo[0]()) this.focusedTo[1](index);
+  }
+
+  /** A rail whose cards lie in what was shown, or right below the rail with the focus. */
+  wants(place: RailPlace): boolean {
+    const cardsTop = place.top + TITLE_ROOM;
+    return cardsTop < this.shownTo[0]() || place.index <= this.focusedTo[0]() + 1;
+  }
+}
+
 export interface SearchRailProps<T> {
   title: string;
   height: number;
   cardWidth: number;
   items: readonly T[];
+  place: RailPlace;
+  view: RailWindow;
   /** One hit's card; it calls `onFocus` when it takes the focus. */
   card: (item: T, index: () => number, onFocus: () => void) => JSX.Element;
 }
@@ -36,11 +80,14 @@ export function SearchRail<T>(props: SearchRailProps<T>): JSX.Element {
   const reachTo = (count: number) => {
     if (count > reach()) setReach(count);
   };
-  const built = () => Math.min(props.items.length, Math.max(perScreen(), reach()));
+  // Once wanted, a row keeps its cards.
+  const wanted = createMemo((was: boolean) => was || props.view.wants(props.place), false);
+  const built = () => (wanted() ? Math.min(props.items.length, Math.max(perScreen(), reach())) : 0);
   const shown = createMemo(() => props.items.slice(0, built()));
   const rest = () => (props.items.length - shown().length) * pitch() - GAP;
 
   const onFocusIn = () => {
+    props.view.focused(props.place.index);
     requestFrame(() => {
       let page: HTMLElement | null = railEl.parentElement;
       while (page && page.getAttribute(SCROLL_VIEW_ATTR) !== "y") page = page.parentElement;

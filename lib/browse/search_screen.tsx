@@ -2,7 +2,17 @@
  * The global search page: a search field and up to three rails of hits (live channels, movies,
  * series) that follow the typed text; names also find the titles a person is credited in.
  */
-import { createMemo, type JSX, Match, onCleanup, onMount, Show, Switch } from "solid-js";
+import {
+  createEffect,
+  createMemo,
+  type JSX,
+  Match,
+  on,
+  onCleanup,
+  onMount,
+  Show,
+  Switch,
+} from "solid-js";
 import { splitTitleYear } from "../catalog/titles";
 import { AppScope } from "../core/app_scope";
 import { tr } from "../core/localization";
@@ -12,15 +22,20 @@ import { HeaderClock } from "../kit/header_clock";
 import { TextController } from "../kit/text_controller";
 import { TvSearchField } from "../kit/text_fields";
 import { PAGE_FADE } from "../toolkit/edge_fade";
+import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { useNavigator } from "../toolkit/navigator";
 import { useNotifier } from "../toolkit/reactive";
+import { designSpace } from "../toolkit/scaler";
 import { ScrollView } from "../toolkit/scroll_view";
 import type { SearchServices } from "./browse_services";
-import { SearchRail } from "./search_rail";
+import { type RailPlace, RailWindow, railHeight, SearchRail } from "./search_rail";
 import { hasHits, MIN_SEARCH_CHARS, sameHits, searchHits } from "./search_results";
 import { SearchState } from "./search_state";
 import "./browse.css";
 import { normalizeForSearch } from "../catalog/titles";
+
+const LIVE_ROW = 323;
+const POSTER_ROW = 398;
 
 export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   const app = AppScope.of<SearchServices>();
@@ -31,7 +46,11 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
   const state = new SearchState({
     clock: controller.clock,
     isShown: () => shown,
-    lookupCredits: (q) => controller.creditsCache().lookup(q, controller.prefs.language),
+    // Asked once the hits are painted: sealing the request would hold up their first frame.
+    lookupCredits: (q) =>
+      new Promise<void>((resolve) => runAfterNextFrame(resolve)).then(() =>
+        controller.creditsCache().lookup(q, controller.prefs.language),
+      ),
     setFieldText: (text) => {
       field.text = text;
     },
@@ -67,6 +86,32 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
     undefined,
     { equals: sameHits },
   );
+  // Rails present, in page order, with their tops in the column.
+  const rails = new RailWindow();
+  const places = createMemo(() => {
+    const h = hits();
+    const rows = [
+      ["live", h.live.length, LIVE_ROW] as const,
+      ["movies", h.movies.length, POSTER_ROW] as const,
+      ["series", h.series.length, POSTER_ROW] as const,
+    ];
+    const map = new Map<string, RailPlace>();
+    let top = 0;
+    for (const [kind, count, height] of rows) {
+      if (count === 0) continue;
+      map.set(kind, { index: map.size, top });
+      top += railHeight(height);
+    }
+    return map;
+  });
+  const place = (kind: string) => places().get(kind) ?? { index: 0, top: 0 };
+  let body!: HTMLDivElement;
+  createEffect(
+    on(designSpace, () =>
+      requestFrame(() => body.isConnected && rails.measured(body.clientHeight)),
+    ),
+  );
+
   const tooShort = () => {
     tracked();
     return normalizeForSearch(state.queryText).length < MIN_SEARCH_CHARS;
@@ -90,7 +135,7 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
         </div>
         <HeaderClock timeSize={32} dateSize={20} showDate={false} clock={controller.clock} />
       </div>
-      <div class="search-body">
+      <div ref={body} class="search-body">
         <Switch>
           <Match when={tooShort()}>
             <Message text={tr("search_hint")} />
@@ -99,11 +144,18 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
             <Message text={tr("no_results", { q: state.queryText })} />
           </Match>
           <Match when={hasHits(hits())}>
-            <ScrollView axis="y" fade={PAGE_FADE} class="browse-fill kit-clip-room-top">
+            <ScrollView
+              axis="y"
+              fade={PAGE_FADE}
+              class="browse-fill kit-clip-room-top"
+              onScroll={(e) => rails.scrolled(e.currentTarget)}
+            >
               <Show when={hits().live.length > 0}>
                 <SearchRail
                   title={tr("live")}
-                  height={323}
+                  height={LIVE_ROW}
+                  place={place("live")}
+                  view={rails}
                   cardWidth={400}
                   items={hits().live}
                   card={(group, i, onFocus) => (
@@ -122,7 +174,9 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
               <Show when={hits().movies.length > 0}>
                 <SearchRail
                   title={tr("movies")}
-                  height={398}
+                  height={POSTER_ROW}
+                  place={place("movies")}
+                  view={rails}
                   cardWidth={200}
                   items={hits().movies}
                   card={(m, i, onFocus) => (
@@ -140,7 +194,9 @@ export function SearchScreen(props: { initialQuery: string }): JSX.Element {
               <Show when={hits().series.length > 0}>
                 <SearchRail
                   title={tr("series")}
-                  height={398}
+                  height={POSTER_ROW}
+                  place={place("series")}
+                  view={rails}
                   cardWidth={200}
                   items={hits().series}
                   card={(s, i, onFocus) => (

@@ -3,7 +3,6 @@
  * background worker to the page as transferable memory instead of a structured clone of 100,000
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
-import { releaseBuffers } from "../base/buffers";
 import type { JsonObject } from "../base/json_readers";
 import { schemaOf } from "./catalog_items";
 import { columnsFromNums, newestPlaces, setTitleColumns } from "./title_columns";
@@ -149,9 +148,4 @@ export function transferablesOf(packed: PackedList): ArrayBuffer[] {
   const views: ArrayBufferView[] = [packed.texts, packed.sliceEnds, packed.ends, packed.nums];
   if (packed.newest) views.push(packed.newest);
   return views.map((a) => a.buffer as ArrayBuffer);
-}
-
-/** Frees a packed list's buffers once its items are unpacked (see `releaseBuffers`). */
-export function releasePacked(packed: PackedList): void {
-  releaseBuffers(packed.texts, packed.sliceEnds, packed.ends, packed.nums);
 }

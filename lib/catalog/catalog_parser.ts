@@ -3,8 +3,9 @@
  * each one request at a time (a large list cut into pieces, one piece per worker), and the page
  * unpacks each result in short slices while the workers are already at the next ones.
  */
+import { releaseBuffers, wholeBuffers } from "../base/buffers";
 import { TaskWorker, WorkerError } from "../platform/worker";
-import { type PackedList, releasePacked, unpackItems, type Yielder } from "./catalog_packed";
+import { type PackedList, unpackItems, type Yielder } from "./catalog_packed";
 import type {
   CacheFileBytes,
   CacheRead,
@@ -30,6 +31,8 @@ export interface CatalogParser {
   readCache(
     files: CacheFileBytes | PendingCacheFileBytes,
   ): Promise<CacheRead<CatalogItemOf[CatalogKind][]> | null>;
+  /** Frees buffers the parser gave out (the compact lists), once nothing reads them again. */
+  release(...views: ArrayBufferView[]): void;
   dispose(): void;
 }
 
@@ -213,8 +216,27 @@ export class WorkerCatalogParser implements CatalogParser {
   /** The items of a packed result, whose buffers are freed then: nothing reads them again. */
   private async unpack<K extends CatalogKind>(packed: PackedList): Promise<CatalogItemOf[K][]> {
     const items = await unpackItems<K>(packed, this.yieldNow);
-    releasePacked(packed);
+    this.release(packed.texts, packed.sliceEnds, packed.ends, packed.nums);
     return items;
+  }
+
+  /**
+   * The buffers came from the workers, so they go back to one to be freed (see
+   * `TaskWorker.discard`); one is made for it when none is left, and goes again when idle.
+   */
+  release(...views: ArrayBufferView[]): void {
+    const buffers = wholeBuffers(...views);
+    if (buffers.length === 0) return;
+    if (!this.disposed && this.remakable && this.slots.every((s) => s.worker === null)) {
+      try {
+        this.slots[0]!.worker = this.makeWorker();
+      } catch {
+        // Then the page's own collection frees them.
+      }
+      this.whenIdle();
+    }
+    const slot = this.slots.find((s) => s.worker !== null);
+    if (!slot?.worker?.discard(buffers)) releaseBuffers(...views);
   }
 
   dispose(): void {

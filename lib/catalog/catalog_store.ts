@@ -5,7 +5,6 @@
  * application is quiet. A generation number makes every result of an older load harmless.
  */
 
-import { releaseBuffers } from "../base/buffers";
 import type { Clock, Timer } from "../base/clock";
 import { reportUncaught } from "../base/errors";
 import type { FilePath, FileStore } from "../base/files";
@@ -345,7 +344,7 @@ export class CatalogStore {
     // Nothing is left to retry, so the compact lists need not stay in memory once written.
     this.rawBytes = new Map();
     await this.cache.write(listKey(endpoint.credentials), bytes);
-    releaseBuffers(...bytes.values());
+    this.parser.release(...bytes.values());
     snapshot.updatedAt = this.clock.now();
     this.fromCache = false;
     snapshot.notifyListeners();
@@ -411,7 +410,7 @@ export class CatalogStore {
   private releaseRawBytes(written: Map<CatalogKind, Uint8Array>): void {
     if (this.rawBytes === written && this.currentSnapshot?.failedKinds.size === 0) {
       this.rawBytes = new Map();
-      releaseBuffers(...written.values());
+      this.parser.release(...written.values());
     }
   }
 

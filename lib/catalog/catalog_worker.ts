@@ -3,6 +3,7 @@
  * Results go back packed in transferable buffers, so the page pays little for receiving them.
  * The worker handles one request at a time, so only one large answer is decoded at once.
  */
+import { wholeBuffers } from "../base/buffers";
 import { serveWorker, withTransfer } from "../platform/worker";
 import { type PackedList, packObjects, transferablesOf } from "./catalog_packed";
 import {
@@ -72,15 +73,7 @@ export const catalogWorkerHandlers = {
 
 /** Buffers a request may hand over: only those its views cover whole (others are shared). */
 export function movableBuffers(...views: (Uint8Array | null | undefined)[]): ArrayBuffer[] {
-  const out: ArrayBuffer[] = [];
-  for (const v of views) {
-    if (!v || !(v.buffer instanceof ArrayBuffer)) continue;
-    if (v.byteOffset !== 0 || v.byteLength !== v.buffer.byteLength || out.includes(v.buffer)) {
-      continue;
-    }
-    out.push(v.buffer);
-  }
-  return out;
+  return wholeBuffers(...views);
 }
 
 serveWorker(catalogWorkerHandlers);

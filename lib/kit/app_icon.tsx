@@ -23,12 +23,7 @@ export function AppIcon(props: { name: string; size: number; colour?: string }):
       stroke-width="2.2"
       stroke-linecap="round"
       stroke-linejoin="round"
-      style={{
-        color: props.colour ?? ambient ?? "#FFFFFF",
-        display: "block",
-        "flex-shrink": "0",
-        transition: "color 120ms",
-      }}
+      style={{ color: props.colour ?? ambient ?? "#FFFFFF" }}
       aria-hidden="true"
       data-icon={props.name}
     >

@@ -7,7 +7,7 @@ import { Focusable } from "./focusable";
 import { formatRating, initialsOf } from "./format";
 import { NetworkArtwork } from "./network_artwork";
 import { FocusGlowFrame, ProgressBar, StatusBadge } from "./small_controls";
-import { appTextStyle, backgroundAlpha, besideLine, colours, oneLine, whiteAlpha } from "./styles";
+import { appTextStyle, besideLine, colours, oneLine, whiteAlpha } from "./styles";
 
 /** Year, genre and the like joined by " · ", then the star and the rating when there is one. */
 export function CardMetaLine(props: {
@@ -17,28 +17,16 @@ export function CardMetaLine(props: {
 }): JSX.Element {
   const joined = () => props.parts.filter((p) => p !== "").join(" · ");
   const rating = () => formatRating(props.rating);
-  const style = () => ({
-    ...appTextStyle(props.size, {
-      colour: colours.secondaryText,
-      lineHeight: 1.2,
-      tabularFigures: true,
-    }),
-  });
   return (
-    <div
-      class="kit-meta"
-      style={{ display: "flex", "align-items": "center", "min-width": "0", ...style() }}
-    >
+    <div class="kit-meta" style={{ "font-size": `${props.size}px` }}>
       <Show when={joined() !== ""}>
-        <span style={{ ...oneLine, "min-width": "0", "flex-shrink": "1" }}>{joined()}</span>
+        <span class="kit-meta-parts kit-one-line">{joined()}</span>
       </Show>
       <Show when={rating() !== ""}>
-        <span style={{ "white-space": "pre", "flex-shrink": "0" }}>
-          {joined() !== "" ? " · " : ""}
-        </span>
+        <span class="kit-meta-dot">{joined() !== "" ? " · " : ""}</span>
         <AppIcon name="star" size={props.size} colour={colours.star} />
         <span class="kit-gap-4" />
-        <span style={{ "flex-shrink": "0" }}>{rating()}</span>
+        <span class="kit-meta-rating">{rating()}</span>
       </Show>
     </div>
   );
@@ -79,12 +67,7 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
       revealAlignment={props.revealAlignment ?? 0}
       revealOnFocus
       revealInEveryScrollView={props.revealInEveryScrollView ?? false}
-      style={{
-        width: `${props.width}px`,
-        display: "flex",
-        "flex-direction": "column",
-        "flex-shrink": "0",
-      }}
+      style={{ width: `${props.width}px` }}
     >
       {(h) => (
         <>
@@ -97,40 +80,27 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
               placeholderSize={props.width * 0.2}
             />
             <Show when={props.progress !== undefined}>
-              <div style={{ position: "absolute", left: "14px", right: "14px", bottom: "14px" }}>
+              <div class="kit-card-progress">
                 <ProgressBar value={props.progress ?? 0} height={6} trackColour={whiteAlpha(0.3)} />
               </div>
             </Show>
             <Show when={props.favourite}>
-              <div
-                style={{
-                  position: "absolute",
-                  top: "12px",
-                  right: "12px",
-                  width: "40px",
-                  height: "40px",
-                  "border-radius": "50%",
-                  background: backgroundAlpha(0.72),
-                  display: "flex",
-                  "align-items": "center",
-                  "justify-content": "center",
-                }}
-              >
+              <div class="kit-card-favourite">
                 <AppIcon name="heart-fill" size={22} />
               </div>
             </Show>
           </FocusGlowFrame>
           <div
+            class="kit-card-title kit-one-line"
             style={{
-              ...appTextStyle(props.titleSize ?? 22, { weight: 700, lineHeight: 1.2 }),
-              ...oneLine,
+              "font-size": `${props.titleSize ?? 22}px`,
               "margin-top": besideLine(props.titleGap ?? 16),
             }}
           >
             {props.title}
           </div>
           <Show when={meta().length > 0 || (props.rating ?? "") !== ""}>
-            <div style={{ "margin-top": "10px" }}>
+            <div class="kit-card-meta-box">
               <CardMetaLine parts={meta()} rating={props.rating ?? ""} size={20} />
             </div>
           </Show>
@@ -167,7 +137,7 @@ export function LandscapeCard(props: LandscapeCardProps): JSX.Element {
       focusNode={props.focusNode}
       revealAlignment={0}
       revealOnFocus
-      style={{ width: "400px", display: "flex", "flex-direction": "column", "flex-shrink": "0" }}
+      style={{ width: "400px" }}
     >
       {(h) => (
         <>

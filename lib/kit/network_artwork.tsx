@@ -1,9 +1,7 @@
 import { createSignal, type JSX, Show } from "solid-js";
 import { relayPathOf } from "../base/relay_protocol";
 import { currentHostAliases } from "../catalog/host_aliases";
-import { fillParent } from "../toolkit/fill";
 import { useValue } from "../toolkit/reactive";
-import { appTextStyle, colours } from "./styles";
 
 /** Turns a panel or backend picture address into what the page loads: aliased, through the relay. */
 export type ArtworkSource = (url: string) => string | null;
@@ -43,25 +41,9 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
     return s !== null && loaded() === s;
   };
   return (
-    <div
-      class="kit-artwork"
-      style={{
-        ...fillParent,
-        background: colours.raised,
-        overflow: "hidden",
-      }}
-    >
+    <div class="kit-artwork">
       <Show when={!showPicture() && props.placeholder !== ""}>
-        <div
-          style={{
-            ...fillParent,
-            display: "flex",
-            "align-items": "center",
-            "justify-content": "center",
-            "text-align": "center",
-            ...appTextStyle(props.placeholderSize, { weight: 800, lineHeight: 1.2 }),
-          }}
-        >
+        <div class="kit-artwork-initials" style={{ "font-size": `${props.placeholderSize}px` }}>
           {props.placeholder}
         </div>
       </Show>
@@ -81,13 +63,8 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
             }}
             onLoad={() => setLoaded(address())}
             onError={() => setFailed(address())}
-            style={{
-              ...fillParent,
-              width: "100%",
-              height: "100%",
-              "object-fit": props.fit,
-              opacity: showPicture() ? "1" : "0",
-            }}
+            class="kit-artwork-picture"
+            classList={{ "kit-contain": props.fit === "contain", "kit-shown": showPicture() }}
           />
         )}
       </Show>

@@ -145,13 +145,9 @@ export function FocusGlowFrame(props: {
       class="kit-glow-frame"
       classList={{ "kit-glow-on": props.highlighted }}
       style={{
-        position: "relative",
         width: `${props.width}px`,
         height: `${props.height}px`,
         "border-radius": `${props.radius}px`,
-        background: colours.surface,
-        overflow: "hidden",
-        "flex-shrink": "0",
       }}
     >
       {props.children}

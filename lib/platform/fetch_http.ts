@@ -186,10 +186,12 @@ async function readCapped(
     throw new HttpError("tooLarge", "body exceeds its size cap");
   }
   if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  // With the length known, each chunk goes to its place as it comes: no body of tens of
-  // megabytes is joined in one go on the page's thread at the end.
+  // With the length known, the body is read straight into one buffer of that length: no chunk
+  // buffers at all, and no body of tens of megabytes joined in one go on the page's thread.
   let whole = bufferFor(declared, maxBytes, response.headers.get("content-encoding"));
+  const byteReader = whole ? readerInto(response.body) : null;
+  if (whole && byteReader) return readInto(byteReader, whole, maxBytes, exchange);
+  const reader = response.body.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -215,6 +217,53 @@ async function readCapped(
   if (whole) return total === whole.byteLength ? whole : whole.slice(0, total);
   if (parts.length === 1 && parts[0]!.byteLength === total) return parts[0]!;
   return joinParts(parts, total);
+}
+
+/**
+ * A reader that fills buffers of ours, where the body can give one. The browser's own chunk
+ * buffers, once read, are freed only by the page's next full collection, whatever the page does
+ * with them; an idle page may not run one for a long time.
+ */
+function readerInto(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: "byob" });
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes read per step once a body turns out longer than it declared. */
+const OVERRUN_READ_BYTES = 64 * 1024;
+
+/** The body read into `whole`, which holds the declared length; a longer body goes on in parts. */
+async function readInto(
+  reader: ReadableStreamBYOBReader,
+  whole: Uint8Array,
+  maxBytes: number | undefined,
+  exchange: { abort(): void },
+): Promise<Uint8Array> {
+  // Each read hands the buffer over and gives it back in the answer.
+  let buffer = whole.buffer as ArrayBuffer;
+  let total = 0;
+  while (total < buffer.byteLength) {
+    const { done, value } = await reader.read(new Uint8Array(buffer, total));
+    if (!value) throw new HttpError("aborted", "body cancelled");
+    buffer = value.buffer as ArrayBuffer;
+    if (done) return new Uint8Array(buffer).slice(0, total);
+    total += value.byteLength;
+  }
+  const parts = [new Uint8Array(buffer)];
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(OVERRUN_READ_BYTES));
+    if (done || !value) break;
+    total += value.byteLength;
+    if (maxBytes !== undefined && total > maxBytes) {
+      exchange.abort();
+      throw new HttpError("tooLarge", "body exceeds its size cap");
+    }
+    parts.push(value);
+  }
+  return parts.length === 1 ? parts[0]! : joinParts(parts, total);
 }
 
 /** Largest body read into a buffer of its declared length without a cap to bound it. */

@@ -52,6 +52,8 @@ export interface WorkerPort {
   /** Calls `listener` with the data of each message; an "error" for a crashed worker. */
   listen(listener: (data: unknown) => void, onCrash?: (message: string) => void): void;
   terminate?(): void;
+  /** Moves buffers to the other side, which drops them; absent where there is no other side. */
+  drop?(buffers: ArrayBuffer[]): void;
 }
 
 /** Answers one request with the handlers; never throws. */
@@ -142,6 +144,8 @@ export class TaskWorker {
         });
       },
       terminate: () => worker.terminate(),
+      // Not a request: the worker ignores the message, and the buffers go with its garbage.
+      drop: (buffers) => worker.postMessage(null, buffers),
     });
   }
 
@@ -170,6 +174,21 @@ export class TaskWorker {
         reject(error);
       }
     });
+  }
+
+  /**
+   * Hands buffers to the worker to drop. On the page, memory that came from a worker or from the
+   * browser is freed only by the page's next full collection, whatever the page does with it;
+   * moved to a worker it goes with the worker's own. False when it could not be handed over.
+   */
+  discard(buffers: ArrayBuffer[]): boolean {
+    if (this.dead || !this.port.drop) return false;
+    try {
+      this.port.drop(buffers);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   terminate(): void {

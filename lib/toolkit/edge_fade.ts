@@ -38,20 +38,29 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
   el.setAttribute(END_ATTR, String(end));
   el.style.setProperty("--fade-start", `${start}px`);
   el.style.setProperty("--fade-end", `${end}px`);
+  // The scroll range changes only with the sizes, which the observers below report once laid
+  // out; a scroll reads the offset alone, so that it never lays out the rows just mounted.
+  let range = 0;
+  const measureRange = () => {
+    range = axis === "x" ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
+  };
   const update = () => {
     const offset = axis === "x" ? el.scrollLeft : el.scrollTop;
-    const range =
-      axis === "x" ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
     const before = start > 0 && offset > 0.5;
     const after = end > 0 && offset < range - 0.5;
     const edges = before && after ? "both" : before ? "start" : after ? "end" : null;
-    if (edges === null) el.removeAttribute(FADE_ATTR);
-    else if (el.getAttribute(FADE_ATTR) !== edges) el.setAttribute(FADE_ATTR, edges);
+    if (edges === null) {
+      if (el.hasAttribute(FADE_ATTR)) el.removeAttribute(FADE_ATTR);
+    } else if (el.getAttribute(FADE_ATTR) !== edges) el.setAttribute(FADE_ATTR, edges);
   };
-  update();
+  const resized = () => {
+    measureRange();
+    update();
+  };
+  resized();
   el.addEventListener("scroll", update, { passive: true });
   // The content's size changes the range as much as the view's own size does.
-  const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : null;
+  const resize = typeof ResizeObserver === "function" ? new ResizeObserver(resized) : null;
   const observeChildren = () => {
     for (const child of el.children) resize?.observe(child);
   };
@@ -60,8 +69,10 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
   const mutations =
     typeof MutationObserver === "function"
       ? new MutationObserver(() => {
-          observeChildren();
-          update();
+          // New children report their sizes once laid out, removed ones report none: measuring
+          // here would lay out the rows just mounted in the task that mounts them.
+          if (resize) observeChildren();
+          else resized();
         })
       : null;
   mutations?.observe(el, { childList: true });

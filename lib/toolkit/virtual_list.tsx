@@ -117,9 +117,15 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     node ? (indexByNode.get(node) ?? -1) : -1;
   const lines = () => Math.ceil(Math.max(0, props.count) / columns());
 
+  // Most scroll frames keep the same lines: the items are only worked out again when these change.
+  const range = createMemo(
+    () => visibleRange(offset(), viewport(), props.rowSize, lines(), overscan()),
+    undefined,
+    { equals: (a, b) => a.start === b.start && a.end === b.end },
+  );
   const indexes = createMemo(() => {
     const cols = columns();
-    const range = visibleRange(offset(), viewport(), props.rowSize, lines(), overscan());
+    const { start, end } = range();
     const focused = focusedIndex();
     const out: number[] = [];
     const pushLine = (line: number) => {
@@ -141,7 +147,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       )
         keep.add(line);
     }
-    for (let line = range.start; line <= range.end; line++) keep.add(line);
+    for (let line = start; line <= end; line++) keep.add(line);
     for (const line of [...keep].sort((a, b) => a - b)) pushLine(line);
     return out;
   });
@@ -184,15 +190,17 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     setOffset(target);
   };
 
+  // A scroll reads the offset alone: the view's size changes only with a resize.
+  const scrolled = () => setOffset(axis() === "y" ? el.scrollTop : el.scrollLeft);
   const measure = () => {
     setViewport(axis() === "y" ? el.clientHeight : el.clientWidth);
-    setOffset(axis() === "y" ? el.scrollTop : el.scrollLeft);
+    scrolled();
   };
 
   onMount(() => {
     group.attach(el);
     measure();
-    el.addEventListener("scroll", measure, { passive: true });
+    el.addEventListener("scroll", scrolled, { passive: true });
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     observer?.observe(el);
     const trackFocus = () => setFocusedIndex(indexOfNode(focusManager.primary));
@@ -212,7 +220,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     onCleanup(() => {
       stopFades?.();
       props.handle?.(null);
-      el.removeEventListener("scroll", measure);
+      el.removeEventListener("scroll", scrolled);
       el.removeEventListener("focusin", trackFocus);
       observer?.disconnect();
     });

@@ -10,7 +10,7 @@ import {
 import { catalogWorkerHandlers } from "../../lib/catalog/catalog_worker";
 import { yieldTask } from "../../lib/catalog/yield_task";
 import { nodeThreadWorker } from "../../lib/platform/node_worker";
-import { TaskWorker } from "../../lib/platform/worker";
+import { answerRequest, TaskWorker } from "../../lib/platform/worker";
 
 const enc = new TextEncoder();
 const movies = Array.from({ length: 9_000 }, (_, i) => ({
@@ -180,6 +180,48 @@ describe("the parse of one list", () => {
       // Ended, the next list makes its worker again.
       expect((await parser.parseList("live", body()))?.items).toHaveLength(1);
       expect(made).toBe(2);
+    } finally {
+      parser.dispose();
+    }
+  });
+
+  it("hands the buffers it gave out back to a worker to free, making one when none is left", async () => {
+    const dropped: ArrayBuffer[] = [];
+    let made = 0;
+    const timers: (() => void)[] = [];
+    const parser = new WorkerCatalogParser(
+      () => {
+        made++;
+        // The handlers in-process, with a worker's way of taking buffers back.
+        let deliver: (data: unknown) => void = () => {};
+        return new TaskWorker({
+          postMessage: (message) => {
+            void answerRequest(catalogWorkerHandlers, message as never).then(({ answer }) =>
+              deliver(answer),
+            );
+          },
+          listen: (listener) => {
+            deliver = listener;
+          },
+          drop: (buffers) => dropped.push(...buffers),
+        });
+      },
+      yieldTask,
+      1,
+      (callback) => {
+        timers.push(callback);
+        return () => {};
+      },
+    );
+    try {
+      const parsed = await parser.parseList("vod", enc.encode(JSON.stringify(movies)));
+      // The packed columns, once unpacked.
+      expect(dropped).toHaveLength(4);
+      for (const callback of timers.splice(0)) callback();
+      parser.release(parsed!.bytes, parsed!.bytes);
+      expect([made, dropped.length, dropped[4] === parsed!.bytes.buffer]).toEqual([2, 5, true]);
+      // That worker goes again once idle.
+      expect(timers).toHaveLength(1);
     } finally {
       parser.dispose();
     }

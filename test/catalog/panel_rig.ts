@@ -54,6 +54,7 @@ const emptyParser: CatalogParser = {
       lists: Object.fromEntries(CATALOG_KINDS.map((k) => [k, empty()])) as never,
     };
   },
+  release: () => {},
   dispose: () => {},
 };
 

@@ -2,13 +2,19 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildHost } from "../../scripts/host_build";
 import { rawRequest } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
-const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
+/** The host compiled ahead, as `npm start` runs it. */
+let built: string;
+
+beforeAll(async () => {
+  built = await buildHost(undefined, join(ROOT, ".cache", "host_cli_test.js"));
+});
 
 afterAll(async () => {
   for (const child of started) if (child.exitCode === null) child.kill();
@@ -22,7 +28,7 @@ async function run(
 ): Promise<{ child: ChildProcess; output: () => string; dataDir: string }> {
   const dataDir = sharedDir ?? (await mkdtemp(join(tmpdir(), "velmora-cli-")));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, [TSX, "host/main.ts", ...args], {
+  const child = spawn(process.execPath, [built, ...args], {
     cwd: ROOT,
     env: { ...env, VELMORA_DATA_DIR: dataDir, VELMORA_KEY_SEED: "not-in-any-log" },
   });
