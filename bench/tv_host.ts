@@ -7,6 +7,9 @@
  * stops it.
  */
 
+import { subscribe } from "node:diagnostics_channel";
+import { appendFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { DEFAULT_DIST_DIR } from "../host/server";
 import type { AppConfig } from "../lib/base/config";
 import { startTestHost } from "../test/host/support";
@@ -20,3 +23,42 @@ process.stdout.write(`${JSON.stringify({ url: host.host.launchUrl, dataDir: host
 process.on("SIGTERM", () => {
   void host.stop().then(() => process.exit(0));
 });
+
+// With VELMORA_BENCH_TRACE=FILE: the host's memory every 20 ms and each request's start and end,
+// one JSON line each, to tell which exchange makes the peak.
+const traceFile = process.env.VELMORA_BENCH_TRACE;
+if (traceFile) {
+  const t0 = performance.now();
+  const mb = (n: number) => Math.round(n / 1e5) / 10;
+  const line = (o: object) =>
+    appendFileSync(
+      traceFile,
+      `${JSON.stringify({ t: Math.round(performance.now() - t0), ...o })}\n`,
+    );
+  setInterval(() => {
+    const m = process.memoryUsage();
+    line({
+      rss: mb(m.rss),
+      heap: mb(m.heapUsed),
+      total: mb(m.heapTotal),
+      ext: mb(m.external),
+      ab: mb(m.arrayBuffers),
+    });
+  }, 20).unref();
+  const shape = (url = "") => url.split("?")[0]!.slice(0, 90);
+  subscribe("http.server.request.start", (m) => {
+    const { request } = m as { request: IncomingMessage };
+    line({
+      start: `${request.method} ${shape(request.url)}`,
+      len: request.headers["content-length"],
+    });
+  });
+  subscribe("http.server.response.finish", (m) => {
+    const { request, response } = m as { request: IncomingMessage; response: ServerResponse };
+    line({
+      end: `${request.method} ${shape(request.url)}`,
+      status: response.statusCode,
+      out: response.getHeader("content-length"),
+    });
+  });
+}

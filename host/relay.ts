@@ -1,5 +1,6 @@
+import { request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Dispatcher, request as undiciRequest } from "undici";
 import { type Clock, systemClock } from "../lib/base/clock";
 import {
   addressOfRelayPath,
@@ -14,7 +15,6 @@ import { isReadableEncoding, sendBody } from "./relay_body";
 export interface RelayOptions {
   log: HostLog;
   clock?: Clock;
-  dispatcher?: Dispatcher;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -103,13 +103,12 @@ async function relay(
     if (!reply.raw.writableFinished) controller.abort();
   });
 
-  let upstream: Dispatcher.ResponseData;
+  let upstream: IncomingMessage;
   let finalAddress: string;
   try {
     ({ upstream, finalAddress } = await fetchFollowing(
       address,
       request,
-      options,
       controller,
       timeoutMs,
       clock,
@@ -131,8 +130,8 @@ async function relay(
     request.method !== "HEAD" &&
     !isReadableEncoding(headerText(upstream.headers["content-encoding"]))
   ) {
-    upstream.body.on("error", () => {});
-    upstream.body.destroy();
+    upstream.on("error", () => {});
+    upstream.destroy();
     options.log("relay: refused an answer in an encoding it cannot read");
     return reply
       .code(502)
@@ -140,7 +139,8 @@ async function relay(
       .type("text/plain")
       .send("relay: an answer in an encoding the relay cannot read");
   }
-  reply.code(upstream.statusCode);
+  // Node's client always reads a status; the fallback only satisfies its type.
+  reply.code(upstream.statusCode ?? 502);
   for (const name of PASSED_RESPONSE_HEADERS) {
     const value = upstream.headers[name];
     if (value !== undefined) reply.header(name, value);
@@ -150,7 +150,7 @@ async function relay(
   reply.header("x-content-type-options", "nosniff");
 
   if (request.method === "HEAD") {
-    upstream.body.resume();
+    upstream.resume();
     return reply.send();
   }
   return sendBody(reply, upstream, finalAddress);
@@ -159,11 +159,10 @@ async function relay(
 async function fetchFollowing(
   address: string,
   request: FastifyRequest,
-  options: RelayOptions,
   controller: AbortController,
   timeoutMs: number,
   clock: Clock,
-): Promise<{ upstream: Dispatcher.ResponseData; finalAddress: string }> {
+): Promise<{ upstream: IncomingMessage; finalAddress: string }> {
   let url = address;
   let method = request.method as "GET" | "HEAD" | "POST";
   let body = Buffer.isBuffer(request.body) ? request.body : undefined;
@@ -175,26 +174,26 @@ async function fetchFollowing(
   }, timeoutMs);
   try {
     for (let hop = 0; ; hop++) {
-      let upstream: Dispatcher.ResponseData;
+      let upstream: IncomingMessage;
       try {
-        upstream = await undiciRequest(url, {
+        upstream = await exchange(
+          new URL(url),
           method,
           headers,
           body,
-          signal: controller.signal,
-          headersTimeout: timeoutMs,
-          bodyTimeout: timeoutMs,
-          dispatcher: options.dispatcher,
-        });
+          controller.signal,
+          timeoutMs,
+        );
       } catch (error) {
         if (timedOut || isTimeoutError(error)) {
           throw new RelayFailure("timeout", 504, "relay: no answer in time");
         }
         throw new RelayFailure("transport", 502, "relay: the upstream could not be reached");
       }
+      const status = upstream.statusCode ?? 0;
       const location = headerText(upstream.headers.location);
-      if (!isRedirect(upstream.statusCode) || !location) return { upstream, finalAddress: url };
-      upstream.body.resume();
+      if (!isRedirect(status) || !location) return { upstream, finalAddress: url };
+      upstream.resume();
       if (hop >= MAX_REDIRECTS) {
         throw new RelayFailure("transport", 502, "relay: too many redirects");
       }
@@ -211,10 +210,7 @@ async function fetchFollowing(
           `relay: refused a redirect to a ${next.protocol.replace(":", "")} address`,
         );
       }
-      if (
-        upstream.statusCode === 303 ||
-        ((upstream.statusCode === 301 || upstream.statusCode === 302) && method === "POST")
-      ) {
+      if (status === 303 || ((status === 301 || status === 302) && method === "POST")) {
         method = "GET";
         body = undefined;
         delete headers["content-type"];
@@ -225,6 +221,32 @@ async function fetchFollowing(
     timer.cancel();
   }
 }
+
+/**
+ * One request upstream, settled once the answer's headers are in. Node's own client: it parses in
+ * native code and streams each body through without a parser of its own to load and compile. The
+ * connection may stay silent `idleMs` at most, waiting for the headers or between body chunks.
+ */
+function exchange(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  signal: AbortSignal,
+  idleMs: number,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const outgoing = send(url, { method, headers, signal }, resolve);
+    outgoing.on("error", reject);
+    outgoing.setTimeout(idleMs, () => {
+      outgoing.destroy(Object.assign(new Error("upstream silent"), { code: IDLE_TIMEOUT }));
+    });
+    outgoing.end(body);
+  });
+}
+
+const IDLE_TIMEOUT = "RELAY_IDLE_TIMEOUT";
 
 function forwardedHeaders(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -255,11 +277,7 @@ function isHttpAddress(address: string): boolean {
 
 function isTimeoutError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return (
-    code === "UND_ERR_HEADERS_TIMEOUT" ||
-    code === "UND_ERR_CONNECT_TIMEOUT" ||
-    code === "UND_ERR_BODY_TIMEOUT"
-  );
+  return code === IDLE_TIMEOUT;
 }
 
 /** Schemes a refused relay path is named by in the log; any other word is the caller's text. */

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { pipeline, Readable, type Transform } from "node:stream";
 import {
   constants,
@@ -7,7 +8,6 @@ import {
   type ZlibOptions,
 } from "node:zlib";
 import type { FastifyReply } from "fastify";
-import type { Dispatcher } from "undici";
 import {
   isHlsPlaylist,
   PLAYLIST_HEAD_BYTES,
@@ -36,12 +36,12 @@ export function isReadableEncoding(encoding: string | undefined): boolean {
  */
 export async function sendBody(
   reply: FastifyReply,
-  upstream: Dispatcher.ResponseData,
+  upstream: IncomingMessage,
   finalAddress: string,
 ): Promise<unknown> {
   const encoding = normalEncoding(headerText(upstream.headers["content-encoding"]));
   // Read by hand: leaving a for-await loop early would destroy the body we hand on.
-  const rest = upstream.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const rest = upstream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const head: Buffer[] = [];
   let total = 0;
   let playlist: boolean | null = null;

@@ -10,7 +10,7 @@ import type { CatalogOrder } from "../base/enums";
 import { adultCategoryIds, matchesAdultPattern } from "./adult_filter";
 import { catalogOrderPositions } from "./catalog_order";
 import { type CreditKind, type CreditsIndex, personNeedle } from "./credits_index";
-import { type FoldedTexts, foldJoined } from "./search_folding";
+import { foldJoined } from "./search_folding";
 import { normalizeForSearch } from "./titles";
 import type { Category, Movie, Series } from "./types";
 
@@ -60,9 +60,9 @@ export const BUILD_SLICE = 1_000;
 
 /** `foldJoined` of many texts, done a slice at a time if wanted; the result is that of one call. */
 export class SlicedFold {
-  private readonly parts: FoldedTexts[] = [];
+  private readonly parts: string[] = [];
   private at = 0;
-  private folded: FoldedTexts | null = null;
+  private folded: string | null = null;
 
   constructor(
     private readonly count: number,
@@ -88,21 +88,19 @@ export class SlicedFold {
     this.at = end;
   }
 
-  /** The whole fold; what is left is folded now. */
-  result(): FoldedTexts {
-    if (!this.folded) {
+  /** The one text of the whole fold; what is left is folded now. */
+  join(): string {
+    if (this.folded === null) {
       this.step(Number.POSITIVE_INFINITY);
-      const parts = this.parts;
-      if (parts.length <= 1) {
-        this.folded = parts[0] ?? { texts: [], joined: "" };
-      } else {
-        // Texts cut from the one joined text, so the slices' own texts can go.
-        const joined = parts.map((p) => p.joined).join(SEPARATOR);
-        this.folded = { texts: joined.split(SEPARATOR), joined };
-      }
-      parts.length = 0;
+      this.folded = this.parts.length === 1 ? this.parts[0]! : this.parts.join(SEPARATOR);
+      this.parts.length = 0;
     }
     return this.folded;
+  }
+
+  /** The whole fold, with where each text starts. */
+  result(): JoinedTexts {
+    return new JoinedTexts(this.join(), this.count);
   }
 }
 
@@ -142,19 +140,33 @@ class CategoryNumbers {
   }
 }
 
-/** Folded texts joined by line breaks, with where each one starts. */
+/**
+ * Folded texts joined by line breaks, with where each one starts: one string for all, as a
+ * string per text would cost more than the text itself.
+ */
 export class JoinedTexts {
-  readonly text: string;
   readonly starts: Int32Array;
 
-  constructor({ texts, joined }: FoldedTexts) {
-    this.starts = new Int32Array(texts.length);
-    let offset = 0;
-    texts.forEach((t, i) => {
-      this.starts[i] = offset;
-      offset += t.length + SEPARATOR.length;
-    });
-    this.text = joined;
+  constructor(
+    readonly text: string,
+    count: number,
+  ) {
+    this.starts = new Int32Array(count);
+    let at = 0;
+    for (let i = 1; i < count; i++) {
+      at = text.indexOf(SEPARATOR, at) + 1;
+      this.starts[i] = at;
+    }
+  }
+
+  /** The folded text at a position. */
+  textAt(position: number): string {
+    return this.text.slice(this.starts[position], this.endOf(position));
+  }
+
+  private endOf(position: number): number {
+    const next = position + 1;
+    return next < this.starts.length ? this.starts[next]! - SEPARATOR.length : this.text.length;
   }
 
   /** Sets the flag of every position whose text holds the needle. */
@@ -176,6 +188,19 @@ export class JoinedTexts {
     if (from >= this.starts.length) return -1;
     const at = this.text.indexOf(needle, this.starts[from]!);
     return at < 0 ? -1 : positionAt(this.starts, at);
+  }
+
+  /**
+   * The first position in [from, bound) whose text holds the needle, or -1: unlike `nextHit`, a
+   * needle found nowhere costs only the texts below the bound.
+   */
+  hitBefore(needle: string, from: number, bound: number): number {
+    const end = Math.min(bound, this.starts.length);
+    if (from >= end) return -1;
+    const base = this.starts[from]!;
+    // A slice shares the joined text.
+    const at = this.text.slice(base, this.endOf(end - 1)).indexOf(needle);
+    return at < 0 ? -1 : positionAt(this.starts, base + at);
   }
 }
 
@@ -237,7 +262,7 @@ export class TitleTableBuild<T extends TitleItem> {
     // Joining the slices is a task of its own per text, so no use has to do it either.
     for (const fold of [this.names, this.credits]) {
       if (!fold.joined) {
-        fold.result();
+        fold.join();
         return true;
       }
     }
@@ -251,7 +276,6 @@ export class TitleTableBuild<T extends TitleItem> {
 
 /** The index of one title kind. */
 export class TitleTable<T extends TitleItem> {
-  readonly foldedNames: readonly string[];
   readonly adultCategories: ReadonlySet<string>;
   private readonly categoryOf: Int32Array;
   private readonly categoryIds: readonly string[];
@@ -273,9 +297,7 @@ export class TitleTable<T extends TitleItem> {
     private readonly keys: TitleKeys<T>,
     build: TitleTableBuild<T> = new TitleTableBuild(kind, items, categories, keys),
   ) {
-    const names = build.names.result();
-    this.foldedNames = names.texts;
-    this.names = new JoinedTexts(names);
+    this.names = build.names.result();
     this.adultCategories = adultCategoryIds(categories);
     // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
     const numbers = build.categoryNumbers.result();
@@ -284,7 +306,7 @@ export class TitleTable<T extends TitleItem> {
     this.categoryIndex = numbers.index;
     this.creditFold = build.credits;
     // Folded ahead of the first query: where each text starts is found now too.
-    if (build.credits.joined) this.credits = new JoinedTexts(build.credits.result());
+    if (build.credits.joined) this.credits = build.credits.result();
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
@@ -341,7 +363,7 @@ export class TitleTable<T extends TitleItem> {
     if (!sorted) {
       const positions = catalogOrderPositions(
         this.items.length,
-        (i) => this.foldedNames[i]!,
+        (i) => this.names.textAt(i),
         (i) => this.keys.time(this.items[i]!),
         order,
       );
@@ -430,27 +452,29 @@ export class TitleTable<T extends TitleItem> {
     const credited = this.creditedPositions(credits);
     let k = 0;
     const sources: Cursor[] = [
-      this.cursor((from) => (q === "" ? from : this.names.nextHit(q, from))),
+      q === "" ? { peek: (from, bound) => (from < bound ? from : -1) } : textCursor(this.names, q),
     ];
-    if (p !== "") sources.push(this.cursor((from) => this.creditTexts().nextHit(p, from)));
+    if (p !== "") sources.push(textCursor(this.creditTexts(), p));
     if (credited.length > 0) {
       sources.push({
-        peek: (from) => {
+        peek: (from, bound) => {
           while (k < credited.length && credited[k]! < from) k++;
-          return k < credited.length ? credited[k]! : -1;
+          return k < credited.length && credited[k]! < bound ? credited[k]! : -1;
         },
       });
     }
-    // Merge the sources' ascending positions, so hits keep catalog order.
+    // Merge the sources' ascending positions, so hits keep catalog order. Each source looks only
+    // below the nearest hit found so far: cast texts are not searched past the title hits.
     const hits: number[] = [];
+    const n = this.items.length;
     let from = 0;
     while (hits.length < limit) {
-      let next = -1;
+      let next = n;
       for (const source of sources) {
-        const at = source.peek(from);
-        if (at >= 0 && (next < 0 || at < next)) next = at;
+        const at = source.peek(from, next);
+        if (at >= 0) next = at;
       }
-      if (next < 0) break;
+      if (next >= n) break;
       if (this.accepts(next, blocked, excludeAdultNames)) hits.push(next);
       from = next + 1;
     }
@@ -477,20 +501,6 @@ export class TitleTable<T extends TitleItem> {
     return blocked;
   }
 
-  private cursor(find: (from: number) => number): Cursor {
-    let cached = -2;
-    let cachedFrom = -1;
-    return {
-      peek: (from) => {
-        // A source's answer stays valid until the walk passes it.
-        if (cached === -1 || (cached >= from && cachedFrom <= from)) return cached;
-        cachedFrom = from;
-        cached = from >= this.items.length ? -1 : find(from);
-        return cached;
-      },
-    };
-  }
-
   /** The positions of the titles credited to the person, ascending. */
   private creditedPositions(credits: CreditsIndex | undefined): number[] {
     if (!credits || credits.isEmpty) return [];
@@ -511,7 +521,7 @@ export class TitleTable<T extends TitleItem> {
   }
 
   private creditTexts(): JoinedTexts {
-    this.credits ??= new JoinedTexts(this.creditFold.result());
+    this.credits ??= this.creditFold.result();
     return this.credits;
   }
 
@@ -553,8 +563,26 @@ interface OrderedList<T> {
 }
 
 interface Cursor {
-  /** The first matching position at or after `from`, or -1; `from` never decreases. */
-  peek(from: number): number;
+  /** The first matching position in [from, bound), or -1; `from` never decreases. */
+  peek(from: number, bound: number): number;
+}
+
+/** A cursor over the texts that hold a needle; what it searched stays searched. */
+function textCursor(texts: JoinedTexts, needle: string): Cursor {
+  // The last hit found, and where the search goes on: what lies below `clear` was searched.
+  let hit = -1;
+  let clear = 0;
+  return {
+    peek: (from, bound) => {
+      if (hit >= from) return hit < bound ? hit : -1;
+      const start = Math.max(from, clear);
+      if (start >= bound) return -1;
+      const at = texts.hitBefore(needle, start, bound);
+      if (at >= 0) hit = at;
+      clear = at >= 0 ? at + 1 : bound;
+      return at;
+    },
+  };
 }
 
 const MOVIE_KEYS: TitleKeys<Movie> = { id: (m) => m.streamId, time: (m) => m.added };

@@ -82,6 +82,21 @@ describe("CatalogSearchIndex", () => {
     expect(index.movies.query("a", { limit: 0 })).toEqual([]);
   });
 
+  it("merges title and cast hits in catalog order up to the limit", () => {
+    const names = new Set([0, 1, 2, 7, 8, 11]);
+    const casts = new Set([4, 8, 9]);
+    const list = Array.from({ length: 12 }, (_, i) =>
+      movie(String(i), names.has(i) ? `Noite ${i}` : `Dia ${i}`, {
+        cast: casts.has(i) ? "Ana Noite" : "Rui Sol",
+      }),
+    );
+    const table = CatalogSearchIndex.build({ ...catalog, movies: list }).movies;
+    const all = [0, 1, 2, 4, 7, 8, 9, 11].map(String);
+    for (const limit of [1, 4, 5, 7, 40]) {
+      expect(ids(table.query("noite", { limit }))).toEqual(all.slice(0, limit));
+    }
+  });
+
   it("adds credited titles in catalog order", () => {
     const credits = CreditsIndex.fromCredits({
       movies: [
@@ -169,8 +184,10 @@ describe("foldForSearch", () => {
       ).join(""),
     );
     expect(foldForSearch(texts)).toEqual(texts.map(normalizeForSearch));
-    const { texts: folded, joined } = foldJoined(texts.slice(0, 100));
-    expect(joined).toBe(folded.join("\n"));
+    const part = texts.slice(0, 100);
+    for (const dropBlanks of [false, true]) {
+      expect(foldJoined(part, dropBlanks)).toBe(foldForSearch(part, dropBlanks).join("\n"));
+    }
   });
 });
 
@@ -203,9 +220,12 @@ describe("CatalogSearchIndex on the panel stand-in's catalog", () => {
             credits.matches("movie", m.tmdbId, m.name, m.year, m.titleKey)),
       );
       expect(index.movies.query(q, { hiddenCategories: hidden, credits })).toEqual(expected);
-      expect(index.movies.query(q, { hiddenCategories: hidden, credits, limit: 7 })).toEqual(
-        expected.slice(0, 7),
-      );
+      // A walk that stops at a limit finds the same first hits.
+      for (const limit of [7, 40, expected.length, expected.length + 1]) {
+        expect(index.movies.query(q, { hiddenCategories: hidden, credits, limit })).toEqual(
+          expected.slice(0, limit),
+        );
+      }
       const newest = sortByCatalogOrder(
         expected,
         (m) => m.name,
@@ -234,7 +254,7 @@ describe("CatalogSearchIndex built ahead in slices", () => {
   const hidden = [snapshot.movieCategories[1]!.id];
 
   const expectSameAsAtOnce = (index: CatalogSearchIndex) => {
-    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames);
+    expect(index.movies.sorted("alphabetical")).toEqual(atOnce.movies.sorted("alphabetical"));
     for (const q of queries) {
       expect(index.movies.query(q, { hiddenCategories: hidden })).toEqual(
         atOnce.movies.query(q, { hiddenCategories: hidden }),
@@ -310,7 +330,14 @@ describe("CatalogSearchIndex built ahead in slices", () => {
     await run;
     expect(pauses).toBeLessThan(10);
     expect(index.movies.query("")).toEqual(replaced.movies);
-    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames.slice(1_000, 1_200));
+    expect(index.movies.sorted("alphabetical")).toEqual(
+      sortByCatalogOrder(
+        replaced.movies,
+        (m) => m.name,
+        (m) => m.added,
+        "alphabetical",
+      ),
+    );
 
     // A second run builds the new list; a cancelled one gives up at its next slice.
     await index.prepare({ pause: async () => {} });

@@ -124,6 +124,10 @@ beforeAll(async () => {
       res.end("#EXTM3U\n#EXTINF:-1,News\nhttp://panel.invalid/live/u/p/1.ts\n");
     },
     "/silent": () => {},
+    "/stalls": (_req, res) => {
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      res.write("first-chunk");
+    },
     "/huge.m3u8": (_req, res) => {
       res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
       res.end(HUGE);
@@ -244,6 +248,38 @@ describe("relay", () => {
     const answer = await authed(t, via("/silent"), { headers: { [RELAY_TIMEOUT_HEADER]: "200" } });
     expect(answer.status).toBe(504);
     expect(answer.headers[RELAY_FAILURE_HEADER]).toBe("timeout");
+  });
+
+  it("cuts an answer whose body goes silent for longer than the time allowed", async () => {
+    const cut = await new Promise<{ status: number; text: string; complete: boolean }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: "127.0.0.1",
+            port: t.host.port,
+            path: via("/stalls"),
+            headers: {
+              host: `127.0.0.1:${t.host.port}`,
+              cookie: t.host.cookie,
+              [RELAY_TIMEOUT_HEADER]: "200",
+            },
+          },
+          (res) => {
+            let text = "";
+            res.on("data", (c: Buffer) => {
+              text += c.toString();
+            });
+            res.on("error", () => {});
+            res.on("close", () =>
+              resolve({ status: res.statusCode ?? 0, text, complete: res.complete }),
+            );
+          },
+        );
+        req.on("error", reject);
+        req.end();
+      },
+    );
+    expect(cut).toEqual({ status: 200, text: "first-chunk", complete: false });
   });
 
   it("marks an upstream that refuses the connection", async () => {
