@@ -2,7 +2,8 @@
  * Where the page's renderer memory goes after a cold start on the large list: resident size at
  * home and at +2, +5 and +10 s, the page's and the catalog workers' V8 heaps, then the same after
  * one forced collection (what is garbage or idle capacity rather than live data).
- * `tsx bench/mem_probe.ts [--rate=4] [--long] [--snapshot]`; at 4x run it under the bench lock.
+ * `tsx bench/mem_probe.ts [--rate=4] [--long] [--restart] [--sample] [--snapshot]`; at 4x under the bench
+ * lock. --restart times the making of a catalog worker again, as a later list open pays it.
  * Extra browser flags go in VELMORA_BENCH_FLAGS (`--js-flags=--trace-gc` with VELMORA_BENCH_LOG set
  * to a file shows each collection of the page and of every worker).
  */
@@ -34,13 +35,16 @@ interface HeapUsage {
 
 const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
 
-/** Resident, private and anonymous megabytes of a process. */
+/**
+ * Resident megabytes of a process as the tv bench counts them (VmRSS), then its mappings' private
+ * and anonymous shares (a page mapped twice counts twice there).
+ */
 async function smaps(pid: number): Promise<Record<string, number>> {
   const text = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
-  const out: Record<string, number> = {};
+  const out: Record<string, number> = { VmRSS: Math.round((await residentOf(pid)).rss) };
   for (const line of text.split("\n")) {
     const m = /^(\w+):\s+(\d+) kB/.exec(line);
-    if (m && ["Rss", "Private_Dirty", "Shared_Clean", "Anonymous"].includes(m[1]!)) {
+    if (m && ["Private_Dirty", "Shared_Clean", "Anonymous"].includes(m[1]!)) {
       out[m[1]!] = Math.round(Number(m[2]) / 1024);
     }
   }
@@ -61,11 +65,15 @@ async function main() {
   let nextId = 1_000_000;
   const waiting = new Map<number, (m: Message) => void>();
   const workers = new Set<string>();
+  let workerUrl = "";
   const chunks: string[] = [];
   const send = <T>(method: string, params: object = {}, sessionId?: string) =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
+      // A worker that ended between asking and answering never answers.
+      const timer = setTimeout(() => waiting.get(id)?.({ error: "no answer" }), 5_000);
       waiting.set(id, (m) => {
+        clearTimeout(timer);
         waiting.delete(id);
         if (m.error) reject(new Error(`${method}: ${JSON.stringify(m.error)}`));
         else resolve(m.result as T);
@@ -78,6 +86,7 @@ async function main() {
     if (m.id !== undefined && m.id >= 1_000_000) waiting.get(m.id)?.(m);
     if (m.method === "Target.attachedToTarget") {
       workers.add(m.params!.sessionId);
+      workerUrl = m.params!.targetInfo.url;
       void stamp("worker made at");
       void send("Runtime.runIfWaitingForDebugger", {}, m.params!.sessionId);
     }
@@ -113,8 +122,10 @@ async function main() {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    // The largest committed heap of each worker, sampled while it lives.
+    // The largest committed heap of each worker, sampled while it lives, and the renderer's
+    // largest resident size with the heaps at that moment.
     const workerPeaks = new Map<string, number>();
+    let largest = { rss: 0, at: 0, heaps: "" };
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
@@ -122,12 +133,23 @@ async function main() {
           const w = await send<HeapUsage>("Runtime.getHeapUsage", {}, session).catch(() => null);
           if (w) workerPeaks.set(session, Math.max(workerPeaks.get(session) ?? 0, w.totalSize));
         }
+        const renderer = await pageRenderer(browser.pid).catch(() => 0);
+        const { rss } = renderer ? await residentOf(renderer) : { rss: 0 };
+        if (rss > largest.rss) largest = { rss, at: await now(cdp), heaps: await heaps() };
         await pause(100);
       }
     })();
     const cold = await openHome(cdp, host.url);
     const renderer = await pageRenderer(browser.pid);
     console.log(`home at ${Math.round(cold.home)}`, await smaps(renderer), await heaps());
+    if (option("sample")) {
+      await send("HeapProfiler.enable");
+      await send("HeapProfiler.startSampling", {
+        samplingInterval: 16_384,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
     const marks = option("long") ? [...MARKS_MS, ...LONG_MARKS_MS] : MARKS_MS;
     for (const mark of marks) {
       while ((await now(cdp)) < cold.home + mark) await pause(100);
@@ -135,11 +157,39 @@ async function main() {
     }
     sampling = false;
     await sampler;
+    if (option("sample")) {
+      const { profile } = await send<{ profile: unknown }>("HeapProfiler.stopSampling");
+      await writeFile("/tmp/mem_after_home.heapprofile", JSON.stringify(profile));
+      console.log("what the page allocated from home to +10 s: /tmp/mem_after_home.heapprofile");
+    }
     const { hwm } = await residentOf(renderer);
     console.log("peak", Math.round(hwm), "worker heap peaks MB", [...workerPeaks.values()].map(mb));
+    console.log(
+      `largest seen ${Math.round(largest.rss)} at ${Math.round(largest.at)}`,
+      largest.heaps,
+    );
     await send("HeapProfiler.collectGarbage");
     await pause(500);
     console.log("after one page collection", await smaps(renderer), await heaps());
+    if (option("restart")) {
+      // What the next list open or refresh pays to make a catalog worker again: from its making
+      // to its first answer, as the page sees it.
+      const times = await cdp.eval(`(async () => {
+        const out = [];
+        for (let i = 0; i < 3; i++) {
+          const start = performance.now();
+          const worker = new Worker(${JSON.stringify(workerUrl)}, { type: "module" });
+          await new Promise((resolve) => {
+            worker.onmessage = resolve;
+            worker.postMessage({ id: 1, method: "joinLists", payload: { lists: [] } });
+          });
+          out.push(Math.round(performance.now() - start));
+          worker.terminate();
+        }
+        return out.join(" ");
+      })()`);
+      console.log("worker made to first answer, ms:", times);
+    }
     if (option("snapshot")) {
       await send("HeapProfiler.enable");
       await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
