@@ -40,10 +40,12 @@ export interface CatalogParser {
 export type WorkerFactory = () => TaskWorker;
 
 /**
- * How long made workers stay after the last request: a load's requests come in bursts, and a
- * worker's heap holds tens of megabytes the page never needs again once the lists are in.
+ * How long made workers stay after the last request: a load's requests come in bursts. Short,
+ * because the engine keeps an ended worker's heap memory for the page's heap to grow into; while
+ * the workers stay, the page's growth past home takes fresh memory and the renderer holds both.
+ * Making one again takes about ten milliseconds on a desktop core.
  */
-export const WORKER_IDLE_MS = 2_000;
+export const WORKER_IDLE_MS = 500;
 
 /** Calls back once after `ms`; the answer cancels it. */
 export type IdleTimer = (callback: () => void, ms: number) => () => void;
@@ -168,7 +170,8 @@ export class WorkerCatalogParser implements CatalogParser {
         ),
       ),
     );
-    // Each piece is unpacked as soon as it is in, while the others are still being parsed.
+    // Each piece is unpacked as soon as it is in, while the others are still being parsed; in a
+    // task of its own, as pieces already in would otherwise be unpacked in one.
     const items: CatalogItemOf[K][] = [];
     const lists: Uint8Array[] = [];
     let whole = true;
@@ -179,6 +182,7 @@ export class WorkerCatalogParser implements CatalogParser {
         continue;
       }
       lists.push(result.bytes);
+      if (lists.length > 1) await this.yieldNow();
       appendItems(items, await this.unpack<K>(result.packed));
     }
     if (!whole) return null;
@@ -206,6 +210,7 @@ export class WorkerCatalogParser implements CatalogParser {
       for (const part of file.parts) {
         const packed = part instanceof Promise ? await part : part;
         if (!packed) return null;
+        if (items.length > 0) await this.yieldNow();
         appendItems(items, await this.unpack(packed));
       }
       lists[CATALOG_KINDS[i]!] = items;
