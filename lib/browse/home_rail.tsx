@@ -40,11 +40,10 @@ const RAIL_START = 72;
  */
 const NEAR_BELOW = "100%";
 
-/** Builds one card's view: the rail hands it the on-focus action, autofocus and its node. */
+/** Builds one card's view: the rail hands it the on-focus action and its node. */
 export type CardBuilder = (
   card: () => HomeCard,
   onFocus: () => void,
-  autofocus: boolean,
   node: FocusNode,
 ) => JSX.Element;
 
@@ -255,14 +254,11 @@ export function CardRail(props: CardRailProps): JSX.Element {
             {(id, index) => (
               <div data-card-id={id} class="home-rail-slot" style={{ width: `${pitch()}px` }}>
                 <Show when={index() < builtCount() && byId().get(id)}>
-                  {(card) =>
-                    props.buildCard(
-                      card,
-                      () => focusCard(index(), card()),
-                      props.first && index() === 0,
-                      state.nodeFor(id),
-                    )
-                  }
+                  {(card) => {
+                    const node = state.nodeFor(id);
+                    if (props.first && index() === 0) autofocusWhenDrawn(node);
+                    return props.buildCard(card, () => focusCard(index(), card()), node);
+                  }}
                 </Show>
               </div>
             )}
@@ -271,6 +267,16 @@ export function CardRail(props: CardRailProps): JSX.Element {
       </Show>
     </div>
   );
+}
+
+/**
+ * The first card asks for the focus once the page is drawn: focusing it as the page is built
+ * would lay the whole new page out inside the task that builds it.
+ */
+function autofocusWhenDrawn(node: FocusNode): void {
+  runAfterNextFrame(() => {
+    if (node.element?.isConnected) focusManager.autofocus(node);
+  });
 }
 
 function RailList(props: {
