@@ -4,7 +4,7 @@ import { mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { spent } from "./spent_chunks";
+import { spending, spent } from "./spent_chunks";
 
 /** The body went past the route's limit. */
 export class UploadTooLarge extends Error {}
@@ -68,7 +68,7 @@ async function copyInto(
 async function appendOnce(full: string, temporary: string): Promise<void> {
   const previous = appends.get(full) ?? Promise.resolve();
   const next = previous.then(() =>
-    pipeline(createReadStream(temporary), createWriteStream(full, { flags: "a" })),
+    pipeline(spending(createReadStream(temporary)), createWriteStream(full, { flags: "a" })),
   );
   const settled = next.catch(() => {});
   appends.set(full, settled);
