@@ -1,14 +1,15 @@
 /**
  * Home page figures over a large catalog: making the four title lists (featured matching, the
  * fallbacks and the recent lists), a rebuild of the rows when the memo holds (every controller
- * notification), and the first live-name index of a grouping.
+ * notification), and the first search of a grouping for the live row's named channels (names that
+ * match nothing: the whole walk).
  *
  * Run alone with `npx tsx bench/home_rows.ts`; it prints one JSON line.
  */
-import { liveNameIndex } from "../lib/browse/home_live";
 import { buildHomeRows, makeTitleLists, TitleListsMemo } from "../lib/browse/home_rows";
 import { compactListJson } from "../lib/catalog/catalog_compact";
 import { buildCatalogItems } from "../lib/catalog/catalog_items";
+import { liveGroupsNamed } from "../lib/catalog/live_names";
 import { buildChannelGrouping, qualityTagsInTryOrder } from "../lib/catalog/quality_grouping";
 import { CatalogSnapshot } from "../lib/catalog/types";
 import type { HistoryEntry } from "../lib/catalog/watch_records";
@@ -85,8 +86,9 @@ export async function run(): Promise<void> {
   };
   buildHomeRows(input);
   const rebuildMs = timed(21, () => buildHomeRows(input));
-  // A new category list each time defeats the memo: every run builds the index.
-  const indexMs = timed(5, () => liveNameIndex(grouping, [...liveCategories], tags));
+  // A new category list each time defeats the memo: every run walks the groups anew.
+  const unknown = Array.from({ length: 8 }, (_, i) => `No Such Channel ${i}`);
+  const indexMs = timed(5, () => liveGroupsNamed(grouping, [...liveCategories], tags, unknown));
   console.log(
     JSON.stringify({
       movies: catalog.movies.length,

@@ -12,13 +12,16 @@ import {
   onCleanup,
   onMount,
   Show,
+  untrack,
 } from "solid-js";
+import { yieldTask } from "../catalog/yield_task";
 import { LoadingRow } from "../kit/spinner";
 import { focusManager } from "../toolkit/focus_manager";
 import { FocusGroupNode, FocusNode } from "../toolkit/focus_node";
 import { requestFrame, runAfterNextFrame } from "../toolkit/frames";
 import { remoteKeyOf } from "../toolkit/keys";
 import { animateScroll, SCROLL_VIEW_ATTR } from "../toolkit/reveal";
+import { designSpace } from "../toolkit/scaler";
 import { type HomeCard, type HomeRow, relocateFocusIndex } from "./home_rows";
 import "./browse.css";
 
@@ -29,6 +32,13 @@ const POSTER_BOX = 398;
 const RAIL_SCROLL_MS = 180;
 /** Cards built beyond the right edge, so a held arrow never waits for a card. */
 const BUILD_AHEAD = 3;
+/** The room left of a rail's first card (the list's padding). */
+const RAIL_START = 72;
+/**
+ * A row this close below the page's visible rows, in heights of the page's list, builds its
+ * cards; rows further down wait until they come that close.
+ */
+const NEAR_BELOW = "100%";
 
 /** Builds one card's view: the rail hands it the on-focus action, autofocus and its node. */
 export type CardBuilder = (
@@ -54,6 +64,8 @@ export class CardRailState {
   list: HTMLElement | null = null;
   /** Set by the rail's view: makes sure the card at an index is built. */
   ensureBuilt: ((index: number) => void) | null = null;
+  /** The rail has built its cards, or builds them now; it never takes them down again. */
+  near = false;
   private shown = false;
 
   constructor(readonly key: string) {}
@@ -107,6 +119,8 @@ export interface CardRailProps {
   buildCard: CardBuilder;
   /** The page's vertical list, which the rail scrolls to when one of its cards gets the focus. */
   pageList: () => HTMLElement | undefined;
+  /** Among the rows on screen as the page opens: its cards are built at once. */
+  onScreen: boolean;
 }
 
 /** The scroll offset that puts a row at its page's top, below the room the page keeps there. */
@@ -122,12 +136,45 @@ export function CardRail(props: CardRailProps): JSX.Element {
   });
   const byId = createMemo(() => new Map(props.row.cards.map((c) => [c.id, c])));
   const pitch = () => (props.row.wide ? WIDE_PITCH : POSTER_PITCH);
-  const [builtUpTo, setBuiltUpTo] = createSignal(6);
+  // The cards the rail's width shows and the next one, counted without asking the layout.
+  const shownCount = untrack(() =>
+    Math.ceil(Math.max(0, designSpace().width - RAIL_START) / pitch()),
+  );
+  const [builtUpTo, setBuiltUpTo] = createSignal(shownCount + 1);
+  state.near ||= untrack(() => props.onScreen);
+  const [near, setNear] = createSignal(state.near);
+  const comeNear = () => {
+    state.near = true;
+    setNear(true);
+  };
+  const builtCount = () => (near() ? builtUpTo() : 0);
 
   state.setShown(true);
   state.ensureBuilt = (index) => {
+    comeNear();
     if (index + BUILD_AHEAD > builtUpTo()) setBuiltUpTo(index + BUILD_AHEAD);
   };
+  // Rows below the screen build their cards as they come near (the focus moving down scrolls
+  // them up), so the page opens with the cards of the rows in sight only.
+  onMount(() => {
+    if (near() || typeof IntersectionObserver !== "function") {
+      comeNear();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        // Rails that come near together build one per task.
+        void yieldTask().then(() => {
+          if (state.ensureBuilt) comeNear();
+        });
+      },
+      { root: props.pageList() ?? null, rootMargin: `0px 0px ${NEAR_BELOW} 0px` },
+    );
+    observer.observe(railEl);
+    onCleanup(() => observer.disconnect());
+  });
   // Left on the first card and right on the last stay in the row rather than jumping across rows.
   state.railNode.onKey = (_node, event) => {
     const key = remoteKeyOf(event).key;
@@ -207,7 +254,7 @@ export function CardRail(props: CardRailProps): JSX.Element {
           <For each={ids()}>
             {(id, index) => (
               <div data-card-id={id} class="home-rail-slot" style={{ width: `${pitch()}px` }}>
-                <Show when={index() < builtUpTo() && byId().get(id)}>
+                <Show when={index() < builtCount() && byId().get(id)}>
                   {(card) =>
                     props.buildCard(
                       card,
@@ -237,8 +284,11 @@ function RailList(props: {
   onMount(() => {
     props.state.railNode.attach(list);
     props.state.list = list;
-    list.scrollLeft = props.state.scrollLeft;
-    props.measure(list);
+    // A rail at its start needs no layout to count its cards: the page opens without a forced one.
+    if (props.state.scrollLeft !== 0) {
+      list.scrollLeft = props.state.scrollLeft;
+      props.measure(list);
+    }
     const onScroll = () => props.measure(list);
     list.addEventListener("scroll", onScroll, { passive: true });
     onCleanup(() => {

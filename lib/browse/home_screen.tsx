@@ -61,6 +61,9 @@ import {
 import { type TopNavActions, TopNavBar } from "./home_top_bar";
 import "./browse.css";
 
+/** The rows whose cards show as the page opens (the next row shows only its title). */
+const ROWS_ON_SCREEN = 1;
+
 /** Makes the home phase show this page. */
 export function installHomePage(): void {
   fillPageSlots({ home: () => <HomeScreen /> });
@@ -327,7 +330,7 @@ export function HomeScreen(): JSX.Element {
           >
             <div class="home-rows-top" />
             <For each={rowKeys()}>
-              {(key) => (
+              {(key, index) => (
                 <Show when={rowOf(key)}>
                   {(row) => (
                     <CardRail
@@ -337,6 +340,7 @@ export function HomeScreen(): JSX.Element {
                       onFocus={(card) => scheduleHero(card.info)}
                       buildCard={buildCard}
                       pageList={() => pageList}
+                      onScreen={index() < ROWS_ON_SCREEN}
                     />
                   )}
                 </Show>

@@ -4,7 +4,13 @@
  * whether or not the parental PIN was entered.
  */
 import { adultCategoryIds, isAdultName, matchesAdultPattern } from "../catalog/adult_filter";
-import { matchingPositions, NewestHeap, textHash, titleColumnsOf } from "../catalog/title_columns";
+import {
+  eachDate,
+  matchingPositions,
+  NewestHeap,
+  textHash,
+  titleColumnsOf,
+} from "../catalog/title_columns";
 import { titleKey } from "../catalog/titles";
 import type { Category } from "../catalog/types";
 import type { FeaturedItem } from "../core/featured";
@@ -167,11 +173,11 @@ function newestTitles<T>(titles: readonly T[], date: (title: T) => number, count
   if (columns && count <= columns.newest.length) {
     return [...columns.newest.subarray(0, count)].map((i) => titles[i]!);
   }
-  const column = columns?.date;
   const heap = new NewestHeap(count);
-  for (let i = 0; i < titles.length; i++) {
-    const d = column ? column[i]! : date(titles[i]!);
+  const offer = (d: number, i: number) => {
     if (d > 0) heap.offer(d, i);
-  }
+  };
+  if (columns) eachDate(columns, offer);
+  else for (let i = 0; i < titles.length; i++) offer(date(titles[i]!), i);
   return heap.newestFirst().map((i) => titles[i]!);
 }

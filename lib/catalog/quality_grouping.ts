@@ -12,6 +12,7 @@ import {
   qualityTagSplitter,
   splitQualitySuffix,
   stripQualitySuffix,
+  type TagPlan,
   uniquifyLabels,
 } from "./quality_tags";
 import type { Channel } from "./types";
@@ -275,6 +276,11 @@ export class ChannelGrouping {
     byStreamId: ReadonlyMap<string, ChannelGroup> | (() => ReadonlyMap<string, ChannelGroup>),
     /** Family key ("q|" and the base upper-cased) to its family. */
     readonly families: ReadonlyMap<string, QualityFamily>,
+    /**
+     * The tags the names were split by, joined by `TAGS_KEY_SEPARATOR`; null when grouping was
+     * off. Each group's base is its first channel's base by these tags.
+     */
+    readonly splitTags: string | null = null,
   ) {
     this.streamIds = typeof byStreamId === "function" ? null : byStreamId;
     this.makeStreamIds = typeof byStreamId === "function" ? byStreamId : null;
@@ -300,20 +306,60 @@ export function buildChannelGrouping(
   tags: readonly string[],
   groupingOn: boolean,
 ): ChannelGrouping {
-  const builder = new GroupingBuilder(groupingOn);
-  const plan = qualityTagSplitter(groupingOn ? tags : []);
-  for (let i = 0; i < channels.length; i++) {
-    const channel = channels[i]!;
-    const split = plan.split(channel.name);
-    // A tag of the list comes with its rank ready; a numbered one is ranked on its own.
-    const t = plan.lastTagIndex;
-    const variant =
-      t >= 0
-        ? new ChannelVariant(channel, split.tag, i, plan.ranks[t]!, plan.alts[t]!)
-        : new ChannelVariant(channel, split.tag, i);
-    builder.add(channel, split, variant);
+  const build = new GroupingBuild(channels, tags, groupingOn);
+  build.step(channels.length);
+  return build.result();
+}
+
+/** Channels grouped per step of the prepared build: a few milliseconds on a weak TV chip. */
+export const GROUPING_STEP = 1_000;
+
+/** A grouping built a step at a time; the steps add up to one `buildChannelGrouping`. */
+class GroupingBuild {
+  private readonly builder: GroupingBuilder;
+  private readonly plan: TagPlan;
+  private next = 0;
+  private made: ChannelGrouping | null = null;
+
+  constructor(
+    private readonly channels: readonly Channel[],
+    readonly tags: readonly string[],
+    groupingOn: boolean,
+  ) {
+    this.builder = new GroupingBuilder(
+      groupingOn,
+      groupingOn ? tags.join(TAGS_KEY_SEPARATOR) : null,
+    );
+    this.plan = qualityTagSplitter(groupingOn ? tags : []);
   }
-  return builder.finish(channels);
+
+  get done(): boolean {
+    return this.next >= this.channels.length;
+  }
+
+  /** Groups up to `count` more channels. */
+  step(count: number): void {
+    const { channels, plan, builder } = this;
+    const end = Math.min(channels.length, this.next + count);
+    for (let i = this.next; i < end; i++) {
+      const channel = channels[i]!;
+      const split = plan.split(channel.name);
+      // A tag of the list comes with its rank ready; a numbered one is ranked on its own.
+      const t = plan.lastTagIndex;
+      const variant =
+        t >= 0
+          ? new ChannelVariant(channel, split.tag, i, plan.ranks[t]!, plan.alts[t]!)
+          : new ChannelVariant(channel, split.tag, i);
+      builder.add(channel, split, variant);
+    }
+    this.next = end;
+  }
+
+  /** The grouping, once every channel is in. */
+  result(): ChannelGrouping {
+    this.made ??= this.builder.finish(this.channels);
+    return this.made;
+  }
 }
 
 /**
@@ -328,7 +374,10 @@ class GroupingBuilder {
   private readonly groupAt: ChannelGroup[] = [];
   private readonly families = new Map<string, QualityFamily>();
 
-  constructor(private readonly groupingOn: boolean) {}
+  constructor(
+    private readonly groupingOn: boolean,
+    private readonly splitTags: string | null,
+  ) {}
 
   add(channel: Channel, split: QualitySplit, variant: ChannelVariant): void {
     // Only a list with tags yields a tag, so grouping is on for tagged channels.
@@ -357,7 +406,7 @@ class GroupingBuilder {
       });
       return map;
     };
-    return new ChannelGrouping(this.byCategory, byStreamId, this.families);
+    return new ChannelGrouping(this.byCategory, byStreamId, this.families, this.splitTags);
   }
 
   private taggedGroup(
@@ -406,15 +455,20 @@ function groupInCategory(entry: BaseEntry, categoryId: string): ChannelGroup | u
 
 const NO_CHANNELS: readonly Channel[] = Object.freeze([]);
 
+/** Joins a tag list into one text that names it (no tag holds this character). */
+export const TAGS_KEY_SEPARATOR = "\u0001";
+
 /**
  * Holds the last grouping and what it was built from. Keyed on the live list itself (a refresh
- * brings a new list even when its length is unchanged), the tags and the setting.
+ * brings a new list even when its length is unchanged), the tags and the setting. A grouping can
+ * be prepared ahead a step at a time; asking for it before it is ready finishes the same build.
  */
 export class ChannelGroupingMemo {
   private held: ChannelGrouping | null = null;
   private channels: readonly Channel[] | null = null;
   private tagsKey = "";
   private groupingOn = true;
+  private building: GroupingBuild | null = null;
 
   grouping(
     channels: readonly Channel[] | null,
@@ -422,24 +476,63 @@ export class ChannelGroupingMemo {
     groupingOn: boolean,
   ): ChannelGrouping {
     const list = channels ?? NO_CHANNELS;
-    const tagsKey = tags.join("|");
-    if (
-      this.held &&
-      this.channels === list &&
-      this.tagsKey === tagsKey &&
-      this.groupingOn === groupingOn
-    ) {
-      return this.held;
-    }
-    this.held = buildChannelGrouping(list, tags, groupingOn);
-    this.channels = list;
-    this.tagsKey = tagsKey;
-    this.groupingOn = groupingOn;
+    const tagsKey = tags.join(TAGS_KEY_SEPARATOR);
+    if (this.held && this.holds(list, tagsKey, groupingOn)) return this.held;
+    const build =
+      this.building && this.holds(list, tagsKey, groupingOn)
+        ? this.building
+        : this.start(list, tags, tagsKey, groupingOn);
+    build.step(list.length);
+    this.building = null;
+    this.held = build.result();
     return this.held;
+  }
+
+  /**
+   * Builds the grouping `grouping` would give, `GROUPING_STEP` channels between pauses. Never
+   * fails; it stops when another grouping is asked for or `cancelled` says so.
+   */
+  async prepare(
+    channels: readonly Channel[] | null,
+    tags: readonly string[],
+    groupingOn: boolean,
+    pause: () => Promise<void>,
+    cancelled: () => boolean = () => false,
+  ): Promise<void> {
+    const list = channels ?? NO_CHANNELS;
+    const tagsKey = tags.join(TAGS_KEY_SEPARATOR);
+    if (this.held && this.holds(list, tagsKey, groupingOn)) return;
+    const build = this.start(list, tags, tagsKey, groupingOn);
+    while (!build.done) {
+      build.step(GROUPING_STEP);
+      await pause();
+      if (this.building !== build || cancelled()) return;
+    }
+    this.building = null;
+    this.held = build.result();
   }
 
   clear(): void {
     this.held = null;
     this.channels = null;
+    this.building = null;
+  }
+
+  private holds(list: readonly Channel[], tagsKey: string, groupingOn: boolean): boolean {
+    return this.channels === list && this.tagsKey === tagsKey && this.groupingOn === groupingOn;
+  }
+
+  private start(
+    list: readonly Channel[],
+    tags: readonly string[],
+    tagsKey: string,
+    groupingOn: boolean,
+  ): GroupingBuild {
+    this.held = null;
+    this.channels = list;
+    this.tagsKey = tagsKey;
+    this.groupingOn = groupingOn;
+    this.building = new GroupingBuild(list, tags, groupingOn);
+    return this.building;
   }
 }

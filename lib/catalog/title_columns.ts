@@ -1,8 +1,9 @@
 /**
  * Number columns of a movie or series list, one value per title in list order, made on the
- * catalog worker and kept beside the list: the home rows look titles up and pick the newest ones
- * by scanning these instead of reading 100,000 title objects and hashing their texts on the
- * page's thread. A list made without the worker has none, and its readers walk the titles.
+ * catalog worker and kept beside the list, piece by piece as the workers parsed it: the home rows
+ * look titles up and pick the newest ones by scanning these instead of reading 100,000 title
+ * objects and hashing their texts on the page's thread. A list made without the worker has none,
+ * and its readers walk the titles.
  */
 
 export interface TitleColumns {
@@ -48,30 +49,37 @@ export function tmdbNumber(tmdbId: string): number {
   return tmdbId === "" ? 0 : Number(tmdbId);
 }
 
-// Pieces of a list parsed on several workers are joined at the first read.
-interface Pending {
-  readonly parts: TitleColumns[];
-  joined: TitleColumns | null;
+/** The columns of a whole list: its pieces' (from the workers that parsed them) in order. */
+export interface ListColumns {
+  readonly count: number;
+  readonly pieces: readonly TitleColumns[];
+  /** `newest` of the whole list, in list positions. */
+  readonly newest: Int32Array;
 }
 
-const columnsByList = new WeakMap<readonly unknown[], Pending | null>();
+// A list's pieces; their newest positions are merged at the first read.
+interface Held {
+  readonly pieces: TitleColumns[];
+  whole: ListColumns | null;
+}
+
+const columnsByList = new WeakMap<readonly unknown[], Held | null>();
 
 /** The columns of a list, or null when the list was made without them. */
-export function titleColumnsOf(list: readonly unknown[]): TitleColumns | null {
-  const pending = columnsByList.get(list);
-  if (!pending) return null;
-  if (pending.joined?.count !== list.length) {
-    pending.joined = joinColumns(pending.parts);
-    if (pending.joined.count !== list.length) return null;
-    pending.parts.length = 0;
-    pending.parts.push(pending.joined);
+export function titleColumnsOf(list: readonly unknown[]): ListColumns | null {
+  const held = columnsByList.get(list);
+  if (!held) return null;
+  if (held.whole?.count !== list.length) {
+    const count = held.pieces.reduce((n, p) => n + p.count, 0);
+    if (count !== list.length) return null;
+    held.whole = { count, pieces: held.pieces, newest: mergedNewest(held.pieces) };
   }
-  return pending.joined;
+  return held.whole;
 }
 
 /** Makes `columns` the columns of `list`. */
 export function setTitleColumns(list: readonly unknown[], columns: TitleColumns): void {
-  columnsByList.set(list, { parts: [columns], joined: columns });
+  columnsByList.set(list, { pieces: [columns], whole: null });
 }
 
 /**
@@ -83,15 +91,36 @@ export function appendItems<T>(list: T[], slice: readonly T[]): void {
   for (const item of slice) list.push(item);
   const from = columnsByList.get(slice) ?? null;
   if (first) {
-    columnsByList.set(list, from ? { parts: [...from.parts], joined: null } : null);
+    columnsByList.set(list, from ? { pieces: [...from.pieces], whole: null } : null);
     return;
   }
   const to = columnsByList.get(list) ?? null;
   if (to && from) {
-    to.parts.push(...from.parts);
-    to.joined = null;
+    to.pieces.push(...from.pieces);
+    to.whole = null;
   } else {
     columnsByList.set(list, null);
+  }
+}
+
+// The newest of the whole list are among the newest of its pieces.
+function mergedNewest(pieces: readonly TitleColumns[]): Int32Array {
+  if (pieces.length === 1) return pieces[0]!.newest;
+  const heap = new NewestHeap(NEWEST_KEPT);
+  let start = 0;
+  for (const p of pieces) {
+    for (const place of p.newest) heap.offer(p.date[place]!, start + place);
+    start += p.count;
+  }
+  return Int32Array.from(heap.newestFirst());
+}
+
+/** Every title's date with its list position, in list order. */
+export function eachDate(columns: ListColumns, visit: (date: number, place: number) => void): void {
+  let start = 0;
+  for (const p of columns.pieces) {
+    for (let i = 0; i < p.count; i++) visit(p.date[i]!, start + i);
+    start += p.count;
   }
 }
 
@@ -131,47 +160,32 @@ export function columnsFromNums(
   return { count, date, tmdb, keyHash, idHash, newest };
 }
 
-function joinColumns(parts: readonly TitleColumns[]): TitleColumns {
-  if (parts.length === 1) return parts[0]!;
-  const count = parts.reduce((n, p) => n + p.count, 0);
-  const date = new Float64Array(count);
-  const tmdb = new Float64Array(count);
-  const keyHash = new Int32Array(count);
-  const idHash = new Int32Array(count);
-  // The newest of the whole list are among the newest of its pieces.
-  const heap = new NewestHeap(NEWEST_KEPT);
-  let at = 0;
-  for (const p of parts) {
-    date.set(p.date, at);
-    tmdb.set(p.tmdb, at);
-    keyHash.set(p.keyHash, at);
-    idHash.set(p.idHash, at);
-    for (const place of p.newest) heap.offer(p.date[place]!, at + place);
-    at += p.count;
-  }
-  return { count, date, tmdb, keyHash, idHash, newest: Int32Array.from(heap.newestFirst()) };
-}
-
 /** The positions of the titles whose TMDB id or key hash is among those wanted, in list order. */
 export function matchingPositions(
-  columns: TitleColumns,
+  columns: ListColumns,
   tmdbIds: ReadonlySet<number>,
   keyHashes: ReadonlySet<number>,
 ): number[] {
   const out: number[] = [];
-  const { tmdb, keyHash, count } = columns;
-  for (let i = 0; i < count; i++) {
-    const id = tmdb[i]!;
-    if ((id !== 0 && tmdbIds.has(id)) || keyHashes.has(keyHash[i]!)) out.push(i);
+  let start = 0;
+  for (const { tmdb, keyHash, count } of columns.pieces) {
+    for (let i = 0; i < count; i++) {
+      const id = tmdb[i]!;
+      if ((id !== 0 && tmdbIds.has(id)) || keyHashes.has(keyHash[i]!)) out.push(start + i);
+    }
+    start += count;
   }
   return out;
 }
 
 /** The positions of the titles whose id hash is among those wanted, in list order. */
-export function idPositions(columns: TitleColumns, idHashes: ReadonlySet<number>): number[] {
+export function idPositions(columns: ListColumns, idHashes: ReadonlySet<number>): number[] {
   const out: number[] = [];
-  const { idHash, count } = columns;
-  for (let i = 0; i < count; i++) if (idHashes.has(idHash[i]!)) out.push(i);
+  let start = 0;
+  for (const { idHash, count } of columns.pieces) {
+    for (let i = 0; i < count; i++) if (idHashes.has(idHash[i]!)) out.push(start + i);
+    start += count;
+  }
   return out;
 }
 

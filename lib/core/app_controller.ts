@@ -24,6 +24,7 @@ import { CatalogRefresher } from "../catalog/catalog_refresh";
 import { CatalogStore } from "../catalog/catalog_store";
 import { currentHostAliases, HostAliasMap } from "../catalog/host_aliases";
 import type { XtreamCredentials } from "../catalog/list_url";
+import { prepareLiveGroupsNamed } from "../catalog/live_names";
 import { LiveSearchIndex } from "../catalog/live_search";
 import { type ChannelGrouping, ChannelGroupingMemo } from "../catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../catalog/quality_tags";
@@ -268,6 +269,26 @@ export class AppController extends AppControllerState {
       this.qualityTags(),
       this.prefs.liveGrouping,
     );
+  }
+
+  /**
+   * Groups the open list's channels and finds the home live row's named channels among them
+   * while the splash waits, in short steps, so that the home page finds both ready. Never fails.
+   */
+  async prepareLiveGroups(cancelled: () => boolean): Promise<void> {
+    const snapshot = this.openCatalog;
+    if (!snapshot) return;
+    const tags = this.qualityTags();
+    const stop = () => cancelled() || this.openCatalog !== snapshot;
+    try {
+      const memo = this.groupingMemo;
+      await memo.prepare(snapshot.live, tags, this.prefs.liveGrouping, yieldTask, stop);
+      if (stop()) return;
+      const [grouping, names] = [this.liveGroups(), this.homeLiveChannels()];
+      await prepareLiveGroupsNamed(grouping, snapshot.liveCategories, tags, names, yieldTask, stop);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   /** A request of the endpoint table, under the endpoint's outer limit. */

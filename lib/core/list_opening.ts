@@ -75,6 +75,8 @@ export async function openListBody(
   const snapshot = loaded.result.snapshot;
   if (carriedOut(c, loaded.action) || !snapshot) return;
   c.catalogOpened(snapshot);
+  // Made in steps while the splash still shows, rather than in one go as home is built.
+  const livePrepared = c.prepareLiveGroups(() => w.cancelled);
 
   const refresh = refreshOnOpen(c.catalogStore.fromCache);
   if (refresh) {
@@ -97,7 +99,7 @@ export async function openListBody(
   w.stage = "ready";
   c.notifyListeners();
 
-  await c.sleep(HOME_DELAY_MS);
+  await Promise.all([c.sleep(HOME_DELAY_MS), livePrepared]);
   if (c.openCatalog === snapshot && !w.cancelled) c.enterHomeNow();
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { homeLiveGroups, liveNameIndex, normalizeLiveName } from "../../lib/browse/home_live";
+import { homeLiveGroups, normalizeLiveName } from "../../lib/browse/home_live";
+import { liveGroupsNamed } from "../../lib/catalog/live_names";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
 import { category, channel } from "./home_fixtures";
@@ -53,10 +54,12 @@ describe("homeLiveGroups", () => {
     expect(names(out)).toEqual(["Beta Sports", "Alpha News", "[BR] BR: Delta TV"]);
   });
 
-  it("gives nothing without names, and memoises the index per grouping, categories and tags", () => {
+  it("gives nothing without names, and memoises the search per grouping, categories, tags and names", () => {
     expect(homeLiveGroups([], grouping, categories, tags)).toEqual([]);
-    const first = liveNameIndex(grouping, categories, tags);
-    expect(liveNameIndex(grouping, categories, tags)).toBe(first);
-    expect(liveNameIndex(grouping, [...categories], tags)).not.toBe(first);
+    const named = ["Beta Sports", "Delta TV"];
+    const first = liveGroupsNamed(grouping, categories, tags, named);
+    expect(liveGroupsNamed(grouping, categories, tags, ["beta sports", "Delta TV!"])).toBe(first);
+    expect(liveGroupsNamed(grouping, [...categories], tags, named)).not.toBe(first);
+    expect(liveGroupsNamed(grouping, categories, tags, ["Beta Sports"])).not.toBe(first);
   });
 });

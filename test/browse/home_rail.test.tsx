@@ -24,7 +24,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function mount(ids: string[]) {
+function mount(ids: string[], onScreen = true) {
   const [row, setRow] = createSignal(rowOf(ids));
   const state = new CardRailState("recent_movies");
   const scope = new FocusScopeNode();
@@ -36,6 +36,7 @@ function mount(ids: string[]) {
         first={false}
         onFocus={() => {}}
         pageList={() => undefined}
+        onScreen={onScreen}
         buildCard={(card, onFocus, _autofocus, node) => (
           <Focusable focusNode={node} onFocus={onFocus} id={`card-${card().id}`}>
             {() => <span />}
@@ -46,8 +47,67 @@ function mount(ids: string[]) {
   ));
   focusManager.setActiveScope(scope, false);
   const focusedId = () => (document.activeElement as HTMLElement | null)?.id ?? "";
-  return { state, view, setIds: (next: string[]) => setRow(rowOf(next)), focusedId };
+  const builtIds = () => [...view.container.querySelectorAll("[id^=card-]")].map((e) => e.id);
+  return { state, view, setIds: (next: string[]) => setRow(rowOf(next)), focusedId, builtIds };
 }
+
+/** Stands in for the browser's observer; `comeNear` reports every observed element in range. */
+class FakeIntersections {
+  static last: FakeIntersections | null = null;
+  readonly observed: Element[] = [];
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeIntersections.last = this;
+  }
+  observe(el: Element) {
+    this.observed.push(el);
+  }
+  disconnect() {
+    this.observed.length = 0;
+  }
+  comeNear() {
+    if (this.observed.length > 0) this.callback([{ isIntersecting: true }]);
+  }
+}
+
+describe("CardRail cards", () => {
+  const ids = Array.from({ length: 20 }, (_, i) => `t${i}`);
+  const real = globalThis.IntersectionObserver;
+  beforeEach(() => {
+    (globalThis as { IntersectionObserver: unknown }).IntersectionObserver = FakeIntersections;
+  });
+  afterEach(() => {
+    (globalThis as { IntersectionObserver: unknown }).IntersectionObserver = real;
+    FakeIntersections.last = null;
+  });
+
+  it("on screen: builds the cards its width shows and the next one, then more as it scrolls", async () => {
+    const rail = mount(ids);
+    await settle();
+    // 1920 wide less the room before the first card, 232 a poster: 8 shown, and one more.
+    expect(rail.builtIds()).toEqual(ids.slice(0, 9).map((id) => `card-m${id}`));
+    rail.state.ensureBuilt?.(12);
+    await settle();
+    expect(rail.builtIds()).toHaveLength(15);
+    rail.view.unmount();
+  });
+
+  it("below the screen: builds nothing until it comes near or a card is asked for", async () => {
+    const below = mount(ids, false);
+    await settle();
+    expect(below.builtIds()).toEqual([]);
+    FakeIntersections.last!.comeNear();
+    await settle();
+    expect(below.builtIds()).toHaveLength(9);
+    below.view.unmount();
+
+    const asked = mount(ids, false);
+    await settle();
+    asked.state.focusRemembered();
+    await settle();
+    expect(asked.builtIds()).toHaveLength(9);
+    asked.view.unmount();
+  });
+});
 
 describe("CardRail focus memory", () => {
   beforeEach(() => {
