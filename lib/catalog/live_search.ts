@@ -5,7 +5,7 @@
  */
 import { isAdultName } from "./adult_filter";
 import type { ChannelGroup, ChannelGrouping } from "./quality_grouping";
-import { BUILD_SLICE, JoinedTexts, type PrepareOptions, SlicedFold } from "./search_index";
+import { BUILD_SLICE, type JoinedTexts, type PrepareOptions, SlicedFold } from "./search_index";
 import { normalizeForSearch } from "./titles";
 import type { Category } from "./types";
 
@@ -52,7 +52,7 @@ class LiveIndexBuild {
       return true;
     }
     if (!this.names.joined) {
-      this.names.result();
+      this.names.join();
       return true;
     }
     return false;
@@ -61,7 +61,7 @@ class LiveIndexBuild {
   index(): LiveSearchIndex {
     this.link(Number.POSITIVE_INFINITY);
     this.lastOfFamily.clear();
-    return new LiveSearchIndex(this.groups, new JoinedTexts(this.names.result()), this);
+    return new LiveSearchIndex(this.groups, this.names.result(), this);
   }
 
   private link(size: number): void {

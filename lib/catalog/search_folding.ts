@@ -30,17 +30,19 @@ const latin1 = new TextDecoder("latin1");
  * remain are left out too (cast and director are compared without them).
  */
 export function foldForSearch(texts: readonly string[], dropBlanks = false): string[] {
-  return foldJoined(texts, dropBlanks).texts;
+  return fold(texts, dropBlanks, true).texts ?? [];
 }
 
-export interface FoldedTexts {
-  readonly texts: string[];
-  /** The folded texts joined by line breaks. */
-  readonly joined: string;
+/** The texts of `foldForSearch` joined by line breaks, made without a string per text. */
+export function foldJoined(texts: readonly string[], dropBlanks = false): string {
+  return fold(texts, dropBlanks, false).joined;
 }
 
-/** As `foldForSearch`, with the folded texts also joined by line breaks (made along the way). */
-export function foldJoined(texts: readonly string[], dropBlanks = false): FoldedTexts {
+function fold(
+  texts: readonly string[],
+  dropBlanks: boolean,
+  split: boolean,
+): { texts: string[] | null; joined: string } {
   if (texts.length === 0) return { texts: [], joined: "" };
   let size = texts.length;
   for (const t of texts) size += t.length;
@@ -80,10 +82,11 @@ export function foldJoined(texts: readonly string[], dropBlanks = false): Folded
   const joined = narrow ? latin1.decode(narrow) : utf16.decode(used);
   // Decoded into the string: the buffers go now rather than at the next full collection.
   releaseBuffers(out, narrow);
+  if (slow.length === 0) return { texts: split ? joined.split("\n") : null, joined };
   const folded = joined.split("\n");
   for (const i of slow) {
     const f = normalizeForSearch(texts[i]!);
     folded[i] = dropBlanks ? f.replace(/ /g, "") : f;
   }
-  return { texts: folded, joined: slow.length === 0 ? joined : folded.join("\n") };
+  return { texts: folded, joined: folded.join("\n") };
 }

@@ -10,7 +10,7 @@ import type { CatalogOrder } from "../base/enums";
 import { adultCategoryIds, matchesAdultPattern } from "./adult_filter";
 import { catalogOrderPositions } from "./catalog_order";
 import { type CreditKind, type CreditsIndex, personNeedle } from "./credits_index";
-import { type FoldedTexts, foldJoined } from "./search_folding";
+import { foldJoined } from "./search_folding";
 import { normalizeForSearch } from "./titles";
 import type { Category, Movie, Series } from "./types";
 
@@ -60,9 +60,9 @@ export const BUILD_SLICE = 1_000;
 
 /** `foldJoined` of many texts, done a slice at a time if wanted; the result is that of one call. */
 export class SlicedFold {
-  private readonly parts: FoldedTexts[] = [];
+  private readonly parts: string[] = [];
   private at = 0;
-  private folded: FoldedTexts | null = null;
+  private folded: string | null = null;
 
   constructor(
     private readonly count: number,
@@ -88,21 +88,19 @@ export class SlicedFold {
     this.at = end;
   }
 
-  /** The whole fold; what is left is folded now. */
-  result(): FoldedTexts {
-    if (!this.folded) {
+  /** The one text of the whole fold; what is left is folded now. */
+  join(): string {
+    if (this.folded === null) {
       this.step(Number.POSITIVE_INFINITY);
-      const parts = this.parts;
-      if (parts.length <= 1) {
-        this.folded = parts[0] ?? { texts: [], joined: "" };
-      } else {
-        // Texts cut from the one joined text, so the slices' own texts can go.
-        const joined = parts.map((p) => p.joined).join(SEPARATOR);
-        this.folded = { texts: joined.split(SEPARATOR), joined };
-      }
-      parts.length = 0;
+      this.folded = this.parts.length === 1 ? this.parts[0]! : this.parts.join(SEPARATOR);
+      this.parts.length = 0;
     }
     return this.folded;
+  }
+
+  /** The whole fold, with where each text starts. */
+  result(): JoinedTexts {
+    return new JoinedTexts(this.join(), this.count);
   }
 }
 
@@ -142,19 +140,33 @@ class CategoryNumbers {
   }
 }
 
-/** Folded texts joined by line breaks, with where each one starts. */
+/**
+ * Folded texts joined by line breaks, with where each one starts: one string for all, as a
+ * string per text would cost more than the text itself.
+ */
 export class JoinedTexts {
-  readonly text: string;
   readonly starts: Int32Array;
 
-  constructor({ texts, joined }: FoldedTexts) {
-    this.starts = new Int32Array(texts.length);
-    let offset = 0;
-    texts.forEach((t, i) => {
-      this.starts[i] = offset;
-      offset += t.length + SEPARATOR.length;
-    });
-    this.text = joined;
+  constructor(
+    readonly text: string,
+    count: number,
+  ) {
+    this.starts = new Int32Array(count);
+    let at = 0;
+    for (let i = 1; i < count; i++) {
+      at = text.indexOf(SEPARATOR, at) + 1;
+      this.starts[i] = at;
+    }
+  }
+
+  /** The folded text at a position. */
+  textAt(position: number): string {
+    return this.text.slice(this.starts[position], this.endOf(position));
+  }
+
+  private endOf(position: number): number {
+    const next = position + 1;
+    return next < this.starts.length ? this.starts[next]! - SEPARATOR.length : this.text.length;
   }
 
   /** Sets the flag of every position whose text holds the needle. */
@@ -186,9 +198,8 @@ export class JoinedTexts {
     const end = Math.min(bound, this.starts.length);
     if (from >= end) return -1;
     const base = this.starts[from]!;
-    // A slice shares the joined text; it ends before the separator of its last text.
-    const last = end < this.starts.length ? this.starts[end]! - SEPARATOR.length : this.text.length;
-    const at = this.text.slice(base, last).indexOf(needle);
+    // A slice shares the joined text.
+    const at = this.text.slice(base, this.endOf(end - 1)).indexOf(needle);
     return at < 0 ? -1 : positionAt(this.starts, base + at);
   }
 }
@@ -251,7 +262,7 @@ export class TitleTableBuild<T extends TitleItem> {
     // Joining the slices is a task of its own per text, so no use has to do it either.
     for (const fold of [this.names, this.credits]) {
       if (!fold.joined) {
-        fold.result();
+        fold.join();
         return true;
       }
     }
@@ -265,7 +276,6 @@ export class TitleTableBuild<T extends TitleItem> {
 
 /** The index of one title kind. */
 export class TitleTable<T extends TitleItem> {
-  readonly foldedNames: readonly string[];
   readonly adultCategories: ReadonlySet<string>;
   private readonly categoryOf: Int32Array;
   private readonly categoryIds: readonly string[];
@@ -287,9 +297,7 @@ export class TitleTable<T extends TitleItem> {
     private readonly keys: TitleKeys<T>,
     build: TitleTableBuild<T> = new TitleTableBuild(kind, items, categories, keys),
   ) {
-    const names = build.names.result();
-    this.foldedNames = names.texts;
-    this.names = new JoinedTexts(names);
+    this.names = build.names.result();
     this.adultCategories = adultCategoryIds(categories);
     // Titles' categories as small numbers, so filters test a flag, not a text, per hit.
     const numbers = build.categoryNumbers.result();
@@ -298,7 +306,7 @@ export class TitleTable<T extends TitleItem> {
     this.categoryIndex = numbers.index;
     this.creditFold = build.credits;
     // Folded ahead of the first query: where each text starts is found now too.
-    if (build.credits.joined) this.credits = new JoinedTexts(build.credits.result());
+    if (build.credits.joined) this.credits = build.credits.result();
   }
 
   isBuiltFrom(items: readonly unknown[], categories: readonly Category[]): boolean {
@@ -355,7 +363,7 @@ export class TitleTable<T extends TitleItem> {
     if (!sorted) {
       const positions = catalogOrderPositions(
         this.items.length,
-        (i) => this.foldedNames[i]!,
+        (i) => this.names.textAt(i),
         (i) => this.keys.time(this.items[i]!),
         order,
       );
@@ -513,7 +521,7 @@ export class TitleTable<T extends TitleItem> {
   }
 
   private creditTexts(): JoinedTexts {
-    this.credits ??= new JoinedTexts(this.creditFold.result());
+    this.credits ??= this.creditFold.result();
     return this.credits;
   }
 

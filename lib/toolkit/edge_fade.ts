@@ -69,8 +69,10 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
   const mutations =
     typeof MutationObserver === "function"
       ? new MutationObserver(() => {
-          observeChildren();
-          resized();
+          // New children report their sizes once laid out, removed ones report none: measuring
+          // here would lay out the rows just mounted in the task that mounts them.
+          if (resize) observeChildren();
+          else resized();
         })
       : null;
   mutations?.observe(el, { childList: true });

@@ -184,8 +184,10 @@ describe("foldForSearch", () => {
       ).join(""),
     );
     expect(foldForSearch(texts)).toEqual(texts.map(normalizeForSearch));
-    const { texts: folded, joined } = foldJoined(texts.slice(0, 100));
-    expect(joined).toBe(folded.join("\n"));
+    const part = texts.slice(0, 100);
+    for (const dropBlanks of [false, true]) {
+      expect(foldJoined(part, dropBlanks)).toBe(foldForSearch(part, dropBlanks).join("\n"));
+    }
   });
 });
 
@@ -252,7 +254,7 @@ describe("CatalogSearchIndex built ahead in slices", () => {
   const hidden = [snapshot.movieCategories[1]!.id];
 
   const expectSameAsAtOnce = (index: CatalogSearchIndex) => {
-    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames);
+    expect(index.movies.sorted("alphabetical")).toEqual(atOnce.movies.sorted("alphabetical"));
     for (const q of queries) {
       expect(index.movies.query(q, { hiddenCategories: hidden })).toEqual(
         atOnce.movies.query(q, { hiddenCategories: hidden }),
@@ -328,7 +330,14 @@ describe("CatalogSearchIndex built ahead in slices", () => {
     await run;
     expect(pauses).toBeLessThan(10);
     expect(index.movies.query("")).toEqual(replaced.movies);
-    expect(index.movies.foldedNames).toEqual(atOnce.movies.foldedNames.slice(1_000, 1_200));
+    expect(index.movies.sorted("alphabetical")).toEqual(
+      sortByCatalogOrder(
+        replaced.movies,
+        (m) => m.name,
+        (m) => m.added,
+        "alphabetical",
+      ),
+    );
 
     // A second run builds the new list; a cancelled one gives up at its next slice.
     await index.prepare({ pause: async () => {} });
