@@ -13,6 +13,7 @@
  * unthrottled). ROADS_CSS=... adds a style sheet to the page, to try a style change unbuilt.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { openSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -185,10 +186,15 @@ export async function launch(): Promise<Browser> {
     "--disable-gpu",
     "--disable-quic",
     ...QUIET_FLAGS,
+    // Probes may add flags (V8's among them) and read what the browser prints.
+    ...(process.env.VELMORA_BENCH_FLAGS?.split(" ").filter(Boolean) ?? []),
     "about:blank",
   ];
   if (isRoot()) args.unshift("--no-sandbox");
-  const child: ChildProcess = spawn(executable, args, { stdio: "ignore" });
+  const log = process.env.VELMORA_BENCH_LOG
+    ? openSync(process.env.VELMORA_BENCH_LOG, "w")
+    : "ignore";
+  const child: ChildProcess = spawn(executable, args, { stdio: ["ignore", log, log] });
   const close = async () => {
     child.kill();
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once("exit", r)));

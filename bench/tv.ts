@@ -223,8 +223,8 @@ async function search(
   return { okToHits: round1(hits.paintedAt - start), longestTask: longest(tasks) };
 }
 
-/** Down held through the first movie category's grid: press to painted frame of each. */
-async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
+/** Opens the movies page and puts the focus on the first category's grid. */
+export async function openGrid(cdp: Cdp, url: string): Promise<void> {
   await openHome(cdp, url);
   await settled(cdp, 1000);
   await dismissAnnouncement(cdp);
@@ -233,10 +233,6 @@ async function gridPresses(cdp: Cdp, url: string): Promise<number[]> {
   await settled(cdp, 500);
   await press(cdp, "ArrowRight");
   await settled(cdp, 500);
-  await takePresses(cdp);
-  await hold(cdp, "ArrowDown", HELD_PRESSES);
-  await settled(cdp, 300);
-  return takePresses(cdp);
 }
 
 /** Opens live TV and puts the focus on the first category's channels. */
@@ -251,7 +247,8 @@ export async function openChannelList(cdp: Cdp, url: string): Promise<void> {
   await settled(cdp, 500);
 }
 
-async function listPresses(cdp: Cdp): Promise<number[]> {
+/** Down held where the focus is: press to painted frame of each. */
+export async function heldDown(cdp: Cdp): Promise<number[]> {
   await takePresses(cdp);
   await hold(cdp, "ArrowDown", HELD_PRESSES);
   await settled(cdp, 300);
@@ -343,7 +340,8 @@ async function back(cdp: Cdp): Promise<void> {
 
 /**
  * Sums a heap snapshot's self sizes by node type as its text comes in, without holding it: only
- * the nodes' section is read, number by number.
+ * the nodes' section is read, number by number. Document nodes, attached or detached, are
+ * "native" to the snapshot like the browser's own buffers; they are summed apart as "dom".
  */
 export class SnapshotSizes {
   readonly byType = new Map<string, number>();
@@ -352,8 +350,12 @@ export class SnapshotSizes {
   private fields = 0;
   private typeField = 0;
   private sizeField = 0;
+  private detachedField = -1;
+  private native = -1;
   private field = 0;
   private type = 0;
+  private size = 0;
+  private detached = 0;
   private value = 0;
   private inNumber = false;
   private done = false;
@@ -374,6 +376,9 @@ export class SnapshotSizes {
       this.fields = meta.node_fields.length;
       this.typeField = meta.node_fields.indexOf("type");
       this.sizeField = meta.node_fields.indexOf("self_size");
+      // Zero for what is no document node, else attached or detached.
+      this.detachedField = meta.node_fields.indexOf("detachedness");
+      this.native = this.types.indexOf("native");
       text = this.head.slice(at + '"nodes":['.length);
       this.head = "";
     }
@@ -394,9 +399,12 @@ export class SnapshotSizes {
 
   private commit(): void {
     if (this.field === this.typeField) this.type = this.value;
-    else if (this.field === this.sizeField) {
-      const name = this.types![this.type] ?? "?";
-      this.byType.set(name, (this.byType.get(name) ?? 0) + this.value);
+    else if (this.field === this.sizeField) this.size = this.value;
+    else if (this.field === this.detachedField) this.detached = this.value;
+    if (this.field === this.fields - 1) {
+      const name =
+        this.type === this.native && this.detached > 0 ? "dom" : (this.types![this.type] ?? "?");
+      this.byType.set(name, (this.byType.get(name) ?? 0) + this.size);
     }
     this.field = (this.field + 1) % this.fields;
     this.value = 0;
@@ -405,12 +413,42 @@ export class SnapshotSizes {
 }
 
 interface HeapFigures {
-  /** JavaScript objects, KiB: the heap without compiled code and without the browser's own. */
+  /**
+   * JavaScript objects and document nodes, KiB: the heap without compiled code and without the
+   * browser's own (its timing entry buffers, which fill up to a bound, and the engine's lists).
+   */
   objects: number;
   /** Compiled code and its feedback, KiB. */
   code: number;
+  /** The browser's own, KiB. */
+  browser: number;
   /** The used heap as V8 counts it, KiB. */
   used: number;
+}
+
+/**
+ * A snapshot of the page's heap after full collections, its text handed over chunk by chunk;
+ * answers the used heap V8 counted just before it.
+ */
+export async function heapSnapshot(cdp: Cdp, onChunk: (chunk: string) => void): Promise<number> {
+  // The bench's own records of long tasks and presses grow with each zap too; nothing after the
+  // zaps reads them.
+  await cdp.eval("window.__roads.tasks = []; window.__roads.presses = []");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
+  const previous = cdp.onEvent;
+  cdp.onEvent = (method, params) => {
+    if (method === "HeapProfiler.addHeapSnapshotChunk")
+      onChunk((params as { chunk: string }).chunk);
+    else previous?.(method, params);
+  };
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.onEvent = previous;
+  }
+  return usedSize;
 }
 
 /**
@@ -419,27 +457,15 @@ interface HeapFigures {
  * kept.
  */
 async function heapAfterGc(cdp: Cdp): Promise<HeapFigures> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");
   const sizes = new SnapshotSizes();
-  const previous = cdp.onEvent;
-  cdp.onEvent = (method, params) => {
-    if (method === "HeapProfiler.addHeapSnapshotChunk")
-      sizes.push((params as { chunk: string }).chunk);
-    else previous?.(method, params);
-  };
-  try {
-    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  } finally {
-    cdp.onEvent = previous;
-  }
+  const usedSize = await heapSnapshot(cdp, (chunk) => sizes.push(chunk));
   let objects = 0;
   for (const [type, size] of sizes.byType)
     if (type !== "code" && type !== "native") objects += size;
   return {
     objects: objects / 1024,
     code: (sizes.byType.get("code") ?? 0) / 1024,
+    browser: (sizes.byType.get("native") ?? 0) / 1024,
     used: usedSize / 1024,
   };
 }
@@ -453,7 +479,24 @@ async function heapGrowthPerZap(cdp: Cdp): Promise<HeapFigures> {
   await settled(cdp, 500);
   const after = await heapAfterGc(cdp);
   const perZap = (k: keyof HeapFigures) => round1((after[k] - before[k]) / ZAPS);
-  return { objects: perZap("objects"), code: perZap("code"), used: perZap("used") };
+  return {
+    objects: perZap("objects"),
+    code: perZap("code"),
+    browser: perZap("browser"),
+    used: perZap("used"),
+  };
+}
+
+/** The instrument in each document, the CPU slowed `rate` times, a TV's viewport. */
+export async function preparePage(cdp: Cdp, rate: number): Promise<void> {
+  await cdp.send("Page.enable");
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    ...VIEWPORT,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
 }
 
 async function walkApp(
@@ -466,14 +509,7 @@ async function walkApp(
   const browser = await launch();
   const { cdp } = browser;
   try {
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await cdp.send("Emulation.setDeviceMetricsOverride", {
-      ...VIEWPORT,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
+    await preparePage(cdp, rate);
 
     // Cold start: the renderer's peak and the long tasks until home and for 10 s past it.
     const profiler = new RoadProfiler(cdp, options.profileDir);
@@ -492,9 +528,10 @@ async function walkApp(
     await dismissAnnouncement(cdp);
 
     const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp, profiler);
-    const grid = options.quick ? [] : await gridPresses(cdp, host.url);
+    if (!options.quick) await openGrid(cdp, host.url);
+    const grid = options.quick ? [] : await heldDown(cdp);
     await openChannelList(cdp, host.url);
-    const list = await listPresses(cdp);
+    const list = await heldDown(cdp);
     await cdp.send("HeapProfiler.enable");
     const growth = await heapGrowthPerZap(cdp);
     const presses = [...grid, ...list];

@@ -37,10 +37,11 @@ let channel: GuideChannel;
 
 interface Listed {
   title: string;
-  start: number;
+  /** On the panel's clock, in seconds. */
+  panelStart: number;
   startText: string;
 }
-/** The channel's table as the panel sends it, on our clock, titles decoded. */
+/** The channel's table as the panel sends it, titles decoded. */
 let listed: Listed[] = [];
 
 beforeAll(async () => {
@@ -74,7 +75,7 @@ beforeAll(async () => {
   const table = (await answer.json()) as { epg_listings: Row[] };
   listed = table.epg_listings.map((r) => ({
     title: Buffer.from(String(r.title), "base64").toString("utf8").trim(),
-    start: (Number(r.start_timestamp) - OFFSET_SECONDS) * 1000,
+    panelStart: Number(r.start_timestamp),
     startText: String(r.start),
   }));
 });
@@ -106,8 +107,17 @@ const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id
 const api = <T>(page: Page, fn: (a: Api) => T) =>
   page.evaluate(`(${fn.toString()})(window.guide)`) as Promise<T>;
 
-/** Today's programmes on our clock, and the index of the one running now. */
-function today() {
+/**
+ * The table on the page's clock, by the offset the page measured: a second off either way moves a
+ * programme that starts at midnight into the day before.
+ */
+function onPageClock(offset: number) {
+  return listed.map((p) => ({ ...p, start: (p.panelStart - offset) * 1000 }));
+}
+
+/** Today's programmes on the page's clock, and the index of the one running now. */
+function today(offset: number) {
+  const listed = onPageClock(offset);
   const now = pageNow();
   const midnight = new Date(now).setHours(0, 0, 0, 0);
   const next = new Date(midnight).setDate(new Date(midnight).getDate() + 1);
@@ -119,7 +129,8 @@ function today() {
   return { list, nowIndex, dayIndex: earlier.size };
 }
 
-function yesterday(): Listed[] {
+function yesterday(offset: number) {
+  const listed = onPageClock(offset);
   const midnight = new Date(pageNow()).setHours(0, 0, 0, 0);
   const before = new Date(midnight).setDate(new Date(midnight).getDate() - 1);
   return listed.filter((p) => p.start >= before && p.start < midnight);
@@ -129,7 +140,7 @@ describe("the programme guide page", () => {
   it("lists the panel's programmes decoded, today first, with the running one focused", async () => {
     const { page, offset } = await openGuide();
     expect(Math.abs(offset - OFFSET_SECONDS)).toBeLessThanOrEqual(2);
-    const { list, nowIndex, dayIndex } = today();
+    const { list, nowIndex, dayIndex } = today(offset);
     expect(nowIndex).toBeGreaterThanOrEqual(0);
     await page.waitForFunction((id) => document.activeElement?.id === id, `prog-${nowIndex}`);
 
@@ -176,8 +187,8 @@ describe("the programme guide page", () => {
   });
 
   it("plays a past programme of the archive through the panel's timeshift address", async () => {
-    const { page } = await openGuide();
-    const { nowIndex, dayIndex } = today();
+    const { page, offset } = await openGuide();
+    const { nowIndex, dayIndex } = today(offset);
     await page.waitForFunction((id) => document.activeElement?.id === id, `prog-${nowIndex}`);
     // Yesterday's programmes have all ended, whatever the hour the test runs at.
     await page.locator(`#day-${dayIndex - 1}`).click();
@@ -185,7 +196,7 @@ describe("the programme guide page", () => {
     const index = await page.evaluate(() =>
       Number(document.activeElement?.closest("[data-index]")?.getAttribute("data-index")),
     );
-    const past = yesterday()[index]!;
+    const past = yesterday(offset)[index]!;
     expect(await page.locator("[data-guide=detail-title]").innerText()).toBe(past.title);
     expect(await page.locator("[data-guide=available-until]").innerText()).toMatch(
       /^Available to rewatch until \d\d\/\d\d$/,

@@ -8,7 +8,7 @@ import type { CatalogOrder } from "../base/enums";
 import { isAdultName } from "../catalog/adult_filter";
 import { splitTitleYear } from "../catalog/titles";
 import type { Movie, Series } from "../catalog/types";
-import { historyProgress, WatchData } from "../catalog/watch_history";
+import { type HistoryEntry, historyProgress, WatchData } from "../catalog/watch_history";
 import { AppScope } from "../core/app_scope";
 import { type MessageKey, tr } from "../core/localization";
 import { openMovieDetails, openSeriesDetails } from "../core/page_openers";
@@ -178,11 +178,26 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
     ];
     const heading = headingOf(key, categories, state.queryText);
     const count = countKey(kind, items.length);
+    // Each card's bar, looked up in the history read once for the view: the first entry of a
+    // title (a movie) or of a series (its episode watched last), as the history lookups find it.
+    const progress = new Map<string, HistoryEntry>();
+    for (const entry of input.history) {
+      const id =
+        kind === "movie"
+          ? entry.kind === "movie"
+            ? entry.id
+            : ""
+          : entry.kind === "episode"
+            ? entry.seriesId
+            : "";
+      if (id !== "" && !progress.has(id)) progress.set(id, entry);
+    }
     return {
       input,
       key,
       rows,
       items,
+      progress,
       favourites: new Set(input.favourites),
       heading: "text" in heading ? heading.text : tr(heading.key, heading.values),
       count: tr(count.key, count.values),
@@ -199,11 +214,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
 
   const progressOf = (item: BrowseTitle): number | undefined => {
     // Read through the view, so a card's bar follows the history when the player saved.
-    view();
-    const entry =
-      kind === "movie"
-        ? watch.findHistoryEntry("movie", titleId(item))
-        : watch.episodeHistoryEntry(titleId(item));
+    const entry = view()?.progress.get(titleId(item));
     return entry && entry.durMs > 0 ? historyProgress(entry) : undefined;
   };
 
@@ -339,6 +350,7 @@ export function BrowseScreen(props: { kind: BrowseKind }): JSX.Element {
         rowSize={GRID_ROW_HEIGHT + GRID_ROW_GAP}
         columns={columns()}
         columnSize={GRID_CARD_WIDTH + GRID_COLUMN_GAP}
+        overscan={2}
         fade={GRID_FADE}
         // The list sets its own position inline; the grid's fills the box.
         style={{ ...fillParent, padding: `${RING_ROOM}px ${RING_ROOM}px 0` }}

@@ -1,7 +1,6 @@
-import { createSignal, type JSX, Show } from "solid-js";
+import { type Accessor, createMemo, createSignal, type JSX, Show } from "solid-js";
 import { relayPathOf } from "../base/relay_protocol";
 import { currentHostAliases } from "../catalog/host_aliases";
-import { useValue } from "../toolkit/reactive";
 
 /** Turns a panel or backend picture address into what the page loads: aliased, through the relay. */
 export type ArtworkSource = (url: string) => string | null;
@@ -23,19 +22,32 @@ export interface NetworkArtworkProps {
   placeholderSize: number;
 }
 
+let aliasesAccessor: Accessor<typeof currentHostAliases.value> | null = null;
+
+/** The host aliases as one shared signal, so that a grid of pictures adds one listener, not one each. */
+function useAliases(): Accessor<typeof currentHostAliases.value> {
+  if (!aliasesAccessor) {
+    const [read, write] = createSignal(currentHostAliases.value, { equals: Object.is });
+    currentHostAliases.addListener(() => write(() => currentHostAliases.value));
+    aliasesAccessor = read;
+  }
+  return aliasesAccessor;
+}
+
 /**
  * A picture from a panel or the backend, loaded lazily; the placeholder text shows on the raised
  * fill until the picture is ready, and stays when it cannot be loaded or the address is no http one.
  */
 export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
-  const aliases = useValue(currentHostAliases);
+  const aliases = useAliases();
   const [loaded, setLoaded] = createSignal<string | null>(null);
   const [failed, setFailed] = createSignal<string | null>(null);
-  const src = () => {
+  // Worked out once per address: the relay path parses the address.
+  const src = createMemo(() => {
     aliases();
     const url = props.url;
     return url.startsWith("http") ? source(url) : null;
-  };
+  });
   const showPicture = () => {
     const s = src();
     return s !== null && loaded() === s;

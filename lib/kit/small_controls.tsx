@@ -150,7 +150,7 @@ export function FocusGlowFrame(props: {
         "border-radius": `${props.radius}px`,
       }}
     >
-      {props.children}
+      <div class="kit-glow-clip">{props.children}</div>
     </div>
   );
 }

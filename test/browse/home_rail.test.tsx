@@ -37,7 +37,7 @@ function mount(ids: string[], onScreen = true) {
         onFocus={() => {}}
         pageList={() => undefined}
         onScreen={onScreen}
-        buildCard={(card, onFocus, _autofocus, node) => (
+        buildCard={(card, onFocus, node) => (
           <Focusable focusNode={node} onFocus={onFocus} id={`card-${card().id}`}>
             {() => <span />}
           </Focusable>

@@ -1,0 +1,213 @@
+/**
+ * The tv bench's held Down alone: the first movie category's grid and the first live category's
+ * channel list at 4x, on the same list and production page, a few times over, without the cold
+ * start, search and zaps around them. With --trace=DIR each hold is traced, and the main thread's
+ * own time per press is printed by kind of work (script, style, layout, paint, decode...).
+ * `tsx bench/focus_tv.ts [--repeats=N] [--rate=N] [--only=grid|list] [--trace=DIR] [--css=RULES] [--dist=DIR]
+ * [--shot=PATH]` (a screenshot after each hold);
+ * with a trace the page is built unminified; --profile adds a CPU profile (its functions of most own
+ * time print), which slows the page.
+ * --css adds a style sheet to the page, to try a style change unbuilt.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { ensureBuilt, ROOT_DIR } from "../e2e/harness";
+import { type Peers, startPeers } from "../test/peers/scenario";
+import { type Cdp, INSTRUMENT, launch, pause, round1, SIZE, VIEWPORT } from "./roads";
+import { runWhenAlone } from "./run_alone";
+import { heldDown, openChannelList, openGrid, startHostProcess } from "./tv";
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+let lastProfile: Profile | null = null;
+const profiling = process.argv.includes("--profile");
+
+function printProfile(profile: Profile): void {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.split("/").pop() ?? "";
+    const label = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    self.set(label, (self.get(label) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log("profile, own time:");
+  for (const [label, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${label}`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** Traces what `walk` does; gives the main thread's events. */
+async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  let done: () => void = () => {};
+  const complete = new Promise<void>((r) => {
+    done = r;
+  });
+  cdp.onEvent = (method, params) => {
+    if (method === "Tracing.dataCollected")
+      events.push(...(params as { value: TraceEvent[] }).value);
+    if (method === "Tracing.tracingComplete") done();
+  };
+  await cdp.send("Tracing.start", {
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute,toplevel,cc,benchmark",
+    transferMode: "ReportEvents",
+  });
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  await walk();
+  if (profiling) {
+    const { profile } = await cdp.send<{ profile: Profile }>("Profiler.stop");
+    printProfile(profile);
+    lastProfile = profile;
+  }
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.onEvent = null;
+  return events;
+}
+
+/** Own time of each event name on the renderer's main thread, children taken out. */
+function selfTimes(events: TraceEvent[]): Map<string, number> {
+  const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
+  const self = new Map<string, number>();
+  if (!main) return self;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const stack: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1]!.end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    const name =
+      e.name === "FunctionCall" && e.args?.data?.functionName
+        ? `FunctionCall ${e.args.data.functionName}`
+        : e.name;
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
+    self.set(name, (self.get(name) ?? 0) + e.dur! / 1000);
+    stack.push({ end: e.ts + e.dur!, name });
+  }
+  return self;
+}
+
+function report(what: string, presses: number[], events: TraceEvent[] | null): void {
+  console.log(
+    `${what}: p50 ${round1(median(presses))} ms, worst ${round1(Math.max(0, ...presses))} ms, ${presses.length} presses: ${presses.map(Math.round).join(" ")}`,
+  );
+  if (!events) return;
+  const self = [...selfTimes(events).entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  const n = Math.max(1, presses.length);
+  for (const [name, ms] of self)
+    console.log(
+      `  ${(ms / n).toFixed(2).padStart(7)} ms/press  ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+    );
+}
+
+export async function run(): Promise<void> {
+  const option = (name: string) =>
+    process.argv.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+  const repeats = Number(option("--repeats") ?? 1);
+  const rate = Number(option("--rate") ?? 4);
+  const only = option("--only");
+  const traceDir = option("--trace") ?? null;
+  let distDir: string | null = option("--dist") ?? null;
+  const ownDist = !distDir && !!traceDir;
+  if (distDir) {
+    // A page built ahead (`vite build --outDir DIR`), so that a run waiting for the lock
+    // measures the sources as they were when it was queued.
+  } else if (traceDir) {
+    distDir = await mkdtemp(join(tmpdir(), "velmora-focus-page-"));
+    await build({
+      root: ROOT_DIR,
+      logLevel: "error",
+      build: { outDir: distDir, emptyOutDir: true, minify: false },
+    });
+  } else await ensureBuilt();
+  const peers: Peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
+  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const)
+    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  const host = await startHostProcess(peers, distDir);
+  const browser = await launch();
+  const { cdp } = browser;
+  try {
+    await cdp.send("Page.enable");
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    const css = option("--css");
+    if (css)
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: `document.addEventListener("DOMContentLoaded", function () { var s = document.createElement("style"); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); });`,
+      });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      ...VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    const walk = async (name: string, hold: () => Promise<number[]>) => {
+      let presses: number[] = [];
+      const events = traceDir
+        ? await traced(cdp, async () => {
+            presses = await hold();
+          })
+        : null;
+      if (!events) presses = await hold();
+      if (events && traceDir) {
+        await mkdir(traceDir, { recursive: true });
+        await writeFile(
+          join(traceDir, `${name}.trace.json`),
+          JSON.stringify({ traceEvents: events }),
+        );
+        if (lastProfile)
+          await writeFile(join(traceDir, `${name}.cpuprofile`), JSON.stringify(lastProfile));
+      }
+      report(name, presses, events);
+      const shot = option("--shot");
+      if (shot) {
+        await pause(400);
+        const { data } = await cdp.send<{ data: string }>("Page.captureScreenshot", {
+          format: "png",
+        });
+        await writeFile(`${shot}-${name}.png`, Buffer.from(data, "base64"));
+      }
+    };
+    for (let i = 0; i < repeats; i++) {
+      if (only !== "list") {
+        await openGrid(cdp, host.url);
+        await walk(`grid-${i + 1}`, () => heldDown(cdp));
+      }
+      if (only !== "grid") {
+        await openChannelList(cdp, host.url);
+        await walk(`list-${i + 1}`, () => heldDown(cdp));
+      }
+    }
+  } finally {
+    await browser.close();
+    await host.stop();
+    await peers.close();
+    if (ownDist && distDir) await rm(distDir, { recursive: true, force: true });
+  }
+}
+
+runWhenAlone(import.meta.url, run);
