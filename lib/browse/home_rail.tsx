@@ -138,11 +138,12 @@ export function CardRail(props: CardRailProps): JSX.Element {
   const ids = createMemo(() => props.row.cards.map((c) => c.id), undefined, { equals: sameIds });
   const byId = createMemo(() => new Map(props.row.cards.map((c) => [c.id, c])));
   const pitch = () => (props.row.wide ? WIDE_PITCH : POSTER_PITCH);
-  // The cards the rail's width shows and the next one, counted without asking the layout.
+  // The cards the rail's width shows, the last one in part, counted without asking the layout;
+  // moving along the row builds more ahead.
   const shownCount = untrack(() =>
     Math.ceil(Math.max(0, designSpace().width - RAIL_START) / pitch()),
   );
-  const [builtUpTo, setBuiltUpTo] = createSignal(shownCount + 1);
+  const [builtUpTo, setBuiltUpTo] = createSignal(shownCount);
   state.near ||= untrack(() => props.onScreen);
   const [near, setNear] = createSignal(state.near);
   const comeNear = () => {
