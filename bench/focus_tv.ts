@@ -154,6 +154,10 @@ export async function run(): Promise<void> {
   try {
     await cdp.send("Page.enable");
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    // How long each press waited before the page took it: the rest of its time is the page's.
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: `window.__arrivals = []; window.addEventListener("keydown", function (e) { window.__arrivals.push(performance.now() - e.timeStamp); }, true);`,
+    });
     const css = option("--css");
     if (css)
       await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
@@ -182,7 +186,16 @@ export async function run(): Promise<void> {
         if (lastProfile)
           await writeFile(join(traceDir, `${name}.cpuprofile`), JSON.stringify(lastProfile));
       }
+      const arrivals = await cdp.eval<number[]>(
+        "(function () { var a = window.__arrivals; window.__arrivals = []; return a; })()",
+      );
       report(name, presses, events);
+      console.log(
+        `  waited before the page took it: p50 ${round1(median(arrivals))} ms, worst ${round1(Math.max(0, ...arrivals))} ms`,
+      );
+      console.log(
+        `  elements: ${await cdp.eval<string>(`(function () { var all = document.getElementsByTagName("*").length; var grid = document.querySelector("#browse-grid, [data-channel-row]"); var list = grid && (grid.closest(".virtual-list") || grid); return all + " in the page, " + (list ? list.getElementsByTagName("*").length : 0) + " in the list"; })()`)}`,
+      );
       const shot = option("--shot");
       if (shot) {
         await pause(400);

@@ -6,7 +6,6 @@
  * `tsx bench/host_memory.ts [--rounds=N]`; VELMORA_BENCH_TRACE=FILE also has the host log its own
  * heap figures and its requests (see bench/tv_host.ts).
  */
-import { readFile } from "node:fs/promises";
 import { relayPathOf } from "../lib/base/relay_protocol";
 import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
@@ -15,12 +14,11 @@ import { XtreamEndpoint } from "../lib/catalog/xtream_client";
 import { startPeers } from "../test/peers/scenario";
 import { round1, SIZE } from "./roads";
 import { runWhenAlone } from "./run_alone";
-import { startHostProcess } from "./tv";
+import { residentOf, startHostProcess } from "./tv";
 
 async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
-  const text = await readFile(`/proc/${pid}/status`, "utf8");
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
-  return { rss: round1(field("VmRSS") / 1024), hwm: round1(field("VmHWM") / 1024) };
+  const { rss, hwm } = await residentOf(pid);
+  return { rss: round1(rss), hwm: round1(hwm) };
 }
 
 /** The session cookie the launch address trades for. */

@@ -4,6 +4,7 @@ import { mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { spending, spent } from "./spent_chunks";
 
 /** The body went past the route's limit. */
 export class UploadTooLarge extends Error {}
@@ -54,6 +55,7 @@ async function copyInto(
       received += chunk.byteLength;
       if (received > options.limit) throw new UploadTooLarge("files: body too large");
       await out.write(chunk);
+      spent(chunk.byteLength);
     }
     if (options.declared !== null && received !== options.declared) {
       throw new UploadIncomplete("files: body shorter than declared");
@@ -66,7 +68,7 @@ async function copyInto(
 async function appendOnce(full: string, temporary: string): Promise<void> {
   const previous = appends.get(full) ?? Promise.resolve();
   const next = previous.then(() =>
-    pipeline(createReadStream(temporary), createWriteStream(full, { flags: "a" })),
+    pipeline(spending(createReadStream(temporary)), createWriteStream(full, { flags: "a" })),
   );
   const settled = next.catch(() => {});
   appends.set(full, settled);

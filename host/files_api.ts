@@ -12,6 +12,7 @@ import { CONFIG_FILE } from "./config";
 import { receiveUpload, UploadIncomplete, UploadTooLarge } from "./file_upload";
 import { LAUNCH_FILE, LAUNCH_PAGE } from "./launch_file";
 import type { HostLog } from "./log";
+import { spending } from "./spent_chunks";
 
 /** Path prefix of the file API. */
 export const FILES_PREFIX = "/files/";
@@ -112,7 +113,7 @@ export function registerFilesApi(app: FastifyInstance, dataDir: string, log: Hos
           return reply
             .type("application/octet-stream")
             .header("content-length", size)
-            .send(Readable.from(store.readChunks(path)));
+            .send(Readable.from(spending(store.readChunks(path))));
         }
         case "HEAD":
           return reply.code((await store.exists(path)) ? 200 : 404).send();

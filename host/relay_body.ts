@@ -15,6 +15,7 @@ import {
   rewritePlaylist,
   startsAsPlaylist,
 } from "./hls_rewrite";
+import { spent } from "./spent_chunks";
 
 /** A playlist that ends within this is rewritten whole and sent with its length. */
 const WHOLE_PLAYLIST_BYTES = 1024 * 1024;
@@ -94,12 +95,16 @@ async function* rewrittenLines(chunks: AsyncIterable<Buffer>, base: string, hls:
   if (carried !== "") yield Buffer.from(rewriteLine(carried, base, hls));
 }
 
-async function* passOn<T>(head: T[], rest: AsyncIterator<T>) {
-  yield* head;
+async function* passOn(head: Buffer[], rest: AsyncIterator<Buffer>) {
+  for (const chunk of head) {
+    yield chunk;
+    spent(chunk.byteLength);
+  }
   for (;;) {
     const step = await rest.next();
     if (step.done) return;
     yield step.value;
+    spent(step.value.byteLength);
   }
 }
 

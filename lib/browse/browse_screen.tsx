@@ -61,7 +61,7 @@ import { fillParent } from "../toolkit/fill";
 
 const SIDE_WIDTH = 544;
 /** Over the row above the focused one (which stands a fifth down the free space): its captions. */
-const GRID_FADE: EdgeFade = { start: 96, end: 48 };
+const GRID_FADE: EdgeFade = { start: 96, end: 48, onParent: true };
 const PAGE_INSET = 48;
 const ORDER_LABELS: Record<CatalogOrder, MessageKey> = {
   newest: "fl_sort_newest",

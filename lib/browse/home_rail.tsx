@@ -32,6 +32,8 @@ const POSTER_BOX = 398;
 const RAIL_SCROLL_MS = 180;
 /** Cards built beyond the right edge, so a held arrow never waits for a card. */
 const BUILD_AHEAD = 3;
+/** A slot's right padding (browse.css), beside the width it is given. */
+const SLOT_PADDING = 32;
 /** The room left of a rail's first card (the list's padding). */
 const RAIL_START = 72;
 /**
@@ -40,11 +42,10 @@ const RAIL_START = 72;
  */
 const NEAR_BELOW = "100%";
 
-/** Builds one card's view: the rail hands it the on-focus action, autofocus and its node. */
+/** Builds one card's view: the rail hands it the on-focus action and its node. */
 export type CardBuilder = (
   card: () => HomeCard,
   onFocus: () => void,
-  autofocus: boolean,
   node: FocusNode,
 ) => JSX.Element;
 
@@ -128,19 +129,21 @@ export function rowTopIn(page: HTMLElement, row: HTMLElement): number {
   return row.offsetTop - (Number.parseFloat(getComputedStyle(page).paddingTop) || 0);
 }
 
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
 export function CardRail(props: CardRailProps): JSX.Element {
   const state = props.state;
   let railEl!: HTMLDivElement;
-  const ids = createMemo(() => props.row.cards.map((c) => c.id), undefined, {
-    equals: (a, b) => a.length === b.length && a.every((id, i) => id === b[i]),
-  });
+  const ids = createMemo(() => props.row.cards.map((c) => c.id), undefined, { equals: sameIds });
   const byId = createMemo(() => new Map(props.row.cards.map((c) => [c.id, c])));
   const pitch = () => (props.row.wide ? WIDE_PITCH : POSTER_PITCH);
-  // The cards the rail's width shows and the next one, counted without asking the layout.
+  // The cards the rail's width shows, the last one in part, counted without asking the layout;
+  // moving along the row builds more ahead.
   const shownCount = untrack(() =>
     Math.ceil(Math.max(0, designSpace().width - RAIL_START) / pitch()),
   );
-  const [builtUpTo, setBuiltUpTo] = createSignal(shownCount + 1);
+  const [builtUpTo, setBuiltUpTo] = createSignal(shownCount);
   state.near ||= untrack(() => props.onScreen);
   const [near, setNear] = createSignal(state.near);
   const comeNear = () => {
@@ -148,6 +151,12 @@ export function CardRail(props: CardRailProps): JSX.Element {
     setNear(true);
   };
   const builtCount = () => (near() ? builtUpTo() : 0);
+  const builtIds = createMemo(() => ids().slice(0, builtCount()), undefined, { equals: sameIds });
+  // The cards not built yet keep their room in one blank, not a slot each.
+  const restWidth = () => {
+    const rest = ids().length - builtIds().length;
+    return rest > 0 ? rest * (pitch() + SLOT_PADDING) - SLOT_PADDING : 0;
+  };
 
   state.setShown(true);
   state.ensureBuilt = (index) => {
@@ -251,26 +260,36 @@ export function CardRail(props: CardRailProps): JSX.Element {
           pitch={pitch()}
           measure={measure}
         >
-          <For each={ids()}>
+          <For each={builtIds()}>
             {(id, index) => (
               <div data-card-id={id} class="home-rail-slot" style={{ width: `${pitch()}px` }}>
-                <Show when={index() < builtCount() && byId().get(id)}>
-                  {(card) =>
-                    props.buildCard(
-                      card,
-                      () => focusCard(index(), card()),
-                      props.first && index() === 0,
-                      state.nodeFor(id),
-                    )
-                  }
+                <Show when={byId().get(id)}>
+                  {(card) => {
+                    const node = state.nodeFor(id);
+                    if (props.first && index() === 0) autofocusWhenDrawn(node);
+                    return props.buildCard(card, () => focusCard(index(), card()), node);
+                  }}
                 </Show>
               </div>
             )}
           </For>
+          <Show when={restWidth() > 0}>
+            <div aria-hidden="true" class="home-rail-slot" style={{ width: `${restWidth()}px` }} />
+          </Show>
         </RailList>
       </Show>
     </div>
   );
+}
+
+/**
+ * The first card asks for the focus once the page is drawn: focusing it as the page is built
+ * would lay the whole new page out inside the task that builds it.
+ */
+function autofocusWhenDrawn(node: FocusNode): void {
+  runAfterNextFrame(() => {
+    if (node.element?.isConnected) focusManager.autofocus(node);
+  });
 }
 
 function RailList(props: {

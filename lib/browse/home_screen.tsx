@@ -191,14 +191,8 @@ export function HomeScreen(): JSX.Element {
     }
   };
 
-  const buildCard: CardBuilder = (card, onFocus, autofocus, node) => (
-    <HomeCardView
-      card={card()}
-      onFocus={onFocus}
-      autofocus={autofocus}
-      node={node}
-      onTap={() => openCard(card())}
-    />
+  const buildCard: CardBuilder = (card, onFocus, node) => (
+    <HomeCardView card={card()} onFocus={onFocus} node={node} onTap={() => openCard(card())} />
   );
 
   // ---- arrows between the top bar and the rows ----
@@ -403,7 +397,6 @@ function Backdrop(props: { url: string; width: number }): JSX.Element {
 function HomeCardView(props: {
   card: HomeCard;
   onFocus: () => void;
-  autofocus: boolean;
   node: FocusNode;
   onTap: () => void;
 }): JSX.Element {
@@ -413,9 +406,6 @@ function HomeCardView(props: {
     },
     get onTap() {
       return props.onTap;
-    },
-    get autofocus() {
-      return props.autofocus;
     },
     get focusNode() {
       return props.node;

@@ -8,6 +8,7 @@ import {
   eachDate,
   matchingPositions,
   NewestHeap,
+  newestPositions,
   textHash,
   titleColumnsOf,
 } from "../catalog/title_columns";
@@ -170,9 +171,8 @@ export function recentTitles<T>(
 /** The `count` newest dated titles, newest first; ties go to the earlier title. */
 function newestTitles<T>(titles: readonly T[], date: (title: T) => number, count: number): T[] {
   const columns = titleColumnsOf(titles);
-  if (columns && count <= columns.newest.length) {
-    return [...columns.newest.subarray(0, count)].map((i) => titles[i]!);
-  }
+  const places = columns ? newestPositions(columns, count) : null;
+  if (places) return places.map((i) => titles[i]!);
   const heap = new NewestHeap(count);
   const offer = (d: number, i: number) => {
     if (d > 0) heap.offer(d, i);

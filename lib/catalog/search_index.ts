@@ -288,7 +288,6 @@ export class TitleTable<T extends TitleItem> {
   private buckets: Map<string, readonly T[]> | null = null;
   private readonly orders = new Map<CatalogOrder, OrderedList<T>>();
   private itemPositions: Map<T, number> | null = null;
-  private creditKeys: { byTmdb: Map<string, number[]>; byKey: Map<string, number[]> } | null = null;
 
   constructor(
     readonly kind: TitleKind,
@@ -506,42 +505,25 @@ export class TitleTable<T extends TitleItem> {
     if (!credits || credits.isEmpty) return [];
     const ids = credits.idsByKind.get(this.kind);
     if (!ids || ids.size === 0) return [];
-    const keys = this.creditLookups();
-    const positions = new Set<number>();
-    for (const id of ids) for (const i of keys.byTmdb.get(id) ?? []) positions.add(i);
-    for (const key of credits.yearsByKind.get(this.kind)?.keys() ?? []) {
-      for (const i of keys.byKey.get(key) ?? []) positions.add(i);
+    const keys = credits.yearsByKind.get(this.kind);
+    // A pass over the list per person answer: a lookup table of every title's id and key
+    // would cost more to build than the few passes a search page makes.
+    const positions: number[] = [];
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) {
+      const f = items[i]!;
+      // A title with a tmdb id is matched by that id alone; one without a key never by key.
+      const named = f.tmdbId !== "" ? ids.has(f.tmdbId) : keys?.has(f.titleKey) === true;
+      if (named && credits.matches(this.kind, f.tmdbId, f.name, f.year, f.titleKey)) {
+        positions.push(i);
+      }
     }
-    return [...positions]
-      .filter((i) => {
-        const f = this.items[i]!;
-        return credits.matches(this.kind, f.tmdbId, f.name, f.year, f.titleKey);
-      })
-      .sort((a, b) => a - b);
+    return positions;
   }
 
   private creditTexts(): JoinedTexts {
     this.credits ??= this.creditFold.result();
     return this.credits;
-  }
-
-  private creditLookups() {
-    if (!this.creditKeys) {
-      const byTmdb = new Map<string, number[]>();
-      const byKey = new Map<string, number[]>();
-      const add = (map: Map<string, number[]>, key: string, i: number) => {
-        const list = map.get(key);
-        if (list) list.push(i);
-        else map.set(key, [i]);
-      };
-      this.items.forEach((f, i) => {
-        // A title with a tmdb id is matched by that id alone; one without a key never by key.
-        if (f.tmdbId !== "") add(byTmdb, f.tmdbId, i);
-        else if (f.titleKey !== "") add(byKey, f.titleKey, i);
-      });
-      this.creditKeys = { byTmdb, byKey };
-    }
-    return this.creditKeys;
   }
 
   private adultNameAt(position: number): boolean {

@@ -53,11 +53,8 @@ export function tmdbNumber(tmdbId: string): number {
 export interface ListColumns {
   readonly count: number;
   readonly pieces: readonly TitleColumns[];
-  /** `newest` of the whole list, in list positions. */
-  readonly newest: Int32Array;
 }
 
-// A list's pieces; their newest positions are merged at the first read.
 interface Held {
   readonly pieces: TitleColumns[];
   whole: ListColumns | null;
@@ -72,7 +69,7 @@ export function titleColumnsOf(list: readonly unknown[]): ListColumns | null {
   if (held.whole?.count !== list.length) {
     const count = held.pieces.reduce((n, p) => n + p.count, 0);
     if (count !== list.length) return null;
-    held.whole = { count, pieces: held.pieces, newest: mergedNewest(held.pieces) };
+    held.whole = { count, pieces: held.pieces };
   }
   return held.whole;
 }
@@ -103,16 +100,39 @@ export function appendItems<T>(list: T[], slice: readonly T[]): void {
   }
 }
 
-// The newest of the whole list are among the newest of its pieces.
-function mergedNewest(pieces: readonly TitleColumns[]): Int32Array {
-  if (pieces.length === 1) return pieces[0]!.newest;
-  const heap = new NewestHeap(NEWEST_KEPT);
+/**
+ * The list positions of the `count` newest dated titles, newest first, ties in list order; null
+ * when `count` is more than each piece keeps. The newest of the whole list are among the newest
+ * of its pieces, so their lists, each newest first, are merged only as far as asked.
+ */
+export function newestPositions(columns: ListColumns, count: number): number[] | null {
+  if (count > NEWEST_KEPT) return null;
+  const { pieces } = columns;
+  const starts: number[] = [];
   let start = 0;
   for (const p of pieces) {
-    for (const place of p.newest) heap.offer(p.date[place]!, start + place);
+    starts.push(start);
     start += p.count;
   }
-  return Int32Array.from(heap.newestFirst());
+  const heads = new Int32Array(pieces.length);
+  const out: number[] = [];
+  while (out.length < count) {
+    let best = -1;
+    let bestDate = 0;
+    for (let k = 0; k < pieces.length; k++) {
+      const { newest, date } = pieces[k]!;
+      if (heads[k]! >= newest.length) continue;
+      // Strictly newer: on a tie the earlier piece, whose titles come first in the list, wins.
+      const d = date[newest[heads[k]!]!]!;
+      if (best < 0 || d > bestDate) {
+        best = k;
+        bestDate = d;
+      }
+    }
+    if (best < 0) break;
+    out.push(starts[best]! + pieces[best]!.newest[heads[best]!++]!);
+  }
+  return out;
 }
 
 /** Every title's date with its list position, in list order. */

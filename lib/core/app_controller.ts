@@ -852,9 +852,14 @@ export class AppController extends AppControllerState {
       },
       cancelled: () => this.openCatalog !== snapshot,
     };
-    LiveSearchIndex.prepare(this.liveGroups(), options)
-      .then(() => searchIndexFor(snapshot).prepare(options))
-      .catch(reportUncaught);
+    const prepare = async () => {
+      // Even the first slice waits: home is being built in this task.
+      await options.pause();
+      if (options.cancelled()) return;
+      await LiveSearchIndex.prepare(this.liveGroups(), options);
+      await searchIndexFor(snapshot).prepare(options);
+    };
+    prepare().catch(reportUncaught);
   }
 
   openList(entry: PlaylistEntry, demo = false): Promise<void> {

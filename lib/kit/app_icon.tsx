@@ -35,7 +35,8 @@ export function AppIcon(props: { name: string; size: number; colour?: string }):
   const draw = (svg: SVGSVGElement) =>
     createRenderEffect(() => {
       const shapes = shapesOf(props.name);
-      svg.replaceChildren(...(shapes ? [shapes.cloneNode(true)] : []));
+      svg.textContent = "";
+      if (shapes) svg.appendChild(shapes.cloneNode(true));
     });
   return (
     <svg

@@ -25,7 +25,6 @@ export function CardMetaLine(props: {
       <Show when={rating() !== ""}>
         <span class="kit-meta-dot">{joined() !== "" ? " · " : ""}</span>
         <AppIcon name="star" size={props.size} colour={colours.star} />
-        <span class="kit-gap-4" />
         <span class="kit-meta-rating">{rating()}</span>
       </Show>
     </div>
@@ -100,9 +99,7 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
             {props.title}
           </div>
           <Show when={meta().length > 0 || (props.rating ?? "") !== ""}>
-            <div class="kit-card-meta-box">
-              <CardMetaLine parts={meta()} rating={props.rating ?? ""} size={20} />
-            </div>
+            <CardMetaLine parts={meta()} rating={props.rating ?? ""} size={20} />
           </Show>
         </>
       )}

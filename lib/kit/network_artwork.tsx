@@ -35,8 +35,10 @@ function useAliases(): Accessor<typeof currentHostAliases.value> {
 }
 
 /**
- * A picture from a panel or the backend, loaded lazily; the placeholder text shows on the raised
- * fill until the picture is ready, and stays when it cannot be loaded or the address is no http one.
+ * A picture from a panel or the backend; the placeholder text shows on the raised fill until the
+ * picture is ready, and stays when it cannot be loaded or the address is no http one. Loaded at
+ * once: lists and rails build their cards only near the view, and the browser's lazy loading would
+ * test every picture's place against the screen on each frame of a scroll.
  */
 export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
   const aliases = useAliases();
@@ -64,7 +66,6 @@ export function NetworkArtwork(props: NetworkArtworkProps): JSX.Element {
           <img
             alt=""
             src={address()}
-            loading="lazy"
             decoding="async"
             draggable={false}
             ref={(img) => {

@@ -27,6 +27,9 @@ import {
 import { ProgrammePanel } from "./live_tv_panel";
 import type { LiveTvScreenState, LiveViewData } from "./live_tv_state";
 
+/** The list fills its box, which draws the fades. */
+const CHANNEL_FADE = { ...LIST_FADE, onParent: true };
+
 export function listTitleText(title: ListTitle): string {
   if (title.key === null) return title.text;
   if (title.key === "results_for") return tr("results_for", { q: title.q });
@@ -172,7 +175,7 @@ export function LiveBrowseColumns(props: {
                   count={channels().length}
                   rowSize={CHANNEL_ROW_EXTENT}
                   handle={props.channelListHandle}
-                  fade={LIST_FADE}
+                  fade={CHANNEL_FADE}
                   class="live-channel-list"
                   renderRow={(index, node) => {
                     const group = () => channels()[index];

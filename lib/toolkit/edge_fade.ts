@@ -10,6 +10,12 @@ import type { ScrollAxis } from "./reveal";
 export interface EdgeFade {
   start?: number;
   end?: number;
+  /**
+   * The view's parent, which has the view's own box and holds nothing else, draws the fades: a
+   * mask on the scrolling view itself makes every paint inside it dearer (a focus ring starting
+   * its fade repainted a whole grid).
+   */
+  onParent?: boolean;
 }
 
 /** The fades of a list of rows: half a row at each edge. */
@@ -21,6 +27,10 @@ export const PAGE_FADE: EdgeFade = { start: 48, end: 64 };
 export const FADE_ATTR = "data-fade";
 const START_ATTR = "data-fade-start";
 const END_ATTR = "data-fade-end";
+/** On the parent that draws a view's fades: the edges, as FADE_ATTR on the view. */
+const MASK_ATTR = "data-fade-mask";
+/** On a view whose parent draws its fades. */
+const ON_PARENT_ATTR = "data-fade-on-parent";
 
 /** The fade sizes a view keeps items out of, 0 where it has none. */
 export function fadeInsets(view: HTMLElement): { start: number; end: number } {
@@ -34,10 +44,17 @@ export function fadeInsets(view: HTMLElement): { start: number; end: number } {
 export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): () => void {
   const start = fade.start ?? 0;
   const end = fade.end ?? 0;
+  const host = (fade.onParent ? el.parentElement : null) ?? el;
   el.setAttribute(START_ATTR, String(start));
   el.setAttribute(END_ATTR, String(end));
-  el.style.setProperty("--fade-start", `${start}px`);
-  el.style.setProperty("--fade-end", `${end}px`);
+  if (host !== el) el.setAttribute(ON_PARENT_ATTR, "");
+  host.style.setProperty("--fade-start", `${start}px`);
+  host.style.setProperty("--fade-end", `${end}px`);
+  const mark = (target: HTMLElement, attr: string, edges: string | null) => {
+    if (edges === null) {
+      if (target.hasAttribute(attr)) target.removeAttribute(attr);
+    } else if (target.getAttribute(attr) !== edges) target.setAttribute(attr, edges);
+  };
   // The scroll range changes only with the sizes, which the observers below report once laid
   // out; a scroll reads the offset alone, so that it never lays out the rows just mounted.
   let range = 0;
@@ -49,9 +66,8 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
     const before = start > 0 && offset > 0.5;
     const after = end > 0 && offset < range - 0.5;
     const edges = before && after ? "both" : before ? "start" : after ? "end" : null;
-    if (edges === null) {
-      if (el.hasAttribute(FADE_ATTR)) el.removeAttribute(FADE_ATTR);
-    } else if (el.getAttribute(FADE_ATTR) !== edges) el.setAttribute(FADE_ATTR, edges);
+    mark(el, FADE_ATTR, edges);
+    if (host !== el) mark(host, MASK_ATTR, edges);
   };
   const resized = () => {
     measureRange();
@@ -77,6 +93,11 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
       : null;
   mutations?.observe(el, { childList: true });
   return () => {
+    if (host !== el) {
+      host.removeAttribute(MASK_ATTR);
+      host.style.removeProperty("--fade-start");
+      host.style.removeProperty("--fade-end");
+    }
     el.removeEventListener("scroll", update);
     resize?.disconnect();
     mutations?.disconnect();

@@ -6,7 +6,13 @@ import { buildCatalogItems } from "../../lib/catalog/catalog_items";
 import { packObjects, unpackItems } from "../../lib/catalog/catalog_packed";
 import { buildChannelGrouping } from "../../lib/catalog/quality_grouping";
 import { qualityTagsInTryOrder } from "../../lib/catalog/quality_tags";
-import { appendItems, titleColumnsOf } from "../../lib/catalog/title_columns";
+import {
+  appendItems,
+  NEWEST_KEPT,
+  newestPositions,
+  type TitleColumns,
+  titleColumnsOf,
+} from "../../lib/catalog/title_columns";
 import { type CatalogItemOf, type CatalogKind, CatalogSnapshot } from "../../lib/catalog/types";
 import { FeaturedItem, FeaturedLists } from "../../lib/core/featured";
 import { type MessageKey, translate } from "../../lib/core/localization";
@@ -120,5 +126,34 @@ describe("title columns", () => {
     expect(titleColumnsOf(joined)).toBeNull();
     appendItems(joined, await unpackItems<"vod">(packObjects("vod", objects), noYield));
     expect(titleColumnsOf(joined)).toBeNull();
+  });
+
+  it("merge the pieces' newest as far as asked: newest first, ties in list order", () => {
+    /** Dated positions newest first, ties in list order, as a worker keeps them. */
+    const newestOf = (dates: number[]) =>
+      dates
+        .map((d, i) => [d, i] as const)
+        .filter(([d]) => d > 0)
+        .sort((a, b) => b[0] - a[0] || a[1] - b[1])
+        .map(([, i]) => i);
+    const piece = (dates: number[]): TitleColumns => {
+      const zeros = () => new Float64Array(dates.length);
+      return {
+        count: dates.length,
+        date: Float64Array.from(dates),
+        tmdb: zeros(),
+        keyHash: new Int32Array(dates.length),
+        idHash: new Int32Array(dates.length),
+        newest: Int32Array.from(newestOf(dates)),
+      };
+    };
+    // Equal dates within and across pieces, undated titles, an empty piece.
+    const parts = [[5, 9, 0, 9], [], [9, 7, 5, 0], [9, 1]];
+    const columns = { count: 10, pieces: parts.map(piece) };
+    const whole = newestOf(parts.flat());
+    for (let count = 0; count <= whole.length + 1; count++) {
+      expect(newestPositions(columns, count)).toEqual(whole.slice(0, count));
+    }
+    expect(newestPositions(columns, NEWEST_KEPT + 1)).toBeNull();
   });
 });

@@ -37,7 +37,7 @@ function mount(ids: string[], onScreen = true) {
         onFocus={() => {}}
         pageList={() => undefined}
         onScreen={onScreen}
-        buildCard={(card, onFocus, _autofocus, node) => (
+        buildCard={(card, onFocus, node) => (
           <Focusable focusNode={node} onFocus={onFocus} id={`card-${card().id}`}>
             {() => <span />}
           </Focusable>
@@ -80,11 +80,11 @@ describe("CardRail cards", () => {
     FakeIntersections.last = null;
   });
 
-  it("on screen: builds the cards its width shows and the next one, then more as it scrolls", async () => {
+  it("on screen: builds the cards its width shows, then more as it scrolls", async () => {
     const rail = mount(ids);
     await settle();
-    // 1920 wide less the room before the first card, 232 a poster: 8 shown, and one more.
-    expect(rail.builtIds()).toEqual(ids.slice(0, 9).map((id) => `card-m${id}`));
+    // 1920 wide less the room before the first card, 232 a poster: 8 shown, the last in part.
+    expect(rail.builtIds()).toEqual(ids.slice(0, 8).map((id) => `card-m${id}`));
     rail.state.ensureBuilt?.(12);
     await settle();
     expect(rail.builtIds()).toHaveLength(15);
@@ -97,14 +97,14 @@ describe("CardRail cards", () => {
     expect(below.builtIds()).toEqual([]);
     FakeIntersections.last!.comeNear();
     await settle();
-    expect(below.builtIds()).toHaveLength(9);
+    expect(below.builtIds()).toHaveLength(8);
     below.view.unmount();
 
     const asked = mount(ids, false);
     await settle();
     asked.state.focusRemembered();
     await settle();
-    expect(asked.builtIds()).toHaveLength(9);
+    expect(asked.builtIds()).toHaveLength(8);
     asked.view.unmount();
   });
 });
