@@ -14,12 +14,7 @@ import type {
   PendingCacheFileBytes,
 } from "./catalog_parse";
 import { pieceCount } from "./catalog_split";
-import {
-  catalogWorkerHandlers,
-  movableBuffers,
-  type PackedCacheFile,
-  type SplitText,
-} from "./catalog_worker";
+import { catalogWorkerHandlers, type PackedCacheFile, type SplitText } from "./catalog_worker";
 import { appendItems } from "./title_columns";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 import { yieldTask } from "./yield_task";
@@ -156,7 +151,7 @@ export class WorkerCatalogParser implements CatalogParser {
       const result = await this.call<PackedParse | null>(
         "parseList",
         { kind, bytes: pieces[0] },
-        movableBuffers(pieces[0]),
+        wholeBuffers(pieces[0]),
       );
       if (!result) return null;
       return { bytes: result.bytes, items: await this.unpack<K>(result.packed) };
@@ -166,7 +161,7 @@ export class WorkerCatalogParser implements CatalogParser {
         this.call<PackedParse | null>(
           "parseList",
           { kind, bytes: piece, piece: true },
-          movableBuffers(piece),
+          wholeBuffers(piece),
         ),
       ),
     );
@@ -186,7 +181,7 @@ export class WorkerCatalogParser implements CatalogParser {
       appendItems(items, await this.unpack<K>(result.packed));
     }
     if (!whole) return null;
-    const joined = await this.call<Uint8Array>("joinLists", { lists }, movableBuffers(...lists));
+    const joined = await this.call<Uint8Array>("joinLists", { lists }, wholeBuffers(...lists));
     return { bytes: joined, items };
   }
 
@@ -285,7 +280,7 @@ export class WorkerCatalogParser implements CatalogParser {
         this.call<PackedCacheFile | null>(
           "readCacheKind",
           { kind, bytes: piece, piece: true },
-          movableBuffers(piece),
+          wholeBuffers(piece),
         ).then(
           (file) => file?.packed ?? null,
           () => null,
@@ -299,7 +294,7 @@ export class WorkerCatalogParser implements CatalogParser {
     return this.call<PackedCacheFile | null>(
       "readCacheKind",
       { kind, bytes },
-      movableBuffers(bytes),
+      wholeBuffers(bytes),
     ).then((file) => (file ? { at: file.at, parts: [file.packed] } : null));
   }
 
@@ -309,7 +304,7 @@ export class WorkerCatalogParser implements CatalogParser {
     bytes: Uint8Array,
     parts: number,
   ): Promise<SplitText> {
-    return this.call<SplitText>(method, { bytes, parts }, movableBuffers(bytes), true);
+    return this.call<SplitText>(method, { bytes, parts }, wholeBuffers(bytes), true);
   }
 
   /**

@@ -31,7 +31,7 @@ export interface SplitText {
 
 function splitAnswer(bytes: Uint8Array, pieces: Uint8Array[] | null, at: number | null = null) {
   const result: SplitText = pieces ? { pieces, at } : { pieces: [bytes], at: null };
-  return withTransfer(result, movableBuffers(...result.pieces));
+  return withTransfer(result, wholeBuffers(...result.pieces));
 }
 
 function parsed(result: PackedParse | null) {
@@ -70,10 +70,5 @@ export const catalogWorkerHandlers = {
     return withTransfer(joined, [joined.buffer as ArrayBuffer]);
   },
 };
-
-/** Buffers a request may hand over: only those its views cover whole (others are shared). */
-export function movableBuffers(...views: (Uint8Array | null | undefined)[]): ArrayBuffer[] {
-  return wholeBuffers(...views);
-}
 
 serveWorker(catalogWorkerHandlers);
