@@ -15,7 +15,17 @@ import { join } from "node:path";
 import { build } from "vite";
 import { ensureBuilt, ROOT_DIR } from "../e2e/harness";
 import { type Peers, startPeers } from "../test/peers/scenario";
-import { type Cdp, INSTRUMENT, launch, pause, round1, SIZE, VIEWPORT } from "./roads";
+import {
+  type Cdp,
+  type CpuProfile,
+  INSTRUMENT,
+  launch,
+  pause,
+  printOwnTime,
+  round1,
+  SIZE,
+  VIEWPORT,
+} from "./roads";
 import { runWhenAlone } from "./run_alone";
 import { heldDown, openChannelList, openGrid, startHostProcess } from "./tv";
 
@@ -30,28 +40,8 @@ interface TraceEvent {
   args?: { name?: string; data?: { functionName?: string; url?: string } };
 }
 
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-let lastProfile: Profile | null = null;
+let lastProfile: CpuProfile | null = null;
 const profiling = process.argv.includes("--profile");
-
-function printProfile(profile: Profile): void {
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = nodes.get(id)!.callFrame;
-    const file = frame.url.split("/").pop() ?? "";
-    const label = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
-    self.set(label, (self.get(label) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  console.log("profile, own time:");
-  for (const [label, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
-    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${label}`);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
@@ -79,8 +69,8 @@ async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]
   }
   await walk();
   if (profiling) {
-    const { profile } = await cdp.send<{ profile: Profile }>("Profiler.stop");
-    printProfile(profile);
+    const { profile } = await cdp.send<{ profile: CpuProfile }>("Profiler.stop");
+    printOwnTime(profile, "profile, own time:", 30);
     lastProfile = profile;
   }
   await cdp.send("Tracing.end");

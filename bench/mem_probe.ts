@@ -11,8 +11,8 @@ import { readFile, writeFile } from "node:fs/promises";
 import type { WebSocket } from "ws";
 import { ensureBuilt } from "../e2e/harness";
 import { startPeers } from "../test/peers/scenario";
-import { INSTRUMENT, launch, now, openHome, pause, SIZE, VIEWPORT } from "./roads";
-import { pageRenderer, residentOf, startHostProcess } from "./tv";
+import { launch, now, openHome, pause, SIZE } from "./roads";
+import { pageRenderer, preparePage, residentOf, startHostProcess } from "./tv";
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
 const rate = Number(option("rate")?.split("=")[1] ?? 4);
@@ -114,14 +114,7 @@ async function main() {
       waitForDebuggerOnStart: false,
       flatten: true,
     });
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await cdp.send("Emulation.setDeviceMetricsOverride", {
-      ...VIEWPORT,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
+    await preparePage(cdp, rate);
     // The largest committed heap of each worker, sampled while it lives, and the renderer's
     // largest resident size with the heaps at that moment.
     const workerPeaks = new Map<string, number>();

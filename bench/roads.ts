@@ -415,6 +415,28 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
+/** A CPU profile as the browser's profiler gives it. */
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Prints the profile's functions of most own time, `count` of them. */
+export function printOwnTime(profile: CpuProfile, heading: string, count: number): void {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.split("/").pop() ?? "";
+    const label = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    self.set(label, (self.get(label) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, count);
+  console.log(heading);
+  for (const [label, ms] of top) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${label}`);
+}
+
 /**
  * With a folder, a road's main-thread CPU profile goes there (open it in DevTools) and its
  * functions of most own time are printed; without one it does nothing. The sampling slows the
@@ -448,25 +470,13 @@ export class RoadProfiler {
 
   async stop(name: string): Promise<void> {
     if (!this.dir) return;
-    const { profile } = await this.cdp.send<{
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-    }>("Profiler.stop");
+    const { profile } = await this.cdp.send<{ profile: CpuProfile }>("Profiler.stop");
     await mkdir(this.dir, { recursive: true });
     await writeFile(
       join(this.dir, `${name.replace(/\W+/g, "_")}.cpuprofile`),
       JSON.stringify(profile),
     );
-    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-    const self = new Map<string, number>();
-    profile.samples.forEach((id, i) => {
-      const frame = nodes.get(id)!.callFrame;
-      const file = frame.url.split("/").pop() ?? "";
-      const label = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
-      self.set(label, (self.get(label) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-    });
-    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-    console.log(`\nprofile of ${name}, own time:`);
-    for (const [label, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${label}`);
+    printOwnTime(profile, `\nprofile of ${name}, own time:`, 15);
     const done = new Promise<void>((resolve) => {
       this.traceDone = resolve;
     });
