@@ -2,8 +2,11 @@
  * Where the page's renderer memory goes after a cold start on the large list: resident size at
  * home and at +2, +5 and +10 s, the page's and the catalog workers' V8 heaps, then the same after
  * one forced collection (what is garbage or idle capacity rather than live data).
- * `tsx bench/mem_probe.ts [--rate=4] [--long] [--restart] [--sample] [--snapshot]`; at 4x under the bench
- * lock. --restart times the making of a catalog worker again, as a later list open pays it.
+ * `tsx bench/mem_probe.ts [--rate=4] [--long] [--restart] [--sample] [--snapshot] [--profile]
+ * [--timeline]`; at 4x
+ * under the bench lock. --restart times the making of a catalog worker again, as a later list open
+ * pays it; --profile prints the page's functions of most own time from the start to home;
+ * --timeline prints the resident size and the heaps every tenth of a second or so.
  * Extra browser flags go in VELMORA_BENCH_FLAGS (`--js-flags=--trace-gc` with VELMORA_BENCH_LOG set
  * to a file shows each collection of the page and of every worker).
  */
@@ -11,7 +14,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import type { WebSocket } from "ws";
 import { ensureBuilt } from "../e2e/harness";
 import { startPeers } from "../test/peers/scenario";
-import { launch, now, openHome, pause, SIZE } from "./roads";
+import { type CpuProfile, launch, now, openHome, pause, printOwnTime, SIZE } from "./roads";
 import { pageRenderer, preparePage, residentOf, startHostProcess } from "./tv";
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
@@ -70,8 +73,9 @@ async function main() {
   const send = <T>(method: string, params: object = {}, sessionId?: string) =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      // A worker that ended between asking and answering never answers.
-      const timer = setTimeout(() => waiting.get(id)?.({ error: "no answer" }), 5_000);
+      // A worker that ended between asking and answering never answers; a snapshot takes long.
+      const wait = method === "HeapProfiler.takeHeapSnapshot" ? 120_000 : 5_000;
+      const timer = setTimeout(() => waiting.get(id)?.({ error: "no answer" }), wait);
       waiting.set(id, (m) => {
         clearTimeout(timer);
         waiting.delete(id);
@@ -129,10 +133,19 @@ async function main() {
         const renderer = await pageRenderer(browser.pid).catch(() => 0);
         const { rss } = renderer ? await residentOf(renderer) : { rss: 0 };
         if (rss > largest.rss) largest = { rss, at: await now(cdp), heaps: await heaps() };
+        if (option("timeline")) console.log(Math.round(await now(cdp)), Math.round(rss), await heaps());
         await pause(100);
       }
     })();
+    if (option("profile")) {
+      await send("Profiler.enable");
+      await send("Profiler.start");
+    }
     const cold = await openHome(cdp, host.url);
+    if (option("profile")) {
+      const { profile } = await send<{ profile: CpuProfile }>("Profiler.stop");
+      printOwnTime(profile, "own time on the page from the start to home:", 25);
+    }
     const renderer = await pageRenderer(browser.pid);
     console.log(`home at ${Math.round(cold.home)}`, await smaps(renderer), await heaps());
     if (option("sample")) {
