@@ -34,16 +34,20 @@ const decoder = new TextDecoder();
 /**
  * Builds a packed list from items handed in batches, so the worker holds one batch's objects at
  * a time rather than a whole list's: a worker's heap peak stays in the renderer after it ends.
+ * Each batch's texts and numbers are encoded before the next comes, so they go with it too.
  */
 export class ListPacker {
   private readonly schema: ItemSchema<CatalogItemOf[CatalogKind]>;
-  private readonly nums: number[] = [];
-  /** Text fields of the slice being filled. */
+  /** Text and number fields not yet encoded. */
   private texts: string[] = [];
+  private nums: number[] = [];
   private inSlice = 0;
   private count = 0;
+  /** Characters of the slice being filled that are encoded already. */
+  private sliceChars = 0;
   private readonly textChunks: Uint8Array[] = [];
   private readonly endChunks: Uint32Array[] = [];
+  private readonly numChunks: Float64Array[] = [];
   private readonly sliceEnds: number[] = [];
   private bytes = 0;
 
@@ -60,12 +64,13 @@ export class ListPacker {
       this.count++;
       if (++this.inSlice === this.sliceSize) this.endSlice();
     }
+    this.encode();
   }
 
   finish(): PackedList {
     if (this.inSlice > 0) this.endSlice();
     const { schema, count } = this;
-    const numbers = new Float64Array(this.nums);
+    const numbers = joinViews(Float64Array, this.numChunks);
     const columns = schema.columns;
     return {
       kind: this.kind,
@@ -80,23 +85,35 @@ export class ListPacker {
   }
 
   private endSlice(): void {
-    const ends = new Uint32Array(this.texts.length);
-    let offset = 0;
-    this.texts.forEach((text, i) => {
-      offset += text.length;
-      ends[i] = offset;
-    });
-    const chunk = encoder.encode(this.texts.join(""));
-    this.textChunks.push(chunk);
-    this.endChunks.push(ends);
-    this.bytes += chunk.byteLength;
+    this.encode();
     this.sliceEnds.push(this.bytes);
-    this.texts = [];
     this.inSlice = 0;
+    this.sliceChars = 0;
+  }
+
+  private encode(): void {
+    if (this.texts.length > 0) {
+      const ends = new Uint32Array(this.texts.length);
+      let offset = this.sliceChars;
+      this.texts.forEach((text, i) => {
+        offset += text.length;
+        ends[i] = offset;
+      });
+      this.sliceChars = offset;
+      const chunk = encoder.encode(this.texts.join(""));
+      this.textChunks.push(chunk);
+      this.endChunks.push(ends);
+      this.bytes += chunk.byteLength;
+      this.texts = [];
+    }
+    if (this.nums.length > 0) {
+      this.numChunks.push(Float64Array.from(this.nums));
+      this.nums = [];
+    }
   }
 }
 
-function joinViews<T extends Uint8Array | Uint32Array>(
+function joinViews<T extends Uint8Array | Uint32Array | Float64Array>(
   make: new (length: number) => T,
   chunks: readonly T[],
 ): T {

@@ -52,9 +52,11 @@ export function parseListPiecePacked(bytes: Uint8Array, kind: CatalogKind): Pack
 
 /**
  * How much of a list text a worker decodes at a time: its heap then holds one part's objects
- * rather than the whole list's, and the renderer keeps a worker's heap peak after it ends.
+ * rather than the whole list's, and the renderer keeps a worker's heap peak after it ends. At a
+ * megabyte the objects in hand still made the engine grow the worker's young generation to its
+ * largest; at this size a worker's heap stays about half as large.
  */
-const PART_BYTES = 1024 * 1024;
+export const PART_BYTES = 128 * 1024;
 
 function parsePacked(bytes: Uint8Array, kind: CatalogKind, minLength: number): PackedParse | null {
   const lists: Uint8Array[] = [];

@@ -8,6 +8,7 @@ import {
   unpackSlice,
 } from "../../lib/catalog/catalog_packed";
 import {
+  PART_BYTES,
   parseListInBackground,
   readCacheFile,
   readCachePacked,
@@ -62,9 +63,9 @@ describe("the parse of one list", () => {
   });
 
   it("reads a cache file part by part as it reads it whole, in the cache's own form or another", () => {
-    // Over a part's size, so the file is read in parts.
-    const items = JSON.stringify(compactListJson("vod", [...movies, ...movies]));
-    expect(items.length).toBeGreaterThan(1024 * 1024);
+    // Several parts' size, so the file is read in parts.
+    const items = JSON.stringify(compactListJson("vod", movies));
+    expect(items.length).toBeGreaterThan(PART_BYTES * 2);
     // Compared as bytes: a deep compare of the columns takes seconds.
     const bytesOf = (packed: PackedList) =>
       transferablesOf(packed).map((b) => Buffer.from(b).toString("base64"));
