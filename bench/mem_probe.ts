@@ -133,7 +133,8 @@ async function main() {
         const renderer = await pageRenderer(browser.pid).catch(() => 0);
         const { rss } = renderer ? await residentOf(renderer) : { rss: 0 };
         if (rss > largest.rss) largest = { rss, at: await now(cdp), heaps: await heaps() };
-        if (option("timeline")) console.log(Math.round(await now(cdp)), Math.round(rss), await heaps());
+        if (option("timeline"))
+          console.log(Math.round(await now(cdp)), Math.round(rss), await heaps());
         await pause(100);
       }
     })();
