@@ -205,6 +205,12 @@ export async function run(): Promise<void> {
       }
       if (only !== "grid") {
         await openChannelList(cdp, host.url);
+        // From the second open on, the first category is the recent channels, a list of a few.
+        const rows = await cdp.eval<number>(
+          `document.querySelectorAll("[data-channel-row]").length`,
+        );
+        if (rows < 10)
+          console.log(`list-${i + 1}: only ${rows} channels shown, presses past them move nothing`);
         await walk(`list-${i + 1}`, () => heldDown(cdp));
       }
     }
