@@ -4,7 +4,7 @@
  * objects (or of one huge string), and is turned back into items slice by slice.
  */
 import type { JsonObject } from "../base/json_readers";
-import { schemaOf } from "./catalog_items";
+import { type ItemSchema, schemaOf } from "./catalog_items";
 import { columnsFromNums, newestPlaces, setTitleColumns } from "./title_columns";
 import type { CatalogItemOf, CatalogKind } from "./types";
 
@@ -31,52 +31,93 @@ export const UNPACK_SLICE = 4_000;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/**
+ * Builds a packed list from items handed in batches, so the worker holds one batch's objects at
+ * a time rather than a whole list's: a worker's heap peak stays in the renderer after it ends.
+ */
+export class ListPacker {
+  private readonly schema: ItemSchema<CatalogItemOf[CatalogKind]>;
+  private readonly nums: number[] = [];
+  /** Text fields of the slice being filled. */
+  private texts: string[] = [];
+  private inSlice = 0;
+  private count = 0;
+  private readonly textChunks: Uint8Array[] = [];
+  private readonly endChunks: Uint32Array[] = [];
+  private readonly sliceEnds: number[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly kind: CatalogKind,
+    private readonly sliceSize = UNPACK_SLICE,
+  ) {
+    this.schema = schemaOf(kind);
+  }
+
+  add(items: readonly JsonObject[]): void {
+    for (const item of items) {
+      this.schema.write(item, this.texts, this.nums);
+      this.count++;
+      if (++this.inSlice === this.sliceSize) this.endSlice();
+    }
+  }
+
+  finish(): PackedList {
+    if (this.inSlice > 0) this.endSlice();
+    const { schema, count } = this;
+    const numbers = new Float64Array(this.nums);
+    const columns = schema.columns;
+    return {
+      kind: this.kind,
+      count,
+      sliceSize: this.sliceSize,
+      texts: joinViews(Uint8Array, this.textChunks),
+      sliceEnds: Uint32Array.from(this.sliceEnds),
+      ends: joinViews(Uint32Array, this.endChunks),
+      nums: numbers,
+      ...(columns && { newest: newestPlaces(numbers, schema.nums, count, columns) }),
+    };
+  }
+
+  private endSlice(): void {
+    const ends = new Uint32Array(this.texts.length);
+    let offset = 0;
+    this.texts.forEach((text, i) => {
+      offset += text.length;
+      ends[i] = offset;
+    });
+    const chunk = encoder.encode(this.texts.join(""));
+    this.textChunks.push(chunk);
+    this.endChunks.push(ends);
+    this.bytes += chunk.byteLength;
+    this.sliceEnds.push(this.bytes);
+    this.texts = [];
+    this.inSlice = 0;
+  }
+}
+
+function joinViews<T extends Uint8Array | Uint32Array>(
+  make: new (length: number) => T,
+  chunks: readonly T[],
+): T {
+  const out = new make(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 /** The items of a kind's JSON objects, built straight into columns. */
 export function packObjects(
   kind: CatalogKind,
   items: readonly JsonObject[],
   sliceSize = UNPACK_SLICE,
 ): PackedList {
-  const schema = schemaOf(kind);
-  const ends = new Uint32Array(items.length * schema.texts);
-  const nums: number[] = [];
-  const chunks: Uint8Array[] = [];
-  const sliceEnds = new Uint32Array(Math.ceil(items.length / sliceSize));
-  let field = 0;
-  let bytes = 0;
-  for (let from = 0, slice = 0; from < items.length; from += sliceSize, slice++) {
-    const texts: string[] = [];
-    for (let i = from; i < Math.min(from + sliceSize, items.length); i++) {
-      schema.write(items[i]!, texts, nums);
-    }
-    let offset = 0;
-    for (const text of texts) {
-      offset += text.length;
-      ends[field++] = offset;
-    }
-    const chunk = encoder.encode(texts.join(""));
-    chunks.push(chunk);
-    bytes += chunk.byteLength;
-    sliceEnds[slice] = bytes;
-  }
-  const all = new Uint8Array(bytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  const numbers = new Float64Array(nums);
-  const columns = schema.columns;
-  return {
-    kind,
-    count: items.length,
-    sliceSize,
-    texts: all,
-    sliceEnds,
-    ends,
-    nums: numbers,
-    ...(columns && { newest: newestPlaces(numbers, schema.nums, items.length, columns) }),
-  };
+  const packer = new ListPacker(kind, sliceSize);
+  packer.add(items);
+  return packer.finish();
 }
 
 export function sliceCount(packed: PackedList): number {

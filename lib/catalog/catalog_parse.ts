@@ -6,7 +6,8 @@
 import { decodeJsonBytes, isJsonObject, type JsonObject } from "../base/json_readers";
 import { compactReadableList } from "./catalog_compact";
 import { buildCatalogItems } from "./catalog_items";
-import { type PackedList, packObjects } from "./catalog_packed";
+import { ListPacker, type PackedList, packObjects } from "./catalog_packed";
+import { cacheFileLayout, joinLists, listParts } from "./catalog_split";
 import { CATALOG_KINDS, type CatalogItemOf, type CatalogKind } from "./types";
 
 export interface ParsedList<K extends CatalogKind = CatalogKind> {
@@ -38,9 +39,7 @@ export interface PackedParse {
 
 /** The worker's form of `parseListInBackground`: items packed for a cheap hand-over. */
 export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
-  const compact = decodeCompact(bytes, kind);
-  if (!compact) return null;
-  return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
+  return parsePacked(bytes, kind, 0);
 }
 
 /**
@@ -48,9 +47,47 @@ export function parseListPacked(bytes: Uint8Array, kind: CatalogKind): PackedPar
  * list of at least one element, which is what makes the pieces agree with the whole.
  */
 export function parseListPiecePacked(bytes: Uint8Array, kind: CatalogKind): PackedParse | null {
-  const compact = decodeCompact(bytes, kind, 1);
-  if (!compact) return null;
-  return { bytes: encoder.encode(JSON.stringify(compact)), packed: packObjects(kind, compact) };
+  return parsePacked(bytes, kind, 1);
+}
+
+/**
+ * How much of a list text a worker decodes at a time: its heap then holds one part's objects
+ * rather than the whole list's, and the renderer keeps a worker's heap peak after it ends.
+ */
+const PART_BYTES = 1024 * 1024;
+
+function parsePacked(bytes: Uint8Array, kind: CatalogKind, minLength: number): PackedParse | null {
+  const lists: Uint8Array[] = [];
+  const packed = packParts(kind, bytes, 0, bytes.byteLength, minLength, (part, min) => {
+    const compact = decodeCompact(part, kind, min);
+    if (compact) lists.push(encoder.encode(JSON.stringify(compact)));
+    return compact;
+  });
+  if (!packed) return null;
+  return { bytes: lists.length === 1 ? lists[0]! : joinLists(lists), packed };
+}
+
+/**
+ * The items of the list text in [start, end), read and packed part by part (catalog_split.ts);
+ * null when `read` finds a part malformed. A part must hold an element, the uncut text
+ * `minLength` of them.
+ */
+function packParts(
+  kind: CatalogKind,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  minLength: number,
+  read: (part: Uint8Array, minLength: number) => readonly JsonObject[] | null,
+): PackedList | null {
+  const { cut, parts } = listParts(bytes, start, end, PART_BYTES);
+  const packer = new ListPacker(kind);
+  for (const part of parts) {
+    const objects = read(part, cut ? 1 : minLength);
+    if (!objects) return null;
+    packer.add(objects);
+  }
+  return packer.finish();
 }
 
 /** The compact list of an answer; the full decoded answer is garbage once this returns. */
@@ -115,12 +152,31 @@ export function readCacheFile(bytes: Uint8Array | null | undefined): {
 }
 
 /**
- * The item objects of one piece of a cache file's items (catalog_split.ts), or null when the
- * piece is malformed or holds no element.
+ * A cache file's time and packed items, or null when it is malformed; `piece` for one piece of
+ * a file's items (catalog_split.ts), time 0, null also when it holds no element.
  */
-export function readCachePiece(bytes: Uint8Array): JsonObject[] | null {
+export function readCachePacked(
+  kind: CatalogKind,
+  bytes: Uint8Array,
+  piece: boolean,
+): { at: number; packed: PackedList } | null {
+  if (piece) {
+    const packed = packParts(kind, bytes, 0, bytes.byteLength, 1, cacheObjects);
+    return packed && { at: 0, packed };
+  }
+  const layout = cacheFileLayout(bytes);
+  if (layout && isCacheTime(layout.at)) {
+    const packed = packParts(kind, bytes, layout.start, bytes.byteLength - 1, 0, cacheObjects);
+    if (packed) return { at: layout.at, packed };
+  }
+  // Written some other way: read whole.
+  const file = readCacheFile(bytes);
+  return file && { at: file.at, packed: packObjects(kind, file.objects) };
+}
+
+function cacheObjects(bytes: Uint8Array, minLength: number): JsonObject[] | null {
   const value = jsonOfBytes(bytes);
-  return Array.isArray(value) && value.length > 0 ? value.filter(isJsonObject) : null;
+  return Array.isArray(value) && value.length >= minLength ? value.filter(isJsonObject) : null;
 }
 
 /** Whether a cache file's time is one the cache can have written. */

@@ -83,8 +83,31 @@ export function splitList(
   parts: number,
 ): Uint8Array[] | null {
   const cuts = elementCuts(bytes, start, end, parts);
-  if (cuts.length === 0) return null;
-  const pieces: Uint8Array[] = [];
+  return cuts.length === 0 ? null : [...piecesAt(bytes, start, end, cuts)];
+}
+
+/**
+ * The list text in [start, end) as list texts of about `partBytes` each, made one at a time as
+ * they are asked for, so only one is held beside the whole; when it cannot be cut, that range of
+ * the text alone, and `cut` is false.
+ */
+export function listParts(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  partBytes: number,
+): { cut: boolean; parts: Iterable<Uint8Array> } {
+  const cuts = elementCuts(bytes, start, end, Math.ceil((end - start) / partBytes));
+  if (cuts.length === 0) return { cut: false, parts: [bytes.subarray(start, end)] };
+  return { cut: true, parts: piecesAt(bytes, start, end, cuts) };
+}
+
+function* piecesAt(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  cuts: readonly number[],
+): Generator<Uint8Array> {
   let from = start;
   for (let i = 0; i <= cuts.length; i++) {
     const to = i < cuts.length ? cuts[i]! : end;
@@ -94,10 +117,9 @@ export function splitList(
     if (head) piece[0] = OPEN_LIST;
     piece.set(bytes.subarray(from, to), head);
     if (tail) piece[piece.length - 1] = CLOSE_LIST;
-    pieces.push(piece);
+    yield piece;
     from = to + 1;
   }
-  return pieces;
 }
 
 /** One list text from the list texts of consecutive pieces (as JSON.stringify writes them). */

@@ -5,14 +5,13 @@
  */
 import { wholeBuffers } from "../base/buffers";
 import { serveWorker, withTransfer } from "../platform/worker";
-import { type PackedList, packObjects, transferablesOf } from "./catalog_packed";
+import { type PackedList, transferablesOf } from "./catalog_packed";
 import {
   isCacheTime,
   type PackedParse,
   parseListPacked,
   parseListPiecePacked,
-  readCacheFile,
-  readCachePiece,
+  readCachePacked,
 } from "./catalog_parse";
 import { cacheFileLayout, joinLists, splitList } from "./catalog_split";
 import type { CatalogKind } from "./types";
@@ -47,11 +46,8 @@ export const catalogWorkerHandlers = {
     return parsed(piece ? parseListPiecePacked(bytes, kind) : parseListPacked(bytes, kind));
   },
   readCacheKind({ kind, bytes, piece }: { kind: CatalogKind; bytes: Uint8Array; piece?: boolean }) {
-    const file = piece ? { at: 0, objects: readCachePiece(bytes) } : readCacheFile(bytes);
-    if (!file?.objects) return null;
-    const packed = packObjects(kind, file.objects);
-    const result: PackedCacheFile = { at: file.at, packed };
-    return withTransfer(result, transferablesOf(packed));
+    const result: PackedCacheFile | null = readCachePacked(kind, bytes, piece === true);
+    return result && withTransfer(result, transferablesOf(result.packed));
   },
   /** A panel answer's list in pieces for `parseList` with `piece`. */
   splitList({ bytes, parts }: { bytes: Uint8Array; parts: number }) {

@@ -106,6 +106,8 @@ describe("a large list on several workers", () => {
 
   it.each([
     ["in process", () => inProcessCatalogParser(3)],
+    // One worker reads the whole list, part by part.
+    ["alone, in process", () => inProcessCatalogParser(1)],
     [
       "on worker threads",
       () =>
@@ -142,26 +144,29 @@ describe("a large list on several workers", () => {
     }
   });
 
-  it("refuses a cut answer or cache file that is malformed past its first piece", async () => {
-    const parser = inProcessCatalogParser(3);
-    try {
-      const trailing = enc.encode(`${JSON.stringify(movies)}]`);
-      expect(await parser.parseList("vod", trailing)).toBeNull();
-      const holed = body.slice();
-      holed[holed.byteLength - 20] = 0x22; // a quote inside the last title's text
-      expect(await parser.parseList("vod", holed)).toBeNull();
+  it.each([3, 1])(
+    "refuses a cut answer or cache file that is malformed past its first piece, %i worker(s)",
+    async (workers) => {
+      const parser = inProcessCatalogParser(workers);
+      try {
+        const trailing = enc.encode(`${JSON.stringify(movies)}]`);
+        expect(await parser.parseList("vod", trailing)).toBeNull();
+        const holed = body.slice();
+        holed[holed.byteLength - 20] = 0x22; // a quote inside the last title's text
+        expect(await parser.parseList("vod", holed)).toBeNull();
 
-      const compact = parseListInBackground(body.slice(), "vod")!.bytes;
-      const file = cacheFileContent(5, compact);
-      // Malformed UTF-8 inside a title of the last piece.
-      const bad = file.slice();
-      bad[Buffer.from(bad.buffer).lastIndexOf("Filme")] = 0xc3;
-      const files = Object.fromEntries(
-        CATALOG_KINDS.map((k) => [k, k === "vod" ? bad : cacheFileContent(5, undefined)]),
-      );
-      expect(await parser.readCache(files)).toBeNull();
-    } finally {
-      parser.dispose();
-    }
-  });
+        const compact = parseListInBackground(body.slice(), "vod")!.bytes;
+        const file = cacheFileContent(5, compact);
+        // Malformed UTF-8 inside a title of the last piece.
+        const bad = file.slice();
+        bad[Buffer.from(bad.buffer).lastIndexOf("Filme")] = 0xc3;
+        const files = Object.fromEntries(
+          CATALOG_KINDS.map((k) => [k, k === "vod" ? bad : cacheFileContent(5, undefined)]),
+        );
+        expect(await parser.readCache(files)).toBeNull();
+      } finally {
+        parser.dispose();
+      }
+    },
+  );
 });

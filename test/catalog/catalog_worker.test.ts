@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { compactListJson } from "../../lib/catalog/catalog_compact";
-import { packObjects, unpackItems, unpackSlice } from "../../lib/catalog/catalog_packed";
-import { parseListInBackground, readCacheFile } from "../../lib/catalog/catalog_parse";
+import {
+  type PackedList,
+  packObjects,
+  transferablesOf,
+  unpackItems,
+  unpackSlice,
+} from "../../lib/catalog/catalog_packed";
+import {
+  parseListInBackground,
+  readCacheFile,
+  readCachePacked,
+} from "../../lib/catalog/catalog_parse";
 import {
   inProcessCatalogParser,
   WORKER_IDLE_MS,
@@ -49,6 +59,32 @@ describe("the parse of one list", () => {
     expect(readCacheFile(bad)).toBeNull();
     expect(readCacheFile(enc.encode('{"at":1.5,"items":[]}'))).toBeNull();
     expect(readCacheFile(enc.encode('{"at":9e15,"items":[]}'))).toBeNull();
+  });
+
+  it("reads a cache file part by part as it reads it whole, in the cache's own form or another", () => {
+    // Over a part's size, so the file is read in parts.
+    const items = JSON.stringify(compactListJson("vod", [...movies, ...movies]));
+    expect(items.length).toBeGreaterThan(1024 * 1024);
+    // Compared as bytes: a deep compare of the columns takes seconds.
+    const bytesOf = (packed: PackedList) =>
+      transferablesOf(packed).map((b) => Buffer.from(b).toString("base64"));
+    for (const text of [
+      `{"at":5,"items":${items}}`,
+      `{ "at": 5, "items": ${items} }`,
+      `{"items":${items},"at":5}`,
+      '{"at":5,"items":[]}',
+      '{"at":5,"items":[{"name":"Caf\uFFFD"},3]}',
+    ]) {
+      const whole = packObjects("vod", readCacheFile(enc.encode(text))!.objects);
+      const read = readCachePacked("vod", enc.encode(text), false)!;
+      expect(read.at).toBe(5);
+      expect(read.packed.count).toBe(whole.count);
+      expect(bytesOf(read.packed)).toEqual(bytesOf(whole));
+    }
+    const bad = enc.encode(`{"at":5,"items":${items}}`);
+    bad[bad.byteLength - 20] = 0xc3;
+    expect(readCachePacked("vod", bad, false)).toBeNull();
+    expect(readCachePacked("vod", enc.encode('{"at":1.5,"items":[]}'), false)).toBeNull();
   });
 
   it("packs items into columns and back without loss, in slices", async () => {
