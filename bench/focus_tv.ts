@@ -186,6 +186,9 @@ export async function run(): Promise<void> {
       console.log(
         `  elements: ${await cdp.eval<string>(`(function () { var all = document.getElementsByTagName("*").length; var grid = document.querySelector("#browse-grid, [data-channel-row]"); var list = grid && (grid.closest(".virtual-list") || grid); return all + " in the page, " + (list ? list.getElementsByTagName("*").length : 0) + " in the list"; })()`)}`,
       );
+      console.log(
+        `  videos: ${await cdp.eval<string>(`JSON.stringify([...document.querySelectorAll("video")].map(function (v) { var r = v.getBoundingClientRect(); return { paused: v.paused, ready: v.readyState, box: [r.width, r.height].map(Math.round), shown: getComputedStyle(v).visibility }; }))`)}`,
+      );
       const shot = option("--shot");
       if (shot) {
         await pause(400);
@@ -202,6 +205,12 @@ export async function run(): Promise<void> {
       }
       if (only !== "grid") {
         await openChannelList(cdp, host.url);
+        // From the second open on, the first category is the recent channels, a list of a few.
+        const rows = await cdp.eval<number>(
+          `document.querySelectorAll("[data-channel-row]").length`,
+        );
+        if (rows < 10)
+          console.log(`list-${i + 1}: only ${rows} channels shown, presses past them move nothing`);
         await walk(`list-${i + 1}`, () => heldDown(cdp));
       }
     }

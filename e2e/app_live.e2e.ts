@@ -107,6 +107,12 @@ describe("live TV in the app", () => {
       const firstRow = await page.$eval("[data-channel-row]", (e) =>
         e.getAttribute("data-channel-row"),
       );
+      // Each row shows its programme on air once its guide comes.
+      await until(
+        "guides on the rows",
+        () => page.$$eval("[data-channel-row] [data-programme-line]", (els) => els.length),
+        (n) => n >= 3,
+      );
       await until(
         "first tuned",
         () => tunedRow(page),

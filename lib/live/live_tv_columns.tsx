@@ -48,6 +48,8 @@ function place(box: { left: number; top: number; width: number; height: number }
 
 export function LiveBrowseColumns(props: {
   state: Accessor<LiveTvScreenState>;
+  /** The state, read again when programmes arrive (which the state does not announce). */
+  guide: Accessor<LiveTvScreenState>;
   data: LiveViewData;
   layout: LiveLayout;
   now: number;
@@ -192,8 +194,10 @@ export function LiveBrowseColumns(props: {
                               favourite={isFavourite(g().firstChannel.streamId)}
                               tuned={g().key === st().tunedGroup?.key}
                               programme={
-                                currentAndNextProgrammes(st().cachedProgrammes(g()), props.now)
-                                  .current
+                                currentAndNextProgrammes(
+                                  props.guide().cachedProgrammes(g()),
+                                  props.now,
+                                ).current
                               }
                               now={props.now}
                               onFocus={(reason) => st().onChannelFocused(g(), reason)}
@@ -215,6 +219,7 @@ export function LiveBrowseColumns(props: {
           <div class="live-panel-box" style={place(box())}>
             <ProgrammePanel
               state={props.state}
+              guide={props.guide}
               group={props.data.panelGroup}
               favourite={
                 props.data.panelGroup !== null &&

@@ -125,6 +125,8 @@ export function QualityPicker(props: {
 
 export function LiveOverlay(props: {
   state: Accessor<LiveTvScreenState>;
+  /** The state, read again when programmes arrive. */
+  guide: Accessor<LiveTvScreenState>;
   data: LiveViewData;
   now: number;
 }): JSX.Element {
@@ -140,7 +142,7 @@ export function LiveOverlay(props: {
   };
   const programmes = () => {
     const g = group();
-    return g ? currentAndNextProgrammes(st().cachedProgrammes(g), props.now) : null;
+    return g ? currentAndNextProgrammes(props.guide().cachedProgrammes(g), props.now) : null;
   };
   const favourite = () => {
     const g = group();

@@ -41,6 +41,8 @@ export function PanelActionButton(props: {
 
 export function ProgrammePanel(props: {
   state: () => LiveTvScreenState;
+  /** The state, read again when programmes arrive. */
+  guide: () => LiveTvScreenState;
   group: ChannelGroup | null;
   favourite: boolean;
   tall: boolean;
@@ -50,7 +52,7 @@ export function ProgrammePanel(props: {
   const clock = (t: number) => formatClock(t, lang());
   const programmes = () =>
     props.group
-      ? currentAndNextProgrammes(props.state().cachedProgrammes(props.group), props.now)
+      ? currentAndNextProgrammes(props.guide().cachedProgrammes(props.group), props.now)
       : null;
   return (
     <Show when={props.group}>
@@ -70,10 +72,10 @@ export function ProgrammePanel(props: {
             <Show
               when={programmes()?.current}
               fallback={
-                <Show when={!props.state().isEpgPending(group())} fallback={<LoadingRow />}>
+                <Show when={!props.guide().isEpgPending(group())} fallback={<LoadingRow />}>
                   <span data-panel-guide="" class="live-panel-no-guide">
                     {tr(
-                      props.state().epg.hasFailed(group()) ? "fl_epg_failed" : "no_programme_info",
+                      props.guide().epg.hasFailed(group()) ? "fl_epg_failed" : "no_programme_info",
                     )}
                   </span>
                 </Show>

@@ -90,6 +90,12 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
     props.startGroupKey;
   const state = new LiveTvScreenState(app, ui, startKey);
   const s = useNotifier(state);
+  const guideChanges = useNotifier(state.guide);
+  // The state as the readers of the guide see it: read again when programmes arrive.
+  const guide = () => {
+    guideChanges();
+    return state;
+  };
 
   const unsubscribe = route
     ? appRouteObserver.subscribe(route, {
@@ -108,6 +114,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
   });
   const now = createMemo(() => {
     view();
+    guideChanges();
     return app.clock.now();
   });
   const layout = createMemo(() => liveLayout(designSpace().width, designSpace().height));
@@ -136,6 +143,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
             <div inert={s().fullScreen} class="live-browse">
               <LiveBrowseColumns
                 state={s}
+                guide={guide}
                 data={data()}
                 layout={layout()}
                 now={now()}
@@ -166,7 +174,7 @@ export function LiveTvScreen(props: LiveTvScreenProps): JSX.Element {
               <LiveVideoContent state={s} />
             </div>
             <Show when={s().fullScreen}>
-              <LiveOverlay state={s} data={data()} now={now()} />
+              <LiveOverlay state={s} guide={guide} data={data()} now={now()} />
             </Show>
           </>
         )}

@@ -70,6 +70,11 @@ export interface LiveViewData {
 export class LiveTvScreenState extends ChangeNotifier {
   readonly playback: LivePlayback;
   readonly epg: LiveEpgCache;
+  /**
+   * Tells the readers of the guide that a channel's programmes came: the page stays as it is, so
+   * that an answer arriving for each row scrolled in redraws those rows and no more.
+   */
+  readonly guide = new ChangeNotifier();
   readonly pageFocusNode = new LivePageNode({ debugLabel: "live" });
   readonly categoryFocusNodes = new Map<string, FocusNode>();
 
@@ -127,7 +132,7 @@ export class LiveTvScreenState extends ChangeNotifier {
       app.clock,
       app.epg,
       () => this.open,
-      () => this.changed(),
+      () => this.guide.notifyListeners(),
     );
   }
 
@@ -166,6 +171,7 @@ export class LiveTvScreenState extends ChangeNotifier {
     this.pageFocusNode.dispose();
     for (const node of this.categoryFocusNodes.values()) node.dispose();
     this.categoryFocusNodes.clear();
+    this.guide.dispose();
     // The home page's counts of recents and favourites follow what happened here.
     this.ui.afterFrame(() => this.app.notifyApp());
     super.dispose();

@@ -76,19 +76,27 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
   resized();
   el.addEventListener("scroll", update, { passive: true });
   // The content's size changes the range as much as the view's own size does.
-  const resize = typeof ResizeObserver === "function" ? new ResizeObserver(resized) : null;
-  const observeChildren = () => {
-    for (const child of el.children) resize?.observe(child);
-  };
+  const resize =
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver((entries) => {
+          // A removed child reports its size once more, as none; then it is let go, or the
+          // observer would keep every row a long list ever mounted.
+          for (const { target } of entries)
+            if (target !== el && target.parentNode !== el) resize?.unobserve(target);
+          resized();
+        })
+      : null;
   resize?.observe(el);
-  observeChildren();
+  for (const child of el.children) resize?.observe(child);
   const mutations =
     typeof MutationObserver === "function"
-      ? new MutationObserver(() => {
-          // New children report their sizes once laid out, removed ones report none: measuring
-          // here would lay out the rows just mounted in the task that mounts them.
-          if (resize) observeChildren();
-          else resized();
+      ? new MutationObserver((records) => {
+          // New children report their sizes once laid out: measuring here would lay out the
+          // rows just mounted in the task that mounts them.
+          if (!resize) return resized();
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof Element && node.parentNode === el) resize.observe(node);
         })
       : null;
   mutations?.observe(el, { childList: true });
