@@ -62,6 +62,11 @@ export interface ItemSchema<T> {
   read(t: (i: number) => string, n: (i: number) => number): T;
   /** Where a title list's columns (title_columns.ts) sit among the numbers. */
   readonly columns?: ColumnPlaces;
+  /**
+   * Text places whose few values repeat all over a list (category ids, ratings): the packed
+   * form (catalog_packed.ts) carries each value once, and the page holds one string of it.
+   */
+  readonly shared?: readonly number[];
 }
 
 const categorySchema: ItemSchema<Category> = {
@@ -97,6 +102,7 @@ const channelSchema: ItemSchema<Channel> = {
     hasArchive: n(0) === 1,
     archiveDuration: n(1),
   }),
+  shared: [2],
 };
 
 const movieSchema: ItemSchema<Movie> = {
@@ -143,6 +149,7 @@ const movieSchema: ItemSchema<Movie> = {
     titleKey: t(9),
   }),
   columns: { date: 0, tmdb: 2, keyHash: 3, idHash: 4 },
+  shared: [2, 4, 5],
 };
 
 function backdropOf(value: unknown): string {
@@ -198,6 +205,7 @@ const seriesSchema: ItemSchema<Series> = {
     titleKey: t(10),
   }),
   columns: { date: 0, tmdb: 3, keyHash: 4, idHash: 5 },
+  shared: [2, 4],
 };
 
 export function schemaOf<K extends CatalogKind>(kind: K): ItemSchema<CatalogItemOf[K]> {

@@ -17,8 +17,18 @@ export interface PackedList {
   readonly texts: Uint8Array;
   /** Byte end in `texts` of each slice. */
   readonly sliceEnds: Uint32Array;
-  /** End of each text field, item by item, in characters from the start of its slice. */
+  /**
+   * End of each text field, item by item, in characters from the start of its slice; a shared
+   * field takes no characters there.
+   */
   readonly ends: Uint32Array;
+  /**
+   * The distinct texts of the schema's shared fields (category ids, ratings), UTF-8 of a JSON
+   * list: each is one string on the page however many items hold it.
+   */
+  readonly shared: Uint8Array;
+  /** Place in `shared` of each shared field, item by item. */
+  readonly codes: Uint32Array;
   /** Numeric and truth fields (1/0), item by item. */
   readonly nums: Float64Array;
   /** A title list's newest positions (title_columns.ts), found on the worker. */
@@ -48,6 +58,10 @@ export class ListPacker {
   private readonly textChunks: Uint8Array[] = [];
   private readonly endChunks: Uint32Array[] = [];
   private readonly numChunks: Float64Array[] = [];
+  private readonly codes: number[] = [];
+  private readonly sharedCodes = new Map<string, number>();
+  /** Whether each text place of the schema is shared. */
+  private readonly isShared: boolean[];
   private readonly sliceEnds: number[] = [];
   private bytes = 0;
 
@@ -56,6 +70,8 @@ export class ListPacker {
     private readonly sliceSize = UNPACK_SLICE,
   ) {
     this.schema = schemaOf(kind);
+    const shared = this.schema.shared ?? [];
+    this.isShared = Array.from({ length: this.schema.texts }, (_, i) => shared.includes(i));
   }
 
   add(items: readonly JsonObject[]): void {
@@ -79,6 +95,8 @@ export class ListPacker {
       texts: joinViews(Uint8Array, this.textChunks),
       sliceEnds: Uint32Array.from(this.sliceEnds),
       ends: joinViews(Uint32Array, this.endChunks),
+      shared: encoder.encode(JSON.stringify([...this.sharedCodes.keys()])),
+      codes: Uint32Array.from(this.codes),
       nums: numbers,
       ...(columns && { newest: newestPlaces(numbers, schema.nums, count, columns) }),
     };
@@ -94,13 +112,20 @@ export class ListPacker {
   private encode(): void {
     if (this.texts.length > 0) {
       const ends = new Uint32Array(this.texts.length);
+      const own: string[] = [];
+      const places = this.schema.texts;
       let offset = this.sliceChars;
       this.texts.forEach((text, i) => {
-        offset += text.length;
+        if (this.isShared[i % places]) {
+          this.codes.push(this.codeOf(text));
+        } else {
+          own.push(text);
+          offset += text.length;
+        }
         ends[i] = offset;
       });
       this.sliceChars = offset;
-      const chunk = encoder.encode(this.texts.join(""));
+      const chunk = encoder.encode(own.join(""));
       this.textChunks.push(chunk);
       this.endChunks.push(ends);
       this.bytes += chunk.byteLength;
@@ -110,6 +135,15 @@ export class ListPacker {
       this.numChunks.push(Float64Array.from(this.nums));
       this.nums = [];
     }
+  }
+
+  private codeOf(text: string): number {
+    let code = this.sharedCodes.get(text);
+    if (code === undefined) {
+      code = this.sharedCodes.size;
+      this.sharedCodes.set(text, code);
+    }
+    return code;
   }
 }
 
@@ -147,16 +181,22 @@ export function unpackSlice<K extends CatalogKind>(
   slice: number,
 ): CatalogItemOf[K][] {
   const schema = schemaOf(packed.kind as K);
-  const { ends, nums } = packed;
+  const { ends, nums, codes } = packed;
   const byteStart = slice === 0 ? 0 : packed.sliceEnds[slice - 1]!;
   const texts = decoder.decode(packed.texts.subarray(byteStart, packed.sliceEnds[slice]!));
+  const shared = sharedTexts(packed);
+  const sharedPlaces = sharedPlacesOf(schema);
+  const sharedCount = schema.shared?.length ?? 0;
   const from = slice * packed.sliceSize;
   const to = Math.min(from + packed.sliceSize, packed.count);
   const firstField = from * schema.texts;
   const out: CatalogItemOf[K][] = [];
   let ti = 0;
   let ni = 0;
+  let ci = 0;
   const t = (i: number) => {
+    const place = sharedPlaces[i]!;
+    if (place >= 0) return shared[codes[ci + place]!]!;
     const k = ti + i;
     return texts.slice(k === firstField ? 0 : ends[k - 1]!, ends[k]!);
   };
@@ -164,9 +204,35 @@ export function unpackSlice<K extends CatalogKind>(
   for (let item = from; item < to; item++) {
     ti = item * schema.texts;
     ni = item * schema.nums;
+    ci = item * sharedCount;
     out.push(schema.read(t, n));
   }
   return out;
+}
+
+const sharedByList = new WeakMap<PackedList, string[]>();
+
+/** A packed list's shared texts, decoded once for all its slices. */
+function sharedTexts(packed: PackedList): string[] {
+  let texts = sharedByList.get(packed);
+  if (!texts) {
+    texts = JSON.parse(decoder.decode(packed.shared)) as string[];
+    sharedByList.set(packed, texts);
+  }
+  return texts;
+}
+
+const placesBySchema = new WeakMap<object, Int32Array>();
+
+/** For each text place of a schema, its place among the shared fields, or -1. */
+function sharedPlacesOf(schema: ItemSchema<unknown>): Int32Array {
+  let places = placesBySchema.get(schema);
+  if (!places) {
+    const shared = schema.shared ?? [];
+    places = Int32Array.from({ length: schema.texts }, (_, i) => shared.indexOf(i));
+    placesBySchema.set(schema, places);
+  }
+  return places;
 }
 
 /** Lets the page handle its events between slices of work. */
@@ -203,7 +269,14 @@ export async function unpackItems<K extends CatalogKind>(
 
 /** Buffers of a packed list that can move to another thread instead of being copied. */
 export function transferablesOf(packed: PackedList): ArrayBuffer[] {
-  const views: ArrayBufferView[] = [packed.texts, packed.sliceEnds, packed.ends, packed.nums];
+  const views: ArrayBufferView[] = [
+    packed.texts,
+    packed.sliceEnds,
+    packed.ends,
+    packed.shared,
+    packed.codes,
+    packed.nums,
+  ];
   if (packed.newest) views.push(packed.newest);
   return views.map((a) => a.buffer as ArrayBuffer);
 }

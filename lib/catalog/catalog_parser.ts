@@ -216,7 +216,8 @@ export class WorkerCatalogParser implements CatalogParser {
   /** The items of a packed result, whose buffers are freed then: nothing reads them again. */
   private async unpack<K extends CatalogKind>(packed: PackedList): Promise<CatalogItemOf[K][]> {
     const items = await unpackItems<K>(packed, this.yieldNow);
-    this.release(packed.texts, packed.sliceEnds, packed.ends, packed.nums);
+    const { texts, sliceEnds, ends, shared, codes, nums } = packed;
+    this.release(texts, sliceEnds, ends, shared, codes, nums);
     return items;
   }
 

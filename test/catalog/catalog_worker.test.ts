@@ -253,10 +253,10 @@ describe("the parse of one list", () => {
     try {
       const parsed = await parser.parseList("vod", enc.encode(JSON.stringify(movies)));
       // The packed columns, once unpacked.
-      expect(dropped).toHaveLength(4);
+      expect(dropped).toHaveLength(6);
       for (const callback of timers.splice(0)) callback();
       parser.release(parsed!.bytes, parsed!.bytes);
-      expect([made, dropped.length, dropped[4] === parsed!.bytes.buffer]).toEqual([2, 5, true]);
+      expect([made, dropped.length, dropped[6] === parsed!.bytes.buffer]).toEqual([2, 7, true]);
       // That worker goes again once idle.
       expect(timers).toHaveLength(1);
     } finally {
