@@ -520,6 +520,9 @@ async function walkApp(
     const renderer = await pageRenderer(browser.pid);
     const memory = await residentOf(renderer);
     const startTasks = await tasksBetween(cdp, 0, cold.home + SETTLE_MS);
+    const startTasksAt = (await cdp.eval<[number, number][]>("window.__roads.tasks"))
+      .filter(([at, d]) => d > 50 && at < cold.home + SETTLE_MS)
+      .map(([at]) => Math.round(at - cold.home));
     // Beside the figures: how much of the settled size is garbage of the page's own heap.
     const heap = await cdp.send<{ usedSize: number; totalSize: number }>("Runtime.getHeapUsage");
     await cdp.send("HeapProfiler.collectGarbage");
@@ -529,9 +532,14 @@ async function walkApp(
 
     const found = options.quick ? { okToHits: 0, longestTask: 0 } : await search(cdp, profiler);
     if (!options.quick) await openGrid(cdp, host.url);
+    // Long tasks during each hold: a press that waited behind one shows as a worst figure.
+    let from = await now(cdp);
     const grid = options.quick ? [] : await heldDown(cdp);
+    const gridTasks = await tasksBetween(cdp, from, await now(cdp));
     await openChannelList(cdp, host.url);
+    from = await now(cdp);
     const list = await heldDown(cdp);
+    const listTasks = await tasksBetween(cdp, from, await now(cdp));
     await cdp.send("HeapProfiler.enable");
     const growth = await heapGrowthPerZap(cdp);
     const presses = [...grid, ...list];
@@ -551,10 +559,12 @@ async function walkApp(
     console.log(
       JSON.stringify({
         run: figures,
-        grid: { p50: round1(median(grid)), worst: longest(grid) },
-        list: { p50: round1(median(list)), worst: longest(list) },
+        grid: { p50: round1(median(grid)), worst: longest(grid), tasks: gridTasks.map(Math.round) },
+        list: { p50: round1(median(list)), worst: longest(list), tasks: listTasks.map(Math.round) },
         zap_heap_kb_per_zap: growth,
         start_tasks_over_50: startTasks.filter((t) => t > 50).map(Math.round),
+        // Where each began, in ms from home painted (negative: before it).
+        start_tasks_over_50_at: startTasksAt,
         settled_heap_mb: [heap.usedSize, heap.totalSize].map((b) => round1(b / 2 ** 20)),
         after_page_gc: {
           rss_mb: round1(collected.rss),
