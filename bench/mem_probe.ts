@@ -10,12 +10,12 @@
  * Extra browser flags go in VELMORA_BENCH_FLAGS (`--js-flags=--trace-gc` with VELMORA_BENCH_LOG set
  * to a file shows each collection of the page and of every worker).
  */
-import { readFile, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import type { WebSocket } from "ws";
 import { ensureBuilt } from "../e2e/harness";
 import { startPeers } from "../test/peers/scenario";
 import { type CpuProfile, launch, now, openHome, pause, printOwnTime, SIZE } from "./roads";
-import { pageRenderer, preparePage, residentOf, startHostProcess } from "./tv";
+import { pageRenderer, preparePage, procMegabytes, residentOf, startHostProcess } from "./tv";
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
 const rate = Number(option("rate")?.split("=")[1] ?? 4);
@@ -43,13 +43,11 @@ const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
  * and anonymous shares (a page mapped twice counts twice there).
  */
 async function smaps(pid: number): Promise<Record<string, number>> {
-  const text = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
+  const rollup = await procMegabytes(`/proc/${pid}/smaps_rollup`);
   const out: Record<string, number> = { VmRSS: Math.round((await residentOf(pid)).rss) };
-  for (const line of text.split("\n")) {
-    const m = /^(\w+):\s+(\d+) kB/.exec(line);
-    if (m && ["Private_Dirty", "Shared_Clean", "Anonymous"].includes(m[1]!)) {
-      out[m[1]!] = Math.round(Number(m[2]) / 1024);
-    }
+  for (const name of ["Private_Dirty", "Shared_Clean", "Anonymous"]) {
+    const value = rollup.get(name);
+    if (value !== undefined) out[name] = Math.round(value);
   }
   return out;
 }

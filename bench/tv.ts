@@ -95,11 +95,21 @@ interface RunFigures {
 
 // ---- processes ----
 
+/** The "Name:  N kB" lines of a file under /proc, in megabytes; none when the process is gone. */
+export async function procMegabytes(path: string): Promise<Map<string, number>> {
+  const text = await readFile(path, "utf8").catch(() => "");
+  const out = new Map<string, number>();
+  for (const line of text.split("\n")) {
+    const m = /^(\w+):\s+(\d+) kB/.exec(line);
+    if (m) out.set(m[1]!, Number(m[2]) / 1024);
+  }
+  return out;
+}
+
 /** VmRSS and VmHWM of a process in MiB, zeros once it is gone. */
 export async function residentOf(pid: number): Promise<{ rss: number; hwm: number }> {
-  const text = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
-  return { rss: field("VmRSS") / 1024, hwm: field("VmHWM") / 1024 };
+  const status = await procMegabytes(`/proc/${pid}/status`);
+  return { rss: status.get("VmRSS") ?? 0, hwm: status.get("VmHWM") ?? 0 };
 }
 
 /** The renderer processes among the descendants of `root`. */
