@@ -180,6 +180,15 @@ export async function run(): Promise<void> {
         "(function () { var a = window.__arrivals; window.__arrivals = []; return a; })()",
       );
       report(name, presses, events);
+      // Where the browser's own figure of each timed press went: before the page took the key,
+      // in its handlers, and from there to the frame presented.
+      const timings = await cdp.eval<number[][]>("window.__roads.lastTimings");
+      if (timings.length) {
+        const part = (f: (t: number[]) => number) => round1(median(timings.map(f)));
+        console.log(
+          `  timed presses ${timings.length}: waiting p50 ${part((t) => t[2]! - t[0]!)} ms, handlers ${part((t) => t[3]! - t[2]!)} ms, to presented ${part((t) => t[0]! + t[1]! - t[3]!)} ms`,
+        );
+      }
       console.log(
         `  waited before the page took it: p50 ${round1(median(arrivals))} ms, worst ${round1(Math.max(0, ...arrivals))} ms`,
       );

@@ -40,23 +40,52 @@ const ROAD_TIMEOUT_MS = 240_000;
 
 /**
  * Installed before the page's own scripts: long tasks with their start, and for each key press
- * the time from the event to the frame painted after it. Plain script text: the page must not see
+ * the time from the event to the frame presented after it. Plain script text: the page must not see
  * helpers that the TypeScript loader adds to functions.
  */
 export const INSTRUMENT = `
   (function () {
-    var r = (window.__roads = { tasks: [], presses: [] });
+    var r = (window.__roads = { tasks: [] });
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) { r.tasks.push([e.startTime, e.duration]); });
     }).observe({ type: "longtask", buffered: true });
+    /*
+     * A press's figure is the browser's own, from the event to the next frame presented (Event
+     * Timing). It reports only presses of 16 ms or more; for the others, a message posted from the
+     * next animation frame marks the end of that frame's work. The message alone is no measure
+     * once the main thread is saturated: the scheduler runs input and frames first and held it
+     * back for seconds while frames kept coming.
+     */
+    r.keys = [];
+    r.keyTimings = [];
     window.addEventListener("keydown", function (e) {
-      var from = e.timeStamp;
+      var press = [e.timeStamp, -1];
+      r.keys.push(press);
       requestAnimationFrame(function () {
         var channel = new MessageChannel();
-        channel.port1.onmessage = function () { r.presses.push(performance.now() - from); };
+        channel.port1.onmessage = function () { press[1] = performance.now() - press[0]; };
         channel.port2.postMessage(0);
       });
     }, true);
+    try {
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          if (e.name === "keydown")
+            r.keyTimings.push([e.startTime, e.duration, e.processingStart, e.processingEnd]);
+        });
+      }).observe({ type: "event", durationThreshold: 16, buffered: true });
+    } catch (e) {}
+    r.takePresses = function () {
+      var out = r.keys.map(function (press) {
+        for (var i = 0; i < r.keyTimings.length; i++)
+          if (Math.abs(r.keyTimings[i][0] - press[0]) < 0.5) return r.keyTimings[i][1];
+        return press[1] >= 0 && press[1] < 16 ? press[1] : 16;
+      });
+      r.keys = [];
+      r.lastTimings = r.keyTimings;
+      r.keyTimings = [];
+      return out;
+    };
     /* Resolves with the time the selector first matched, once a frame has been painted after. */
     r.painted = function (selector, timeoutMs) {
       return new Promise(function (resolve, reject) {
@@ -316,10 +345,7 @@ export const painted = (cdp: Cdp, selector: string) =>
   cdp.eval<{ seenAt: number; paintedAt: number }>(
     `window.__roads.painted(${JSON.stringify(selector)}, ${ROAD_TIMEOUT_MS})`,
   );
-export const takePresses = (cdp: Cdp) =>
-  cdp.eval<number[]>(
-    "(function () { var p = window.__roads.presses; window.__roads.presses = []; return p; })()",
-  );
+export const takePresses = (cdp: Cdp) => cdp.eval<number[]>("window.__roads.takePresses()");
 export const tap = (cdp: Cdp, selector: string) =>
   cdp.eval(`document.querySelector(${JSON.stringify(selector)}).click()`);
 export const focusedId = (cdp: Cdp) =>

@@ -443,7 +443,7 @@ interface HeapFigures {
 export async function heapSnapshot(cdp: Cdp, onChunk: (chunk: string) => void): Promise<number> {
   // The bench's own records of long tasks and presses grow with each zap too; nothing after the
   // zaps reads them.
-  await cdp.eval("window.__roads.tasks = []; window.__roads.presses = []");
+  await cdp.eval("window.__roads.tasks = []; window.__roads.takePresses()");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send<{ usedSize: number }>("Runtime.getHeapUsage");

@@ -11,9 +11,10 @@ export interface EdgeFade {
   start?: number;
   end?: number;
   /**
-   * The view's parent, which has the view's own box and holds nothing else, draws the fades: a
-   * mask on the scrolling view itself makes every paint inside it dearer (a focus ring starting
-   * its fade repainted a whole grid).
+   * The view's parent, which has the view's own box and holds nothing else, draws the fades by
+   * laying the page's colour (`--fade-color`) over the edges: a mask on the scrolling view makes
+   * every paint inside it dearer (a focus ring starting its fade repainted a whole grid), and a
+   * mask anywhere makes the compositor draw the whole view anew on each frame where it changes.
    */
   onParent?: boolean;
 }
@@ -47,7 +48,10 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
   const host = (fade.onParent ? el.parentElement : null) ?? el;
   el.setAttribute(START_ATTR, String(start));
   el.setAttribute(END_ATTR, String(end));
+  // The fades are placed in the parent's box.
+  const placeHost = host !== el && getComputedStyle(host).position === "static";
   if (host !== el) el.setAttribute(ON_PARENT_ATTR, "");
+  if (placeHost) host.style.position = "relative";
   host.style.setProperty("--fade-start", `${start}px`);
   host.style.setProperty("--fade-end", `${end}px`);
   const mark = (target: HTMLElement, attr: string, edges: string | null) => {
@@ -105,6 +109,7 @@ export function fadeEdges(el: HTMLElement, axis: ScrollAxis, fade: EdgeFade): ()
       host.removeAttribute(MASK_ATTR);
       host.style.removeProperty("--fade-start");
       host.style.removeProperty("--fade-end");
+      if (placeHost) host.style.removeProperty("position");
     }
     el.removeEventListener("scroll", update);
     resize?.disconnect();
