@@ -21,7 +21,10 @@ class WatchingObserver {
 }
 
 describe("fadeEdges", () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it("watches the children a view gains and lets go of removed ones after their last report", async () => {
     vi.stubGlobal("ResizeObserver", WatchingObserver);
@@ -44,5 +47,31 @@ describe("fadeEdges", () => {
     expect([...observer.watched].map((e) => e.id || "view").sort()).toEqual(["a", "c", "view"]);
     stop();
     view.remove();
+  });
+
+  it("places the parent that draws a view's fades, and leaves a parent placed already", () => {
+    // The test page lays nothing out: a box's place is what its own style says.
+    vi.spyOn(window, "getComputedStyle").mockImplementation(
+      (el) => ({ position: (el as HTMLElement).style.position || "static" }) as CSSStyleDeclaration,
+    );
+    const parentOf = (style: string) => {
+      const parent = document.createElement("div");
+      parent.style.cssText = style;
+      const view = document.createElement("div");
+      parent.append(view);
+      document.body.append(parent);
+      return { parent, stop: fadeEdges(view, "y", { start: 48, end: 48, onParent: true }) };
+    };
+    const plain = parentOf("");
+    const placed = parentOf("position: absolute");
+    expect(plain.parent.style.position).toBe("relative");
+    expect(placed.parent.style.position).toBe("absolute");
+    expect(plain.parent.style.getPropertyValue("--fade-start")).toBe("48px");
+    plain.stop();
+    placed.stop();
+    expect(plain.parent.style.position).toBe("");
+    expect(placed.parent.style.position).toBe("absolute");
+    plain.parent.remove();
+    placed.parent.remove();
   });
 });
