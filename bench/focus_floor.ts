@@ -4,7 +4,7 @@
  * pages measures above this is the page's own work. `tsx bench/focus_floor.ts`
  */
 import { createServer } from "node:http";
-import { hold, INSTRUMENT, launch, pause, round1, takePresses } from "./roads";
+import { hold, INSTRUMENT, launch, median, pause, round1, takePresses } from "./roads";
 import { runWhenAlone } from "./run_alone";
 
 const PAGE = `<!doctype html>
@@ -51,10 +51,10 @@ async function main(): Promise<void> {
       await takePresses(cdp);
       await hold(cdp, "ArrowDown", PRESSES);
       await pause(500);
-      const presses = (await takePresses(cdp)).sort((a, b) => a - b);
+      const presses = await takePresses(cdp);
       const timed = await cdp.eval<unknown[]>("window.__roads.lastTimings");
       console.log(
-        `${rate}x: p50 ${round1(presses[presses.length >> 1] ?? 0)} ms, worst ${round1(presses[presses.length - 1] ?? 0)} ms, ${timed.length} of ${presses.length} presses took 16 ms or more`,
+        `${rate}x: p50 ${round1(median(presses))} ms, worst ${round1(Math.max(0, ...presses))} ms, ${timed.length} of ${presses.length} presses took 16 ms or more`,
       );
     }
   } finally {

@@ -20,6 +20,7 @@ import {
   type CpuProfile,
   INSTRUMENT,
   launch,
+  median,
   pause,
   printOwnTime,
   round1,
@@ -42,8 +43,6 @@ interface TraceEvent {
 
 let lastProfile: CpuProfile | null = null;
 const profiling = process.argv.includes("--profile");
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 /** Traces what `walk` does; gives the main thread's events. */
 async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]> {

@@ -274,6 +274,9 @@ export async function saveFailureShot(cdp: Cdp, name: string): Promise<void> {
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const round1 = (n: number) => Math.round(n * 10) / 10;
+/** The middle value (the upper one of an even count); 0 for none. */
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 const KEY_CODES: Record<string, number> = {
   ArrowDown: 40,
@@ -332,10 +335,9 @@ async function figures(
     long_tasks: tasks.length,
   };
   if (presses) {
-    const sorted = [...presses].sort((a, b) => a - b);
-    out.press_median_ms = round1(sorted[sorted.length >> 1] ?? 0);
-    out.press_worst_ms = round1(sorted[sorted.length - 1] ?? 0);
-    out.presses = sorted.length;
+    out.press_median_ms = round1(median(presses));
+    out.press_worst_ms = round1(Math.max(0, ...presses));
+    out.presses = presses.length;
   }
   return out;
 }

@@ -33,6 +33,7 @@ import {
   hold,
   INSTRUMENT,
   launch,
+  median,
   now,
   openHome,
   painted,
@@ -188,7 +189,6 @@ export async function startHostProcess(peers: Peers, distDir: string | null): Pr
 
 // ---- the walk ----
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 const longest = (tasks: number[]) => round1(Math.max(0, ...tasks));
 
 /** Waits at most `ms` for the expression to be true on the page; answers whether it came. */
