@@ -41,11 +41,11 @@ interface TraceEvent {
   args?: { name?: string; data?: { functionName?: string; url?: string } };
 }
 
-let lastProfile: CpuProfile | null = null;
+export let lastProfile: CpuProfile | null = null;
 const profiling = process.argv.includes("--profile");
 
 /** Traces what `walk` does; gives the main thread's events. */
-async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   let done: () => void = () => {};
   const complete = new Promise<void>((r) => {
@@ -58,7 +58,7 @@ async function traced(cdp: Cdp, walk: () => Promise<void>): Promise<TraceEvent[]
   };
   await cdp.send("Tracing.start", {
     categories:
-      "devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute,toplevel,cc,benchmark",
+      "devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute,v8,disabled-by-default-v8.compile,toplevel,cc,benchmark",
     transferMode: "ReportEvents",
   });
   if (profiling) {

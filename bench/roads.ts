@@ -488,7 +488,7 @@ export class RoadProfiler {
       if (method === "Tracing.tracingComplete") this.traceDone?.();
     };
     await this.cdp.send("Tracing.start", {
-      categories: "devtools.timeline,blink,v8",
+      categories: "toplevel,devtools.timeline,blink,v8",
       transferMode: "ReportEvents",
     });
     await this.cdp.send("Profiler.enable");
