@@ -20,9 +20,24 @@ export interface RootViewOptions {
   mount?: HTMLElement | null;
 }
 
+/** The weights the screens use; the style sheets above declare each. */
+const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+
+/**
+ * Starts loading the page's font in every weight now. A face is otherwise fetched only when a
+ * layout first needs it: home's first layout then measured its texts in the system's fallback
+ * font, asking the browser for it face by face, and laid them all out again once each arrived.
+ */
+function loadFontsAhead(): void {
+  const fonts = (document as { fonts?: FontFaceSet }).fonts;
+  if (!fonts || typeof fonts.load !== "function") return;
+  for (const weight of FONT_WEIGHTS) void fonts.load(`${weight} 20px Manrope`).catch(() => {});
+}
+
 /** Shows the root view in the page; answers the function that takes it down again. */
 export function showRootView(controller: ShellController, options: RootViewOptions): () => void {
   const mount = options.mount ?? document.getElementById("root") ?? document.body;
+  loadFontsAhead();
   return render(
     () => <RootApp controller={controller} tv={options.tv} clock={options.clock} />,
     mount,
