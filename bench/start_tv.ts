@@ -4,7 +4,7 @@
  * 50 ms) with where they began, in ms from home painted, and the median of the runs' longest.
  * `tsx bench/start_tv.ts [--runs=N] [--rate=N] [--dist=DIR] [--trace=DIR]`; --dist takes a page built ahead
  * (`vite build --outDir DIR`), so that two builds can be run in turns; --trace saves each run's trace
- * (with --profile, a CPU profile inside it too).
+ * (with --profile, a CPU profile beside it).
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
