@@ -14,7 +14,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { ensureBuilt, ROOT_DIR } from "../e2e/harness";
-import { type Peers, startPeers } from "../test/peers/scenario";
 import {
   type Cdp,
   type CpuProfile,
@@ -24,7 +23,7 @@ import {
   pause,
   printOwnTime,
   round1,
-  SIZE,
+  startLargePeers,
   VIEWPORT,
 } from "./roads";
 import { runWhenAlone } from "./run_alone";
@@ -134,9 +133,7 @@ export async function run(): Promise<void> {
       build: { outDir: distDir, emptyOutDir: true, minify: false },
     });
   } else await ensureBuilt();
-  const peers: Peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const)
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  const peers = await startLargePeers();
   const host = await startHostProcess(peers, distDir);
   const browser = await launch();
   const { cdp } = browser;

@@ -11,8 +11,7 @@ import { KIND_ACTIONS } from "../lib/catalog/catalog_store";
 import { listKey, parseListUrl } from "../lib/catalog/list_url";
 import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
-import { startPeers } from "../test/peers/scenario";
-import { round1, SIZE } from "./roads";
+import { round1, startLargePeers } from "./roads";
 import { runWhenAlone } from "./run_alone";
 import { residentOf, startHostProcess } from "./tv";
 
@@ -33,10 +32,7 @@ async function sessionOf(launchUrl: string): Promise<string> {
 export async function run(): Promise<void> {
   const given = process.argv.find((a) => a.startsWith("--rounds="));
   const rounds = given ? Number(given.slice("--rounds=".length)) : 1;
-  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
-  }
+  const peers = await startLargePeers();
   const host = await startHostProcess(peers, null);
   const pid = host.child.pid!;
   try {

@@ -13,8 +13,15 @@
 import { writeFile } from "node:fs/promises";
 import type { WebSocket } from "ws";
 import { ensureBuilt } from "../e2e/harness";
-import { startPeers } from "../test/peers/scenario";
-import { type CpuProfile, launch, now, openHome, pause, printOwnTime, SIZE } from "./roads";
+import {
+  type CpuProfile,
+  launch,
+  now,
+  openHome,
+  pause,
+  printOwnTime,
+  startLargePeers,
+} from "./roads";
 import { pageRenderer, preparePage, procMegabytes, residentOf, startHostProcess } from "./tv";
 
 const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}`));
@@ -54,10 +61,7 @@ async function smaps(pid: number): Promise<Record<string, number>> {
 
 async function main() {
   await ensureBuilt();
-  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
-  }
+  const peers = await startLargePeers();
   const host = await startHostProcess(peers, null);
   const browser = await launch();
   const { cdp } = browser;

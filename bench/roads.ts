@@ -25,6 +25,14 @@ import { type Peers, startPeers } from "../test/peers/scenario";
 import { runWhenAlone } from "./run_alone";
 
 export const SIZE = { live: 20_000, movies: 100_000, series: 20_000 };
+
+/** The stand-ins with the large list, each list answer made ahead: making it is not the page's time. */
+export async function startLargePeers(): Promise<Peers> {
+  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
+  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const)
+    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  return peers;
+}
 export const VIEWPORT = { width: 1920, height: 1080 };
 /** A remote held down repeats about ten times a second. */
 const REPEAT_MS = 100;
@@ -314,6 +322,16 @@ export interface RoadFigures {
 }
 
 /** Long tasks that started inside [from, to) on the page's clock. */
+/** The long tasks over `minMs` that began before `to`: where each began and its duration. */
+export async function longTasksBefore(
+  cdp: Cdp,
+  to: number,
+  minMs = 50,
+): Promise<[number, number][]> {
+  const all = await cdp.eval<[number, number][]>("window.__roads.tasks");
+  return all.filter(([at, d]) => d > minMs && at < to);
+}
+
 export async function tasksBetween(cdp: Cdp, from: number, to: number): Promise<number[]> {
   const all = await cdp.eval<[number, number][]>("window.__roads.tasks");
   return all.filter(([start]) => start >= from && start < to).map(([, d]) => d);
@@ -536,12 +554,8 @@ export async function runRoads(
   } else {
     await ensureBuilt();
   }
-  const peers: Peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
+  const peers = await startLargePeers();
   const host: E2eHost = await startE2eHost({ config: peers.appConfig, distDir });
-  // The stand-in makes each answer once; that is not the page's time.
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
-  }
   const browser = await launch();
   const { cdp } = browser;
   const results: RoadFigures[] = [];

@@ -9,9 +9,17 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ensureBuilt } from "../e2e/harness";
-import { startPeers } from "../test/peers/scenario";
 import { lastProfile, traced } from "./focus_tv";
-import { launch, median, now, openHome, pause, SIZE, tasksBetween } from "./roads";
+import {
+  launch,
+  longTasksBefore,
+  median,
+  now,
+  openHome,
+  pause,
+  startLargePeers,
+  tasksBetween,
+} from "./roads";
 import { runWhenAlone } from "./run_alone";
 import { preparePage, startHostProcess } from "./tv";
 
@@ -25,9 +33,7 @@ export async function run(): Promise<void> {
   const distDir = option("--dist") ?? null;
   const traceDir = option("--trace") ?? null;
   if (!distDir) await ensureBuilt();
-  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const)
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
+  const peers = await startLargePeers();
   const longest: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -53,12 +59,11 @@ export async function run(): Promise<void> {
               JSON.stringify(lastProfile),
             );
         } else await walk();
-        const all = await browser.cdp.eval<[number, number][]>("window.__roads.tasks");
         const tasks = await tasksBetween(browser.cdp, 0, cold.home + SETTLE_MS);
         longest.push(Math.max(0, ...tasks));
-        const over = all
-          .filter(([at, d]) => d > 50 && at < cold.home + SETTLE_MS)
-          .map(([at, d]) => `${Math.round(d)}@${Math.round(at - cold.home)}`);
+        const over = (await longTasksBefore(browser.cdp, cold.home + SETTLE_MS)).map(
+          ([at, d]) => `${Math.round(d)}@${Math.round(at - cold.home)}`,
+        );
         console.log(
           `run ${i + 1}: home ${Math.round(cold.home)} ms, longest ${Math.round(longest[i]!)} ms; over 50 ms (duration@from home): ${over.join(" ")}`,
         );

@@ -25,7 +25,7 @@ import { CATALOG_KINDS } from "../lib/catalog/types";
 import { XtreamEndpoint } from "../lib/catalog/xtream_client";
 import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { buildHost } from "../scripts/host_build";
-import { type Peers, startPeers } from "../test/peers/scenario";
+import type { Peers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
   type Cdp,
@@ -33,6 +33,7 @@ import {
   hold,
   INSTRUMENT,
   launch,
+  longTasksBefore,
   median,
   now,
   openHome,
@@ -41,8 +42,8 @@ import {
   press,
   RoadProfiler,
   round1,
-  SIZE,
   saveFailureShot,
+  startLargePeers,
   takePresses,
   tap,
   tasksBetween,
@@ -530,9 +531,9 @@ async function walkApp(
     const renderer = await pageRenderer(browser.pid);
     const memory = await residentOf(renderer);
     const startTasks = await tasksBetween(cdp, 0, cold.home + SETTLE_MS);
-    const startTasksAt = (await cdp.eval<[number, number][]>("window.__roads.tasks"))
-      .filter(([at, d]) => d > 50 && at < cold.home + SETTLE_MS)
-      .map(([at]) => Math.round(at - cold.home));
+    const startTasksAt = (await longTasksBefore(cdp, cold.home + SETTLE_MS)).map(([at]) =>
+      Math.round(at - cold.home),
+    );
     // Beside the figures: how much of the settled size is garbage of the page's own heap.
     const heap = await cdp.send<{ usedSize: number; totalSize: number }>("Runtime.getHeapUsage");
     await cdp.send("HeapProfiler.collectGarbage");
@@ -666,11 +667,7 @@ export async function runTv(
     logLevel: "silent",
     build: { outDir: pageDir, emptyOutDir: true },
   });
-  const peers = await startPeers({ panel: { size: SIZE, plainArtwork: true } });
-  // The stand-in makes each answer once; that is not the page's time.
-  for (const action of ["get_live_streams", "get_vod_streams", "get_series"] as const) {
-    peers.panel.catalog.bytes(action, "http://127.0.0.1");
-  }
+  const peers = await startLargePeers();
   try {
     const all: RunFigures[] = [];
     for (let i = 0; i < runs; i++) {
