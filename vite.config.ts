@@ -25,7 +25,7 @@ function compileWholeOnLoad(): Plugin {
             const parsed = JSON.parse(map.source) as { mappings: string };
             parsed.mappings = `;${parsed.mappings}`;
             map.source = JSON.stringify(parsed);
-          } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
         }
       },
     },

@@ -28,9 +28,11 @@ const FONT_WEIGHTS = [400, 500, 600, 700, 800];
  * layout first needs it: home's first layout then measured its texts in the system's fallback
  * font, asking the browser for it face by face, and laid them all out again once each arrived.
  */
+let fontsAsked = false;
 function loadFontsAhead(): void {
   const fonts = (document as { fonts?: FontFaceSet }).fonts;
-  if (!fonts || typeof fonts.load !== "function") return;
+  if (fontsAsked || !fonts || typeof fonts.load !== "function") return;
+  fontsAsked = true;
   for (const weight of FONT_WEIGHTS) void fonts.load(`${weight} 20px Manrope`).catch(() => {});
 }
 
