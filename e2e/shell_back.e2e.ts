@@ -184,3 +184,17 @@ describe("focus across pages and dialogs", () => {
     await page.close();
   });
 });
+
+describe("page fades", () => {
+  it("lets go of a page once its fade in has played", async () => {
+    const page = await open();
+    await openTwoPages(page);
+    // A fade that held its last frame would keep its page on a compositing layer for good.
+    const holding = await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.finish();
+      return document.getAnimations().length;
+    });
+    expect(holding).toBe(0);
+    await page.close();
+  });
+});

@@ -29,7 +29,8 @@ function SidePanel(props: { children: JSX.Element }): JSX.Element {
     el.animate([{ transform: `translateX(${ENTER_OFFSET}px)` }, { transform: "translateX(0)" }], {
       duration: SIDE_PANEL_MS,
       easing: ENTER_EASING,
-      fill: "both",
+      // Let go when it ends: a held transform would keep the panel on a layer of its own.
+      fill: "backwards",
     });
   });
   return (

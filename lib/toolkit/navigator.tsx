@@ -380,10 +380,12 @@ function fade(el: HTMLElement, from: number, to: number, ms: number): void {
     el.style.opacity = String(to);
     return;
   }
+  // A fade to full opacity lets go when it ends: a finished animation that still held the
+  // opacity would keep the whole page on a compositing layer of its own, which every frame pays.
   el.animate([{ opacity: from }, { opacity: to }], {
     duration: ms,
     easing: "linear",
-    fill: "both",
+    fill: to === 1 ? "backwards" : "both",
   });
 }
 
