@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { ensureBuilt, ROOT_DIR } from "../e2e/harness";
 import {
+  addPageStyle,
   type Cdp,
   type CpuProfile,
   INSTRUMENT,
@@ -145,10 +146,7 @@ export async function run(): Promise<void> {
       source: `window.__arrivals = []; window.addEventListener("keydown", function (e) { window.__arrivals.push(performance.now() - e.timeStamp); }, true);`,
     });
     const css = option("--css");
-    if (css)
-      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: `document.addEventListener("DOMContentLoaded", function () { var s = document.createElement("style"); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); });`,
-      });
+    if (css) await addPageStyle(cdp, css);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
       ...VIEWPORT,

@@ -281,6 +281,13 @@ export async function saveFailureShot(cdp: Cdp, name: string): Promise<void> {
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Adds a style sheet to every page loaded from now on: a style change tried unbuilt. */
+export async function addPageStyle(cdp: Cdp, css: string): Promise<void> {
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: `document.addEventListener("DOMContentLoaded", function () { var s = document.createElement("style"); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); });`,
+  });
+}
 export const round1 = (n: number) => Math.round(n * 10) / 10;
 /** The middle value (the upper one of an even count); 0 for none. */
 export const median = (values: number[]) =>
