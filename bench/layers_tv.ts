@@ -6,7 +6,15 @@
  * to the page, to try a style change unbuilt; --dist serves a page built ahead.
  */
 import { ensureBuilt } from "../e2e/harness";
-import { addPageStyle, type Cdp, launch, pause, startLargePeers, VIEWPORT } from "./roads";
+import {
+  addPageStyle,
+  type Cdp,
+  INSTRUMENT,
+  launch,
+  pause,
+  startLargePeers,
+  VIEWPORT,
+} from "./roads";
 import { runWhenAlone } from "./run_alone";
 import { openChannelList, openGrid, startHostProcess } from "./tv";
 
@@ -50,6 +58,8 @@ export async function run(): Promise<void> {
   const { cdp } = browser;
   try {
     await cdp.send("Page.enable");
+    // The walks to the grid and the list wait for the page to settle through it.
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
     const css = option("--css");
     if (css) await addPageStyle(cdp, css);
     await cdp.send("Emulation.setDeviceMetricsOverride", {
