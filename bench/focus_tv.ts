@@ -15,20 +15,17 @@ import { join } from "node:path";
 import { build } from "vite";
 import { ensureBuilt, ROOT_DIR } from "../e2e/harness";
 import {
-  addPageStyle,
   type Cdp,
   type CpuProfile,
-  INSTRUMENT,
   launch,
   median,
   pause,
   printOwnTime,
   round1,
   startLargePeers,
-  VIEWPORT,
 } from "./roads";
 import { runWhenAlone } from "./run_alone";
-import { heldDown, openChannelList, openGrid, startHostProcess } from "./tv";
+import { heldDown, openChannelList, openGrid, preparePage, startHostProcess } from "./tv";
 
 interface TraceEvent {
   name: string;
@@ -139,19 +136,10 @@ export async function run(): Promise<void> {
   const browser = await launch();
   const { cdp } = browser;
   try {
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+    await preparePage(cdp, rate, option("--css"));
     // How long each press waited before the page took it: the rest of its time is the page's.
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
       source: `window.__arrivals = []; window.addEventListener("keydown", function (e) { window.__arrivals.push(performance.now() - e.timeStamp); }, true);`,
-    });
-    const css = option("--css");
-    if (css) await addPageStyle(cdp, css);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await cdp.send("Emulation.setDeviceMetricsOverride", {
-      ...VIEWPORT,
-      deviceScaleFactor: 1,
-      mobile: false,
     });
     const walk = async (name: string, hold: () => Promise<number[]>) => {
       let presses: number[] = [];

@@ -6,17 +6,9 @@
  * to the page, to try a style change unbuilt; --dist serves a page built ahead.
  */
 import { ensureBuilt } from "../e2e/harness";
-import {
-  addPageStyle,
-  type Cdp,
-  INSTRUMENT,
-  launch,
-  pause,
-  startLargePeers,
-  VIEWPORT,
-} from "./roads";
+import { type Cdp, launch, pause, startLargePeers } from "./roads";
 import { runWhenAlone } from "./run_alone";
-import { openChannelList, openGrid, startHostProcess } from "./tv";
+import { openChannelList, openGrid, preparePage, startHostProcess } from "./tv";
 
 interface Layer {
   layerId: string;
@@ -57,16 +49,8 @@ export async function run(): Promise<void> {
   const browser = await launch();
   const { cdp } = browser;
   try {
-    await cdp.send("Page.enable");
-    // The walks to the grid and the list wait for the page to settle through it.
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
-    const css = option("--css");
-    if (css) await addPageStyle(cdp, css);
-    await cdp.send("Emulation.setDeviceMetricsOverride", {
-      ...VIEWPORT,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
+    // Unslowed: the layers are the same at any speed.
+    await preparePage(cdp, 1, option("--css"));
     if (option("--only") === "list") await openChannelList(cdp, host.url);
     else await openGrid(cdp, host.url);
     let layers: Layer[] = [];

@@ -569,10 +569,7 @@ export async function runRoads(
   try {
     await cdp.send("Page.enable");
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
-    if (process.env.ROADS_CSS)
-      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: `document.addEventListener("DOMContentLoaded", function () { var s = document.createElement("style"); s.textContent = ${JSON.stringify(process.env.ROADS_CSS)}; document.head.appendChild(s); });`,
-      });
+    if (process.env.ROADS_CSS) await addPageStyle(cdp, process.env.ROADS_CSS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
       ...VIEWPORT,

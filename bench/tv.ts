@@ -28,6 +28,7 @@ import { buildHost } from "../scripts/host_build";
 import type { Peers } from "../test/peers/scenario";
 import type { BenchConfig, BenchResult } from "./catalog_browser_page/bench_page";
 import {
+  addPageStyle,
   type Cdp,
   dismissAnnouncement,
   hold,
@@ -498,10 +499,14 @@ async function heapGrowthPerZap(cdp: Cdp): Promise<HeapFigures> {
   };
 }
 
-/** The instrument in each document, the CPU slowed `rate` times, a TV's viewport. */
-export async function preparePage(cdp: Cdp, rate: number): Promise<void> {
+/**
+ * The instrument in each document, the CPU slowed `rate` times, a TV's viewport; `css`, when
+ * given, is a style sheet added to each document (a style change tried unbuilt).
+ */
+export async function preparePage(cdp: Cdp, rate: number, css?: string): Promise<void> {
   await cdp.send("Page.enable");
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: INSTRUMENT });
+  if (css) await addPageStyle(cdp, css);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await cdp.send("Emulation.setDeviceMetricsOverride", {
     ...VIEWPORT,
