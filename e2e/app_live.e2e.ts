@@ -7,6 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { BACK_DEBOUNCE_MS } from "../lib/toolkit/keys";
 import { type Peers, startPeers } from "../test/peers/scenario";
 import {
   focusedRow,
@@ -585,6 +586,8 @@ describe("live TV in the app", () => {
         (t) => t === adultName,
       );
       expect(await page.$('[data-dialog="pin"]')).toBeNull();
+      // Past the debounce of Back: the walk since the last one may take less.
+      await tick(page, BACK_DEBOUNCE_MS);
       await page.keyboard.press("Escape");
       await page.waitForSelector("[data-live-page]", { state: "detached" });
     } catch (error) {
