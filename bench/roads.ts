@@ -328,7 +328,6 @@ export interface RoadFigures {
   presses?: number;
 }
 
-/** Long tasks that started inside [from, to) on the page's clock. */
 /** The long tasks over `minMs` that began before `to`: where each began and its duration. */
 export async function longTasksBefore(
   cdp: Cdp,
@@ -339,6 +338,7 @@ export async function longTasksBefore(
   return all.filter(([at, d]) => d > minMs && at < to);
 }
 
+/** Long tasks that started inside [from, to) on the page's clock. */
 export async function tasksBetween(cdp: Cdp, from: number, to: number): Promise<number[]> {
   const all = await cdp.eval<[number, number][]>("window.__roads.tasks");
   return all.filter(([start]) => start >= from && start < to).map(([, d]) => d);
